@@ -1,0 +1,16 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
+import { AUDIO_PORT, HtmlAudio } from './audio.port';
+import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
+import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
+
+/** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: DEVICE_PORT, useFactory: () => (native ? new CapacitorDevice() : new BrowserDevice()) },
+    { provide: NETWORK_PORT, useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()) },
+    { provide: AUDIO_PORT, useFactory: () => new HtmlAudio() },
+    { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
+  ];
+}
