@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { UNIT_TEST_WORKERS } from './src/testing/workers';
+
+const report = process.env['KELVORA_REPORT'];
 
 // Merged by the Angular unit-test builder into its own Vitest run (jsdom).
 export default defineConfig({
   test: {
-    reporters: process.env['KELVORA_REPORT'] ? ['default', ['json', { outputFile: process.env['KELVORA_REPORT'] }]] : ['default'],
+    reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
+    globalSetup: ['src/testing/fake-server.setup.ts'],
+    maxWorkers: UNIT_TEST_WORKERS,
     testTimeout: 20000,
   },
 });

@@ -3,7 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
 import { AUDIO_PORT, HtmlAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
+import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
+import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
+import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
+import { SQL_DRIVER } from './sql-driver.port';
+import { SqlJsDriver } from './sqljs-driver';
 
 /** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -12,5 +17,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: NETWORK_PORT, useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()) },
     { provide: AUDIO_PORT, useFactory: () => new HtmlAudio() },
     { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
+    { provide: SQL_DRIVER, useFactory: () => (native ? new CapacitorSqliteDriver() : new SqlJsDriver()) },
+    { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
+    { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
   ];
 }

@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+test.describe('the built app in Chromium', () => {
+  test('opens on its start page in the material look', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-title')).toHaveText('Kelvora');
+    await expect(page.getByText('Welcome to Kelvora')).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+    mkdirSync('screenshots', { recursive: true });
+    await page.screenshot({ path: 'screenshots/start.png' });
+  });
+
+  test('reaches the local school server under its country host names, token header allowed', async ({ page }) => {
+    await page.goto('/');
+    const statuses = await page.evaluate(async () => {
+      const ask = (host: string, headers: Record<string, string>) =>
+        fetch(`http://${host}:4300/api/mobiles/check?_appId=kvr&_appVersion=`, { headers }).then((r) => r.status);
+      return {
+        www: await ask('www.localhost', { 'Content-Type': 'application/json' }),
+        my: await ask('my.localhost', { 'Content-Type': 'application/json', token: 'not-a-token', withCredentials: 'true' }),
+      };
+    });
+    // No valid token: the server answers 401, which proves the request (and its preflight) crossed origins.
+    expect(statuses).toEqual({ www: 401, my: 401 });
+  });
+});

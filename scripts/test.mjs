@@ -1,0 +1,60 @@
+// Runs every test of the project (fake server, app units, end to end in Chromium) and ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const REPORTS = 'reports';
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+
+const RUNNERS = [
+  { name: 'server', report: 'server.json', command: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'], read: readVitest },
+  { name: 'unit', report: 'unit.json', command: ['npx', 'ng', 'test', '--watch=false', '--progress=false'], read: readVitest },
+  { name: 'e2e', report: 'e2e.json', before: prepareEndToEnd, command: ['npx', 'playwright', 'test'], read: readPlaywright },
+];
+
+function run(command, env = {}) {
+  const [cmd, ...args] = command;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
+function readVitest(file) {
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numFailedTestSuites && !r.numFailedTests ? 1 : 0), skipped: r.numPendingTests + r.numTodoTests };
+}
+
+function readPlaywright(file) {
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+  const errors = JSON.parse(readFileSync(file, 'utf8')).errors ?? [];
+  return { passed: s.expected + s.flaky, failed: s.unexpected + (errors.length && !s.unexpected ? 1 : 0), skipped: s.skipped };
+}
+
+function prepareEndToEnd(env) {
+  env.KELVORA_CHROMIUM = ensureChromium();
+  console.log(`\n== building the app for the end-to-end tests (Chromium: ${env.KELVORA_CHROMIUM})`);
+  if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false']) !== 0) throw new Error('The app did not build.');
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
+  const report = join(REPORTS, runner.report);
+  const env = { KELVORA_REPORT: report, CI: process.env.CI ?? '' };
+  console.log(`\n== ${runner.name} tests`);
+  try {
+    runner.before?.(env);
+    const status = run(runner.command, env);
+    const counts = existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
+    if (status !== 0 && counts.failed === 0) counts.failed = 1;
+    console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+    for (const key of Object.keys(totals)) totals[key] += counts[key];
+  } catch (error) {
+    console.error(`-- ${runner.name} could not run: ${error.message}`);
+    totals.failed += 1;
+  }
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);

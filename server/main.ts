@@ -1,0 +1,59 @@
+// Command line: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls]
+import { startFakeServer } from './index';
+
+interface CommandLine {
+  port: number;
+  brokerPort: number;
+  controls: boolean;
+}
+
+function portOf(text: string | undefined, name: string): number {
+  const port = Number(text);
+  if (text === undefined || text === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${text ?? ''}"`);
+  }
+  return port;
+}
+
+function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+  const line: CommandLine = {
+    port: portOf(env['KELVORA_SERVER_PORT'] ?? '4300', 'KELVORA_SERVER_PORT'),
+    brokerPort: portOf(env['KELVORA_BROKER_PORT'] ?? '4301', 'KELVORA_BROKER_PORT'),
+    controls: false,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--port') line.port = portOf(args[++i], '--port');
+    else if (arg === '--broker-port') line.brokerPort = portOf(args[++i], '--broker-port');
+    else if (arg === '--controls') line.controls = true;
+    else throw new Error(`Unknown argument "${arg}"`);
+  }
+  return line;
+}
+
+async function main(): Promise<void> {
+  let line: CommandLine;
+  try {
+    line = parseCommandLine(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error('Usage: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls]');
+    process.exit(2);
+  }
+  const server = await startFakeServer(line);
+  const controls = line.controls ? 'test controls on' : 'test controls off';
+  console.log(`Kelvora fake server listening on ${server.url} (broker ws://127.0.0.1:${server.brokerPort}/mqtt, ${controls})`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Fake server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,13 @@
+import type { Route } from '../router';
+import { alertRoutes } from './alerts';
+import { collectionRoutes } from './collections';
+import { mobileRoutes } from './mobiles';
+import { objectRoutes } from './objects';
+import { peopleRoutes } from './people';
+import { userRoutes } from './users';
+
+/**
+ * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
+ * listed here before the generic collections, which would otherwise answer its paths.
+ */
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...userRoutes, ...collectionRoutes];

@@ -1,0 +1,243 @@
+import type { FileRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
+
+/** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
+export const DEMO_TOKEN = 'demo-token';
+export const DEMO_USER_ID = 'user-demo';
+export const DEMO_MOBILE = '+60123456789';
+export const DEMO_COUNTRY = 'my';
+
+export const SCHOOL_SUNRISE = 'acc-sunrise';
+export const SCHOOL_HARBOUR = 'acc-harbour';
+export const STUDENT_AISYAH = 'mem-aisyah';
+export const STUDENT_DANIEL = 'mem-daniel';
+/** A student of Sunrise who is not the demo user's: items addressed to her must not reach the user. */
+export const STUDENT_OTHER = 'mem-farid';
+
+/** Module keys and the collections (and app tables) that hold their items. */
+export const MODULE_COLLECTIONS: Readonly<Record<string, string>> = {
+  Notification: 'notifications',
+  DailyLog: 'dailyLogs',
+  Messenger: 'messengers',
+  Payment: 'payments',
+  Homework: 'homeworks',
+  Assignment: 'assignments',
+  Submission: 'submissions',
+  Attendance: 'attendances',
+  Schedule: 'schedules',
+  Result: 'results',
+  Event: 'events',
+  Portfolio: 'portfolios',
+  Registration: 'registrations',
+  Document: 'documents',
+  Book: 'books',
+  Lesson: 'lessons',
+};
+
+export function collectionOfModule(module: unknown): string | null {
+  return typeof module === 'string' && Object.hasOwn(MODULE_COLLECTIONS, module) ? MODULE_COLLECTIONS[module] : null;
+}
+
+// A 1x1 transparent PNG: enough for a logo that loads.
+const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+function logo(account: string, path: string): FileRecord {
+  return { _id: 'file-' + path.replace(/\W/g, '-'), store: 'oss', path, ext: '.png', title: 'Logo', account };
+}
+
+const sunrise: SchoolRecord = {
+  _id: SCHOOL_SUNRISE,
+  name: 'Sunrise International School',
+  logo: logo(SCHOOL_SUNRISE, 'logos/sunrise'),
+  services: {
+    Notification: true,
+    DailyLog: true,
+    Messenger: true,
+    Payment: true,
+    Homework: true,
+    Attendance: true,
+    Event: true,
+    Calendar: true,
+    Visitor: true,
+  },
+};
+
+const harbour: SchoolRecord = {
+  _id: SCHOOL_HARBOUR,
+  name: 'Harbour Valley Academy',
+  logo: logo(SCHOOL_HARBOUR, 'logos/harbour'),
+  services: {
+    Notification: true,
+    Payment: false,
+    Homework: true,
+    Document: true,
+    Calendar: true,
+  },
+};
+
+function schoolRef(school: SchoolRecord): { _id: string; name: string; logo: FileRecord | '' } {
+  return { _id: school._id, name: school.name, logo: school.logo };
+}
+
+const aisyah: OwnMember = {
+  _id: STUDENT_AISYAH,
+  name: 'Aisyah Rahman',
+  account: schoolRef(sunrise),
+  groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+  intakes: [{ _id: 'int-sunrise-2023', name: '2023 Intake' }],
+  effective: '2023-01-02T00:00:00.000+08:00',
+  memberType: 'Student',
+  roles: ['Parent'],
+};
+
+const daniel: OwnMember = {
+  _id: STUDENT_DANIEL,
+  name: 'Daniel Rahman',
+  account: schoolRef(harbour),
+  groups: [{ _id: 'grp-harbour-1b', name: 'Grade 1B' }],
+  intakes: [{ _id: 'int-harbour-2024', name: '2024 Intake' }],
+  effective: '2024-01-08T00:00:00.000+08:00',
+  memberType: 'Student',
+  roles: ['Parent'],
+};
+
+function notification({ _id, ...fields }: Partial<ModuleItem> & Pick<ModuleItem, '_id' | 'updated'>): ModuleItem {
+  return {
+    _id,
+    title: '',
+    important: false,
+    content: '',
+    files: [],
+    remarks: '',
+    memberTypes: ['Student', 'Parent'],
+    intakes: [],
+    groups: [],
+    members: [],
+    response: { active: false },
+    status: 'Sent',
+    logs: [],
+    _actions: ['share'],
+    creator: 'staff-sunrise-1',
+    ...fields,
+  };
+}
+
+const notifications: ModuleItem[] = [
+  notification({
+    _id: 'ntf-sports-day',
+    title: 'Sports Day on Saturday',
+    content: '<p>Please come in sports attire. Parents are welcome from 8 am.</p>',
+    important: true,
+    members: [{ _id: STUDENT_AISYAH, name: aisyah.name }],
+    account: schoolRef(sunrise),
+    updated: '2025-03-03T08:00:00.000+08:00',
+  }),
+  notification({
+    _id: 'ntf-field-trip',
+    title: 'Year 3A field trip to the science centre',
+    content: '<p>The bus leaves at 9 am. Bring a packed lunch.</p>',
+    groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+    account: schoolRef(sunrise),
+    updated: '2025-03-05T10:30:00.000+08:00',
+  }),
+  notification({
+    _id: 'ntf-holiday',
+    title: 'School closed for the public holiday',
+    content: '<p>Classes resume on Wednesday.</p>',
+    account: schoolRef(harbour),
+    creator: 'staff-harbour-1',
+    updated: '2025-03-07T15:00:00.000+08:00',
+  }),
+  notification({
+    _id: 'ntf-other-student',
+    title: 'Reminder about Farid\u2019s medication form',
+    content: '<p>Please return the signed form by Friday.</p>',
+    members: [{ _id: STUDENT_OTHER, name: 'Farid Hassan' }],
+    account: schoolRef(sunrise),
+    updated: '2025-03-08T09:00:00.000+08:00',
+  }),
+  notification({
+    _id: 'ntf-withdrawn',
+    title: 'Cancelled: swimming lesson',
+    groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+    account: schoolRef(sunrise),
+    status: 'Recalled',
+    deleted: true,
+    updated: '2025-03-06T12:00:00.000+08:00',
+  }),
+];
+
+const homeworks: ModuleItem[] = [
+  {
+    _id: 'hw-reading-log',
+    title: 'Reading log, week 10',
+    content: '<p>Read twenty minutes a day and note the pages.</p>',
+    subject: { _id: 'sub-english', name: 'English' },
+    dueDate: '2025-03-14T00:00:00.000+08:00',
+    files: [],
+    groups: [{ _id: 'grp-harbour-1b', name: 'Grade 1B' }],
+    members: [],
+    account: schoolRef(harbour),
+    status: 'Sent',
+    _actions: [],
+    creator: 'staff-harbour-1',
+    updated: '2025-03-04T14:00:00.000+08:00',
+  },
+];
+
+const payments: ModuleItem[] = [
+  {
+    _id: 'pay-term-2',
+    title: 'Term 2 school fees',
+    billNo: 'INV-2025-0142',
+    amount: 1850,
+    balance: 1850,
+    currency: 'MYR',
+    dueDate: '2025-03-31T00:00:00.000+08:00',
+    members: [{ _id: STUDENT_AISYAH, name: aisyah.name }],
+    groups: [],
+    account: schoolRef(sunrise),
+    status: 'Pending',
+    _actions: ['pay', 'submit'],
+    creator: 'staff-sunrise-2',
+    updated: '2025-03-01T09:00:00.000+08:00',
+  },
+];
+
+/** The demo: one parent with a student at each of two schools, and a few items of theirs. */
+export function createDemoSeed(): SeedData {
+  return {
+    schools: [sunrise, harbour],
+    users: [
+      {
+        _id: DEMO_USER_ID,
+        displayName: 'Nurul Rahman',
+        mobile: DEMO_MOBILE,
+        countryCode: DEMO_COUNTRY,
+        tokens: [DEMO_TOKEN],
+        picture: '',
+        language: 'en',
+        timeZoneOffset: 480,
+        storage: { Notification: 60, Payment: 60, Homework: 60 },
+        accounts: [
+          { account: SCHOOL_SUNRISE, roles: ['Parent'] },
+          { account: SCHOOL_HARBOUR, roles: ['Parent'] },
+        ],
+        members: [aisyah, daniel],
+        actions: { Messenger: ['add'] },
+        actionAccounts: {
+          Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Payment: { menu: [SCHOOL_SUNRISE] },
+          Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
+        },
+        marks: { notifications: { 'ntf-sports-day': { read: true, like: true } } },
+      },
+    ],
+    collections: { notifications, homeworks, payments },
+    files: [
+      { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: PIXEL_PNG },
+      { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: PIXEL_PNG },
+    ],
+  };
+}

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { ChangeClock } from './time';
+import type { JsonRecord, ModuleItem } from './types';
+
+/**
+ * In-memory module collections keyed by name and item `_id`. Items are copied on the way in and
+ * out, so neither route code nor tests can change stored data behind the store's back. Deleting
+ * keeps the item, marked `deleted`, with a new `updated`: clients that sync by cursor must learn
+ * of the deletion.
+ */
+export class CollectionStore {
+  private readonly collections = new Map<string, Map<string, ModuleItem>>();
+
+  constructor(readonly clock: ChangeClock = new ChangeClock()) {}
+
+  names(): string[] {
+    return [...this.collections.keys()];
+  }
+
+  /** Every item of the collection, deleted ones included. */
+  all(name: string): ModuleItem[] {
+    return [...(this.collections.get(name)?.values() ?? [])].map(copy);
+  }
+
+  get(name: string, id: string): ModuleItem | null {
+    const item = this.collections.get(name)?.get(id);
+    return item ? copy(item) : null;
+  }
+
+  /** Stores a new item with a fresh `_id` and `updated`. */
+  create(name: string, fields: JsonRecord): ModuleItem {
+    const item: ModuleItem = { ...fields, _id: newId(), updated: this.clock.next() };
+    this.collection(name).set(item._id, copy(item));
+    return copy(item);
+  }
+
+  /** Merges the fields into the stored item and stamps it changed; null when there is none. */
+  update(name: string, id: string, fields: JsonRecord): ModuleItem | null {
+    const current = this.collections.get(name)?.get(id);
+    if (!current) return null;
+    const item: ModuleItem = { ...current, ...fields, _id: id, updated: this.clock.next() };
+    this.collection(name).set(id, copy(item));
+    return copy(item);
+  }
+
+  markDeleted(name: string, id: string): ModuleItem | null {
+    return this.update(name, id, { deleted: true });
+  }
+
+  /** Seeds items as given (their own `_id` and `updated`), replacing items of the same `_id`. */
+  upsertSeeded(name: string, items: readonly ModuleItem[]): void {
+    const target = this.collection(name);
+    for (const item of items) {
+      this.clock.observe(item.updated);
+      target.set(item._id, copy(item));
+    }
+  }
+
+  replaceCollection(name: string, items: readonly ModuleItem[]): void {
+    this.collections.set(name, new Map());
+    this.upsertSeeded(name, items);
+  }
+
+  clear(): void {
+    this.collections.clear();
+  }
+
+  private collection(name: string): Map<string, ModuleItem> {
+    let found = this.collections.get(name);
+    if (!found) {
+      found = new Map();
+      this.collections.set(name, found);
+    }
+    return found;
+  }
+}
+
+function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+function copy<T>(value: T): T {
+  return structuredClone(value);
+}

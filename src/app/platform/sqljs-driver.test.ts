@@ -1,0 +1,285 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import initSqlJs from 'sql.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqlConnection } from './sql-driver.port';
+import { LocalStorageJournal, MemoryPersistence, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
+
+const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
+const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+
+const NAME = 'kelvora-user.db';
+const TIMING = { delay: 250, maxWait: 2000 };
+const CREATE = 'CREATE TABLE IF NOT EXISTS items (id integer primary key, _id text, title text)';
+const INSERT = 'INSERT OR REPLACE INTO items (id, _id, title) VALUES (?, ?, ?)';
+
+type Page = { window: Window; document: Document };
+
+function fakePage(): Page & { hide(): void } {
+  const win = new EventTarget();
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  return {
+    window: win as unknown as Window,
+    document: doc as unknown as Document,
+    hide: () => {
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
+}
+
+function newDriver(persistence: SqlJsPersistence, page: Page | null = null): SqlJsDriver {
+  return new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: TIMING, page });
+}
+
+async function openItems(driver: SqlJsDriver): Promise<SqlConnection> {
+  const connection = await driver.open(NAME);
+  await connection.run(CREATE, []);
+  return connection;
+}
+
+async function insertPage(connection: SqlConnection, count: number, from = 1): Promise<void> {
+  for (let n = from; n < from + count; n++) await connection.run(INSERT, [n, 'srv' + n, 'Item ' + n]);
+}
+
+async function titles(connection: SqlConnection): Promise<unknown[]> {
+  return (await connection.run('SELECT title FROM items ORDER BY id', [])).rows.map((row) => row['title']);
+}
+
+function journalSize(persistence: MemoryPersistence): number {
+  return persistence.entriesOf(NAME).size;
+}
+
+describe('SqlJsDriver checkpoints', () => {
+  let persistence: MemoryPersistence;
+
+  beforeEach(() => {
+    persistence = new MemoryPersistence();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
+    const connection = await openItems(newDriver(persistence));
+    vi.useFakeTimers();
+    await insertPage(connection, 20);
+    expect(persistence.imageWrites).toBe(0);
+    expect(journalSize(persistence)).toBe(21);
+
+    await vi.advanceTimersByTimeAsync(TIMING.delay + 10);
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(persistence.imageWrites).toBe(1);
+  });
+
+  it('does not postpone the image for ever while writes keep coming', async () => {
+    const connection = await openItems(newDriver(persistence));
+    vi.useFakeTimers();
+    for (let n = 1; n <= 30; n++) {
+      await connection.run(INSERT, [n, 'srv' + n, 'Item ' + n]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // 3 s of writes 100 ms apart: the 250 ms quiet time never comes, the 2 s limit does.
+    expect(persistence.imageWrites).toBe(1);
+  });
+
+  it('journals neither reads nor failed statements', async () => {
+    const connection = await openItems(newDriver(persistence));
+    const before = journalSize(persistence);
+    await connection.run('SELECT * FROM items', []);
+    await expect(connection.run('INSERT INTO missing VALUES (?)', [1])).rejects.toThrow(/no such table/);
+    expect(journalSize(persistence)).toBe(before);
+  });
+
+  it('flushes at once on pagehide and on visibilitychange to hidden', async () => {
+    for (const leave of ['pagehide', 'hidden'] as const) {
+      const store = new MemoryPersistence();
+      const page = fakePage();
+      const connection = await openItems(newDriver(store, page));
+      vi.useFakeTimers();
+      await insertPage(connection, 3);
+      if (leave === 'pagehide') page.window.dispatchEvent(new Event('pagehide'));
+      else page.hide();
+      // No time passes: only the flush can have written the image.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.imageWrites, leave).toBe(1);
+      expect(store.entriesOf(NAME).size, leave).toBe(0);
+      vi.useRealTimers();
+    }
+  });
+
+  it('flush() resolves once the image is stored, and writes nothing when nothing is pending', async () => {
+    const driver = newDriver(persistence);
+    const connection = await openItems(driver);
+    await insertPage(connection, 2);
+    await driver.flush();
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
+    await driver.flush();
+    expect(persistence.imageWrites).toBe(1);
+  });
+});
+
+describe('SqlJsDriver after a reload', () => {
+  it('replays the journal when the page went away before any checkpoint', async () => {
+    const persistence = new MemoryPersistence();
+    await insertPage(await openItems(newDriver(persistence)), 5);
+    expect(persistence.imageWrites).toBe(0);
+
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toEqual(['Item 1', 'Item 2', 'Item 3', 'Item 4', 'Item 5']);
+  });
+
+  it('replays only the entries newer than the stored image, once each', async () => {
+    const persistence = new MemoryPersistence();
+    const driver = newDriver(persistence);
+    const connection = await driver.open(NAME);
+    // No key: a statement replayed twice would show up as a duplicate row.
+    await connection.run('CREATE TABLE log (line text)', []);
+    await connection.run('INSERT INTO log (line) VALUES (?)', ['before image']);
+    await driver.flush();
+    const covered = persistence.storedImages.get(NAME)!.seq;
+    await connection.run('INSERT INTO log (line) VALUES (?)', ['after image']);
+    // An image stored whose journal entries were not yet dropped when the page died.
+    persistence.entriesOf(NAME).set(covered, { seq: covered, sql: 'INSERT INTO log (line) VALUES (?)', params: ['before image'] });
+
+    const reopened = await newDriver(persistence).open(NAME);
+    const lines = (await reopened.run('SELECT line FROM log', [])).rows.map((row) => row['line']);
+    expect(lines).toEqual(['before image', 'after image']);
+    expect([...persistence.entriesOf(NAME).keys()].every((seq) => seq > covered)).toBe(true);
+  });
+
+  it('keeps numbering after the replayed entries, so later writes survive the next reload too', async () => {
+    const persistence = new MemoryPersistence();
+    await insertPage(await openItems(newDriver(persistence)), 2);
+    const second = await newDriver(persistence).open(NAME);
+    await second.run(INSERT, [3, 'srv3', 'Item 3']);
+    const third = await newDriver(persistence).open(NAME);
+    expect(await titles(third)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+  });
+
+  it('keeps the journal when the image cannot be stored, so nothing is lost', async () => {
+    const persistence = new MemoryPersistence();
+    const driver = newDriver(persistence);
+    const connection = await openItems(driver);
+    persistence.imageFailure = new Error('IndexedDB refused');
+    await insertPage(connection, 2);
+    await expect(driver.flush()).rejects.toThrow('IndexedDB refused');
+    expect(journalSize(persistence)).toBe(3);
+
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1', 'Item 2']);
+  });
+});
+
+describe('SqlJsDriver when the journal is full', () => {
+  it('stores the image before the write resolves', async () => {
+    const persistence = new MemoryPersistence();
+    const connection = await openItems(newDriver(persistence));
+    persistence.journalFull = true;
+    await connection.run(INSERT, [1, 'srv1', 'Item 1']);
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1']);
+  });
+
+  it('fails the write when neither the journal nor the image store takes it', async () => {
+    const persistence = new MemoryPersistence();
+    const connection = await openItems(newDriver(persistence));
+    persistence.journalFull = true;
+    persistence.imageFailure = new Error('IndexedDB refused');
+    await expect(connection.run(INSERT, [1, 'srv1', 'Item 1'])).rejects.toThrow('IndexedDB refused');
+  });
+
+  it('falls back to the image when the real localStorage is over its quota', async () => {
+    const memory = new MemoryPersistence();
+    const persistence: SqlJsPersistence = { images: (name) => memory.images(name), journal: (name) => new LocalStorageJournal(name, localStorage) };
+    const connection = await openItems(newDriver(persistence));
+    localStorage.clear();
+    const filler = fillStorage(localStorage);
+    try {
+      await connection.run(INSERT, [1, 'srv1', 'Item 1']);
+      expect(memory.imageWrites).toBe(1);
+    } finally {
+      filler.forEach((key) => localStorage.removeItem(key));
+    }
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1']);
+  });
+});
+
+/** Fills the storage until it refuses; answers the keys it added. */
+function fillStorage(storage: Storage): string[] {
+  const keys: string[] = [];
+  let chunk = 'x'.repeat(1 << 20);
+  while (chunk.length > 0) {
+    try {
+      const key = 'filler' + keys.length;
+      storage.setItem(key, chunk);
+      keys.push(key);
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1);
+    }
+  }
+  return keys;
+}
+
+describe('SqlJsDriver connections', () => {
+  it('answers one connection per name and keeps different names apart', async () => {
+    const driver = newDriver(new MemoryPersistence());
+    const [first, again] = await Promise.all([driver.open(NAME), driver.open(NAME)]);
+    expect(again).toBe(first);
+    await first.run(CREATE, []);
+    const other = await driver.open('other.db');
+    await expect(other.run('SELECT * FROM items', [])).rejects.toThrow(/no such table/);
+  });
+
+  it('gives a row id only to inserts that wrote a row', async () => {
+    const connection = await openItems(newDriver(new MemoryPersistence()));
+    const cases: [sql: string, params: (string | number)[], insertId: number | undefined][] = [
+      [INSERT, [7, 'srv7', 'Seven'], 7],
+      ['INSERT INTO items (_id, title) VALUES (?, ?)', ['srv8', 'Eight'], 8],
+      ['INSERT OR IGNORE INTO items (id, _id, title) VALUES (?, ?, ?)', [7, 'dup', 'Dup'], undefined],
+      ['UPDATE items SET title = ? WHERE id = ?', ['Seven!', 7], undefined],
+      ['SELECT * FROM items', [], undefined],
+    ];
+    for (const [sql, params, insertId] of cases) {
+      expect((await connection.run(sql, params)).insertId, sql).toBe(insertId);
+    }
+  });
+
+  it('tries the loader again after a failed opening', async () => {
+    const loader = vi.fn<SqlJsLoader>().mockRejectedValueOnce(new Error('no wasm')).mockImplementation(nodeSqlJs);
+    const driver = new SqlJsDriver({ loader, persistence: new MemoryPersistence(), page: null });
+    await expect(driver.open(NAME)).rejects.toThrow('no wasm');
+    await expect(driver.open(NAME)).resolves.toBeDefined();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('LocalStorageJournal', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads its own entries in order and drops those a checkpoint covers', () => {
+    const journal = new LocalStorageJournal(NAME, localStorage);
+    localStorage.setItem('unrelated', 'kept');
+    new LocalStorageJournal('other.db', localStorage).append({ seq: 1, sql: 'OTHER', params: [] });
+    for (const seq of [10, 2, 3]) journal.append({ seq, sql: 'S' + seq, params: [seq, "it's; ok", null] });
+
+    expect(journal.read().map((entry) => entry.seq)).toEqual([2, 3, 10]);
+    expect(journal.read()[0]).toEqual({ seq: 2, sql: 'S2', params: [2, "it's; ok", null] });
+    journal.dropThrough(3);
+    expect(journal.read().map((entry) => entry.seq)).toEqual([10]);
+    expect(localStorage.getItem('unrelated')).toBe('kept');
+    expect(new LocalStorageJournal('other.db', localStorage).read()).toHaveLength(1);
+  });
+
+  it('skips an entry it cannot read', () => {
+    const journal = new LocalStorageJournal(NAME, localStorage);
+    journal.append({ seq: 1, sql: 'GOOD', params: [] });
+    localStorage.setItem(NAME + '.journal.2', '{not json');
+    localStorage.setItem(NAME + '.journal.3', JSON.stringify({ sql: 5 }));
+    expect(journal.read().map((entry) => entry.sql)).toEqual(['GOOD']);
+  });
+});

@@ -1,0 +1,416 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import { SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+
+/** Loads the sql.js engine (WebAssembly). */
+export type SqlJsLoader = () => Promise<SqlJsStatic>;
+
+/** The browser build: the WebAssembly file that angular.json copies into the assets. */
+export const browserSqlJsLoader: SqlJsLoader = async () => {
+  const initSqlJs = (await import('sql.js')).default;
+  return initSqlJs({ locateFile: (file: string) => 'assets/sqljs/' + file });
+};
+
+/** One committed write statement, replayed in `seq` order over an older image. */
+export interface JournalEntry {
+  seq: number;
+  sql: string;
+  params: SqlValue[];
+}
+
+/** A whole database image and the last journal entry it contains. */
+export interface StoredImage {
+  seq: number;
+  bytes: Uint8Array;
+}
+
+export interface ImageStore {
+  load(): Promise<StoredImage | null>;
+  /** Resolves only once the image is stored. */
+  save(image: StoredImage): Promise<void>;
+}
+
+/** Small synchronous log of the writes made since the last stored image. */
+export interface WriteJournal {
+  /** Entries in `seq` order. */
+  read(): JournalEntry[];
+  /** Throws when the storage refuses the entry (quota). */
+  append(entry: JournalEntry): void;
+  dropThrough(seq: number): void;
+}
+
+/** Where the driver keeps a database between runs of the page. */
+export interface SqlJsPersistence {
+  images(name: string): ImageStore;
+  journal(name: string): WriteJournal;
+}
+
+// ---- Browser persistence: images in IndexedDB, the journal in localStorage ----
+
+const IDB_NAME = 'sqljs';
+const IDB_STORE = 'images';
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openImageDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(IDB_NAME, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+  return idbRequest(request);
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** Keeps each database's image under the database's name in one IndexedDB store. */
+export class IndexedDbImageStore implements ImageStore {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly name: string) {}
+
+  async load(): Promise<StoredImage | null> {
+    const idb = await this.database();
+    const value = await idbRequest(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(this.name));
+    return isStoredImage(value) ? { seq: value.seq, bytes: value.bytes } : null;
+  }
+
+  async save(image: StoredImage): Promise<void> {
+    const idb = await this.database();
+    // Strict: the journal entries this image covers are dropped as soon as it is confirmed.
+    const tx = idb.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(IDB_STORE).put({ seq: image.seq, bytes: image.bytes }, this.name);
+    await transactionDone(tx);
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.connection ??= openImageDatabase().catch((failure: unknown) => {
+      this.connection = null;
+      throw failure;
+    });
+    return this.connection;
+  }
+}
+
+function isStoredImage(value: unknown): value is StoredImage {
+  if (!value || typeof value !== 'object') return false;
+  const record = value as Partial<StoredImage>;
+  return typeof record.seq === 'number' && record.bytes instanceof Uint8Array;
+}
+
+/** One localStorage item per entry, so that appending never rewrites the earlier ones. */
+export class LocalStorageJournal implements WriteJournal {
+  private readonly prefix: string;
+
+  constructor(name: string, private readonly storage: Storage = localStorage) {
+    this.prefix = name + '.journal.';
+  }
+
+  read(): JournalEntry[] {
+    const entries: JournalEntry[] = [];
+    for (const key of this.keys()) {
+      const entry = this.parse(key);
+      if (entry) entries.push(entry);
+    }
+    return entries.sort((a, b) => a.seq - b.seq);
+  }
+
+  append(entry: JournalEntry): void {
+    this.storage.setItem(this.prefix + entry.seq, JSON.stringify({ sql: entry.sql, params: entry.params }));
+  }
+
+  dropThrough(seq: number): void {
+    for (const key of this.keys()) {
+      if (this.seqOf(key) <= seq) this.storage.removeItem(key);
+    }
+  }
+
+  private keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(this.prefix)) keys.push(key);
+    }
+    return keys;
+  }
+
+  private seqOf(key: string): number {
+    return Number(key.slice(this.prefix.length));
+  }
+
+  private parse(key: string): JournalEntry | null {
+    try {
+      const value = JSON.parse(this.storage.getItem(key) ?? 'null') as { sql?: unknown; params?: unknown } | null;
+      const seq = this.seqOf(key);
+      if (!value || typeof value.sql !== 'string' || !Array.isArray(value.params) || !Number.isInteger(seq)) return null;
+      return { seq, sql: value.sql, params: value.params as SqlValue[] };
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const browserPersistence: SqlJsPersistence = {
+  images: (name) => new IndexedDbImageStore(name),
+  journal: (name) => new LocalStorageJournal(name),
+};
+
+// ---- In-memory persistence: a page "reload" is a new driver over the same instance ----
+
+export class MemoryPersistence implements SqlJsPersistence {
+  readonly storedImages = new Map<string, StoredImage>();
+  readonly journals = new Map<string, Map<number, JournalEntry>>();
+  imageWrites = 0;
+  /** While true the journal refuses entries, as a full localStorage does. */
+  journalFull = false;
+  /** While set, saving an image fails with it. */
+  imageFailure: Error | null = null;
+
+  images(name: string): ImageStore {
+    return {
+      load: async () => this.storedImages.get(name) ?? null,
+      save: async (image) => {
+        if (this.imageFailure) throw this.imageFailure;
+        this.imageWrites++;
+        this.storedImages.set(name, { seq: image.seq, bytes: image.bytes.slice() });
+      },
+    };
+  }
+
+  journal(name: string): WriteJournal {
+    const entries = this.entriesOf(name);
+    return {
+      read: () => [...entries.values()].sort((a, b) => a.seq - b.seq),
+      append: (entry) => {
+        if (this.journalFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        entries.set(entry.seq, { seq: entry.seq, sql: entry.sql, params: [...entry.params] });
+      },
+      dropThrough: (seq) => {
+        for (const key of [...entries.keys()]) if (key <= seq) entries.delete(key);
+      },
+    };
+  }
+
+  entriesOf(name: string): Map<number, JournalEntry> {
+    let entries = this.journals.get(name);
+    if (!entries) this.journals.set(name, (entries = new Map()));
+    return entries;
+  }
+}
+
+// ---- The connection ----
+
+export interface CheckpointTiming {
+  /** Quiet time after the last write before the image is written. */
+  delay: number;
+  /** Longest time a write waits for its image while writes keep coming. */
+  maxWait: number;
+}
+
+export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000 };
+
+/**
+ * sql.js in memory. Every committed write goes to the journal before its promise resolves;
+ * a checkpoint stores the whole image and drops the journal entries it covers.
+ */
+export class SqlJsConnection implements SqlConnection {
+  private lastSeq: number;
+  private savedSeq: number;
+  private saving: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pendingSince: number | null = null;
+
+  private constructor(
+    private readonly db: Database,
+    private readonly images: ImageStore,
+    private readonly journal: WriteJournal,
+    savedSeq: number,
+    private readonly timing: CheckpointTiming,
+  ) {
+    this.lastSeq = savedSeq;
+    this.savedSeq = savedSeq;
+  }
+
+  static async open(sql: SqlJsStatic, images: ImageStore, journal: WriteJournal, timing: CheckpointTiming): Promise<SqlJsConnection> {
+    const stored = await images.load();
+    const db = stored ? new sql.Database(stored.bytes) : new sql.Database();
+    const connection = new SqlJsConnection(db, images, journal, stored?.seq ?? 0, timing);
+    connection.replay(journal.read());
+    return connection;
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+    const outcome = this.execute(sql, params);
+    if (!isReadStatement(sql)) await this.record(sql, params);
+    return outcome;
+  }
+
+  /** Stores the image now when anything is not yet in it; resolves once it is stored. */
+  async checkpoint(): Promise<void> {
+    const target = this.lastSeq;
+    while (this.savedSeq < target) {
+      if (this.saving) {
+        await this.saving.catch(() => undefined);
+        continue;
+      }
+      await this.saveImage();
+    }
+  }
+
+  private execute(sql: string, params: readonly SqlValue[]): SqlOutcome {
+    const statement = this.db.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      statement.bind([...params]);
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    } finally {
+      statement.free();
+    }
+    const outcome: SqlOutcome = { rows };
+    if (isInsertStatement(sql) && this.db.getRowsModified() > 0) outcome.insertId = this.lastInsertId();
+    return outcome;
+  }
+
+  private lastInsertId(): number {
+    const [result] = this.db.exec('SELECT last_insert_rowid()');
+    return Number(result.values[0][0]);
+  }
+
+  private async record(sql: string, params: readonly SqlValue[]): Promise<void> {
+    const seq = ++this.lastSeq;
+    try {
+      this.journal.append({ seq, sql, params: [...params] });
+    } catch {
+      // The journal is full: the write is durable only once an image holds it.
+      await this.checkpoint();
+      return;
+    }
+    this.scheduleCheckpoint();
+  }
+
+  private replay(entries: JournalEntry[]): void {
+    this.journal.dropThrough(this.savedSeq);
+    for (const entry of entries) {
+      if (entry.seq <= this.savedSeq) continue;
+      try {
+        this.db.run(entry.sql, entry.params);
+      } catch {
+        // It committed once; a statement that no longer applies must not block the others.
+      }
+      this.lastSeq = Math.max(this.lastSeq, entry.seq);
+    }
+    if (this.lastSeq > this.savedSeq) this.scheduleCheckpoint();
+  }
+
+  private scheduleCheckpoint(): void {
+    const now = Date.now();
+    this.pendingSince ??= now;
+    const wait = Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
+    this.clearTimer();
+    this.timer = setTimeout(() => this.checkpointInBackground(), wait);
+  }
+
+  private checkpointInBackground(): void {
+    this.timer = null;
+    this.checkpoint().catch(() => {
+      // The journal still holds every write; try again after the longest wait.
+      this.pendingSince = Date.now();
+    });
+  }
+
+  private saveImage(): Promise<void> {
+    this.clearTimer();
+    this.pendingSince = null;
+    const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
+    const saving = this.images
+      .save(image)
+      .then(() => this.confirm(image.seq))
+      .finally(() => {
+        this.saving = null;
+      });
+    this.saving = saving;
+    return saving;
+  }
+
+  private confirm(seq: number): void {
+    this.savedSeq = Math.max(this.savedSeq, seq);
+    this.journal.dropThrough(seq);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+// ---- The driver ----
+
+export interface SqlJsDriverOptions {
+  loader?: SqlJsLoader;
+  persistence?: SqlJsPersistence;
+  timing?: CheckpointTiming;
+  /** The page whose hiding flushes the databases; none outside a browser. */
+  page?: { window: Window; document: Document } | null;
+}
+
+function currentPage(): { window: Window; document: Document } | null {
+  return typeof window === 'undefined' ? null : { window, document };
+}
+
+export class SqlJsDriver implements SqlDriver {
+  private readonly loader: SqlJsLoader;
+  private readonly persistence: SqlJsPersistence;
+  private readonly timing: CheckpointTiming;
+  private readonly page: { window: Window; document: Document } | null;
+  private readonly opening = new Map<string, Promise<SqlJsConnection>>();
+  private readonly connections = new Set<SqlJsConnection>();
+  private watching = false;
+
+  constructor(options: SqlJsDriverOptions = {}) {
+    this.loader = options.loader ?? browserSqlJsLoader;
+    this.persistence = options.persistence ?? browserPersistence;
+    this.timing = options.timing ?? DEFAULT_CHECKPOINT_TIMING;
+    this.page = options.page === undefined ? currentPage() : options.page;
+  }
+
+  /** One in-memory copy per name: two would overwrite each other's image. */
+  open(name: string): Promise<SqlConnection> {
+    let pending = this.opening.get(name);
+    if (!pending) {
+      pending = this.openConnection(name);
+      this.opening.set(name, pending);
+      pending.catch(() => this.opening.delete(name));
+    }
+    return pending;
+  }
+
+  async flush(): Promise<void> {
+    await Promise.all([...this.connections].map((connection) => connection.checkpoint()));
+  }
+
+  private async openConnection(name: string): Promise<SqlJsConnection> {
+    const sql = await this.loader();
+    const connection = await SqlJsConnection.open(sql, this.persistence.images(name), this.persistence.journal(name), this.timing);
+    this.connections.add(connection);
+    this.watchPage();
+    return connection;
+  }
+
+  private watchPage(): void {
+    if (this.watching || !this.page) return;
+    this.watching = true;
+    const { window: win, document: doc } = this.page;
+    const flushQuietly = () => void this.flush().catch(() => undefined);
+    win.addEventListener('pagehide', flushQuietly);
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') flushQuietly();
+    });
+  }
+}

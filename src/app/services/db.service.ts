@@ -1,0 +1,186 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { APP_ENV } from '../env';
+import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText } from '../platform/sql-driver.port';
+
+/** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
+export type DbParam = SqlValue | boolean | undefined;
+
+export type DbRow = SqlRow;
+
+export interface DbResultSet {
+  rows: { length: number; items: DbRow[] };
+  /** Row id of the row an INSERT wrote; absent for other statements. */
+  insertId?: number;
+}
+
+/** A failure: `message` is the failed operation's text, `detail` what the driver said. */
+export interface DbError {
+  message: string;
+  detail: string;
+}
+
+/** A record whose `id` `updateSQL` sets to the new row id (0 when the write fails). */
+export interface DbRecord {
+  id?: number;
+}
+
+/** Column definitions of a table: one text, or one definition per entry. */
+export type ColumnDefinitions = string | readonly string[];
+
+/** How long opening may take: a WebAssembly file that does not match its glue hangs instead of failing. */
+export const DB_OPEN_TIMEOUT = new InjectionToken<number>('DB_OPEN_TIMEOUT', { providedIn: 'root', factory: () => 15000 });
+
+export const DB_ERRORS = {
+  initDB: 'Initialize Database error!',
+  initTbl: 'Initialize Database Table error!',
+  executeSql: 'Execute Database Query error!',
+  createTbl: 'Create Database Table error!',
+  dropTbl: 'Drop Database Table error!',
+  updateSQL: 'Update Database Table error!',
+  selectListSQL: 'Select Database Table error!',
+  selectSQL: 'Select Database Data error!',
+  deleteSQL: 'Delete Database Data error!',
+} as const;
+
+function isDbError(failure: unknown): failure is DbError {
+  return !!failure && typeof failure === 'object' && 'message' in failure && 'detail' in failure;
+}
+
+/** The outer operation's text replaces the inner one; the driver's own text stays in `detail`. */
+function dbError(failure: unknown, message: string): DbError {
+  return { message, detail: isDbError(failure) ? failure.detail : failureText(failure) };
+}
+
+async function failingWith<T>(message: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (failure) {
+    throw dbError(failure, message);
+  }
+}
+
+function bindable(params: readonly DbParam[]): SqlValue[] {
+  return params.map((value) => (value === undefined ? null : typeof value === 'boolean' ? Number(value) : value));
+}
+
+function columnList(columns: ColumnDefinitions): string {
+  return typeof columns === 'string' ? columns : columns.join(', ');
+}
+
+function withTimeout<T>(work: Promise<T>, limit: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Opening the database took longer than ' + limit + ' ms')), limit);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The app's one local SQLite database. Table and column names come from the callers' constants;
+ * every value is bound. Each statement commits by itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class Db {
+  private readonly env = inject(APP_ENV);
+  private readonly driver = inject(SQL_DRIVER);
+  private readonly openLimit = inject(DB_OPEN_TIMEOUT);
+  private connection: Promise<SqlConnection> | null = null;
+  /** Tables initialised in this run; a pending entry is shared by every caller until it settles. */
+  private readonly tables = new Map<string, Promise<void>>();
+
+  initDB(): Promise<void> {
+    return failingWith(DB_ERRORS.initDB, async () => {
+      await this.open();
+    });
+  }
+
+  initTbl(name: string, drop: boolean, columns: ColumnDefinitions): Promise<void> {
+    const known = this.tables.get(name);
+    if (known) return known;
+    const work = failingWith(DB_ERRORS.initTbl, () => this.buildTable(name, drop, columns));
+    this.tables.set(name, work);
+    work.catch(() => {
+      if (this.tables.get(name) === work) this.tables.delete(name);
+    });
+    return work;
+  }
+
+  executeSql(sql: string, params: readonly DbParam[] = []): Promise<DbResultSet> {
+    return failingWith(DB_ERRORS.executeSql, () => this.run(sql, params));
+  }
+
+  createTbl(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
+    return failingWith(DB_ERRORS.createTbl, async () => {
+      const result = await this.createStatement(name, columns);
+      this.tables.set(name, Promise.resolve());
+      return result;
+    });
+  }
+
+  dropTbl(name: string): Promise<DbResultSet> {
+    return failingWith(DB_ERRORS.dropTbl, async () => {
+      const result = await this.dropStatement(name);
+      this.tables.delete(name);
+      return result;
+    });
+  }
+
+  async updateSQL(sql: string, record: DbRecord | null | undefined, params: readonly DbParam[] = []): Promise<DbResultSet> {
+    try {
+      const result = await this.executeSql(sql, params);
+      if (record && result.insertId !== undefined) record.id = result.insertId;
+      return result;
+    } catch (failure) {
+      if (record) record.id = 0;
+      throw dbError(failure, DB_ERRORS.updateSQL);
+    }
+  }
+
+  selectListSQL(sql: string, params: readonly DbParam[] = []): Promise<DbRow[]> {
+    return failingWith(DB_ERRORS.selectListSQL, async () => (await this.executeSql(sql, params)).rows.items);
+  }
+
+  /** The first row, or "" when there is none. */
+  selectSQL(sql: string, params: readonly DbParam[] = []): Promise<DbRow | ''> {
+    return failingWith(DB_ERRORS.selectSQL, async () => (await this.executeSql(sql, params)).rows.items[0] ?? '');
+  }
+
+  deleteSQL(sql: string, params: readonly DbParam[] = []): Promise<DbResultSet> {
+    return failingWith(DB_ERRORS.deleteSQL, () => this.executeSql(sql, params));
+  }
+
+  /** Leaves the registry alone: the pending entry of this build must stay until it settles. */
+  private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions): Promise<void> {
+    await this.open();
+    if (drop) await this.dropStatement(name);
+    await this.createStatement(name, columns);
+  }
+
+  private createStatement(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
+    return this.executeSql('CREATE TABLE IF NOT EXISTS ' + name + ' (' + columnList(columns) + ')');
+  }
+
+  private dropStatement(name: string): Promise<DbResultSet> {
+    return this.executeSql('DROP TABLE IF EXISTS ' + name);
+  }
+
+  private async run(sql: string, params: readonly DbParam[]): Promise<DbResultSet> {
+    const connection = await this.open();
+    const outcome = await connection.run(sql, bindable(params));
+    const result: DbResultSet = { rows: { length: outcome.rows.length, items: outcome.rows } };
+    if (outcome.insertId !== undefined) result.insertId = outcome.insertId;
+    return result;
+  }
+
+  /** Concurrent callers share one opening; a failed one leaves no handle, so the next call tries again. */
+  private open(): Promise<SqlConnection> {
+    if (!this.connection) {
+      const opening = withTimeout(this.driver.open(this.env.db), this.openLimit);
+      this.connection = opening;
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+    }
+    return this.connection;
+  }
+}

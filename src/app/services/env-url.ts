@@ -1,0 +1,36 @@
+/**
+ * The switch to the server of the user's country. Framework-free: the ENV record is passed in.
+ */
+import type { Env } from '../env';
+
+type ServerFields = Pick<Env, 'orig_url' | 'url' | 'broker' | 'countries'>;
+
+// The broker host as configured, per record: each switch starts again from it, never from the
+// host of an earlier switch.
+const configuredBrokerHosts = new WeakMap<ServerFields, string>();
+
+function configuredBrokerHost(env: ServerFields): string {
+  let host = configuredBrokerHosts.get(env);
+  if (host === undefined) {
+    host = env.broker.hostname;
+    configuredBrokerHosts.set(env, host);
+  }
+  return host;
+}
+
+function isCountryCode(env: ServerFields, code: unknown): code is string {
+  return typeof code === 'string' && env.countries.some((country) => country.code === code);
+}
+
+/**
+ * Points `url` and the broker host at the country's servers: "://www" of `orig_url` and the
+ * first "www" of the configured broker host become the code. Only the codes of `countries` are
+ * taken; anything else (a stored value included) changes nothing, so the sign-in token can never
+ * be sent to a host built from outside text.
+ */
+export function updateEnvUrl(env: ServerFields, countryCode: string | null | undefined): void {
+  const brokerHost = configuredBrokerHost(env);
+  if (!isCountryCode(env, countryCode)) return;
+  env.url = env.orig_url.replace('://www', '://' + countryCode);
+  env.broker.hostname = brokerHost.replace('www', countryCode);
+}

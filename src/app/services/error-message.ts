@@ -1,0 +1,116 @@
+/**
+ * One text for any failure, and the field errors of a server answer. Framework-free: the
+ * translation function is passed in.
+ */
+import { parseJson } from './text-html';
+
+type Translate = (text: string) => string;
+
+/** One row error of a list field ("details"). */
+export interface RowError {
+  index: number;
+  error: string;
+}
+
+/** One entry of a server answer's `fieldErrors`. */
+export interface FieldError {
+  field?: string;
+  message?: string;
+  data?: RowError[];
+}
+
+/** The error body a server answers with. */
+export interface ErrorBody {
+  message?: string;
+  fieldErrors?: FieldError[];
+  [name: string]: unknown;
+}
+
+/** The failure record of the REST client: an answer outside 200 to 299, no connection (status 0) or the time-out. */
+export interface HttpFailure {
+  status: number;
+  statusText: string;
+  /** The answer's body as text ("" when there was none). */
+  body: string;
+  /** Set instead of an answer, as by the time-out ("Timeout has occurred"). */
+  message?: string;
+  /** The parsed body, left here by `getErrorMessage` for the pages that read it. */
+  data?: unknown;
+}
+
+type ErrorRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is ErrorRecord {
+  return typeof value === 'object' && value !== null;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The parsed answer body, read once and kept on the record as `data`. */
+function answerData(record: ErrorRecord): unknown {
+  if (record['data'] === undefined && 'body' in record) record['data'] = parseJson(record['body']);
+  return record['data'];
+}
+
+function fieldErrorsText(translate: Translate, fieldErrors: unknown): string {
+  if (!Array.isArray(fieldErrors)) return '';
+  return fieldErrors
+    .filter((entry): entry is FieldError => isRecord(entry) && nonEmptyText(entry['field']))
+    .map((entry) => translate(entry.field as string) + ': ' + translate(String(entry.message ?? '')))
+    .join(', ');
+}
+
+function serverMessage(translate: Translate, data: unknown): string {
+  if (!isRecord(data) || !nonEmptyText(data['message'])) return '';
+  const fields = fieldErrorsText(translate, data['fieldErrors']);
+  const message = translate(data['message']);
+  return fields ? message + ' ' + fields : message;
+}
+
+function connectionMessage(translate: Translate, record: ErrorRecord): string {
+  const statusText = nonEmptyText(record['statusText']) ? ' ' + translate(record['statusText']) : '';
+  const status = Number(record['status']) > 0 ? ' (' + record['status'] + ')' : '';
+  return translate('Internet or Server Error!') + statusText + status;
+}
+
+function recordMessage(translate: Translate, record: ErrorRecord): string {
+  const fromServer = serverMessage(translate, answerData(record));
+  if (fromServer) return fromServer;
+  if (nonEmptyText(record['message'])) return translate(record['message']);
+  return connectionMessage(translate, record);
+}
+
+/** The text shown for a failure: "" for none, a text as it is (the alert translates it), a record by its answer. */
+export function getErrorMessage(translate: Translate, error: unknown): string {
+  if (!error) return '';
+  if (typeof error === 'string') return error;
+  const text = isRecord(error) ? recordMessage(translate, error) : '';
+  return text || translate('Error!');
+}
+
+function copyRowErrors(rows: unknown, rowErrors: unknown): void {
+  if (!Array.isArray(rows) || !Array.isArray(rowErrors)) return;
+  for (const rowError of rowErrors) {
+    if (!isRecord(rowError)) continue;
+    const row: unknown = rows[Number(rowError['index'])];
+    if (Number.isInteger(rowError['index']) && isRecord(row)) row['error'] = rowError['error'];
+  }
+}
+
+/**
+ * Puts the row errors of a "details" field error on the rows of `record.details`, and drops that
+ * entry's `field` so that `getErrorMessage` no longer lists it.
+ */
+export function updateFieldError(record: { details?: unknown } & Record<string, unknown>, error: unknown): void {
+  if (!isRecord(error)) return;
+  const data = answerData(error);
+  const fieldErrors = isRecord(data) ? data['fieldErrors'] : undefined;
+  if (!Array.isArray(fieldErrors)) return;
+  for (const entry of fieldErrors) {
+    if (!isRecord(entry) || entry['field'] !== 'details') continue;
+    copyRowErrors(record.details, entry['data']);
+    delete entry['field'];
+  }
+}

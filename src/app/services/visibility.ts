@@ -1,0 +1,125 @@
+// The rule that decides which of the user's own students a school item concerns.
+// Framework-free and storage-free: it runs once for every item the sync engine receives.
+
+/** A reference as items and students hold them: a record with `_id`, or the bare id. */
+export type Ref = string | { _id: string; [field: string]: unknown };
+
+/** A school record as stored with each student (`_id`, `name`, `logo` and what else the server sends). */
+export interface SchoolRef {
+  _id: string;
+  name?: string;
+  logo?: unknown;
+  [field: string]: unknown;
+}
+
+/** One of the user's own students, an element of the settings key "members". */
+export interface OwnMember {
+  _id: string;
+  name: string;
+  /** The student's school; a bare school id is accepted too. */
+  account: SchoolRef | string;
+  /** ISO 8601 date-time from which the student counts for the user. */
+  effective?: string;
+  groups?: Ref[];
+  intakes?: { _id: string; [field: string]: unknown }[];
+  info?: string;
+  roles?: string[];
+  memberType?: string;
+  [field: string]: unknown;
+}
+
+/** The date of the item for the `effective` test; empty or false skips the test. */
+export type VisibilityDate = string | false | null | undefined;
+
+/** A list as items carry it; a single value counts as a list of one, nothing as an empty list. */
+export type RefList = readonly unknown[] | unknown;
+
+/** The id text of a reference: a record's `_id`, else the value itself; only non-empty texts are ids. */
+export function refId(ref: unknown): string | undefined {
+  const id = typeof ref === 'object' && ref !== null && !Array.isArray(ref) ? (ref as { _id?: unknown })._id : ref;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The `_id` of a record only: stored intakes match as records, never as bare ids. */
+function recordId(ref: unknown): string | undefined {
+  return typeof ref === 'object' && ref !== null ? refId(ref) : undefined;
+}
+
+export function schoolIdOf(account: unknown): string | undefined {
+  return refId(account);
+}
+
+function listOf(value: RefList): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  return value === null || value === undefined || value === '' ? [] : [value];
+}
+
+function idSet(list: readonly unknown[], idOf: (ref: unknown) => string | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const ref of list) {
+    const id = idOf(ref);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
+/** Times are compared as instants: "10:00+08:00" is earlier than "03:00Z" of the next hour. */
+function passesDate(member: OwnMember, date: VisibilityDate, skip: boolean): boolean {
+  if (skip || !member.effective || !date) return true;
+  const effective = Date.parse(member.effective);
+  const at = Date.parse(date);
+  return !Number.isNaN(effective) && !Number.isNaN(at) && effective <= at;
+}
+
+function sharesId(refs: RefList, ids: Set<string>, idOf: (ref: unknown) => string | undefined): boolean {
+  return listOf(refs).some((ref) => {
+    const id = idOf(ref);
+    return id !== undefined && ids.has(id);
+  });
+}
+
+/**
+ * The own students an item concerns: students of the item's school (counting from `effective`
+ * unless the item names intakes or no date is given), then, when the item names targets, those it
+ * names (in the item's order), those in its classes and those in its intakes (each in stored order),
+ * each student once. Ids compare as exact texts.
+ */
+export function getOwnMembers(
+  schoolId: string | null | undefined,
+  stored: readonly OwnMember[] | null | undefined,
+  members?: RefList,
+  groups?: RefList,
+  intakes?: RefList,
+  date?: VisibilityDate,
+): OwnMember[] {
+  const memberRefs = listOf(members);
+  const groupRefs = listOf(groups);
+  const intakeRefs = listOf(intakes);
+  const school = refId(schoolId);
+  if (school === undefined) return [];
+  const skipDate = intakeRefs.length > 0;
+  const candidates = listOf(stored).filter(
+    (m): m is OwnMember => schoolIdOf((m as OwnMember)?.account) === school && passesDate(m as OwnMember, date, skipDate),
+  );
+  if (!memberRefs.length && !groupRefs.length && !intakeRefs.length) return candidates;
+  const result = namedMembers(candidates, memberRefs);
+  const remaining = candidates.filter((m) => !result.includes(m));
+  const groupIds = idSet(groupRefs, refId);
+  const inGroups = groupIds.size ? remaining.filter((m) => sharesId(m.groups, groupIds, refId)) : [];
+  result.push(...inGroups);
+  const intakeIds = idSet(intakeRefs, refId);
+  if (intakeIds.size) result.push(...remaining.filter((m) => !inGroups.includes(m) && sharesId(m.intakes, intakeIds, recordId)));
+  return result;
+}
+
+/** For each named id, the first candidate with it that is not yet taken. */
+function namedMembers(candidates: readonly OwnMember[], memberRefs: readonly unknown[]): OwnMember[] {
+  const left = [...candidates];
+  const named: OwnMember[] = [];
+  for (const ref of memberRefs) {
+    const id = refId(ref);
+    const index = id === undefined ? -1 : left.findIndex((m) => m._id === id);
+    if (index >= 0) named.push(...left.splice(index, 1));
+  }
+  return named;
+}
