@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { APP_ENV } from './env';
-import { inject } from '@angular/core';
+import { ZrSetting } from './services/zr-setting.service';
 
 /** The app's frame: one navigation stack of pages opened by name. */
 @Component({
@@ -11,9 +11,11 @@ import { inject } from '@angular/core';
 })
 export class RootComponent {
   readonly env = inject(APP_ENV);
+  private readonly zrSetting = inject(ZrSetting);
   rootPage: unknown = null;
 
   constructor() {
-    import('./pages/home/home.page').then((m) => (this.rootPage = m.HomePage));
+    // The settings table and the UI language come first: every page reads them.
+    this.zrSetting.init(() => void import('./pages/home/home.page').then((m) => (this.rootPage = m.HomePage)));
   }
 }

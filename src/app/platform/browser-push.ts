@@ -68,7 +68,14 @@ export class BrowserPush implements PushPort {
 
 type PushWindow = Window & { [PUSH_HANDLE]?: BrowserPush; [PUSH_EMULATION_FLAG]?: unknown };
 
-/** The browser's adapter, published on the page as `window.__kelvoraPush` for end-to-end tests. */
+/**
+ * The browser's adapter, published on the page as `window.__kelvoraPush` for end-to-end tests:
+ *   await page.addInitScript(() => { window.__kelvoraPushEmulation = true; });   // before the app loads
+ *   await page.evaluate(() => window.__kelvoraPush.emitRegistration('browser-token'));
+ *   await page.evaluate(() => window.__kelvoraPush.deliver({ title: 'Sports day',
+ *     additionalData: { nty: 'Notification', _id: 'ntf-sports-day', foreground: true } }));
+ * Without the flag the app starts no push in the browser, and what is delivered reaches no one.
+ */
 export function createBrowserPush(page: Window | null = typeof window === 'undefined' ? null : window): BrowserPush {
   const host = page as PushWindow | null;
   const push = new BrowserPush({ emulateDevice: host?.[PUSH_EMULATION_FLAG] === true });

@@ -52,7 +52,7 @@ export class CapacitorPush implements PushPort {
 
   /** The sender id and sound settings come from the native project's configuration; the options are not needed here. */
   start(_options: PushStartOptions): Promise<void> {
-    const run = this.restart();
+    const run = this.starting.catch(() => undefined).then(() => this.restart());
     this.starting = run;
     return run;
   }

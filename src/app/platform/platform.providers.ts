@@ -3,9 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
 import { AUDIO_PORT, HtmlAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
+import { createBrowserPush } from './browser-push';
+import { CapacitorPush } from './capacitor-push';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
+import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
 import { SQL_DRIVER } from './sql-driver.port';
 import { SqlJsDriver } from './sqljs-driver';
@@ -19,6 +22,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
     { provide: SQL_DRIVER, useFactory: () => (native ? new CapacitorSqliteDriver() : new SqlJsDriver()) },
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
+    { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
   ];
 }

@@ -63,7 +63,7 @@ const CASES: Case[] = [
   { label: 'intake records and bare ids match stored records', intakes: [{ _id: 'i-2' }, 'i-1'], expected: ['Aisyah', 'Cara'] },
   { label: 'stored bare intake ids never match', intakes: ['i-3'], expected: [] },
   { label: 'a reference without _id matches nobody', members: [{ name: 'Ben' }], expected: [] },
-  { label: 'a single reference counts as a list of one', members: 'm-ben', expected: ['Ben'] },
+  { label: 'a single reference counts as a list of one', members: 'm-ben' as unknown as RefList, expected: ['Ben'] },
   // The stored list.
   { label: 'an empty stored list', stored: [], expected: [] },
   { label: 'no stored list', stored: null, expected: [] },

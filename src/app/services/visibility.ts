@@ -31,8 +31,8 @@ export interface OwnMember {
 /** The date of the item for the `effective` test; empty or false skips the test. */
 export type VisibilityDate = string | false | null | undefined;
 
-/** A list as items carry it; a single value counts as a list of one, nothing as an empty list. */
-export type RefList = readonly unknown[] | unknown;
+/** A target list as items carry it: references (records or ids); absent counts as empty. */
+export type RefList = readonly unknown[] | null | undefined;
 
 /** The id text of a reference: a record's `_id`, else the value itself; only non-empty texts are ids. */
 export function refId(ref: unknown): string | undefined {
@@ -49,7 +49,8 @@ export function schoolIdOf(account: unknown): string | undefined {
   return refId(account);
 }
 
-function listOf(value: RefList): readonly unknown[] {
+/** A stray single value (a list stored unparsed, say) counts as a list of one, never as "no targets". */
+function listOf(value: unknown): readonly unknown[] {
   if (Array.isArray(value)) return value;
   return value === null || value === undefined || value === '' ? [] : [value];
 }
@@ -63,7 +64,7 @@ function idSet(list: readonly unknown[], idOf: (ref: unknown) => string | undefi
   return ids;
 }
 
-/** Times are compared as instants: "10:00+08:00" is earlier than "03:00Z" of the next hour. */
+/** Times compare as instants, not as texts: "10:00+08:00" (02:00Z) is earlier than "03:00Z". */
 function passesDate(member: OwnMember, date: VisibilityDate, skip: boolean): boolean {
   if (skip || !member.effective || !date) return true;
   const effective = Date.parse(member.effective);
@@ -71,7 +72,7 @@ function passesDate(member: OwnMember, date: VisibilityDate, skip: boolean): boo
   return !Number.isNaN(effective) && !Number.isNaN(at) && effective <= at;
 }
 
-function sharesId(refs: RefList, ids: Set<string>, idOf: (ref: unknown) => string | undefined): boolean {
+function sharesId(refs: unknown, ids: Set<string>, idOf: (ref: unknown) => string | undefined): boolean {
   return listOf(refs).some((ref) => {
     const id = idOf(ref);
     return id !== undefined && ids.has(id);
@@ -98,8 +99,8 @@ export function getOwnMembers(
   const school = refId(schoolId);
   if (school === undefined) return [];
   const skipDate = intakeRefs.length > 0;
-  const candidates = listOf(stored).filter(
-    (m): m is OwnMember => schoolIdOf((m as OwnMember)?.account) === school && passesDate(m as OwnMember, date, skipDate),
+  const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
+    (m): m is OwnMember => !!m && schoolIdOf(m.account) === school && passesDate(m, date, skipDate),
   );
   if (!memberRefs.length && !groupRefs.length && !intakeRefs.length) return candidates;
   const result = namedMembers(candidates, memberRefs);

@@ -1,18 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { IonNav } from '@ionic/angular';
 import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
-import { testSqlDriver } from '../../testing/sqljs';
-import { APP_ENV, buildEnv } from '../env';
-import { APP_STORE_PORT } from '../platform/app-store.port';
-import { AUDIO_PORT } from '../platform/audio.port';
-import { DEVICE_PORT, DevicePort } from '../platform/device.port';
-import { LOCALE_PORT } from '../platform/locale.port';
-import { NETWORK_PORT } from '../platform/network.port';
-import { SECURE_STORAGE_PORT } from '../platform/secure-storage.port';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
 import { firstPage } from './table-state';
 import { MemberCriteria, MemberSelection, OwnMember, PageStack, ZrMember } from './zr-member.service';
@@ -40,28 +31,11 @@ const brokenDriver: SqlDriver = {
   flush: () => Promise.resolve(),
 };
 
-const secrets = new Map<string, string>();
-
-function setUp(driver: SqlDriver = testSqlDriver()): { member: ZrMember; setting: ZrSetting } {
-  const env = buildEnv();
-  env.url = env.orig_url = serverUrl;
-  env.token = DEMO_TOKEN;
+function setUp(driver?: SqlDriver): { member: ZrMember; setting: ZrSetting } {
+  const standIns = testStandIns({ serverUrl, token: DEMO_TOKEN });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENV, useValue: env },
-      { provide: SQL_DRIVER, useValue: driver },
-      { provide: DEVICE_PORT, useValue: { isDevice: false, getFacts: async () => ({}), getAppVersion: async () => '1.0.0' } as DevicePort },
-      { provide: NETWORK_PORT, useValue: { watch: () => () => undefined } },
-      { provide: AUDIO_PORT, useValue: { preload: async () => undefined, play: async () => undefined } },
-      { provide: APP_STORE_PORT, useValue: { open: async () => undefined } },
-      { provide: SECURE_STORAGE_PORT, useValue: { get: async (k: string) => secrets.get(k) ?? null, set: async (k: string, v: string) => void secrets.set(k, v), remove: async () => undefined } },
-      { provide: LOCALE_PORT, useValue: { getPreferredLanguage: async () => 'en-GB' } },
-    ],
+    providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), ...(driver ? [{ provide: SQL_DRIVER, useValue: driver }] : [])],
   });
   return { member: TestBed.inject(ZrMember), setting: TestBed.inject(ZrSetting) };
 }

@@ -1,17 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular';
 import { testSqlDriver } from '../../testing/sqljs';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
-import { APP_ENV, Env, buildEnv } from '../env';
-import { APP_STORE_PORT } from '../platform/app-store.port';
-import { AUDIO_PORT } from '../platform/audio.port';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { Env } from '../env';
 import { BrowserPush } from '../platform/browser-push';
-import { DEVICE_PORT, DevicePort } from '../platform/device.port';
-import { LOCALE_PORT } from '../platform/locale.port';
-import { NETWORK_PORT } from '../platform/network.port';
 import {
   NotificationListener,
   PUSH_PORT,
@@ -21,7 +15,6 @@ import {
   PushStartOptions,
   RegistrationListener,
 } from '../platform/push.port';
-import { SECURE_STORAGE_PORT } from '../platform/secure-storage.port';
 import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import { AlertPayload, PUSH_CHANNEL, ZrPush } from './zr-push.service';
 import { ZrSetting } from './zr-setting.service';
@@ -90,7 +83,7 @@ class FakePushPort implements PushPort {
 /** Passes every statement to a real database and notes the writes of one settings key. */
 class RecordingDriver implements SqlDriver {
   readonly writes: SqlValue[][] = [];
-  constructor(private readonly inner: SqlDriver = testSqlDriver()) {}
+  constructor(private readonly inner: SqlDriver) {}
   async open(name: string): Promise<SqlConnection> {
     const connection = await this.inner.open(name);
     return {
@@ -127,33 +120,21 @@ interface Harness {
   setting: ZrSetting;
 }
 
-const secrets = new Map<string, string>();
-
 async function setUp(port: PushPort = new FakePushPort()): Promise<Harness> {
-  const env = buildEnv();
-  env.url = env.orig_url = fakeServerUrl();
-  env.token = DEMO_TOKEN;
+  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
+  const env = standIns.env;
   env.googleSenderId = 'sender-4711';
   for (const module of env.modules) module.active = ['Notification', 'Homework', 'Calendar'].includes(module.key);
   const alerts = new RecordingAlerts();
-  const driver = new RecordingDriver();
+  const driver = new RecordingDriver(testSqlDriver(standIns.persistence));
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideZoneChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ fallbackLang: 'en' }),
+      ...provideTestApp(standIns),
       { provide: AlertController, useValue: alerts },
-      { provide: APP_ENV, useValue: env },
       { provide: PUSH_PORT, useValue: port },
       { provide: SQL_DRIVER, useValue: driver },
-      { provide: DEVICE_PORT, useValue: { isDevice: true, getFacts: async () => ({}), getAppVersion: async () => '1.0.0' } as DevicePort },
-      { provide: NETWORK_PORT, useValue: { watch: () => () => undefined } },
-      { provide: AUDIO_PORT, useValue: { preload: async () => undefined, play: async () => undefined } },
-      { provide: APP_STORE_PORT, useValue: { open: async () => undefined } },
-      { provide: SECURE_STORAGE_PORT, useValue: { get: async (k: string) => secrets.get(k) ?? null, set: async (k: string, v: string) => void secrets.set(k, v), remove: async () => undefined } },
-      { provide: LOCALE_PORT, useValue: { getPreferredLanguage: async () => 'en-GB' } },
     ],
   });
   const setting = TestBed.inject(ZrSetting);
