@@ -15,4 +15,5 @@ export const DEPLOYMENT: Deployment = {
   s3root: 'https://bucket-website.example-object-store.com/',
   map: 'YOUR-39-CHARACTER-MAPS-KEY',
   googleSenderId: '000000000000',
+  testHooks: false,
 };

@@ -16,4 +16,5 @@ export const DEPLOYMENT: Deployment = {
   s3root: 'http://www.localhost:4300/s3root/',
   map: '',
   googleSenderId: '',
+  testHooks: true,
 };

@@ -25,4 +25,6 @@ export interface Deployment {
   map: string;
   /** Push sender id. */
   googleSenderId: string;
+  /** Exposes the app's services to end-to-end tests on window.__kelvora; never on a real deployment. */
+  testHooks: boolean;
 }

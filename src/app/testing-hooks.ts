@@ -1,0 +1,40 @@
+import { Injector, NgZone, Type } from '@angular/core';
+import { Db } from './services/db.service';
+import { ZrHttp } from './services/zr-http.service';
+import { ZrSetting } from './services/zr-setting.service';
+import { ZrUtil } from './services/zr-util.service';
+
+/**
+ * The services an end-to-end test may reach from the page, by name. Only a deployment that sets
+ * `testHooks` (the local one) exposes them, on window.__kelvora.
+ */
+const HANDLES: Record<string, Type<unknown>> = { db: Db, zrHttp: ZrHttp, zrSetting: ZrSetting, zrUtil: ZrUtil };
+
+export interface TestHooks {
+  /** The app's own instance of a service named in HANDLES. */
+  service<T = unknown>(name: string): T;
+  /** Runs inside Angular's zone, as the app's own callbacks do. */
+  run<T>(fn: () => T): T;
+}
+
+declare global {
+  interface Window {
+    __kelvora?: TestHooks;
+  }
+}
+
+export function registerTestHandle(name: string, type: Type<unknown>): void {
+  HANDLES[name] = type;
+}
+
+export function exposeTestHooks(injector: Injector): void {
+  const zone = injector.get(NgZone);
+  window.__kelvora = {
+    service: <T>(name: string) => {
+      const type = HANDLES[name];
+      if (!type) throw new Error('No test handle named ' + name);
+      return injector.get(type) as T;
+    },
+    run: (fn) => zone.run(fn),
+  };
+}
