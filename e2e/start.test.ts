@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { SIGNED_IN, launchWith } from './app';
 
 test.describe('the built app in Chromium', () => {
-  test('opens on its start page in the material look', async ({ page }) => {
-    await page.goto('/');
+  test('opens a signed-in family on its home page in the material look', async ({ page }) => {
+    await launchWith(page, SIGNED_IN);
     await expect(page.locator('ion-title')).toHaveText('Kelvora');
     await expect(page.getByText('Welcome to Kelvora')).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/\bmd\b/);

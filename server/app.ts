@@ -74,7 +74,7 @@ async function route(state: ServerState, routes: readonly Route[], incoming: Inc
     const found = findRoute(routes, request.method, request.path);
     if (!found) return notFound();
     if (incoming.queryError) throw new HttpError(400, incoming.queryError.message, [{ field: incoming.queryError.field, message: incoming.queryError.message }]);
-    if (incoming.bodyError) throw new HttpError(400, 'The body is not valid JSON');
+    if (incoming.bodyError && !found.route.rawBody) throw new HttpError(400, 'The body is not valid JSON');
     const context = { state, request, params: found.params };
     if (found.route.public) return await found.route.handle(context);
     return await found.route.handle({ ...context, user: signedInUser(state, request) });
@@ -107,17 +107,17 @@ async function readIncoming(req: IncomingMessage, path: string, rawQuery: string
     if (!(error instanceof QueryError)) throw error;
     queryError = error;
   }
-  const text = await readText(req);
-  const { body, bodyError } = parseBody(text);
-  const request: ParsedRequest = { method: req.method ?? 'GET', path, query, rawQuery, headers: { ...req.headers }, body };
+  const bytes = await readBytes(req);
+  const { body, bodyError } = parseBody(bytes.toString('utf8'));
+  const request: ParsedRequest = { method: req.method ?? 'GET', path, query, rawQuery, headers: { ...req.headers }, body, bytes };
   return { request, queryError, bodyError };
 }
 
-function readText(req: IncomingMessage): Promise<string> {
+function readBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }

@@ -11,6 +11,8 @@ export interface ParsedRequest {
   rawQuery: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** The body as it arrived, for routes that take bytes (`rawBody`). */
+  bytes: Uint8Array;
 }
 
 export interface PublicContext {
@@ -34,6 +36,8 @@ interface RouteBase {
   method: HttpMethod;
   /** Segments separated by "/": literals, ":name" for one segment, "*name" (last) for the rest. */
   pattern: string;
+  /** The body is bytes (an upload), not JSON: a body that does not parse is no error. */
+  rawBody?: true;
 }
 
 /** A route that works without a sign-in token. */

@@ -1,4 +1,4 @@
-import type { FileRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
+import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
 export const DEMO_TOKEN = 'demo-token';
@@ -204,6 +204,92 @@ const payments: ModuleItem[] = [
   },
 ];
 
+// ---- Classes and people of the two schools ----
+
+const CLASSES_UPDATED = '2025-01-02T08:00:00.000+08:00';
+
+/** A weekly time on the school's clock (+08:00); the date part carries no meaning, only the time of day. */
+function weekly(day: string, start: string, end: string): JsonRecord {
+  return { day, start: `2025-01-06T${start}:00.000+08:00`, end: `2025-01-06T${end}:00.000+08:00` };
+}
+
+function schoolClass(school: SchoolRecord, _id: string, name: string, fields: JsonRecord = {}): ModuleItem {
+  return { _id, name, status: 'Active', account: schoolRef(school), category: '', times: [], startDate: '', endDate: '', updated: CLASSES_UPDATED, ...fields };
+}
+
+const TERM_2025 = { startDate: '2025-01-06T08:00:00.000+08:00', endDate: '2025-11-21T13:30:00.000+08:00' };
+
+/** The classes of both schools (`api/groups`); the demo students' classes carry term dates and weekly times. */
+export const DEMO_CLASSES: readonly ModuleItem[] = [
+  schoolClass(sunrise, 'grp-sunrise-3a', 'Year 3A', {
+    ...TERM_2025,
+    times: [weekly('Monday', '07:45', '13:30'), weekly('Wednesday', '07:45', '13:30'), weekly('Friday', '07:45', '11:45'), { day: 'Saturday', start: '', end: '' }],
+  }),
+  schoolClass(sunrise, 'grp-sunrise-3b', 'Year 3B', { ...TERM_2025, times: [weekly('Tuesday', '07:45', '13:30')] }),
+  schoolClass(sunrise, 'grp-sunrise-4a', 'Year 4A', TERM_2025),
+  schoolClass(sunrise, 'grp-sunrise-4b', 'Year 4B', TERM_2025),
+  schoolClass(sunrise, 'grp-sunrise-5a', 'Year 5A', TERM_2025),
+  schoolClass(sunrise, 'grp-sunrise-5b', 'Year 5B', TERM_2025),
+  schoolClass(sunrise, 'grp-sunrise-6a', 'Year 6A', TERM_2025),
+  schoolClass(sunrise, 'grp-sunrise-art', 'Art Club', { category: 'cca', times: [weekly('Thursday', '14:30', '16:00')] }),
+  schoolClass(sunrise, 'grp-sunrise-choir', 'Choir', { category: 'cca', times: [weekly('Tuesday', '14:30', '15:30')] }),
+  schoolClass(sunrise, 'grp-sunrise-football', 'Football Team', { category: 'cca', times: [weekly('Friday', '15:00', '17:00')] }),
+  schoolClass(sunrise, 'grp-sunrise-2a-2024', 'Year 2A (2024)', { status: 'Inactive' }),
+  schoolClass(harbour, 'grp-harbour-1a', 'Grade 1A', TERM_2025),
+  schoolClass(harbour, 'grp-harbour-1b', 'Grade 1B', {
+    ...TERM_2025,
+    times: [weekly('Monday', '08:00', '12:30'), weekly('Tuesday', '08:00', '12:30'), weekly('Thursday', '08:00', '12:30')],
+  }),
+  schoolClass(harbour, 'grp-harbour-2a', 'Grade 2A', TERM_2025),
+];
+
+const PEOPLE_UPDATED = '2025-01-02T08:00:00.000+08:00';
+
+function personOf(school: SchoolRecord, _id: string, name: string, groups: string[], fields: JsonRecord = {}): ModuleItem {
+  const classes = groups.map((id) => ({ _id: id, name: DEMO_CLASSES.find((c) => c._id === id)?.['name'] ?? id }));
+  return { _id, name, status: 'Active', account: schoolRef(school), groups: classes, updated: PEOPLE_UPDATED, ...fields };
+}
+
+const SUNRISE_STAFF_NAMES = [
+  'Mr Ahmad Zaki', 'Ms Angela Tan', 'Mr Arjun Pillai', 'Ms Beatrice Lim', 'Mr Chen Wei', 'Ms Deepa Nair',
+  'Mr Edwin Goh', 'Ms Farah Aziz', 'Mr Gabriel Ong', 'Ms Hannah Lee', 'Mr Hafiz Omar', 'Ms Irene Chua',
+  'Mr James Wong', 'Ms Kavitha Raj', 'Mr Lukas Becker', 'Ms Mei Ling Ho', 'Mr Nabil Hassan', 'Ms Nur Aina',
+  'Mr Oliver Grant', 'Ms Priya Menon', 'Mr Rizal Karim', 'Ms Siti Mariam', 'Mr Thomas Yeo', 'Ms Uma Devi',
+  'Mr Victor Lau', 'Ms Yasmin Idris',
+];
+
+/** Staff of both schools (`api/staffs`): Sunrise has more than one page of them; each has a user account. */
+export const DEMO_STAFFS: readonly ModuleItem[] = [
+  ...SUNRISE_STAFF_NAMES.map((name, i) =>
+    personOf(sunrise, `staff-sunrise-${i + 1}`, name, i < 4 ? ['grp-sunrise-3a'] : i < 8 ? ['grp-sunrise-3b'] : [], { user: `user-staff-sunrise-${i + 1}` }),
+  ),
+  personOf(harbour, 'staff-harbour-1', 'Mrs Grace Fernandez', ['grp-harbour-1b'], { user: 'user-staff-harbour-1' }),
+  personOf(harbour, 'staff-harbour-2', 'Mr Kenneth Low', ['grp-harbour-1a'], { user: 'user-staff-harbour-2' }),
+  personOf(harbour, 'staff-harbour-3', 'Ms Rosalind Teo', ['grp-harbour-2a'], { user: 'user-staff-harbour-3' }),
+];
+
+/** Students of both schools (`api/students`), the demo family's two among them. */
+export const DEMO_STUDENTS: readonly ModuleItem[] = [
+  personOf(sunrise, STUDENT_AISYAH, 'Aisyah Rahman', ['grp-sunrise-3a']),
+  personOf(sunrise, STUDENT_OTHER, 'Farid Hassan', ['grp-sunrise-3a']),
+  personOf(sunrise, 'mem-sunrise-chloe', 'Chloe Tan', ['grp-sunrise-3a']),
+  personOf(sunrise, 'mem-sunrise-ethan', 'Ethan Lim', ['grp-sunrise-3b']),
+  personOf(sunrise, 'mem-sunrise-hana', 'Hana Yusof', ['grp-sunrise-3b']),
+  personOf(sunrise, 'mem-sunrise-isaac', 'Isaac Ng', ['grp-sunrise-4a']),
+  personOf(sunrise, 'mem-sunrise-maya', 'Maya Krishnan', ['grp-sunrise-4a']),
+  personOf(harbour, STUDENT_DANIEL, 'Daniel Rahman', ['grp-harbour-1b']),
+  personOf(harbour, 'mem-harbour-leah', 'Leah Santos', ['grp-harbour-1b']),
+  personOf(harbour, 'mem-harbour-omar', 'Omar Faiz', ['grp-harbour-1a']),
+];
+
+/**
+ * The people as a seed patch. They stay out of the demo seed: the person-list tests seed exact
+ * lists of their own over the same schools and merge them into it.
+ */
+export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, ModuleItem[]> } {
+  return { mode: 'merge', collections: { students: [...DEMO_STUDENTS], staffs: [...DEMO_STAFFS] } };
+}
+
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
   return {
@@ -234,7 +320,7 @@ export function createDemoSeed(): SeedData {
         marks: { notifications: { 'ntf-sports-day': { read: true, like: true } } },
       },
     ],
-    collections: { notifications, homeworks, payments },
+    collections: { notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: PIXEL_PNG },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: PIXEL_PNG },

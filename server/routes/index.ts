@@ -1,13 +1,19 @@
 import type { Route } from '../router';
 import { alertRoutes } from './alerts';
 import { collectionRoutes } from './collections';
+import { contactUsRoutes } from './contact-us';
+import { fileRoutes, uploadRoutes } from './files';
+import { groupRoutes } from './groups';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
 import { peopleRoutes } from './people';
+import { phoneRoutes } from './phones';
+import { profileRoutes } from './profile';
+import { shareRoutes } from './shares';
 import { userRoutes } from './users';
 
 /**
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...userRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...collectionRoutes];

@@ -1,5 +1,8 @@
-import { Injector, NgZone, Type } from '@angular/core';
+import { InjectionToken, Injector, NgZone, Type } from '@angular/core';
+import { APP_ENV } from './env';
 import { Db } from './services/db.service';
+import { ZrBase } from './services/zr-base.service';
+import { ZrFile } from './services/zr-file.service';
 import { ZrHttp } from './services/zr-http.service';
 import { ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
@@ -8,10 +11,18 @@ import { ZrUtil } from './services/zr-util.service';
  * The services an end-to-end test may reach from the page, by name. Only a deployment that sets
  * `testHooks` (the local one) exposes them, on window.__kelvora.
  */
-const HANDLES: Record<string, Type<unknown>> = { db: Db, zrHttp: ZrHttp, zrSetting: ZrSetting, zrUtil: ZrUtil };
+const HANDLES: Record<string, Type<unknown> | InjectionToken<unknown>> = {
+  db: Db,
+  env: APP_ENV,
+  zrBase: ZrBase,
+  zrFile: ZrFile,
+  zrHttp: ZrHttp,
+  zrSetting: ZrSetting,
+  zrUtil: ZrUtil,
+};
 
 export interface TestHooks {
-  /** The app's own instance of a service named in HANDLES. */
+  /** The app's own instance of a service named in HANDLES ("env" is the configuration record). */
   service<T = unknown>(name: string): T;
   /** Runs inside Angular's zone, as the app's own callbacks do. */
   run<T>(fn: () => T): T;

@@ -8,6 +8,7 @@ import { Observable, of } from 'rxjs';
 import { APP_ENV, Env, buildEnv } from '../app/env';
 import { APP_STORE_PORT, AppStorePort } from '../app/platform/app-store.port';
 import { AUDIO_PORT, AudioPort } from '../app/platform/audio.port';
+import { BROWSER_PORT, RecordingBrowser } from '../app/platform/browser.port';
 import { DEVICE_PORT, DeviceFacts, DevicePort } from '../app/platform/device.port';
 import { LOCALE_PORT, LocalePort } from '../app/platform/locale.port';
 import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/network.port';
@@ -91,6 +92,7 @@ export interface TestStandIns {
   secrets: MemorySecrets;
   locale: FakeLocale;
   persistence: MemoryPersistence;
+  browser: RecordingBrowser;
 }
 
 export interface TestAppOptions {
@@ -117,6 +119,7 @@ export function testStandIns(options: TestAppOptions = {}): TestStandIns {
     secrets: new MemorySecrets(),
     locale: new FakeLocale(),
     persistence: options.persistence ?? new MemoryPersistence(),
+    browser: new RecordingBrowser(),
   };
 }
 
@@ -132,6 +135,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     { provide: LOCALE_PORT, useValue: standIns.locale },
     { provide: AUDIO_PORT, useValue: new SilentAudio() },
     { provide: APP_STORE_PORT, useValue: new NoStore() },
+    { provide: BROWSER_PORT, useValue: standIns.browser },
     { provide: SQL_DRIVER, useFactory: () => testSqlDriver(standIns.persistence) },
     ...(options.timeoutMs ? [{ provide: REQUEST_TIMEOUT, useValue: options.timeoutMs }] : []),
   ];

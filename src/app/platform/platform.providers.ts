@@ -1,15 +1,23 @@
-import { Provider } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
 import { AUDIO_PORT, HtmlAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
+import { BROWSER_PORT, WindowBrowser } from './browser.port';
 import { createBrowserPush } from './browser-push';
+import { provideFilePorts } from './file-platform';
+import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorPush } from './capacitor-push';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
+import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
+import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
+import { NAVIGATOR_PORT, PhoneNavigator, createBrowserNavigator } from './navigator.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
 import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
+import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
 import { SQL_DRIVER } from './sql-driver.port';
 import { SqlJsDriver } from './sqljs-driver';
 
@@ -23,6 +31,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: SQL_DRIVER, useFactory: () => (native ? new CapacitorSqliteDriver() : new SqlJsDriver()) },
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
     { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
+    { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
+    ...provideFilePorts(native),
+    { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
+    { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },
+    { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
+    { provide: MAPS_LOADER_PORT, useFactory: () => new DocumentMapsLoader(inject(DOCUMENT)) },
   ];
 }

@@ -1,15 +1,466 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, NgZone, OnDestroy, inject } from '@angular/core';
+import { ActionSheetController, AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { APP_ENV, ModuleDescriptor } from '../env';
+import { LIFE_CYCLE_PORT, Unsubscribe } from '../platform/life-cycle.port';
+import {
+  CHECK_SETTING_KEYS,
+  COMPARED_KEYS,
+  RESET_KEYS,
+  USER_DATA_KEYS,
+  activateModules,
+  applyActivation,
+  changedFields,
+  checkRequest,
+  chooseRootPage,
+  hasEntries,
+  isOtherUser,
+  isStored,
+  pendingTotal,
+  profileChanged,
+  reloadOptions,
+  reloadTypes,
+  sameJson,
+  unreadTotal,
+} from './base-check';
+import type {
+  AppOverlays,
+  BackNav,
+  Dismissible,
+  MenuEntry,
+  MenuProfile,
+  MobileCheckAnswer,
+  MobileCheckRequest,
+  ModuleRegistry,
+  PendingRegistry,
+  RefreshEntry,
+  ReloadPayload,
+  ReloadableModule,
+  RootCallback,
+  UnreadRegistry,
+} from './base-types';
+import { Db } from './db.service';
+import { HttpError, ZrHttp } from './zr-http.service';
+import { AlertPayload, ZrPush } from './zr-push.service';
+import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
+import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
 
-/** The app's life cycle: start-up, resume and pause, the start check and the module registries. */
+export const CHECK_PATH = 'api/mobiles/check';
+/** A second back press within this time ends the app. */
+export const EXIT_WINDOW = 2000;
+export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
+const NO_DATA = 'No Data!';
+const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
+
+type UnreadPayload = { page: string; unread?: number };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNonZeroOffset(value: unknown): value is number | string {
+  return (typeof value === 'number' || (typeof value === 'string' && value !== '')) && Number(value) !== 0;
+}
+
+/** The app's overlay controllers, in the order the back button looks at them; call in an injection context. */
+export function injectAppOverlays(): AppOverlays {
+  return {
+    loading: inject(LoadingController),
+    modal: inject(ModalController),
+    toast: inject(ToastController),
+    others: [inject(AlertController), inject(ActionSheetController), inject(PopoverController)],
+  };
+}
+
+/** The app's life cycle: start-up, back button, resume and pause, the start check and the module registries. */
 @Injectable({ providedIn: 'root' })
-export class ZrBase {
+export class ZrBase implements OnDestroy {
+  private readonly env = inject(APP_ENV);
+  private readonly lifeCycle = inject(LIFE_CYCLE_PORT);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly zrUtil = inject(ZrUtil);
+  private readonly db = inject(Db);
+  private readonly zrHttp = inject(ZrHttp);
+  private readonly zrSetting = inject(ZrSetting);
+
+  /** One shared record, read live by the side menu and the home page. */
+  readonly unReads: UnreadRegistry = {};
+  readonly pendings: PendingRegistry = {};
+  /** When the exit toast was last shown (ms). */
+  lastTimeBackPress = 0;
   /**
    * Resumes still to skip: set before the app leaves for a device feature (camera, browser, share
    * sheet ...), lowered by each resume while above 0, so that coming back starts no start check.
    */
-  resumeCountdown = 0;
+  resumeCheck = 0;
+  /** When a start-check answer was last handled in this run. */
+  lastResumeCheck: number | null = null;
+  private subscriptions: Unsubscribe[] = [];
+  private exitToast: Dismissible | null = null;
+
+  /** Resolved on first use: services that only set the resume countdown need no push. */
+  private get zrPush(): ZrPush {
+    return this.injector.get(ZrPush);
+  }
+
+  // Start-up.
+
+  init(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): void {
+    void this.start(profileKeys, profile, pages, backHandler, onRoot);
+  }
 
   setResumeCheck(count: number): void {
-    this.resumeCountdown = count;
+    this.resumeCheck = count;
+  }
+
+  getUnReads(): UnreadRegistry {
+    return this.unReads;
+  }
+
+  getPendings(): PendingRegistry {
+    return this.pendings;
+  }
+
+  getLastResumeCheck(): boolean {
+    return this.lastResumeCheck !== null;
+  }
+
+  ngOnDestroy(): void {
+    for (const stop of this.subscriptions) stop();
+    this.subscriptions = [];
+    this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Menu');
+  }
+
+  private async start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
+    await this.lifeCycle.ready();
+    // The settings table and the UI language come first; the rest follows whatever they report.
+    await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
+    this.installDeviceHandlers(backHandler);
+    this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Menu', () => this.refreshMenu(profileKeys, profile, pages));
+    await this.chooseRoot(profile, onRoot);
+  }
+
+  private installDeviceHandlers(backHandler: () => void): void {
+    this.subscriptions.push(this.lifeCycle.onBackButton(() => this.zone.run(backHandler)));
+    void this.lifeCycle.setDefaultStatusBar();
+    void this.lifeCycle.showKeyboardAccessoryBar();
+    this.zrPush.setBadge(0);
+    this.zrHttp.registerNetwork();
+    this.subscriptions.push(this.lifeCycle.onResume(() => this.zone.run(() => this.onResume())));
+    this.subscriptions.push(this.lifeCycle.onPause(() => this.zone.run(() => this.onPause())));
+  }
+
+  private onResume(): void {
+    this.zrHttp.registerNetwork();
+    this.checkResumeUpdate(false, true, true);
+    this.zrPush.setBadge(0);
+  }
+
+  private onPause(): void {
+    this.zrHttp.unRegisterNetwork();
+    this.checkPauseUpdate();
+    this.zrPush.setBadge(0);
+  }
+
+  private refreshMenu(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[]): void {
+    applyActivation(this.env.modules, pages);
+    this.zrSetting.get([...profileKeys], (_err, values) => {
+      for (const key of profileKeys) if (values[key] !== undefined) profile[key] = values[key];
+      profile.appName = this.env.appName;
+      profile.url = this.env.url;
+    });
+  }
+
+  private async chooseRoot(profile: MenuProfile, onRoot: RootCallback): Promise<void> {
+    const [err, values] = await this.readSettings([this.env.verification, 'codeSent', 'token', 'countryCode']);
+    // Without the settings there is no page to choose: the alert says why, the splash screen stays.
+    if (err) return this.alert('Error!', this.zrUtil.getErrorMessage(err));
+    if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
+    const page = chooseRootPage(values, this.env.verification);
+    if (page === 'Home') this.checkResumeUpdate(true, true, false);
+    void this.lifeCycle.hideSplashScreen();
+    const params: MenuProfile = page === 'Home' ? profile : {};
+    params.appName = this.env.appName;
+    params.url = this.env.url;
+    onRoot(page, params);
+  }
+
+  // Back button.
+
+  /** Closes what is open, else goes back, else asks for a second press, which ends the app. */
+  async handleExit(app: AppOverlays, nav: BackNav): Promise<void> {
+    // The spinner is what keeps a payment, an upload or an action from being sent twice: it stays.
+    if (await app.loading.getTop()) return;
+    if (Date.now() - this.lastTimeBackPress < EXIT_WINDOW) return void this.lifeCycle.exitApp();
+    const overlay = await this.topOverlay(app);
+    if (overlay) return void overlay.dismiss().catch(() => undefined);
+    if (await nav.canGoBack()) return void nav.pop().catch(() => undefined);
+    await this.showExitToast();
+  }
+
+  private async topOverlay(app: AppOverlays): Promise<Dismissible | undefined> {
+    for (const stack of [app.modal, app.toast, ...app.others]) {
+      const top = await stack.getTop();
+      // The exit toast is this handler's own: a later press shows it again rather than closing it.
+      if (top && top !== this.exitToast) return top;
+    }
+    return undefined;
+  }
+
+  private async showExitToast(): Promise<void> {
+    this.lastTimeBackPress = Date.now();
+    const previous = this.exitToast;
+    try {
+      this.exitToast = await this.zrUtil.presentToast(EXIT_MESSAGE, { duration: TOAST_DURATION, showCloseButton: false });
+    } catch {
+      this.exitToast = null;
+    }
+    void previous?.dismiss().catch(() => undefined);
+  }
+
+  // Resume, pause and the start check.
+
+  checkResumeUpdate(force: boolean, withLastRefresh: boolean, sendResumeEvent: boolean): void {
+    if (!force && this.resumeCheck > 0) {
+      this.resumeCheck--;
+      return;
+    }
+    this.resumeCheck = 0;
+    const reading = this.readSettings([...CHECK_SETTING_KEYS]);
+    // Pages that browse the server fetch their first page again without waiting for the check.
+    if (sendResumeEvent) this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'resume', { refresh: true });
+    void reading.then(([, values]) => this.startCheck(values, withLastRefresh));
+  }
+
+  checkPauseUpdate(): void {
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'pause', { refresh: true });
+  }
+
+  private async startCheck(values: SettingValues, withLastRefresh: boolean): Promise<void> {
+    if (!isStored(values['token'])) return;
+    if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
+    this.env.token = String(values['token']);
+    this.env.timeZoneOffset = values['timeZoneOffset'] ?? '';
+    this.env.userId = typeof values['_id'] === 'string' ? values['_id'] : '';
+    this.initModules(values);
+    this.zrPush.init();
+    const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
+    const request = checkRequest(values, device);
+    if (withLastRefresh) this.getLastRefresh(request, (withRefresh) => this.checkRemote(withRefresh));
+    else this.checkRemote(request);
+  }
+
+  /** Adds `refresh`: the newest `updated` of every table module, in ENV order. */
+  getLastRefresh(request: MobileCheckRequest, cb: (request: MobileCheckRequest) => void): void {
+    const tables = this.env.modules.filter((module) => module.table && !module.remote);
+    void Promise.all(tables.map((module) => this.newestUpdated(module))).then((refresh) => {
+      request.refresh = refresh;
+      cb(request);
+    });
+  }
+
+  private async newestUpdated(module: ModuleDescriptor): Promise<RefreshEntry> {
+    try {
+      // The table name is ENV's own constant, never outside text.
+      const row = await this.db.selectSQL('SELECT updated FROM ' + module.table + ' ORDER BY updated DESC LIMIT 1');
+      const updated = row ? row['updated'] : '';
+      return { module: module.key, updated: updated === null || updated === undefined ? '' : String(updated) };
+    } catch {
+      return {};
+    }
+  }
+
+  checkRemote(request: MobileCheckRequest): void {
+    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer));
+  }
+
+  private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {
+    if (err) return this.reloadModules({ refresh: true, err });
+    if (isRecord(answer) && isStored(answer['err'])) return this.signOut(String(answer['err']));
+    if (!isRecord(answer)) return this.reloadModules({ refresh: true, err: NO_DATA });
+    await this.applyAnswer(answer as MobileCheckAnswer);
+  }
+
+  /** The server no longer accepts the sign-in: back to the sign-up, the mobile number kept. */
+  private signOut(message: string): void {
+    this.alert('Error!', message);
+    this.zrSetting.save({ code: '', codeSent: '', token: '' }, () => {
+      this.env.token = '';
+      this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Register' });
+    });
+  }
+
+  private async applyAnswer(answer: MobileCheckAnswer): Promise<void> {
+    const profile = isRecord(answer.profile) ? answer.profile : {};
+    if (isNonZeroOffset(profile['timeZoneOffset'])) this.env.timeZoneOffset = profile['timeZoneOffset'];
+    if (answer.upgrade) this.zrUtil.checkUpgrade(this.env.appPackage, answer.upgrade, this.lastResumeCheck !== null).catch(() => undefined);
+    const clearErr = await this.clearIfOtherUser(answer);
+    if (clearErr) return this.reloadModules({ refresh: true, err: clearErr });
+    const [readErr, saved] = await this.readSettings([...COMPARED_KEYS, ...Object.keys(profile)]);
+    if (readErr) return this.reloadModules({ refresh: true, err: readErr });
+    this.checkProfile(answer, saved);
+    this.checkSettings(answer, saved);
+    this.checkReset(answer, saved);
+    this.lastResumeCheck = Date.now();
+  }
+
+  /** Another user than the stored one: that user's data goes before anything of the new one is stored. */
+  private async clearIfOtherUser(answer: MobileCheckAnswer): Promise<SettingError> {
+    const [err, values] = await this.readSettings(['_id']);
+    if (err) return err;
+    if (!isOtherUser(answer, values['_id'])) return 0;
+    const clearErr = await new Promise<SettingError>((resolve) => this.clearUserData(resolve));
+    if (!clearErr) this.env.userId = String(answer.profile?.['_id']);
+    return clearErr;
+  }
+
+  /**
+   * Removes the signed-in user's data: every module table, the engine's table keys and the user's own
+   * settings, and the counts shown for them. The device's keys (mobile, code, token, country, language,
+   * push id) stay.
+   */
+  clearUserData(cb: (err: SettingError) => void): void {
+    this.dropUserData().then(
+      () => cb(0),
+      (err: SettingError) => cb(err),
+    );
+  }
+
+  private async dropUserData(): Promise<void> {
+    for (const module of this.env.modules) if (module.table) await this.db.dropTbl(module.table);
+    const keys = USER_DATA_KEYS.map(() => '?').join(',');
+    await this.db.deleteSQL('DELETE FROM settings WHERE name GLOB ? OR name GLOB ? OR name IN (' + keys + ')', [...ENGINE_KEY_PATTERNS, ...USER_DATA_KEYS]);
+    for (const key of Object.keys(this.unReads)) delete this.unReads[key];
+    for (const key of Object.keys(this.pendings)) delete this.pendings[key];
+  }
+
+  checkProfile(answer: MobileCheckAnswer, saved: SettingValues): void {
+    const profile = answer.profile;
+    if (!isRecord(profile) || !profileChanged(profile, saved)) return;
+    // Field by field through saveAnswer: a profile can never overwrite the sync engine's keys.
+    this.zrSetting.saveAnswer(profile, (err) => {
+      if (err) return;
+      this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
+      this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Profile', { refresh: true });
+    });
+  }
+
+  checkSettings(answer: MobileCheckAnswer, saved: SettingValues): void {
+    const changes: SettingValues = {};
+    let report: Record<string, unknown> | null = null;
+    if (isRecord(answer.storage)) {
+      if (!sameJson(answer.storage, saved['storage'])) changes['storage'] = answer.storage;
+    } else {
+      // The server holds no limits: it gets the phone's again, on every check.
+      report = isRecord(saved['storage']) ? saved['storage'] : this.zrSetting.getDefaultStorage();
+      changes['storage'] = report;
+    }
+    if (isStored(answer.language) && answer.language !== saved['language']) {
+      changes['language'] = answer.language;
+      this.zrSetting.initLanguage(String(answer.language));
+    }
+    if (Object.keys(changes).length) this.saveSettingsChanges(changes, report);
+    if (answer.message) this.zrUtil.sendEvent(this.env.eventTypes.showModal, 'MessageModal', answer.message);
+  }
+
+  private saveSettingsChanges(changes: SettingValues, report: Record<string, unknown> | null): void {
+    this.zrSetting.save(changes, () => {
+      this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
+      if (report) this.zrSetting.changeStorage({ ...report }, { ...report });
+    });
+  }
+
+  checkReset(answer: MobileCheckAnswer, saved: SettingValues): void {
+    const fields = answer as Record<string, unknown>;
+    if (!answer.reset && !RESET_KEYS.some((key) => fields[key] !== undefined)) return this.reloadModules({ refresh: true }, answer);
+    const changes = changedFields(fields, saved, RESET_KEYS);
+    if ('accounts' in changes) this.initModules(answer);
+    if (!Object.keys(changes).length) return this.reloadModules(answer.reset ? { reset: true } : { refresh: true }, answer);
+    this.zrSetting.save(changes, () => {
+      // Only now: their handlers read the new list from the settings.
+      if ('members' in changes) {
+        this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'MenuOwnMembers', {});
+        this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'OwnMembers', { refresh: true });
+      }
+      this.reloadModules({ reset: true }, answer);
+    });
+  }
+
+  /** Switches each module on when any of the source's schools has it on; a module on by default stays on. */
+  initModules(source: { accounts?: unknown }): void {
+    activateModules(this.env.modules, source.accounts);
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
+  }
+
+  /** One "zrReload" for every active table module (none after a failure), then the home page's refresh. */
+  reloadModules(payload: ReloadPayload, answer?: MobileCheckAnswer | null): void {
+    if (payload.err === undefined) {
+      payload.types = reloadTypes(this.env.modules, payload, answer);
+      this.zrUtil.sendEvent(this.env.eventTypes.reload, '', payload);
+    }
+    if (hasEntries(answer?.pendings)) this.mergePendings(answer.pendings);
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Home', { refresh: true });
+  }
+
+  private mergePendings(pendings: Record<string, unknown>): void {
+    for (const [key, count] of Object.entries(pendings)) if (typeof count === 'number') this.pendings[key] = count;
+    this.setPendingTotal();
+    this.zrUtil.sendEvent(this.env.eventTypes.pending, 'Home', { pendings: this.pendings });
+  }
+
+  setPendingTotal(): void {
+    this.pendings['total'] = pendingTotal(this.pendings);
+  }
+
+  // Registries.
+
+  registerAlertModules(registry: ModuleRegistry): void {
+    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => this.onAlertEvent(registry, payload));
+  }
+
+  registerReloadModules(registry: ModuleRegistry): void {
+    this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => this.fanOutReload(registry, payload));
+  }
+
+  registerUnread(): void {
+    this.zrUtil.registerEvent<UnreadPayload>(this.env.eventTypes.unread, '', (payload) => this.zrUtil.afterUiReady(() => this.setUnread(payload)));
+  }
+
+  private onAlertEvent(registry: ModuleRegistry, payload: AlertPayload): void {
+    const deliver = () => this.moduleOf(registry, payload?.type)?.onAlert(payload);
+    if (this.env.url !== this.env.orig_url) return deliver();
+    // A notification can arrive before the start-up has switched to the country's server.
+    this.zrSetting.get('countryCode', (_err, values) => {
+      if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
+      deliver();
+    });
+  }
+
+  private fanOutReload(registry: ModuleRegistry, payload: ReloadPayload): void {
+    const { types, ...base } = payload ?? {};
+    const entries = !Array.isArray(types) ? [] : types.length ? types : Object.keys(registry).map((key) => ({ key }));
+    for (const entry of entries) this.moduleOf(registry, entry?.key)?.reload(reloadOptions(base, entry));
+  }
+
+  /** Only the registry's own keys: a payload's type such as "constructor" reaches nothing. */
+  private moduleOf(registry: ModuleRegistry, key: unknown): ReloadableModule | undefined {
+    if (typeof key !== 'string' || !Object.hasOwn(registry, key)) return undefined;
+    return this.injector.get(registry[key]);
+  }
+
+  private setUnread({ page, unread }: UnreadPayload): void {
+    this.unReads[page] = unread || 0;
+    this.unReads['total'] = unreadTotal(this.unReads);
+  }
+
+  // Helpers.
+
+  private readSettings(keys: string[]): Promise<[SettingError, SettingValues]> {
+    return new Promise((resolve) => this.zrSetting.get(keys, (err, values) => resolve([err, values])));
+  }
+
+  private alert(title: string, text: string): void {
+    this.zrUtil.showAlert(title, text).catch(() => undefined);
   }
 }

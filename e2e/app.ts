@@ -1,0 +1,55 @@
+// Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
+import type { Page } from '@playwright/test';
+import { FakeServerControls } from '../server/controls-client';
+import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
+import type { BrowserLifeCycle } from '../src/app/platform/browser-life-cycle';
+import type { TestHooks } from '../src/app/testing-hooks';
+import { SERVER_URL } from './ports';
+
+declare global {
+  interface Window {
+    __kelvora?: TestHooks;
+    __kelvoraLifeCycle?: BrowserLifeCycle;
+  }
+}
+
+export type Settings = Record<string, unknown>;
+
+interface SettingStore {
+  save(record: Settings, cb: (err: unknown) => void): void;
+  get(keys: string[], cb: (err: unknown, values: Settings) => void): void;
+}
+
+export const controls = new FakeServerControls(SERVER_URL);
+
+/** What a finished sign-up leaves in the settings of the demo family's phone. */
+export const SIGNED_IN: Settings = { mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN, _id: DEMO_USER_ID, code: '0123', countryCode: 'my' };
+
+export const NOT_ENABLED = 'This function is not enabled!';
+
+export const appReady = (page: Page) => page.waitForFunction(() => !!window.__kelvora && !!window.__kelvoraLifeCycle);
+
+export async function saveSettings(page: Page, settings: Settings): Promise<void> {
+  await page.evaluate((record) => new Promise((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').save(record, resolve)), settings);
+}
+
+export async function readSettings(page: Page, keys: string[]): Promise<Settings> {
+  return page.evaluate(
+    (names) => new Promise<Settings>((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').get(names, (_e, values) => resolve(values))),
+    keys,
+  );
+}
+
+export async function readSetting(page: Page, key: string): Promise<unknown> {
+  return (await readSettings(page, [key]))[key] ?? null;
+}
+
+/** Starts the app once, stores the settings, and starts it again on them with a fresh request log. */
+export async function launchWith(page: Page, settings: Settings): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await saveSettings(page, settings);
+  await controls.clearRequests();
+  await page.reload();
+  await appReady(page);
+}

@@ -1,0 +1,139 @@
+// Runs in the page that scripts/bench-sync.mts opens in Chromium: a full reset of sixteen modules
+// through the sync engine, against the same pages fetched with plain fetch and written into sql.js
+// in one transaction.
+import '@angular/compiler';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { EnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_ENV, buildEnv } from '../src/app/env';
+import { providePlatform } from '../src/app/platform/platform.providers';
+import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
+import { SQL_DRIVER, SqlDriver } from '../src/app/platform/sql-driver.port';
+import { ModuleRecord, ModuleTable } from '../src/app/services/module-service';
+import { buildQuery } from '../src/app/services/zr-http.service';
+import { ZrHttp } from '../src/app/services/zr-http.service';
+import { ZrMessage } from '../src/app/services/zr-message.service';
+import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
+import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
+
+export interface BenchModule {
+  module: string;
+  path: string;
+}
+
+export interface BenchSetup {
+  token: string;
+  userId: string;
+  settings: SettingValues;
+  modules: BenchModule[];
+}
+
+export interface RunResult {
+  ms: number;
+  rows: number;
+}
+
+const PAGE_SIZE = 20;
+let injector: EnvironmentInjector | null = null;
+
+async function services(setup: BenchSetup): Promise<EnvironmentInjector> {
+  if (injector) return injector;
+  const env = buildEnv();
+  env.url = env.orig_url = location.origin + '/';
+  env.token = setup.token;
+  env.userId = setup.userId;
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch()),
+      provideIonicAngular({ mode: 'md' }),
+      provideTranslateService({ fallbackLang: 'en' }),
+      ...providePlatform(false),
+      { provide: APP_ENV, useValue: env },
+    ],
+  });
+  injector = app.injector;
+  const setting = injector.get(ZrSetting);
+  await new Promise<void>((resolve, reject) => setting.init((err) => (err ? reject(err) : resolve())));
+  await new Promise<void>((resolve, reject) => setting.save(setup.settings, (err) => (err ? reject(err) : resolve())));
+  return injector;
+}
+
+/** Every module reset at once; timed from the first reload to the last callback. */
+async function throughEngine(setup: BenchSetup, round: number): Promise<RunResult> {
+  const inj = await services(setup);
+  const engine = inj.get(ZrMessage);
+  const http = inj.get(ZrHttp);
+  const modules = setup.modules.map(
+    (m) => new TestModuleService(engine, http, { module: m.module, path: m.path, tblName: 'bench' + m.module + round, like: true }),
+  );
+  const failures = (await Promise.all(modules.map((m) => m.ready))).filter((err) => err);
+  if (failures.length) throw new Error('initTbl: ' + JSON.stringify(failures[0]));
+  const start = performance.now();
+  const errors = await Promise.all(modules.map((m) => new Promise((resolve) => m.reload({ reset: true }, resolve))));
+  const ms = performance.now() - start;
+  if (errors.some((err) => err)) throw new Error('reload: ' + JSON.stringify(errors.find((err) => err)));
+  let rows = 0;
+  for (const m of modules) {
+    const answer = await new Promise<number>((resolve) => engine.getDBCount(m, '', [], (_err, n) => resolve(n)));
+    rows += answer;
+  }
+  await inj.get(SQL_DRIVER as unknown as typeof SQL_DRIVER).flush?.();
+  return { ms, rows };
+}
+
+async function fetchAll(setup: BenchSetup, path: string): Promise<ModuleRecord[]> {
+  const items: ModuleRecord[] = [];
+  for (let start = 0; ; start += PAGE_SIZE) {
+    const query = buildQuery({
+      _appId: 'kvr',
+      _appVersion: '',
+      _style: 'mobileList',
+      tableState: { sort: {}, search: {}, pagination: { start, count: 0, pos: 0, pageSize: PAGE_SIZE, page: 0, pageCount: 0 } },
+      _includeDeleted: true,
+      _reset: true,
+      _getRead: true,
+    });
+    const response = await fetch(location.origin + '/' + path + '?' + query, {
+      headers: { 'Content-Type': 'application/json', token: setup.token, withCredentials: 'true' },
+    });
+    const page = (await response.json()) as { items: ModuleRecord[] };
+    items.push(...page.items);
+    if (page.items.length < PAGE_SIZE) return items;
+  }
+}
+
+/** The same pages, every module at once, then all rows into sql.js in one transaction. */
+async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
+  const sqlJs = await browserSqlJsLoader();
+  const db = new sqlJs.Database();
+  const tables = setup.modules.map((m) => new ModuleTable('base' + m.module + round, TEST_COLUMNS, true));
+  for (const table of tables) db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
+  const start = performance.now();
+  const pages = await Promise.all(setup.modules.map((m) => fetchAll(setup, m.path)));
+  db.run('BEGIN');
+  let rows = 0;
+  pages.forEach((records, i) => {
+    const statement = db.prepare(tables[i].upsert({ _id: '' }, true).sql);
+    for (const record of records) {
+      statement.run(tables[i].upsert(record, true).args as (string | number | null)[]);
+      rows++;
+    }
+    statement.free();
+  });
+  db.run('COMMIT');
+  const ms = performance.now() - start;
+  db.close();
+  return { ms, rows };
+}
+
+declare global {
+  interface Window {
+    benchSync: { throughEngine: typeof throughEngine; baseline: typeof baseline };
+  }
+}
+
+export type { SqlDriver };
+window.benchSync = { throughEngine, baseline };

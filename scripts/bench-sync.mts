@@ -1,0 +1,127 @@
+// Benchmark of the sync engine in the system's Chromium: sixteen modules of 100 records each on the
+// fake server, a full reset of all of them at once, against a baseline that fetches the same pages
+// with plain fetch and writes the rows into sql.js in one transaction. Run: npm run bench:sync
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { FakeServerControls } from '../server/controls-client';
+import { startFakeServer } from '../server/index';
+import { DEMO_TOKEN, DEMO_USER_ID, MODULE_COLLECTIONS, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
+import type { ModuleItem } from '../server/types';
+import type { BenchSetup, RunResult } from './bench-sync.entry';
+import { findChromium } from './chromium.mjs';
+
+const RECORDS = Number(process.env['KELVORA_BENCH_RECORDS'] ?? 100);
+const ROUNDS = Number(process.env['KELVORA_BENCH_ROUNDS'] ?? 5);
+const TARGET_RATIO = 3;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const school = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
+
+function records(collection: string): ModuleItem[] {
+  return Array.from({ length: RECORDS }, (_, i) => ({
+    _id: collection + '-' + i,
+    title: 'Item ' + i + ' of ' + collection,
+    content: '<p>Dear parents, ' + 'please read this notice about the coming school week. '.repeat(4) + '</p>',
+    files: [{ _id: 'f' + i, store: 'oss', path: collection + '/' + i, ext: '.pdf', title: 'Notice ' + i }],
+    important: i % 7 === 0,
+    status: 'Sent',
+    account: school,
+    groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+    members: [{ _id: STUDENT_AISYAH, name: 'Aisyah Rahman' }],
+    _actions: ['submit'],
+    updated: new Date(Date.UTC(2025, 0, 1) + i * 60000).toISOString(),
+  }));
+}
+
+function setup(): BenchSetup {
+  const modules = Object.entries(MODULE_COLLECTIONS).map(([module, collection]) => ({ module, path: 'api/' + collection }));
+  const storage = Object.fromEntries(modules.map((m) => [m.module, RECORDS]));
+  return {
+    token: DEMO_TOKEN,
+    userId: DEMO_USER_ID,
+    modules,
+    settings: {
+      accounts: [{ obj: school, roles: ['Parent'] }],
+      members: [{ _id: STUDENT_AISYAH, name: 'Aisyah Rahman', account: school, groups: [{ _id: 'grp-sunrise-3a' }], intakes: [] }],
+      storage,
+    },
+  };
+}
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(root, 'scripts/bench-sync.entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const server = await startFakeServer({ port: 0, brokerPort: false, controls: true });
+const controls = new FakeServerControls(server.url);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: set KELVORA_CHROMIUM or put chromium on PATH.');
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  chromiumSandbox: process.getuid?.() !== 0,
+});
+try {
+  const config = setup();
+  await controls.reset({ mode: 'replace', collections: Object.fromEntries(Object.values(MODULE_COLLECTIONS).map((c) => [c, records(c)])) });
+  const script = await bundle();
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  // The page is served under the server's own origin, as a phone's web view reaches its server
+  // without CORS preflights; the API requests go to the real fake server.
+  const origin = server.url.replace(/\/$/, '');
+  const files: Record<string, { type: string; body: string | Buffer }> = {
+    '/bench/': { type: 'text/html', body: '<!doctype html><html><body><script src="/bench/bench.js"></script></body></html>' },
+    '/bench/bench.js': { type: 'text/javascript', body: script },
+    '/bench/assets/sqljs/sql-wasm-browser.wasm': { type: 'application/wasm', body: readFileSync(join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm')) },
+  };
+  await page.route(origin + '/bench/**', (route) => {
+    const file = files[new URL(route.request().url()).pathname];
+    return file ? route.fulfill({ status: 200, contentType: file.type, body: file.body }) : route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto(origin + '/bench/');
+  const engineRuns: RunResult[] = [];
+  const baselineRuns: RunResult[] = [];
+  // Round 0 warms up both paths (JIT, WebAssembly, server); it is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const base = await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [config, round] as const);
+    const engine = await page.evaluate(([s, r]) => window.benchSync.throughEngine(s, r), [config, round] as const);
+    if (round === 0) continue;
+    baselineRuns.push(base);
+    engineRuns.push(engine);
+  }
+  const expected = config.modules.length * RECORDS;
+  const engineMs = median(engineRuns.map((r) => r.ms));
+  const baselineMs = median(baselineRuns.map((r) => r.ms));
+  const ratio = engineMs / baselineMs;
+  console.log(`Chromium ${browser.version()}, ${config.modules.length} modules x ${RECORDS} records, full reset at once, median of ${ROUNDS} rounds`);
+  console.log(`engine (reload {reset}: pages of 20, one INSERT OR REPLACE per record through db): ${engineMs.toFixed(0)} ms`);
+  console.log(`baseline (plain fetch of the same pages, sql.js, one transaction):                  ${baselineMs.toFixed(0)} ms`);
+  console.log(`ratio engine / baseline: ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
+  console.log(`rounds, engine ms: ${engineRuns.map((r) => r.ms.toFixed(0)).join(', ')}; baseline ms: ${baselineRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
+  const wrong = [...engineRuns, ...baselineRuns].find((r) => r.rows !== expected);
+  if (wrong) {
+    console.error(`a run stored ${wrong.rows} rows instead of ${expected}`);
+    process.exitCode = 1;
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  book,
+  calendar,
+  calendarClear,
+  card,
+  chatbubble,
+  chatbubbles,
+  checkbox,
+  close,
+  create,
+  documentText,
+  folder,
+  helpCircle,
+  home,
+  idCard,
+  images,
+  informationCircle,
+  menu,
+  notifications,
+  person,
+  personCircle,
+  settings,
+  share,
+  statsChart,
+  time,
+  trendingUp,
+  warning,
+} from 'ionicons/icons';
+
+/**
+ * The icon-font glyph classes that the menu and the tiles name ("fa fa-bell"), drawn with the
+ * ionicon of the same meaning: the app ships one icon set, bundled, with no font to load.
+ */
+export const ICON_GLYPHS: Readonly<Record<string, string>> = {
+  'fa-home': 'home',
+  'fa-bell': 'notifications',
+  'fa-clock': 'time',
+  'fa-comments': 'chatbubbles',
+  'fa-comment': 'chatbubble',
+  'fa-credit-card': 'card',
+  'fa-file-alt': 'document-text',
+  'fa-user-edit': 'create',
+  'fa-share-square': 'share',
+  'fa-poll': 'stats-chart',
+  'fa-calendar-check': 'checkbox',
+  'fa-chart-line': 'trending-up',
+  'fa-calendar': 'calendar',
+  'fa-calendar-minus': 'calendar-clear',
+  'fa-images': 'images',
+  'fa-id-card': 'id-card',
+  'fa-folder': 'folder',
+  'fa-book': 'book',
+  'fa-user-circle': 'person-circle',
+  'fa-user': 'person',
+  'fa-cog': 'settings',
+  'fa-question-circle': 'help-circle',
+  'fa-info-circle': 'information-circle',
+  'fa-exclamation-triangle': 'warning',
+  'fa-bars': 'menu',
+};
+
+/** The spinning notch: drawn as the platform's own spinner. */
+export const SPINNER_ICON = 'fas fa-circle-notch fa-spin';
+
+// Registered once, with the glyphs of the framework's own buttons (back arrow, menu, close).
+addIcons({
+  'arrow-back': arrowBack,
+  book,
+  calendar,
+  'calendar-clear': calendarClear,
+  card,
+  chatbubble,
+  chatbubbles,
+  checkbox,
+  close,
+  create,
+  'document-text': documentText,
+  folder,
+  'help-circle': helpCircle,
+  home,
+  'id-card': idCard,
+  images,
+  'information-circle': informationCircle,
+  menu,
+  notifications,
+  person,
+  'person-circle': personCircle,
+  settings,
+  share,
+  'stats-chart': statsChart,
+  time,
+  'trending-up': trendingUp,
+  warning,
+});
+
+function glyphClasses(classes: string): string[] {
+  return classes.split(/\s+/).filter((name) => name.startsWith('fa-'));
+}
+
+/** The ionicon for an icon-class list; null when it names no known glyph. */
+export function iconName(classes: string): string | null {
+  for (const glyph of glyphClasses(classes)) if (Object.hasOwn(ICON_GLYPHS, glyph)) return ICON_GLYPHS[glyph];
+  return null;
+}
+
+export function isSpinnerIcon(classes: string): boolean {
+  const glyphs = glyphClasses(classes);
+  return glyphs.includes('fa-spin') || glyphs.includes('fa-circle-notch');
+}
+
+/** An icon named by its icon-font classes; "fa-fw" and the other modifiers need nothing here (every icon is square). */
+@Component({
+  selector: 'zr-icon',
+  imports: [IonIcon, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (spinner()) {
+      <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+    } @else if (name(); as glyph) {
+      <ion-icon [name]="glyph" aria-hidden="true"></ion-icon>
+    }
+  `,
+  styles: `
+    :host { display: inline-flex; align-items: center; justify-content: center; width: 1em; height: 1em; line-height: 1; }
+    ion-icon { font-size: 1em; }
+    ion-spinner { width: 1em; height: 1em; color: inherit; }
+  `,
+})
+export class ZrIcon {
+  readonly icon = input('');
+  protected readonly spinner = computed(() => isSpinnerIcon(this.icon()));
+  protected readonly name = computed(() => iconName(this.icon()));
+}

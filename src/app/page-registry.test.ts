@@ -1,0 +1,82 @@
+import { provideZoneChangeDetection, reflectComponentType, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { provideTestApp, testStandIns } from '../testing/test-providers';
+import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
+
+class RecordingAlerts {
+  readonly shown: { header?: string; subHeader?: string }[] = [];
+  async create(options: { header?: string; subHeader?: string }) {
+    this.shown.push({ header: options.header, subHeader: options.subHeader });
+    return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) };
+  }
+}
+
+class RecordingNav implements PageNav {
+  readonly calls: [string, Type<unknown>, unknown][] = [];
+  async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.calls.push(['setRoot', component, params]);
+    return true;
+  }
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.calls.push(['push', component, params]);
+    return true;
+  }
+}
+
+describe('page registry', () => {
+  it('holds 61 pages with unique names and segments; segments keep the casing of their folders', () => {
+    expect(PAGE_REGISTRY).toHaveLength(61);
+    expect(new Set(PAGE_REGISTRY.map((p) => p.name)).size).toBe(61);
+    expect(new Set(PAGE_REGISTRY.map((p) => p.segment)).size).toBe(61);
+    const segment = (name: string) => PAGE_REGISTRY.find((p) => p.name === name)?.segment;
+    expect([segment('DailyLog'), segment('DailyLogs'), segment('MessengerTypes'), segment('OwnMembers'), segment('RegistrationsRefDoc')]).toEqual([
+      'dailyLog',
+      'dailyLogs',
+      'messengerTypes',
+      'own-members',
+      'registrations-refdoc',
+    ]);
+  });
+
+  it('loads every built page as a component whose element is "page-" and its segment', async () => {
+    const built = PAGE_REGISTRY.filter((p) => p.load);
+    expect(built.map((p) => p.name)).toContain('Home');
+    for (const entry of built) expect(reflectComponentType((await entry.load!()) as Type<unknown>)?.selector).toBe('page-' + entry.segment);
+  });
+
+  it.each(['Register', 'Staffs', 'constructor', ''])('has no component for "%s" (not built here, or not of this edition)', async (name) => {
+    expect(await loadPage(name)).toBeNull();
+  });
+});
+
+describe('PageRegistry.openPage', () => {
+  let alerts: RecordingAlerts;
+  let registry: PageRegistry;
+
+  beforeEach(() => {
+    alerts = new RecordingAlerts();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns()), { provide: AlertController, useValue: alerts }] });
+    registry = TestBed.inject(PageRegistry);
+  });
+
+  it('makes a built page the root, or pushes it, with its parameters', async () => {
+    const nav = new RecordingNav();
+    const home = await loadPage('Home');
+    expect(await registry.openPage(nav, 'Home', { appName: 'Kelvora' }, { root: true })).toBe(true);
+    expect(await registry.openPage(nav, 'Home', { _id: 'x' })).toBe(true);
+    expect(nav.calls).toEqual([
+      ['setRoot', home, { appName: 'Kelvora' }],
+      ['push', home, { _id: 'x' }],
+    ]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each(['Register', 'Staffs'])('opens nothing for "%s" and says the function is not enabled', async (name) => {
+    const nav = new RecordingNav();
+    expect(await registry.openPage(nav, name, {}, { root: true })).toBe(false);
+    expect(nav.calls).toEqual([]);
+    expect(alerts.shown).toEqual([{ header: 'Sorry!', subHeader: 'This function is not enabled!' }]);
+  });
+});

@@ -1,0 +1,122 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ZrUtil } from './services/zr-util.service';
+
+/** A page's component, loaded the first time the page is opened. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** One addressable page: the name it is opened by, its address segment and, once built, its loader. */
+export interface PageEntry {
+  readonly name: string;
+  /** Also the page's folder under pages/ and, after "page-", its element name. */
+  readonly segment: string;
+  readonly load?: PageLoader;
+}
+
+/** What a page is opened on: the app's navigation stack. */
+export interface PageNav {
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<boolean>;
+}
+
+export interface OpenPageOptions {
+  /** The page becomes the only page of the stack. */
+  root?: boolean;
+  animated?: boolean;
+}
+
+export const NOT_ENABLED_TITLE = 'Sorry!';
+export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
+
+// Segments keep the casing of their folders ("dailyLog", "messengerTypes"): they are not derived from the names.
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  { name: 'Assignment', segment: 'assignment' },
+  { name: 'Assignments', segment: 'assignments' },
+  { name: 'Attendance', segment: 'attendance' },
+  { name: 'Attendances', segment: 'attendances' },
+  { name: 'Banks', segment: 'banks' },
+  { name: 'Book', segment: 'book' },
+  { name: 'Books', segment: 'books' },
+  { name: 'Calendar', segment: 'calendar' },
+  { name: 'Categories', segment: 'categories' },
+  { name: 'ContactUs', segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
+  { name: 'DailyLog', segment: 'dailyLog' },
+  { name: 'ContentEdit', segment: 'content-edit' },
+  { name: 'DailyLogs', segment: 'dailyLogs' },
+  { name: 'Document', segment: 'document' },
+  { name: 'Documents', segment: 'documents' },
+  { name: 'Event', segment: 'event' },
+  { name: 'Events', segment: 'events' },
+  { name: 'Groups', segment: 'groups' },
+  { name: 'Home', segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'Homework', segment: 'homework' },
+  { name: 'Homeworks', segment: 'homeworks' },
+  { name: 'Introduction', segment: 'introduction' },
+  { name: 'Lesson', segment: 'lesson' },
+  { name: 'Lessons', segment: 'lessons' },
+  { name: 'Members', segment: 'members' },
+  { name: 'MessengerSubmit', segment: 'messenger-submit' },
+  { name: 'Messenger', segment: 'messenger' },
+  { name: 'Messengers', segment: 'messengers' },
+  { name: 'MessengerTypes', segment: 'messengerTypes' },
+  { name: 'Notification', segment: 'notification' },
+  { name: 'Notifications', segment: 'notifications' },
+  { name: 'OwnMembers', segment: 'own-members' },
+  { name: 'PaymentSubmit', segment: 'payment-submit' },
+  { name: 'Payment', segment: 'payment' },
+  { name: 'Payments', segment: 'payments' },
+  { name: 'Portfolio', segment: 'portfolio' },
+  { name: 'Portfolios', segment: 'portfolios' },
+  { name: 'Profile', segment: 'profile', load: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
+  { name: 'Progress', segment: 'progress' },
+  { name: 'Register', segment: 'register', load: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
+  { name: 'RegistrationSubmit', segment: 'registration-submit' },
+  { name: 'Registration', segment: 'registration' },
+  { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
+  { name: 'Registrations', segment: 'registrations' },
+  { name: 'ResponseSubmit', segment: 'response-submit' },
+  { name: 'Response', segment: 'response' },
+  { name: 'ResponsesRefDoc', segment: 'responses-refdoc' },
+  { name: 'Result', segment: 'result' },
+  { name: 'Results', segment: 'results' },
+  { name: 'ScheduleClass', segment: 'schedule-class' },
+  { name: 'ScheduleSubmit', segment: 'schedule-submit' },
+  { name: 'Schedule', segment: 'schedule' },
+  { name: 'Schedules', segment: 'schedules' },
+  { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
+  { name: 'SliderModal', segment: 'slider-modal' },
+  { name: 'Subjects', segment: 'subjects' },
+  { name: 'SubmissionSubmit', segment: 'submission-submit' },
+  { name: 'Submission', segment: 'submission' },
+  { name: 'Submissions', segment: 'submissions' },
+  { name: 'RegisterVerify', segment: 'register-verify', load: () => import('./pages/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage) },
+  { name: 'Progresses', segment: 'progresses' },
+];
+
+const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry) => [entry.name, entry]));
+
+export function pageEntry(name: string): PageEntry | undefined {
+  return BY_NAME.get(name);
+}
+
+/** The page's component; null for a page not built yet or not of this edition (the staff edition's). */
+export async function loadPage(name: string): Promise<Type<unknown> | null> {
+  const load = pageEntry(name)?.load;
+  return load ? load() : null;
+}
+
+/** Opens pages by name; the one road for the root page and for "zrShow". */
+@Injectable({ providedIn: 'root' })
+export class PageRegistry {
+  private readonly zrUtil = inject(ZrUtil);
+
+  /** Resolves true once the page is on the stack; a page this build cannot open shows "Sorry!" instead. */
+  async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
+    const component = await loadPage(name);
+    if (!component) {
+      this.zrUtil.showAlert(NOT_ENABLED_TITLE, NOT_ENABLED_MESSAGE).catch(() => undefined);
+      return false;
+    }
+    if (options.root) return nav.setRoot(component, params);
+    return nav.push(component, params, options.animated === undefined ? undefined : { animated: options.animated });
+  }
+}

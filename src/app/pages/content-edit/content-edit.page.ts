@@ -1,0 +1,99 @@
+import { Component, Input, OnDestroy, ViewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonRow, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CallbackPage, PageCallback } from '../callback-page';
+
+/** What an opener passes; further keys (such as `richText`) are ignored. */
+export interface ContentEditNavParams {
+  content?: string;
+  /** A dictionary key or a plain text such as a question number. */
+  title?: string;
+  placeholder?: string;
+  callback?: PageCallback<string>;
+}
+
+export const DEFAULT_TITLE = 'Update Content';
+const FOCUS_DELAY = 150;
+
+/** The full-screen editor of one plain text, handed back through the opener's callback. */
+@Component({
+  selector: 'page-content-edit',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonFooter, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button data-test="back"></ion-back-button></ion-buttons>
+        <ion-title data-test="title">{{ title | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-textarea
+        #editor
+        data-test="editor"
+        fill="outline"
+        [autoGrow]="true"
+        rows="10"
+        [value]="item"
+        [placeholder]="placeholder | translate"
+        [attr.aria-label]="title | translate"
+        (ionInput)="item = $event.detail.value ?? ''"
+      ></ion-textarea>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-grid>
+          <ion-row>
+            <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItem()">{{ 'Reset' | translate }}</ion-button></ion-col>
+            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="saveItem()">{{ 'Done' | translate }}</ion-button></ion-col>
+          </ion-row>
+        </ion-grid>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    ion-textarea { --padding-start: 12px; --padding-end: 12px; font-size: 1rem; line-height: 1.5; }
+    ion-footer ion-grid { padding: 0 8px; }
+  `,
+})
+export class ContentEditPage implements ContentEditNavParams, OnDestroy {
+  static readonly pageName = 'ContentEdit';
+
+  @Input() content?: string;
+  @Input() title = DEFAULT_TITLE;
+  @Input() placeholder = '';
+  @Input() callback?: PageCallback<string>;
+  /** Passed by some openers; the editor is plain text whatever it says. */
+  @Input() richText?: boolean;
+
+  @ViewChild('editor') editor?: IonTextarea;
+
+  /** The text being edited. */
+  item = '';
+
+  private readonly closing = CallbackPage.inject();
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Each time the page becomes the active page. */
+  ionViewWillEnter(): void {
+    this.item = this.content || '';
+    this.title = this.title || DEFAULT_TITLE;
+    this.placeholder = this.placeholder || '';
+  }
+
+  ionViewDidEnter(): void {
+    this.focusTimer = setTimeout(() => void this.editor?.setFocus(), FOCUS_DELAY);
+  }
+
+  ngOnDestroy(): void {
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+  }
+
+  saveItem(): Promise<boolean> {
+    return this.closing.handBack(this.callback, this.item);
+  }
+
+  resetItem(): Promise<boolean> {
+    this.item = '';
+    return this.closing.handBack(this.callback, '');
+  }
+}

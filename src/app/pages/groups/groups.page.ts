@@ -1,0 +1,258 @@
+import { Component, Input, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { APP_ENV } from '../../env';
+import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
+import { HttpError } from '../../services/zr-http.service';
+import { ZrUtil } from '../../services/zr-util.service';
+import { CallbackPage, PageCallback } from '../callback-page';
+import { PickerPaging } from '../picker-paging';
+import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
+
+addIcons({ warning });
+
+/** One class by a tap, or several by their boxes. */
+export type GroupsAnswer = ClassRecord | ClassRecord[];
+
+export interface GroupsNavParams {
+  title?: string;
+  multi?: boolean;
+  /** Multiple choice: the opener's chosen classes, changed in place. */
+  groups?: ClassRecord[];
+  /** The school: its id or its record, sent as given. */
+  account?: unknown;
+  module?: string;
+  category?: unknown;
+  callback?: PageCallback<GroupsAnswer>;
+}
+
+/** The class picker: the active classes of the opener's school, twenty at a time. */
+@Component({
+  selector: 'page-groups',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title data-test="title">{{ pageTitle | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="getRefreshList(control($event))"><ion-refresher-content></ion-refresher-content></ion-refresher>
+      @if (!error) {
+        <ion-searchbar
+          data-test="search"
+          [value]="criteria"
+          [placeholder]="searchHint | translate"
+          showCancelButton="never"
+          (ionInput)="onInput($event.detail.value ?? '')"
+        ></ion-searchbar>
+      }
+      @if (error || !list?.length) {
+        <div class="status" data-test="status">
+          @if (error) {
+            <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error | translate }}</p>
+          } @else if (list === null) {
+            <ion-spinner data-test="spinner"></ion-spinner>
+          } @else {
+            <p data-test="empty">{{ 'No Data!' | translate }}</p>
+          }
+        </div>
+      }
+      <ion-list>
+        @for (item of list ?? []; track $index) {
+          @if (multi) {
+            <ion-item data-test="row">
+              <ion-checkbox justify="space-between" [checked]="!!item.checked" (ionChange)="checkItem(item, $event.detail.checked)">{{ item.name }}</ion-checkbox>
+            </ion-item>
+          } @else {
+            <ion-item data-test="row" button [detail]="false" (click)="selectItem(item, $event)"><ion-label>{{ item.name }}</ion-label></ion-item>
+          }
+        }
+      </ion-list>
+      @if (list?.length && !noMoreData) {
+        <ion-infinite-scroll data-test="more" (ionInfinite)="getInfiniteList(control($event))"><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
+      }
+    </ion-content>
+    @if (multi) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-grid>
+            <ion-row>
+              <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItems()">{{ 'Reset' | translate }}</ion-button></ion-col>
+              <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="selectItems()">{{ 'Done' | translate }}</ion-button></ion-col>
+            </ion-row>
+          </ion-grid>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
+    .status p { margin: 0; text-align: center; }
+    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+    ion-footer ion-grid { padding: 0 8px; }
+  `,
+})
+export class GroupsPage implements GroupsNavParams {
+  static readonly pageName = 'Groups';
+
+  private readonly env = inject(APP_ENV);
+  private readonly zrUtil = inject(ZrUtil);
+  private readonly zrGroup = inject(ZrGroup);
+  private readonly closing = CallbackPage.inject();
+  private readonly paging = new PickerPaging(() => this.zrGroup.params);
+
+  @Input() title?: string;
+  @Input() multi = false;
+  @Input() groups: ClassRecord[] = [];
+  @Input() account?: unknown;
+  @Input() module = '';
+  @Input() category?: unknown;
+  @Input() callback?: PageCallback<GroupsAnswer>;
+
+  /** Null while a first page loads. */
+  list: ClassRecord[] | null = null;
+  error = '';
+  criteria = '';
+  template: ClassListTemplate = {};
+  noMoreData = false;
+  needRefresh = true;
+
+  readonly control = loadControlOf;
+
+  get pageTitle(): string {
+    return this.title || 'Select ' + this.env.group;
+  }
+
+  get searchHint(): string {
+    return 'Enter ' + this.env.group.toLowerCase() + ' name to search.';
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.needRefresh) return;
+    this.criteria = '';
+    this.zrGroup.initParams();
+    if (!Array.isArray(this.groups)) this.groups = [];
+    this.getRefreshList();
+  }
+
+  getRefreshList(control?: LoadControl): void {
+    this.list = null;
+    this.paging.first(
+      (cb) => this.zrGroup.getList(true, this.account, this.module, this.category, cb),
+      (err, data: ClassListAnswer | undefined) => {
+        this.showFirstPage(err, data);
+        control?.complete();
+      },
+      () => control?.complete(),
+    );
+  }
+
+  getInfiniteList(control?: LoadControl): void {
+    this.paging.further(
+      (cb) => this.zrGroup.getList(false, this.account, this.module, this.category, cb),
+      (err, data: ClassListAnswer | undefined) => {
+        this.appendPage(err, data);
+        control?.complete();
+      },
+      () => control?.complete(),
+    );
+  }
+
+  onInput(text: string): void {
+    this.criteria = text;
+    this.zrGroup.onInputSearch(text);
+    this.getRefreshList();
+  }
+
+  /** One class: acts only while the server lets the user pick a single class. */
+  selectItem(item: ClassRecord, event?: Event): void {
+    if (!this.template.canRead) return;
+    event?.stopPropagation();
+    void this.closing.handBack(this.callback, { _id: item._id, name: item.name });
+  }
+
+  checkItem(item: ClassRecord, checked: boolean): void {
+    toggleChosen(this.groups, item, checked);
+  }
+
+  selectItems(): void {
+    void this.closing.handBack(this.callback, this.groups);
+  }
+
+  resetItems(): void {
+    if (!this.callback) return;
+    this.groups = [];
+    void this.closing.handBack(this.callback, this.groups);
+  }
+
+  private showFirstPage(err: HttpError, data: ClassListAnswer | undefined): void {
+    this.error = err ? this.zrUtil.getErrorMessage(err) : '';
+    this.list = Array.isArray(data?.items) ? this.marked(data.items) : [];
+    if (data?.template) this.template = data.template;
+    this.needRefresh = false;
+    this.noMoreData = false;
+  }
+
+  private appendPage(err: HttpError, data: ClassListAnswer | undefined): void {
+    this.error = err ? this.zrUtil.getErrorMessage(err) : '';
+    const items = Array.isArray(data?.items) ? data.items : [];
+    if (!err && items.length < this.zrGroup.params.pagination.pageSize) this.noMoreData = true;
+    this.list = [...(this.list ?? []), ...this.marked(items)];
+  }
+
+  private marked(items: ClassRecord[]): ClassRecord[] {
+    this.zrUtil.setChecked(items, this.groups, '_id');
+    return items;
+  }
+}

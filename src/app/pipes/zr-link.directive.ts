@@ -1,0 +1,100 @@
+import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import { APP_ENV } from '../env';
+import { BROWSER_PORT, VIEWER_BROWSER_OPTIONS } from '../platform/browser.port';
+import { DEVICE_PORT } from '../platform/device.port';
+import { convertToHex } from '../services/record-helpers';
+import { RequestDecoration, ZrHttp } from '../services/zr-http.service';
+import { ZrBase } from '../services/zr-base.service';
+
+const BROWSE_TO = 'zq-browse-to';
+const SYSTEM_FEATURES = 'location=yes';
+const OPENED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+const VIEWER_PATH = /\/drive\/view\/[a-z0-9]{24}/;
+// The order the server's viewer reads them in; any other header follows.
+const HEADER_ORDER = ['token', 'withCredentials', 'Content-Type'];
+
+function parsedAddress(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+function isDecoration(value: RequestDecoration | Record<string, never>): value is RequestDecoration {
+  return 'params' in value && 'headers' in value;
+}
+
+function hostOf(address: string): string | null {
+  return parsedAddress(address)?.host ?? null;
+}
+
+/** A page of the server's own document viewer: web scheme, viewer path and exactly the app's host. */
+export function isViewerLink(address: URL, appAddresses: readonly string[]): boolean {
+  if (!WEB_SCHEMES.has(address.protocol) || !VIEWER_PATH.test(address.pathname)) return false;
+  return appAddresses.some((app) => hostOf(app) === address.host);
+}
+
+/** The headers as the viewer expects them: each name with a list of its value, in a fixed order. */
+export function viewerHeaders(headers: Record<string, string>): Record<string, string[]> {
+  const names = [...HEADER_ORDER.filter((name) => name in headers), ...Object.keys(headers).filter((name) => !HEADER_ORDER.includes(name))];
+  return Object.fromEntries(names.map((name) => [name, [headers[name]]]));
+}
+
+/** The viewer address on the app's scheme, with the app's identity and headers added to its query. */
+export function viewerAddress(address: string, appUrl: string, decoration: RequestDecoration): string {
+  const scheme = /^https:/i.test(appUrl) ? 'https://' : 'http://';
+  const hashAt = address.indexOf('#');
+  const base = (hashAt < 0 ? address : address.slice(0, hashAt)).replace(/^https?:\/\//i, scheme);
+  const fragment = hashAt < 0 ? '' : address.slice(hashAt);
+  const query =
+    '_appId=' + encodeURIComponent(decoration.params._appId) +
+    '&_appVersion=' + encodeURIComponent(decoration.params._appVersion) +
+    '&headers=' + convertToHex(JSON.stringify(viewerHeaders(decoration.headers)));
+  return base + (base.includes('?') ? '&' : '?') + query + fragment;
+}
+
+/** Opens the links of displayed HTML (`zq-browse-to`) in a browser. */
+@Directive({ selector: '[zr-link]' })
+export class ZrLinkDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly env = inject(APP_ENV);
+  private readonly browser = inject(BROWSER_PORT);
+  private readonly device = inject(DEVICE_PORT);
+  private readonly zrHttp = inject(ZrHttp);
+  private readonly zrBase = inject(ZrBase);
+
+  @HostListener('click', ['$event'])
+  onClick(event: MouseEvent): void {
+    const address = this.anchorOf(event.target)?.getAttribute(BROWSE_TO);
+    // No target of ours: the click goes on (a mailto href opens the mail app).
+    if (!address) return;
+    const parsed = parsedAddress(address.trim());
+    if (!parsed || !OPENED_SCHEMES.has(parsed.protocol)) return;
+    event.preventDefault();
+    if (isViewerLink(parsed, [this.env.url, this.env.orig_url])) this.openViewer(parsed.href);
+    else this.openOrdinary(parsed.href);
+  }
+
+  private anchorOf(target: EventTarget | null): HTMLAnchorElement | null {
+    if (!(target instanceof Element)) return null;
+    const anchor = target.closest('a');
+    return anchor && this.host.nativeElement.contains(anchor) ? anchor : null;
+  }
+
+  private openOrdinary(address: string): void {
+    // Coming back from the browser must not count as a resume.
+    this.zrBase.setResumeCheck(1);
+    void this.browser.openSystem(address, SYSTEM_FEATURES).catch(() => this.zrBase.setResumeCheck(0));
+  }
+
+  private openViewer(address: string): void {
+    this.zrHttp.getParams((err, decoration) => {
+      if (err || !isDecoration(decoration)) return;
+      const decorated = viewerAddress(address, this.env.url, decoration);
+      if (this.device.isDevice) void this.browser.openInApp(decorated, VIEWER_BROWSER_OPTIONS).catch(() => undefined);
+      else void this.browser.openSystem(decorated, SYSTEM_FEATURES).catch(() => undefined);
+    });
+  }
+}

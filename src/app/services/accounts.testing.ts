@@ -1,0 +1,124 @@
+// Test set-up shared by the sign-up, verification, profile, settings and contact tests: the real
+// services over sql.js and the fake school server, with the overlays, the SIM and the uploads
+// replaced by stand-ins a test can read and answer.
+import { EnvironmentProviders, Provider, provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { FakeModalController, FakeOverlay, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
+import { BrowserLifeCycle } from '../platform/browser-life-cycle';
+import { BrowserPush } from '../platform/browser-push';
+import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
+import { PUSH_PORT } from '../platform/push.port';
+import { SIM_PORT, SimPort } from '../platform/sim.port';
+import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
+import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
+import { AppEventType, CallbackError, ZrUtil } from './zr-util.service';
+
+export const controls = fakeServerControls();
+
+export class FakeSim implements SimPort {
+  answer: string | Error = '';
+  async getCountryCode(): Promise<string> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+/** The upload road of zrFile as the profile uses it: the options it was given, and an answer the test sends. */
+export class FakeUploads {
+  readonly options: UploadOptions[] = [];
+  private readonly pending: ((err: CallbackError, files?: FileRecord[]) => void)[] = [];
+
+  async showUploadOptions(options: UploadOptions, callback: (err: CallbackError, files?: FileRecord[]) => void): Promise<void> {
+    this.options.push(options);
+    this.pending.push(callback);
+  }
+
+  answer(err: CallbackError, files?: FileRecord[]): void {
+    const callback = this.pending.shift();
+    if (!callback) throw new Error('no upload is waiting for an answer');
+    callback(err, files);
+  }
+}
+
+export interface Accounts {
+  standIns: TestStandIns;
+  sim: FakeSim;
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  modals: FakeModalController;
+  uploads: FakeUploads;
+  /** Every app event sent to the topics the test listens to, oldest first. */
+  events: { type: string; target: string; payload: unknown }[];
+}
+
+export interface AccountsOptions {
+  token?: string;
+  dictionaries?: Record<string, Record<string, string>>;
+  /** Use the real file service instead of the upload stand-in. */
+  realFiles?: boolean;
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/** A fresh app with its settings table ready; the fake server back at its seed. */
+export async function setUpAccounts(options: AccountsOptions = {}): Promise<Accounts> {
+  await controls.reset();
+  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: options.token ?? '' });
+  const accounts: Accounts = {
+    standIns,
+    sim: new FakeSim(),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    modals: new FakeModalController(),
+    uploads: new FakeUploads(),
+    events: [],
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      ...provideTestApp(standIns, { dictionaries: options.dictionaries }),
+      { provide: SIM_PORT, useValue: accounts.sim },
+      { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
+      { provide: PUSH_PORT, useValue: new BrowserPush() },
+      { provide: AlertController, useValue: accounts.alerts },
+      { provide: LoadingController, useValue: accounts.loadings },
+      { provide: ModalController, useValue: accounts.modals },
+      { provide: ToastController, useValue: new FakeOverlayController() },
+      { provide: ActionSheetController, useValue: new FakeOverlayController() },
+      ...(options.realFiles ? [] : [{ provide: ZrFile, useValue: accounts.uploads }]),
+      ...(options.providers ?? []),
+    ],
+  });
+  const setting = TestBed.inject(ZrSetting);
+  expect(await new Promise<SettingError>((resolve) => setting.init(resolve))).toBe(0);
+  return accounts;
+}
+
+/** Records the events of these topics (type and target) into `accounts.events`. */
+export function listen(accounts: Accounts, topics: [AppEventType, string][]): void {
+  const zrUtil = TestBed.inject(ZrUtil);
+  for (const [type, target] of topics) zrUtil.registerEvent(type, target, (payload: unknown) => accounts.events.push({ type, target, payload }));
+}
+
+export function saveSettings(record: SettingValues): Promise<SettingError> {
+  return new Promise((resolve) => TestBed.inject(ZrSetting).save(record, resolve));
+}
+
+export function readSettings(keys: string[]): Promise<SettingValues> {
+  return new Promise((resolve, reject) => TestBed.inject(ZrSetting).get(keys, (err, values) => (err ? reject(err) : resolve(values))));
+}
+
+/** The texts of the alerts opened so far: [title, text]. */
+export function alertTexts(alerts: FakeOverlayController): [unknown, unknown][] {
+  return alerts.created.map((alert: FakeOverlay) => [alert.options['header'], alert.options['subHeader'] ?? alert.options['message']]);
+}
+
+/** Whether every loading overlay opened has been closed again. */
+export function spinnerHidden(loadings: FakeOverlayController): boolean {
+  return loadings.created.every((loading) => !!loading.dismissed);
+}
+
+export { DEMO_TOKEN };

@@ -1,0 +1,153 @@
+/**
+ * The rules of the start-up choice and of the start-check answer, without services: the callers
+ * pass in the settings read and the answer.
+ */
+import type { ModuleDescriptor } from '../env';
+import type { MenuEntry, MobileCheckAnswer, MobileCheckRequest, ReloadOptions, ReloadPayload, ReloadType } from './base-types';
+import type { SettingValues } from './zr-setting.service';
+
+export type RootPage = 'Home' | 'RegisterVerify' | 'Register';
+
+/** Settings read by the resume check; the request is made of them less the last three. */
+export const CHECK_SETTING_KEYS = ['token', '_id', 'mobile', 'code', 'deviceToken', 'accounts', 'timeZoneOffset', 'countryCode'] as const;
+const NOT_SENT = new Set(['token', 'accounts', 'timeZoneOffset']);
+
+/** Settings compared with the answer, besides the keys of its profile. */
+export const COMPARED_KEYS = ['storage', 'language', 'accounts', 'members', 'actions', 'actionAccounts', 'timeZoneOffset'] as const;
+
+/** Fields of the answer whose change resets every module. */
+export const RESET_KEYS = ['accounts', 'members', 'actions', 'actionAccounts'] as const;
+
+/**
+ * Settings that belong to the signed-in user, cleared when another user signs in on the phone.
+ * The device's own keys (language, country, mobile, code, token, push id) stay.
+ */
+export const USER_DATA_KEYS = [
+  'accounts',
+  'members',
+  'actions',
+  'actionAccounts',
+  'defaultAccount',
+  'storage',
+  'timeZoneOffset',
+  'displayName',
+  'picture',
+  'roles',
+  'email',
+  'name',
+  'resultTemplate',
+  'visitorRemarks',
+  'checkList',
+] as const;
+
+/** A stored value counts only when it is there and is neither empty nor false. */
+export function isStored(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+export function chooseRootPage(values: SettingValues, verificationKey: string): RootPage {
+  if (!isStored(values[verificationKey]) || !isStored(values['codeSent'])) return 'Register';
+  return isStored(values['token']) ? 'Home' : 'RegisterVerify';
+}
+
+/** The stored values that go with the check, and the device description. */
+export function checkRequest(values: SettingValues, device: unknown): MobileCheckRequest {
+  const request: MobileCheckRequest = {};
+  for (const key of CHECK_SETTING_KEYS) {
+    if (!NOT_SENT.has(key) && values[key] !== undefined && values[key] !== null) request[key] = values[key];
+  }
+  request.device = device;
+  return request;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Module key to on, when any school of the list has it on. */
+export function collectServices(accounts: unknown): Record<string, boolean> {
+  const collected: Record<string, boolean> = {};
+  if (!Array.isArray(accounts)) return collected;
+  for (const entry of accounts) {
+    const services: unknown = isRecord(entry) && isRecord(entry['obj']) ? entry['obj']['services'] : undefined;
+    if (!isRecord(services)) continue;
+    for (const [key, on] of Object.entries(services)) collected[key] = collected[key] === true || !!on;
+  }
+  return collected;
+}
+
+/** A module is on when a school has it on; a module on by default (the calendar) stays on. */
+export function activateModules(modules: ModuleDescriptor[], accounts: unknown): void {
+  const collected = collectServices(accounts);
+  for (const module of modules) module.active = (Object.hasOwn(collected, module.key) && collected[module.key]) || module.default === true;
+}
+
+/** Each menu entry of a module takes the module's activation (the first entry naming it). */
+export function applyActivation(modules: readonly ModuleDescriptor[], pages: MenuEntry[]): void {
+  for (const module of modules) {
+    const entry = pages.find((page) => page.module === module.key);
+    if (entry) entry.active = module.active;
+  }
+}
+
+/** The active table modules in ENV order, each with its `refresh` from the answer unless this is a reset. */
+export function reloadTypes(modules: readonly ModuleDescriptor[], payload: ReloadPayload, answer?: MobileCheckAnswer | null): ReloadType[] {
+  const refreshMap = !payload.reset && isRecord(answer?.refresh) ? answer.refresh : null;
+  return modules
+    .filter((module) => module.reload && module.active && !module.remote)
+    .map((module) => ({
+      key: module.key,
+      remote: module.remote,
+      refresh: refreshMap && Object.hasOwn(refreshMap, module.key) ? refreshMap[module.key] : true,
+    }));
+}
+
+/**
+ * The options one module's reload gets: the payload with the entry's `remote` and `refresh`; a reset
+ * carries no `refresh`. A value the entry leaves out is left out.
+ */
+export function reloadOptions(base: Omit<ReloadPayload, 'types'>, entry: ReloadType): ReloadOptions {
+  const options: ReloadOptions = { ...base };
+  delete options['remote'];
+  delete options['refresh'];
+  if (entry.remote !== undefined) options.remote = entry.remote;
+  if (!options.reset && entry.refresh !== undefined) options.refresh = entry.refresh;
+  return options;
+}
+
+/** The sum of the entries above 0; a module still synchronising (-1) adds nothing. */
+export function unreadTotal(registry: Record<string, number>): number {
+  return Object.entries(registry).reduce((sum, [key, count]) => (key !== 'total' && typeof count === 'number' && count > 0 ? sum + count : sum), 0);
+}
+
+export function pendingTotal(registry: Record<string, number>): number {
+  return Object.entries(registry).reduce((sum, [key, count]) => (key !== 'total' && typeof count === 'number' && Number.isFinite(count) ? sum + count : sum), 0);
+}
+
+export function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The saved values of the profile's keys, in the profile's order, differ from the profile. */
+export function profileChanged(profile: Record<string, unknown>, saved: SettingValues): boolean {
+  const stored: Record<string, unknown> = {};
+  for (const key of Object.keys(profile)) stored[key] = saved[key];
+  return !sameJson(stored, profile);
+}
+
+/** The fields of `keys` that the answer carries with a value other than the saved one. */
+export function changedFields(answer: Record<string, unknown>, saved: SettingValues, keys: readonly string[]): SettingValues {
+  const changed: SettingValues = {};
+  for (const key of keys) if (answer[key] !== undefined && !sameJson(answer[key], saved[key])) changed[key] = answer[key];
+  return changed;
+}
+
+/** The answer carries another user than the one stored: that user's data must go first. */
+export function isOtherUser(answer: MobileCheckAnswer, storedId: unknown): boolean {
+  const incoming = answer.profile?.['_id'];
+  return isStored(incoming) && isStored(storedId) && String(incoming) !== String(storedId);
+}
+
+export function hasEntries(value: unknown): value is Record<string, number> {
+  return isRecord(value) && Object.keys(value).length > 0;
+}

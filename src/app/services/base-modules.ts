@@ -1,0 +1,9 @@
+import type { ModuleRegistry } from './base-types';
+
+/**
+ * The table modules' services by module key, for the alert and reload registries of zrBase: the
+ * sixteen keys Notification, Attendance, Schedule, Homework, Assignment, Submission, DailyLog, Result,
+ * Payment, Event, Portfolio, Registration, Document, Book, Messenger and Lesson, each added here as its
+ * service is written. The server-only modules (Progress, Calendar, Visitor) have no entry.
+ */
+export const MODULE_SERVICES: ModuleRegistry = {};

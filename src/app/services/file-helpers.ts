@@ -1,0 +1,69 @@
+// Small framework-free pieces of the file service: local addresses, the upload query and the
+// attachment-strip list operations.
+import { getId } from './record-helpers';
+
+export interface LocalAddress {
+  /** Up to and including the last "/"; "file://" in front of an absolute path. */
+  folder: string;
+  name: string;
+}
+
+/** Folder and name of a local address; a query after the name ("?...") is dropped. */
+export function splitLocalAddress(address: string): LocalAddress {
+  const slash = address.lastIndexOf('/');
+  let folder = address.slice(0, slash + 1);
+  let name = address.slice(slash + 1);
+  const mark = name.lastIndexOf('?');
+  if (mark >= 0) name = name.slice(0, mark);
+  if (folder.startsWith('/')) folder = 'file://' + folder;
+  return { folder, name };
+}
+
+/** The address of a local file again, with "file://" in front of an absolute path. */
+export function withFileScheme(address: string): string {
+  return address.startsWith('/') ? 'file://' + address : address;
+}
+
+export interface UploadQueryOptions {
+  store?: string;
+  folder: string;
+  module?: string;
+  title?: string;
+  watermark?: string;
+  account?: unknown;
+}
+
+/** The id of a school given as record or id; "" when absent. */
+export function accountId(account: unknown): string {
+  if (account === null || account === undefined || account === '') return '';
+  const id = getId(account);
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/** The query of "api/files/upload", in the order the server documents. */
+export function uploadQuery(options: UploadQueryOptions, filename: string, fileType: string, size: number): Record<string, unknown> {
+  return {
+    store: options.store || '',
+    folder: options.folder,
+    module: options.module || '',
+    filename,
+    fileType,
+    size,
+    title: options.title || '',
+    watermark: options.watermark || '',
+    account: accountId(options.account),
+  };
+}
+
+/** Removes files[index] when it exists; answers the index to show next (-1 for an emptied list). */
+export function removeAt<T>(files: T[], index: number): number {
+  if (index >= 0 && index < files.length) files.splice(index, 1);
+  return index >= 0 && index < files.length ? index : files.length - 1;
+}
+
+/** Swaps files[index] with its right neighbour (`right`) or its left one. */
+export function swapNeighbour<T>(files: T[], index: number, right: boolean): void {
+  const other = right ? index + 1 : index - 1;
+  if (index < 0 || other < 0 || index >= files.length || other >= files.length) return;
+  [files[index], files[other]] = [files[other], files[index]];
+}

@@ -1,0 +1,81 @@
+// Addresses of stored files in their size variants. Framework-free: the sync engine uses it for
+// list icons and the file service for everything else.
+
+/** The bases of the object stores that `getFilePath` reads from (`ENV` carries them). */
+export interface StoreBases {
+  oss: string;
+  s3: string;
+}
+
+/** The fields of a stored file that its address depends on. */
+export interface FileAddressRecord {
+  store?: string;
+  path?: string;
+  ext?: string;
+  [field: string]: unknown;
+}
+
+/** Bounding box the "oss" store applies when it reads a picture. */
+export interface SizeBox {
+  w: number;
+  h: number;
+  m: 'lfit';
+  limit: 0 | 1;
+}
+
+export const NO_IMAGE = 'assets/img/no-image.png';
+export const FILE_ICON = 'assets/img/file.png';
+export const PICTURE_EXTENSIONS: readonly string[] = ['.jpg', '.png', '.jpe', '.jpeg', '.bmp', '.gif'];
+
+const OSS_STORE = 'oss';
+const PDF_EXTENSION = '.pdf';
+
+const BOXES: Readonly<Record<string, SizeBox>> = {
+  _tiny: { w: 50, h: 50, m: 'lfit', limit: 0 },
+  _thumbnail: { w: 150, h: 150, m: 'lfit', limit: 0 },
+  _small: { w: 360, h: 360, m: 'lfit', limit: 1 },
+  _medium: { w: 720, h: 720, m: 'lfit', limit: 1 },
+  _large: { w: 1024, h: 1024, m: 'lfit', limit: 1 },
+};
+const LARGEST_BOX: SizeBox = { w: 2048, h: 2048, m: 'lfit', limit: 1 };
+
+/** The box of a size; none for "" (the stored file itself); any unknown size gets the largest box. */
+export function getSize(size: string | null | undefined): SizeBox | undefined {
+  if (!size) return undefined;
+  return Object.hasOwn(BOXES, size) ? BOXES[size] : LARGEST_BOX;
+}
+
+export function isPictureExtension(ext: string | null | undefined): boolean {
+  return typeof ext === 'string' && PICTURE_EXTENSIONS.includes(ext.toLowerCase());
+}
+
+function resizeQuery(box: SizeBox): string {
+  return '?x-oss-process=image/resize,w_' + box.w + ',h_' + box.h + ',m_' + box.m + ',limit_' + box.limit;
+}
+
+function baseOf(bases: StoreBases, store: string | undefined): string {
+  return store === OSS_STORE ? bases.oss : bases.s3;
+}
+
+function picturePath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string {
+  const path = record.path ?? '';
+  if (record.store !== OSS_STORE) return bases.s3 + path + size + ext;
+  const box = getSize(size);
+  return bases.oss + path + ext + (box ? resizeQuery(box) : '');
+}
+
+/** A PDF in a size other than "" is its picture preview, an object of its own. */
+function pdfPath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string {
+  const suffix = size ? ext + '.png' : ext;
+  return baseOf(bases, record.store) + (record.path ?? '') + size + suffix;
+}
+
+/** The address of a stored file in a size ("" for the file itself, "_tiny" ... "_large"). */
+export function getFilePath(bases: StoreBases, record: FileAddressRecord | null | undefined, size: string | null | undefined): string {
+  const ext = record?.ext;
+  if (!record || typeof ext !== 'string' || ext === '') return NO_IMAGE;
+  const wanted = size ?? '';
+  if (isPictureExtension(ext)) return picturePath(bases, record, ext, wanted);
+  if (ext.toLowerCase() === PDF_EXTENSION) return pdfPath(bases, record, ext, wanted);
+  return FILE_ICON;
+}

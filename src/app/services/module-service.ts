@@ -1,0 +1,323 @@
+// The contract between the sync engine `ZrMessage` and the module services that stand on it, the
+// records they share, and the table helper every module service builds its statements with.
+// Framework-free: module services, the engine and the tests all import it.
+import type { DbParam, DbRow } from './db.service';
+import type { Pagination, TableState } from './table-state';
+import { assertIdentifier, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
+
+/** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
+export type SyncError = 0 | string | object;
+export type DoneCallback = (err: SyncError) => void;
+
+/** Search criteria of a list page (school, title ...); the engine adds `updated` for a download. */
+export type SearchCriteria = Record<string, unknown>;
+
+/** The state record of one module service, read and written by the engine, the service and its pages. */
+export interface ModuleOptions {
+  /** Module key ("Notification" ...): key of the settings "storage", "actions", "actionAccounts". */
+  module: string;
+  tblName: string;
+  /** A stored version that differs drops and rebuilds the table. */
+  tblVersion: string;
+  /** Column that orders the lists and decides which rows the purge keeps. */
+  tblSort: string;
+  tblSearch: SearchCriteria | null;
+  /** Row offset of the next local page. */
+  scrollOffset: number;
+  listPage: string;
+  viewPage: string;
+  /** Unread rows; -1 while a synchronisation of the module runs. */
+  unRead: number;
+  /** A reset of the table has completed (settings "reload" + `tblName`). */
+  reloaded: boolean;
+  like?: boolean;
+  /** Browsed on the server, no table (the server-only response service). */
+  remote?: boolean;
+  /** The next downloads ask for and store the server's read and like state. */
+  getRead?: boolean;
+}
+
+/** Options of a reload, a list request or an item action. */
+export interface SyncOptions {
+  /** true: fetch what changed since the cursor; false: the server reported no change, only recount. */
+  refresh?: boolean;
+  /** Download everything again and drop what the server no longer sends. */
+  reset?: boolean;
+  remote?: boolean;
+  search?: SearchCriteria;
+  _style?: string;
+  _includeDeleted?: boolean;
+  /** Extra fields of an item action's body. */
+  moreData?: Record<string, unknown>;
+  /** Infinite scroll: the number of rows the list already shows. */
+  offset?: number;
+}
+
+/** One record as the server sends it; each module adds its own fields. */
+export interface ModuleRecord {
+  _id: string;
+  updated?: string;
+  status?: string;
+  account?: unknown;
+  creator?: unknown;
+  groups?: unknown;
+  members?: unknown;
+  intakes?: unknown;
+  _actions?: unknown;
+  /** Set on records the server removed. */
+  deleted?: boolean;
+  /** Only in answers to `_getRead`. */
+  _read?: unknown;
+  _like?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The columns every module table has, as a row mapper hands them out (JSON columns parsed).
+ * `_read`: NULL/0 unread, 1 read here and not reported, 2 read and known to the server.
+ * `_like`: NULL unknown, -1 not liked (server), 0 unliked here, 1 liked here, 2 liked (server).
+ * `_deleted`: 0 normal, 1 reported deleted by the server, 2 marked by a running reset and not yet sent again.
+ */
+export interface ModuleRow {
+  id?: number;
+  _id: string;
+  updated: string;
+  status: string;
+  account: unknown;
+  groups: unknown;
+  members: unknown;
+  _actions: unknown;
+  _read: number | null;
+  _like?: number | null;
+  _deleted?: number | null;
+  [column: string]: unknown;
+}
+
+export type ListParams = { pagination: Pagination } & Record<string, unknown>;
+
+export interface ListAnswer<T = ModuleRow> {
+  items: T[];
+  params?: ListParams;
+  /**
+   * The `_id` of every record the server sent on this page, before any filtering: the download
+   * judges a full page and advances by what the server sent, not by what concerned the user.
+   */
+  receivedIds?: string[];
+}
+
+export interface ItemAnswer<T = ModuleRow> {
+  item: T;
+  template?: Record<string, unknown>;
+}
+
+export type ListCallback<T = ModuleRow> = (err: SyncError, answer: ListAnswer<T> | null) => void;
+export type ItemCallback<T = ModuleRow> = (err: SyncError, answer: ItemAnswer<T> | null) => void;
+/** A statement and its bound values, or (null, null) for a record not to be stored. */
+export type UpsertCallback = (sql: string | null, args: DbParam[] | null) => void;
+export type RowMapper<T = ModuleRow> = (row: DbRow) => T;
+
+/** The payload of "zrAlert". */
+export interface AlertPayload {
+  message?: string;
+  _id?: string;
+  foreground?: boolean;
+  /** The module key. */
+  type?: string;
+  /** Set by services whose alert has a title of its own ("Message", "Report"). */
+  title?: string;
+}
+
+/** What a list page hands its search modal. */
+export interface SearchModalNavParams {
+  criteria: SearchCriteria;
+  module: string;
+  remote?: boolean;
+  account?: unknown;
+}
+
+/** What a search modal closes with: Close {search false}, Reset {search true, criteria {}}, Search. */
+export interface SearchModalResult {
+  search: boolean;
+  criteria?: SearchCriteria;
+}
+
+/** A pull-to-refresh or infinite-scroll control that the engine completes. */
+export interface ScrollControl {
+  complete(): unknown;
+}
+
+/** The hooks the engine calls on a module service. */
+export interface SyncModule {
+  options: ModuleOptions;
+  params: TableState;
+  initTbl(syncOptions: SyncOptions, cb: DoneCallback): void;
+  updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void;
+  getDBList(syncOptions: SyncOptions, cb: ListCallback): void;
+  getRemoteList(syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void;
+  reload(syncOptions: SyncOptions, cb?: DoneCallback): void;
+  getRemoteItem?(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void;
+  /**
+   * Only for modules that must not download incrementally: answer null. To download everything
+   * again, mark the rows with the engine's `updateDBDeleted` as a reset does, so that a failed
+   * download gives them back instead of purging them.
+   */
+  getLastUpdated?(options: ModuleOptions, cb: (updated: string | null) => void): void;
+}
+
+/** Every table-backed module service; a service leaves out the optional hooks its module lacks. */
+export interface ModuleService extends SyncModule {
+  setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void;
+  getCriteria(): SearchCriteria;
+  getDBItem(_id: string, cb: ItemCallback): void;
+  initItem?(item: ModuleRow): void;
+  getActions?(cb: (actions: string[] | null) => void): void;
+  setAllRead(): void;
+  getUnRead(): number;
+  getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void;
+  getInfiniteList(infinite: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void;
+  onAlert(alert: AlertPayload): void;
+  setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void;
+  showStatus?(status: string): boolean;
+  getStatusClass?(status: string): string;
+  showShare?(method: string, item: ModuleRow, cb: DoneCallback): void;
+  send?(action: string, item: ModuleRow, cb: DoneCallback): void;
+  initForm?(...args: unknown[]): unknown;
+  initSubmit?(...args: unknown[]): unknown;
+  attachFiles?(...args: unknown[]): unknown;
+  resetObj?(...args: unknown[]): unknown;
+  submit?(...args: unknown[]): unknown;
+  submitCB?(...args: unknown[]): unknown;
+}
+
+// ---- The table helper ----
+
+/** text: plain value as text ("" when absent); json: JSON text; integer: a number; boolean: 1 or 0. */
+export type ColumnKind = 'text' | 'json' | 'integer' | 'boolean';
+
+/** One column of a module's own: its name, how it is stored, and where its value comes from. */
+export interface ColumnSpec {
+  name: string;
+  kind?: ColumnKind;
+  /** The value for this column; by default the record's field of the same name. */
+  from?: (record: ModuleRecord) => unknown;
+}
+
+const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer' };
+
+/** The columns after a module's own, as every table has them. */
+const TRAILING_COLUMNS: readonly ColumnSpec[] = [
+  { name: 'updated', kind: 'text' },
+  { name: 'status', kind: 'text' },
+  { name: 'account', kind: 'json' },
+  { name: 'groups', kind: 'json' },
+  { name: 'members', kind: 'json' },
+  { name: '_actions', kind: 'json' },
+];
+
+function encode(kind: ColumnKind, value: unknown): DbParam {
+  switch (kind) {
+    case 'json':
+      return JSON.stringify(value === undefined || value === null ? '' : value);
+    case 'integer': {
+      const number = Number(value);
+      return value === null || value === undefined || value === '' || !Number.isFinite(number) ? null : number;
+    }
+    case 'boolean':
+      return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+    default:
+      if (value === undefined || value === null) return '';
+      return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+}
+
+function decode(kind: ColumnKind, value: unknown): unknown {
+  if (kind === 'boolean') return value === 1 || value === true;
+  if (kind !== 'json' || typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * A module table: its column list, its INSERT OR REPLACE and its row mapper, built from the
+ * module's own columns. The read and like marks follow the engine's rules (see `sync-sql.ts`).
+ */
+export class ModuleTable {
+  readonly columns: readonly ColumnSpec[];
+  private readonly kinds = new Map<string, ColumnKind>();
+  private readonly statements: Record<'plain' | 'withRead', string>;
+
+  constructor(
+    readonly name: string,
+    ownColumns: readonly ColumnSpec[],
+    readonly like = false,
+  ) {
+    assertIdentifier(name);
+    this.columns = [...ownColumns, ...TRAILING_COLUMNS];
+    for (const column of this.columns) {
+      assertIdentifier(column.name);
+      this.kinds.set(column.name, column.kind ?? 'text');
+    }
+    this.kinds.set('_read', 'integer').set('_deleted', 'integer');
+    if (like) this.kinds.set('_like', 'integer');
+    this.statements = { plain: this.upsertSql(false), withRead: this.upsertSql(true) };
+  }
+
+  /** The column definitions for `initTbl`. */
+  definitions(): string[] {
+    const own = this.columns.map((column) => column.name + ' ' + SQL_TYPE[column.kind ?? 'text']);
+    return ['id integer primary key', '_id text', ...own, '_read integer', ...(this.like ? ['_like integer'] : []), '_deleted integer'];
+  }
+
+  /** One INSERT OR REPLACE of the record: the row of the same `_id` keeps its `id` and its pending marks. */
+  upsert(record: ModuleRecord, getRead: boolean): { sql: string; args: DbParam[] } {
+    const id = String(record._id);
+    const args: DbParam[] = [id, id];
+    for (const column of this.columns) args.push(encode(column.kind ?? 'text', column.from ? column.from(record) : record[column.name]));
+    args.push(record.deleted ? 1 : 0);
+    args.push(...readArgs(getRead, record));
+    if (this.like) args.push(...likeArgs(getRead, record));
+    return { sql: getRead ? this.statements.withRead : this.statements.plain, args };
+  }
+
+  /** A stored row with its JSON columns parsed; a value that already is structured stays as it is. */
+  readonly mapRow = (row: DbRow | Record<string, unknown>): ModuleRow => {
+    const mapped: Record<string, unknown> = { ...row };
+    for (const [name, value] of Object.entries(mapped)) {
+      const kind = this.kinds.get(name);
+      if (kind) mapped[name] = decode(kind, value);
+    }
+    return mapped as ModuleRow;
+  };
+
+  /** SELECT of one list page; LIMIT and OFFSET are whole numbers written into the text, so `args` are the filter's only. */
+  selectPage(where: string, sort: string, limit: number, offset: number, columns = '*'): string {
+    assertIdentifier(sort);
+    return 'SELECT ' + columns + ' FROM ' + this.name + (where || '') + ' ORDER BY ' + sort + ' DESC LIMIT ' + whole(limit) + ' OFFSET ' + whole(offset);
+  }
+
+  /** SELECT of the row with one `_id` (bound). */
+  selectItem(columns = '*'): string {
+    return 'SELECT ' + columns + ' FROM ' + this.name + ' WHERE _id=?';
+  }
+
+  private upsertSql(getRead: boolean): string {
+    const names = ['id', '_id', ...this.columns.map((column) => column.name), '_deleted', '_read', ...(this.like ? ['_like'] : [])];
+    const values = [
+      '(SELECT id FROM ' + this.name + ' WHERE _id=?)',
+      '?',
+      ...this.columns.map(() => '?'),
+      '?',
+      readSql(this.name, getRead),
+      ...(this.like ? [likeSql(this.name, getRead)] : []),
+    ];
+    return 'INSERT OR REPLACE INTO ' + this.name + ' (' + names.join(', ') + ') VALUES (' + values.join(', ') + ')';
+  }
+}
+
+function whole(value: number): number {
+  const number = Math.floor(Number(value));
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}

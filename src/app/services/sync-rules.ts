@@ -1,0 +1,140 @@
+// The download rules of the sync engine: the storage limit, the refresh cursor and how a download
+// advances through the server's pages. Framework-free.
+import type { ListAnswer, ModuleOptions, SearchCriteria, SyncOptions } from './module-service';
+import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
+
+const DEFAULT_LIST_STYLE = 'mobileList';
+
+/** Rows kept per module when the settings "storage" give none (or 0). */
+export const DEFAULT_STORAGE = 60;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The module's entry of the settings "storage", a number or a text such as "40"; 60 when absent, 0 or unreadable. */
+export function storageLimit(storage: unknown, moduleKey: string): number {
+  const value = isRecord(storage) && Object.hasOwn(storage, moduleKey) ? storage[moduleKey] : undefined;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) && number >= 1 ? Math.floor(number) : DEFAULT_STORAGE;
+}
+
+// ---- The refresh cursor ----
+
+/**
+ * What a list request does with the `updated` criterion: a first page of a refresh asks from the
+ * cursor; a first page of anything else asks for everything; later pages and server browsing keep it.
+ */
+export type CursorStep = 'incremental' | 'clear' | 'keep';
+
+export function cursorStep(remote: boolean, start: number, syncOptions: SyncOptions): CursorStep {
+  if (remote || start > 0) return 'keep';
+  return syncOptions.refresh && !syncOptions.reset ? 'incremental' : 'clear';
+}
+
+function isCursor(criterion: unknown): boolean {
+  return isRecord(criterion) && 'after' in criterion;
+}
+
+export function setCursor(search: SearchCriteria, cursor: string): void {
+  search['updated'] = { after: cursor };
+}
+
+export function removeCursor(search: SearchCriteria): void {
+  if (isCursor(search['updated'])) delete search['updated'];
+}
+
+/**
+ * The criteria a download sends: the list page's own search stays out, since the table must hold
+ * every change whatever the list shows (the list filters locally); a download that asked only for
+ * matching records would move the cursor past changes it never fetched.
+ */
+export function downloadSearch(search: SearchCriteria | undefined, listCriteria: SearchCriteria | null): SearchCriteria {
+  const sent: SearchCriteria = { ...(search ?? {}) };
+  for (const key of Object.keys(listCriteria ?? {})) {
+    if (key !== 'updated' || !isCursor(sent[key])) delete sent[key];
+  }
+  return sent;
+}
+
+/**
+ * The cursor a refresh must ask from while a download is incomplete; `after` null means "from the
+ * start". Kept in the settings from the start of a download until one completes.
+ */
+export interface PendingCursor {
+  after: string | null;
+}
+
+export function isPendingCursor(value: unknown): value is PendingCursor {
+  return isRecord(value) && (value['after'] === null || typeof value['after'] === 'string');
+}
+
+/** The query fields of a list request; `zrHttp` sends the non-text ones as JSON. */
+export function listQuery(params: TableState, options: ModuleOptions, syncOptions: SyncOptions, remote: boolean): Record<string, unknown> {
+  // Encoded later: the request must carry the state of now, not what the next page makes of it.
+  const tableState = structuredClone(params);
+  if (!remote) tableState.search = downloadSearch(params.search, options.tblSearch);
+  const query: Record<string, unknown> = {
+    _style: syncOptions._style || DEFAULT_LIST_STYLE,
+    tableState,
+    _includeDeleted: syncOptions._includeDeleted !== undefined ? syncOptions._includeDeleted : true,
+  };
+  if (syncOptions.search !== undefined) query['search'] = syncOptions.search;
+  if (syncOptions.reset) query['_reset'] = true;
+  if (!remote && options.getRead) query['_getRead'] = true;
+  return query;
+}
+
+// ---- Paging through a download ----
+
+export function pageSizeOf(pagination: Partial<Pagination> | undefined): number {
+  const size = Number(pagination?.pageSize);
+  return Number.isFinite(size) && size >= 1 ? Math.floor(size) : DEFAULT_PAGE_SIZE;
+}
+
+function startOf(pagination: Partial<Pagination> | undefined): number {
+  const start = Number(pagination?.start);
+  return Number.isFinite(start) && start >= 0 ? Math.floor(start) : 0;
+}
+
+/** The ids each page brings; the download ends on a page with nothing it has not seen. */
+export class DownloadProgress {
+  private readonly seen = new Set<string>();
+
+  /** The ids of the page not seen before in this download, now counted as seen. */
+  fresh(received: readonly string[]): Set<string> {
+    const fresh = new Set<string>();
+    for (const id of received) {
+      if (!this.seen.has(id)) fresh.add(id);
+      this.seen.add(id);
+    }
+    return fresh;
+  }
+}
+
+/** A page shorter than the page size is the server's last; counted in records the server sent. */
+export function isLastPage(receivedCount: number, pagination: Partial<Pagination> | undefined): boolean {
+  return receivedCount < pageSizeOf(pagination);
+}
+
+/** The pagination of the next page: `start` moved on by the records the server sent. */
+export function nextPage(pagination: Partial<Pagination> | undefined, receivedCount: number): Pagination {
+  const pageSize = pageSizeOf(pagination);
+  return {
+    count: Number(pagination?.count) || 0,
+    pos: Number(pagination?.pos) || 0,
+    page: Number(pagination?.page) || 0,
+    pageCount: Number(pagination?.pageCount) || 0,
+    ...pagination,
+    pageSize,
+    start: startOf(pagination) + receivedCount,
+  };
+}
+
+/** The pagination after a page of server browsing: the server's, moved on by the records that came. */
+export function pageAfter(current: Pagination, answer: ListAnswer<unknown>): Pagination {
+  const answered = answer.params?.pagination;
+  const pagination = answered && typeof answered === 'object' ? { ...answered } : current;
+  const received = answer.receivedIds?.length ?? answer.items?.length ?? 0;
+  return received ? nextPage(pagination, received) : pagination;
+}

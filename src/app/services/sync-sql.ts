@@ -1,0 +1,112 @@
+// SQL of the sync engine and the read and like mark rules, framework-free. Table and column names
+// come from code constants and are checked; every value is a bound parameter.
+import type { DbParam } from './db.service';
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Throws on a name that could change what a statement does: names are never user input, so this is a programming error. */
+export function assertIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error('Not a table or column name: ' + JSON.stringify(name));
+  return name;
+}
+
+/** `_deleted` of a row that a running reset marked and the server has not sent again. */
+export const RESET_MARK = 2;
+
+/** A server flag that counts as set: true, or a positive number. */
+function isSet(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value > 0);
+}
+
+// ---- Read and like marks of a downloaded record ----
+//
+// With getRead the server's state is written (read 2 / 0, liked 2 / -1); otherwise the row keeps
+// its `_read` while `updated` is unchanged (a changed record is unread again) and keeps its `_like`
+// as it is (NULL stays NULL: only a toggle makes a like to report). Either way a pending mark
+// (`_read` 1, `_like` 0 or 1) survives: it is the phone's and goes with the next upload.
+
+export function readSql(table: string, getRead: boolean): string {
+  assertIdentifier(table);
+  if (getRead) return 'ifnull((SELECT _read FROM ' + table + ' WHERE _id=? AND _read=1), ?)';
+  return '(SELECT CASE WHEN _read=1 THEN 1 WHEN updated=? THEN ifnull(_read,0) END FROM ' + table + ' WHERE _id=?)';
+}
+
+export function readArgs(getRead: boolean, record: { _id: string; updated?: unknown; _read?: unknown }): DbParam[] {
+  const id = String(record._id);
+  if (getRead) return [id, isSet(record._read) ? 2 : 0];
+  return [record.updated === undefined || record.updated === null ? '' : String(record.updated), id];
+}
+
+export function likeSql(table: string, getRead: boolean): string {
+  assertIdentifier(table);
+  if (getRead) return 'ifnull((SELECT _like FROM ' + table + ' WHERE _id=? AND _like IN (0,1)), ?)';
+  return '(SELECT _like FROM ' + table + ' WHERE _id=?)';
+}
+
+export function likeArgs(getRead: boolean, record: { _id: string; _like?: unknown }): DbParam[] {
+  const id = String(record._id);
+  return getRead ? [id, isSet(record._like) ? 2 : -1] : [id];
+}
+
+// ---- Statements of the engine ----
+
+/** A row holding a mark made on the phone and not yet reported (NULL-safe, so that NOT works too). */
+function pending(like: boolean): string {
+  return like ? '(ifnull(_read,0)=1 OR ifnull(_like,-1) IN (0,1))' : '(ifnull(_read,0)=1)';
+}
+
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(',');
+}
+
+export const sql = {
+  markForReset: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=' + RESET_MARK + ' WHERE ifnull(_deleted,0)=0',
+  restoreResetMarks: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=0 WHERE _deleted=' + RESET_MARK,
+  /**
+   * Everything marked deleted goes, and of the rest only the newest N (bound) by the sort column stay;
+   * a row beyond them stays while it holds a mark not yet reported, which would be lost with it.
+   */
+  purge: (t: string, sort: string, like: boolean) =>
+    'DELETE FROM ' + assertIdentifier(t) + ' WHERE ifnull(_deleted,0)<>0 OR (id NOT IN (SELECT id FROM ' + t +
+    ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + assertIdentifier(sort) + ' DESC LIMIT ?) AND NOT ' + pending(like) + ')',
+  countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1',
+  count: (t: string, where: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + where,
+  lastUpdated: (t: string) => 'SELECT updated FROM ' + assertIdentifier(t) + ' ORDER BY updated DESC LIMIT 1',
+  setRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE _id=? AND ifnull(_read,0)<1',
+  setAllRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1',
+  setBatchRead: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1 AND _id IN (' + placeholders(n) + ')',
+  setLike: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _like=? WHERE _id=?',
+  pendingMarks: (t: string, like: boolean) =>
+    'SELECT _id, ifnull(_read,0) AS _read' + (like ? ', _like' : '') + ' FROM ' + assertIdentifier(t) + ' WHERE ' + pending(like),
+  // An answer settles only the mark it answers: a toggle made while the upload was under way stays pending.
+  settleRead: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=2 WHERE _read=1 AND _id IN (' + placeholders(n) + ')',
+  settleLike: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _like=2 WHERE _like=1 AND _id IN (' + placeholders(n) + ')',
+  settleDislike: (t: string, n: number) =>
+    'UPDATE ' + assertIdentifier(t) + ' SET _like=-1 WHERE ifnull(_like,-1) IN (0,-1) AND _id IN (' + placeholders(n) + ')',
+};
+
+// ---- The own-school filter ----
+
+/** LIKE escape character of the school patterns. */
+const LIKE_ESCAPE = '\\';
+
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c);
+}
+
+/**
+ * The `account` column holds the school as JSON text: the id as a JSON string, quotes included,
+ * finds that school and no school whose id merely contains it.
+ */
+export function schoolPattern(schoolId: string): string {
+  return '%' + escapeLike(JSON.stringify(schoolId)) + '%';
+}
+
+export const SCHOOL_TERM = "account LIKE ? ESCAPE '" + LIKE_ESCAPE + "'";
+
+/** The list in slices, so that no statement binds more values than SQLite allows. */
+export function chunks<T>(list: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}

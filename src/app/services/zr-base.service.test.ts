@@ -1,0 +1,640 @@
+import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
+import type { CheckOverrides, ProgrammedResponse } from '../../../server/controls-client';
+import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { testSqlDriver } from '../../testing/sqljs';
+import { Env } from '../env';
+import { BrowserLifeCycle } from '../platform/browser-life-cycle';
+import { BrowserPush } from '../platform/browser-push';
+import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
+import { PUSH_PORT } from '../platform/push.port';
+import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';
+import { Db } from './db.service';
+import { AlertPayload } from './zr-push.service';
+import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
+import { SettingValues, ZrSetting } from './zr-setting.service';
+import { AppEventType, ZrUtil } from './zr-util.service';
+
+const controls = fakeServerControls();
+
+/** Alerts as Ionic would open them: only their texts are kept. */
+class RecordingAlerts {
+  readonly shown: { header?: string; subHeader?: string; message?: string }[] = [];
+  async create(options: { header?: string; subHeader?: string; message?: string }) {
+    this.shown.push({ header: options.header, subHeader: options.subHeader, message: options.message });
+    return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) };
+  }
+}
+
+class FakeOverlay implements Dismissible {
+  dismissed = false;
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+}
+
+/** Toasts as Ionic would open them; also the toast stack the back button looks at. */
+class RecordingToasts {
+  readonly shown: { message?: string; duration?: number; buttons?: unknown[]; element: FakeOverlay }[] = [];
+  async create(options: { message?: string; duration?: number; buttons?: unknown[] }) {
+    const element = Object.assign(new FakeOverlay(), { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) });
+    this.shown.push({ message: options.message, duration: options.duration, buttons: options.buttons, element });
+    return element;
+  }
+  async getTop(): Promise<Dismissible | undefined> {
+    return [...this.shown].reverse().find((toast) => !toast.element.dismissed)?.element;
+  }
+}
+
+class FakeStack {
+  constructor(public top?: FakeOverlay) {}
+  async getTop(): Promise<Dismissible | undefined> {
+    return this.top && !this.top.dismissed ? this.top : undefined;
+  }
+}
+
+class FakeNav implements BackNav {
+  pops = 0;
+  constructor(private depth = 1) {}
+  async canGoBack(): Promise<boolean> {
+    return this.depth > 1;
+  }
+  async pop(): Promise<boolean> {
+    this.pops++;
+    this.depth--;
+    return true;
+  }
+}
+
+/** Fails the statements that match, passes the rest to a real database. */
+class FailingDriver implements SqlDriver {
+  constructor(
+    private readonly inner: SqlDriver,
+    private readonly failing: RegExp,
+  ) {}
+  async open(name: string): Promise<SqlConnection> {
+    const connection = await this.inner.open(name);
+    return {
+      run: (sql: string, params: readonly SqlValue[]) => (this.failing.test(sql) ? Promise.reject(new Error('disk I/O error')) : connection.run(sql, params)),
+    };
+  }
+  flush(): Promise<void> {
+    return this.inner.flush();
+  }
+}
+
+interface Recorded {
+  topic: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  payload: any;
+}
+
+interface Harness {
+  base: ZrBase;
+  env: Env;
+  standIns: TestStandIns;
+  lifeCycle: BrowserLifeCycle;
+  alerts: RecordingAlerts;
+  toasts: RecordingToasts;
+  events: Recorded[];
+  setting: ZrSetting;
+  util: ZrUtil;
+  db: Db;
+}
+
+const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
+
+/** The demo user's schools switch these table modules on, in ENV order. */
+const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Attendance', 'Event', 'Document'];
+const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
+
+const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];
+
+function record(h: Harness): void {
+  const types = h.env.eventTypes;
+  const topics: [AppEventType, string][] = [
+    [types.reload, ''],
+    [types.show, ''],
+    [types.showModal, 'MessageModal'],
+    [types.pending, 'Home'],
+    ...REFRESH_TARGETS.map((target): [AppEventType, string] => [types.refresh, target]),
+  ];
+  for (const [type, target] of topics) {
+    h.util.registerEvent(type, target, (payload: unknown) => h.events.push({ topic: type + ':' + target, payload: JSON.parse(JSON.stringify(payload ?? null)) }));
+  }
+}
+
+async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Harness> {
+  const standIns = testStandIns({ serverUrl: fakeServerUrl() });
+  const lifeCycle = new BrowserLifeCycle();
+  const alerts = new RecordingAlerts();
+  const toasts = new RecordingToasts();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      ...provideTestApp(standIns),
+      { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
+      { provide: PUSH_PORT, useValue: new BrowserPush() },
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      ...(driver ? [{ provide: SQL_DRIVER, useFactory: () => driver(standIns) }] : []),
+    ],
+  });
+  const setting = TestBed.inject(ZrSetting);
+  await new Promise((resolve) => setting.init(resolve));
+  await new Promise((resolve) => setting.save(settings, resolve));
+  const h: Harness = {
+    base: TestBed.inject(ZrBase),
+    env: standIns.env,
+    standIns,
+    lifeCycle,
+    alerts,
+    toasts,
+    events: [],
+    setting,
+    util: TestBed.inject(ZrUtil),
+    db: TestBed.inject(Db),
+  };
+  record(h);
+  return h;
+}
+
+const topics = (events: Recorded[]) => events.map((event) => event.topic);
+const payloadsOf = (events: Recorded[], topic: string) => events.filter((event) => event.topic === topic).map((event) => event.payload);
+const get = (h: Harness, keys: string[]) => new Promise<SettingValues>((resolve) => h.setting.get(keys, (_err, values) => resolve(values)));
+const checkRequests = () => controls.requests({ path: 'api/mobiles/check' });
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs one start check and answers the events it sent, once the home page got its refresh (or the sign-out). */
+async function check(h: Harness, force = true, withRefresh = true): Promise<Recorded[]> {
+  const from = h.events.length;
+  h.base.checkResumeUpdate(force, withRefresh, false);
+  await vi.waitFor(() => expect(topics(h.events.slice(from)).some((t) => t === 'zrRefresh:Home' || t === 'zrShow:')).toBe(true), { timeout: 5000 });
+  return h.events.slice(from);
+}
+
+/** The first check of a fresh install: it brings everything, so it saves the profile and the settings. */
+async function baseline(h: Harness): Promise<void> {
+  await check(h);
+  await vi.waitFor(() => expect(topics(h.events)).toEqual(expect.arrayContaining(['zrRefresh:Profile', 'zrRefresh:Setting'])));
+  await settle();
+  h.events.length = 0;
+}
+
+beforeEach(async () => {
+  await controls.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ZrBase start check: the reload that ends it', () => {
+  const cases: { name: string; check?: CheckOverrides; program?: ProgrammedResponse; reload: ReloadPayload | null }[] = [
+    { name: 'an answer equal to the stored data downloads the changes of every active module', reload: { refresh: true, types: all(true) } },
+    {
+      name: 'the answer\u2019s refresh map turns a module into a recount (false); modules not named download',
+      check: { refresh: { Notification: false, Payment: true, Book: false } },
+      reload: { refresh: true, types: all(true).map((t) => (t.key === 'Notification' ? { ...t, refresh: false } : t)) },
+    },
+    {
+      name: 'reset with unchanged data resets every active module once, whatever the refresh map says',
+      check: { reset: true, refresh: { Notification: false } },
+      reload: { reset: true, types: all(true) },
+    },
+    {
+      name: 'changed schools reset the modules that the new schools switch on',
+      check: {
+        accounts: [{ obj: { _id: 'acc-sunrise', name: 'Sunrise', logo: '', services: { Notification: true, Lesson: true, Calendar: false } }, roles: ['Parent'] }],
+      },
+      reload: { reset: true, types: all(true, ['Notification', 'Lesson']) },
+    },
+    { name: 'changed students reset every active module', check: { members: [] }, reload: { reset: true, types: all(true) } },
+    { name: 'changed actions reset every active module', check: { actions: { Payment: ['pay'] } }, reload: { reset: true, types: all(true) } },
+    {
+      name: 'changed action schools reset every active module',
+      check: { actionAccounts: { Payment: { pay: ['acc-harbour'] } } },
+      reload: { reset: true, types: all(true) },
+    },
+    {
+      name: 'an answer without schools, students, rights or reset only downloads changes',
+      check: { accounts: null, members: null, actions: null, actionAccounts: null, refresh: { Event: false } },
+      reload: { refresh: true, types: all(true).map((t) => (t.key === 'Event' ? { ...t, refresh: false } : t)) },
+    },
+    { name: 'a failed request sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 }, reload: null },
+    { name: 'an empty answer sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: null },
+  ];
+
+  it.each(cases)('$name', async ({ check: overrides, program, reload }) => {
+    const h = await harness();
+    await baseline(h);
+    if (overrides) await controls.setCheck(overrides);
+    if (program) await controls.programResponse(program);
+    const events = await check(h);
+    expect(payloadsOf(events, 'zrReload:')).toEqual(reload ? [reload] : []);
+    // The home page ends its waiting state in every case.
+    expect(payloadsOf(events, 'zrRefresh:Home')).toEqual([{ refresh: true }]);
+  });
+});
+
+describe('ZrBase start check: what the answer changes', () => {
+  it('at the first check sends the stored sign-in and the device, and stores what the server answered', async () => {
+    const h = await harness();
+    await baseline(h);
+    const [request] = await checkRequests();
+    expect(request.headers['token']).toBe(DEMO_TOKEN);
+    expect(request.query).toMatchObject({ _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123' });
+    expect(request.query['device']).toEqual({ model: 'Test Phone', os: 'web', maker: 'Kelvora Labs', ver: { os: '1.0', app: '' } });
+    for (const secret of ['token', 'accounts', 'timeZoneOffset', 'codeSent']) expect(request.query).not.toHaveProperty(secret);
+    expect(h.env).toMatchObject({ token: DEMO_TOKEN, userId: DEMO_USER_ID, timeZoneOffset: 480 });
+    expect(h.env.modules.filter((m) => m.active).map((m) => m.key)).toEqual([...ACTIVE, 'Calendar', 'Visitor']);
+    const saved = await get(h, ['displayName', 'roles', 'timeZoneOffset', 'storage', 'language', 'accounts', 'members', 'actions']);
+    expect(saved).toMatchObject({ displayName: 'Nurul Rahman', roles: ['Parent'], timeZoneOffset: 480, storage: { Notification: 60 }, language: 'en' });
+    expect(saved['accounts'].map((a: { obj: { _id: string } }) => a.obj._id)).toEqual(['acc-sunrise', 'acc-harbour']);
+    expect(saved['members']).toHaveLength(2);
+    expect(h.base.getLastResumeCheck()).toBe(true);
+  });
+
+  it('lists the newest updated of every table module in ENV order: "" for an empty table, {} for one it cannot read', async () => {
+    const h = await harness();
+    await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
+    for (const updated of ['2025-03-01T08:00:00.000+08:00', '2025-03-08T09:00:00.000+08:00', '2025-03-05T10:00:00.000+08:00']) {
+      await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['n-' + updated, updated]);
+    }
+    await h.db.executeSql('CREATE TABLE dailyLogs (id integer primary key, _id text, updated text)');
+    await check(h);
+    const [request] = await checkRequests();
+    const refresh = request.query['refresh'] as unknown[];
+    expect(refresh).toHaveLength(16);
+    expect(refresh.slice(0, 3)).toEqual([{ module: 'Notification', updated: '2025-03-08T09:00:00.000+08:00' }, { module: 'DailyLog', updated: '' }, {}]);
+    expect(refresh.slice(3).every((entry) => JSON.stringify(entry) === '{}')).toBe(true);
+
+    await check(h, true, false);
+    expect((await checkRequests())[1].query).not.toHaveProperty('refresh');
+  });
+
+  it('sends "zrRefresh" to the own-students pages only once the new students are stored', async () => {
+    const h = await harness();
+    const seen: unknown[] = [];
+    h.util.registerEvent(h.env.eventTypes.refresh, 'MenuOwnMembers', () => h.setting.get('members', (_e, v) => seen.push(v['members'])));
+    await check(h);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect((seen[0] as { _id: string }[]).map((m) => m._id)).toEqual(['mem-aisyah', 'mem-daniel']);
+    expect(payloadsOf(h.events, 'zrRefresh:OwnMembers')).toEqual([{ refresh: true }]);
+  });
+
+  it('an answer with err signs out: alert, code, mark and token emptied, the mobile kept, Register as root, no reload', async () => {
+    const h = await harness();
+    await controls.setCheck({ err: 'Your session has ended.' });
+    const events = await check(h);
+    expect(h.alerts.shown).toEqual([{ header: 'Error!', subHeader: 'Your session has ended.', message: undefined }]);
+    expect(await get(h, ['code', 'codeSent', 'token', 'mobile'])).toEqual({ code: '', codeSent: '', token: '', mobile: DEMO_MOBILE });
+    expect(h.env.token).toBe('');
+    expect(payloadsOf(events, 'zrShow:')).toEqual([{ root: true, page: 'Register' }]);
+    expect(topics(events)).not.toContain('zrReload:');
+  });
+
+  it.each([
+    ['"Hard" prompts at the first answer', ['Hard'], [true]],
+    ['"Soft" waits for the second answer of the run', ['Soft', 'Soft'], [false, true]],
+  ])('upgrade: %s', async (_name, levels, prompts) => {
+    const h = await harness();
+    const shown: boolean[] = [];
+    for (const level of levels) {
+      await controls.setCheck({ upgrade: level as 'Soft' | 'Hard' });
+      const before = h.alerts.shown.length;
+      await check(h);
+      shown.push(h.alerts.shown.slice(before).some((a) => a.message === 'Please upgrade mobile app!'));
+    }
+    expect(shown).toEqual(prompts);
+  });
+
+  it('an answer without storage stores the phone\u2019s limits again and reports them, on every check', async () => {
+    const h = await harness({ ...SIGNED_IN, storage: { Notification: 40, Payment: '80' } });
+    await controls.setCheck({ storage: null });
+    await check(h);
+    await check(h);
+    await vi.waitFor(async () => expect(await controls.requests({ path: 'api/users/storage' })).toHaveLength(2));
+    const [report] = await controls.requests({ path: 'api/users/storage' });
+    expect(report.body).toEqual({ storage: { Notification: 40, Payment: '80' } });
+    expect(await get(h, ['storage'])).toEqual({ storage: { Notification: 40, Payment: '80' } });
+  });
+
+  it('a storage and a language of the server are stored, the language shown at once, the settings page refreshed', async () => {
+    const h = await harness();
+    await controls.setCheck({ storage: { Notification: 20 }, language: 'ms' });
+    await check(h);
+    expect(h.env.language).toBe('ms');
+    await vi.waitFor(async () => expect(await get(h, ['storage', 'language'])).toEqual({ storage: { Notification: 20 }, language: 'ms' }));
+    await vi.waitFor(() => expect(topics(h.events)).toContain('zrRefresh:Setting'));
+    expect(await controls.requests({ path: 'api/users/storage' })).toEqual([]);
+  });
+
+  it('a message goes to the message modal', async () => {
+    const h = await harness();
+    const message = { title: 'Term break', data: '<p>School closes on <b>Friday</b>.</p>', page: 'Notifications' };
+    await controls.setCheck({ message });
+    const events = await check(h);
+    expect(payloadsOf(events, 'zrShowModal:MessageModal')).toEqual([message]);
+  });
+
+  it('pendings merge into the registry with their total', async () => {
+    const h = await harness();
+    await controls.setCheck({ pendings: { Payments: 2, Registrations: 1 } });
+    expect(payloadsOf(await check(h), 'zrPending:Home')).toEqual([{ pendings: { Payments: 2, Registrations: 1, total: 3 } }]);
+    await controls.setCheck({ pendings: { Payments: 0 } });
+    await check(h);
+    expect(h.base.getPendings()).toEqual({ Payments: 0, Registrations: 1, total: 1 });
+  });
+
+  it('a changed profile is stored (never the engine\u2019s keys) and refreshes menu and profile; the same one again does not', async () => {
+    const h = await harness({ ...SIGNED_IN, tblnotifications: '2.4' });
+    await controls.setCheck({ profile: { displayName: 'Nurul R.', timeZoneOffset: 420, tblnotifications: '0', reloadnotifications: true } });
+    await check(h);
+    expect(h.env.timeZoneOffset).toBe(420);
+    await vi.waitFor(() => expect(payloadsOf(h.events, 'zrRefresh:Profile')).toEqual([{ refresh: true }]));
+    expect(await get(h, ['displayName', 'timeZoneOffset', 'tblnotifications', 'reloadnotifications'])).toEqual({
+      displayName: 'Nurul R.',
+      timeZoneOffset: 420,
+      tblnotifications: '2.4',
+    });
+    // The same profile again saves nothing.
+    await controls.setCheck({ profile: { displayName: 'Nurul R.', timeZoneOffset: 420 } });
+    h.events.length = 0;
+    await check(h);
+    await settle();
+    expect(topics(h.events)).not.toContain('zrRefresh:Profile');
+  });
+});
+
+describe('ZrBase another user on the phone', () => {
+  async function withOldUserData(h: Harness): Promise<void> {
+    await baseline(h);
+    await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
+    await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['ntf-old-family', '2025-03-01T08:00:00.000+08:00']);
+    await new Promise((resolve) => h.setting.save({ tblnotifications: '2.4', reloadnotifications: true, defaultAccount: 'acc-sunrise', email: 'old@family.test' }, resolve));
+  }
+
+  it('clears the previous user\u2019s tables and settings before the new user\u2019s data is stored', async () => {
+    const h = await harness();
+    await withOldUserData(h);
+    await controls.setCheck({ profile: { _id: 'user-other', displayName: 'Other Parent' }, accounts: [], members: [], actions: {}, actionAccounts: {} });
+    const events = await check(h);
+    await expect(h.db.selectListSQL('SELECT _id FROM notifications')).rejects.toBeTruthy();
+    await vi.waitFor(async () => expect(await get(h, ['_id', 'displayName'])).toEqual({ _id: 'user-other', displayName: 'Other Parent' }));
+    const kept = await get(h, ['tblnotifications', 'reloadnotifications', 'defaultAccount', 'email', 'picture', 'roles', 'storage', 'mobile', 'token']);
+    expect(kept).toEqual({ storage: expect.objectContaining({ Notification: 60 }), mobile: DEMO_MOBILE, token: DEMO_TOKEN });
+    expect(await get(h, ['accounts', 'members'])).toEqual({ accounts: [], members: [] });
+    expect(h.env.userId).toBe('user-other');
+    expect(payloadsOf(events, 'zrReload:')).toEqual([{ reset: true, types: [] }]);
+  });
+
+  it('keeps everything when the answer names the stored user', async () => {
+    const h = await harness();
+    await withOldUserData(h);
+    await controls.setCheck({ profile: { _id: DEMO_USER_ID, displayName: 'Nurul Rahman' } });
+    await check(h);
+    expect(await h.db.selectListSQL('SELECT _id FROM notifications')).toEqual([{ _id: 'ntf-old-family' }]);
+    expect(await get(h, ['defaultAccount', 'tblnotifications'])).toEqual({ defaultAccount: 'acc-sunrise', tblnotifications: '2.4' });
+  });
+});
+
+describe('ZrBase start-up', () => {
+  interface Started {
+    h: Harness;
+    root: { page: string; params: MenuProfile } | null;
+    profile: MenuProfile;
+    pages: MenuEntry[];
+    backPresses: number;
+  }
+
+  async function start(settings: SettingValues, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Started> {
+    const h = await harness(settings, driver);
+    const started: Started = { h, root: null, profile: {}, pages: [{ module: 'Notification', active: false }, { module: 'Book', active: true }, { active: true }], backPresses: 0 };
+    h.base.init(['displayName', 'picture', 'mobile', 'roles'], started.profile, started.pages, () => started.backPresses++, (page, params) => (started.root = { page, params }));
+    return started;
+  }
+
+  it.each([
+    { stored: 'nothing', settings: {}, page: 'Register', checks: 0 },
+    { stored: 'a mobile and a sent code', settings: { mobile: DEMO_MOBILE, codeSent: true }, page: 'RegisterVerify', checks: 0 },
+    { stored: 'a mobile, a sent code and a token', settings: { mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN }, page: 'Home', checks: 1 },
+    { stored: 'a token but the code-sent mark false', settings: { mobile: DEMO_MOBILE, codeSent: false, token: DEMO_TOKEN }, page: 'Register', checks: 0 },
+    { stored: 'a sent code and a token but an empty mobile', settings: { mobile: '', codeSent: true, token: DEMO_TOKEN }, page: 'Register', checks: 0 },
+    { stored: 'a mobile, a sent code and an empty token', settings: { mobile: DEMO_MOBILE, codeSent: true, token: '' }, page: 'RegisterVerify', checks: 0 },
+  ])('with $stored stored opens $page and runs $checks check', async ({ settings, page, checks }) => {
+    const started = await start(settings);
+    const h = started.h;
+    await vi.waitFor(() => expect(started.root).not.toBeNull());
+    expect(started.root?.page).toBe(page);
+    if (page === 'Home') expect(started.root?.params).toBe(started.profile);
+    else expect(started.root?.params).toEqual({ appName: h.env.appName, url: h.env.url });
+    expect(h.lifeCycle.requests).toContain('splash');
+    if (checks) await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(checks));
+    else await settle(300);
+    expect(await checkRequests()).toHaveLength(checks);
+  });
+
+  it('installs the device handlers, then the menu refresh copies the stored profile and the module switches', async () => {
+    const { h, profile, pages } = await start({ mobile: DEMO_MOBILE, codeSent: true, displayName: 'Nurul', roles: ['Parent'] });
+    await vi.waitFor(() => expect(h.lifeCycle.requests).toEqual(['statusBar', 'accessoryBar', 'splash']));
+    expect(h.lifeCycle.listening).toEqual({ resume: 1, pause: 1, back: 1 });
+    expect(h.standIns.network.watchers).toBe(1);
+    h.env.modules.find((m) => m.key === 'Notification')!.active = true;
+    h.env.modules.find((m) => m.key === 'Book')!.active = false;
+    h.util.sendEvent(h.env.eventTypes.refresh, 'Menu', { refresh: true });
+    await vi.waitFor(() => expect(profile).toEqual({ displayName: 'Nurul', roles: ['Parent'], mobile: DEMO_MOBILE, appName: h.env.appName, url: h.env.url }));
+    expect(pages.map((p) => p.active)).toEqual([true, false, true]);
+  });
+
+  it('settings it cannot read: alert "Error!", no root page, the splash screen stays', async () => {
+    const started = await start({}, (standIns) => new FailingDriver(testSqlDriver(standIns.persistence), /WHERE name in \(/));
+    await vi.waitFor(() => expect(started.h.alerts.shown.map((a) => a.header)).toEqual(['Error!']));
+    expect(started.h.alerts.shown[0].subHeader).toContain('Select Database Table error!');
+    await settle();
+    expect(started.root).toBeNull();
+    expect(started.h.lifeCycle.requests).not.toContain('splash');
+  });
+
+  it('pause stops the network watch and tells "pause"; resume watches again and checks with the refresh list', async () => {
+    const { h } = await start(SIGNED_IN);
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(1));
+    h.lifeCycle.pause();
+    expect(payloadsOf(h.events, 'zrRefresh:pause')).toEqual([{ refresh: true }]);
+    expect(h.standIns.network.watchers).toBe(0);
+    h.lifeCycle.resume();
+    expect(payloadsOf(h.events, 'zrRefresh:resume')).toEqual([{ refresh: true }]);
+    expect(h.standIns.network.watchers).toBe(1);
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(2));
+    expect((await checkRequests())[1].query['refresh']).toHaveLength(16);
+  });
+
+  it.each([
+    ['a trip to the camera', 1, [false, true]],
+    ['a share by SMS', 2, [false, false, true]],
+    ['no trip', 0, [true]],
+  ])('after %s (countdown %i) the resumes check: %j', async (_trip, countdown, expected) => {
+    const { h } = await start(SIGNED_IN);
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(1));
+    h.base.setResumeCheck(countdown);
+    const checked: boolean[] = [];
+    for (const _ of expected) {
+      const before = payloadsOf(h.events, 'zrRefresh:resume').length;
+      h.lifeCycle.returnFromTrip();
+      checked.push(payloadsOf(h.events, 'zrRefresh:resume').length > before);
+    }
+    expect(checked).toEqual(expected);
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(2));
+    await settle();
+    expect(await checkRequests()).toHaveLength(2);
+  });
+
+  it('the hardware back button reaches the root component\u2019s handler', async () => {
+    const started = await start({});
+    await vi.waitFor(() => expect(started.root).not.toBeNull());
+    started.h.lifeCycle.pressBack();
+    expect(started.backPresses).toBe(1);
+  });
+});
+
+describe('ZrBase back button', () => {
+  function overlays(h: Harness, open: Partial<Record<'loading' | 'modal' | 'alert', FakeOverlay>> = {}): AppOverlays {
+    return { loading: new FakeStack(open.loading), modal: new FakeStack(open.modal), toast: h.toasts, others: [new FakeStack(open.alert)] };
+  }
+
+  it.each(['modal', 'alert'] as const)('closes an open %s and leaves the page stack alone', async (kind) => {
+    const h = await harness({});
+    const overlay = new FakeOverlay();
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h, { [kind]: overlay }), nav);
+    expect(overlay.dismissed).toBe(true);
+    expect(nav.pops).toBe(0);
+  });
+
+  it('pops a page when the stack can go back', async () => {
+    const h = await harness({});
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h), nav);
+    expect(nav.pops).toBe(1);
+    expect(h.toasts.shown).toEqual([]);
+  });
+
+  it('on the root page asks for a second press; within 2000 ms it exits, after that it asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-10T08:00:00Z'));
+    const h = await harness({});
+    const nav = new FakeNav(1);
+    await h.base.handleExit(overlays(h), nav);
+    expect(h.toasts.shown).toEqual([expect.objectContaining({ message: EXIT_MESSAGE, duration: 3000, buttons: undefined })]);
+    vi.setSystemTime(new Date('2025-03-10T08:00:02.500Z'));
+    await h.base.handleExit(overlays(h), nav);
+    expect(h.lifeCycle.exits).toBe(0);
+    expect(h.toasts.shown).toHaveLength(2);
+    expect(h.toasts.shown[0].element.dismissed).toBe(true);
+    vi.setSystemTime(new Date('2025-03-10T08:00:04.400Z'));
+    await h.base.handleExit(overlays(h), nav);
+    expect(h.lifeCycle.exits).toBe(1);
+  });
+
+  it('does nothing while the loading overlay shows, not even the exit', async () => {
+    const h = await harness({});
+    const loading = new FakeOverlay();
+    const modal = new FakeOverlay();
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h), new FakeNav(1));
+    await h.base.handleExit(overlays(h, { loading, modal }), nav);
+    expect([loading.dismissed, modal.dismissed, nav.pops, h.lifeCycle.exits]).toEqual([false, false, 0, 0]);
+  });
+});
+
+@Injectable({ providedIn: 'root' })
+class TestNotifications {
+  static created = 0;
+  readonly reloads: ReloadOptions[] = [];
+  readonly alerts: { alert: AlertPayload; url: string }[] = [];
+  url = () => '';
+  constructor() {
+    TestNotifications.created++;
+  }
+  reload(options: ReloadOptions): void {
+    this.reloads.push(options);
+  }
+  onAlert(alert: AlertPayload): void {
+    this.alerts.push({ alert, url: this.url() });
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+class TestPayments {
+  readonly reloads: ReloadOptions[] = [];
+  reload(options: ReloadOptions): void {
+    this.reloads.push(options);
+  }
+  onAlert(): void {}
+}
+
+describe('ZrBase registries', () => {
+  const registry: ModuleRegistry = { Notification: TestNotifications, Payment: TestPayments };
+
+  async function registered(): Promise<Harness> {
+    const h = await harness({ countryCode: 'my' });
+    TestNotifications.created = 0;
+    h.base.registerReloadModules(registry);
+    h.base.registerAlertModules(registry);
+    h.base.registerUnread();
+    return h;
+  }
+
+  it.each([
+    [
+      'the listed modules, each with its remote and refresh; modules without a service are skipped',
+      { refresh: true, types: [{ key: 'Payment', remote: false, refresh: false }, { key: 'Progress' }, { key: 'Notification', remote: false, refresh: true }] },
+      { Notification: [{ refresh: true, remote: false }], Payment: [{ refresh: false, remote: false }] },
+    ],
+    ['a reset, without refresh', { reset: true, types: [{ key: 'Notification', remote: false, refresh: true }] }, { Notification: [{ reset: true, remote: false }], Payment: [] }],
+    ['every registered module for an empty list, neither refresh nor reset', { refresh: true, types: [] }, { Notification: [{}], Payment: [{}] }],
+    ['nothing without a list', { refresh: true }, { Notification: [], Payment: [] }],
+  ])('"zrReload" reaches %s', async (_name, payload, expected) => {
+    const h = await registered();
+    h.util.sendEvent(h.env.eventTypes.reload, '', payload);
+    expect({ Notification: TestBed.inject(TestNotifications).reloads, Payment: TestBed.inject(TestPayments).reloads }).toEqual(expected);
+  });
+
+  it('creates a module service only when an event needs it', async () => {
+    const h = await registered();
+    h.util.sendEvent(h.env.eventTypes.reload, '', { types: [{ key: 'Payment' }] });
+    expect(TestNotifications.created).toBe(0);
+    h.util.sendEvent(h.env.eventTypes.reload, '', { types: [{ key: 'Notification' }] });
+    expect(TestNotifications.created).toBe(1);
+  });
+
+  it('"zrAlert" reaches the type\u2019s service after the country\u2019s server is chosen; other types reach nothing', async () => {
+    const h = await registered();
+    h.env.orig_url = h.env.url = 'http://www.localhost:9/';
+    const notifications = TestBed.inject(TestNotifications);
+    notifications.url = () => h.env.url;
+    const alert = { message: 'Sports day', _id: 'ntf-1', foreground: true, type: 'Notification' };
+    for (const type of ['Progress', 'constructor', '__proto__', 'Notification']) h.util.sendEvent(h.env.eventTypes.alert, '', { ...alert, type });
+    await vi.waitFor(() => expect(notifications.alerts).toEqual([{ alert, url: 'http://my.localhost:9/' }]));
+  });
+
+  it('"zrUnread" counts 300 ms later; the total adds only the positive counts', async () => {
+    const h = await registered();
+    const unreads = h.base.getUnReads();
+    const send = (page: string, unread?: number) => h.util.sendEvent(h.env.eventTypes.unread, '', { page, unread });
+    send('Payments', 3);
+    send('Events', 2);
+    send('Notifications', -1);
+    send('Homeworks');
+    expect(unreads).toEqual({});
+    await vi.waitFor(() => expect(unreads).toEqual({ Payments: 3, Events: 2, Notifications: -1, Homeworks: 0, total: 5 }));
+    send('Notifications', 4);
+    await vi.waitFor(() => expect(unreads['total']).toBe(9));
+    expect(h.base.getUnReads()).toBe(unreads);
+  });
+});

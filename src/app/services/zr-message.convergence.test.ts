@@ -1,0 +1,190 @@
+// Convergence of the sync engine: whatever happens on the server and on the phone, and however the
+// downloads on the way fail, one successful refresh and upload bring the table to the newest records
+// that concern the user, with every mark made on the phone reported and none lost.
+import fc from 'fast-check';
+import type { ModuleItem } from '../../../server/types';
+import { fakeServerControls } from '../../testing/fake-server';
+import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, interceptFetch, reload, settle, startHarness } from '../../testing/sync-harness';
+import { TestModuleService } from '../../testing/test-module.service';
+import { DbRow } from './db.service';
+import { ListAnswer, ModuleRecord } from './module-service';
+
+const COLLECTION = 'events';
+const PATH = 'api/' + COLLECTION;
+const UPLOAD = 'api/alerts/set_read_like';
+const KEEP = 6;
+const PAGE = 3;
+const controls = fakeServerControls();
+
+type Who = 'own' | 'otherStudent' | 'otherSchool';
+
+type Command =
+  | { kind: 'new'; who: Who }
+  | { kind: 'change' | 'delete'; pick: number }
+  | { kind: 'read' | 'like'; pick: number; uploadFails: boolean }
+  | { kind: 'refresh' | 'reset'; failAt: number };
+
+const command: fc.Arbitrary<Command> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('new' as const), who: fc.constantFrom<Who>('own', 'own', 'otherStudent', 'otherSchool') }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('change' as const, 'delete' as const), pick: fc.nat(50) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('read' as const, 'like' as const), pick: fc.nat(50), uploadFails: fc.boolean() }) },
+  // failAt: 0 succeeds; 1 fails the first page; 2 and 3 cut the download short after one or two pages.
+  { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('refresh' as const, 'reset' as const), failAt: fc.constantFrom(0, 0, 1, 2, 3) }) },
+);
+
+interface ServerRecord {
+  who: Who;
+  updated: string;
+  deleted: boolean;
+}
+
+/** The scenario's world: the server's records, the user's intentions, and the failures to inject. */
+class World {
+  readonly server = new Map<string, ServerRecord>();
+  readonly read = new Set<string>();
+  readonly liked = new Map<string, boolean>();
+  deletions = 0;
+  private tick = 0;
+  private made = 0;
+  readonly plan = { gets: 0, failGet: 0, failUpload: false };
+
+  constructor(
+    private readonly h: Harness,
+    private readonly service: TestModuleService,
+  ) {}
+
+  async run(step: Command): Promise<void> {
+    this.plan.gets = 0;
+    this.plan.failGet = 0;
+    this.plan.failUpload = false;
+    switch (step.kind) {
+      case 'new':
+        return this.put('p' + String(this.made++).padStart(3, '0'), { who: step.who, updated: this.next(), deleted: false });
+      case 'change':
+      case 'delete': {
+        const live = [...this.server].filter(([, r]) => !r.deleted);
+        if (!live.length) return;
+        const [id, found] = live[step.pick % live.length];
+        if (step.kind === 'delete') this.deletions++;
+        return this.put(id, { ...found, updated: this.next(), deleted: step.kind === 'delete' });
+      }
+      case 'read':
+      case 'like':
+        return this.mark(step.kind, step.pick, step.uploadFails);
+      default:
+        this.plan.failGet = step.failAt;
+        await reload(this.service, step.kind === 'reset' ? { reset: true } : { refresh: true });
+    }
+  }
+
+  private async mark(kind: 'read' | 'like', pick: number, uploadFails: boolean): Promise<void> {
+    const rows = await this.h.rows(this.service);
+    if (!rows.length) return;
+    const row = rows[pick % rows.length];
+    const id = String(row['_id']);
+    this.plan.failUpload = uploadFails;
+    if (kind === 'read') {
+      this.read.add(id);
+      await this.h.engine.setDBRead(this.service, id);
+      return;
+    }
+    const item = { _id: id, _like: row['_like'] as number | null };
+    await this.service.toggleLike(item);
+    this.liked.set(id, item._like === 1);
+    await this.h.engine.setRemoteReadLike(this.service);
+  }
+
+  private next(): string {
+    return new Date(Date.UTC(2025, 5, 1) + ++this.tick * 1000).toISOString();
+  }
+
+  private async put(id: string, record: ServerRecord): Promise<void> {
+    this.server.set(id, record);
+    const item: ModuleItem = {
+      _id: id,
+      title: 'Event ' + id,
+      updated: record.updated,
+      account: { _id: record.who === 'otherSchool' ? OTHER_SCHOOL : SCHOOL, name: 'School' },
+      members: [{ _id: record.who === 'otherStudent' ? OTHER_STUDENT : STUDENT }],
+      ...(record.deleted ? { deleted: true } : {}),
+    };
+    await controls.seed({ mode: 'merge', collections: { [COLLECTION]: [item] } });
+  }
+
+  /** The records that concern the user, newest first. */
+  concerning(): [string, ServerRecord][] {
+    return [...this.server].filter(([, r]) => r.who === 'own' && !r.deleted).sort((a, b) => b[1].updated.localeCompare(a[1].updated));
+  }
+}
+
+const failure = () => new Response(JSON.stringify({ message: 'Server down', fieldErrors: [] }), { status: 503, headers: { 'Content-Type': 'application/json' } });
+
+async function serverMarks(h: Harness): Promise<Map<string, ModuleRecord>> {
+  const query = { _getRead: true, _reset: true, tableState: { sort: {}, search: {}, pagination: { start: 0, count: 0, pos: 0, pageSize: 1000, page: 0, pageCount: 0 } } };
+  const [err, answer] = await settle<[unknown, ListAnswer<ModuleRecord> | null]>((cb) => h.http.get(PATH, query, cb));
+  expect(err).toBe(0);
+  return new Map((answer?.items ?? []).map((item) => [item._id, item]));
+}
+
+const pendingOf = (rows: DbRow[]) => rows.filter((row) => row['_read'] === 1 || row['_like'] === 0 || row['_like'] === 1).map((row) => String(row['_id']));
+
+async function scenario(steps: Command[]): Promise<void> {
+  const h = await startHarness();
+  await h.save({ storage: { Event: KEEP } });
+  await controls.reset({ mode: 'replace', collections: { [COLLECTION]: [] } });
+  const service = await h.module({ module: 'Event', path: PATH, tblName: 'convergence', like: true, listPage: 'Events', viewPage: 'Event', pageSize: PAGE });
+  const world = new World(h, service);
+  const undo = interceptFetch((url, method) => {
+    if (method === 'GET' && url.pathname === '/' + PATH) return ++world.plan.gets === world.plan.failGet ? failure() : null;
+    if (method === 'POST' && url.pathname === '/' + UPLOAD && world.plan.failUpload) return failure();
+    return null;
+  });
+  try {
+    for (const step of steps) await world.run(step);
+    world.plan.failGet = 0;
+    world.plan.failUpload = false;
+    const pendingBefore = pendingOf(await h.rows(service));
+    expect(await reload(service, { refresh: true })).toBe(0);
+    await h.engine.setRemoteReadLike(service);
+
+    const rows = await h.rows(service, 'updated DESC');
+    const expected = world.concerning();
+    // Every row is a current record that concerns the user; no mark is left unreported.
+    for (const row of rows) {
+      const found = world.server.get(String(row['_id']));
+      expect(found, 'row ' + row['_id']).toMatchObject({ who: 'own', deleted: false, updated: row['updated'] });
+      expect(row['_deleted']).toBe(0);
+    }
+    expect(pendingOf(rows)).toEqual([]);
+    // The newest N rows are the newest records, without a gap; rows beyond them kept a mark to report.
+    const top = rows.slice(0, KEEP);
+    expect(top.map((row) => row['_id'])).toEqual(expected.slice(0, top.length).map(([id]) => id));
+    for (const extra of rows.slice(KEEP)) expect(pendingBefore).toContain(extra['_id']);
+    const wanted = Math.min(KEEP, expected.length);
+    // Only a deletion can leave a gap at the end: an older record trimmed before stays trimmed.
+    if (world.deletions === 0) expect(top.length).toBe(wanted);
+    else expect(top.length).toBeGreaterThanOrEqual(wanted - world.deletions);
+
+    // Every mark the user made reached the server, and the last word on a like is the user's.
+    const marks = await serverMarks(h);
+    for (const id of world.read) if (marks.has(id)) expect(marks.get(id)?._read, 'read ' + id).toBe(true);
+    for (const [id, liked] of world.liked) if (marks.has(id)) expect(marks.get(id)?._like, 'like ' + id).toBe(liked);
+    for (const row of rows) {
+      const mark = marks.get(String(row['_id']));
+      if (row['_read'] === 2) expect(mark?._read).toBe(true);
+      if (row['_like'] === 2 || row['_like'] === -1) expect(mark?._like).toBe(row['_like'] === 2);
+    }
+  } finally {
+    undo();
+  }
+}
+
+describe('convergence of a module table', () => {
+  it(
+    'any sequence of server changes, marks and failed downloads ends, after one good refresh and upload, in the newest records with every mark reported',
+    async () => {
+      await fc.assert(fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 14 }), scenario), { seed: 20250601, numRuns: 40, endOnFailure: true });
+    },
+    120000,
+  );
+});

@@ -1,0 +1,700 @@
+import { ChangeDetectorRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { APP_ENV, EVENT_TYPES } from '../env';
+import { ColumnDefinitions, Db, DbParam, DbRow } from './db.service';
+import { FileAddressRecord, getFilePath } from './file-paths';
+import {
+  AlertPayload,
+  ItemAnswer,
+  ItemCallback,
+  ListAnswer,
+  ListCallback,
+  ModuleOptions,
+  ModuleRecord,
+  ModuleRow,
+  RowMapper,
+  ScrollControl,
+  SearchCriteria,
+  SearchModalNavParams,
+  SearchModalResult,
+  SyncError,
+  SyncModule,
+  SyncOptions,
+} from './module-service';
+import { MarkReports } from './sync-marks';
+import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
+import { SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
+import { Row, errorOf, hook, idText, listOf, outcome, recordOf } from './sync-support';
+import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
+import { TableState, firstPage } from './table-state';
+import { OwnMember, refId } from './visibility';
+import { getId, isEmpty } from './record-helpers';
+import { ZrHttp } from './zr-http.service';
+import { ZrMember } from './zr-member.service';
+import { AccountEntry, SettingValues, ZrSetting } from './zr-setting.service';
+import { ZrUtil } from './zr-util.service';
+
+/** The parameters with which a detail page opens the compose page for a message about an item. */
+export interface AddMessageParams {
+  action: string;
+  account: unknown;
+  refType: string;
+  refDoc: string;
+  content: string;
+  callback: () => Promise<void>;
+  member?: unknown;
+}
+
+/** What the caller of `getAddMessage` says about the reference: its type, module word and title. */
+export interface MessageRef {
+  refType: string;
+  module: string;
+  title: string;
+}
+
+/**
+ * How long the engine waits for a module hook to call back (longer than a request's time-out): a
+ * hook that never answers must not leave its module synchronising for good.
+ */
+export const SYNC_HOOK_TIMEOUT = new InjectionToken<number>('SYNC_HOOK_TIMEOUT', { providedIn: 'root', factory: () => 60000 });
+
+const NO_DATA = 'No Data!';
+const DEFAULT_ICON = 'assets/img/icon.png';
+const NOT_LIKED_TEXT = 'I Remove the Like!';
+const REMOTE_LIST_STYLE = 'mobileRemoteList';
+
+const tblKey = (options: ModuleOptions) => 'tbl' + options.tblName;
+const reloadKey = (options: ModuleOptions) => 'reload' + options.tblName;
+/** Under the engine's "reload" prefix, which server answers may never write. */
+const cursorKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Cursor';
+
+function isRemote(service: SyncModule, syncOptions: SyncOptions): boolean {
+  return !!(syncOptions.remote || service.options.remote);
+}
+
+function complete(control: ScrollControl | null | undefined): void {
+  control?.complete();
+}
+
+/**
+ * The generic module sync engine: every table-backed module service hands it the work that is the
+ * same for all modules, passing itself. The engine keeps no state of its own: a module's state is in
+ * the service's `options` and `params`, its table and the settings.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZrMessage {
+  private readonly env = inject(APP_ENV);
+  private readonly db = inject(Db);
+  private readonly zrHttp = inject(ZrHttp);
+  private readonly zrUtil = inject(ZrUtil);
+  private readonly zrSetting = inject(ZrSetting);
+  private readonly zrMember = inject(ZrMember);
+  private readonly hookLimit = inject(SYNC_HOOK_TIMEOUT);
+  private readonly marks = new MarkReports(this.db, (path, body) => hook<[SyncError, unknown]>((cb) => this.zrHttp.post(path, body, cb)));
+  /**
+   * The own students, read once for the pages being written right now rather than once per record:
+   * the reading dominated a download. Dropped as soon as no page is being written, so a change of
+   * the students counts from the next page on (and any such change resets every module anyway).
+   */
+  private sharedStudents: { writers: number; list: Promise<OwnMember[]> } | null = null;
+
+  // ---- Tables and synchronisation ----
+
+  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void): void {
+    void this.versionTable(syncOptions ?? {}, service, columns).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
+  }
+
+  reload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError, stored: number) => void): void {
+    void this.runReload(service, syncOptions ?? {}).then(([err, stored]) => cb?.(err, stored));
+  }
+
+  getRemoteList(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number, cb: (err: SyncError, stored: number) => void): void {
+    void this.download(service, syncOptions ?? {}, stored, limit).then(([err, count]) => cb(err, count));
+  }
+
+  httpRemoteList(service: SyncModule, path: string, syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void {
+    void outcome(this.listRequest(service, path, syncOptions ?? {}), null).then(([err, answer]) => cb(err, answer));
+  }
+
+  getRemoteListOnly(service: SyncModule, syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void {
+    syncOptions._style = REMOTE_LIST_STYLE;
+    syncOptions._includeDeleted = false;
+    const criteria = service.options.tblSearch;
+    service.params.search = criteria && !isEmpty(criteria) ? { ...criteria } : {};
+    service.getRemoteList(syncOptions, (err, answer) => {
+      if (!err && answer) service.params.pagination = pageAfter(service.params.pagination, answer);
+      cb(err, answer);
+    });
+  }
+
+  getRefreshList(service: SyncModule, refresher: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void {
+    if (isRemote(service, syncOptions)) {
+      return this.getRemoteListOnly(service, syncOptions, (err, answer) => {
+        complete(refresher);
+        cb(err, answer);
+      });
+    }
+    // A reload is running: the page redraws on the "zrRefresh" that ends it.
+    if (service.options.unRead === -1) return complete(refresher);
+    if (syncOptions.refresh || syncOptions.reset) {
+      if (!service.options.reloaded) syncOptions.reset = true;
+      service.reload(syncOptions, (err) => {
+        complete(refresher);
+        if (err) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err));
+        void this.setRemoteReadLike(service);
+      });
+      return;
+    }
+    service.getDBList(syncOptions, (err, answer) => {
+      complete(refresher);
+      cb(err, answer);
+    });
+  }
+
+  getInfiniteList(service: SyncModule, infinite: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void {
+    const done: ListCallback<ModuleRow | ModuleRecord> = (err, answer) => {
+      complete(infinite);
+      cb(err, answer);
+    };
+    if (isRemote(service, syncOptions)) this.getRemoteListOnly(service, syncOptions, done);
+    else service.getDBList(syncOptions, done);
+  }
+
+  getDBList<T = ModuleRow>(query: string, service: SyncModule, where: string, args: readonly DbParam[], mapRow: RowMapper<T> | null, cb: ListCallback<T>): void {
+    const counted = where?.trim() && !service.options.scrollOffset ? sql.count(service.options.tblName, where) : null;
+    const pageSize = service.params.pagination?.pageSize ?? firstPage().pageSize;
+    void readList(this.db, query, args, mapRow, counted, pageSize).then(
+      (answer) => cb(0, answer),
+      (err: unknown) => cb(errorOf(err), null),
+    );
+  }
+
+  getDBItem<T = ModuleRow>(
+    service: SyncModule,
+    query: string,
+    keys: readonly string[],
+    values: readonly DbParam[],
+    localOnly: boolean,
+    mapRow: RowMapper<T> | null,
+    cb: ItemCallback<T>,
+  ): void {
+    void outcome(this.readItem(service, query, keys ?? [], values ?? [], localOnly, mapRow), null).then(([err, answer]) => cb(err, answer));
+  }
+
+  getDBCount(service: SyncModule, where: string, args: readonly DbParam[], cb: (err: SyncError, n: number) => void): void {
+    void countRows(this.db, sql.count(service.options.tblName, where ?? ''), args).then(([err, n]) => cb(err, n));
+  }
+
+  getDBUnread(service: SyncModule, cb: (err: SyncError, n: number) => void): void {
+    void countUnread(this.db, service.options.tblName).then(([err, n]) => cb(err, n));
+  }
+
+  getLastUpdated(options: ModuleOptions, cb: (updated: string | null) => void): void {
+    void newestUpdated(this.db, options.tblName).then(cb);
+  }
+
+  saveDBItem(statement: string, object: { id?: number } | null, args: readonly DbParam[], cb: (err: SyncError, result: unknown) => void): void {
+    void this.db.updateSQL(statement, object, args).then(
+      (result) => cb(0, result),
+      (err: unknown) => cb(errorOf(err), null),
+    );
+  }
+
+  updateDBData(getRead: boolean, service: SyncModule, index: number, stored: number, records: readonly ModuleRecord[], cb: (err: SyncError, stored: number) => void): void {
+    void this.writeRecords(getRead, service, (records ?? []).slice(index)).then(
+      ([err, written]) => cb(err, stored + written),
+      (thrown: unknown) => cb(errorOf(thrown), stored),
+    );
+  }
+
+  /** On a reset marks every row as not yet sent again; the download clears the mark of each row it brings. */
+  updateDBDeleted(service: SyncModule, syncOptions: SyncOptions, cb: (err: SyncError) => void): void {
+    if (!syncOptions?.reset) return cb(0);
+    void markForReset(this.db, service.options.tblName).then(cb);
+  }
+
+  saveReloaded(service: SyncModule, flag: boolean, cb: (err: SyncError) => void): void {
+    void this.storeReloaded(service, flag).then(cb);
+  }
+
+  purgeDBDeleted(service: SyncModule, cb: (err: SyncError) => void): void {
+    void this.purge(service).then(cb);
+  }
+
+  sendUnread(service: SyncModule, n: number): void {
+    const { listPage } = service.options;
+    service.options.unRead = n;
+    this.zrUtil.sendEvent(EVENT_TYPES.unread, '', { page: listPage, unread: n });
+    this.zrUtil.sendEvent(EVENT_TYPES.unread, listPage, { unread: n });
+  }
+
+  // ---- Read marks and likes ----
+
+  /** Resolves once the recount and the upload it starts have ended. */
+  async setDBRead(service: SyncModule, _id: string): Promise<void> {
+    const failed = await this.db.executeSql(sql.setRead(service.options.tblName), [_id]).then(() => false, () => true);
+    if (failed) return;
+    this.zrUtil.sendEvent(EVENT_TYPES.read, service.options.listPage, { _id });
+    await Promise.all([this.recountAfterMark(service), this.setRemoteReadLike(service)]);
+  }
+
+  async setDBAllRead(service: SyncModule): Promise<void> {
+    const failed = await this.db.executeSql(sql.setAllRead(service.options.tblName)).then(() => false, () => true);
+    if (failed) return;
+    this.zrUtil.sendEvent(EVENT_TYPES.read, service.options.listPage, { _id: 0 });
+    if (service.options.unRead !== -1) this.sendCount(service, 0);
+    await this.setRemoteReadLike(service);
+  }
+
+  async setDBBatchRead(service: SyncModule, ids: readonly string[]): Promise<void> {
+    if (!ids?.length) return;
+    try {
+      for (const slice of chunks(ids)) await this.db.executeSql(sql.setBatchRead(service.options.tblName, slice.length), slice);
+    } catch {
+      return;
+    }
+    this.zrUtil.sendEvent(EVENT_TYPES.read, service.options.listPage, { _id: 0 });
+    await Promise.all([this.recountAfterMark(service), this.setRemoteReadLike(service)]);
+  }
+
+  setDBLike(service: SyncModule, item: { _id: string; _like?: number | null }, cb: (err: SyncError) => void): void {
+    void this.likeRow(service, item).then(cb);
+  }
+
+  /** Resolves once the toast is on show. */
+  async toggleLike(service: SyncModule, item: { _id: string; _like?: number | null }, likedText: string): Promise<void> {
+    const before = item._like;
+    item._like = before === 0 ? 1 : before === 1 || before === 2 ? 0 : 1;
+    const err = await this.likeRow(service, item);
+    // The page shows what the item holds: a like that was not stored must not show as made.
+    if (err) item._like = before;
+    const text = err ? this.zrUtil.getErrorMessage(err) : (item._like ?? 0) > 0 ? likedText : NOT_LIKED_TEXT;
+    await this.zrUtil.presentToast(text).catch(() => undefined);
+  }
+
+  /** Reports the pending marks in one batch; resolves once the answer is applied. Failures are silent. */
+  setRemoteReadLike(service: SyncModule): Promise<void> {
+    return this.marks.report(service, service.options);
+  }
+
+  setRead(ref: { _id?: unknown } | null | undefined, list: { _id?: unknown; _read?: unknown }[] | null | undefined): void {
+    const id = ref?._id;
+    const all = !id || (typeof id === 'number' && id < 1);
+    for (const entry of list ?? []) if (all || entry._id === id) entry._read = 1;
+  }
+
+  setLike(ref: { _id?: unknown; _like?: unknown } | null | undefined, list: { _id?: unknown; _like?: unknown }[] | null | undefined): void {
+    const entry = (list ?? []).find((shown) => shown._id === ref?._id);
+    if (entry && ref) entry._like = ref._like;
+  }
+
+  // ---- Alerts and item actions ----
+
+  onAlert(service: SyncModule, alert: AlertPayload, viewPage: string, buttonText: string): void {
+    service.reload({ refresh: true }, (err) => {
+      if (err) return void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err));
+      const show = () => this.zrUtil.sendEvent(EVENT_TYPES.show, '', { _id: alert?._id, page: viewPage });
+      if (!alert?.foreground) return show();
+      const title = this.zrUtil.translateText(alert.title || viewPage);
+      void this.zrUtil.showConfirmWithButtons(title, alert.message ?? '', [
+        { text: this.zrUtil.translateText('Close'), role: 'cancel' },
+        { text: this.zrUtil.translateText(buttonText), handler: () => void show() },
+      ]);
+    });
+  }
+
+  send(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions, cb: (err: SyncError) => void): void {
+    void this.runAction(service, path, action, item, syncOptions ?? {}).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
+  }
+
+  getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
+    this.zrSetting.get('actions', (err, values) => {
+      const actions = err ? undefined : recordOf(values['actions'])?.[moduleKey];
+      cb(Array.isArray(actions) ? (actions as string[]) : null);
+    });
+  }
+
+  getAccountActions(moduleKey: string, action: string, account: unknown, cb: (allowed: boolean) => void): void {
+    this.zrSetting.get('actionAccounts', (err, values) => {
+      const schools = err ? undefined : recordOf(recordOf(values['actionAccounts'])?.[moduleKey])?.[action];
+      cb(Array.isArray(schools) && schools.map(String).includes(idText(account)));
+    });
+  }
+
+  // ---- Access filters ----
+
+  /** The condition "(account LIKE ? ESCAPE ... OR ...)" of the user's schools, with its patterns in order. */
+  getOwnAccountFilter(cb: (err: SyncError, condition: string, values: string[]) => void): void {
+    this.zrSetting.get('accounts', (err, settings) => {
+      if (err) return cb(err, '', []);
+      const ids = schoolIds(settings);
+      if (!ids.length) return cb(NO_DATA, '', []);
+      cb(0, '(' + ids.map(() => SCHOOL_TERM).join(' OR ') + ')', ids.map(schoolPattern));
+    });
+  }
+
+  checkMemberAccess(account: unknown, creator: unknown, groups: unknown, members: unknown, intakes: unknown, cb: (concerns: boolean) => void): void {
+    void (this.sharedStudents?.list ?? this.readOwnStudents()).then((stored) => {
+      const schoolId = refId(account) ?? '';
+      const own = stored.length > 0 && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
+      // Without a user id, an item without creator would count as the user's own.
+      const userId = this.env.userId;
+      cb(own || (!!userId && idText(creator) === String(userId)));
+    });
+  }
+
+  checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: object, cb: ListCallback<T>): void {
+    if (err || !answer?.items?.length) return cb(err, answer);
+    this.zrSetting.get('accounts', (readErr, settings) => {
+      const ids = readErr ? [] : schoolIds(settings);
+      if (ids.length) answer.items = answer.items.filter((item) => ids.includes(idText(item?.account)));
+      cb(readErr || 0, answer);
+    });
+  }
+
+  // ---- Search ----
+
+  promptSearch(
+    changeDetector: ChangeDetectorRef | null,
+    searchModal: Type<unknown>,
+    navParams: SearchModalNavParams,
+    onSearch: (criteria: SearchCriteria | null) => void,
+    onCriteria: (criteria: SearchCriteria) => void,
+  ): void {
+    const closed = (result: SearchModalResult | undefined) => {
+      if (!result?.search) return;
+      onCriteria(result.criteria ?? {});
+      onSearch(result.criteria ?? null);
+    };
+    this.zrUtil.showModal<SearchModalResult>(changeDetector, searchModal, { ...navParams }, closed).catch(() => undefined);
+  }
+
+  setSearch(listPage: string, criteria: SearchCriteria | null, tableState: TableState, options: { tblSearch: SearchCriteria | null }, syncOptions: SyncOptions): void {
+    tableState.pagination = firstPage();
+    options.tblSearch = { ...(criteria ?? {}) };
+    tableState.search = { ...(criteria ?? {}) };
+    this.zrUtil.sendEvent(EVENT_TYPES.refresh, listPage, syncOptions);
+  }
+
+  // ---- Small helpers of the pages ----
+
+  getAddMessage(action: string, item: { _id: string; account?: unknown }, ref: MessageRef, members?: readonly unknown[] | null): AddMessageParams {
+    const params: AddMessageParams = {
+      action,
+      account: item.account,
+      refType: ref.refType,
+      refDoc: item._id,
+      content: this.zrUtil.translateText(ref.module) + ': ' + ref.title + '\n',
+      callback: () => Promise.resolve(),
+    };
+    if (members?.length === 1) params.member = getId(members[0]);
+    return params;
+  }
+
+  getAccountIcon(item: { account?: unknown } | null | undefined): string {
+    const logo = recordOf(recordOf(item?.account)?.['logo']);
+    return logo ? getFilePath(this.env, logo as FileAddressRecord, '_tiny') : DEFAULT_ICON;
+  }
+
+  getIcon(item: { cover?: unknown } | null | undefined): string {
+    const cover = recordOf(item?.cover);
+    return cover?.['path'] ? getFilePath(this.env, cover as FileAddressRecord, '_thumbnail') : '';
+  }
+
+  getRemoteQuery<Q extends Record<string, unknown>>(keys: readonly string[] | null | undefined, values: readonly unknown[] | null | undefined, query: Q): Q {
+    if (keys?.length && values?.length && keys.length === values.length) {
+      keys.forEach((key, i) => ((query as Record<string, unknown>)[key] = values[i]));
+    }
+    return query;
+  }
+
+  // ---- Internals: the table and the reload ----
+
+  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions): Promise<SyncError> {
+    const { options } = service;
+    const stored = await this.settings([tblKey(options), reloadKey(options)]);
+    options.reloaded = stored[reloadKey(options)] === true;
+    const changed = stored[tblKey(options)] !== options.tblVersion;
+    await this.db.initTbl(options.tblName, changed, columns);
+    if (!changed) return 0;
+    options.reloaded = false;
+    // A cursor held for the old table means nothing for the new one.
+    const err = await this.save({ [tblKey(options)]: options.tblVersion, [reloadKey(options)]: false, [cursorKey(options)]: null });
+    syncOptions.reset = true;
+    delete syncOptions.refresh;
+    options.getRead = true;
+    return err;
+  }
+
+  private async runReload(service: SyncModule, syncOptions: SyncOptions): Promise<[SyncError, number]> {
+    const before = service.options.unRead;
+    // Synchronising from the very start, also while the table is checked; no event yet.
+    service.options.unRead = -1;
+    if (syncOptions.reset) await this.storeReloaded(service, false);
+    if (syncOptions.refresh === false) {
+      await this.finish(service, {});
+      return [0, service.options.unRead];
+    }
+    const initErr = await this.callHook<[SyncError]>((cb) => service.initTbl(syncOptions, cb)).then(([err]) => err, errorOf);
+    if (initErr) {
+      service.options.unRead = before;
+      return [initErr, 0];
+    }
+    this.sendUnread(service, -1);
+    const result = await this.synchronise(service, syncOptions).catch((thrown: unknown) => ({ err: errorOf(thrown), stored: 0 }));
+    const countErr = await this.finish(service, result.err ? {} : { refresh: true });
+    return [result.err || countErr, result.stored];
+  }
+
+  /** Recounts, sends the count and then "zrRefresh" to the list and the detail page. */
+  private async finish(service: SyncModule, payload: { refresh?: boolean }): Promise<SyncError> {
+    const [err, count] = await countUnread(this.db, service.options.tblName);
+    this.sendUnread(service, count);
+    this.zrUtil.sendEvent(EVENT_TYPES.refresh, service.options.listPage, payload);
+    this.zrUtil.sendEvent(EVENT_TYPES.refresh, service.options.viewPage, { ...payload });
+    return err;
+  }
+
+  private async synchronise(service: SyncModule, syncOptions: SyncOptions): Promise<{ err: SyncError; stored: number }> {
+    const { options } = service;
+    const reset = !!syncOptions.reset;
+    let limit: number;
+    try {
+      await this.holdCursor(service);
+      limit = storageLimit(await this.storage(), options.module);
+    } catch (err) {
+      return { err: errorOf(err), stored: 0 };
+    }
+    const markErr = reset ? await markForReset(this.db, options.tblName) : 0;
+    if (markErr) return { err: markErr, stored: 0 };
+    const [downloadErr, stored] = await this.download(service, syncOptions, 0, limit);
+    // A failed download gives back the rows only a reset marked: the purge then drops only what the
+    // server reported deleted, and the storage trim. Marks that cannot be given back forbid the purge.
+    const purgeable = !downloadErr || (await restoreResetMarks(this.db, options.tblName));
+    const purgeErr = purgeable ? await this.purge(service) : 0;
+    if (!downloadErr) {
+      if (options.getRead && stored > 0) options.getRead = false;
+      await this.releaseCursor(service);
+      if (!purgeErr && reset) await this.storeReloaded(service, true);
+    }
+    return { err: downloadErr || purgeErr, stored };
+  }
+
+  private async download(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number): Promise<[SyncError, number]> {
+    const progress = new DownloadProgress();
+    let count = stored;
+    try {
+      while (count < limit) {
+        const [err, answer] = await this.callHook<[SyncError, ListAnswer<ModuleRecord> | null]>((cb) => service.getRemoteList(syncOptions, cb));
+        if (err) return [err, count];
+        const pagination = answer?.params?.pagination;
+        if (pagination && typeof pagination === 'object') service.params.pagination = { ...pagination };
+        const items = Array.isArray(answer?.items) ? answer.items : [];
+        // Counted in what the server sent: records it sent that the module refused still fill a page.
+        const received = answer?.receivedIds ?? items.map((item) => idText(item));
+        const fresh = progress.fresh(received);
+        // Also the end of a server that keeps answering the same records.
+        if (!fresh.size) return [0, count];
+        const [writeErr, written] = await this.writeRecords(!!service.options.getRead, service, items.filter((item) => fresh.has(idText(item))));
+        count += written;
+        if (writeErr) return [writeErr, count];
+        if (isLastPage(received.length, service.params.pagination)) return [0, count];
+        service.params.pagination = nextPage(service.params.pagination, received.length);
+      }
+    } catch (thrown) {
+      return [errorOf(thrown), count];
+    }
+    return [0, count];
+  }
+
+  /** One after another, in the server's order; a record marked deleted is written but not counted. */
+  private async writeRecords(getRead: boolean, service: SyncModule, records: readonly ModuleRecord[]): Promise<[SyncError, number]> {
+    this.sharedStudents ??= { writers: 0, list: this.readOwnStudents() };
+    const shared = this.sharedStudents;
+    shared.writers++;
+    let stored = 0;
+    try {
+      for (const record of records) {
+        const [statement, args] = await this.callHook<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, record, cb));
+        if (!statement) continue;
+        const err = await this.db.executeSql(statement, args ?? []).then((): SyncError => 0, errorOf);
+        if (err) return [err, stored];
+        if (!record.deleted) stored++;
+      }
+      return [0, stored];
+    } finally {
+      if (--shared.writers === 0 && this.sharedStudents === shared) this.sharedStudents = null;
+    }
+  }
+
+  /** A read error counts as having no own students. */
+  private readOwnStudents(): Promise<OwnMember[]> {
+    return this.settings(['members']).then(
+      (values) => (Array.isArray(values['members']) ? (values['members'] as OwnMember[]) : []),
+      () => [],
+    );
+  }
+
+  private async purge(service: SyncModule): Promise<SyncError> {
+    const { module, tblName, tblSort, like } = service.options;
+    try {
+      return await purgeRows(this.db, tblName, tblSort, !!like, storageLimit(await this.storage(), module));
+    } catch (err) {
+      return errorOf(err);
+    }
+  }
+
+  private async storeReloaded(service: SyncModule, flag: boolean): Promise<SyncError> {
+    const err = await this.save({ [reloadKey(service.options)]: flag });
+    service.options.reloaded = flag;
+    return err;
+  }
+
+  // ---- Internals: the list request and its cursor ----
+
+  private async listRequest(service: SyncModule, path: string, syncOptions: SyncOptions): Promise<[SyncError, ListAnswer<ModuleRecord> | null]> {
+    const remote = isRemote(service, syncOptions);
+    const { options, params } = service;
+    params.search ??= {};
+    const step = cursorStep(remote, Number(params.pagination?.start) || 0, syncOptions);
+    if (step === 'incremental') {
+      const cursor = await this.refreshCursor(service);
+      if (cursor) setCursor(params.search, cursor);
+      else {
+        options.getRead = true;
+        removeCursor(params.search);
+      }
+    } else if (step === 'clear') removeCursor(params.search);
+    if (syncOptions.reset) options.getRead = true;
+    const query = listQuery(params, options, syncOptions, remote);
+    const [err, data] = await hook<[SyncError, unknown]>((cb) => this.zrHttp.get(path, query, cb));
+    const answer = recordOf(data) as ListAnswer<ModuleRecord> | null;
+    if (!err && answer && Array.isArray(answer.items)) answer.receivedIds = answer.items.map((item) => idText(item));
+    return [err, answer];
+  }
+
+  /**
+   * The cursor a refresh asks from is the newest local `updated`; a download cut short would move it
+   * past records it never fetched (the server pages newest first), so the cursor a download starts
+   * from stays in the settings until one completes. An older one held stays.
+   */
+  private async holdCursor(service: SyncModule): Promise<void> {
+    if (service.getLastUpdated) return;
+    const key = cursorKey(service.options);
+    if (isPendingCursor((await this.settings([key]))[key])) return;
+    const err = await this.save({ [key]: { after: await newestUpdated(this.db, service.options.tblName) } });
+    if (err) throw err;
+  }
+
+  private async releaseCursor(service: SyncModule): Promise<void> {
+    if (!service.getLastUpdated) await this.save({ [cursorKey(service.options)]: null });
+  }
+
+  private async refreshCursor(service: SyncModule): Promise<string | null> {
+    if (service.getLastUpdated) {
+      const [updated] = await this.callHook<[string | null]>((cb) => service.getLastUpdated!(service.options, cb));
+      return updated || null;
+    }
+    const key = cursorKey(service.options);
+    const held = await this.settings([key]).then(
+      (values) => values[key],
+      () => undefined,
+    );
+    return newestUpdated(this.db, service.options.tblName);
+  }
+
+  // ---- Internals: marks and reads ----
+
+  /** A recount after a read mark; while a reload runs, its own recount at the end covers it. */
+  private async recountAfterMark(service: SyncModule): Promise<void> {
+    const [, count] = await countUnread(this.db, service.options.tblName);
+    if (service.options.unRead !== -1) this.sendCount(service, count);
+  }
+
+  private sendCount(service: SyncModule, unread: number): void {
+    const { listPage } = service.options;
+    service.options.unRead = unread;
+    this.zrUtil.sendEvent(EVENT_TYPES.unread, '', { page: listPage, unread });
+    this.zrUtil.sendEvent(EVENT_TYPES.unread, listPage, { unread });
+  }
+
+  private async likeRow(service: SyncModule, item: { _id: string; _like?: number | null }): Promise<SyncError> {
+    const err = await storeLike(this.db, service.options.tblName, item._id, item._like);
+    if (err) return err;
+    this.zrUtil.sendEvent(EVENT_TYPES.like, service.options.listPage, { _id: item._id, _like: item._like });
+    void this.setRemoteReadLike(service);
+    return 0;
+  }
+
+  private async readItem<T>(
+    service: SyncModule,
+    query: string,
+    keys: readonly string[],
+    values: readonly DbParam[],
+    localOnly: boolean,
+    mapRow: RowMapper<T> | null,
+  ): Promise<[SyncError, ItemAnswer<T> | null]> {
+    const map = (found: Row) => (mapRow ? mapRow(found as DbRow) : (found as T));
+    const row = await this.db.selectSQL(query, values);
+    if (row) return [0, { item: map(row) }];
+    if (!localOnly && keys.length && service.getRemoteItem) {
+      const [err, answer] = await this.callHook<[SyncError, ItemAnswer<ModuleRecord> | null]>((cb) => service.getRemoteItem!(keys, values, cb));
+      const item = err ? null : recordOf(answer?.item);
+      if (!item) return [NO_DATA, null];
+      // Shown, never stored: the table keeps only what a download brought.
+      return [0, { ...(answer as ItemAnswer<ModuleRecord>), item: map(item) } as ItemAnswer<T>];
+    }
+    return [values.length ? NO_DATA : 0, null];
+  }
+
+  // ---- Internals: actions ----
+
+  private async runAction(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions): Promise<SyncError> {
+    await this.zrUtil.showSpinner();
+    const address = path + item._id;
+    const body = { _action: action, account: idText(item.account), ...syncOptions.moreData };
+    const request =
+      action === 'delete' || action === 'remove'
+        ? (cb: (err: SyncError) => void) => this.zrHttp.delete(address, cb)
+        : (cb: (err: SyncError) => void) => this.zrHttp.put(address, body, cb);
+    const err = await hook<[SyncError]>(request).then(([failure]) => failure, errorOf);
+    if (err) {
+      await this.alertError(err);
+      await this.zrUtil.hideSpinner();
+      return err;
+    }
+    // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
+    const reloadErr =
+      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => service.reload(syncOptions, cb)).then(([failure]) => failure, errorOf) : 0;
+    await this.zrUtil.hideSpinner();
+    if (reloadErr) await this.alertError(reloadErr);
+    return reloadErr || 0;
+  }
+
+  private async alertError(err: SyncError): Promise<void> {
+    await this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+  }
+
+  /** A module hook, with the engine's limit on how long it may take to call back. */
+  private callHook<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
+    return hook(start, this.hookLimit);
+  }
+
+  // ---- Internals: settings ----
+
+  private settings(keys: string[]): Promise<SettingValues> {
+    return new Promise((resolve, reject) => this.zrSetting.get(keys, (err, values) => (err ? reject(err) : resolve(values))));
+  }
+
+  private async storage(): Promise<unknown> {
+    return (await this.settings(['storage']))['storage'];
+  }
+
+  private save(values: SettingValues): Promise<SyncError> {
+    return new Promise((resolve) => this.zrSetting.save(values, (err) => resolve(err)));
+  }
+}
+
+function schoolIds(settings: SettingValues): string[] {
+  const accounts: AccountEntry[] = Array.isArray(settings['accounts']) ? settings['accounts'] : [];
+  return accounts.map((entry) => idText(entry?.obj?._id)).filter((id) => id !== '');
+}

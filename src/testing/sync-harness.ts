@@ -1,0 +1,273 @@
+// The sync engine under test: the real services on sql.js and real HTTP to this worker's fake
+// server, with Ionic's overlays replaced by recorders and the app events logged.
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertButton, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import type { ModuleItem, SeedPatch } from '../../server/types';
+import { Env, EVENT_TYPES } from '../app/env';
+import { Db, DbRow } from '../app/services/db.service';
+import { ModuleRecord } from '../app/services/module-service';
+import { ZrHttp } from '../app/services/zr-http.service';
+import { SYNC_HOOK_TIMEOUT, ZrMessage } from '../app/services/zr-message.service';
+import { SettingValues, ZrSetting } from '../app/services/zr-setting.service';
+import { ZrUtil } from '../app/services/zr-util.service';
+import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from './fake-server';
+import { TestAppOptions, provideTestApp, testStandIns } from './test-providers';
+import { TestModuleConfig, TestModuleService } from './test-module.service';
+
+export const SCHOOL = 'acc-sync-a';
+export const OTHER_SCHOOL = 'acc-sync-b';
+export const STUDENT = 'mem-sync-1';
+export const OTHER_STUDENT = 'mem-sync-2';
+
+/** The user's settings: one school, one student of it. */
+export function userSettings(): SettingValues {
+  return {
+    accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', logo: { _id: 'f-logo', store: 'oss', path: 'logos/sync', ext: '.png' } }, roles: [] }],
+    members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
+  };
+}
+
+/** A server record of the user's student unless the fields say otherwise. */
+export function record(id: string, updated: string, fields: Partial<ModuleItem> = {}): ModuleItem {
+  return {
+    _id: id,
+    title: 'Item ' + id,
+    content: '<p>' + id + '</p>',
+    files: [],
+    important: false,
+    status: 'Sent',
+    account: { _id: SCHOOL, name: 'Sync School' },
+    groups: [],
+    members: [{ _id: STUDENT, name: 'Student One' }],
+    _actions: ['submit', 'delete'],
+    updated,
+    ...fields,
+  };
+}
+
+/** `n` records of the user, one minute apart, the newest first; ids "<prefix>-<i>". */
+export function records(prefix: string, n: number, from = Date.UTC(2025, 0, 1), fields: Partial<ModuleItem> = {}): ModuleItem[] {
+  return Array.from({ length: n }, (_, i) => record(prefix + '-' + String(i).padStart(3, '0'), minute(from, i), fields)).reverse();
+}
+
+export function minute(from: number, i: number): string {
+  return new Date(from + i * 60000).toISOString();
+}
+
+// ---- Overlay recorders ----
+
+export interface Overlay {
+  kind: string;
+  options: Record<string, unknown> & { buttons?: (string | AlertButton)[] };
+  open: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+  present(): Promise<void>;
+}
+
+class Recorder {
+  readonly created: Overlay[] = [];
+  constructor(private readonly kind: string) {}
+  async create(options: Overlay['options']): Promise<Overlay> {
+    let resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
+    const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
+    const overlay: Overlay = {
+      kind: this.kind,
+      options,
+      open: false,
+      present: async () => void (overlay.open = true),
+      dismiss: async (data, role) => {
+        if (!overlay.open) return false;
+        overlay.open = false;
+        resolveDismiss({ data, role });
+        return true;
+      },
+      onDidDismiss: () => dismissed,
+    };
+    this.created.push(overlay);
+    return overlay;
+  }
+}
+
+export interface Overlays {
+  alerts: Recorder;
+  toasts: Recorder;
+  loadings: Recorder;
+  modals: Recorder;
+}
+
+/** Taps a button as Ionic does: the handler, then the dismissal. */
+export async function tap(overlay: Overlay, text: string): Promise<void> {
+  const button = (overlay.options.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text) as AlertButton | undefined;
+  if (!button) throw new Error('No button ' + text);
+  await button.handler?.(undefined);
+  await overlay.dismiss(undefined, button.role);
+}
+
+export function buttonTexts(overlay: Overlay): string[] {
+  return (overlay.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
+}
+
+// ---- Event log ----
+
+export interface LoggedEvent {
+  type: string;
+  target: string;
+  payload: unknown;
+}
+
+const LOGGED_TYPES = [EVENT_TYPES.unread, EVENT_TYPES.refresh, EVENT_TYPES.read, EVENT_TYPES.like, EVENT_TYPES.show] as const;
+
+// ---- The harness ----
+
+export interface Harness {
+  engine: ZrMessage;
+  setting: ZrSetting;
+  util: ZrUtil;
+  http: ZrHttp;
+  db: Db;
+  env: Env;
+  overlays: Overlays;
+  events: LoggedEvent[];
+  /** Logs the events of these page keys (and the app-wide ones). */
+  listen(...targets: string[]): void;
+  module(config?: Partial<TestModuleConfig>): Promise<TestModuleService>;
+  save(values: SettingValues): Promise<void>;
+  get(key: string): Promise<unknown>;
+  rows(module: TestModuleService, order?: string): Promise<DbRow[]>;
+}
+
+export const DEFAULT_MODULE: TestModuleConfig = { module: 'Notification', path: 'api/notifications', tblName: 'probes', like: true, listPage: 'Probes', viewPage: 'Probe' };
+
+export function settle<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => start((...args) => resolve(args)));
+}
+
+export interface HarnessOptions extends TestAppOptions {
+  /** How long the engine waits for a module hook. */
+  hookTimeoutMs?: number;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN, ...options });
+  standIns.env.userId = DEMO_USER_ID;
+  const overlays: Overlays = {
+    alerts: new Recorder('alert'),
+    toasts: new Recorder('toast'),
+    loadings: new Recorder('loading'),
+    modals: new Recorder('modal'),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      ...provideTestApp(standIns, options),
+      { provide: AlertController, useValue: overlays.alerts },
+      { provide: ToastController, useValue: overlays.toasts },
+      { provide: LoadingController, useValue: overlays.loadings },
+      { provide: ModalController, useValue: overlays.modals },
+      ...(options.hookTimeoutMs ? [{ provide: SYNC_HOOK_TIMEOUT, useValue: options.hookTimeoutMs }] : []),
+    ],
+  });
+  const setting = TestBed.inject(ZrSetting);
+  const [initErr] = await settle<[unknown]>((cb) => setting.init(cb));
+  if (initErr) throw new Error('settings: ' + JSON.stringify(initErr));
+  const engine = TestBed.inject(ZrMessage);
+  const util = TestBed.inject(ZrUtil);
+  const http = TestBed.inject(ZrHttp);
+  const db = TestBed.inject(Db);
+  const events: LoggedEvent[] = [];
+  const listen = (...targets: string[]) => {
+    for (const type of LOGGED_TYPES) {
+      for (const target of ['', ...targets]) util.registerEvent(type, target, (payload: unknown) => events.push({ type, target, payload }));
+    }
+  };
+  const save = async (values: SettingValues) => {
+    const [err] = await settle<[unknown]>((cb) => setting.save(values, cb));
+    if (err) throw new Error('save: ' + JSON.stringify(err));
+  };
+  const harness: Harness = {
+    engine,
+    setting,
+    util,
+    http,
+    db,
+    env: standIns.env,
+    overlays,
+    events,
+    listen,
+    save,
+    get: async (key) => (await settle<[unknown, SettingValues]>((cb) => setting.get(key, cb)))[1][key],
+    module: async (config = {}) => {
+      const service = new TestModuleService(engine, http, { ...DEFAULT_MODULE, ...config });
+      const err = await service.ready;
+      if (err) throw new Error('initTbl: ' + JSON.stringify(err));
+      return service;
+    },
+    rows: (service, order = '_id') => db.selectListSQL('SELECT * FROM ' + service.options.tblName + ' ORDER BY ' + order),
+  };
+  await save(userSettings());
+  return harness;
+}
+
+/** Runs the module's reload hook to its end. */
+export async function reload(service: TestModuleService, syncOptions: Parameters<TestModuleService['reload']>[0]): Promise<unknown> {
+  return (await settle<[unknown]>((cb) => service.reload(syncOptions, cb)))[0];
+}
+
+/** The server side of a test: its collection replaced by these records, the request log cleared. */
+export async function serve(collection: string, items: ModuleItem[], extra: Omit<SeedPatch, 'collections' | 'mode'> = {}): Promise<void> {
+  const controls = fakeServerControls();
+  await controls.reset({ mode: 'replace', collections: { [collection]: items }, ...extra });
+}
+
+/** Adds or replaces records on the server (their own `updated`). */
+export async function change(collection: string, items: ModuleItem[]): Promise<void> {
+  await fakeServerControls().seed({ mode: 'merge', collections: { [collection]: items } });
+}
+
+export async function listRequests(path: string) {
+  return fakeServerControls().requests({ method: 'GET', path });
+}
+
+export function asRecord(row: DbRow | ModuleRecord): Record<string, unknown> {
+  return row as Record<string, unknown>;
+}
+
+/** Waits until the check holds (for work the engine starts without waiting for it). */
+export async function eventually(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met within ' + ms + ' ms');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Lets `decide` answer a request in place of the network (for failures the server's controls cannot
+ * program, such as "the third page"); requests it leaves alone reach the fake server. Returns the undo.
+ */
+export function interceptFetch(decide: (url: URL, method: string) => Response | null): () => void {
+  const real = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const answer = decide(url, method);
+    return answer ? Promise.resolve(answer) : real(input, init);
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = real;
+  };
+}
+
+/** Fails the listed GETs of the path (1 for the first), counted from now, with a server error. */
+export function failGets(path: string, which: readonly number[]): () => void {
+  let seen = 0;
+  return interceptFetch((url, method) => {
+    if (method !== 'GET' || url.pathname !== '/' + path) return null;
+    seen++;
+    if (!which.includes(seen)) return null;
+    return new Response(JSON.stringify({ message: 'Server down', fieldErrors: [] }), { status: 500, headers: { 'Content-Type': 'application/json' } });
+  });
+}
