@@ -5,8 +5,9 @@ import { SIGNED_IN, launchWith } from './app';
 test.describe('the built app in Chromium', () => {
   test('opens a signed-in family on its home page in the material look', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
-    await expect(page.locator('ion-title')).toHaveText('Kelvora');
-    await expect(page.getByText('Welcome to Kelvora')).toBeVisible();
+    await expect(page.locator('page-home ion-title')).toHaveText('Home');
+    await expect(page.locator('page-home .tile[data-page="Calendar"]')).toBeVisible();
+    await expect(page.locator('page-home [data-test="more"]')).toHaveText('More');
     await expect(page.locator('html')).toHaveClass(/\bmd\b/);
     mkdirSync('screenshots', { recursive: true });
     await page.screenshot({ path: 'screenshots/start.png' });

@@ -10,10 +10,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENV, buildEnv } from '../src/app/env';
 import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
-import { SQL_DRIVER, SqlDriver } from '../src/app/platform/sql-driver.port';
+import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
 import { ModuleRecord, ModuleTable } from '../src/app/services/module-service';
-import { buildQuery } from '../src/app/services/zr-http.service';
-import { ZrHttp } from '../src/app/services/zr-http.service';
+import { ZrHttp, buildQuery } from '../src/app/services/zr-http.service';
 import { ZrMessage } from '../src/app/services/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
@@ -76,11 +75,9 @@ async function throughEngine(setup: BenchSetup, round: number): Promise<RunResul
   const ms = performance.now() - start;
   if (errors.some((err) => err)) throw new Error('reload: ' + JSON.stringify(errors.find((err) => err)));
   let rows = 0;
-  for (const m of modules) {
-    const answer = await new Promise<number>((resolve) => engine.getDBCount(m, '', [], (_err, n) => resolve(n)));
-    rows += answer;
-  }
-  await inj.get(SQL_DRIVER as unknown as typeof SQL_DRIVER).flush?.();
+  for (const m of modules) rows += await new Promise<number>((resolve) => engine.getDBCount(m, '', [], (_err, n) => resolve(n)));
+  // The next round starts from a stored image, not from a journal of this one.
+  await inj.get(SQL_DRIVER).flush();
   return { ms, rows };
 }
 
@@ -135,5 +132,4 @@ declare global {
   }
 }
 
-export type { SqlDriver };
 window.benchSync = { throughEngine, baseline };

@@ -1,25 +1,73 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, InjectionToken, Type, inject, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { Animation, createAnimation, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { providePlatform } from './platform/platform.providers';
+import { APP_ENV } from './env';
+import { MessageModal } from './modals/message/message.modal';
 import { SelectModal } from './modals/select/select.modal';
+import { SliderModal } from './modals/slider/slider.modal';
+import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
+import { providePlatform } from './platform/platform.providers';
 import { SELECT_MODAL } from './services/zr-file.service';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
+
+/**
+ * The modal components held in the main code, so that opening one never waits for a page's code;
+ * the search modals of the modules join them here.
+ */
+export const ROOT_MODALS = new InjectionToken<readonly Type<unknown>[]>('RootModals');
+
+const SLIDE_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+
+function modalParts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
+  const root = baseEl.shadowRoot ?? baseEl;
+  return { backdrop: root.querySelector('ion-backdrop'), wrapper: root.querySelector('.modal-wrapper') };
+}
+
+/** Modals slide up from the bottom edge over a fading backdrop. */
+export function modalSlideIn(baseEl: HTMLElement): Animation {
+  const { backdrop, wrapper } = modalParts(baseEl);
+  const animation = createAnimation().addElement(baseEl).easing(SLIDE_EASING).duration(400);
+  if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 0.01, 'var(--backdrop-opacity)'));
+  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(100%)', 'translateY(0%)'));
+  return animation;
+}
+
+/** ... and slide back down. */
+export function modalSlideOut(baseEl: HTMLElement): Animation {
+  const { backdrop, wrapper } = modalParts(baseEl);
+  const animation = createAnimation().addElement(baseEl).easing('ease-out').duration(250);
+  if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 'var(--backdrop-opacity)', 0));
+  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(0%)', 'translateY(100%)'));
+  return animation;
+}
+
+/** The material look on every platform; back buttons show only their arrow. */
+export const UI_CONFIG = {
+  mode: 'md',
+  backButtonText: '',
+  backButtonIcon: 'arrow-back',
+  modalEnter: modalSlideIn,
+  modalLeave: modalSlideOut,
+  ...PLAIN_TEXT_OVERLAYS,
+} as const;
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md', ...PLAIN_TEXT_OVERLAYS }),
+    provideIonicAngular(UI_CONFIG),
+    // No language here: the settings store chooses it at start.
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: 'en',
-      lang: 'en',
     }),
     ...providePlatform(),
+    { provide: ROOT_MODALS, useValue: [MessageModal, SelectModal, SliderModal] },
     // Services cannot import modals: the file service opens the pick list through this handle.
     { provide: SELECT_MODAL, useValue: SelectModal },
+    // Made on first request, without connecting: the visitor desk connects when it opens.
+    { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
   ],
 };

@@ -10,7 +10,6 @@ import {
   chatbubble,
   chatbubbles,
   checkbox,
-  close,
   create,
   documentText,
   folder,
@@ -66,7 +65,7 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
 /** The spinning notch: drawn as the platform's own spinner. */
 export const SPINNER_ICON = 'fas fa-circle-notch fa-spin';
 
-// Registered once, with the glyphs of the framework's own buttons (back arrow, menu, close).
+// Registered once, with the back button's arrow (named in the UI configuration).
 addIcons({
   'arrow-back': arrowBack,
   book,
@@ -76,7 +75,6 @@ addIcons({
   chatbubble,
   chatbubbles,
   checkbox,
-  close,
   create,
   'document-text': documentText,
   folder,

@@ -4,6 +4,9 @@ import { AlertController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
 import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
 
+/** A page of the registry whose screen is not built yet, whichever that is today. */
+const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';
+
 class RecordingAlerts {
   readonly shown: { header?: string; subHeader?: string }[] = [];
   async create(options: { header?: string; subHeader?: string }) {
@@ -45,7 +48,7 @@ describe('page registry', () => {
     for (const entry of built) expect(reflectComponentType((await entry.load!()) as Type<unknown>)?.selector).toBe('page-' + entry.segment);
   });
 
-  it.each(['Register', 'Staffs', 'constructor', ''])('has no component for "%s" (not built here, or not of this edition)', async (name) => {
+  it.each([UNBUILT, 'Staffs', 'constructor', ''])('has no component for "%s" (not built here, or not of this edition)', async (name) => {
     expect(await loadPage(name)).toBeNull();
   });
 });
@@ -73,7 +76,7 @@ describe('PageRegistry.openPage', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it.each(['Register', 'Staffs'])('opens nothing for "%s" and says the function is not enabled', async (name) => {
+  it.each([UNBUILT, 'Staffs'])('opens nothing for "%s" and says the function is not enabled', async (name) => {
     const nav = new RecordingNav();
     expect(await registry.openPage(nav, name, {}, { root: true })).toBe(false);
     expect(nav.calls).toEqual([]);

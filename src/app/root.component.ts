@@ -1,19 +1,43 @@
-import { Component, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonApp, IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from './env';
-import { PageRegistry } from './page-registry';
-import type { MenuEntry, MenuProfile } from './services/base-types';
+import { ZrIcon } from './icons';
+import { MessageModal, MessageModalNavParams } from './modals/message/message.modal';
+import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
+import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
+import { MODULE_SERVICES } from './services/base-modules';
+import type { MenuProfile, UnreadRegistry } from './services/base-types';
+import type { FileRecord } from './services/file-types';
 import { ZrBase, injectAppOverlays } from './services/zr-base.service';
+import { ZrFile } from './services/zr-file.service';
+import { ZrSetting } from './services/zr-setting.service';
+import { ZrUtil } from './services/zr-util.service';
 
-/** The app's frame: one navigation stack of pages opened by name. */
+/** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
+export interface ShowPayload {
+  page: string;
+  root?: boolean;
+  [param: string]: unknown;
+}
+
+const MENU_OWN_MEMBERS = 'MenuOwnMembers';
+const MESSAGE_MODAL = 'MessageModal';
+
+/** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon],
+  templateUrl: './root.component.html',
+  styleUrl: './root.component.css',
 })
-export class RootComponent {
+export class RootComponent implements OnDestroy {
   readonly env = inject(APP_ENV);
+  private readonly menuCtrl = inject(MenuController);
   private readonly zrBase = inject(ZrBase);
+  private readonly zrUtil = inject(ZrUtil);
+  private readonly zrFile = inject(ZrFile);
+  private readonly zrSetting = inject(ZrSetting);
   private readonly pageRegistry = inject(PageRegistry);
   private readonly overlays = injectAppOverlays();
   // Static: the start-up may choose the root page before the first change detection has run.
@@ -22,19 +46,103 @@ export class RootComponent {
   /** Name of the page at the navigation root; "" until zrBase has chosen it. */
   rootPage = '';
   readonly profile: MenuProfile = {};
-  readonly pages: MenuEntry[] = [];
+  readonly pages: MenuPage[] = buildMenuPages();
+  readonly profilePage: MenuPage = buildProfilePage();
+  /** Title of the entry opened last. */
+  select = '';
+  /** The registry of zrBase itself, read live by the badges. */
+  readonly unReads: UnreadRegistry;
 
   constructor() {
     const profileKeys = ['displayName', 'picture', this.env.verification, 'roles'];
     this.zrBase.init(profileKeys, this.profile, this.pages, () => this.exitCB(), (page, params) => this.showRoot(page, params));
+    // Registered before the platform is ready, so that nothing the start check sends is lost.
+    this.zrUtil.registerEvent<ShowPayload>(this.env.eventTypes.show, '', (payload) => void this.show(payload));
+    this.zrUtil.registerEvent<MessageModalNavParams>(this.env.eventTypes.showModal, MESSAGE_MODAL, (payload) => void this.showMessage(payload));
+    this.zrBase.registerAlertModules(MODULE_SERVICES);
+    this.zrBase.registerReloadModules(MODULE_SERVICES);
+    this.unReads = this.zrBase.getUnReads();
+    this.zrBase.registerUnread();
+  }
+
+  ngOnDestroy(): void {
+    const { refresh, show, alert, reload, showModal, unread } = this.env.eventTypes;
+    this.zrUtil.unRegisterEvent(refresh, MENU_OWN_MEMBERS);
+    this.zrUtil.unRegisterEvent(show, '');
+    this.zrUtil.unRegisterEvent(alert, '');
+    this.zrUtil.unRegisterEvent(reload, '');
+    this.zrUtil.unRegisterEvent(showModal, MESSAGE_MODAL);
+    this.zrUtil.unRegisterEvent(unread, '');
   }
 
   exitCB(): void {
     void this.zrBase.handleExit(this.overlays, this.nav);
   }
 
+  /** The badge count of an entry; undefined until its module has reported. */
+  unReadOf(entry: MenuPage): number | undefined {
+    return this.unReads[badgeKey(entry)];
+  }
+
+  /** An active entry becomes the only page of the stack; any other says it is not enabled. */
+  async openPage(entry: MenuPage): Promise<boolean> {
+    if (!entry.active) {
+      this.zrUtil.showAlert(NOT_ENABLED_TITLE, NOT_ENABLED_MESSAGE).catch(() => undefined);
+      return false;
+    }
+    return this.pageRegistry.openPage(this.nav, targetPage(entry, this.unReads), { ...entry.params }, { root: true });
+  }
+
+  active(entry: MenuPage): void {
+    if (entry.active) this.select = entry.title;
+  }
+
+  tapEntry(entry: MenuPage): void {
+    void this.menuCtrl.close();
+    void this.openPage(entry);
+    this.active(entry);
+  }
+
+  tapHeader(): void {
+    this.tapEntry(this.profilePage);
+  }
+
+  tapHelp(): void {
+    void this.menuCtrl.close();
+    this.showHelp();
+  }
+
+  showHelp(): void {
+    const { url, language, appId } = this.env;
+    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+  }
+
+  refreshOwnMembers(): void {
+    this.zrSetting.get('members', (_err, values) => {
+      const members: unknown = values['members'];
+      const entry = this.pages.find((page) => page.title === OWN_MEMBERS_TITLE);
+      if (entry) entry.active = Array.isArray(members) && members.length > 0;
+    });
+  }
+
+  getProfilePicture(profile: MenuProfile): string {
+    return this.zrFile.getProfilePicture(profile as { picture?: FileRecord | '' | null });
+  }
+
   private showRoot(page: string, params: MenuProfile): void {
+    this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
+    this.refreshOwnMembers();
     this.rootPage = page;
     void this.pageRegistry.openPage(this.nav, page, params, { root: true });
+  }
+
+  private async show(payload: ShowPayload): Promise<void> {
+    const { root, ...params } = payload ?? { page: '' };
+    void this.menuCtrl.close();
+    await this.pageRegistry.openPage(this.nav, params.page, params, root ? { root: true } : {});
+  }
+
+  private async showMessage(payload: MessageModalNavParams): Promise<void> {
+    await this.zrUtil.showModal(null, MessageModal, { ...payload }).catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { InjectionToken, Injector, NgZone, Type } from '@angular/core';
 import { APP_ENV } from './env';
+import { PageRegistry } from './page-registry';
 import { Db } from './services/db.service';
 import { ZrBase } from './services/zr-base.service';
 import { ZrFile } from './services/zr-file.service';
@@ -14,6 +15,7 @@ import { ZrUtil } from './services/zr-util.service';
 const HANDLES: Record<string, Type<unknown> | InjectionToken<unknown>> = {
   db: Db,
   env: APP_ENV,
+  pageRegistry: PageRegistry,
   zrBase: ZrBase,
   zrFile: ZrFile,
   zrHttp: ZrHttp,

@@ -6,7 +6,6 @@ import { AlertButton, AlertController, LoadingController, ModalController, Toast
 import type { ModuleItem, SeedPatch } from '../../server/types';
 import { Env, EVENT_TYPES } from '../app/env';
 import { Db, DbRow } from '../app/services/db.service';
-import { ModuleRecord } from '../app/services/module-service';
 import { ZrHttp } from '../app/services/zr-http.service';
 import { SYNC_HOOK_TIMEOUT, ZrMessage } from '../app/services/zr-message.service';
 import { SettingValues, ZrSetting } from '../app/services/zr-setting.service';
@@ -231,10 +230,6 @@ export async function listRequests(path: string) {
   return fakeServerControls().requests({ method: 'GET', path });
 }
 
-export function asRecord(row: DbRow | ModuleRecord): Record<string, unknown> {
-  return row as Record<string, unknown>;
-}
-
 /** Waits until the check holds (for work the engine starts without waiting for it). */
 export async function eventually(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -248,12 +243,12 @@ export async function eventually(check: () => Promise<boolean> | boolean, ms = 3
  * Lets `decide` answer a request in place of the network (for failures the server's controls cannot
  * program, such as "the third page"); requests it leaves alone reach the fake server. Returns the undo.
  */
-export function interceptFetch(decide: (url: URL, method: string) => Response | null): () => void {
+export function interceptFetch(decide: (url: URL, method: string, body: string | undefined) => Response | null): () => void {
   const real = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-    const answer = decide(url, method);
+    const answer = decide(url, method, typeof init?.body === 'string' ? init.body : undefined);
     return answer ? Promise.resolve(answer) : real(input, init);
   }) as typeof fetch;
   return () => {

@@ -51,6 +51,18 @@ export class CallbackPage {
     return this.close();
   }
 
+  /**
+   * A form's save that failed: the opener hears (null, null) at once, so that it can mark its data
+   * for a reload, and the form stays open with the error it shows. Form callbacks take null for this.
+   */
+  reportFailure<T>(callback: PageCallback<T> | null | undefined): void {
+    if (!callback) return;
+    const told = callback as unknown as (result: null, detail: null) => Promise<unknown>;
+    void Promise.resolve()
+      .then(() => told(null, null))
+      .catch(() => undefined);
+  }
+
   /** Pops only while this page is on top: after the back button, the opener stays. */
   private async close(): Promise<boolean> {
     if (!this.nav) return false;

@@ -1,22 +1,19 @@
-// Test set-up shared by the sign-up, verification, profile, settings and contact tests: the real
-// services over sql.js and the fake school server, with the overlays, the SIM and the uploads
-// replaced by stand-ins a test can read and answer.
+// Test stand-ins shared by the sign-up, verification, profile, settings and contact tests: the
+// overlays, the SIM and the uploads, replaced by doubles a test can read and answer. The services
+// themselves stay real, over sql.js and the fake school server.
 import { EnvironmentProviders, Provider, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
-import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlay, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
+import { provideFilePorts } from '../platform/file-platform';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { SIM_PORT, SimPort } from '../platform/sim.port';
 import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { AppEventType, CallbackError, ZrUtil } from './zr-util.service';
-
-export const controls = fakeServerControls();
 
 export class FakeSim implements SimPort {
   answer: string | Error = '';
@@ -44,7 +41,6 @@ export class FakeUploads {
 }
 
 export interface Accounts {
-  standIns: TestStandIns;
   sim: FakeSim;
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
@@ -54,20 +50,8 @@ export interface Accounts {
   events: { type: string; target: string; payload: unknown }[];
 }
 
-export interface AccountsOptions {
-  token?: string;
-  dictionaries?: Record<string, Record<string, string>>;
-  /** Use the real file service instead of the upload stand-in. */
-  realFiles?: boolean;
-  providers?: (Provider | EnvironmentProviders)[];
-}
-
-/** A fresh app with its settings table ready; the fake server back at its seed. */
-export async function setUpAccounts(options: AccountsOptions = {}): Promise<Accounts> {
-  await controls.reset();
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: options.token ?? '' });
-  const accounts: Accounts = {
-    standIns,
+export function newAccounts(): Accounts {
+  return {
     sim: new FakeSim(),
     alerts: new FakeOverlayController(),
     loadings: new FakeOverlayController(),
@@ -75,26 +59,31 @@ export async function setUpAccounts(options: AccountsOptions = {}): Promise<Acco
     uploads: new FakeUploads(),
     events: [],
   };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      ...provideTestApp(standIns, { dictionaries: options.dictionaries }),
-      { provide: SIM_PORT, useValue: accounts.sim },
-      { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
-      { provide: PUSH_PORT, useValue: new BrowserPush() },
-      { provide: AlertController, useValue: accounts.alerts },
-      { provide: LoadingController, useValue: accounts.loadings },
-      { provide: ModalController, useValue: accounts.modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      { provide: ActionSheetController, useValue: new FakeOverlayController() },
-      ...(options.realFiles ? [] : [{ provide: ZrFile, useValue: accounts.uploads }]),
-      ...(options.providers ?? []),
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  expect(await new Promise<SettingError>((resolve) => setting.init(resolve))).toBe(0);
-  return accounts;
+}
+
+/**
+ * The stand-ins, to follow the test app's providers (src/testing, which this file may not import:
+ * the app build type-checks it). `realFiles` keeps the real file service.
+ */
+export function accountsProviders(accounts: Accounts, realFiles = false): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZoneChangeDetection(),
+    { provide: SIM_PORT, useValue: accounts.sim },
+    { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
+    { provide: PUSH_PORT, useValue: new BrowserPush() },
+    { provide: AlertController, useValue: accounts.alerts },
+    { provide: LoadingController, useValue: accounts.loadings },
+    { provide: ModalController, useValue: accounts.modals },
+    { provide: ToastController, useValue: new FakeOverlayController() },
+    { provide: ActionSheetController, useValue: new FakeOverlayController() },
+    ...(realFiles ? provideFilePorts(false) : [{ provide: ZrFile, useValue: accounts.uploads }]),
+  ];
+}
+
+/** Creates the settings table, as the start-up does before any page. */
+export async function initSettings(): Promise<void> {
+  const err = await new Promise<SettingError>((resolve) => TestBed.inject(ZrSetting).init(resolve));
+  if (err) throw new Error('settings table not ready: ' + String(err));
 }
 
 /** Records the events of these topics (type and target) into `accounts.events`. */
@@ -121,4 +110,17 @@ export function spinnerHidden(loadings: FakeOverlayController): boolean {
   return loadings.created.every((loading) => !!loading.dismissed);
 }
 
-export { DEMO_TOKEN };
+/** The navigation stack a page sees: which page class is active, and how often it was popped. */
+export class FakeNavStack {
+  active: unknown = null;
+  pops = 0;
+
+  async getActive(): Promise<{ component?: unknown }> {
+    return { component: this.active };
+  }
+
+  async pop(): Promise<boolean> {
+    this.pops++;
+    return true;
+  }
+}

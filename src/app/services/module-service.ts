@@ -2,7 +2,7 @@
 // records they share, and the table helper every module service builds its statements with.
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from './db.service';
-import type { Pagination, TableState } from './table-state';
+import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
 import { assertIdentifier, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
@@ -146,41 +146,44 @@ export interface ScrollControl {
   complete(): unknown;
 }
 
-/** The hooks the engine calls on a module service. */
-export interface SyncModule {
+/**
+ * Every table-backed module service, in this order; a service leaves out the optional operations its
+ * module lacks. The engine calls `initTbl`, `updateData`, `getDBList`, `getRemoteList`,
+ * `getRemoteItem`, `reload` and `getLastUpdated`; the pages and the root component the rest.
+ */
+export interface ModuleService {
   options: ModuleOptions;
   params: TableState;
   initTbl(syncOptions: SyncOptions, cb: DoneCallback): void;
+  /** One INSERT OR REPLACE of the record, or (null, null) when it does not concern the user. */
   updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void;
-  getDBList(syncOptions: SyncOptions, cb: ListCallback): void;
-  getRemoteList(syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void;
-  reload(syncOptions: SyncOptions, cb?: DoneCallback): void;
-  getRemoteItem?(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void;
-  /**
-   * Only for modules that must not download incrementally: answer null. To download everything
-   * again, mark the rows with the engine's `updateDBDeleted` as a reset does, so that a failed
-   * download gives them back instead of purging them.
-   */
-  getLastUpdated?(options: ModuleOptions, cb: (updated: string | null) => void): void;
-}
-
-/** Every table-backed module service; a service leaves out the optional hooks its module lacks. */
-export interface ModuleService extends SyncModule {
+  /** The local filter: "" or " WHERE ..."; its values are appended to `args`. */
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void;
   getCriteria(): SearchCriteria;
+  getDBList(syncOptions: SyncOptions, cb: ListCallback): void;
   getDBItem(_id: string, cb: ItemCallback): void;
   initItem?(item: ModuleRow): void;
   getActions?(cb: (actions: string[] | null) => void): void;
   setAllRead(): void;
   getUnRead(): number;
+  getRemoteList(syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void;
+  getRemoteItem(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void;
   getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void;
   getInfiniteList(infinite: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void;
+  /** Answers 0 at once while the module synchronises (`unRead` -1). */
+  reload(syncOptions: SyncOptions, cb?: DoneCallback): void;
   onAlert(alert: AlertPayload): void;
   setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void;
   showStatus?(status: string): boolean;
   getStatusClass?(status: string): string;
   showShare?(method: string, item: ModuleRow, cb: DoneCallback): void;
   send?(action: string, item: ModuleRow, cb: DoneCallback): void;
+  /**
+   * Only for modules that must not download incrementally: answer null. To download everything
+   * again, mark the rows with the engine's `updateDBDeleted` as a reset does, so that a failed
+   * download gives them back instead of purging them.
+   */
+  getLastUpdated?(options: ModuleOptions, cb: (updated: string | null) => void): void;
   initForm?(...args: unknown[]): unknown;
   initSubmit?(...args: unknown[]): unknown;
   attachFiles?(...args: unknown[]): unknown;
@@ -188,6 +191,10 @@ export interface ModuleService extends SyncModule {
   submit?(...args: unknown[]): unknown;
   submitCB?(...args: unknown[]): unknown;
 }
+
+/** What the engine needs of a module service (the server-only services offer no more than this). */
+export type SyncModule = Pick<ModuleService, 'options' | 'params' | 'initTbl' | 'updateData' | 'getDBList' | 'getRemoteList' | 'reload'> &
+  Partial<Pick<ModuleService, 'getRemoteItem' | 'getLastUpdated'>>;
 
 // ---- The table helper ----
 
@@ -292,13 +299,18 @@ export class ModuleTable {
     return mapped as ModuleRow;
   };
 
-  /** SELECT of one list page; LIMIT and OFFSET are whole numbers written into the text, so `args` are the filter's only. */
+  /**
+   * SELECT of one list page, newest by the sort column first. LIMIT and OFFSET are whole numbers
+   * written into the text, so the bound values are the filter's only; `columns` is the module's own
+   * constant list.
+   */
   selectPage(where: string, sort: string, limit: number, offset: number, columns = '*'): string {
     assertIdentifier(sort);
-    return 'SELECT ' + columns + ' FROM ' + this.name + (where || '') + ' ORDER BY ' + sort + ' DESC LIMIT ' + whole(limit) + ' OFFSET ' + whole(offset);
+    const size = whole(limit) || DEFAULT_PAGE_SIZE;
+    return 'SELECT ' + columns + ' FROM ' + this.name + (where || '') + ' ORDER BY ' + sort + ' DESC LIMIT ' + size + ' OFFSET ' + whole(offset);
   }
 
-  /** SELECT of the row with one `_id` (bound). */
+  /** SELECT of the row with one `_id` (bound); `columns` as for `selectPage`. */
   selectItem(columns = '*'): string {
     return 'SELECT ' + columns + ' FROM ' + this.name + ' WHERE _id=?';
   }

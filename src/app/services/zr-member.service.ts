@@ -265,7 +265,7 @@ export class ZrMember {
     const member = err ? null : taggedMember(answer);
     if (!member) {
       this.tagFailed(err ? this.zrUtil.getErrorMessage(err) : (notFound[this.memberType] ?? ''));
-      if (this.deleteMode) this.endDeleting();
+      if (this.deleteMode && !err) this.endDeleting();
       return;
     }
     if (!this.deleteMode) {

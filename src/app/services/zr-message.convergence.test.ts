@@ -12,7 +12,6 @@ import { ListAnswer, ModuleRecord } from './module-service';
 const COLLECTION = 'events';
 const PATH = 'api/' + COLLECTION;
 const UPLOAD = 'api/alerts/set_read_like';
-const KEEP = 6;
 const PAGE = 3;
 const controls = fakeServerControls();
 
@@ -20,17 +19,23 @@ type Who = 'own' | 'otherStudent' | 'otherSchool';
 
 type Command =
   | { kind: 'new'; who: Who }
-  | { kind: 'change' | 'delete'; pick: number }
+  | { kind: 'change' | 'delete'; pick: number; own: boolean }
   | { kind: 'read' | 'like'; pick: number; uploadFails: boolean }
   | { kind: 'refresh' | 'reset'; failAt: number };
 
-const command: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('new' as const), who: fc.constantFrom<Who>('own', 'own', 'otherStudent', 'otherSchool') }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('change' as const, 'delete' as const), pick: fc.nat(50) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('read' as const, 'like' as const), pick: fc.nat(50), uploadFails: fc.boolean() }) },
-  // failAt: 0 succeeds; 1 fails the first page; 2 and 3 cut the download short after one or two pages.
-  { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('refresh' as const, 'reset' as const), failAt: fc.constantFrom(0, 0, 1, 2, 3) }) },
-);
+const who = fc.constantFrom<Who>('own', 'own', 'otherStudent', 'otherSchool');
+
+function commands(withDeletions: boolean): fc.Arbitrary<Command[]> {
+  const changes = withDeletions ? fc.constantFrom('change' as const, 'delete' as const) : fc.constant('change' as const);
+  const step: fc.Arbitrary<Command> = fc.oneof(
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('new' as const), who }) },
+    { weight: 3, arbitrary: fc.record({ kind: changes, pick: fc.nat(50), own: fc.boolean() }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('read' as const, 'like' as const), pick: fc.nat(50), uploadFails: fc.boolean() }) },
+    // failAt: 0 succeeds; 1 fails the first page; 2 and 3 cut the download short after one or two pages.
+    { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('refresh' as const, 'reset' as const), failAt: fc.constantFrom(0, 1, 2, 3) }) },
+  );
+  return fc.array(step, { minLength: 1, maxLength: 20 });
+}
 
 interface ServerRecord {
   who: Who;
@@ -43,7 +48,6 @@ class World {
   readonly server = new Map<string, ServerRecord>();
   readonly read = new Set<string>();
   readonly liked = new Map<string, boolean>();
-  deletions = 0;
   private tick = 0;
   private made = 0;
   readonly plan = { gets: 0, failGet: 0, failUpload: false };
@@ -62,10 +66,9 @@ class World {
         return this.put('p' + String(this.made++).padStart(3, '0'), { who: step.who, updated: this.next(), deleted: false });
       case 'change':
       case 'delete': {
-        const live = [...this.server].filter(([, r]) => !r.deleted);
+        const live = [...this.server].filter(([, r]) => !r.deleted && (r.who === 'own') === step.own);
         if (!live.length) return;
         const [id, found] = live[step.pick % live.length];
-        if (step.kind === 'delete') this.deletions++;
         return this.put(id, { ...found, updated: this.next(), deleted: step.kind === 'delete' });
       }
       case 'read':
@@ -128,18 +131,25 @@ async function serverMarks(h: Harness): Promise<Map<string, ModuleRecord>> {
 
 const pendingOf = (rows: DbRow[]) => rows.filter((row) => row['_read'] === 1 || row['_like'] === 0 || row['_like'] === 1).map((row) => String(row['_id']));
 
-async function scenario(steps: Command[]): Promise<void> {
+/** Starts from the records `initial` after a good reset, runs the steps, then one good refresh and upload. */
+async function scenario(keep: number, initial: Who[], steps: Command[]): Promise<void> {
   const h = await startHarness();
-  await h.save({ storage: { Event: KEEP } });
+  await h.save({ storage: { Event: keep } });
   await controls.reset({ mode: 'replace', collections: { [COLLECTION]: [] } });
   const service = await h.module({ module: 'Event', path: PATH, tblName: 'convergence', like: true, listPage: 'Events', viewPage: 'Event', pageSize: PAGE });
   const world = new World(h, service);
-  const undo = interceptFetch((url, method) => {
+  const reportedLikes = new Set<string>();
+  const undo = interceptFetch((url, method, body) => {
     if (method === 'GET' && url.pathname === '/' + PATH) return ++world.plan.gets === world.plan.failGet ? failure() : null;
-    if (method === 'POST' && url.pathname === '/' + UPLOAD && world.plan.failUpload) return failure();
-    return null;
+    if (method !== 'POST' || url.pathname !== '/' + UPLOAD) return null;
+    for (const entry of (JSON.parse(body ?? '{}') as { data?: { _id: string; _like?: number }[] }).data ?? []) {
+      if (entry._like !== undefined) reportedLikes.add(entry._id);
+    }
+    return world.plan.failUpload ? failure() : null;
   });
   try {
+    for (const one of initial) await world.run({ kind: 'new', who: one });
+    await world.run({ kind: 'reset', failAt: 0 });
     for (const step of steps) await world.run(step);
     world.plan.failGet = 0;
     world.plan.failUpload = false;
@@ -157,15 +167,13 @@ async function scenario(steps: Command[]): Promise<void> {
     }
     expect(pendingOf(rows)).toEqual([]);
     // The newest N rows are the newest records, without a gap; rows beyond them kept a mark to report.
-    const top = rows.slice(0, KEEP);
-    expect(top.map((row) => row['_id'])).toEqual(expected.slice(0, top.length).map(([id]) => id));
-    for (const extra of rows.slice(KEEP)) expect(pendingBefore).toContain(extra['_id']);
-    const wanted = Math.min(KEEP, expected.length);
-    // Only a deletion can leave a gap at the end: an older record trimmed before stays trimmed.
-    if (world.deletions === 0) expect(top.length).toBe(wanted);
-    else expect(top.length).toBeGreaterThanOrEqual(wanted - world.deletions);
+    const top = rows.slice(0, keep);
+    expect(top.map((row) => row['_id'])).toEqual(expected.slice(0, keep).map(([id]) => id));
+    for (const extra of rows.slice(keep)) expect(pendingBefore).toContain(extra['_id']);
 
-    // Every mark the user made reached the server, and the last word on a like is the user's.
+    // Every mark the user made reached the server, and the last word on a like is the user's; no
+    // like went out that the user did not make.
+    expect([...reportedLikes].filter((id) => !world.liked.has(id))).toEqual([]);
     const marks = await serverMarks(h);
     for (const id of world.read) if (marks.has(id)) expect(marks.get(id)?._read, 'read ' + id).toBe(true);
     for (const [id, liked] of world.liked) if (marks.has(id)) expect(marks.get(id)?._like, 'like ' + id).toBe(liked);
@@ -180,10 +188,18 @@ async function scenario(steps: Command[]): Promise<void> {
 }
 
 describe('convergence of a module table', () => {
-  it(
-    'any sequence of server changes, marks and failed downloads ends, after one good refresh and upload, in the newest records with every mark reported',
-    async () => {
-      await fc.assert(fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 14 }), scenario), { seed: 20250601, numRuns: 40, endOnFailure: true });
+  const initial = fc.array(who, { maxLength: 8 });
+  // With deletions, a table trimmed to N may hold fewer than N rows afterwards (older records it
+  // dropped are not fetched again), so the two are checked apart: N small without deletions, and
+  // deletions with an N no scenario reaches.
+  it.each([
+    ['records new, changed, of other students and schools, kept to the newest 5', 5, false],
+    ['records new, changed and deleted, all kept', 100, true],
+  ])(
+    '%s: any sequence of changes, marks and failed downloads ends, after one good refresh and upload, in the newest records, every mark reported',
+    async (_case, keep, withDeletions) => {
+      const run = (start: Who[], steps: Command[]) => scenario(keep, start, steps);
+      await fc.assert(fc.asyncProperty(initial, commands(withDeletions), run), { seed: 20250601, numRuns: 80, endOnFailure: true });
     },
     120000,
   );

@@ -599,7 +599,7 @@ export class ZrMessage {
       (values) => values[key],
       () => undefined,
     );
-    return newestUpdated(this.db, service.options.tblName);
+    return isPendingCursor(held) ? held.after : newestUpdated(this.db, service.options.tblName);
   }
 
   // ---- Internals: marks and reads ----

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -121,7 +121,7 @@ interface ListAnswer {
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="getRefreshList(control($event))"><ion-refresher-content></ion-refresher-content></ion-refresher>
-      @if (!error) {
+      @if (hasSchool && !error) {
         <ion-searchbar
           data-test="search"
           [value]="criteria"
@@ -188,8 +188,6 @@ interface ListAnswer {
         @if (list?.length && !noMoreData) {
           <ion-infinite-scroll data-test="more" (ionInfinite)="getInfiniteList(control($event))"><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
         }
-      } @else if (error) {
-        <div class="status" data-test="status"><p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error | translate }}</p></div>
       }
     </ion-content>
     @if (hasSchool && (multi || reset)) {
@@ -216,7 +214,7 @@ interface ListAnswer {
     ion-footer ion-grid { padding: 0 8px; }
   `,
 })
-export class MembersPage implements MembersNavParams {
+export class MembersPage implements MembersNavParams, OnInit {
   static readonly pageName = 'Members';
 
   readonly env = inject(APP_ENV);
@@ -290,6 +288,12 @@ export class MembersPage implements MembersNavParams {
     return (this.multi || this.reset) && Array.isArray(this.members) ? this.members : [];
   }
 
+  /** Keeps the known member types in their fixed order, whatever order the opener gave. */
+  ngOnInit(): void {
+    const named = Array.isArray(this.memberTypes) ? this.memberTypes : [this.env.member];
+    this.memberTypes = [this.env.member, STAFF].filter((type) => named.includes(type));
+  }
+
   ionViewWillEnter(): void {
     if (!this.needRefresh) return;
     if (!this.presetTaken) {
@@ -315,7 +319,6 @@ export class MembersPage implements MembersNavParams {
     this.criteria = '';
     this.zrMember.onCancelSearch();
     this.group = this.presetGroup;
-    this.memberTypes = [this.env.member, STAFF].filter((type) => (this.memberTypes ?? [this.env.member]).includes(type));
     this.memberType = this.memberTypes[0] ?? this.env.member;
     this.path = this.pathOf(this.memberType);
     if (this.multi || this.reset) this.members = Array.isArray(this.members) ? this.members : [];
