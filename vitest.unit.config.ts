@@ -9,6 +9,8 @@ export default defineConfig({
     reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
     globalSetup: ['src/testing/fake-server.setup.ts'],
     maxWorkers: UNIT_TEST_WORKERS,
+    // Each test file in a fresh environment: Ionic and the router leave listeners on the document.
+    isolate: true,
     testTimeout: 20000,
   },
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_MOBILE } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith, readSettings } from './app';
+import { SIGNED_IN, type Settings, appReady, controls, readSettings, saveSettings } from './app';
 
 const SIM_KEY = 'kelvora.simCountry';
 const SECRET_TOKEN_KEY = 'kelvora.secret.token';
@@ -60,6 +60,24 @@ function visibleTexts(page: Page, selector: string): Promise<string[]> {
   });
 }
 
+/** The start-up is over once the root page is on the stack: the settings table exists from then on. */
+const rootShown = (page: Page) => page.waitForFunction(() => !!document.querySelector('ion-nav')?.firstElementChild);
+
+/**
+ * Starts the app on these settings. Unlike the shared launch it saves them only after the start-up
+ * has created the settings table: a save before that fails, and the app starts unsigned.
+ */
+async function launchWith(page: Page, settings: Settings): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await rootShown(page);
+  await saveSettings(page, settings);
+  await controls.clearRequests();
+  await page.reload();
+  await appReady(page);
+  await rootShown(page);
+}
+
 test.beforeEach(async () => {
   await controls.reset();
 });
@@ -74,6 +92,8 @@ test.describe('a new family signs up', () => {
     await page.locator('page-register [data-test="displayName"] input').fill('Nurul');
     await page.locator('page-register [data-test="mobile"] input').fill(' 012-345 6789 ');
     await expect(page.locator('page-register [data-test="mobile-valid"]')).toBeVisible();
+    // zr-trim: the blanks go once typing has rested for 500 ms.
+    await expect(page.locator('page-register [data-test="mobile"] input')).toHaveValue('012-345 6789');
     await screenshot(page, 'accounts-register');
 
     await page.locator('page-register [data-test="submit"]').click();
@@ -83,6 +103,7 @@ test.describe('a new family signs up', () => {
     await expect(rows).toHaveText(['Cambodia', 'Indonesia', 'Malaysia', 'Philippines', 'Singapore', 'Thailand']);
     await expect(rows.nth(2).locator('[data-test="check-mark"]')).toBeVisible();
     await expect(list.locator('[data-test="check-mark"]')).toHaveCount(1);
+    await page.waitForTimeout(500);
     await screenshot(page, 'accounts-countries');
     await list.locator('[data-test="primary"]').click();
 
@@ -127,7 +148,7 @@ test.describe('a new family signs up', () => {
     await openMenu(page, 'page-home');
     await expect
       .poll(() => page.locator('ion-menu .menu-list ion-item ion-label').allTextContents(), { timeout: 10000 })
-      .toEqual(expect.arrayContaining(['Notifications', 'Daily Logs', 'Messages', 'Payments', 'Homework', 'Attendances', 'Events', 'Documents']));
+      .toEqual(expect.arrayContaining(['Notifications', 'Daily Logs', 'Messages', 'Payments', 'Homework', 'Attendances', 'Events', 'Documents', 'Student Info.']));
     await expect(page.locator('ion-menu [data-test="menu-name"]')).toHaveText('Nurul');
     await screenshot(page, 'accounts-home-menu');
   });
@@ -177,6 +198,8 @@ test.describe('a signed-in family', () => {
     const modal = page.locator('page-message-modal');
     await expect(modal.locator('[data-test="title"]')).toHaveText('Mobile Notifications');
     await expect(modal.locator('[data-test="body"]')).toContainText('allow notifications for Kelvora');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(400);
     await screenshot(page, 'accounts-notification-help');
   });
 
@@ -202,7 +225,10 @@ test.describe('a signed-in family', () => {
 
   test('sends the contact form from Home and comes back to it', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
-    await page.locator('page-home .tile[data-page="ContactUs"]').click();
+    // With the schools' modules on the tiles, "Support" is among the further pages under "More".
+    await expect(page.locator('page-home .tile[data-page="Notifications"]')).toBeVisible();
+    await page.locator('page-home [data-test="more"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Support' }).click();
     const contact = page.locator('page-contact-us');
     await expect(contact.locator('[data-test="title"]')).toHaveText('Contact Kelvora');
     await expect(contact.locator('ion-back-button')).toBeVisible();

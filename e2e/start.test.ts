@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SIGNED_IN, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith } from './app';
+
+test.beforeEach(async () => {
+  await controls.reset();
+});
 
 test.describe('the built app in Chromium', () => {
   test('opens a signed-in family on its home page in the material look', async ({ page }) => {

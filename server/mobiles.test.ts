@@ -79,7 +79,7 @@ describe('verification', () => {
     await register();
     const code = (await test.controls.lastCode(DEMO_MOBILE))!;
     expect((await verify(code)).status).toBe(200);
-    expect((await verify(code)).body).toEqual({ message: 'Invalid verification code', fieldErrors: [{ field: 'code', message: 'Invalid verification code' }] });
+    expect((await verify(code)).body).toEqual({ message: 'Invalid verification code', fieldErrors: [] });
   });
 
   it('accepts only the code sent last', async () => {
@@ -94,8 +94,13 @@ describe('verification', () => {
   it(`voids the code after ${MAX_CODE_ATTEMPTS} wrong tries, so it cannot be found by trying`, async () => {
     await register();
     const code = (await test.controls.lastCode(DEMO_MOBILE))!;
-    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) expect((await verify(wrong(code))).status).toBe(400);
-    expect((await verify(code)).status).toBe(400);
+    for (let i = 0; i < MAX_CODE_ATTEMPTS - 1; i++) expect((await verify(wrong(code))).status).toBe(400);
+    const last = await verify(wrong(code));
+    expect([last.status, last.body]).toEqual([429, { message: 'Too many wrong codes. Request a new code.', fieldErrors: [] }]);
+    const right = await verify(code);
+    expect(right.status).toBe(429);
+    await register();
+    expect((await verify((await test.controls.lastCode(DEMO_MOBILE))!)).status).toBe(200);
   });
 
   it.each([

@@ -32,7 +32,8 @@ interface PendingCode {
   attempts: number;
 }
 
-export type CodeCheck = 'ok' | 'invalid';
+/** 'locked': too many wrong tries; only a new code (a new sign-up request) helps. */
+export type CodeCheck = 'ok' | 'invalid' | 'locked';
 
 /** Everything the fake server knows; reset() brings back the seed it was started with. */
 export class ServerState {
@@ -120,13 +121,13 @@ export class ServerState {
   checkCode(mobile: string, code: string): CodeCheck {
     const pending = this.pendingCodes.get(mobile);
     if (!pending) return 'invalid';
+    if (pending.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
     if (pending.code === code) {
       this.pendingCodes.delete(mobile);
       return 'ok';
     }
     pending.attempts += 1;
-    if (pending.attempts >= MAX_CODE_ATTEMPTS) this.pendingCodes.delete(mobile);
-    return 'invalid';
+    return pending.attempts >= MAX_CODE_ATTEMPTS ? 'locked' : 'invalid';
   }
 
   lastCodeSent(mobile: string): string | null {

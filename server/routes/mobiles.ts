@@ -6,6 +6,7 @@ import type { ErrorBody, JsonRecord, MobileCheckAnswer } from '../types';
 
 export const COUNTRY_CODES: readonly string[] = ['kh', 'id', 'my', 'ph', 'sg', 'th'];
 export const INVALID_CODE_MESSAGE = 'Invalid verification code';
+export const LOCKED_CODE_MESSAGE = 'Too many wrong codes. Request a new code.';
 export const NOT_REGISTERED_MESSAGE = 'This mobile number is not pre-registered. Contact your school.';
 
 const E164 = /^\+[1-9]\d{6,14}$/;
@@ -46,9 +47,9 @@ function verify({ state, request }: PublicContext) {
     ]);
   }
   const user = state.userByMobile(mobile);
-  if (!user || state.checkCode(mobile, code) !== 'ok') {
-    throw new HttpError(400, INVALID_CODE_MESSAGE, [{ field: 'code', message: INVALID_CODE_MESSAGE }]);
-  }
+  const check = user ? state.checkCode(mobile, code) : 'invalid';
+  if (check === 'locked') throw new HttpError(429, LOCKED_CODE_MESSAGE, []);
+  if (!user || check !== 'ok') throw new HttpError(400, INVALID_CODE_MESSAGE, []);
   const displayName = text(body['displayName']);
   if (displayName.trim() !== '') user.displayName = displayName;
   return ok(verifyAnswer(state, user, code));

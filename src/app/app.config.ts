@@ -30,7 +30,8 @@ export function modalSlideIn(baseEl: HTMLElement): Animation {
   const { backdrop, wrapper } = modalParts(baseEl);
   const animation = createAnimation().addElement(baseEl).easing(SLIDE_EASING).duration(400);
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 0.01, 'var(--backdrop-opacity)'));
-  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(100%)', 'translateY(0%)'));
+  // The material style keeps the wrapper at opacity 0.01 until an animation raises it.
+  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(100%)', 'translateY(0%)').fromTo('opacity', 0.01, 1));
   return animation;
 }
 
@@ -39,7 +40,7 @@ export function modalSlideOut(baseEl: HTMLElement): Animation {
   const { backdrop, wrapper } = modalParts(baseEl);
   const animation = createAnimation().addElement(baseEl).easing('ease-out').duration(250);
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 'var(--backdrop-opacity)', 0));
-  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(0%)', 'translateY(100%)'));
+  if (wrapper) animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'translateY(0%)', 'translateY(100%)').fromTo('opacity', 1, 0.01));
   return animation;
 }
 

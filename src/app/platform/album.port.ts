@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Media, MediaAlbum } from '@capacitor-community/media';
+import { Capacitor } from '@capacitor/core';
 
 /** The photo album: pictures saved from object storage into a named album. */
 export interface AlbumPort {
@@ -13,17 +15,51 @@ export interface AlbumPort {
 export const ALBUM_PORT = new InjectionToken<AlbumPort>('AlbumPort');
 
 const REVOKE_DELAY = 10000;
+const USER_ALBUM = 'user';
 
-export const ALBUM_PLUGIN = '@capacitor-community/media';
-
-/** Fails plainly until the media plugin is installed. */
+/**
+ * The phone's photo library through the media plugin, which downloads the picture itself. Albums
+ * are found by name and made on first use.
+ */
 export class CapacitorAlbum implements AlbumPort {
   readonly available = true;
 
-  async authorize(): Promise<void> {}
+  constructor(private readonly platform = Capacitor.getPlatform()) {}
 
-  async save(): Promise<void> {
-    throw new Error(`Saving to the photo album needs the ${ALBUM_PLUGIN} plugin, which this build does not include`);
+  /** Listing the albums asks iOS for read and write access and rejects when it is refused. */
+  async authorize(): Promise<void> {
+    await Media.getAlbums();
+  }
+
+  async save(url: string, album: string): Promise<void> {
+    await Media.savePhoto({ path: url, albumIdentifier: await this.albumIdentifier(album) });
+  }
+
+  private async albumIdentifier(name: string): Promise<string> {
+    const found = await this.findAlbum(name);
+    if (found) return found;
+    await Media.createAlbum({ name });
+    const made = await this.findAlbum(name);
+    if (!made) throw new Error(`The album ${name} could not be made`);
+    return made;
+  }
+
+  private async findAlbum(name: string): Promise<string | null> {
+    const ownAlbum = await this.ownAlbumTest();
+    const { albums } = await Media.getAlbums();
+    return albums.find((album) => album.name === name && ownAlbum(album))?.identifier ?? null;
+  }
+
+  /**
+   * Android lists every app's picture folders, and saves only into the app's own media folder; iOS
+   * adds only to albums that users made (a smart album of the same name takes nothing).
+   */
+  private async ownAlbumTest(): Promise<(album: MediaAlbum) => boolean> {
+    // The plugin declares its album types as an enum it never ships: compare the text.
+    if (this.platform !== 'android') return (album) => String(album.type) === USER_ALBUM;
+    const { path } = await Media.getAlbumsPath();
+    const root = path.replace(/\/+$/, '') + '/';
+    return (album) => album.identifier.startsWith(root);
   }
 }
 

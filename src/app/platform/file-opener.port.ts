@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { BrowserFileStore } from './file-memory';
 import { LocalFile } from './file-system.port';
 
@@ -12,12 +13,11 @@ export const FILE_OPENER_PORT = new InjectionToken<FileOpenerPort>('FileOpenerPo
 
 const KEEP_OPENED_FILE = 60000;
 
-export const OPENER_PLUGIN = '@capacitor-community/file-opener';
-
-/** Fails plainly until the opener plugin is installed; the file service then uses the system browser. */
+/** The phone's viewer for the media type, through the opener plugin; it rejects when no app can open the file. */
 export class CapacitorFileOpener implements FileOpenerPort {
-  async open(): Promise<void> {
-    throw new Error(`Opening files needs the ${OPENER_PLUGIN} plugin, which this build does not include`);
+  async open(file: LocalFile, mediaType: string): Promise<void> {
+    // The app that handles the type opens at once, rather than asking the user to pick one.
+    await FileOpener.open({ filePath: file.address, contentType: mediaType, openWithDefault: true });
   }
 }
 

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { FilePicker, PickedFile } from '@capawesome/capacitor-file-picker';
 import { chooseFiles } from './file-input';
 import { BrowserFileStore } from './file-memory';
 
@@ -13,12 +14,24 @@ export interface FilePickerPort {
 
 export const FILE_PICKER_PORT = new InjectionToken<FilePickerPort>('FilePickerPort');
 
-export const PICKER_PLUGIN = '@capawesome/capacitor-file-picker';
+/** What the picker plugin rejects with, on Android and iOS alike, when it is left without a choice. */
+const PLUGIN_CANCELLED = 'pickFiles canceled.';
 
-/** Fails plainly until the picker plugin is installed. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The system's document picker (iOS) or file chooser (Android), one file, through the picker plugin. */
 export class CapacitorFilePicker implements FilePickerPort {
   async pickFile(): Promise<string | null> {
-    throw new Error(`Choosing a file needs the ${PICKER_PLUGIN} plugin, which this build does not include`);
+    let files: PickedFile[];
+    try {
+      // The bytes stay on the phone: the upload reads the file from its address.
+      ({ files } = await FilePicker.pickFiles({ limit: 1, readData: false }));
+    } catch (error) {
+      throw messageOf(error) === PLUGIN_CANCELLED ? new Error(PICK_CANCELLED) : error;
+    }
+    return files[0]?.path || null;
   }
 }
 

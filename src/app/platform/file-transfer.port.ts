@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { FileTransfer, UploadFileResult } from '@capacitor/file-transfer';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { BrowserFileStore } from './file-memory';
 import { LocalFile } from './file-system.port';
 
@@ -24,16 +26,53 @@ export interface FileTransferPort {
 
 export const FILE_TRANSFER_PORT = new InjectionToken<FileTransferPort>('FileTransferPort');
 
-export const TRANSFER_PLUGIN = '@capacitor/file-transfer';
+/** Addresses the transfer plugin fetches over the network; anything else is a local file of the phone. */
+const REMOTE_ADDRESS = /^https?:\/\//i;
 
-/** Fails plainly until the transfer plugin is installed (see the adapter list in the platform notes). */
+/** The plugin's rejection as an Error with its message, so that callers can show what went wrong. */
+function transferFailure(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : error;
+  return new Error(typeof message === 'string' && message ? message : 'The file transfer failed');
+}
+
+/** Over the file transfer plugin; a local address (a picker's content address) is copied by the picker plugin. */
 export class CapacitorFileTransfer implements FileTransferPort {
-  async upload(): Promise<void> {
-    throw new Error(`File upload needs the ${TRANSFER_PLUGIN} plugin, which this build does not include`);
+  async upload(request: UploadRequest): Promise<void> {
+    let result: UploadFileResult;
+    try {
+      result = await FileTransfer.uploadFile({
+        url: request.url,
+        path: request.folder + request.name,
+        method: 'PUT',
+        // A Content-Type header makes the plugin send the file itself as the body, not a form.
+        headers: { 'Content-Type': request.mediaType },
+        chunkedMode: false,
+        mimeType: request.mediaType,
+        // fileName names a form part only: this plugin has no such option, and the body is no form.
+        fileKey: request.fileKey,
+      });
+    } catch (error) {
+      throw transferFailure(error);
+    }
+    // The plugin rejects HTTP errors; an answer outside 2xx must still not pass for a stored file.
+    const code = String(result.responseCode ?? '');
+    if (code && !/^2\d\d$/.test(code)) throw new Error(`${code} ${result.response ?? ''}`.trim());
   }
 
-  async download(): Promise<LocalFile | null> {
-    throw new Error(`File download needs the ${TRANSFER_PLUGIN} plugin, which this build does not include`);
+  async download(url: string, folder: string, name: string): Promise<LocalFile | null> {
+    const path = folder + name;
+    try {
+      if (!REMOTE_ADDRESS.test(url)) {
+        await FilePicker.copyFile({ from: url, to: path, overwrite: true });
+        return { folder, name, address: path };
+      }
+      const result = await FileTransfer.downloadFile({ url, path });
+      // iOS answers a bare path for the file URI asked for: the entry keeps the address asked for.
+      return result.path ? { folder, name, address: path } : null;
+    } catch (error) {
+      throw transferFailure(error);
+    }
   }
 }
 

@@ -1,4 +1,5 @@
-import { PhoneShare, RecordingShare, ShareSheetPlugin, SocialSharingPlugin, WebShare, createBrowserShare } from './share.port';
+import { CORDOVA_READY_LIMIT } from './cordova-ready';
+import { PhoneShare, RecordingShare, SOCIAL_SHARING_PLUGIN, SocialSharingHost, SocialSharingPlugin, WebShare, createBrowserShare } from './share.port';
 
 type Call = [string, ...unknown[]];
 
@@ -46,30 +47,46 @@ describe('PhoneShare over the social-sharing plugin', () => {
     expect(await share.canShareViaEmail()).toBe(false);
   });
 
-  it('looks for the plugin at each share and falls back to the system share sheet', async () => {
-    const host: { plugins?: { socialsharing?: SocialSharingPlugin } } = {};
-    const sheet = new ShareSheetSpy();
-    const share = new PhoneShare(host, sheet);
-    await share.shareViaWhatsApp('hello https://l', null, null);
-    expect(sheet.shared).toEqual([{ text: 'hello https://l' }]);
-    const { plugin, calls } = fakePlugin();
-    host.plugins = { socialsharing: plugin };
-    await share.shareViaWhatsApp('again', null, null);
-    expect(calls).toEqual([['shareViaWhatsApp', 'again', null, null]]);
-    expect(sheet.shared).toHaveLength(1);
-  });
 });
 
-/** The system share sheet: records what it was asked to share. */
-class ShareSheetSpy implements ShareSheetPlugin {
-  readonly shared: unknown[] = [];
-  async canShare() {
-    return { value: true };
-  }
-  async share(options: unknown) {
-    this.shared.push(options);
-  }
-}
+describe('PhoneShare waiting for Cordova', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('finds the plugin once "deviceready" fired, and only then shares', async () => {
+    const host: SocialSharingHost = { cordova: {} };
+    const share = new PhoneShare(host, document);
+    const { plugin, calls } = fakePlugin();
+    let done = false;
+    const shared = share.shareViaSms('text link', null).then(() => (done = true));
+    await Promise.resolve();
+    host.plugins = { socialsharing: plugin };
+    expect(done).toBe(false);
+    document.dispatchEvent(new Event('deviceready'));
+    await shared;
+    expect(calls).toEqual([['shareViaSMS', { message: 'text link' }, null]]);
+  });
+
+  it('looks anyway once the time limit passed without "deviceready"', async () => {
+    vi.useFakeTimers();
+    const { plugin, calls } = fakePlugin();
+    const share = new PhoneShare({ cordova: {}, plugins: { socialsharing: plugin } }, document.implementation.createHTMLDocument());
+    const shared = share.shareViaWhatsApp('hello https://l', null, null);
+    await vi.advanceTimersByTimeAsync(CORDOVA_READY_LIMIT - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await shared;
+    expect(calls).toEqual([['shareViaWhatsApp', 'hello https://l', null, null]]);
+  });
+
+  it('rejects naming the plugin when it is missing, and finds it when it came later', async () => {
+    const host: SocialSharingHost = {};
+    const share = new PhoneShare(host, document);
+    await expect(share.canShareViaEmail()).rejects.toThrow(SOCIAL_SHARING_PLUGIN);
+    await expect(share.shareViaEmail({ subject: 'S', body: 'B', to: [] })).rejects.toThrow(SOCIAL_SHARING_PLUGIN);
+    host.plugins = { socialsharing: fakePlugin().plugin };
+    expect(await share.canShareViaEmail()).toBe(true);
+  });
+});
 
 describe('createBrowserShare', () => {
   it('uses the Web Share API where the browser has it, else records', async () => {

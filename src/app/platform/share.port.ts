@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { cordovaReady, missingPlugin } from './cordova-ready';
 
 /** An e-mail to compose: the user sends it from the mail app. */
 export interface EmailMessage {
@@ -78,81 +78,58 @@ export class SocialSharingShare implements SharePort {
   }
 }
 
-/** The part of @capacitor/share the adapter calls. */
-export interface ShareSheetPlugin {
-  canShare(): Promise<{ value: boolean }>;
-  share(options: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
-}
+export const SOCIAL_SHARING_PLUGIN = 'cordova-plugin-x-socialsharing';
 
-/**
- * The system share sheet: it cannot aim at one app, so each way opens the sheet with the same
- * content and the user picks WhatsApp, Facebook, the SMS or the mail app in it.
- */
-export class ShareSheetShare implements SharePort {
-  constructor(private readonly plugin: ShareSheetPlugin = Share) {}
-
-  async canShareViaEmail(): Promise<boolean> {
-    return (await this.plugin.canShare().catch(() => ({ value: false }))).value;
-  }
-
-  async shareViaEmail(mail: EmailMessage): Promise<void> {
-    await this.plugin.share({ title: mail.subject, text: mail.body });
-  }
-
-  async shareViaSms(message: string): Promise<void> {
-    await this.plugin.share({ text: message });
-  }
-
-  async shareViaWhatsApp(message: string, _image: string | null, url: string | null): Promise<void> {
-    await this.plugin.share({ text: message, ...(url ? { url } : {}) });
-  }
-
-  async shareVia(_appId: string, message: string, subject: string | null, _image: string | null, url: string | null): Promise<void> {
-    await this.plugin.share({ text: message, ...(subject ? { title: subject } : {}), ...(url ? { url } : {}) });
-  }
-}
-
-interface CordovaPlugins {
+/** Where the social-sharing plugin puts itself: "window.plugins.socialsharing". */
+export interface SocialSharingHost {
+  cordova?: unknown;
   plugins?: { socialsharing?: SocialSharingPlugin };
 }
 
-/**
- * On the phone: the social-sharing plugin when the app ships it, else the system share sheet.
- * Cordova plugins register themselves once the bridge is up, so the choice is made at each share.
- */
+function sharingOf(host: SocialSharingHost): SocialSharingShare {
+  const plugin = host.plugins?.socialsharing;
+  if (!plugin) throw missingPlugin('Sharing', SOCIAL_SHARING_PLUGIN);
+  return new SocialSharingShare(plugin);
+}
+
+/** On the phone: the social-sharing plugin, found once Cordova is ready. */
 export class PhoneShare implements SharePort {
-  private readonly sheet: ShareSheetShare;
+  private found: Promise<SocialSharingShare> | null = null;
 
   constructor(
-    private readonly host: unknown = globalThis,
-    sheetPlugin: ShareSheetPlugin = Share,
-  ) {
-    this.sheet = new ShareSheetShare(sheetPlugin);
+    private readonly host: SocialSharingHost = globalThis as SocialSharingHost,
+    private readonly doc: Document = document,
+  ) {}
+
+  async canShareViaEmail(): Promise<boolean> {
+    return (await this.way()).canShareViaEmail();
   }
 
-  canShareViaEmail(): Promise<boolean> {
-    return this.way().canShareViaEmail();
+  async shareViaEmail(mail: EmailMessage): Promise<void> {
+    return (await this.way()).shareViaEmail(mail);
   }
 
-  shareViaEmail(mail: EmailMessage): Promise<void> {
-    return this.way().shareViaEmail(mail);
+  async shareViaSms(message: string, phoneNumber: string | null): Promise<void> {
+    return (await this.way()).shareViaSms(message, phoneNumber);
   }
 
-  shareViaSms(message: string, phoneNumber: string | null): Promise<void> {
-    return this.way().shareViaSms(message, phoneNumber);
+  async shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<void> {
+    return (await this.way()).shareViaWhatsApp(message, image, url);
   }
 
-  shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<void> {
-    return this.way().shareViaWhatsApp(message, image, url);
+  async shareVia(appId: string, message: string, subject: string | null, image: string | null, url: string | null): Promise<void> {
+    return (await this.way()).shareVia(appId, message, subject, image, url);
   }
 
-  shareVia(appId: string, message: string, subject: string | null, image: string | null, url: string | null): Promise<void> {
-    return this.way().shareVia(appId, message, subject, image, url);
-  }
-
-  private way(): SharePort {
-    const plugin = (this.host as CordovaPlugins).plugins?.socialsharing;
-    return plugin ? new SocialSharingShare(plugin) : this.sheet;
+  /** A plugin that was not there is looked for again at the next share, in case it came late. */
+  private way(): Promise<SocialSharingShare> {
+    this.found ??= cordovaReady(this.host, this.doc)
+      .then(() => sharingOf(this.host))
+      .catch((error: unknown) => {
+        this.found = null;
+        throw error;
+      });
+    return this.found;
   }
 }
 
@@ -161,7 +138,7 @@ export interface WebShareNavigator {
   share(data: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
-/** The browser's share sheet (Web Share API); like the system sheet, the user picks the app. */
+/** The browser's share sheet (Web Share API): the user picks the app in it. */
 export class WebShare implements SharePort {
   constructor(private readonly navigator: WebShareNavigator) {}
 

@@ -41,6 +41,7 @@ async function setUp(backend?: ReturnType<typeof answeringVerify>): Promise<void
   service = TestBed.inject(ZrRegisterVerify);
   listen(accounts, [
     ['zrRefresh', 'Menu'],
+    ['zrRefresh', 'MenuOwnMembers'],
     ['zrReload', ''],
   ]);
 }
@@ -169,9 +170,10 @@ describe('exchanging the code', () => {
     expect(await TestBed.inject(Db).selectSQL('SELECT val FROM settings WHERE name=?', ['token'])).toBeFalsy();
     expect(standIns.env.token).toBe(saved['token']);
 
-    // First the menu header and the download of every module; the start check sends its own later.
-    expect(accounts.events.slice(0, 2)).toEqual([
+    // First the menu header, its own-students entry and the download of every module; the start check sends its own later.
+    expect(accounts.events.slice(0, 3)).toEqual([
       { type: 'zrRefresh', target: 'Menu', payload: { refresh: true } },
+      { type: 'zrRefresh', target: 'MenuOwnMembers', payload: {} },
       { type: 'zrReload', target: '', payload: { types: [], refresh: true } },
     ]);
     // The start check: signed with the new token, without the tables' newest `updated`.

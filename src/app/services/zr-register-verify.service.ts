@@ -152,6 +152,9 @@ export class ZrRegisterVerify {
     this.env.token = String(answer['token']);
     this.zrBase.checkResumeUpdate(true, false, false);
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
+    // The own students came with the answer: the start check, finding them saved already, says nothing
+    // of them, so the menu's "Student Info." entry learns of them here.
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'MenuOwnMembers', {});
     this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { types: [], refresh: true });
   }
 }

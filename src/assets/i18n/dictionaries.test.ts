@@ -13,7 +13,10 @@ describe('dictionaries', () => {
     for (const [key, text] of Object.entries(dictionary)) expect(text.trim(), key).not.toBe('');
   });
 
-  it('maps every English key to itself', () => {
-    for (const [key, text] of Object.entries(en)) expect(text).toBe(key);
+  it('maps every English key to itself, but the long texts, whose keys are names', () => {
+    for (const [key, text] of Object.entries(en)) {
+      if (/^(message_|Register_Message_)/.test(key)) expect(text).not.toBe(key);
+      else expect(text).toBe(key);
+    }
   });
 });

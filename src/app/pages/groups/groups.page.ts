@@ -109,7 +109,7 @@ export interface GroupsNavParams {
         </div>
       }
       <ion-list>
-        @for (item of list ?? []; track $index) {
+        @for (item of list ?? []; track item) {
           @if (multi) {
             <ion-item data-test="row">
               <ion-checkbox justify="space-between" [checked]="!!item.checked" (ionChange)="checkItem(item, $event.detail.checked)">{{ item.name }}</ion-checkbox>

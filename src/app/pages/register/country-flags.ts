@@ -2,7 +2,10 @@
  * The flags of the sign-up's country list, as icons named "flag-" and the country code. Drawn here
  * (simplified, 3:2) so that the list needs no picture files and no request.
  */
-const svg = (body: string) => 'data:image/svg+xml;utf8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 20">${body}</svg>`);
+// Unencoded, as ionicons reads ";utf8," data addresses by parsing the text itself.
+// A thin outline keeps the white of a flag apart from the white of the list.
+const OUTLINE = '<rect x=".25" y=".25" width="29.5" height="19.5" fill="none" stroke="#c8c8c8" stroke-width=".5"/>';
+const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 20">${body}${OUTLINE}</svg>`;
 
 const MALAYSIA_STRIPES = Array.from({ length: 7 }, (_, i) => `<rect y="${(i * 20) / 7}" width="30" height="${10 / 7}" fill="#cc0001"/>`).join('');
 

@@ -4,6 +4,8 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/tes
 import { SelectItem, SelectModal, SelectModalNavParams } from '../../modals/select/select.modal';
 import { settle } from '../../modals/select/overlay-doubles.testing';
 import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings } from '../../services/accounts.testing';
+import { buildEnv } from '../../env';
+import { COUNTRY_FLAGS } from './country-flags';
 import { REGISTER_FIELDS, RegisterPage } from './register.page';
 
 const controls = fakeServerControls();
@@ -102,6 +104,18 @@ describe('Register: the country list', () => {
     await close(choose(params.list, 'sg'));
     expect(standIns.env.url).toBe(`http://sg.localhost:${base.port}/`);
     expect(page.register_form!.controls['countryCode'].value).toBe('sg');
+  });
+});
+
+describe('the country flags', () => {
+  it('draw every country of ENV as an SVG that the icon component parses as it stands', () => {
+    const codes = buildEnv().countries.map((country) => 'flag-' + country.code);
+    expect(Object.keys(COUNTRY_FLAGS).sort()).toEqual(codes.sort());
+    for (const url of Object.values(COUNTRY_FLAGS)) {
+      expect(url.startsWith('data:image/svg+xml;utf8,<svg ')).toBe(true);
+      const svg = new DOMParser().parseFromString(url.slice(url.indexOf(',') + 1), 'image/svg+xml');
+      expect(svg.querySelector('parsererror')).toBeNull();
+    }
   });
 });
 
