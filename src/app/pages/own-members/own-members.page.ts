@@ -1,3 +1,4 @@
+import { PageRefresh } from '../page-refresh';
 import { Component, Input, OnDestroy, inject } from '@angular/core';
 import {
   IonBackButton,
@@ -32,7 +33,6 @@ addIcons({ calendarOutline, warning });
 
 export const NO_OWN_STUDENTS = 'You are not a student or parent of a student.';
 export const NO_LOGO = 'assets/img/icon.png';
-const REFRESH_EVENT = 'zrRefresh';
 const PAGE_KEY = 'OwnMembers';
 const DATE_PATTERN = 'dd-MMM-yyyy';
 const TIME_PATTERN = 'hh:mm a';
@@ -203,9 +203,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
 
   readonly datePattern = DATE_PATTERN;
 
-  constructor() {
-    this.zrUtil.registerEvent<RefreshPayload>(REFRESH_EVENT, PAGE_KEY, (payload) => this.setRefresh(payload));
-  }
+  private readonly refresher = new PageRefresh<RefreshPayload>(this.zrUtil, this.nav, PAGE_KEY, (payload) => this.setRefresh(payload));
 
   get pageTitle(): string {
     return this.title || this.env.member + ' Info.';
@@ -215,11 +213,8 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
     this.getList();
   }
 
-  /** A newer page of the same name holds the topic by then: it keeps it. */
   ngOnDestroy(): void {
-    void this.zrUtil.isCurrentPage(this.nav, PAGE_KEY).then((current) => {
-      if (!current) this.zrUtil.unRegisterEvent(REFRESH_EVENT, PAGE_KEY);
-    });
+    this.refresher.release();
   }
 
   getList(options: RefreshPayload = {}): void {

@@ -1,3 +1,4 @@
+import { PageRefresh } from '../page-refresh';
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -164,9 +165,7 @@ export class ProfilePage implements OnDestroy {
   profile_message: FieldMessages = {};
   needRefresh = true;
 
-  constructor() {
-    this.zrUtil.registerEvent(this.env.eventTypes.refresh, ProfilePage.pageName, () => void this.refresh());
-  }
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, ProfilePage.pageName, () => void this.refresh());
 
   ionViewWillEnter(): void {
     if (this.needRefresh) this.getData();
@@ -177,10 +176,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // A newer Profile page on top owns the target now: its handler stays.
-    void this.zrUtil.isCurrentPage(this.nav, ProfilePage.pageName).then((current) => {
-      if (!current) this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, ProfilePage.pageName);
-    });
+    this.refresher.release();
   }
 
   getData(): void {

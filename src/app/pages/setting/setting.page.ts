@@ -1,3 +1,4 @@
+import { PageRefresh } from '../page-refresh';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import {
   IonBackButton,
@@ -171,9 +172,7 @@ export class SettingPage implements OnDestroy {
   loaded = false;
   needRefresh = true;
 
-  constructor() {
-    this.zrUtil.registerEvent(this.env.eventTypes.refresh, SettingPage.pageName, () => void this.refresh());
-  }
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, SettingPage.pageName, () => void this.refresh());
 
   ionViewWillEnter(): void {
     if (this.needRefresh) this.getData();
@@ -184,9 +183,7 @@ export class SettingPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    void this.zrUtil.isCurrentPage(this.nav, SettingPage.pageName).then((current) => {
-      if (!current) this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, SettingPage.pageName);
-    });
+    this.refresher.release();
   }
 
   getData(): void {
