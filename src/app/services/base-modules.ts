@@ -1,4 +1,5 @@
 import type { ModuleRegistry } from './base-types';
+import { ZrNotification } from './modules/zr-notification.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the
@@ -6,4 +7,6 @@ import type { ModuleRegistry } from './base-types';
  * Payment, Event, Portfolio, Registration, Document, Book, Messenger and Lesson, each added here as its
  * service is written. The server-only modules (Progress, Calendar, Visitor) have no entry.
  */
-export const MODULE_SERVICES: ModuleRegistry = {};
+export const MODULE_SERVICES: ModuleRegistry = {
+  Notification: ZrNotification,
+};
