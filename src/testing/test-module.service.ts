@@ -83,11 +83,7 @@ export class TestModuleService implements ModuleService {
   }
 
   updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
-    this.zrMessage.checkMemberAccess(record.account, record.creator, record.groups, record.members, record.intakes, (concerns) => {
-      if (!concerns) return cb(null, null);
-      const { sql, args } = this.table.upsert(record, getRead);
-      cb(sql, args);
-    });
+    this.zrMessage.upsertIfConcerned(this.table, getRead, record, cb);
   }
 
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {

@@ -9,6 +9,7 @@ import {
   ListAnswer,
   ListCallback,
   ModuleOptions,
+  ModuleTable,
   ModuleRecord,
   ModuleRow,
   RowMapper,
@@ -19,6 +20,7 @@ import {
   SyncError,
   SyncModule,
   SyncOptions,
+  UpsertCallback,
 } from './module-service';
 import { MarkReports } from './sync-marks';
 import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
@@ -329,6 +331,15 @@ export class ZrMessage {
       const ids = schoolIds(settings);
       if (!ids.length) return cb(NO_DATA, '', []);
       cb(0, '(' + ids.map(() => SCHOOL_TERM).join(' OR ') + ')', ids.map(schoolPattern));
+    });
+  }
+
+  /** The usual `updateData` of a module: the record's statement when it concerns the user, else nothing. */
+  upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
+    this.checkMemberAccess(record.account, record.creator, record.groups, record.members, record.intakes, (concerns) => {
+      if (!concerns) return cb(null, null);
+      const { sql: statement, args } = table.upsert(record, getRead);
+      cb(statement, args);
     });
   }
 
