@@ -19,7 +19,7 @@ import {
   SyncOptions,
   UpsertCallback,
 } from '../app/services/module-service';
-import { SCHOOL_TERM, escapeLike, schoolPattern } from '../app/services/sync-sql';
+import { containsTerm } from '../app/services/sync-sql';
 import { TableState, firstPage } from '../app/services/table-state';
 import { ZrHttp } from '../app/services/zr-http.service';
 import { ZrMessage } from '../app/services/zr-message.service';
@@ -88,22 +88,7 @@ export class TestModuleService implements ModuleService {
 
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {
     const criteria = this.getCriteria();
-    const withTitle = (condition: string) => {
-      const title = typeof criteria['title'] === 'string' ? criteria['title'] : '';
-      if (!title) return cb(0, ' WHERE ' + condition);
-      args.push('%' + escapeLike(title.toLowerCase()) + '%');
-      cb(0, ' WHERE ' + condition + " AND lower(title) LIKE ? ESCAPE '\\'");
-    };
-    const school = criteria['account'];
-    if (typeof school === 'string' && school) {
-      args.push(schoolPattern(school));
-      return withTitle(SCHOOL_TERM);
-    }
-    this.zrMessage.getOwnAccountFilter((err, condition, values) => {
-      if (err) return cb(err, '');
-      args.push(...values);
-      withTitle(condition);
-    });
+    this.zrMessage.getSchoolWhere(criteria, args, [containsTerm('title', criteria['title'])], cb);
   }
 
   getCriteria(): SearchCriteria {

@@ -104,6 +104,18 @@ export function schoolPattern(schoolId: string): string {
 
 export const SCHOOL_TERM = "account LIKE ? ESCAPE '" + LIKE_ESCAPE + "'";
 
+/** One condition of a local filter and the values of its placeholders, in order. */
+export interface FilterTerm {
+  condition: string;
+  values: string[];
+}
+
+/** Rows whose column contains the text, whatever the case; none for an empty or missing text. */
+export function containsTerm(column: string, text: unknown): FilterTerm | null {
+  if (typeof text !== 'string' || !text) return null;
+  return { condition: 'lower(' + assertIdentifier(column) + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(text.toLowerCase()) + '%'] };
+}
+
 /** The list in slices, so that no statement binds more values than SQLite allows. */
 export function chunks<T>(list: readonly T[], size = 500): T[][] {
   const out: T[][] = [];

@@ -591,6 +591,17 @@ describe('list page entry, pull-to-refresh and further pages', () => {
     expect(h.overlays.toasts.created[0].options['message']).toBe('Server down');
   });
 
+  it('pull-to-refresh whose table check fails: the toast, and the table read answers the page', async () => {
+    await serve(COLLECTION, records('n', 2));
+    const service = await h.module();
+    await reload(service, { refresh: true });
+    service.initTbl = (_options, cb) => cb('Table check failed');
+    const [err, answer] = await settle<[unknown, ListAnswer<ModuleRow | ModuleRecord> | null]>((cb) => service.getRefreshList(refresher(), { refresh: true }, cb));
+    expect(err).toBe(0);
+    expect(ids(answer?.items ?? [])).toEqual(['n-001', 'n-000']);
+    expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['Table check failed']);
+  });
+
   it('otherwise reads the first page from the table, filtered to the user\'s schools, with its count', async () => {
     await serve(COLLECTION, [...records('n', 25), record('x', minute(T0, 99), { account: { _id: OTHER_SCHOOL }, members: [] })]);
     const service = await h.module();

@@ -24,7 +24,7 @@ import {
 } from './module-service';
 import { MarkReports } from './sync-marks';
 import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
-import { SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
+import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, idText, listOf, outcome, recordOf } from './sync-support';
 import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
@@ -98,6 +98,8 @@ export class ZrMessage {
    * the students counts from the next page on (and any such change resets every module anyway).
    */
   private sharedStudents: { writers: number; list: Promise<OwnMember[]> } | null = null;
+  /** How many reloads of each module have ended with their "zrRefresh". */
+  private readonly finished = new WeakMap<SyncModule, number>();
 
   // ---- Tables and synchronisation ----
 
@@ -139,10 +141,13 @@ export class ZrMessage {
     if (service.options.unRead === -1) return complete(refresher);
     if (syncOptions.refresh || syncOptions.reset) {
       if (!service.options.reloaded) syncOptions.reset = true;
+      const finishedBefore = this.finished.get(service) ?? 0;
       service.reload(syncOptions, (err) => {
         complete(refresher);
         if (err) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err));
         void this.setRemoteReadLike(service);
+        // A reload that failed before its "zrRefresh" (the table check) would leave the list waiting.
+        if (err && (this.finished.get(service) ?? 0) === finishedBefore) service.getDBList({}, cb);
       });
       return;
     }
@@ -334,6 +339,21 @@ export class ZrMessage {
     });
   }
 
+  /**
+   * The usual local filter of a module: the school of the criteria, else every school of the user
+   * ("No Data!" without one), AND the module's own terms. Values go to `args` in placeholder order.
+   */
+  getSchoolWhere(criteria: SearchCriteria, args: DbParam[], terms: readonly (FilterTerm | null)[], cb: (err: SyncError, where: string) => void): void {
+    const join = (school: FilterTerm) => {
+      const all = [school, ...terms.filter((term): term is FilterTerm => term !== null)];
+      for (const term of all) args.push(...term.values);
+      cb(0, ' WHERE ' + all.map((term) => term.condition).join(' AND '));
+    };
+    const school = idText(criteria['account']);
+    if (school) return join({ condition: SCHOOL_TERM, values: [schoolPattern(school)] });
+    this.getOwnAccountFilter((err, condition, values) => (err ? cb(err, '') : join({ condition, values })));
+  }
+
   /** The usual `updateData` of a module: the record's statement when it concerns the user, else nothing. */
   upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
     this.checkMemberAccess(record.account, record.creator, record.groups, record.members, record.intakes, (concerns) => {
@@ -458,6 +478,7 @@ export class ZrMessage {
 
   /** Recounts, sends the count and then "zrRefresh" to the list and the detail page. */
   private async finish(service: SyncModule, payload: { refresh?: boolean }): Promise<SyncError> {
+    this.finished.set(service, (this.finished.get(service) ?? 0) + 1);
     const [err, count] = await countUnread(this.db, service.options.tblName);
     this.sendUnread(service, count);
     this.zrUtil.sendEvent(EVENT_TYPES.refresh, service.options.listPage, payload);

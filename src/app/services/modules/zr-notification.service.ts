@@ -22,7 +22,7 @@ import {
   SyncOptions,
   UpsertCallback,
 } from '../module-service';
-import { SCHOOL_TERM, escapeLike, schoolPattern } from '../sync-sql';
+import { containsTerm } from '../sync-sql';
 import { idText, listOf } from '../sync-support';
 import { TableState, firstPage } from '../table-state';
 import { ZrHttp } from '../zr-http.service';
@@ -120,22 +120,7 @@ export class ZrNotification implements ModuleService {
 
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {
     const criteria = this.getCriteria();
-    const withTitle = (condition: string) => {
-      const title = typeof criteria['title'] === 'string' ? criteria['title'] : '';
-      if (!title) return cb(0, ' WHERE ' + condition);
-      args.push('%' + escapeLike(title.toLowerCase()) + '%');
-      cb(0, ' WHERE ' + condition + " AND lower(title) LIKE ? ESCAPE '\\'");
-    };
-    const school = idText(criteria['account']);
-    if (school) {
-      args.push(schoolPattern(school));
-      return withTitle(SCHOOL_TERM);
-    }
-    this.zrMessage.getOwnAccountFilter((err, condition, values) => {
-      if (err) return cb(err, '');
-      args.push(...values);
-      withTitle(condition);
-    });
+    this.zrMessage.getSchoolWhere(criteria, args, [containsTerm('title', criteria['title'])], cb);
   }
 
   getCriteria(): SearchCriteria {
