@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControlsError, FakeServerControls } from './controls-client';
 import { startFakeServer } from './index';
-import { DEMO_TOKEN } from './seed';
+import { createDemoSeed, DEMO_TOKEN } from './seed';
 import { call, startTestServer, type TestServer } from './test-support';
 import type { ProgrammedResponse } from './types';
 
@@ -51,7 +51,8 @@ describe('reset and seed', () => {
     await test.controls.reset();
 
     const list = (await signedIn('GET', 'api/notifications')).body as { params: { pagination: { count: number } } };
-    expect(list.params.pagination.count).toBe(4);
+    const seeded = createDemoSeed().collections['notifications'].filter((item) => !item.deleted);
+    expect(list.params.pagination.count).toBe(seeded.length);
     expect(await test.controls.requests()).toHaveLength(1);
     expect((await signedIn('GET', 'api/mobiles/check')).body).not.toHaveProperty('err');
     expect((await signedIn('GET', 'api/homeworks')).status).toBe(200);

@@ -1,3 +1,4 @@
+import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -100,72 +101,6 @@ const daniel: OwnMember = {
   memberType: 'Student',
   roles: ['Parent'],
 };
-
-function notification({ _id, ...fields }: Partial<ModuleItem> & Pick<ModuleItem, '_id' | 'updated'>): ModuleItem {
-  return {
-    _id,
-    title: '',
-    important: false,
-    content: '',
-    files: [],
-    remarks: '',
-    memberTypes: ['Student', 'Parent'],
-    intakes: [],
-    groups: [],
-    members: [],
-    response: { active: false },
-    status: 'Sent',
-    logs: [],
-    _actions: ['share'],
-    creator: 'staff-sunrise-1',
-    ...fields,
-  };
-}
-
-const notifications: ModuleItem[] = [
-  notification({
-    _id: 'ntf-sports-day',
-    title: 'Sports Day on Saturday',
-    content: '<p>Please come in sports attire. Parents are welcome from 8 am.</p>',
-    important: true,
-    members: [{ _id: STUDENT_AISYAH, name: aisyah.name }],
-    account: schoolRef(sunrise),
-    updated: '2025-03-03T08:00:00.000+08:00',
-  }),
-  notification({
-    _id: 'ntf-field-trip',
-    title: 'Year 3A field trip to the science centre',
-    content: '<p>The bus leaves at 9 am. Bring a packed lunch.</p>',
-    groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
-    account: schoolRef(sunrise),
-    updated: '2025-03-05T10:30:00.000+08:00',
-  }),
-  notification({
-    _id: 'ntf-holiday',
-    title: 'School closed for the public holiday',
-    content: '<p>Classes resume on Wednesday.</p>',
-    account: schoolRef(harbour),
-    creator: 'staff-harbour-1',
-    updated: '2025-03-07T15:00:00.000+08:00',
-  }),
-  notification({
-    _id: 'ntf-other-student',
-    title: 'Reminder about Farid\u2019s medication form',
-    content: '<p>Please return the signed form by Friday.</p>',
-    members: [{ _id: STUDENT_OTHER, name: 'Farid Hassan' }],
-    account: schoolRef(sunrise),
-    updated: '2025-03-08T09:00:00.000+08:00',
-  }),
-  notification({
-    _id: 'ntf-withdrawn',
-    title: 'Cancelled: swimming lesson',
-    groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
-    account: schoolRef(sunrise),
-    status: 'Recalled',
-    deleted: true,
-    updated: '2025-03-06T12:00:00.000+08:00',
-  }),
-];
 
 const homeworks: ModuleItem[] = [
   {
@@ -292,6 +227,14 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
 
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
+  const notifications = createDemoNotifications({
+    userId: DEMO_USER_ID,
+    sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    daniel: { _id: STUDENT_DANIEL, name: daniel.name },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     users: [
@@ -317,13 +260,14 @@ export function createDemoSeed(): SeedData {
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
         },
-        marks: { notifications: { 'ntf-sports-day': { read: true, like: true } } },
+        marks: { notifications: notifications.marks },
       },
     ],
-    collections: { notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
+    collections: { notifications: notifications.notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: PIXEL_PNG },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: PIXEL_PNG },
+      ...notifications.files,
     ],
   };
 }
