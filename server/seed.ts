@@ -1,3 +1,4 @@
+import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -38,9 +39,6 @@ export function collectionOfModule(module: unknown): string | null {
   return typeof module === 'string' && Object.hasOwn(MODULE_COLLECTIONS, module) ? MODULE_COLLECTIONS[module] : null;
 }
 
-// A 1x1 transparent PNG: enough for a logo that loads.
-const PIXEL_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function logo(account: string, path: string): FileRecord {
   return { _id: 'file-' + path.replace(/\W/g, '-'), store: 'oss', path, ext: '.png', title: 'Logo', account };
@@ -265,8 +263,8 @@ export function createDemoSeed(): SeedData {
     ],
     collections: { notifications: notifications.notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
     files: [
-      { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: PIXEL_PNG },
-      { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: PIXEL_PNG },
+      { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
+      { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },
       ...notifications.files,
     ],
   };
