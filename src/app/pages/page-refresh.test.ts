@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { NavStack, ZrUtil } from '../services/zr-util.service';
-import { PageRefresh } from './page-refresh';
+import { PageEvents, PageRefresh } from './page-refresh';
 
 class Shown {
   static pageName = 'Shown';
@@ -36,5 +36,15 @@ describe('PageRefresh', () => {
     await settle();
     util.sendEvent('zrRefresh', 'Shown', {});
     expect(handled).toBe(expected);
+  });
+
+  it('an older page released under another page leaves the handlers of a newer page of its name', async () => {
+    const handled: string[] = [];
+    const older = new PageEvents(util, navShowing(Other), 'Shown').on('zrRead', () => handled.push('older'));
+    new PageEvents(util, navShowing(Other), 'Shown').on('zrRead', () => handled.push('newer'));
+    older.release();
+    await settle();
+    util.sendEvent('zrRead', 'Shown', {});
+    expect(handled).toEqual(['newer']);
   });
 });

@@ -214,7 +214,9 @@ export class ZrUtil {
     this.handlers.set(type + target, handler as AppEventHandler<unknown>);
   }
 
-  unRegisterEvent(type: AppEventType, target: string): void {
+  /** With a handler: only while that handler still holds the topic (a newer page may have taken it). */
+  unRegisterEvent(type: AppEventType, target: string, handler?: AppEventHandler<never>): void {
+    if (handler && this.handlers.get(type + target) !== handler) return;
     this.handlers.delete(type + target);
   }
 
