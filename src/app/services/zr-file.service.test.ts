@@ -15,7 +15,18 @@ import { FileRecord } from './file-types';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError } from './zr-util.service';
-import { INVALID_FILE_TYPE, NO_DATA, SELECT_MODAL, SYSTEM_WINDOW, UNABLE_TO_SAVE, UploadOptions, ZrFile } from './zr-file.service';
+import {
+  INVALID_FILE_TYPE,
+  NO_DATA,
+  SELECT_MODAL,
+  STRIP_BROWSED,
+  STRIP_CLASS,
+  STRIP_SLIDE_CLASS,
+  SYSTEM_WINDOW,
+  UNABLE_TO_SAVE,
+  UploadOptions,
+  ZrFile,
+} from './zr-file.service';
 
 // 48 x 32 PNG, the fake server's sample picture.
 const PNG_BASE64 =
@@ -745,28 +756,44 @@ describe('attachment strips', () => {
     expect(files).toEqual(['a', 'b']);
   });
 
-  it('sizes the slide of a loaded or broken picture, drops its loading indicator, and restarts the strip', async () => {
+  it('sizes the slide of a loaded or broken picture, drops its preloader, and takes an unbrowsed strip back to its start', () => {
     const renderer = TestBed.inject(RendererFactory2).createRenderer(null, null);
-    const strip = document.createElement('swiper-container') as HTMLElement & { swiper?: { slideTo: (i: number) => void; update: () => void } };
-    strip.swiper = { slideTo: vi.fn(), update: vi.fn() };
-    const slide = document.createElement('swiper-slide');
+    const strip = document.createElement('div');
+    strip.className = STRIP_CLASS;
+    const slide = document.createElement('div');
+    slide.className = STRIP_SLIDE_CLASS;
     const image = document.createElement('img');
     Object.defineProperty(image, 'width', { value: 136 });
     slide.append(document.createElement('ion-spinner'), image);
     strip.appendChild(slide);
     document.body.appendChild(strip);
     try {
+      strip.scrollLeft = 40;
       zrFile.onThumbnailLoad({ target: image } as unknown as Event, renderer);
       expect(slide.style.width).toBe('136px');
       expect(slide.querySelector('ion-spinner')).toBeNull();
-      await vi.waitFor(() => expect(strip.swiper!.slideTo).toHaveBeenCalledWith(0));
-      expect(strip.swiper!.update).toHaveBeenCalled();
+      expect(strip.scrollLeft).toBe(0);
 
+      // Browsed by the user: a picture loading as it scrolls into view leaves the strip where it is.
+      strip.setAttribute(STRIP_BROWSED, '');
+      strip.scrollLeft = 40;
       zrFile.setErrorThumbnail({ target: image } as unknown as Event, renderer);
       expect(image.getAttribute('src')).toBe('assets/img/broken-image.png');
       expect(slide.style.width).toBe('100px');
+      expect(strip.scrollLeft).toBe(40);
     } finally {
       strip.remove();
     }
+  });
+
+  it('a picture outside a strip slide (the viewer\'s own) only gets the broken picture', () => {
+    const renderer = TestBed.inject(RendererFactory2).createRenderer(null, null);
+    const frame = document.createElement('div');
+    const image = document.createElement('img');
+    frame.append(document.createElement('ion-spinner'), image);
+    zrFile.setErrorThumbnail({ target: image } as unknown as Event, renderer);
+    expect(image.getAttribute('src')).toBe('assets/img/broken-image.png');
+    expect(frame.style.width).toBe('');
+    expect(frame.querySelector('ion-spinner')).not.toBeNull();
   });
 });

@@ -92,6 +92,10 @@ export const INVALID_FILE_TYPE = 'Invalid file type!';
 export const NO_DATA = 'No Data!';
 export const UNABLE_TO_SAVE = 'Unable to save the picture here!';
 export const SYSTEM_WINDOW = 'location=no,hideurlbar=yes,enableViewportScale=yes';
+/** The horizontal picture strip: its scroller, its slides, and the mark of a strip the user has browsed. */
+export const STRIP_CLASS = 'zr-strip';
+export const STRIP_SLIDE_CLASS = 'zr-strip-slide';
+export const STRIP_BROWSED = 'data-browsed';
 const PDF_TYPE = 'application/pdf';
 const DEFAULT_MAX = 20;
 const QUALITY = 100;
@@ -618,16 +622,17 @@ export class ZrFile implements OnDestroy {
     }
   }
 
-  /** A picture directly in a strip slide sizes the slide; the strip then starts again from the first. */
+  /**
+   * A picture directly in a strip slide sizes the slide and drops its preloader; the strip then goes
+   * back to its start, but only while the user has not browsed it: thumbnails load as they scroll
+   * into view, and pulling the strip back then would keep the later ones out of reach.
+   */
   private fitSlide(image: HTMLImageElement, width: number, renderer: Renderer2): void {
     const slide = image.parentElement;
-    if (!slide || !(slide.tagName === 'SWIPER-SLIDE' || slide.classList.contains('swiper-slide'))) return;
+    if (!slide?.classList.contains(STRIP_SLIDE_CLASS)) return;
     renderer.setStyle(slide, 'width', `${width}px`);
     for (const spinner of Array.from(slide.querySelectorAll(':scope > ion-spinner'))) renderer.removeChild(slide, spinner);
-    setTimeout(() => {
-      const strip = slide.closest('swiper-container') as (HTMLElement & { swiper?: { slideTo(i: number): void; update(): void } }) | null;
-      strip?.swiper?.slideTo(0);
-      strip?.swiper?.update();
-    });
+    const strip = slide.closest('.' + STRIP_CLASS);
+    if (strip && !strip.hasAttribute(STRIP_BROWSED)) renderer.setProperty(strip, 'scrollLeft', 0);
   }
 }

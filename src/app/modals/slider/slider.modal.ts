@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  OnDestroy,
   ElementRef,
   Input,
   QueryList,
@@ -178,7 +179,7 @@ addIcons({ close });
     }
   `,
 })
-export class SliderModal implements AfterViewInit {
+export class SliderModal implements AfterViewInit, OnDestroy {
   static readonly pageName = 'SliderModal';
 
   @Input() title = '';
@@ -207,6 +208,7 @@ export class SliderModal implements AfterViewInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private shown = 0;
   private closed = false;
+  private resizes?: ResizeObserver;
 
   get config(): SliderConfig {
     return { slidesPerView: 1, centeredSlides: true, zoom: true, pager: this.files.length > 1 };
@@ -218,6 +220,16 @@ export class SliderModal implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.moveToShown();
+    // The modal is laid out after the view: until then the track has no width to scroll by.
+    const track = this.track?.nativeElement;
+    if (track && typeof ResizeObserver === 'function') {
+      this.resizes = new ResizeObserver(() => this.moveToShown());
+      this.resizes.observe(track);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.resizes?.disconnect();
   }
 
   isImage(file: string | FileRecord | null | undefined): boolean {
