@@ -1,0 +1,73 @@
+// What every search modal of a table-backed module shares: the working copy of the criteria, the
+// school preselected from the settings, the school choice remembered, and the three ways to close.
+// A module's modal adds its own fields (a category ...) and its template.
+import { Directive, Input, OnInit, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { APP_ENV } from '../env';
+import { SearchCriteria, SearchModalResult } from '../services/module-service';
+import { SchoolRecord, ZrSetting } from '../services/zr-setting.service';
+
+/** The action under which "actionAccounts" lists the schools a module's lists may be searched in. */
+export const SEARCH_ACTION = 'menu';
+
+@Directive()
+export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteria> implements OnInit {
+  protected readonly zrSetting = inject(ZrSetting);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Navigation parameters: the list page's criteria (never changed here) and the module key. */
+  @Input() criteria: SearchCriteria = {};
+  @Input() module = '';
+
+  /** The working copy that "Search" hands back. */
+  searchCriteria = {} as C;
+  /** The candidate schools; the select shows only with more than one. */
+  accounts: SchoolRecord[] = [];
+  readonly systemLabel = inject(APP_ENV).system;
+  private closed = false;
+
+  ngOnInit(): void {
+    this.searchCriteria = { ...(this.criteria ?? {}) } as C;
+    this.zrSetting.setAccount(null, this.module, SEARCH_ACTION, (err, school, candidates) => {
+      // Without candidates (or settings) the school of the criteria stays as it was.
+      if (err) return;
+      this.accounts = candidates ?? [];
+      if (school) (this.searchCriteria as SearchCriteria)['account'] = school._id;
+    });
+  }
+
+  get showAccounts(): boolean {
+    return this.accounts.length > 1;
+  }
+
+  /** A school chosen in the select becomes the criterion and the default of later searches. */
+  selectAccount(schoolId: unknown): void {
+    if (typeof schoolId !== 'string' || !schoolId) return;
+    (this.searchCriteria as SearchCriteria)['account'] = schoolId;
+    this.accountChanged();
+    if (this.accounts.length) this.zrSetting.save({ defaultAccount: schoolId });
+  }
+
+  /** The close button: no search, the criteria as they came. */
+  dismiss(): void {
+    this.close({ search: false, criteria: this.criteria });
+  }
+
+  reset(): void {
+    this.close({ search: true, criteria: {} });
+  }
+
+  search(): void {
+    this.close({ search: true, criteria: { ...this.searchCriteria } });
+  }
+
+  /** For a module whose other criteria depend on the school (a category). */
+  protected accountChanged(): void {}
+
+  /** Once only: a second tap while the modal closes must not close what lies beneath it. */
+  private close(result: SearchModalResult): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.modalCtrl.dismiss(result).catch(() => undefined);
+  }
+}

@@ -1,0 +1,84 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, ellipse, heart, star, warning } from 'ionicons/icons';
+import { ZrIcon } from '../../icons';
+import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
+import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { ZrNotification } from '../../services/modules/zr-notification.service';
+import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+
+addIcons({ closeCircle, ellipse, heart, star, warning });
+
+export const RECALLED = 'Recalled';
+
+const PAGE: ListPageConfig = {
+  pageName: 'Notifications',
+  detailPage: 'Notification',
+  emptyText: 'No notification found!',
+  searchModal: NotificationsSearch,
+  searchLabel: 'Search Notification',
+  addPage: 'NotificationSubmit',
+};
+
+/** The notifications of the local table, newest change first, with the search and the marks. */
+@Component({
+  selector: 'page-notifications',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonChip,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonCard,
+    IonAvatar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    FormatPipe,
+    SchoolDatePipe,
+    ZrIcon,
+  ],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.css',
+})
+export class NotificationsPage extends ModuleListPage<ListRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+
+  constructor() {
+    super(inject(ZrNotification), PAGE);
+  }
+}
