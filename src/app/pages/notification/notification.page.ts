@@ -1,0 +1,113 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipses, closeCircle, heart, heartOutline, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
+import { PIPES } from '../../pipes';
+import { FileRecord, NO_IMAGE } from '../../services/file-types';
+import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
+import { FileStrip } from '../file-strip';
+import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
+
+addIcons({ warning, star, closeCircle, heart, heartOutline, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
+
+export const FILES_TITLE = 'Files';
+export const LIKE_TEXT = 'I Like this Notification!';
+const COVER_SIZE = '_small';
+
+const ENTRIES: readonly DetailEntry[] = [
+  { action: 'add', label: 'Copy', run: 'copy' },
+  { action: 'edit', label: 'Edit', run: 'edit' },
+  { action: 'send', label: 'Send', title: 'Send Notification', run: 'send' },
+  { action: 'submit', label: 'Submit', title: 'Submit Notification', run: 'send' },
+  { action: 'revise', label: 'Revise', run: 'edit' },
+  { action: 'resend', label: 'Resend', title: 'Resend Notification', run: 'send' },
+  { action: 'recall', label: 'Recall', title: 'Recall Notification', run: 'send' },
+  { action: 'reject', label: 'Reject', title: 'Reject Notification', run: 'send' },
+  { action: 'delete', label: 'Delete', title: 'Delete Notification', run: 'delete' },
+  { action: 'remove', label: 'Delete', title: 'Delete Notification', run: 'delete' },
+  { action: 'readStat', label: 'View Read Status', run: 'readStatus' },
+];
+
+export const NOTIFICATION_DETAIL: DetailPageConfig = {
+  entries: ENTRIES,
+  message: { refType: NOTIFICATION_MODULE, module: NOTIFICATION_MODULE },
+  formPage: 'NotificationSubmit',
+  likeText: LIKE_TEXT,
+};
+
+/** The share bar's methods, in their order on screen. */
+export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
+  { method: 'Whatsapp', icon: 'logo-whatsapp' },
+  { method: 'Facebook', icon: 'logo-facebook' },
+  { method: 'SMS', icon: 'chatbubble-ellipses' },
+  { method: 'Email', icon: 'mail' },
+];
+
+/** One notification of a school: cover, marks, rich text, attachments, like, share and the granted actions. */
+@Component({
+  selector: 'page-notification',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonText,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    FileStrip,
+    ...PIPES,
+  ],
+  templateUrl: './notification.page.html',
+  styleUrl: './notification.page.css',
+})
+export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
+  static readonly pageName = 'Notification';
+
+  readonly shareMethods = SHARE_METHODS;
+  readonly filesTitle = FILES_TITLE;
+  readonly coverSize = COVER_SIZE;
+
+  constructor() {
+    super(inject(ZrNotification), NOTIFICATION_DETAIL);
+  }
+
+  /** The cover picture, when the item has one. */
+  get cover(): FileRecord | null {
+    const cover = this.item?.cover;
+    return typeof cover === 'object' && cover !== null && (cover as FileRecord).path ? (cover as FileRecord) : null;
+  }
+
+  get liked(): boolean {
+    return (this.item?._like ?? 0) > 0;
+  }
+
+  /** A cover that cannot load shows the no-picture image (once: that one failing too is left alone). */
+  coverError(event: Event): void {
+    const image = event.target as HTMLImageElement | null;
+    if (image && image.getAttribute('src') !== NO_IMAGE) image.setAttribute('src', NO_IMAGE);
+  }
+}
