@@ -171,6 +171,20 @@ test.describe('the notifications list', () => {
   });
 });
 
+test.describe('the home page', () => {
+  test('its tile counts the unread notifications, and its "Mark All As Read" reads them all', async ({ page }) => {
+    await launchWith(page, SIGNED_IN);
+    const tile = page.locator('page-home .tile[data-page="Notifications"]');
+    await expect.poll(() => countRows(page, ''), { timeout: 15000 }).toBe(VISIBLE.length);
+    const unread = await countRows(page, 'WHERE ifnull(_read,0) < 1');
+    await expect(tile.locator('[data-test="badge"]')).toHaveText(String(unread));
+    await page.locator('page-home [data-test="more"]').click();
+    await sheetButton(page, 'Mark All As Read').click();
+    await expect(tile.locator('[data-test="badge"]')).toHaveCount(0);
+    await expect.poll(() => countRows(page, 'WHERE ifnull(_read,0) < 2')).toBe(0);
+  });
+});
+
 test.describe('a push for a notification', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));

@@ -17,6 +17,8 @@ export interface FakeServerOptions {
   host?: string;
   /** The data to start with and to return to on reset; the demo by default. */
   seed?: SeedData;
+  /** Where the verification codes "sent by SMS" go, so that a person trying the app can sign in. */
+  onCodeSent?: (mobile: string, code: string) => void;
 }
 
 export interface RunningFakeServer {
@@ -34,7 +36,7 @@ function urlOf(host: string, port: number): string {
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<RunningFakeServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new ServerState(options.seed ?? createDemoSeed());
+  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent);
   const delays = new Delays();
   const handler = createRequestHandler(state, { controls: options.controls ?? false }, delays);
   const http = await listenLoopback(handler, options.port ?? 0, host);

@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     console.error('Usage: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls]');
     process.exit(2);
   }
-  const server = await startFakeServer(line);
+  // No SMS leaves this server: the code is shown here instead.
+  const server = await startFakeServer({ ...line, onCodeSent: (mobile, code) => console.log(`SMS to ${mobile}: verification code ${code}`) });
   const controls = line.controls ? 'test controls on' : 'test controls off';
   console.log(`Kelvora fake server listening on ${server.url} (broker ws://127.0.0.1:${server.brokerPort}/mqtt, ${controls})`);
   const stop = () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL } from './seed';
+import { startFakeServer } from './index';
 import { MAX_CODE_ATTEMPTS } from './state';
 import { call, startTestServer, type TestServer } from './test-support';
 import type { JsonRecord, MobileCheckAnswer } from './types';
@@ -35,6 +36,19 @@ describe('sign-up', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).not.toHaveProperty('code');
     expect(await test.controls.lastCode(DEMO_MOBILE)).toMatch(/^\d{4}$/);
+  });
+
+  it('hands each code sent to the server\'s owner, as a local run shows it in place of the SMS', async () => {
+    const sent: [string, string][] = [];
+    const local = await startFakeServer({ brokerPort: false, onCodeSent: (mobile, code) => sent.push([mobile, code]) });
+    try {
+      await call(local.url, 'POST', 'api/mobiles/register', { body: signUp });
+      expect(sent).toEqual([[DEMO_MOBILE, expect.stringMatching(/^\d{4}$/)]]);
+      const answer = await call(local.url, 'POST', 'api/mobiles/verify', { body: { code: sent[0][1], mobile: DEMO_MOBILE, displayName: 'Nurul' } });
+      expect(answer.status).toBe(200);
+    } finally {
+      await local.close();
+    }
   });
 
   it('echoes the code when the seed asks for it, as the app can then fill the boxes', async () => {

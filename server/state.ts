@@ -51,7 +51,10 @@ export class ServerState {
   private readonly files = new Map<string, StoredObject>();
   private programmed: (ProgrammedResponse & { remaining: number })[] = [];
 
-  constructor(private readonly seed: SeedData) {
+  constructor(
+    private readonly seed: SeedData,
+    private readonly onCodeSent: (mobile: string, code: string) => void = () => undefined,
+  ) {
     this.reset();
   }
 
@@ -114,6 +117,7 @@ export class ServerState {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.pendingCodes.set(mobile, { code, attempts: 0 });
     this.lastCodes.set(mobile, code);
+    this.onCodeSent(mobile, code);
     return code;
   }
 

@@ -22,7 +22,8 @@ import {
   startDetailApp,
   tap,
 } from './detail-page.testing';
-import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage, listOf } from './module-detail-page';
+import { listOf } from '../services/sync-support';
+import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
 
 const controls = fakeServerControls();

@@ -10,7 +10,7 @@ import { PageRegistry } from '../page-registry';
 import { FileRecord } from '../services/file-types';
 import { ModuleRow, ModuleService, SyncError } from '../services/module-service';
 import { getId } from '../services/record-helpers';
-import { idText } from '../services/sync-support';
+import { idText, listOf } from '../services/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../services/visibility';
 import { ZrFile } from '../services/zr-file.service';
 import { ZrMember } from '../services/zr-member.service';
@@ -89,10 +89,6 @@ export type DetailService = ModuleService & Required<Pick<ModuleService, 'showSt
 
 export interface RefreshPayload {
   refresh?: boolean;
-}
-
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function responseOf(item: DetailItem): ResponseSettings | null {
