@@ -1,29 +1,11 @@
-// The notification module: its table, who may see a notification, its local filter and reads,
-// its allow-list of actions, its badges and its share link. Everything else is the sync engine's.
+// The notification module: its table and columns, the cover rule, the columns of its reads, its
+// allow-list of actions, its badges and its share link. The usual hooks are the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { DbParam } from '../db.service';
 import { isImage } from '../file-types';
-import {
-  AlertPayload,
-  ColumnSpec,
-  DoneCallback,
-  ItemAnswer,
-  ItemCallback,
-  ListCallback,
-  ModuleOptions,
-  ModuleRecord,
-  ModuleRow,
-  ModuleService,
-  ModuleTable,
-  ScrollControl,
-  SearchCriteria,
-  SyncError,
-  SyncOptions,
-  UpsertCallback,
-} from '../module-service';
-import { containsTerm } from '../sync-sql';
+import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../module-service';
 import { idText, listOf } from '../sync-support';
+import { TableModule } from '../table-module';
 import { TableState, firstPage } from '../table-state';
 import { ZrHttp } from '../zr-http.service';
 import { ZrMessage } from '../zr-message.service';
@@ -31,7 +13,6 @@ import { ZrShare } from '../zr-share.service';
 
 export const NOTIFICATION_MODULE = 'Notification';
 const PATH = 'api/notifications';
-const NO_DATA = 'No Data!';
 
 /** A notification as the server sends it and as a row of the table gives it back. */
 export interface NotificationRecord extends ModuleRow {
@@ -86,12 +67,13 @@ const ITEM_COLUMNS =
   '_id, title, important, content, cover, files, remarks, memberTypes, intakes, groups, members, response, updated, status, account, logs, _actions, ' + MARKS;
 
 @Injectable({ providedIn: 'root' })
-export class ZrNotification implements ModuleService {
+export class ZrNotification extends TableModule {
   private readonly env = inject(APP_ENV);
-  private readonly zrMessage = inject(ZrMessage);
-  private readonly zrHttp = inject(ZrHttp);
   private readonly zrShare = inject(ZrShare);
 
+  protected readonly path = PATH;
+  protected override readonly listColumns = LIST_COLUMNS;
+  protected override readonly itemColumns = ITEM_COLUMNS;
   readonly table = new ModuleTable('notifications', NOTIFICATION_COLUMNS, true);
   readonly options: ModuleOptions = {
     module: NOTIFICATION_MODULE,
@@ -110,48 +92,11 @@ export class ZrNotification implements ModuleService {
   /** The table check started on creation, so that it exists before the first synchronisation. */
   readonly ready: Promise<SyncError> = new Promise((resolve) => this.initTbl({}, resolve));
 
-  initTbl(syncOptions: SyncOptions, cb: DoneCallback): void {
-    this.zrMessage.initTbl(syncOptions, this, this.table.definitions(), cb);
+  constructor() {
+    super(inject(ZrMessage), inject(ZrHttp));
   }
 
-  updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
-    this.zrMessage.upsertIfConcerned(this.table, getRead, record, cb);
-  }
-
-  setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {
-    const criteria = this.getCriteria();
-    this.zrMessage.getSchoolWhere(criteria, args, [containsTerm('title', criteria['title'])], cb);
-  }
-
-  getCriteria(): SearchCriteria {
-    return this.options.tblSearch ?? {};
-  }
-
-  getDBList(syncOptions: SyncOptions, cb: ListCallback): void {
-    const args: DbParam[] = [];
-    this.setWhere(args, (err, where) => {
-      if (err) return cb(err, null);
-      const query = this.table.selectPage(where, this.options.tblSort, this.params.pagination.pageSize, this.options.scrollOffset, LIST_COLUMNS);
-      this.zrMessage.getDBList(query, this, where, args, this.table.mapRow, cb);
-    });
-  }
-
-  /**
-   * The stored row, marked read; else the server's copy, shown only: it is not stored, so there is
-   * no row to mark and nothing to report.
-   */
-  getDBItem(_id: string, cb: ItemCallback): void {
-    this.readItem(_id, true, (err, answer) => {
-      if (!err && answer) {
-        if ((answer.item._read ?? 0) < 1) void this.zrMessage.setDBRead(this, _id);
-        return cb(0, answer);
-      }
-      if (err !== NO_DATA) return cb(err, null);
-      this.readItem(_id, false, cb);
-    });
-  }
-
-  initItem(item: ModuleRow): void {
+  override initItem(item: ModuleRow): void {
     if (!Array.isArray(item._actions)) return;
     const granted = new Set(item._actions);
     item._actions = NOTIFICATION_ACTIONS.filter((action) => granted.has(action));
@@ -159,46 +104,6 @@ export class ZrNotification implements ModuleService {
 
   getActions(cb: (actions: string[] | null) => void): void {
     this.zrMessage.getActions(NOTIFICATION_MODULE, cb);
-  }
-
-  setAllRead(): void {
-    void this.zrMessage.setDBAllRead(this);
-  }
-
-  getUnRead(): number {
-    return this.options.unRead;
-  }
-
-  getRemoteList(syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void {
-    this.zrMessage.httpRemoteList(this, PATH, syncOptions, (err, answer) => this.zrMessage.checkMemberListAccess(err, answer, {}, cb));
-  }
-
-  getRemoteItem(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void {
-    this.zrHttp.get(PATH + '/get', this.zrMessage.getRemoteQuery(keys, values, { _style: 'mobileRead' }), cb);
-  }
-
-  getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void {
-    this.options.scrollOffset = 0;
-    this.zrMessage.getRefreshList(this, refresher, syncOptions, cb);
-  }
-
-  getInfiniteList(infinite: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void {
-    this.options.scrollOffset = syncOptions.offset ?? 0;
-    this.zrMessage.getInfiniteList(this, infinite, syncOptions, cb);
-  }
-
-  reload(syncOptions: SyncOptions, cb?: DoneCallback): void {
-    if (this.options.unRead === -1) return cb?.(0);
-    this.params.pagination = firstPage();
-    this.zrMessage.reload(this, syncOptions, (err) => cb?.(err));
-  }
-
-  onAlert(alert: AlertPayload): void {
-    this.zrMessage.onAlert(this, alert, this.options.viewPage, 'View Now!');
-  }
-
-  setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void {
-    this.zrMessage.setSearch(this.options.listPage, criteria, this.params, this.options, syncOptions);
   }
 
   showStatus(status: string): boolean {
@@ -219,18 +124,5 @@ export class ZrNotification implements ModuleService {
       link: this.env.url + this.options.tblName + '/' + item._id + '/link',
     };
     this.zrShare.showShare(method, request, cb);
-  }
-
-  send(action: string, item: ModuleRow, cb: DoneCallback): void {
-    this.zrMessage.send(this, PATH + '/', action, item, { refresh: true }, cb);
-  }
-
-  /** One read of the item, locally only or with the server's copy when the table lacks it. */
-  private readItem(_id: string, localOnly: boolean, cb: ItemCallback): void {
-    this.zrMessage.getDBItem(this, this.table.selectItem(ITEM_COLUMNS), ['_id'], [_id], localOnly, this.table.mapRow, (err, answer) => {
-      if (err || !answer?.item) return cb(err || NO_DATA, null);
-      this.initItem(answer.item);
-      cb(0, answer as ItemAnswer);
-    });
   }
 }
