@@ -150,9 +150,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   /** {refresh: true} reloads at once on the active page and at the next entry otherwise; any other payload nothing. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    void this.zrUtil.isCurrentPage(this.nav, this.viewPage).then((current) => {
-      if (current) this.getData(null);
-    });
+    this.refresher.ifActive(() => this.getData(null));
   }
 
   getData(payload: RefreshPayload | null): void {

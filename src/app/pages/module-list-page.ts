@@ -142,9 +142,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** {refresh: true} marks the list for a reload; the active page shows it again at once. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    void this.zrUtil.isCurrentPage(this.nav, this.pageConfig.pageName).then((current) => {
-      if (current) this.getList();
-    });
+    this.events.ifActive(() => this.getList());
   }
 
   setRead(payload: ReadPayload | null | undefined): void {

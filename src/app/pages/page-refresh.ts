@@ -23,6 +23,11 @@ export class PageEvents {
     return this;
   }
 
+  /** Runs `shown` while the page of this name is the active one, else `hidden`. */
+  ifActive(shown: () => void, hidden?: () => void): void {
+    void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => (current ? shown() : hidden?.()));
+  }
+
   release(): void {
     void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => {
       if (current) return;

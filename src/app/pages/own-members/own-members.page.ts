@@ -238,9 +238,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
 
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    void this.zrUtil.isCurrentPage(this.nav, PAGE_KEY).then((current) => {
-      if (current) this.getList();
-    });
+    this.refresher.ifActive(() => this.getList());
   }
 
   selectItem(member: OwnStudent, event?: Event): void {

@@ -165,7 +165,7 @@ export class ProfilePage implements OnDestroy {
   profile_message: FieldMessages = {};
   needRefresh = true;
 
-  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, ProfilePage.pageName, () => void this.refresh());
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, ProfilePage.pageName, () => this.refresh());
 
   ionViewWillEnter(): void {
     if (this.needRefresh) this.getData();
@@ -187,9 +187,8 @@ export class ProfilePage implements OnDestroy {
     });
   }
 
-  async refresh(): Promise<void> {
-    if (await this.zrUtil.isCurrentPage(this.nav, ProfilePage.pageName)) this.getData();
-    else this.needRefresh = true;
+  refresh(): void {
+    this.refresher.ifActive(() => this.getData(), () => (this.needRefresh = true));
   }
 
   changeProfile(): void {

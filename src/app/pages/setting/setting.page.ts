@@ -172,7 +172,7 @@ export class SettingPage implements OnDestroy {
   loaded = false;
   needRefresh = true;
 
-  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, SettingPage.pageName, () => void this.refresh());
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, SettingPage.pageName, () => this.refresh());
 
   ionViewWillEnter(): void {
     if (this.needRefresh) this.getData();
@@ -198,9 +198,8 @@ export class SettingPage implements OnDestroy {
     });
   }
 
-  async refresh(): Promise<void> {
-    if (await this.zrUtil.isCurrentPage(this.nav, SettingPage.pageName)) this.getData();
-    else this.needRefresh = true;
+  refresh(): void {
+    this.refresher.ifActive(() => this.getData(), () => (this.needRefresh = true));
   }
 
   choiceOf(key: string): string | undefined {
