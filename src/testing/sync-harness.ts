@@ -2,7 +2,7 @@
 // server, with Ionic's overlays replaced by recorders and the app events logged.
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem, SeedPatch } from '../../server/types';
 import { Env, EVENT_TYPES } from '../app/env';
 import { Db, DbRow } from '../app/services/db.service';
@@ -12,6 +12,7 @@ import { SettingValues, ZrSetting } from '../app/services/zr-setting.service';
 import { ZrUtil } from '../app/services/zr-util.service';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from './fake-server';
 import { TestAppOptions, provideTestApp, testStandIns } from './test-providers';
+import { OverlayRecorder } from './overlay-recorders';
 import { TestModuleConfig, TestModuleService } from './test-module.service';
 
 export const SCHOOL = 'acc-sync-a';
@@ -56,56 +57,13 @@ export function minute(from: number, i: number): string {
 
 // ---- Overlay recorders ----
 
-export interface Overlay {
-  kind: string;
-  options: Record<string, unknown> & { buttons?: (string | AlertButton)[] };
-  open: boolean;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
-  present(): Promise<void>;
-}
-
-class Recorder {
-  readonly created: Overlay[] = [];
-  constructor(private readonly kind: string) {}
-  async create(options: Overlay['options']): Promise<Overlay> {
-    let resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
-    const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
-    const overlay: Overlay = {
-      kind: this.kind,
-      options,
-      open: false,
-      present: async () => void (overlay.open = true),
-      dismiss: async (data, role) => {
-        if (!overlay.open) return false;
-        overlay.open = false;
-        resolveDismiss({ data, role });
-        return true;
-      },
-      onDidDismiss: () => dismissed,
-    };
-    this.created.push(overlay);
-    return overlay;
-  }
-}
+export { buttonTexts, tap, type Overlay } from './overlay-recorders';
 
 export interface Overlays {
-  alerts: Recorder;
-  toasts: Recorder;
-  loadings: Recorder;
-  modals: Recorder;
-}
-
-/** Taps a button as Ionic does: the handler, then the dismissal. */
-export async function tap(overlay: Overlay, text: string): Promise<void> {
-  const button = (overlay.options.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text) as AlertButton | undefined;
-  if (!button) throw new Error('No button ' + text);
-  await button.handler?.(undefined);
-  await overlay.dismiss(undefined, button.role);
-}
-
-export function buttonTexts(overlay: Overlay): string[] {
-  return (overlay.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
+  alerts: OverlayRecorder;
+  toasts: OverlayRecorder;
+  loadings: OverlayRecorder;
+  modals: OverlayRecorder;
 }
 
 // ---- Event log ----
@@ -152,10 +110,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN, ...options });
   standIns.env.userId = DEMO_USER_ID;
   const overlays: Overlays = {
-    alerts: new Recorder('alert'),
-    toasts: new Recorder('toast'),
-    loadings: new Recorder('loading'),
-    modals: new Recorder('modal'),
+    alerts: new OverlayRecorder('alert'),
+    toasts: new OverlayRecorder('toast'),
+    loadings: new OverlayRecorder('loading'),
+    modals: new OverlayRecorder('modal'),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({

@@ -3,7 +3,8 @@
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
 import { Type, provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertButton, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { OverlayRecorder } from '../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Env } from '../env';
 import { PageRegistry } from '../page-registry';
@@ -71,45 +72,7 @@ export function notification(_id: string, fields: Partial<ModuleRecord> = {}): M
 
 // ---- Overlay recorders ----
 
-export interface Overlay {
-  options: Record<string, unknown> & { buttons?: (string | AlertButton)[] };
-  open: boolean;
-  present(): Promise<void>;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
-}
-
-export class OverlayRecorder {
-  readonly created: Overlay[] = [];
-
-  async create(options: Overlay['options']): Promise<Overlay> {
-    let resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
-    const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
-    const overlay: Overlay = {
-      options,
-      open: false,
-      present: async () => void (overlay.open = true),
-      dismiss: async (data, role) => {
-        if (!overlay.open) return false;
-        overlay.open = false;
-        resolveDismiss({ data, role });
-        return true;
-      },
-      onDidDismiss: () => dismissed,
-    };
-    this.created.push(overlay);
-    return overlay;
-  }
-
-  get last(): Overlay | undefined {
-    return this.created[this.created.length - 1];
-  }
-
-  /** Headers (alerts, sheets) or messages (toasts) of every overlay so far. */
-  texts(field: 'header' | 'subHeader' | 'message'): unknown[] {
-    return this.created.map((overlay) => overlay.options[field]);
-  }
-}
+export { buttonTexts, tap, type Overlay } from '../../testing/overlay-recorders';
 
 export interface Overlays {
   alerts: OverlayRecorder;
@@ -117,18 +80,6 @@ export interface Overlays {
   loadings: OverlayRecorder;
   modals: OverlayRecorder;
   sheets: OverlayRecorder;
-}
-
-export function buttonTexts(overlay: Overlay | undefined): string[] {
-  return (overlay?.options.buttons ?? []).map((button) => (typeof button === 'string' ? button : (button.text ?? '')));
-}
-
-/** Taps a button as Ionic does: its handler, then the dismissal. */
-export async function tap(overlay: Overlay | undefined, text: string): Promise<void> {
-  const button = (overlay?.options.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text) as AlertButton | undefined;
-  if (!overlay || !button) throw new Error('No button ' + text);
-  await button.handler?.(undefined);
-  await overlay.dismiss(undefined, button.role);
 }
 
 // ---- The app under test ----
