@@ -4,7 +4,7 @@ import { AlertController, MenuController, ModalController } from '@ionic/angular
 import { TestStandIns, provideTestApp, testStandIns } from '../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from './modals/select/overlay-doubles.testing';
 import { MessageModal } from './modals/message/message.modal';
-import { OpenPageOptions, PageRegistry } from './page-registry';
+import { PageRegistry } from './page-registry';
 import { BrowserLifeCycle } from './platform/browser-life-cycle';
 import { BrowserPush } from './platform/browser-push';
 import { provideFilePorts } from './platform/file-platform';
@@ -15,17 +15,8 @@ import { MODULE_SERVICES } from './services/base-modules';
 import { ZrBase } from './services/zr-base.service';
 import { SettingValues, ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
+import { RecordingRegistry } from './pages/page-doubles.testing';
 
-class RecordingRegistry {
-  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
-  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
-    this.opened.push({ name, params: { ...params }, options });
-    return true;
-  }
-  get last() {
-    return this.opened[this.opened.length - 1];
-  }
-}
 
 class RecordingMenu {
   closes = 0;

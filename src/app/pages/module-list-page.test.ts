@@ -8,7 +8,7 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { OTHER_SCHOOL, SCHOOL, STUDENT, record, records, settle } from '../../testing/sync-harness';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
-import { OpenPageOptions, PageRegistry } from '../page-registry';
+import { PageRegistry } from '../page-registry';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { ModuleService, SearchModalResult, SyncError } from '../services/module-service';
 import { ZrNotification } from '../services/modules/zr-notification.service';
@@ -16,7 +16,7 @@ import { ZrMessage } from '../services/zr-message.service';
 import { SettingValues, ZrSetting } from '../services/zr-setting.service';
 import { ZrUtil } from '../services/zr-util.service';
 import { ListPageConfig, ModuleListPage } from './module-list-page';
-import { FakeNav, pause, provideNav, until } from './page-doubles.testing';
+import { FakeNav, RecordingRegistry, pause, provideNav, until } from './page-doubles.testing';
 
 const controls = fakeServerControls();
 const LIST_PAGE = 'Notifications';
@@ -59,13 +59,6 @@ class UnlikedNotifications extends ZrNotification {
   }
 }
 
-class RecordingRegistry {
-  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
-  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
-    this.opened.push({ name, params, options });
-    return true;
-  }
-}
 
 class Control {
   completed = 0;

@@ -1,7 +1,9 @@
-// Shared pieces of the page tests: the navigation stack a page is pushed on, and small waits.
+// Shared pieces of the page tests: the navigation stack a page is pushed on, the page registry's
+// road recorded, and small waits.
 import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { IonNav, NavController } from '@ionic/angular';
+import type { OpenPageOptions } from '../page-registry';
 
 export interface PushedPage {
   component: unknown;
@@ -76,3 +78,15 @@ export function testId(fixture: ComponentFixture<unknown>, test: string): HTMLEl
 }
 
 export const texts = (elements: HTMLElement[]) => elements.map((element) => element.textContent?.trim() ?? '');
+
+/** The page registry's road, recorded: every page opened by name, with a copy of its parameters. */
+export class RecordingRegistry {
+  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
+  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
+    this.opened.push({ name, params: { ...params }, options });
+    return true;
+  }
+  get last() {
+    return this.opened[this.opened.length - 1];
+  }
+}

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { OpenPageOptions, PageRegistry } from '../../page-registry';
+import { PageRegistry } from '../../page-registry';
 import { provideFilePorts } from '../../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
@@ -11,6 +11,7 @@ import { ZrUtil } from '../../services/zr-util.service';
 import { HOME_MODULE_SERVICES, HomePage } from './home.page';
 import { SCREEN_ORIENTATION, ScreenOrientation } from './screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';
+import { RecordingRegistry } from '../page-doubles.testing';
 
 class FakeOrientation implements ScreenOrientation {
   landscape = false;
@@ -29,13 +30,6 @@ class FakeOrientation implements ScreenOrientation {
 }
 
 /** Records what the page asks the registry to open. */
-class RecordingRegistry {
-  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
-  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
-    this.opened.push({ name, params, options });
-    return true;
-  }
-}
 
 const markedRead: string[] = [];
 

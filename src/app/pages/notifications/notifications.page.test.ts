@@ -10,7 +10,7 @@ import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { APP_ENV } from '../../env';
-import { OpenPageOptions, PageRegistry } from '../../page-registry';
+import { PageRegistry } from '../../page-registry';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { Db } from '../../services/db.service';
 import { SyncError } from '../../services/module-service';
@@ -18,7 +18,7 @@ import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { getFilePath } from '../../services/file-paths';
 import { ZrMessage } from '../../services/zr-message.service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, pause, provideNav, testId, testIds, texts, until } from '../page-doubles.testing';
+import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts, until } from '../page-doubles.testing';
 import { NotificationsPage } from './notifications.page';
 
 const controls = fakeServerControls();
@@ -32,13 +32,6 @@ const SETTINGS: SettingValues = {
   members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
 };
 
-class RecordingRegistry {
-  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
-  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
-    this.opened.push({ name, params, options });
-    return true;
-  }
-}
 
 let nav: FakeNav;
 let registry: RecordingRegistry;
