@@ -11,9 +11,9 @@ import { APP_ENV, buildEnv } from '../src/app/env';
 import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
-import { ModuleRecord, ModuleTable } from '../src/app/services/module-service';
+import { ModuleRecord, ModuleTable } from '../src/app/services/sync/module-service';
 import { ZrHttp, buildQuery } from '../src/app/services/zr-http.service';
-import { ZrMessage } from '../src/app/services/zr-message.service';
+import { ZrMessage } from '../src/app/services/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
 

@@ -7,7 +7,7 @@ import type { ModuleItem, SeedPatch } from '../../server/types';
 import { Env, EVENT_TYPES } from '../app/env';
 import { Db, DbRow } from '../app/services/db.service';
 import { ZrHttp } from '../app/services/zr-http.service';
-import { SYNC_HOOK_TIMEOUT, ZrMessage } from '../app/services/zr-message.service';
+import { SYNC_HOOK_TIMEOUT, ZrMessage } from '../app/services/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../app/services/zr-setting.service';
 import { ZrUtil } from '../app/services/zr-util.service';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from './fake-server';

@@ -1,11 +1,11 @@
 // A module service for tests and the sync benchmark only: a table with a few columns of its own on
 // any collection of the fake server. It is built the way a real module service is: options and
 // params and its own columns on the table module's usual hooks.
-import { ColumnSpec, ModuleOptions, ModuleTable, SyncError } from '../app/services/module-service';
-import { TableModule } from '../app/services/table-module';
-import { Pagination, TableState, firstPage } from '../app/services/table-state';
+import { ColumnSpec, ModuleOptions, ModuleTable, SyncError } from '../app/services/sync/module-service';
+import { TableModule } from '../app/services/sync/table-module';
+import { Pagination, TableState, firstPage } from '../app/services/sync/table-state';
 import { ZrHttp } from '../app/services/zr-http.service';
-import { ZrMessage } from '../app/services/zr-message.service';
+import { ZrMessage } from '../app/services/sync/zr-message.service';
 
 export interface TestModuleConfig {
   /** Module key: the server's read/like endpoint knows the app's sixteen. */

@@ -4,7 +4,7 @@
 import { Directive, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { APP_ENV } from '../env';
-import { SearchCriteria, SearchModalResult } from '../services/module-service';
+import { SearchCriteria, SearchModalResult } from '../services/sync/module-service';
 import { SchoolRecord, ZrSetting } from '../services/zr-setting.service';
 
 /** The action under which "actionAccounts" lists the schools a module's lists may be searched in. */

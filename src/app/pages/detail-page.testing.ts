@@ -11,7 +11,7 @@ import { PageRegistry } from '../page-registry';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../services/db.service';
-import { ModuleRecord } from '../services/module-service';
+import { ModuleRecord } from '../services/sync/module-service';
 import { ZrNotification } from '../services/modules/zr-notification.service';
 import { SettingValues, ZrSetting } from '../services/zr-setting.service';
 import { FakeNav, provideNav, until } from './page-doubles.testing';

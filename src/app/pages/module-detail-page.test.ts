@@ -22,7 +22,7 @@ import {
   startDetailApp,
   tap,
 } from './detail-page.testing';
-import { listOf } from '../services/sync-support';
+import { listOf } from '../services/sync/sync-support';
 import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
 

@@ -6,10 +6,10 @@ import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/
 import { ActionSheetController, IonNav } from '@ionic/angular';
 import { EVENT_TYPES } from '../env';
 import { PageRegistry } from '../page-registry';
-import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/module-service';
-import { recordOf } from '../services/sync-support';
-import { DEFAULT_PAGE_SIZE } from '../services/table-state';
-import { ZrMessage } from '../services/zr-message.service';
+import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/sync/module-service';
+import { recordOf } from '../services/sync/sync-support';
+import { DEFAULT_PAGE_SIZE } from '../services/sync/table-state';
+import { ZrMessage } from '../services/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../services/zr-util.service';
 import { PageEvents } from './page-refresh';
 import { loadControlOf } from './picker-parts';

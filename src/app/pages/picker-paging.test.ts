@@ -1,5 +1,5 @@
 import { keepAnswerPaging, turnPage } from '../services/list-paging';
-import { TableState, firstPage } from '../services/table-state';
+import { TableState, firstPage } from '../services/sync/table-state';
 import { HttpCallback, HttpError } from '../services/zr-http.service';
 import { PickerPaging } from './picker-paging';
 

@@ -1,6 +1,6 @@
 // Paging of the list queries that a service keeps for a picker and sends whole as `tableState`.
 import { HttpError } from './zr-http.service';
-import { Pagination, TableState, firstPage } from './table-state';
+import { Pagination, TableState, firstPage } from './sync/table-state';
 
 /** A first page starts over; any other asks for the page after the kept one. */
 export function turnPage(params: TableState, first: boolean): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isEmpty } from './record-helpers';
 import { keepAnswerPaging, setOrRemove, turnPage } from './list-paging';
-import { TableState, firstPage } from './table-state';
+import { TableState, firstPage } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 
 /** A class as the picker lists it; `checked` is the picker's own mark in multiple choice. */

@@ -5,7 +5,7 @@ import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
-import { firstPage } from './table-state';
+import { firstPage } from './sync/table-state';
 import { MemberCriteria, MemberSelection, OwnMember, PageStack, ZrMember } from './zr-member.service';
 import { ZrSetting } from './zr-setting.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { isEmpty } from './record-helpers';
-import { TableState, firstPage } from './table-state';
+import { TableState, firstPage } from './sync/table-state';
 import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId, schoolIdOf } from './visibility';
 import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { keepAnswerPaging, setOrRemove, turnPage } from './list-paging';
-import { TableState, firstPage } from './table-state';
+import { TableState, firstPage } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 
 /** Which NFC hardware reads the tags: the phone's own, or an external reader device. */

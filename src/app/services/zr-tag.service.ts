@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TableState } from './table-state';
+import { TableState } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTagHandler, NfcWrittenHandler, TagModes, ZrNfc } from './zr-nfc.service';
 import { ZrUtil } from './zr-util.service';

@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SearchCriteria } from '../../services/module-service';
+import { SearchCriteria } from '../../services/sync/module-service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { NotificationsSearch } from './notifications-search.modal';

@@ -3,12 +3,12 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
-import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../module-service';
-import { idText, listOf } from '../sync-support';
-import { TableModule } from '../table-module';
-import { TableState, firstPage } from '../table-state';
+import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
+import { idText, listOf } from '../sync/sync-support';
+import { TableModule } from '../sync/table-module';
+import { TableState, firstPage } from '../sync/table-state';
 import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../zr-message.service';
+import { ZrMessage } from '../sync/zr-message.service';
 import { ZrShare } from '../zr-share.service';
 
 export const NOTIFICATION_MODULE = 'Notification';

@@ -1,6 +1,6 @@
 // The sync engine's read marks, likes, push alerts, item actions, access filters and search contract.
 import { ChangeDetectorRef } from '@angular/core';
-import { fakeServerControls } from '../../testing/fake-server';
+import { fakeServerControls } from '../../../testing/fake-server';
 import {
   Harness,
   OTHER_SCHOOL,
@@ -19,8 +19,8 @@ import {
   settle,
   startHarness,
   tap,
-} from '../../testing/sync-harness';
-import { LIKED_TEXT, TestModuleService } from '../../testing/test-module.service';
+} from '../../../testing/sync-harness';
+import { LIKED_TEXT, TestModuleService } from '../../../testing/test-module.service';
 import { ListAnswer, ModuleRow, SearchModalResult } from './module-service';
 
 const PATH = 'api/notifications';

@@ -1,7 +1,7 @@
 // The usual module service of a table kept in step with one server collection: every hook the engine
 // and the pages call, each one line of delegation to the engine. A module extends it with its options,
 // its columns and what differs (its search terms, its reads, its badges ...).
-import type { DbParam } from './db.service';
+import type { DbParam } from '../db.service';
 import {
   AlertPayload,
   DoneCallback,
@@ -21,7 +21,7 @@ import {
 } from './module-service';
 import { FilterTerm, containsTerm } from './sync-sql';
 import { Pagination, TableState, firstPage } from './table-state';
-import type { ZrHttp } from './zr-http.service';
+import type { ZrHttp } from '../zr-http.service';
 import type { ZrMessage } from './zr-message.service';
 
 const NO_DATA = 'No Data!';

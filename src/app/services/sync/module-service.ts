@@ -1,7 +1,7 @@
 // The contract between the sync engine `ZrMessage` and the module services that stand on it, the
 // records they share, and the table helper every module service builds its statements with.
 // Framework-free: module services, the engine and the tests all import it.
-import type { DbParam, DbRow } from './db.service';
+import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
 import { assertIdentifier, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
 

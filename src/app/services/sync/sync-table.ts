@@ -1,6 +1,6 @@
 // The engine's statements on a module table, each ending in an outcome instead of a throw.
 // Framework-free: the database is any object with the `Db` service's query methods.
-import type { Db, DbParam } from './db.service';
+import type { Db, DbParam } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
 import { sql } from './sync-sql';
 

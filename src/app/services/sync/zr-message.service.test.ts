@@ -1,5 +1,5 @@
 // The sync engine's tables and synchronisation, against this worker's fake server on sql.js.
-import { fakeServerControls } from '../../testing/fake-server';
+import { fakeServerControls } from '../../../testing/fake-server';
 import {
   Harness,
   OTHER_SCHOOL,
@@ -14,9 +14,9 @@ import {
   serve,
   settle,
   startHarness,
-} from '../../testing/sync-harness';
-import { TestModuleService } from '../../testing/test-module.service';
-import { MemoryPersistence } from '../platform/sqljs-driver';
+} from '../../../testing/sync-harness';
+import { TestModuleService } from '../../../testing/test-module.service';
+import { MemoryPersistence } from '../../platform/sqljs-driver';
 import { ListAnswer, ModuleRecord, ModuleRow, SyncOptions } from './module-service';
 
 const PATH = 'api/notifications';

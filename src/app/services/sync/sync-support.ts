@@ -1,7 +1,7 @@
 // Small helpers of the sync engine: error-first calls as promises, and reading records that may
 // arrive as JSON text. Framework-free.
 import type { SyncError } from './module-service';
-import { getId } from './record-helpers';
+import { getId } from '../record-helpers';
 
 export type Row = Record<string, unknown>;
 

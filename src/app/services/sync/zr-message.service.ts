@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { APP_ENV, EVENT_TYPES } from '../env';
-import { ColumnDefinitions, Db, DbParam, DbRow } from './db.service';
-import { FileAddressRecord, getFilePath } from './file-paths';
+import { APP_ENV, EVENT_TYPES } from '../../env';
+import { ColumnDefinitions, Db, DbParam, DbRow } from '../db.service';
+import { FileAddressRecord, getFilePath } from '../file-paths';
 import {
   AlertPayload,
   ItemAnswer,
@@ -28,12 +28,12 @@ import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql'
 import { Row, errorOf, hook, idText, listOf, outcome, recordOf } from './sync-support';
 import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
-import { OwnMember, refId } from './visibility';
-import { getId, isEmpty } from './record-helpers';
-import { ZrHttp } from './zr-http.service';
-import { ZrMember } from './zr-member.service';
-import { AccountEntry, SettingValues, ZrSetting } from './zr-setting.service';
-import { ZrUtil } from './zr-util.service';
+import { OwnMember, refId } from '../visibility';
+import { getId, isEmpty } from '../record-helpers';
+import { ZrHttp } from '../zr-http.service';
+import { ZrMember } from '../zr-member.service';
+import { AccountEntry, SettingValues, ZrSetting } from '../zr-setting.service';
+import { ZrUtil } from '../zr-util.service';
 
 /** The parameters with which a detail page opens the compose page for a message about an item. */
 export interface AddMessageParams {

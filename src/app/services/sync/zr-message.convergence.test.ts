@@ -2,11 +2,11 @@
 // downloads on the way fail, one successful refresh and upload bring the table to the newest records
 // that concern the user, with every mark made on the phone reported and none lost.
 import fc from 'fast-check';
-import type { ModuleItem } from '../../../server/types';
-import { fakeServerControls } from '../../testing/fake-server';
-import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, interceptFetch, reload, settle, startHarness } from '../../testing/sync-harness';
-import { TestModuleService } from '../../testing/test-module.service';
-import { DbRow } from './db.service';
+import type { ModuleItem } from '../../../../server/types';
+import { fakeServerControls } from '../../../testing/fake-server';
+import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, interceptFetch, reload, settle, startHarness } from '../../../testing/sync-harness';
+import { TestModuleService } from '../../../testing/test-module.service';
+import { DbRow } from '../db.service';
 import { ListAnswer, ModuleRecord } from './module-service';
 
 const COLLECTION = 'events';

@@ -1,6 +1,6 @@
 // The upload of read and like marks: one batch of the pending rows of a module, and the answer
 // applied. Framework-free: the database and the request come in as plain functions.
-import type { DbRow } from './db.service';
+import type { DbRow } from '../db.service';
 import type { ModuleOptions, SyncError } from './module-service';
 import { Row, recordOf } from './sync-support';
 import { chunks, sql } from './sync-sql';

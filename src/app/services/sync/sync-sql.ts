@@ -1,6 +1,6 @@
 // SQL of the sync engine and the read and like mark rules, framework-free. Table and column names
 // come from code constants and are checked; every value is a bound parameter.
-import type { DbParam } from './db.service';
+import type { DbParam } from '../db.service';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
