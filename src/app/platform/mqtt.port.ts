@@ -107,6 +107,8 @@ export class MqttConnection implements MqttPort {
       clean: true,
       keepalive: KEEP_ALIVE,
       reconnectPeriod: RECONNECT_PERIOD,
+      // A broker that refuses (restarting, overloaded) is tried again too, while the desk is open.
+      reconnectOnConnackError: true,
       manualConnect: this.broker.connectOnCreate !== true,
       // mqtt.js would print its options, the user name (the token) among them, when its debug output is on.
       log: () => undefined,
