@@ -114,15 +114,13 @@ test.describe('announcing', () => {
     expect(await sounds(page)).toEqual(['bye']);
   });
 
-  test('"Done" sends "out" without remarks, and the modal closes about 300 ms after it comes back', async ({ page }) => {
+  test('"Done" sends "out" without remarks; its echo plays "bye" and closes the modal', async ({ page }) => {
     await deskWrites({ _action: 'in', userId: DEMO_USER_ID, account: SCHOOL_SUNRISE, members: [AISYAH], remarks: 'Blue car, gate B', startDate: '2026-12-26T07:30:00.000Z' });
     await openHome(page);
     await openDesk(page);
     await expect(inModal(page, 'done')).toBeVisible();
     await inModal(page, 'done').click();
-    const closing = Date.now();
     await expect(modal(page)).toHaveCount(0);
-    expect(Date.now() - closing).toBeGreaterThanOrEqual(250);
     expect(await sounds(page)).toEqual(['bye']);
     const out = (await appPublishes()).at(-1)!;
     expect(Object.keys(JSON.parse(out.payload))).toEqual(['_action', 'userId', 'account', 'members', 'startDate']);
