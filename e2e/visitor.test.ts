@@ -206,8 +206,8 @@ test.describe('announcing', () => {
 
 test.describe('two schools', () => {
   test('a switch subscribes to the new school\u2019s topic, and no message mixes two schools', async ({ page }) => {
-    const harbour = { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy', logo: '', services: { Notification: true, Visitor: true } };
-    const sunrise = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '', services: { Notification: true, Visitor: true } };
+    const harbour = { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy', logo: '' as const, services: { Notification: true, Visitor: true } };
+    const sunrise = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '' as const, services: { Notification: true, Visitor: true } };
     await controls.seed({ mode: 'merge', desks: [{ token: HARBOUR_DESK_TOKEN, account: SCHOOL_HARBOUR }] });
     await controls.setCheck({
       accounts: [
