@@ -2,10 +2,9 @@
 // broker, the desk's answers, pause and resume, bad retained messages, two schools, the broker's
 // refusals and a broker that is down. The tests play the school's desk with the mqtt package.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_HARBOUR, SCHOOL_SUNRISE, SUNRISE_DESK_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot } from './app';
 import { BROKER_PORT } from './ports';
 
 declare global {
@@ -38,12 +37,6 @@ async function connectAs(username: string): Promise<MqttClient> {
 async function deskWrites(payload: unknown, topic = SUNRISE_TOPIC, token = SUNRISE_DESK_TOKEN): Promise<void> {
   const desk = await connectAs(token);
   await desk.publishAsync(topic, typeof payload === 'string' ? payload : JSON.stringify(payload), { qos: 1, retain: true });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync('screenshots', { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
 async function openHome(page: Page): Promise<void> {
