@@ -98,6 +98,11 @@ export function pageEntry(name: string): PageEntry | undefined {
   return BY_NAME.get(name);
 }
 
+/** Whether this build can open the page (false for one not built yet or of the staff edition). */
+export function canOpenPage(name: string): boolean {
+  return !!pageEntry(name)?.load;
+}
+
 /** The page's component; null for a page not built yet or not of this edition (the staff edition's). */
 export async function loadPage(name: string): Promise<Type<unknown> | null> {
   const load = pageEntry(name)?.load;

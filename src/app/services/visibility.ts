@@ -79,6 +79,11 @@ function sharesId(refs: unknown, ids: Set<string>, idOf: (ref: unknown) => strin
   });
 }
 
+/** Whether an item names any student, class or intake (none: every own student of its school counts). */
+export function namesTargets(members: unknown, groups: unknown, intakes: unknown): boolean {
+  return listOf(members).length > 0 || listOf(groups).length > 0 || listOf(intakes).length > 0;
+}
+
 /**
  * The own students an item concerns: students of the item's school (counting from `effective`
  * unless the item names intakes or no date is given), then, when the item names targets, those it
@@ -102,7 +107,7 @@ export function getOwnMembers(
   const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
     (m): m is OwnMember => !!m && schoolIdOf(m.account) === school && passesDate(m, date, skipDate),
   );
-  if (!memberRefs.length && !groupRefs.length && !intakeRefs.length) return candidates;
+  if (!namesTargets(memberRefs, groupRefs, intakeRefs)) return candidates;
   const result = namedMembers(candidates, memberRefs);
   const remaining = candidates.filter((m) => !result.includes(m));
   const groupIds = idSet(groupRefs, refId);

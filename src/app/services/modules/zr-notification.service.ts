@@ -74,7 +74,7 @@ export class ZrNotification extends TableModule {
   protected readonly path = PATH;
   protected override readonly listColumns = LIST_COLUMNS;
   protected override readonly itemColumns = ITEM_COLUMNS;
-  readonly table = new ModuleTable('notifications', NOTIFICATION_COLUMNS, true);
+  readonly table = new ModuleTable('notifications', NOTIFICATION_COLUMNS, { like: true });
   readonly options: ModuleOptions = {
     module: NOTIFICATION_MODULE,
     tblName: 'notifications',
