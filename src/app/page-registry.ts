@@ -83,7 +83,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },
   { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
-  { name: 'SliderModal', segment: 'slider-modal' },
+  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
   { name: 'Subjects', segment: 'subjects' },
   { name: 'SubmissionSubmit', segment: 'submission-submit' },
   { name: 'Submission', segment: 'submission' },

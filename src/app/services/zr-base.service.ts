@@ -86,6 +86,7 @@ export class ZrBase implements OnDestroy {
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
   readonly pendings: PendingRegistry = {};
+  private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
   /**
@@ -193,7 +194,11 @@ export class ZrBase implements OnDestroy {
     if (await app.loading.getTop()) return;
     if (Date.now() - this.lastTimeBackPress < EXIT_WINDOW) return void this.lifeCycle.exitApp();
     const overlay = await this.topOverlay(app);
-    if (overlay) return void overlay.dismiss().catch(() => undefined);
+    if (overlay) {
+      // What a backdrop tap may not close, the back button may not either.
+      if (overlay.backdropDismiss !== false) void overlay.dismiss().catch(() => undefined);
+      return;
+    }
     if (await nav.canGoBack()) return void nav.pop().catch(() => undefined);
     await this.showExitToast();
   }
@@ -420,7 +425,13 @@ export class ZrBase implements OnDestroy {
   }
 
   registerReloadModules(registry: ModuleRegistry): void {
+    this.modules = registry;
     this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => this.fanOutReload(registry, payload));
+  }
+
+  /** The module service registered under the key (the reload registry the root component filled), if any. */
+  moduleService(key: string): ReloadableModule | undefined {
+    return this.moduleOf(this.modules, key);
   }
 
   registerUnread(): void {

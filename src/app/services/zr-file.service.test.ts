@@ -642,6 +642,17 @@ describe('opening files and pages', () => {
     expect(request.query['responseType']).toBeUndefined();
   });
 
+  it.each([
+    ['an empty body', '', 'No Data!'],
+    ['a body that is no PDF (an error page)', '<html>Server error</html>', 'Invalid file type!'],
+  ])('refuses %s with an error and opens nothing', async (_case, body, error) => {
+    await controls.putFile({ store: 'oss', key: 'print/broken.pdf', contentType: 'application/pdf', base64: btoa(body) });
+    const err = await new Promise<CallbackError>((resolve) => zrFile.downloadAndShowPdf(url + 'oss/print/broken.pdf', { _id: 'b1' }, resolve));
+    expect(err).toBe(error);
+    expect(opener.opened).toEqual([]);
+    expect(browser.openings).toEqual([]);
+  });
+
   it('hands a failed PDF request to the caller', async () => {
     await controls.failNext('GET', 'api/payments/print', 500);
     const err = await new Promise<CallbackError>((resolve) => zrFile.downloadAndShowPdf('api/payments/print', { _id: 'nope' }, resolve));

@@ -112,6 +112,12 @@ function isBytes(value: unknown): value is ArrayBuffer | Uint8Array {
   return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
 }
 
+/** A body that starts with the PDF signature "%PDF". */
+function isPdf(bytes: ArrayBuffer | Uint8Array): boolean {
+  const head = new Uint8Array(bytes instanceof Uint8Array ? bytes.buffer : bytes, bytes instanceof Uint8Array ? bytes.byteOffset : 0, Math.min(4, bytes.byteLength));
+  return head.length === 4 && String.fromCharCode(...head) === '%PDF';
+}
+
 function box(options: UploadOptions): { targetWidth?: number; targetHeight?: number } {
   return {
     ...(options.targetWidth ? { targetWidth: options.targetWidth } : {}),
@@ -551,6 +557,8 @@ export class ZrFile implements OnDestroy {
     await this.zrUtil.hideSpinner();
     const bytes: unknown = data;
     if (err || !isBytes(bytes) || bytes.byteLength === 0) return callback(err || NO_DATA);
+    // An error page or any other body the server sent in place of the PDF is not opened as one.
+    if (!isPdf(bytes)) return callback(INVALID_FILE_TYPE);
     this.showPdfFile(bytes, callback);
   }
 

@@ -1,4 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PageNav, PageRegistry } from '../page-registry';
 import { isEmpty } from './record-helpers';
 import { TableState, firstPage } from './sync/table-state';
 import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId, schoolIdOf } from './visibility';
@@ -18,9 +19,9 @@ export interface PersonRecord {
   [field: string]: unknown;
 }
 
-/** What the `Members` picker hands back to its opener. */
+/** What the `Members` picker hands back for a single choice (`multi` false): the one person chosen. */
 export interface MemberSelection {
-  members: PersonRecord[];
+  members: PersonRecord;
   group?: unknown;
   memberType: string;
 }
@@ -32,10 +33,6 @@ export interface MemberCriteria {
   [field: string]: unknown;
 }
 
-/** The slice of a navigation stack (IonNav) that opening a page needs; pages are pushed by name or class. */
-export interface PageStack {
-  push(page: string | Type<unknown>, params?: Record<string, unknown>): unknown;
-}
 
 export type TagStartedHandler = (subscription: NfcSubscription | null, kind: NfcDeviceType) => void;
 
@@ -56,7 +53,7 @@ function taggedMember(answer: unknown): TaggedMember | null {
   return found && typeof found === 'object' && (found as TaggedMember)._id ? (found as TaggedMember) : null;
 }
 
-/** The picker page; it is pushed by its registered name. */
+/** The picker page; it is opened by its registered name. */
 export const MEMBERS_PAGE = 'Members';
 
 const MEMBERS_KEY = 'members';
@@ -82,6 +79,7 @@ export class ZrMember {
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrTag = inject(ZrTag);
+  private readonly pageRegistry = inject(PageRegistry);
 
   /** The picker's list query: one for the whole app, shared by every opening of the picker. */
   params: TableState = memberListQuery();
@@ -158,13 +156,13 @@ export class ZrMember {
 
   /** Opens the picker for one person of the criteria's school; the selection goes to `cb`. */
   selectMembers(
-    nav: PageStack,
+    nav: PageNav,
     criteria: MemberCriteria,
     memberTypes: string[],
     moduleKey: string,
     cb: (selection: MemberSelection) => void,
   ): void {
-    nav.push(MEMBERS_PAGE, {
+    void this.pageRegistry.openPage(nav, MEMBERS_PAGE, {
       title: 'Select',
       account: criteria.account,
       multi: false,
