@@ -9,8 +9,8 @@ import { SliderModal } from '../modals/slider/slider.modal';
 import { PageRegistry, canOpenPage } from '../page-registry';
 import { FileRecord } from '../services/file-types';
 import { ModuleRow, ModuleService, SyncError } from '../services/sync/module-service';
-import { getId } from '../services/record-helpers';
-import { idText, listOf } from '../services/sync/sync-support';
+import { NO_DATA, getId, idText } from '../services/record-helpers';
+import { listOf } from '../services/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../services/visibility';
 import { ZrFile } from '../services/zr-file.service';
 import { ZrMember } from '../services/zr-member.service';
@@ -22,7 +22,6 @@ import { PageRefresh } from './page-refresh';
 export const CONFIRM_MESSAGE = 'Continue?';
 export const DRAFT = 'Draft';
 export const RECALLED = 'Recalled';
-export const NO_DATA = 'No Data!';
 export const READ_STATUS_TITLE = 'View Read Status';
 export const MESSAGE_PAGE = 'MessengerSubmit';
 export const RESPONSES_PAGE = 'ResponsesRefDoc';
@@ -290,14 +289,6 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   getFilePath(file: FileRecord | null | undefined, size: string): string {
     return this.zrFile.getFilePath(file, size);
-  }
-
-  onThumbnailLoad(event: Event): void {
-    this.zrFile.onThumbnailLoad(event, this.renderer);
-  }
-
-  setErrorThumbnail(event: Event): void {
-    this.zrFile.setErrorThumbnail(event, this.renderer);
   }
 
   // The "More" sheet and its entries.

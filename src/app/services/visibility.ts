@@ -45,10 +45,6 @@ function recordId(ref: unknown): string | undefined {
   return typeof ref === 'object' && ref !== null ? refId(ref) : undefined;
 }
 
-export function schoolIdOf(account: unknown): string | undefined {
-  return refId(account);
-}
-
 /** A stray single value (a list stored unparsed, say) counts as a list of one, never as "no targets". */
 function listOf(value: unknown): readonly unknown[] {
   if (Array.isArray(value)) return value;
@@ -105,7 +101,7 @@ export function getOwnMembers(
   if (school === undefined) return [];
   const skipDate = intakeRefs.length > 0;
   const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
-    (m): m is OwnMember => !!m && schoolIdOf(m.account) === school && passesDate(m, date, skipDate),
+    (m): m is OwnMember => !!m && refId(m.account) === school && passesDate(m, date, skipDate),
   );
   if (!namesTargets(memberRefs, groupRefs, intakeRefs)) return candidates;
   const result = namedMembers(candidates, memberRefs);

@@ -43,19 +43,15 @@ import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
+import { isRecord, NO_DATA } from './record-helpers';
 
 export const CHECK_PATH = 'api/mobiles/check';
 /** A second back press within this time ends the app. */
 export const EXIT_WINDOW = 2000;
 export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
-const NO_DATA = 'No Data!';
 const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
 
 type UnreadPayload = { page: string; unread?: number };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNonZeroOffset(value: unknown): value is number | string {
   return (typeof value === 'number' || (typeof value === 'string' && value !== '')) && Number(value) !== 0;

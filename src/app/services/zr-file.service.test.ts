@@ -17,7 +17,6 @@ import { ZrHttp } from './zr-http.service';
 import { CallbackError } from './zr-util.service';
 import {
   INVALID_FILE_TYPE,
-  NO_DATA,
   SELECT_MODAL,
   STRIP_BROWSED,
   STRIP_CLASS,
@@ -27,6 +26,7 @@ import {
   UploadOptions,
   ZrFile,
 } from './zr-file.service';
+import { NO_DATA } from './record-helpers';
 
 // 48 x 32 PNG, the fake server's sample picture.
 const PNG_BASE64 =

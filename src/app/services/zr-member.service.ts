@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
 import { isEmpty } from './record-helpers';
 import { TableState, firstPage } from './sync/table-state';
-import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId, schoolIdOf } from './visibility';
+import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from './visibility';
 import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
 import { ZrSetting } from './zr-setting.service';
@@ -104,7 +104,7 @@ export class ZrMember {
     date: VisibilityDate,
     cb: (own: OwnMember[]) => void,
   ): void {
-    const schoolId = schoolIdOf(account);
+    const schoolId = refId(account);
     if (!schoolId) return;
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       if (err) return;
@@ -114,10 +114,10 @@ export class ZrMember {
 
   /** The stored students of the criteria's school, or of every school when it names none; [] when unreadable. */
   selectOwnMembers(criteria: MemberCriteria | null | undefined, cb: (own: OwnMember[]) => void): void {
-    const schoolId = schoolIdOf(criteria?.account);
+    const schoolId = refId(criteria?.account);
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       const stored = err ? [] : storedMembers(values);
-      cb(schoolId ? stored.filter((m) => schoolIdOf(m.account) === schoolId) : stored);
+      cb(schoolId ? stored.filter((m) => refId(m.account) === schoolId) : stored);
     });
   }
 
@@ -219,7 +219,7 @@ export class ZrMember {
     onRead: (answer: unknown) => void,
     onWritten: (err: string) => void,
   ): void {
-    const schoolId = schoolIdOf(account) ?? '';
+    const schoolId = refId(account) ?? '';
     this.zrTag.initNfc(
       (kind) => {
         const subscription = this.zrTag.startNfc(

@@ -34,6 +34,7 @@ import {
 } from './home-tiles';
 import { SCREEN_ORIENTATION } from './screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
+import { helpAddress } from '../../services/file-paths';
 
 interface ReadAll {
   setAllRead(): void;
@@ -127,8 +128,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    this.zrFile.openUrl(helpAddress(this.env));
   }
 
   updateVisitor(): void {

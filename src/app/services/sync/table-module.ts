@@ -2,6 +2,7 @@
 // and the pages call, each one line of delegation to the engine. A module extends it with its options,
 // its columns and what differs (its search terms, its reads, its badges ...).
 import type { DbParam } from '../db.service';
+import { NO_DATA } from '../record-helpers';
 import {
   AccessTargets,
   ActionCallback,
@@ -27,7 +28,6 @@ import { Pagination, TableState, firstPage } from './table-state';
 import type { ZrHttp } from '../zr-http.service';
 import type { ZrMessage } from './zr-message.service';
 
-const NO_DATA = 'No Data!';
 const VIEW_NOW = 'View Now!';
 
 export abstract class TableModule implements ModuleService {

@@ -28,11 +28,11 @@ import {
 import { MarkReports } from './sync-marks';
 import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
-import { Row, errorOf, hook, idText, listOf, outcome, recordOf } from './sync-support';
+import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
 import { OwnMember, namesTargets, refId } from '../visibility';
-import { getId, isEmpty } from '../record-helpers';
+import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
 import { ZrHttp } from '../zr-http.service';
 import { ZrMember } from '../zr-member.service';
 import { AccountEntry, SettingValues, ZrSetting } from '../zr-setting.service';
@@ -62,7 +62,6 @@ export interface MessageRef {
  */
 export const SYNC_HOOK_TIMEOUT = new InjectionToken<number>('SYNC_HOOK_TIMEOUT', { providedIn: 'root', factory: () => 60000 });
 
-const NO_DATA = 'No Data!';
 const DEFAULT_ICON = 'assets/img/icon.png';
 const NOT_LIKED_TEXT = 'I Remove the Like!';
 const REMOTE_LIST_STYLE = 'mobileRemoteList';
