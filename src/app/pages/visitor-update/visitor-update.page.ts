@@ -33,6 +33,7 @@ import {
   visitorTopic,
 } from '../../services/modules/visitor-message';
 import { VISITOR_MODULE, VisitorView, ZrVisitor } from '../../services/modules/zr-visitor.service';
+import { NO_DATA } from '../../services/record-helpers';
 import { parseJson } from '../../services/text-html';
 import { SchoolRecord, ZrSetting } from '../../services/zr-setting.service';
 import { ZrUtil } from '../../services/zr-util.service';
@@ -155,7 +156,7 @@ export class VisitorUpdatePage implements VisitorView, AfterViewInit, OnDestroy 
       this.error.set('');
       this.zrVisitor.initSubmit({ account, remarks: '' }, (err, prepared) => {
         if (!current()) return;
-        if (err || !prepared) return this.error.set(this.zrUtil.getErrorMessage(err || 'No Data!'));
+        if (err || !prepared) return this.error.set(this.zrUtil.getErrorMessage(err || NO_DATA));
         this.zrSetting.get('visitorRemarks', (_err, values) => {
           if (!current()) return;
           const stored: unknown = values['visitorRemarks'];
@@ -206,7 +207,7 @@ export class VisitorUpdatePage implements VisitorView, AfterViewInit, OnDestroy 
     try {
       this.publish(action, item);
     } catch (error) {
-      void this.zrUtil.showAlert('', this.zrUtil.getErrorMessage(error || 'No Data!'));
+      void this.zrUtil.showAlert('', this.zrUtil.getErrorMessage(error || NO_DATA));
     } finally {
       await this.zrUtil.hideSpinner();
     }

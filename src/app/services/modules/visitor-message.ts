@@ -1,5 +1,6 @@
 // The visitor desk's wire format and its rules: topic, message, and what a received message does to
 // the announcement on screen. Framework-free.
+import { isRecord } from '../record-helpers';
 
 export type VisitorAction = 'in' | 'out' | 'cancel';
 export type VisitorStatus = 'In' | 'Out' | 'Cancelled';
@@ -61,10 +62,6 @@ export function buildVisitorMessage(action: VisitorAction, userId: string, item:
   const head = { _action: action, userId, account: item.account, members: idAndName(item.members) };
   const remarks = action === 'in' ? { remarks: item.remarks || '' } : {};
   return { ...head, ...remarks, startDate: now.toISOString() };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function dateText(value: unknown): string | undefined {

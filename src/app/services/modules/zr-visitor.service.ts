@@ -4,7 +4,7 @@ import { Injectable, WritableSignal, inject } from '@angular/core';
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
 import { MQTT_CLIENT } from '../../platform/mqtt.port';
-import { getId } from '../record-helpers';
+import { NO_DATA, getId } from '../record-helpers';
 import { ZrSetting } from '../zr-setting.service';
 import { CallbackError, ZrUtil } from '../zr-util.service';
 import type { VisitorItem } from './visitor-message';
@@ -52,7 +52,7 @@ export class ZrVisitor {
     });
     listeners.set('reconnect', () => view.connected.set(true));
     listeners.set('close', () => view.connected.set(false));
-    listeners.set('error', (error: unknown) => view.serverError.set(this.zrUtil.getErrorMessage(error || 'No Data!')));
+    listeners.set('error', (error: unknown) => view.serverError.set(this.zrUtil.getErrorMessage(error || NO_DATA)));
     void this.open(view, listeners);
   }
 
@@ -72,7 +72,7 @@ export class ZrVisitor {
   initSubmit<T extends VisitorDraft>(record: T, cb: (err: CallbackError, record?: T & Pick<VisitorItem, 'members'>) => void): void {
     this.zrSetting.get('members', (err, values) => {
       const members: unknown = values['members'];
-      if (err || !Array.isArray(members) || !members.length) return cb(err || 'No Data!');
+      if (err || !Array.isArray(members) || !members.length) return cb(err || NO_DATA);
       const own = members.filter((member) => member && getId((member as { account?: unknown }).account) === record.account);
       cb(0, { ...record, members: own });
     });
@@ -96,7 +96,7 @@ export class ZrVisitor {
       for (const [name, listener] of listeners) client.on(name, listener);
       await this.mqtt.connect(this.env.token);
     } catch (error) {
-      view.serverError.set(this.zrUtil.getErrorMessage(error || 'No Data!'));
+      view.serverError.set(this.zrUtil.getErrorMessage(error || NO_DATA));
     }
   }
 }
