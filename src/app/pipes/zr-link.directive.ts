@@ -22,6 +22,27 @@ function parsedAddress(address: string): URL | null {
   }
 }
 
+export type LinkTarget = { kind: 'open'; address: URL } | { kind: 'mail' } | { kind: 'inert' };
+
+/**
+ * What a click on an anchor of displayed HTML does: open its `zq-browse-to` (http, https or mailto),
+ * else open its http or https `href`, else let a `mailto` href reach the mail app, else nothing.
+ */
+export function linkTarget(anchor: Element): LinkTarget {
+  const browseTo = anchor.getAttribute(BROWSE_TO)?.trim();
+  if (browseTo) {
+    const parsed = parsedAddress(browseTo);
+    return parsed && OPENED_SCHEMES.has(parsed.protocol) ? { kind: 'open', address: parsed } : { kind: 'inert' };
+  }
+  const href = anchor.getAttribute('href')?.trim() ?? '';
+  // Only a full address: a relative or protocol-relative one would be read against the app's page.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(href)) return { kind: 'inert' };
+  const parsed = parsedAddress(href);
+  if (parsed && WEB_SCHEMES.has(parsed.protocol)) return { kind: 'open', address: parsed };
+  if (parsed && parsed.protocol === 'mailto:') return { kind: 'mail' };
+  return { kind: 'inert' };
+}
+
 function isDecoration(value: RequestDecoration | Record<string, never>): value is RequestDecoration {
   return 'params' in value && 'headers' in value;
 }
@@ -55,7 +76,12 @@ export function viewerAddress(address: string, appUrl: string, decoration: Reque
   return base + (base.includes('?') ? '&' : '?') + query + fragment;
 }
 
-/** Opens the links of displayed HTML (`zq-browse-to`) in a browser. */
+/**
+ * Opens the links of displayed HTML in a browser, never in the app's own page. The anchor's
+ * `zq-browse-to` names its target (Part 1.108); an anchor without one but with an http or https
+ * `href` is opened the same way; a `mailto` href goes on to the mail app (the click is left alone, as
+ * the Part says); every other anchor is inert: its click does nothing at all.
+ */
 @Directive({ selector: '[zr-link]' })
 export class ZrLinkDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -67,14 +93,14 @@ export class ZrLinkDirective {
 
   @HostListener('click', ['$event'])
   onClick(event: MouseEvent): void {
-    const address = this.anchorOf(event.target)?.getAttribute(BROWSE_TO);
-    // No target of ours: the click goes on (a mailto href opens the mail app).
-    if (!address) return;
-    const parsed = parsedAddress(address.trim());
-    if (!parsed || !OPENED_SCHEMES.has(parsed.protocol)) return;
+    const anchor = this.anchorOf(event.target);
+    if (!anchor) return;
+    const target = linkTarget(anchor);
+    if (target.kind === 'mail') return;
     event.preventDefault();
-    if (isViewerLink(parsed, [this.env.url, this.env.orig_url])) this.openViewer(parsed.href);
-    else this.openOrdinary(parsed.href);
+    if (target.kind === 'inert') return;
+    if (isViewerLink(target.address, [this.env.url, this.env.orig_url])) this.openViewer(target.address.href);
+    else this.openOrdinary(target.address.href);
   }
 
   private anchorOf(target: EventTarget | null): HTMLAnchorElement | null {
