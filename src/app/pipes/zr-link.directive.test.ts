@@ -90,11 +90,11 @@ describe('zr-link ordinary links', () => {
     expect(browser.openings).toEqual([{ kind: 'system', url: 'mailto:office@school.example', features: 'location=yes' }]);
   });
 
-  it('lets the click on a mailto href go on to the mail app, opening nothing itself', async () => {
+  it('hands a mailto href to the mail app through the browser port; the app\u2019s window asks for nothing', async () => {
     const click = clickLink('href="mailto:office@school.example"');
     await settle();
-    expect(click.defaultPrevented).toBe(false);
-    expect(browser.openings).toEqual([]);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.openings).toEqual([{ kind: 'system', url: 'mailto:office@school.example', features: 'location=yes' }]);
   });
 
   it.each([

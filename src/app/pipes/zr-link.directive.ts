@@ -22,11 +22,11 @@ function parsedAddress(address: string): URL | null {
   }
 }
 
-export type LinkTarget = { kind: 'open'; address: URL } | { kind: 'mail' } | { kind: 'inert' };
+export type LinkTarget = { kind: 'open'; address: URL } | { kind: 'inert' };
 
 /**
  * What a click on an anchor of displayed HTML does: open its `zq-browse-to` (http, https or mailto),
- * else open its http or https `href`, else let a `mailto` href reach the mail app, else nothing.
+ * else its http, https or mailto `href`, else nothing.
  */
 export function linkTarget(anchor: Element): LinkTarget {
   const browseTo = anchor.getAttribute(BROWSE_TO)?.trim();
@@ -38,9 +38,7 @@ export function linkTarget(anchor: Element): LinkTarget {
   // Only a full address: a relative or protocol-relative one would be read against the app's page.
   if (!/^[a-z][a-z0-9+.-]*:/i.test(href)) return { kind: 'inert' };
   const parsed = parsedAddress(href);
-  if (parsed && WEB_SCHEMES.has(parsed.protocol)) return { kind: 'open', address: parsed };
-  if (parsed && parsed.protocol === 'mailto:') return { kind: 'mail' };
-  return { kind: 'inert' };
+  return parsed && OPENED_SCHEMES.has(parsed.protocol) ? { kind: 'open', address: parsed } : { kind: 'inert' };
 }
 
 function isDecoration(value: RequestDecoration | Record<string, never>): value is RequestDecoration {
@@ -78,9 +76,10 @@ export function viewerAddress(address: string, appUrl: string, decoration: Reque
 
 /**
  * Opens the links of displayed HTML in a browser, never in the app's own page. The anchor's
- * `zq-browse-to` names its target (Part 1.108); an anchor without one but with an http or https
- * `href` is opened the same way; a `mailto` href goes on to the mail app (the click is left alone, as
- * the Part says); every other anchor is inert: its click does nothing at all.
+ * `zq-browse-to` names its target (Part 1.108); an anchor without one but with an http, https or
+ * mailto `href` is opened the same way (a mailto address through the browser port reaches the mail
+ * app, as the Part's "the click goes on" would, without the app's window asking for it itself);
+ * every other anchor is inert: its click does nothing at all.
  */
 @Directive({ selector: '[zr-link]' })
 export class ZrLinkDirective {
@@ -96,7 +95,6 @@ export class ZrLinkDirective {
     const anchor = this.anchorOf(event.target);
     if (!anchor) return;
     const target = linkTarget(anchor);
-    if (target.kind === 'mail') return;
     event.preventDefault();
     if (target.kind === 'inert') return;
     if (isViewerLink(target.address, [this.env.url, this.env.orig_url])) this.openViewer(target.address.href);
