@@ -48,6 +48,7 @@ test('the README\u2019s sign-in steps, followed as written in a browser, reach H
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-sub-title')).toHaveText('Enter Verification Code sent via SMS.');
   await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
   const [registered] = await controls.requests({ path: 'api/mobiles/register' });
   expect(registered.body).toMatchObject({ mobile: DEMO_MOBILE, countryCode: 'my', displayName: steps.name });
 
@@ -74,6 +75,7 @@ test('a code pasted into the first box fills the four and signs in; a paste of t
   await register.locator('[data-test="submit"]').click();
   await page.locator('page-select-modal [data-test="primary"]').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const verify = page.locator('page-register-verify');
   await expect(verify).toBeVisible();
   const boxes = () => verify.locator('input').evaluateAll((all) => all.map((box) => (box as HTMLInputElement).value));
@@ -88,6 +90,7 @@ test('a code pasted into the first box fills the four and signs in; a paste of t
   await expect(alert.locator('.alert-title')).toHaveText('Verification Code');
   await expect(alert.locator('.alert-sub-title')).toHaveText('Invalid verification code');
   await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
   expect(await boxes()).toEqual(['', '', '', '']);
   expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
 
