@@ -9,12 +9,13 @@ import { FILE_PICKER_PORT, PICK_CANCELLED } from '../platform/file-picker.port';
 import { ENCODING_ERR, FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
 import { accountId, removeAt, splitLocalAddress, swapNeighbour, uploadQuery, withFileScheme } from './file-helpers';
-import { getFilePath as filePathOf } from './file-paths';
+import { getFilePath as filePathOf, showFallbackPicture } from './file-paths';
 import * as kinds from './file-types';
 import { AcceptedKinds, BROKEN_IMAGE, FileRecord, NO_PERSON, SizeBox } from './file-types';
 import { ZrBase } from './zr-base.service';
 import { HttpParams, ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
+import { NO_DATA } from './record-helpers';
 
 export type { FileRecord } from './file-types';
 
@@ -89,7 +90,6 @@ type Outcome<T> = [CallbackError, T?];
 export const UPLOAD_PATH = 'api/files/upload';
 export const THUMBNAIL_PATH = 'api/files/thumbnail';
 export const INVALID_FILE_TYPE = 'Invalid file type!';
-export const NO_DATA = 'No Data!';
 export const UNABLE_TO_SAVE = 'Unable to save the picture here!';
 export const SYSTEM_WINDOW = 'location=no,hideurlbar=yes,enableViewportScale=yes';
 /** The horizontal picture strip: its scroller, its slides, and the mark of a strip the user has browsed. */
@@ -101,7 +101,7 @@ const DEFAULT_MAX = 20;
 const QUALITY = 100;
 const CANCELS = [NO_IMAGE_SELECTED, CAMERA_CANCELLED, SELECTION_CANCELLED];
 
-function textOf(error: unknown): string {
+function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message || 'Error!';
   return 'Error!';
@@ -110,6 +110,12 @@ function textOf(error: unknown): string {
 /** Bytes from any realm (a web view's frames, a test's), where instanceof would say no. */
 function isBytes(value: unknown): value is ArrayBuffer | Uint8Array {
   return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+/** A body that starts with the PDF signature "%PDF". */
+function isPdf(bytes: ArrayBuffer | Uint8Array): boolean {
+  const head = new Uint8Array(bytes instanceof Uint8Array ? bytes.buffer : bytes, bytes instanceof Uint8Array ? bytes.byteOffset : 0, Math.min(4, bytes.byteLength));
+  return head.length === 4 && String.fromCharCode(...head) === '%PDF';
 }
 
 function box(options: UploadOptions): { targetWidth?: number; targetHeight?: number } {
@@ -294,10 +300,8 @@ export class ZrFile implements OnDestroy {
   }
 
   setErrorThumbnail(event: Event, renderer: Renderer2): void {
-    const image = event.target as HTMLImageElement | null;
-    if (!image) return;
-    renderer.setAttribute(image, 'src', BROKEN_IMAGE);
-    this.fitSlide(image, 100, renderer);
+    const image = showFallbackPicture(event, BROKEN_IMAGE);
+    if (image) this.fitSlide(image, 100, renderer);
   }
 
   // Internals: the runs behind the public operations, each answering [error, result].
@@ -312,7 +316,7 @@ export class ZrFile implements OnDestroy {
         ...box(options),
       });
     } catch (error) {
-      const text = textOf(error);
+      const text = errorText(error);
       return this.endCamera(CANCELS.includes(text) ? 0 : text);
     }
     const [err, record] = await this.uploadWithRetry(address, options);
@@ -329,7 +333,7 @@ export class ZrFile implements OnDestroy {
       if (await this.camera.hasReadPermission()) return await this.pictureRun(options);
       await this.camera.requestReadPermission();
     } catch (error) {
-      return [textOf(error)];
+      return [errorText(error)];
     }
     void this.zrUtil.presentToast('Please try again after granting permission.');
     return [0, []];
@@ -341,7 +345,7 @@ export class ZrFile implements OnDestroy {
     try {
       addresses = await this.camera.pickPictures({ quality: QUALITY, max, ...box(options) });
     } catch (error) {
-      const text = textOf(error);
+      const text = errorText(error);
       return CANCELS.includes(text) ? [0, []] : [text];
     }
     const picked = addresses.slice(0, max);
@@ -374,7 +378,7 @@ export class ZrFile implements OnDestroy {
     try {
       address = await this.picker.pickFile();
     } catch (error) {
-      const text = textOf(error);
+      const text = errorText(error);
       return text === PICK_CANCELLED ? [0] : [text];
     }
     // A platform that answers without a path must not leave the caller waiting.
@@ -387,7 +391,7 @@ export class ZrFile implements OnDestroy {
     try {
       entry = await this.files.resolve(withFileScheme(address));
     } catch (error) {
-      const text = textOf(error);
+      const text = errorText(error);
       if (text === ENCODING_ERR && !copied) return this.copyAndUpload(address, options);
       return [text];
     }
@@ -395,7 +399,7 @@ export class ZrFile implements OnDestroy {
     try {
       type = (await this.files.describe(entry)).type;
     } catch (error) {
-      return [textOf(error)];
+      return [errorText(error)];
     }
     if (!type || !kinds.checkMediaType(type, options)) return [INVALID_FILE_TYPE];
     const [err, record] = await this.uploadWithRetry(entry.address, options);
@@ -466,7 +470,7 @@ export class ZrFile implements OnDestroy {
       size = facts.size;
       type = facts.type || kinds.getMimeType(name);
     } catch (error) {
-      return [textOf(error)];
+      return [errorText(error)];
     }
     const [err, answer] = await this.httpGet(UPLOAD_PATH, uploadQuery(options, name, type, size));
     if (err) return [err];
@@ -483,7 +487,7 @@ export class ZrFile implements OnDestroy {
       await this.transfer.upload({ folder, name, url: signedUrl, mediaType, fileKey: 'file', fileName: name.toLowerCase() });
       return 0;
     } catch (error) {
-      return textOf(error);
+      return errorText(error);
     }
   }
 
@@ -525,7 +529,7 @@ export class ZrFile implements OnDestroy {
       await this.opener.open(entry, PDF_TYPE);
       return 0;
     } catch (error) {
-      return textOf(error);
+      return errorText(error);
     }
   }
 
@@ -551,6 +555,8 @@ export class ZrFile implements OnDestroy {
     await this.zrUtil.hideSpinner();
     const bytes: unknown = data;
     if (err || !isBytes(bytes) || bytes.byteLength === 0) return callback(err || NO_DATA);
+    // An error page or any other body the server sent in place of the PDF is not opened as one.
+    if (!isPdf(bytes)) return callback(INVALID_FILE_TYPE);
     this.showPdfFile(bytes, callback);
   }
 
@@ -562,7 +568,7 @@ export class ZrFile implements OnDestroy {
         : await this.transfer.download(request.url, folder, name);
       return entry ? [0, entry] : [NO_DATA];
     } catch (error) {
-      return [textOf(error)];
+      return [errorText(error)];
     }
   }
 
@@ -572,7 +578,7 @@ export class ZrFile implements OnDestroy {
     try {
       await this.album.authorize();
     } catch (error) {
-      return textOf(error);
+      return errorText(error);
     }
     this.zrBase.setResumeCheck(1);
     const file = files?.[index];
@@ -583,7 +589,7 @@ export class ZrFile implements OnDestroy {
       await this.album.save(source, options.album || this.env.appName);
       return 0;
     } catch (error) {
-      return textOf(error);
+      return errorText(error);
     }
   }
 
@@ -606,7 +612,7 @@ export class ZrFile implements OnDestroy {
       }
       return 0;
     } catch (error) {
-      return textOf(error);
+      return errorText(error);
     }
   }
 

@@ -8,7 +8,7 @@ import { provideFilePorts } from '../../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { HOME_MODULE_SERVICES, HomePage } from './home.page';
+import { HomePage } from './home.page';
 import { SCREEN_ORIENTATION, ScreenOrientation } from './screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';
 import { RecordingRegistry } from '../page-doubles.testing';
@@ -93,10 +93,11 @@ function setUp(options: { visitorDesk?: boolean } = {}): void {
       { provide: ModalController, useValue: modals },
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: VISITOR_DESK, useValue: visitorDesk },
-      { provide: HOME_MODULE_SERVICES, useValue: SERVICES },
       ...Object.values(SERVICES),
     ],
   });
+  // As the root component does: the services Home reaches are the ones registered with zrBase.
+  TestBed.inject(ZrBase).registerReloadModules(SERVICES);
 }
 
 function activate(...keys: string[]): void {

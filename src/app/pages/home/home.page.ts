@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, InjectionToken, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   ActionSheetController,
   IonBadge,
@@ -17,8 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
-import { MODULE_SERVICES } from '../../services/base-modules';
-import type { ModuleRegistry, UnreadRegistry } from '../../services/base-types';
+import type { UnreadRegistry } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrFile } from '../../services/zr-file.service';
 import { SheetAction, ZrUtil } from '../../services/zr-util.service';
@@ -35,9 +34,7 @@ import {
 } from './home-tiles';
 import { SCREEN_ORIENTATION } from './screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
-
-/** The module services by module key, for "Mark All As Read". */
-export const HOME_MODULE_SERVICES = new InjectionToken<ModuleRegistry>('HomeModuleServices', { providedIn: 'root', factory: () => MODULE_SERVICES });
+import { helpAddress } from '../../services/file-paths';
 
 interface ReadAll {
   setAllRead(): void;
@@ -61,7 +58,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly nav = inject(IonNav);
-  private readonly injector = inject(Injector);
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
@@ -70,7 +66,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
-  private readonly moduleServices = inject(HOME_MODULE_SERVICES);
   private stopWatching: () => void = () => undefined;
 
   list: HomeTile[] = [];
@@ -133,8 +128,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    this.zrFile.openUrl(helpAddress(this.env));
   }
 
   updateVisitor(): void {
@@ -152,12 +146,13 @@ export class HomePage implements OnInit, OnDestroy {
     return this.zrUtil.promptActions(null, actions, this.actionSheetCtrl);
   }
 
-  /** Every list with a count other than 0 (a module still synchronising included), in the registry's order. */
+  /**
+   * Every list with a count other than 0 (a module still synchronising included), in the registry's
+   * order, through the module services the root component registered.
+   */
   markAllRead(): void {
     for (const key of keysToMarkRead(this.unReads)) {
-      const moduleKey = UNREAD_MODULES[key];
-      const type = Object.hasOwn(this.moduleServices, moduleKey) ? this.moduleServices[moduleKey] : undefined;
-      const service: unknown = type ? this.injector.get(type) : null;
+      const service: unknown = this.zrBase.moduleService(UNREAD_MODULES[key]);
       if (canMarkRead(service)) service.setAllRead();
     }
   }
