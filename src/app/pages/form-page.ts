@@ -1,10 +1,11 @@
 // What every form page shares: the load kept while pickers come and go over it, the snapshot and
 // the "Alert!" check of unsaved changes on the header's arrow and the hardware back button, the
-// outcome of a save (done even when the refresh after it failed), and the hand-back to the opener.
+// outcome of a save through the engine's POST (done even when the refresh after it failed), and the
+// hand-back to the opener.
 import { Directive, Input, OnDestroy, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
-import { SaveOutcome } from '../services/sync/save-outcome';
+import { SyncError } from '../services/sync/module-service';
 import { FieldMessages } from '../services/zr-form.service';
 import { ZrBase } from '../services/zr-base.service';
 import { ZrUtil } from '../services/zr-util.service';
@@ -74,17 +75,14 @@ export abstract class FormPage<T extends object> implements OnDestroy {
   }
 
   /**
-   * A failed request is alerted under `title` and the page stays as it is for another try. A done
-   * save hands back and closes; a refresh that failed after it shows as a toast.
+   * The outcome of a save through the engine's POST, which has alerted a failed request and shows a
+   * failed refresh as a toast: after a failure the page stays as it is for another try; a done save,
+   * also one whose refresh failed, hands back and closes.
    */
-  protected async afterSave(title: string, outcome: SaveOutcome): Promise<void> {
-    if (outcome.err) {
-      await this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(outcome.err)).catch(() => undefined);
-      return;
-    }
+  protected async afterSave(err: SyncError): Promise<void> {
+    if (err) return;
     this.saved = true;
     this.savedItem = null;
-    if (outcome.refreshErr) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(outcome.refreshErr)).catch(() => undefined);
     await this.closing.handBack(this.callback, undefined);
   }
 

@@ -21,9 +21,9 @@ import { arrowBack, attach, close, closeCircle, send, warning } from 'ionicons/i
 import { SliderModal } from '../../modals/slider/slider.modal';
 import { PageRegistry } from '../../page-registry';
 import { FileRecord } from '../../services/file-types';
-import { isNewMessage, ZrMessenger } from '../../services/modules/zr-messenger.service';
-import { getId } from '../../services/record-helpers';
-import { idText, listOf } from '../../services/sync/sync-support';
+import { VALIDATION_ERROR, isNewMessage, ZrMessenger } from '../../services/modules/zr-messenger.service';
+import { getId, idText } from '../../services/record-helpers';
+import { listOf } from '../../services/sync/sync-support';
 import { OwnMember } from '../../services/visibility';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrFile } from '../../services/zr-file.service';
@@ -394,10 +394,12 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
     const form = this.form();
     if (!item || !form || this.saved) return;
     const messages = { ...this.messages() };
-    this.zrMessenger.submit(this.action, item, form, this.template(), this.fields, messages, { title: TITLE, message: '' }, { refresh: true }, (outcome) => {
+    this.zrMessenger.submit(this.action, item, form, this.template(), this.fields, messages, { title: TITLE, message: '' }, { refresh: true }, (err) => {
       this.messages.set(messages);
       this.changed();
-      void this.afterSave(TITLE, outcome);
+      // A failed request the engine has alerted already; the check's failure is the page's to say.
+      if (err === VALIDATION_ERROR) void this.zrUtil.showAlert(TITLE, VALIDATION_ERROR).catch(() => undefined);
+      void this.afterSave(err);
     });
   }
 

@@ -4,11 +4,25 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { FileRecord } from '../file-types';
-import { getId, isEmpty } from '../record-helpers';
-import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions, UpsertCallback } from '../sync/module-service';
-import { SaveOutcome } from '../sync/save-outcome';
+import { getId, idText, isEmpty } from '../record-helpers';
+import {
+  AccessTargets,
+  ActionCallback,
+  ColumnSpec,
+  ModuleOptions,
+  ModuleRecord,
+  ModuleRow,
+  ModuleTable,
+  PostCallback,
+  SearchCriteria,
+  SyncError,
+  SyncOptions,
+  TRAILING_COLUMNS,
+  UpsertCallback,
+  jsonIfAny,
+} from '../sync/module-service';
 import { FilterTerm, containsTerm } from '../sync/sync-sql';
-import { idText, listOf, recordOf } from '../sync/sync-support';
+import { listOf, recordOf } from '../sync/sync-support';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../zr-form.service';
@@ -66,12 +80,22 @@ export interface AttachOptions {
   allowedFileTypes?: string[];
 }
 
+const trailing = (name: string) => TRAILING_COLUMNS.find((column) => column.name === name)!;
+
+/** In the table's order: students as JSON only when there is one, the staff edition's `_open` kept while the row is unchanged. */
 export const MESSENGER_COLUMNS: readonly ColumnSpec[] = [
   { name: 'messageType', kind: 'json' },
   { name: 'response', from: (record) => (record['response'] === true || record['response'] === 'true' ? 'true' : '') },
   { name: 'chats', kind: 'json' },
+  trailing('groups'),
+  { name: 'members', kind: 'json', encode: jsonIfAny },
   { name: 'approvers', kind: 'json' },
   { name: 'messageDate' },
+  trailing('updated'),
+  trailing('status'),
+  trailing('account'),
+  { name: '_open', kind: 'integer', keep: true },
+  trailing('_actions'),
 ];
 
 /** The actions the conversation page offers, in its order. */
@@ -133,7 +157,7 @@ export class ZrMessenger extends TableModule {
   protected readonly path = PATH;
   protected override readonly listColumns = LIST_COLUMNS;
   protected override readonly itemColumns = ITEM_COLUMNS;
-  readonly table = new ModuleTable('messengers', MESSENGER_COLUMNS);
+  readonly table = new ModuleTable('messengers', MESSENGER_COLUMNS, { trailing: [] });
   readonly options: ModuleOptions = {
     module: MESSENGER_MODULE,
     tblName: 'messengers',
@@ -155,14 +179,15 @@ export class ZrMessenger extends TableModule {
     super(inject(ZrMessage), inject(ZrHttp));
   }
 
-  /** A conversation is the user's when it names an own student of its school (classes do not count), or the user wrote it. */
+  /** A conversation the user answered last is stored read, whatever changed. */
   override updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
-    this.zrMessage.checkMemberAccess(record.account, record.creator, [], record.members, [], (concerns) => {
-      if (!concerns) return cb(null, null);
-      const own = isOwnNewestLine(record['chats'], String(this.env.userId ?? ''));
-      const { sql, args } = this.table.upsert(own ? { ...record, _read: true } : record, getRead || own);
-      cb(sql, args);
-    });
+    const own = isOwnNewestLine(record['chats'], String(this.env.userId ?? ''));
+    super.updateData(getRead || own, own ? { ...record, _read: true } : record, cb);
+  }
+
+  /** An own student of its school among its students (classes do not count), or the user wrote it. */
+  protected override accessTargets(record: ModuleRecord): AccessTargets {
+    return { account: record.account, creator: record.creator, members: record.members };
   }
 
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
@@ -217,9 +242,24 @@ export class ZrMessenger extends TableModule {
     });
   }
 
-  /** One line into a conversation; it shows when the synchronisation that follows brings it back. */
-  sendChat(action: string, item: { _id: string; account?: unknown; approvers?: unknown }, text: string, files: FileRecord[], syncOptions: SyncOptions & { approvers?: unknown }, cb?: DoneCallback): void {
-    void this.runChat(action, item, text, files, syncOptions).then((err) => cb?.(err));
+  /** One line into a conversation, never written here: it shows when the synchronisation after it brings it back. */
+  sendChat(
+    action: string,
+    item: { _id: string; account?: unknown; approvers?: unknown },
+    text: string,
+    files: FileRecord[],
+    syncOptions: SyncOptions & { approvers?: unknown },
+    cb?: ActionCallback,
+  ): void {
+    this.getChatParams(item, text, files, (err, body) => {
+      if (err || !body) {
+        void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+        return cb?.(err || 'Error!');
+      }
+      body['_action'] = action;
+      if (syncOptions.approvers) body['approvers'] = listOf(item.approvers).map((approver) => getId(approver));
+      this.zrMessage.post(this, CHAT_PATH, body, syncOptions, (postErr, _answer, refreshErr) => cb?.(postErr, refreshErr));
+    });
   }
 
   // ---- The compose half ----
@@ -284,8 +324,8 @@ export class ZrMessenger extends TableModule {
 
   /**
    * Confirms, checks and sends one message. "Close" at the confirm ends without a call back; a
-   * failed check answers "Validation Error!" with the texts in `messages`. A request that succeeded
-   * counts as sent even when the refresh after it fails: that failure comes as `refreshErr`.
+   * failed check answers "Validation Error!" with the texts in `messages`. The POST has the engine's
+   * outcome: a request that succeeded is done even when the refresh after it fails (`refreshErr`).
    */
   submit(
     action: string,
@@ -296,11 +336,18 @@ export class ZrMessenger extends TableModule {
     messages: FieldMessages,
     confirm: { title: string; message: string },
     syncOptions: SyncOptions,
-    cb: (outcome: SaveOutcome) => void,
+    cb: PostCallback,
   ): void {
     void this.zrUtil.showConfirm(confirm.title, confirm.message, () => {
-      if (!this.checkForm(item, form, fields, messages)) return cb({ err: VALIDATION_ERROR, answer: null, refreshErr: 0 });
-      void this.runSubmit(action, item, syncOptions).then(cb);
+      if (!this.checkForm(item, form, fields, messages)) return cb(VALIDATION_ERROR, null, 0);
+      item['_action'] = action;
+      const members = listOf(item['members']);
+      // A student given as a bare id carries no classes: such a message goes with none.
+      if (members.length === 1) item['groups'] = listOf(recordOf(members[0])?.['groups']);
+      this.zrMessage.post(this, PATH, item, syncOptions, (err, answer, refreshErr) => {
+        if (!err) this.resetObj();
+        cb(err, answer, refreshErr);
+      });
     });
   }
 
@@ -314,46 +361,5 @@ export class ZrMessenger extends TableModule {
     if (form.valid) return true;
     this.zrForm.showErrors(form, fields, messages);
     return false;
-  }
-
-  // ---- Internals ----
-
-  private async runChat(action: string, item: { _id: string; account?: unknown; approvers?: unknown }, text: string, files: FileRecord[], syncOptions: SyncOptions & { approvers?: unknown }): Promise<SyncError> {
-    await this.zrUtil.showSpinner();
-    const [paramsErr, body] = await new Promise<[SyncError, Record<string, unknown> | null]>((resolve) => this.getChatParams(item, text, files, (err, b) => resolve([err, b])));
-    if (paramsErr || !body) return this.endWithError(paramsErr || 'Error!');
-    body['_action'] = action;
-    if (syncOptions.approvers) body['approvers'] = listOf(item.approvers).map((approver) => getId(approver));
-    const [postErr] = await new Promise<[SyncError]>((resolve) => this.zrHttp.post(CHAT_PATH, body, (err) => resolve([err])));
-    if (postErr) return this.endWithError(postErr);
-    const reloadErr = await new Promise<SyncError>((resolve) => this.reload(syncOptions, resolve));
-    return reloadErr ? this.endWithError(reloadErr) : (await this.zrUtil.hideSpinner(), 0);
-  }
-
-  private async endWithError(err: SyncError): Promise<SyncError> {
-    await this.zrUtil.hideSpinner();
-    await this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
-    return err;
-  }
-
-  private async runSubmit(action: string, item: Record<string, unknown>, syncOptions: SyncOptions): Promise<SaveOutcome> {
-    await this.zrUtil.showSpinner();
-    item['_action'] = action;
-    const members = listOf(item['members']);
-    // A student given as a bare id carries no classes: such a message goes with none.
-    if (members.length === 1) item['groups'] = listOf(recordOf(members[0])?.['groups']);
-    const [err, answer] = await new Promise<[SyncError, unknown]>((resolve) => {
-      const done = (failure: SyncError, data: unknown) => resolve([failure, data]);
-      if (isNewMessage(item)) this.zrHttp.post(PATH, item, done);
-      else this.zrHttp.put(PATH + '/' + String(item['_id']), item, done);
-    });
-    if (err) {
-      await this.zrUtil.hideSpinner();
-      return { err, answer: null, refreshErr: 0 };
-    }
-    this.resetObj();
-    const refreshErr = await new Promise<SyncError>((resolve) => this.reload(syncOptions, resolve));
-    await this.zrUtil.hideSpinner();
-    return { err: 0, answer, refreshErr };
   }
 }
