@@ -169,6 +169,8 @@ test.describe('a new message about a notification', () => {
     await expect(alertWith(page, 'You have unsaved changes!')).toContainText('Alert!');
     await alertButton(page, 'You have unsaved changes!', 'Close').click();
     await expect(content(page)).toHaveValue(`Notification: ${TITLE}\nx`);
+    // The back button first closes whatever overlay is still on screen: let the alert go first.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.evaluate(() => window.__kelvoraLifeCycle!.pressBack());
     await expect(alertWith(page, 'You have unsaved changes!')).toBeVisible();

@@ -120,13 +120,13 @@ export interface FieldChange {
           <ion-input slot="end" data-test="detail-input" inputmode="numeric" pattern="[0-9]*" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
         }
         @case ('Date') {
-          <ion-input slot="end" type="date" data-test="detail-input" [max]="maxDay()" [value]="dateText()" (ionChange)="pickDate($event.detail.value)"></ion-input>
+          <ion-input slot="end" type="date" data-test="detail-input" [max]="maxDay()" [value]="dateText()" (ionInput)="pickDate($event.detail.value)"></ion-input>
           @if (value()) {
             <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
           }
         }
         @case ('Time') {
-          <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionChange)="changed.emit({ value: clockTime($event.detail.value) })"></ion-input>
+          <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionInput)="changed.emit({ value: clockTime($event.detail.value) })"></ion-input>
           @if (value()) {
             <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
           }
