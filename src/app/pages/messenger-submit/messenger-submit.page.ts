@@ -31,7 +31,7 @@ import type { PersonRecord } from '../../services/zr-member.service';
 import type { MembersAnswer } from '../members/members.page';
 import type { MessengerTypeRecord } from '../messengerTypes/messenger-types.page';
 import { SchoolRecord, ZrSetting } from '../../services/zr-setting.service';
-import { FieldChange, FieldInput, FormField, clockTimeText, fieldDefinition } from '../field-input';
+import { FieldChange, FieldInput, FormField, fieldDefinition } from '../field-input';
 import { FormPage } from '../form-page';
 
 addIcons({ arrowBack, attach, close, closeCircle, send, warning });
@@ -329,7 +329,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
   // Detail values.
 
   setDetail(detail: FormField, change: FieldChange): void {
-    detail.value = detail.kind === 'Time' && change.value !== null ? clockTimeText(change.value) : change.value;
+    detail.value = change.value;
     this.setControl(detail._id, detail.value);
     this.version.update((n) => n + 1);
     this.changed();
