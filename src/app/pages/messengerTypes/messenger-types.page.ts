@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
+import { setOrRemove, turnPage } from '../../services/list-paging';
 import { recordOf } from '../../services/sync/sync-support';
 import { TableState, firstPage } from '../../services/sync/table-state';
 import { HttpError, ZrHttp } from '../../services/zr-http.service';
@@ -56,10 +57,8 @@ export function typeListQuery(): TableState {
 /** The search of one request: the opener's school, type and member types, active types, and the text while there is one. */
 export function typeSearch(search: Record<string, unknown>, params: MessengerTypesNavParams, text: string): Record<string, unknown> {
   const next: Record<string, unknown> = { ...search, account: params.account, memberTypes: params.memberTypes, status: ACTIVE };
-  if (params.messageType === undefined) delete next['messageType'];
-  else next['messageType'] = params.messageType;
-  if (text) next['message'] = text;
-  else delete next['message'];
+  setOrRemove(next, 'messageType', params.messageType, params.messageType !== undefined);
+  setOrRemove(next, 'message', text, !!text);
   return next;
 }
 
@@ -155,7 +154,7 @@ export class MessengerTypesPage implements MessengerTypesNavParams {
 
   getRefresh(control?: LoadControl): void {
     this.list.set(null);
-    this.query.pagination = firstPage();
+    turnPage(this.query, true);
     this.paging.first(
       (cb) => this.getList(cb),
       (err, data: TypeAnswer | null) => {
@@ -173,8 +172,7 @@ export class MessengerTypesPage implements MessengerTypesNavParams {
   getInfinite(control?: LoadControl): void {
     this.paging.further(
       (cb) => {
-        const { pagination } = this.query;
-        this.query.pagination = { ...pagination, start: pagination.start + pagination.pageSize };
+        turnPage(this.query, false);
         this.getList(cb);
       },
       (err, data: TypeAnswer | null) => {
