@@ -136,7 +136,7 @@ test.describe('a new message about a notification', () => {
         { _id: 'pickupTime', value: '9:00 AM' },
         { _id: 'register', value: true },
       ],
-      files: [expect.objectContaining({ ext: '.pdf', title: 'pickup-note.pdf' })],
+      files: [expect.objectContaining({ ext: '.pdf', store: 'oss', path: expect.stringMatching(/^messengers\//), account: 'acc-sunrise' })],
     });
     expect(await controls.requests({ method: 'GET', path: 'api/messengers' })).toHaveLength(1);
     const stored = await sql(page, "SELECT _read, members, approvers FROM messengers WHERE _id NOT LIKE 'msg-%'");
