@@ -2,9 +2,8 @@
 // message-type pickers, the checks of a type's details, an attachment and the send, to the new
 // conversation in the phone's table; the send whose refresh fails, and the back check.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { DEMO_USER_ID, demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -22,12 +21,6 @@ const content = (page: Page) => compose(page).locator('[data-test="content"] tex
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 /** A button of the alert that shows the text (an alert closing meanwhile has buttons of the same names). */
 const alertButton = (page: Page, alertText: string, text: string) => alertWith(page, alertText).locator('button', { hasText: text });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync('screenshots', { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
 
 async function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown> | null> {
   return page.evaluate(([text, values]) => window.__kelvora!.service<Db>('db').selectSQL(text, values), [statement, args] as const);
