@@ -98,12 +98,7 @@ export interface NotificationCriteria {
       </ion-toolbar>
     </ion-footer>
   `,
-  styles: `
-    .fields { padding-top: 8px; }
-    .search-footer { --padding-start: 8px; --padding-end: 8px; }
-    .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button { flex: 1; margin: 0; }
-  `,
+  styleUrl: '../search-modal.css',
 })
 export class NotificationsSearch extends ModuleSearchModal<NotificationCriteria> {
   static readonly pageName = 'NotificationsSearch';

@@ -136,12 +136,7 @@ export interface GroupsNavParams {
       </ion-footer>
     }
   `,
-  styles: `
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    ion-footer ion-grid { padding: 0 8px; }
-  `,
+  styleUrl: '../picker-page.css',
 })
 export class GroupsPage implements GroupsNavParams {
   static readonly pageName = 'Groups';

@@ -205,13 +205,10 @@ interface ListAnswer {
       </ion-footer>
     }
   `,
+  styleUrls: ['../picker-page.css'],
   styles: `
     .filters { padding: 0; }
     .filters:empty { display: none; }
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    ion-footer ion-grid { padding: 0 8px; }
   `,
 })
 export class MembersPage implements MembersNavParams, OnInit {

@@ -83,7 +83,7 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     ...PIPES,
   ],
   templateUrl: './notification.page.html',
-  styleUrl: './notification.page.css',
+  styleUrls: ['../module-detail-page.css', './notification.page.css'],
 })
 export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
   static readonly pageName = 'Notification';
