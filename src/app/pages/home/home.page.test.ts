@@ -9,7 +9,7 @@ import type { ModuleRegistry, ReloadOptions } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { HomePage } from './home.page';
-import { SCREEN_ORIENTATION, ScreenOrientation } from './screen-orientation';
+import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';
 import { RecordingRegistry } from '../page-doubles.testing';
 
@@ -250,17 +250,19 @@ describe('Home life', () => {
     expect(tilePages(fixture)).toEqual(['Notifications', 'Calendar', 'Setting', 'Profile']);
   });
 
-  it('an older Home going away leaves the refresh of the newer one in place; the newest removes it', () => {
+  it('an older Home going away leaves the refresh of the newer one in place; the newest removes it', async () => {
     activate('Calendar');
     const older = open();
     const newer = open();
     older.destroy();
+    await flush();
     activate('Notification', 'Calendar');
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', {});
     expect(newer.componentInstance.list.map((entry) => entry.page)).toContain('Notifications');
     expect(orientation.listeners.size).toBe(1);
 
     newer.destroy();
+    await flush();
     const list = newer.componentInstance.list;
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', {});
     expect(newer.componentInstance.list).toBe(list);

@@ -32,8 +32,9 @@ import {
   pageToOpen,
   tileHeight,
 } from './home-tiles';
-import { SCREEN_ORIENTATION } from './screen-orientation';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
+import { PageRefresh } from '../page-refresh';
 import { helpAddress } from '../../services/file-paths';
 
 interface ReadAll {
@@ -53,8 +54,6 @@ function canMarkRead(service: unknown): service is ReadAll {
 })
 export class HomePage implements OnInit, OnDestroy {
   static readonly pageName = 'Home';
-  /** The Home that holds the "zrRefresh" registration: a newer one replaces it, and an older one must not remove it. */
-  private static registered: HomePage | null = null;
 
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly nav = inject(IonNav);
@@ -67,6 +66,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private stopWatching: () => void = () => undefined;
+  /** "zrRefresh" to "Home": a newer Home takes it over, and an older one never removes the newer's. */
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, HomePage.pageName, () => this.refresh());
 
   list: HomeTile[] = [];
   menu: HomeTile[] = [];
@@ -79,8 +80,6 @@ export class HomePage implements OnInit, OnDestroy {
   readonly appType = this.env.appType;
 
   ngOnInit(): void {
-    HomePage.registered = this;
-    this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Home', () => this.refresh());
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
     this.init(() => {
       if (!this.list.length) this.refreshed = this.zrBase.getLastResumeCheck();
@@ -89,9 +88,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopWatching();
-    if (HomePage.registered !== this) return;
-    HomePage.registered = null;
-    this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Home');
+    this.refresher.release();
   }
 
   init(done: () => void): void {
