@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
-import { keepAnswerPaging, setOrRemove, turnPage } from './list-paging';
+import { PickerQuery, setOrRemove } from './list-paging';
 import { TableState, firstPage } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 
@@ -39,8 +39,8 @@ function categoryListQuery(): TableState {
 
 /** The category service: the picker's list query, one for the whole app, and the way to open the picker. */
 @Injectable({ providedIn: 'root' })
-export class ZrCategory {
-  private readonly zrHttp = inject(ZrHttp);
+export class ZrCategory extends PickerQuery {
+  protected readonly zrHttp = inject(ZrHttp);
   private readonly pageRegistry = inject(PageRegistry);
 
   params: TableState = categoryListQuery();
@@ -51,21 +51,7 @@ export class ZrCategory {
     setOrRemove(search, 'account', account, account !== undefined && account !== null && account !== '');
     search['module'] = moduleKey ?? '';
     search['status'] = 'Active';
-    turnPage(this.params, first);
-    // The request is encoded later: send the query as it is now, not as a following call leaves it.
-    const tableState = structuredClone(this.params);
-    this.zrHttp.get(CATEGORIES_PATH, { _style: 'mobileList', module: moduleKey ?? '', tableState }, (err, data) => {
-      keepAnswerPaging(this.params, err, data);
-      cb(err, data);
-    });
-  }
-
-  onInputSearch(text: string | null | undefined): void {
-    setOrRemove(this.params.search, 'name', text, !!text);
-  }
-
-  onCancelSearch(): void {
-    delete this.params.search['name'];
+    this.requestPage(CATEGORIES_PATH, first, moduleKey, cb);
   }
 
   /** Opens the picker for one category of the criteria's school; the choice goes to `cb` and the picker closes. */
