@@ -53,7 +53,7 @@ export class DocumentsSearch extends ModuleSearchModal<DocumentCriteria> {
 
   private readonly zrCategory = inject(ZrCategory);
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly view = inject(ChangeDetectorRef);
 
   get categoryPath(): string {
     return namePathOf(this.searchCriteria.category);
@@ -71,7 +71,7 @@ export class DocumentsSearch extends ModuleSearchModal<DocumentCriteria> {
     if (!this.nav) return;
     this.zrCategory.selectCategories(this.nav, this.searchCriteria, DOCUMENT_MODULE, (category) => {
       this.searchCriteria.category = category;
-      this.changeDetector.markForCheck();
+      this.view.markForCheck();
     });
   }
 
