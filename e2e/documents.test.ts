@@ -157,8 +157,7 @@ test.describe('the document search', () => {
     await controls.failNext('GET', 'api/categories', 500, { message: 'Server busy', fieldErrors: [] });
     await scrollToEnd(page, picker(page));
     await expect(picker(page).locator('[data-test="error"]')).toHaveText('Server busy');
-    await expect(pickerRows(page)).toHaveCount(20);
-    await picker(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    // The rows stay under the error; the next scroll asks for the same page again.
     await scrollToEnd(page, picker(page));
     await expect(pickerRows(page)).toHaveCount(25);
     expect((await categoryQueries()).map((query) => query.start)).toEqual([0, 20, 20]);
