@@ -2,28 +2,24 @@ import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, folder, star, warning } from 'ionicons/icons';
+import { folder } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
 import { DOCUMENT_MODULE, DocumentRecord, ZrDocument } from '../../services/modules/zr-document.service';
 import { listOf } from '../../services/sync/sync-support';
 import { namePathOf } from '../../services/zr-category.service';
+import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
 
-addIcons({ warning, star, closeCircle, folder });
+addIcons({ folder });
 
 export const FILES_TITLE = 'Attachments';
 
@@ -59,15 +55,11 @@ export const DOCUMENT_DETAIL: DetailPageConfig = {
     IonTitle,
     IonButton,
     IonContent,
-    IonSpinner,
     IonIcon,
-    IonText,
     IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
     TranslatePipe,
     FileStrip,
+    ...DETAIL_FRAME,
     ...PIPES,
   ],
   templateUrl: './document.page.html',

@@ -101,6 +101,8 @@ describe('updateData: the read rule', () => {
     ['unchanged, read here and not yet reported', 1, T1, false, undefined, 1],
     ['unchanged, never read (NULL reads 0)', null, T1, false, undefined, 0],
     ['changed on the server after it was read', 2, T2, false, undefined, null],
+    // A mark not yet reported is never lost: it goes with the next upload, whatever changed since.
+    ['changed on the server while a read was unreported', 1, T2, false, undefined, 1],
   ])('%s', async (_case, before, updated, getRead, serverRead, after) => {
     await store(record('d-1', T1));
     await h.db.updateSQL('UPDATE documents SET _read=? WHERE _id=?', null, [before, 'd-1']);
