@@ -1,14 +1,10 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,22 +12,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { CategoryListAnswer, CategoryRecord, CategoryRef, ZrCategory } from '../../services/zr-category.service';
 import { HttpError } from '../../services/zr-http.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
+import { PICKER_FRAME } from '../picker-frame';
 import { PickerPaging } from '../picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
-
-addIcons({ warning });
 
 export const DEFAULT_TITLE = 'Select Category';
 export const DEFAULT_NO_LABEL = 'No category found!';
@@ -65,8 +56,6 @@ export interface CategoriesNavParams {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSpinner,
-    IonIcon,
     IonList,
     IonItem,
     IonLabel,
@@ -74,11 +63,8 @@ export interface CategoriesNavParams {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
     TranslatePipe,
+    ...PICKER_FRAME,
   ],
   template: `
     <ion-header>
@@ -100,15 +86,7 @@ export interface CategoriesNavParams {
         ></ion-searchbar>
       }
       @if (error() || !list()?.length) {
-        <div class="status" data-test="status">
-          @if (error()) {
-            <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
-          } @else if (list() === null) {
-            <ion-spinner data-test="spinner"></ion-spinner>
-          } @else {
-            <p data-test="empty">{{ emptyText | translate }}</p>
-          }
-        </div>
+        <zr-picker-status [error]="error()" [loading]="list() === null" [emptyText]="emptyText"></zr-picker-status>
       }
       <ion-list>
         @for (item of list() ?? []; track item) {
@@ -128,19 +106,9 @@ export interface CategoriesNavParams {
       }
     </ion-content>
     @if (multi) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-grid>
-            <ion-row>
-              <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItems()">{{ 'Reset' | translate }}</ion-button></ion-col>
-              <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="selectItems()">{{ 'Done' | translate }}</ion-button></ion-col>
-            </ion-row>
-          </ion-grid>
-        </ion-toolbar>
-      </ion-footer>
+      <ion-footer><zr-picker-footer (reset)="resetItems()" (done)="selectItems()"></zr-picker-footer></ion-footer>
     }
   `,
-  styleUrl: '../picker-page.css',
 })
 export class CategoriesPage implements CategoriesNavParams {
   static readonly pageName = 'Categories';
