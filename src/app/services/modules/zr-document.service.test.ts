@@ -2,9 +2,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
+import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, record, settle, startHarness } from '../../../testing/sync-harness';
 import { DbParam } from '../db.service';
-import { ItemAnswer, ListAnswer, ModuleRow, SyncError } from '../sync/module-service';
+import { ModuleRow, SyncError } from '../sync/module-service';
 import { schoolPattern } from '../sync/sync-sql';
 import { ZrDocument } from './zr-document.service';
 
@@ -17,6 +18,12 @@ const HEALTH_FORMS = { _id: 'cat-health-forms', namePath: 'Health / Forms' };
 const SCHOOL_TERM = "account LIKE ? ESCAPE '\\'";
 
 let h: Harness;
+let store: ModuleProbe['store'];
+let row: ModuleProbe['row'];
+let storedIds: ModuleProbe['storedIds'];
+let list: ModuleProbe['list'];
+let item: ModuleProbe['item'];
+let where: ModuleProbe['where'];
 let service: ZrDocument;
 
 beforeEach(async () => {
@@ -24,34 +31,11 @@ beforeEach(async () => {
   await controls.reset();
   service = TestBed.inject(ZrDocument);
   expect(await service.ready).toBe(0);
+  ({ store, row, storedIds, list, item, where } = moduleProbe(h, service));
 });
 
 async function seed(items: ModuleItem[]): Promise<void> {
   await controls.seed({ mode: 'replace', collections: { [COLLECTION]: items } });
-}
-
-/** Runs `updateData` and writes its statement, as the engine does; false when nothing was to be written. */
-async function store(item: ModuleItem, getRead = false): Promise<boolean> {
-  const [sql, args] = await settle<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, item, cb));
-  if (sql === null) return false;
-  await h.db.updateSQL(sql, null, args ?? []);
-  return true;
-}
-
-async function row(_id: string): Promise<Record<string, unknown> | undefined> {
-  return (await h.db.selectSQL('SELECT * FROM documents WHERE _id=?', [_id])) || undefined;
-}
-
-async function storedIds(): Promise<string[]> {
-  return (await h.db.selectListSQL('SELECT _id FROM documents ORDER BY _id')).map((r) => String(r['_id']));
-}
-
-function list(): Promise<[SyncError, ListAnswer | null]> {
-  return settle((cb) => service.getDBList({}, cb));
-}
-
-function item(_id: string): Promise<[SyncError, ItemAnswer | null]> {
-  return settle((cb) => service.getDBItem(_id, cb));
 }
 
 describe('the table', () => {
@@ -123,13 +107,6 @@ describe('setWhere: the local filter', () => {
     await store(record('d-plain', '2025-01-02T00:00:00.000Z', { title: 'School bus timetable' }));
     await store(record('d-other', '2025-01-01T00:00:00.000Z', { title: 'FLU at the other school', account: { _id: OTHER_SCHOOL, name: 'Other' }, creator: DEMO_USER_ID }));
   });
-
-  async function where(criteria: Record<string, unknown> | null): Promise<[SyncError, string, DbParam[]]> {
-    service.options.tblSearch = criteria;
-    const args: DbParam[] = [];
-    const [err, text] = await settle<[SyncError, string]>((cb) => service.setWhere(args, cb));
-    return [err, text, args];
-  }
 
   const TITLE = "lower(title) LIKE ? ESCAPE '\\'";
   const CATEGORY = 'instr(category, ?) > 0';
