@@ -560,6 +560,18 @@ describe('ZrBase back button', () => {
     expect(nav.pops).toBe(0);
   });
 
+  it.each<[string, number, boolean, number]>([
+    ['a picker on the modal\'s own stack: it goes back to the modal', 2, false, 1],
+    ['only the modal\'s own page on its stack: the modal closes', 1, true, 0],
+  ])('%s', async (_case, depth, dismissed, innerPops) => {
+    const h = await harness({});
+    const inner = new FakeNav(depth);
+    const modal = Object.assign(new FakeOverlay(), { querySelector: (selector: string) => (selector === 'ion-nav' ? inner : null) });
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h, { modal }), nav);
+    expect([modal.dismissed, inner.pops, nav.pops]).toEqual([dismissed, innerPops, 0]);
+  });
+
   it('leaves a prompt made to stay (no backdrop dismissal, as the "Hard" upgrade prompt) open, and the page stack alone', async () => {
     const h = await harness({});
     const prompt = new FakeOverlay(false);
