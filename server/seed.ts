@@ -1,5 +1,6 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
+import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
@@ -252,6 +253,14 @@ export function createDemoSeed(): SeedData {
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const dailyLogs = createDemoDailyLogs({
+    userId: DEMO_USER_ID,
+    sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    daniel: { _id: STUDENT_DANIEL, name: daniel.name },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -289,12 +298,15 @@ export function createDemoSeed(): SeedData {
       messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
       documents: documents.documents,
       categories: documents.categories,
+      dailyLogs: dailyLogs.dailyLogs,
+      [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
+      checkLists: dailyLogs.checkLists,
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } } },
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -94,14 +94,14 @@ function ownSchoolRef(state: ServerState, user: UserRecord, account: unknown): J
   return { _id: entry.obj._id, name: entry.obj.name, logo: entry.obj.logo };
 }
 
-function existingItem(state: ServerState, collection: string, id: string): ModuleItem {
+export function existingItem(state: ServerState, collection: string, id: string): ModuleItem {
   const item = state.store.get(collection, id);
   if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
   return item;
 }
 
 /** The item grants the action to this user, or the user wrote the item. */
-function assertAllowed(user: UserRecord, item: ModuleItem, actions: readonly string[]): void {
+export function assertAllowed(user: UserRecord, item: ModuleItem, actions: readonly string[]): void {
   const granted = Array.isArray(item['_actions']) ? item['_actions'] : [];
   if (item['creator'] === user._id || actions.some((action) => granted.includes(action))) return;
   throw new HttpError(403, ACCESS_DENIED_MESSAGE);

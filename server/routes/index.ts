@@ -3,6 +3,7 @@ import { alertRoutes } from './alerts';
 import { categoryRoutes } from './categories';
 import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
+import { dailyLogRoutes } from './daily-logs';
 import { fileRoutes, uploadRoutes } from './files';
 import { groupRoutes } from './groups';
 import { messengerRoutes } from './messengers';
@@ -19,4 +20,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...collectionRoutes];

@@ -54,11 +54,11 @@ export class DetailStatus {
         @if (page().isRecalled) {
           <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
         }
-        {{ item.title }}
+        {{ page().headingTitle }}
       </h1>
       <div class="meta">
-        @if (page().showStatus(item.status)) {
-          <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(item.status)">{{ item.status | translate }}</span>
+        @if (page().showStatus(page().badgeStatus)) {
+          <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(page().badgeStatus)">{{ page().badgeStatus | translate }}</span>
         }
         <p class="date" data-test="date">
           {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}@if (page().schoolName) { / {{ page().schoolName }}}
@@ -86,7 +86,7 @@ export class DetailHeading {
     <ion-toolbar>
       <ion-grid>
         <ion-row>
-          @if (page().showMore) {
+          @if (more() && page().showMore) {
             <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
           @for (button of page().footerButtons; track button.label) {
@@ -110,6 +110,8 @@ export class DetailHeading {
 })
 export class DetailFooter {
   readonly page = input.required<ModuleDetailPage>();
+  /** false: the page offers "More" in its header instead. */
+  readonly more = input(true);
 }
 
 /** The frame's parts, for a detail page's imports. */

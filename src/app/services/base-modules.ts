@@ -1,4 +1,5 @@
 import type { ModuleRegistry } from './base-types';
+import { ZrDailyLog } from './modules/zr-daily-log.service';
 import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
 import { ZrNotification } from './modules/zr-notification.service';
@@ -13,4 +14,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Notification: ZrNotification,
   Messenger: ZrMessenger,
   Document: ZrDocument,
+  DailyLog: ZrDailyLog,
 };

@@ -133,6 +133,12 @@ export function containsTerm(column: string, text: unknown): FilterTerm | null {
   return { condition: 'lower(' + assertIdentifier(column) + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(text.toLowerCase()) + '%'] };
 }
 
+/** Rows whose column equals the text, whatever the case; none for an empty or missing text. */
+export function equalsTerm(column: string, text: unknown): FilterTerm | null {
+  if (typeof text !== 'string' || !text) return null;
+  return { condition: 'lower(' + assertIdentifier(column) + ') = ?', values: [text.toLowerCase()] };
+}
+
 /** Rows whose column holds the text as it is, anywhere in it (no pattern characters); none for an empty text. */
 export function includesTerm(column: string, text: string): FilterTerm | null {
   if (!text) return null;
