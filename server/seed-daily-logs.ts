@@ -100,7 +100,7 @@ export function createDemoDailyLogs(context: DailyLogSeedContext): DemoDailyLogs
             { label: 'Mood', kind: 'Options', value: ['Happy', 'Calm'], choices: ['Happy', 'Calm', 'Tired'], multiple: true },
             { label: 'Next visit', kind: 'Date', value: at('2026-01-09', '00:00') },
             { label: 'Nap from', kind: 'Time', value: at(day, '12:30') },
-            { label: 'Teacher\'s note', kind: 'Long Text', value: 'Rested well.<br/>See https://example.com/rest<script>window.hacked = true</script>' },
+            { label: 'Teacher\'s note', kind: 'Long Text', value: '<b>Rested</b> well.<br/>See https://example.com/rest<img src="x" onerror="window.hacked = true">' },
             { label: 'Pictures', kind: 'Pictures', files: [lunch, craft] },
             { label: 'Skipped', kind: 'Checkbox', value: false },
           ],

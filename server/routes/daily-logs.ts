@@ -1,5 +1,5 @@
 // The daily-log collection's own routes: one log with the form settings (also an archived one the
-// list no longer sends), and the actions that apply the log details the phone sends.
+// list no longer sends, which still takes actions), and the actions that apply the log details the phone sends.
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { JsonRecord, ModuleItem } from '../types';
 import { DAILY_LOG_ARCHIVE } from '../seed-daily-logs';
@@ -26,10 +26,11 @@ function act({ state, request, params, user }: RouteContext) {
   const body = bodyRecord(request.body);
   const action = typeof body['_action'] === 'string' ? body['_action'] : '';
   if (!Object.hasOwn(DAILY_LOG_STATUS, action)) throw new HttpError(400, 'Validation Error!', [{ field: '_action', message: 'Unknown action' }]);
-  const item = existingItem(state, DAILY_LOGS, params['id']);
+  const collection = state.store.get(DAILY_LOGS, params['id']) ? DAILY_LOGS : DAILY_LOG_ARCHIVE;
+  const item = existingItem(state, collection, params['id']);
   assertAllowed(user, item, [action]);
   const details = Array.isArray(body['details']) ? { details: applyDetails(item, body['details']) } : {};
-  const updated = state.store.update(DAILY_LOGS, item._id, { ...details, status: DAILY_LOG_STATUS[action] });
+  const updated = state.store.update(collection, item._id, { ...details, status: DAILY_LOG_STATUS[action] });
   return ok(present(state, user, DAILY_LOGS, updated ?? item, false));
 }
 

@@ -188,7 +188,8 @@ export class FieldInput<M = FormField> {
   /** A tap on a "Pictures" row. */
   readonly attach = output<void>();
 
-  private readonly model = computed(() => (this.version(), this.field()));
+  // The model is changed in place: a new version must reach every reading below, the same object or not.
+  private readonly model = computed(() => (this.version(), this.field()), { equal: () => false });
   readonly kind = computed(() => this.adapter().kind(this.model()));
   readonly label = computed(() => this.adapter().label(this.model()));
   readonly required = computed(() => this.adapter().required(this.model()));

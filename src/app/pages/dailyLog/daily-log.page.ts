@@ -110,8 +110,10 @@ export function shownValues(detail: LogDetail): LogValue[] {
   styleUrl: './daily-log.page.css',
 })
 export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
+  static readonly pageName = 'DailyLog';
   private readonly zrDailyLog: ZrDailyLog;
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly schoolDate = new SchoolDatePipe();
 
   readonly maxTemp = signal<number | null>(null);
   readonly logTypes = signal<LogType[]>([]);
@@ -167,7 +169,7 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   // The heading and the footer.
 
   override get headingTitle(): string {
-    return this.item ? this.zrUtil.formatDate(this.item.startDate, 'EEE, dd-MMM-yyyy') : '';
+    return this.item ? this.schoolDate.transform(this.item.startDate, 'EEE, dd-MMM-yyyy') : '';
   }
 
   override get badgeStatus(): string {
@@ -187,7 +189,7 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
 
   /** The day of the log in the school's calendar, whatever the phone's own zone. */
   protected override messageTitle(item: DailyLogItem): string {
-    return this.zrUtil.formatDate(item.startDate, 'dd-MMM-yyyy');
+    return this.schoolDate.transform(item.startDate, 'dd-MMM-yyyy');
   }
 
   get studentNames(): string {

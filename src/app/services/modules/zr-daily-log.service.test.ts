@@ -64,9 +64,13 @@ describe('the table', () => {
 });
 
 describe('updateData: who sees a log, and its read mark', () => {
+  // The own student is in a class: a log of a classmate names that class and must stay out.
+  beforeEach(() => h.save({ members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [{ _id: 'grp-own' }], intakes: [] }] }));
+
   it.each<[string, Partial<ModuleItem>, boolean]>([
     ['an own student', {}, true],
     ['another student only', { members: [{ _id: OTHER_STUDENT }] }, false],
+    ['another student of an own student\'s class', { members: [{ _id: OTHER_STUDENT }], groups: [{ _id: 'grp-own' }] }, false],
     ['another student, made by the user', { members: [{ _id: OTHER_STUDENT }], creator: DEMO_USER_ID }, true],
     ['no members at the own school', { members: [] }, true],
   ])('%s', async (_case, fields, stored) => {

@@ -7,7 +7,7 @@ import { FileRecord } from '../file-types';
 import { UploadOptions } from '../file-upload';
 import { idText, isEmpty } from '../record-helpers';
 import { escapeHtml } from '../text-html';
-import { ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../sync/module-service';
+import { AccessTargets, ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../sync/module-service';
 import { StatusBadges, keepKnownActions } from '../sync/item-rules';
 import { FilterTerm, equalsTerm, includesTerm } from '../sync/sync-sql';
 import { listOf } from '../sync/sync-support';
@@ -276,6 +276,11 @@ export class ZrDailyLog extends TableModule {
       value.files = [...listOf(value.files), ...added] as FileRecord[];
       cb(0, method, added);
     });
+  }
+
+  /** A log concerns its students: its classes and intakes are no target. */
+  protected override accessTargets(record: ModuleRecord): AccessTargets {
+    return { account: record.account, creator: record.creator, members: record.members };
   }
 
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
