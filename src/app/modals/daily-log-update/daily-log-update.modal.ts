@@ -77,7 +77,7 @@ export function logValueAdapter(detailTime: () => string): FieldAdapter<LogValue
     multiple: (value) => !!value.multiple,
     value: (value) => value.value,
     control: (value) => CONTROLS[value.kind ?? ''] ?? 'Text',
-    stacked: (value) => value.kind === 'Long Text' || !value.kind,
+    stacked: (value) => value.kind === 'Long Text' || value.kind === 'Pictures' || !value.kind,
     pickerTime: (value) => clockOf(value.value),
     fromPicked: (value, picked) => withClock(clockOf(value.value) ? String(value.value) : detailTime(), picked),
     pictures: (value) => listOf(value.files).length,
