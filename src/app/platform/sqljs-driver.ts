@@ -212,13 +212,29 @@ export interface CheckpointTiming {
   delay: number;
   /** Longest time a write waits for its image while writes keep coming. */
   maxWait: number;
+  /** Longest time storing or loading an image may take before it counts as failed (storage that hangs). */
+  storeLimit?: number;
 }
 
-export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000 };
+export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
+
+/** The text of a database another tab of the browser holds. */
+export const OPEN_ELSEWHERE = 'The app is open in another tab or window!';
+
+function limited<T>(work: Promise<T>, limit: number | undefined, what: string): Promise<T> {
+  if (!limit || limit <= 0) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what + ' took longer than ' + limit + ' ms')), limit);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
 
 /**
  * sql.js in memory. Every committed write goes to the journal before its promise resolves;
- * a checkpoint stores the whole image and drops the journal entries it covers.
+ * a checkpoint stores the whole image and drops the journal entries it covers. A write that can be
+ * made durable neither way is undone in memory (rebuilt from the stored image and the journal)
+ * and fails, so that memory never holds what the caller was told had failed.
  */
 export class SqlJsConnection implements SqlConnection {
   private lastSeq: number;
@@ -226,9 +242,12 @@ export class SqlJsConnection implements SqlConnection {
   private saving: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pendingSince: number | null = null;
+  /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
+  private rebuilding: Promise<void> | null = null;
+  private sqlJs: SqlJsStatic | null = null;
 
   private constructor(
-    private readonly db: Database,
+    private db: Database,
     private readonly images: ImageStore,
     private readonly journal: WriteJournal,
     savedSeq: number,
@@ -242,13 +261,21 @@ export class SqlJsConnection implements SqlConnection {
     const stored = await images.load();
     const db = stored ? new sql.Database(stored.bytes) : new sql.Database();
     const connection = new SqlJsConnection(db, images, journal, stored?.seq ?? 0, timing);
+    connection.sqlJs = sql;
     connection.replay(journal.read());
     return connection;
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+    if (this.rebuilding) await this.rebuilding;
     const outcome = this.execute(sql, params);
-    if (!isReadStatement(sql)) await this.record(sql, params);
+    if (isReadStatement(sql)) return outcome;
+    try {
+      await this.record(sql, params);
+    } catch (failure) {
+      await this.undo();
+      throw failure;
+    }
     return outcome;
   }
 
@@ -295,6 +322,29 @@ export class SqlJsConnection implements SqlConnection {
     this.scheduleCheckpoint();
   }
 
+  /** Memory back to what is durable: the stored image and the journal after it. */
+  private undo(): Promise<void> {
+    this.rebuilding ??= (async () => {
+      const stored = await limited(this.images.load(), this.timing.storeLimit, 'Loading the database image');
+      const sqlJs = this.sqlJs;
+      if (!sqlJs) return;
+      const db = stored ? new sqlJs.Database(stored.bytes) : new sqlJs.Database();
+      this.clearTimer();
+      this.pendingSince = null;
+      const old = this.db;
+      this.db = db;
+      old.close();
+      this.savedSeq = stored?.seq ?? 0;
+      this.lastSeq = Math.max(this.lastSeq, this.savedSeq);
+      this.replay(this.journal.read());
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.rebuilding = null;
+      });
+    return this.rebuilding;
+  }
+
   private replay(entries: JournalEntry[]): void {
     this.journal.dropThrough(this.savedSeq);
     for (const entry of entries) {
@@ -329,8 +379,7 @@ export class SqlJsConnection implements SqlConnection {
     this.clearTimer();
     this.pendingSince = null;
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
-    const saving = this.images
-      .save(image)
+    const saving = limited(this.images.save(image), this.timing.storeLimit, 'Storing the database image')
       .then(() => this.confirm(image.seq))
       .finally(() => {
         this.saving = null;
@@ -352,12 +401,27 @@ export class SqlJsConnection implements SqlConnection {
 
 // ---- The driver ----
 
+/** The part of the browser's Web Locks that the driver uses. */
+export interface DatabaseLocks {
+  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
+}
+
 export interface SqlJsDriverOptions {
   loader?: SqlJsLoader;
   persistence?: SqlJsPersistence;
   timing?: CheckpointTiming;
   /** The page whose hiding flushes the databases; none outside a browser. */
   page?: { window: Window; document: Document } | null;
+  /**
+   * Web Locks of the browser: one tab holds a database, another is refused (two in-memory copies
+   * would overwrite each other's image). null: no locking (tests, a browser without them).
+   */
+  locks?: DatabaseLocks | null;
+}
+
+function browserLocks(): DatabaseLocks | null {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: DatabaseLocks }).locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
 }
 
 function currentPage(): { window: Window; document: Document } | null {
@@ -369,6 +433,8 @@ export class SqlJsDriver implements SqlDriver {
   private readonly persistence: SqlJsPersistence;
   private readonly timing: CheckpointTiming;
   private readonly page: { window: Window; document: Document } | null;
+  private readonly locks: DatabaseLocks | null;
+  private readonly held = new Set<string>();
   private readonly opening = new Map<string, Promise<SqlJsConnection>>();
   private readonly connections = new Set<SqlJsConnection>();
   private watching = false;
@@ -378,6 +444,7 @@ export class SqlJsDriver implements SqlDriver {
     this.persistence = options.persistence ?? browserPersistence;
     this.timing = options.timing ?? DEFAULT_CHECKPOINT_TIMING;
     this.page = options.page === undefined ? currentPage() : options.page;
+    this.locks = options.locks === undefined ? browserLocks() : options.locks;
   }
 
   /** One in-memory copy per name: two would overwrite each other's image. */
@@ -396,11 +463,26 @@ export class SqlJsDriver implements SqlDriver {
   }
 
   private async openConnection(name: string): Promise<SqlJsConnection> {
+    await this.holdLock(name);
     const sql = await this.loader();
     const connection = await SqlJsConnection.open(sql, this.persistence.images(name), this.persistence.journal(name), this.timing);
     this.connections.add(connection);
     this.watchPage();
     return connection;
+  }
+
+  /** Holds the database's lock for the rest of the page's life; refused while another tab holds it. */
+  private async holdLock(name: string): Promise<void> {
+    if (!this.locks || this.held.has(name)) return;
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      this.locks!.request('kelvora-db:' + name, { ifAvailable: true }, (lock) => {
+        resolve(!!lock);
+        // Never released: the tab keeps the database until it closes.
+        return lock ? new Promise(() => undefined) : undefined;
+      }).catch(reject);
+    });
+    if (!granted) throw new Error(OPEN_ELSEWHERE);
+    this.held.add(name);
   }
 
   private watchPage(): void {
