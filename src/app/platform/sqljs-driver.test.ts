@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlConnection } from './sql-driver.port';
-import { LocalStorageJournal, MemoryPersistence, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
+import { DatabaseLocks, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -191,6 +191,22 @@ describe('SqlJsDriver when the journal is full', () => {
     persistence.journalFull = true;
     persistence.imageFailure = new Error('IndexedDB refused');
     await expect(connection.run(INSERT, [1, 'srv1', 'Item 1'])).rejects.toThrow('IndexedDB refused');
+    // Undone in memory: nothing reads what the caller was told had failed.
+    expect(await titles(connection)).toEqual([]);
+  });
+
+  it('fails a write whose image store hangs, within the time limit, and undoes it', async () => {
+    const memory = new MemoryPersistence();
+    const persistence: SqlJsPersistence = {
+      images: (name) => ({ load: memory.images(name).load, save: () => new Promise<void>(() => undefined) }),
+      journal: (name) => memory.journal(name),
+    };
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { ...TIMING, storeLimit: 100 }, page: null });
+    const connection = await openItems(driver);
+    await insertPage(connection, 1);
+    memory.journalFull = true;
+    await expect(connection.run(INSERT, [2, 'srv2', 'Item 2'])).rejects.toThrow(/took longer than 100 ms/);
+    expect(await titles(connection)).toEqual(['Item 1']);
   });
 
   it('falls back to the image when the real localStorage is over its quota', async () => {
@@ -247,6 +263,24 @@ describe('SqlJsDriver connections', () => {
     for (const [sql, params, insertId] of cases) {
       expect((await connection.run(sql, params)).insertId, sql).toBe(insertId);
     }
+  });
+
+  it('one tab holds the database (Web Locks); another is told plainly that the app is open elsewhere', async () => {
+    const held = new Set<string>();
+    const locks: DatabaseLocks = {
+      request: async (name, options, callback) => {
+        if (held.has(name) && options.ifAvailable) return callback(null);
+        held.add(name);
+        return callback({ name });
+      },
+    };
+    const persistence = new MemoryPersistence();
+    const first = new SqlJsDriver({ loader: nodeSqlJs, persistence, page: null, locks });
+    const second = new SqlJsDriver({ loader: nodeSqlJs, persistence, page: null, locks });
+    await expect(first.open(NAME)).resolves.toBeDefined();
+    await expect(second.open(NAME)).rejects.toThrow(OPEN_ELSEWHERE);
+    // The holder keeps it across a failed and a repeated opening.
+    await expect(first.open(NAME)).resolves.toBeDefined();
   });
 
   it('tries the loader again after a failed opening', async () => {
