@@ -1,5 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+
+export { OPEN_ELSEWHERE } from './sql-driver.port';
 
 /** Loads the sql.js engine (WebAssembly). */
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
@@ -56,10 +58,16 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openImageDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(IDB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-  return idbRequest(request);
+/** Without IndexedDB, or with one that refuses to open (a private window ...), nothing can be kept: said plainly. */
+async function openImageDatabase(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error(NO_LOCAL_STORAGE);
+  try {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    return await idbRequest(request);
+  } catch (failure) {
+    throw new Error(NO_LOCAL_STORAGE + ' (' + (failure instanceof Error ? failure.message : String(failure)) + ')');
+  }
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
@@ -217,9 +225,6 @@ export interface CheckpointTiming {
 }
 
 export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
-
-/** The text of a database another tab of the browser holds. */
-export const OPEN_ELSEWHERE = 'The app is open in another tab or window!';
 
 function limited<T>(work: Promise<T>, limit: number | undefined, what: string): Promise<T> {
   if (!limit || limit <= 0) return work;

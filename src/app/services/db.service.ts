@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText } from '../platform/sql-driver.port';
+import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
@@ -52,9 +52,14 @@ function isDbError(failure: unknown): failure is DbError {
   return !!failure && typeof failure === 'object' && 'message' in failure && 'detail' in failure;
 }
 
-/** The outer operation's text replaces the inner one; the driver's own text stays in `detail`. */
+/**
+ * The outer operation's text replaces the inner one; the driver's own text stays in `detail`. A
+ * storage the user can do something about (held by another tab, not available, full) is said
+ * plainly instead, never as a raw quota error.
+ */
 function dbError(failure: unknown, message: string): DbError {
-  return { message, detail: isDbError(failure) ? failure.detail : failureText(failure) };
+  const detail = isDbError(failure) ? failure.detail : failureText(failure);
+  return { message: storageFailureText(detail) ?? storageFailureText(failure) ?? message, detail };
 }
 
 async function failingWith<T>(message: string, work: () => Promise<T>): Promise<T> {
