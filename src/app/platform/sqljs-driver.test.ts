@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqlConnection } from './sql-driver.port';
-import { DatabaseLocks, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
+import { NO_LOCAL_STORAGE, SqlConnection } from './sql-driver.port';
+import { DatabaseLocks, IndexedDbImageStore, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -281,6 +281,16 @@ describe('SqlJsDriver connections', () => {
     await expect(second.open(NAME)).rejects.toThrow(OPEN_ELSEWHERE);
     // The holder keeps it across a failed and a repeated opening.
     await expect(first.open(NAME)).resolves.toBeDefined();
+  });
+
+  it('without IndexedDB, says plainly that the browser cannot keep the app\'s data', async () => {
+    const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
+    (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
+    try {
+      await expect(new IndexedDbImageStore(NAME).load()).rejects.toThrow(NO_LOCAL_STORAGE);
+    } finally {
+      (globalThis as { indexedDB?: unknown }).indexedDB = saved;
+    }
   });
 
   it('tries the loader again after a failed opening', async () => {
