@@ -53,7 +53,7 @@ export interface SyncOptions {
   offset?: number;
   /**
    * Set by the engine on the options of a download: the download's own list query, which the list
-   * request sends instead of the service's \`params\`, so that nothing a page does meanwhile (a
+   * request sends instead of the service's `params`, so that nothing a page does meanwhile (a
    * search, a further page) touches its paging or criteria.
    */
   tableState?: TableState;

@@ -73,7 +73,7 @@ export function isPendingCursor(value: unknown): value is PendingCursor {
 export function listQuery(params: TableState, options: ModuleOptions, syncOptions: SyncOptions, remote: boolean): Record<string, unknown> {
   // Encoded later: the request must carry the state of now, not what the next page makes of it.
   const tableState = structuredClone(params);
-  // A download's own list query (\`tableState\` of its options) left the list's criteria out at its start.
+  // A download's own list query (`tableState` of its options) left the list's criteria out at its start.
   if (!remote && !syncOptions.tableState) tableState.search = downloadSearch(params.search, options.tblSearch);
   const query: Record<string, unknown> = {
     _style: syncOptions._style || DEFAULT_LIST_STYLE,

@@ -17,7 +17,7 @@ export const RESET_MARK = 2;
 export const GONE_MARK = 1;
 
 /**
- * \`updated\` as stored: UTC text with milliseconds, so that text order is time order whatever
+ * `updated` as stored: UTC text with milliseconds, so that text order is time order whatever
  * offsets or precision the server sends; a text that is no time stays as it is.
  */
 export function utcTime(value: unknown): string {
@@ -98,7 +98,10 @@ export const sql = {
     'DELETE FROM ' + assertIdentifier(t) + ' WHERE NOT ' + pending(like) + ' AND (' +
     (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
     ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' + t + ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + assertIdentifier(sort) + ' DESC LIMIT ?)))',
-  /** The table check's unique index on \`_id\`, and the removal of older copies an old table may hold. */
+  /** Rows an older build stored with the server's offset or precision, as UTC text with milliseconds. */
+  normaliseUpdated: (t: string) =>
+    "UPDATE " + assertIdentifier(t) + " SET updated=strftime('%Y-%m-%dT%H:%M:%fZ', updated) WHERE strftime('%Y-%m-%dT%H:%M:%fZ', updated) IS NOT NULL AND updated<>strftime('%Y-%m-%dT%H:%M:%fZ', updated)",
+  /** The table check's unique index on `_id`, and the removal of older copies an old table may hold. */
   uniqueIdIndex: (t: string) => 'CREATE UNIQUE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__id ON ' + t + ' (_id)',
   dropDuplicates: (t: string) =>
     'DELETE FROM ' + assertIdentifier(t) + ' WHERE id NOT IN (SELECT max(id) FROM ' + t + ' GROUP BY _id)',

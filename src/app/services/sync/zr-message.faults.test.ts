@@ -371,14 +371,17 @@ describe('every module table has a unique index on _id', () => {
   it('created at the table check, older copies of a record removed, the table version unchanged', async () => {
     const table = new ModuleTable('probes', TEST_COLUMNS, true);
     await h.db.executeSql('CREATE TABLE probes (' + table.definitions().join(', ') + ')');
-    await h.db.executeSql("INSERT INTO probes (id, _id, title, _deleted) VALUES (1, 'twice', 'old', 0), (2, 'twice', 'new', 0), (3, 'once', 'x', 0)");
+    await h.db.executeSql(
+      "INSERT INTO probes (id, _id, title, updated, _deleted) VALUES (1, 'twice', 'old', '', 0), (2, 'twice', 'new', '', 0), (3, 'once', 'x', '2025-01-01T10:00:00+08:00', 0)",
+    );
     await h.save({ tblprobes: '1.0', reloadprobes: true });
     const service = await h.module();
     const [index] = await h.db.selectListSQL("SELECT sql FROM sqlite_master WHERE type='index' AND tbl_name='probes'");
     expect(String(index['sql'])).toMatch(/^CREATE UNIQUE INDEX probes__id ON probes \(_id\)$/);
-    expect((await h.rows(service, 'id')).map((row) => [row['id'], row['_id'], row['title']])).toEqual([
-      [2, 'twice', 'new'],
-      [3, 'once', 'x'],
+    // An older build's `updated`, as the server sent it, becomes UTC text too.
+    expect((await h.rows(service, 'id')).map((row) => [row['id'], row['_id'], row['title'], row['updated']])).toEqual([
+      [2, 'twice', 'new', ''],
+      [3, 'once', 'x', '2025-01-01T02:00:00.000Z'],
     ]);
     expect([await h.get('tblprobes'), service.options.reloaded]).toEqual(['1.0', true]);
   });

@@ -138,9 +138,9 @@ export class ZrMessage {
   }
 
   /**
-   * A reload asked for while one of the module runs (the module's \`reload\` hook hands it here): a
+   * A reload asked for while one of the module runs (the module's `reload` hook hands it here): a
    * reset, or a download asking for more than the running one, runs when the running one ends, and a
-   * reset stores \`reloaded\` false at once; anything else answers 0 at once. Requests that wait are
+   * reset stores `reloaded` false at once; anything else answers 0 at once. Requests that wait are
    * run once, with the strongest options, and each caller hears the outcome.
    */
   queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void): void {
@@ -408,8 +408,10 @@ export class ZrMessage {
     this.getOwnAccountFilter((err, condition, values) => (err ? cb(err, '') : join({ condition, values })));
   }
 
-  /** The usual `updateData` of a module: the record's statement when it concerns the user, else nothing. */
-  /** The usual \`updateData\` of a module; during a reload of the table, decided with the students stored when it began. */
+  /**
+   * The usual `updateData` of a module: the record's statement when it concerns the user, else
+   * nothing; during a reload of the table, decided with the students stored when it began.
+   */
   upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
     void (this.reloadStudents.get(table.name) ?? this.readOwnStudents()).then((stored) => {
       if (!this.concerns(stored, record.account, record.creator, record.groups, record.members, record.intakes)) return cb(null, null);
@@ -503,9 +505,11 @@ export class ZrMessage {
     options.reloaded = stored[reloadKey(options)] === true;
     const changed = stored[tblKey(options)] !== options.tblVersion;
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
-    // back (no later reload may purge them), and \`_id\` gets its unique index.
+    // back (no later reload may purge them), `updated` an older build stored as the server sent it
+    // becomes UTC text, and `_id` gets its unique index.
     const table = options.tblName;
-    await this.db.initTbl(table, changed, columns, [sql.restoreResetMarks(table), sql.dropDuplicates(table), sql.uniqueIdIndex(table)]);
+    const repairs = [sql.restoreResetMarks(table), sql.normaliseUpdated(table), sql.dropDuplicates(table), sql.uniqueIdIndex(table)];
+    await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
     options.reloaded = false;
     // A cursor held for the old table means nothing for the new one.
@@ -553,7 +557,7 @@ export class ZrMessage {
     }
   }
 
-  /** The stored "reload" flag; \`reloaded\` of the options when it cannot be read. */
+  /** The stored "reload" flag; `reloaded` of the options when it cannot be read. */
   private async storedReloaded(service: SyncModule): Promise<boolean> {
     const key = reloadKey(service.options);
     return this.settings([key]).then(
@@ -616,7 +620,7 @@ export class ZrMessage {
   }
 
   /**
-   * The paged download, on the list query of its options (\`tableState\`). A list that cannot be
+   * The paged download, on the list query of its options (`tableState`). A list that cannot be
    * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a reset whose count changed between its
    * pages starts again from its first page once first.
    */
@@ -678,7 +682,7 @@ export class ZrMessage {
 
   /**
    * One after another, in the server's order; a record marked deleted is written but not counted.
-   * A record the module refuses, and the ids of \`gone\`, no longer concern the user: their rows are
+   * A record the module refuses, and the ids of `gone`, no longer concern the user: their rows are
    * marked gone (a new one is not stored).
    */
   private async writeRecords(getRead: boolean, service: SyncModule, records: readonly ModuleRecord[], gone: readonly string[]): Promise<[SyncError, number]> {
