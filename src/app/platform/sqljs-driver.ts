@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
@@ -113,9 +113,14 @@ function isStoredImage(value: unknown): value is StoredImage {
   return typeof record.seq === 'number' && record.bytes instanceof Uint8Array;
 }
 
-/** One localStorage item per entry, so that appending never rewrites the earlier ones. */
+/**
+ * One localStorage item per entry, so that appending never rewrites the earlier ones. The keys of
+ * its entries are listed from the storage once, then kept: walking every key of a storage holding
+ * thousands of entries at each checkpoint made a long download slower the longer it ran.
+ */
 export class LocalStorageJournal implements WriteJournal {
   private readonly prefix: string;
+  private known: Set<string> | null = null;
 
   constructor(name: string, private readonly storage: Storage = localStorage) {
     this.prefix = name + '.journal.';
@@ -123,7 +128,7 @@ export class LocalStorageJournal implements WriteJournal {
 
   read(): JournalEntry[] {
     const entries: JournalEntry[] = [];
-    for (const key of this.keys()) {
+    for (const key of this.ownKeys()) {
       const entry = this.parse(key);
       if (entry) entries.push(entry);
     }
@@ -131,13 +136,24 @@ export class LocalStorageJournal implements WriteJournal {
   }
 
   append(entry: JournalEntry): void {
-    this.storage.setItem(this.prefix + entry.seq, JSON.stringify({ sql: entry.sql, params: entry.params }));
+    const key = this.prefix + entry.seq;
+    const keys = this.ownKeys();
+    this.storage.setItem(key, JSON.stringify({ sql: entry.sql, params: entry.params }));
+    keys.add(key);
   }
 
   dropThrough(seq: number): void {
-    for (const key of this.keys()) {
-      if (this.seqOf(key) <= seq) this.storage.removeItem(key);
+    const keys = this.ownKeys();
+    for (const key of [...keys]) {
+      if (this.seqOf(key) > seq) continue;
+      this.storage.removeItem(key);
+      keys.delete(key);
     }
+  }
+
+  private ownKeys(): Set<string> {
+    this.known ??= new Set(this.keys());
+    return this.known;
   }
 
   private keys(): string[] {
@@ -222,7 +238,15 @@ export interface CheckpointTiming {
   maxWait: number;
   /** Longest time storing or loading an image may take before it counts as failed (storage that hangs). */
   storeLimit?: number;
+  /** Characters of journal entries after which the image is stored without waiting. */
+  journalLimit?: number;
 }
+
+/** About 2 MB of UTF-16: a fifth of Chromium's localStorage quota. */
+const JOURNAL_SOFT_LIMIT = 1 << 20;
+
+/** Compiled statements kept per connection. */
+const STATEMENT_CACHE = 64;
 
 export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
 
@@ -247,8 +271,12 @@ export class SqlJsConnection implements SqlConnection {
   private saving: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pendingSince: number | null = null;
+  /** Characters journalled since the last image: past JOURNAL_SOFT_LIMIT the image is stored at once. */
+  private journalled = 0;
   /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
   private rebuilding: Promise<void> | null = null;
+  /** Compiled statements by their text, least recently used first. */
+  private readonly statements = new Map<string, Statement>();
   private sqlJs: SqlJsStatic | null = null;
 
   private constructor(
@@ -297,17 +325,53 @@ export class SqlJsConnection implements SqlConnection {
   }
 
   private execute(sql: string, params: readonly SqlValue[]): SqlOutcome {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepared(sql);
     const rows: SqlRow[] = [];
     try {
       statement.bind([...params]);
       while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    } catch (failure) {
+      this.forget(sql, statement);
+      throw failure;
     } finally {
-      statement.free();
+      // Kept for the next run of the same text (a download runs one upsert thousands of times).
+      if (this.statements.get(sql) === statement) statement.reset();
     }
     const outcome: SqlOutcome = { rows };
     if (isInsertStatement(sql) && this.db.getRowsModified() > 0) outcome.insertId = this.lastInsertId();
     return outcome;
+  }
+
+  /** The compiled statement of this text, from the cache (at most STATEMENT_CACHE of them) or new. */
+  private prepared(sql: string): Statement {
+    const known = this.statements.get(sql);
+    if (known) {
+      // Most recently used last: the first entry is the one to drop when the cache is full.
+      this.statements.delete(sql);
+      this.statements.set(sql, known);
+      return known;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE) {
+      const [oldest, dropped] = this.statements.entries().next().value as [string, Statement];
+      this.forget(oldest, dropped);
+    }
+    return statement;
+  }
+
+  private forget(sql: string, statement: Statement): void {
+    if (this.statements.get(sql) === statement) this.statements.delete(sql);
+    try {
+      statement.free();
+    } catch {
+      // Already freed with its database.
+    }
+  }
+
+  /** Exporting (or closing) the database frees its statements: the cache starts again. */
+  private dropStatements(): void {
+    for (const [sql, statement] of [...this.statements]) this.forget(sql, statement);
   }
 
   private lastInsertId(): number {
@@ -324,6 +388,7 @@ export class SqlJsConnection implements SqlConnection {
       await this.checkpoint();
       return;
     }
+    this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
     this.scheduleCheckpoint();
   }
 
@@ -337,6 +402,7 @@ export class SqlJsConnection implements SqlConnection {
       this.clearTimer();
       this.pendingSince = null;
       const old = this.db;
+      this.dropStatements();
       this.db = db;
       old.close();
       this.savedSeq = stored?.seq ?? 0;
@@ -367,7 +433,9 @@ export class SqlJsConnection implements SqlConnection {
   private scheduleCheckpoint(): void {
     const now = Date.now();
     this.pendingSince ??= now;
-    const wait = Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
+    // A long download fills the journal fast: it must stay well below the storage's quota.
+    const full = this.journalled > (this.timing.journalLimit ?? JOURNAL_SOFT_LIMIT);
+    const wait = full ? 0 : Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
     this.clearTimer();
     this.timer = setTimeout(() => this.checkpointInBackground(), wait);
   }
@@ -383,6 +451,8 @@ export class SqlJsConnection implements SqlConnection {
   private saveImage(): Promise<void> {
     this.clearTimer();
     this.pendingSince = null;
+    this.journalled = 0;
+    this.dropStatements();
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
     const saving = limited(this.images.save(image), this.timing.storeLimit, 'Storing the database image')
       .then(() => this.confirm(image.seq))
