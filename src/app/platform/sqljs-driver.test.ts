@@ -60,6 +60,16 @@ describe('SqlJsDriver checkpoints', () => {
     vi.useRealTimers();
   });
 
+  it('stores the image without waiting once the journal holds more than its limit, so that a long download keeps it small', async () => {
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { ...TIMING, journalLimit: 2000 }, page: null });
+    const connection = await openItems(driver);
+    vi.useFakeTimers();
+    await connection.run(INSERT, [1, 'srv1', 'x'.repeat(3000)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
+  });
+
   it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
     const connection = await openItems(newDriver(persistence));
     vi.useFakeTimers();
