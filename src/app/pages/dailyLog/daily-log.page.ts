@@ -162,10 +162,6 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
     });
   }
 
-  get pendingRefresh(): boolean {
-    return this.heldRefresh;
-  }
-
   // The heading and the footer.
 
   override get headingTitle(): string {
@@ -304,8 +300,13 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
       .catch(() => undefined);
   }
 
+  /** Once the details are back to those loaded, a refresh held for them is due. */
   private registerChange(item: DailyLogItem): void {
     setChanged(item);
+    if (!item._saved && this.heldRefresh) {
+      this.heldRefresh = false;
+      super.setRefresh({ refresh: true });
+    }
     this.redraw();
   }
 
