@@ -158,6 +158,13 @@ test.describe('the daily-log page', () => {
     await expect(badge(page)).toHaveText('Saved');
     await remove.click();
     await expect(badge(page)).toHaveText('Unsaved');
+    // A synchronisation the page did not start leaves the unsaved details in place.
+    await page.evaluate(() =>
+      window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrRefresh', 'DailyLog', { refresh: true })),
+    );
+    await page.waitForTimeout(500);
+    await expect(badge(page)).toHaveText('Unsaved');
+    await expect(detail(page, 'det-0105-1').locator('[data-test="detail-time"]')).toHaveClass(/deleted/);
 
     await controls.clearRequests();
     await footerButton(page, 'Save').click();
