@@ -213,7 +213,7 @@ describe('the "More" sheet', () => {
     const page = (await open('dp-n1')).componentInstance;
     page.promptActions();
     await until(null, () => !!sheet());
-    expect(sheet()!.options['header']).toBe('');
+    expect(sheet()!.options).not.toHaveProperty('header');
     expect(buttonTexts(sheet())).toEqual(['Copy', 'Send', 'View Read Status', 'Send Message', 'Close']);
 
     await tap(sheet(), 'Send Message');

@@ -21,6 +21,7 @@ import {
   reloadTypes,
   sameJson,
   unreadTotal,
+  wellFormedAnswer,
 } from './base-check';
 import type {
   AppOverlays,
@@ -282,7 +283,8 @@ export class ZrBase implements OnDestroy {
     if (err) return this.reloadModules({ refresh: true, err });
     if (isRecord(answer) && isStored(answer['err'])) return this.signOut(String(answer['err']));
     if (!isRecord(answer)) return this.reloadModules({ refresh: true, err: NO_DATA });
-    await this.applyAnswer(answer as MobileCheckAnswer);
+    // A field of the wrong kind is not stored: it keeps its previous value, the rest is applied.
+    await this.applyAnswer(wellFormedAnswer(answer).answer);
   }
 
   /** The server no longer accepts the sign-in: back to the sign-up, the mobile number kept. */

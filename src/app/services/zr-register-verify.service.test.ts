@@ -10,6 +10,7 @@ import {
   ACCESS_DENIED,
   CodeBox,
   INVALID_CODE,
+  pastedCode,
   MINUTE,
   VerifyState,
   ZrRegisterVerify,
@@ -142,6 +143,34 @@ describe('the code boxes', () => {
   });
 });
 
+describe('a pasted code', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['four digits into the first box', '4821', 0, ['4', '8', '2', '1'], 0],
+    ['four digits with blanks around', ' 4821\n', 0, ['4', '8', '2', '1'], 0],
+    ['four digits split by a blank or a dash', '48 21', 0, ['4', '8', '2', '1'], 0],
+    ['four digits into the third box', '4821', 2, ['4', '8', '2', '1'], 0],
+    ['one digit into the second box', '7', 1, ['', '7', '', ''], 0],
+    ['three digits', '482', 0, ['', '', '', ''], INVALID_CODE],
+    ['five digits', '48215', 0, ['', '', '', ''], INVALID_CODE],
+    ['a code with a letter', '48a1', 0, ['', '', '', ''], INVALID_CODE],
+    ['an empty text', '', 0, ['', '', '', ''], INVALID_CODE],
+  ])('%s', (_case, text, index, filled, err) => {
+    const verify = emptyVerifyState();
+    const boxes = [new Box(), new Box(), new Box(), new Box()];
+    expect(service.pasteCode(text, verify, boxes, index)).toBe(err);
+    expect(boxes.map((b) => b.value)).toEqual(filled);
+    expect([verify.code1, verify.code2, verify.code3, verify.code4]).toEqual(filled);
+    if (!err && filled.every(Boolean)) expect(boxes[3].focused).toBe(1);
+  });
+
+  it('pastedCode reads four digits only', () => {
+    expect(pastedCode('1234')).toEqual(['1', '2', '3', '4']);
+    expect(pastedCode('12345')).toBeNull();
+  });
+});
+
 describe('exchanging the code', () => {
   beforeEach(() => setUp());
 
@@ -182,6 +211,11 @@ describe('exchanging the code', () => {
     expect(check.headers['token']).toBe(saved['token']);
     expect(check.query).not.toHaveProperty('refresh');
     expect(spinnerHidden(accounts.loadings)).toBe(true);
+  });
+
+  it.each([['five digits', '48215'], ['four characters that are not all digits', '48a1']])('sends nothing for %s in the boxes', async (_case, code) => {
+    expect(await submit(state('', { code1: code }))).toBe(INVALID_CODE);
+    expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
   });
 
   it('sends a whole code pasted into the first box unchanged', async () => {

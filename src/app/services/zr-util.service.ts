@@ -318,8 +318,8 @@ export class ZrUtil {
     sheetCtrl: ActionSheetController = this.actionSheetCtrl,
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
+    // No header at all: an empty one would still draw a title block above the first entry.
     const sheet = await sheetCtrl.create({
-      header: '',
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },
