@@ -1,14 +1,17 @@
-// The parts of the frame every module detail page shows around its item: the status block (spinner
-// or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
+// The parts of the frame every module detail page shows around its item: the toolbar (back, title,
+// "Home"), the status block (spinner or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
 // own buttons, "Send Message", "Respond/View Responses"). Each reads the page it stands on.
 import { Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +20,26 @@ import { SchoolDatePipe } from '../pipes';
 import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning });
+
+/** Inside the page's ion-header: the back button, the page's title and an outlined "Home". */
+@Component({
+  selector: 'zr-detail-toolbar',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-title data-test="title">{{ heading() | translate }}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button fill="outline" size="small" data-test="home" (click)="page().goHome()">{{ 'Home' | translate }}</ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class DetailToolbar {
+  readonly page = input.required<ModuleDetailPage>();
+  /** Dictionary key of the page title ("Notification"). */
+  readonly heading = input.required<string>();
+}
 
 /** In place of the item: a spinner while it loads, else the error with a warning. */
 @Component({
@@ -115,4 +138,4 @@ export class DetailFooter {
 }
 
 /** The frame's parts, for a detail page's imports. */
-export const DETAIL_FRAME = [DetailStatus, DetailHeading, DetailFooter] as const;
+export const DETAIL_FRAME = [DetailToolbar, DetailStatus, DetailHeading, DetailFooter] as const;

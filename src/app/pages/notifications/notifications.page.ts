@@ -1,7 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonAvatar,
-  IonButtons,
   IonCard,
   IonContent,
   IonFooter,
@@ -9,17 +7,12 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
-import { SchoolDatePipe } from '../../pipes';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
@@ -42,22 +35,15 @@ const PAGE: ListPageConfig = {
   selector: 'page-notifications',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonIcon,
     IonCard,
-    IonAvatar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    TranslatePipe,
     ...LIST_FRAME,
-    SchoolDatePipe,
   ],
   templateUrl: './notifications.page.html',
   styleUrls: ['../module-list-page.css', './notifications.page.css'],
