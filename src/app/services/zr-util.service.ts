@@ -319,8 +319,9 @@ export class ZrUtil {
     header = '',
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
+    // No header at all without a title: an empty one would still draw a title block above the first entry.
     const sheet = await sheetCtrl.create({
-      header: this.translateText(header),
+      ...(header ? { header: this.translateText(header) } : {}),
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },

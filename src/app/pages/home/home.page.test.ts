@@ -198,7 +198,7 @@ describe('Home "More" sheet', () => {
   ])('%s', async (_case, active, buttons) => {
     activate(...active);
     expect(await moreButtons(open())).toEqual(buttons);
-    expect(sheets.last!.options['header']).toBe('');
+    expect(sheets.last!.options).not.toHaveProperty('header');
   });
 
   it('opens the pages of its entries, and "Help" the help page of the current server in the in-app browser', async () => {
