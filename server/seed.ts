@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -235,6 +236,13 @@ export function createDemoSeed(): SeedData {
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const messengers = createDemoMessengers({
+    userId: DEMO_USER_ID,
+    userName: 'Nurul Rahman',
+    sunrise: schoolRef(sunrise),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -248,7 +256,7 @@ export function createDemoSeed(): SeedData {
         picture: '',
         language: 'en',
         timeZoneOffset: 480,
-        storage: { Notification: 60, Payment: 60, Homework: 60 },
+        storage: { Notification: 60, Messenger: 60, Payment: 60, Homework: 60 },
         accounts: [
           { account: SCHOOL_SUNRISE, roles: ['Parent'] },
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
@@ -265,7 +273,16 @@ export function createDemoSeed(): SeedData {
         marks: { notifications: notifications.marks },
       },
     ],
-    collections: { notifications: notifications.notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
+    collections: {
+      notifications: notifications.notifications,
+      messengers,
+      messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
+      homeworks,
+      payments,
+      groups: [...DEMO_CLASSES],
+    },
+    // The compose form settings by school: Sunrise allows three attachments.
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } } },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -570,6 +570,26 @@ describe('ZrBase back button', () => {
     expect(h.toasts.shown).toEqual([]);
   });
 
+  it('hands the press to the active page\'s own back handling (a form\'s unsaved check) until it gives it up; an overlay still closes first', async () => {
+    const h = await harness({});
+    const nav = new FakeNav(2);
+    let asked = 0;
+    const giveUp = h.base.setPageBack(() => asked++);
+    const overlay = new FakeOverlay();
+    await h.base.handleExit(overlays(h, { alert: overlay }), nav);
+    expect([overlay.dismissed, asked, nav.pops]).toEqual([true, 0, 0]);
+    await h.base.handleExit(overlays(h), nav);
+    expect([asked, nav.pops]).toEqual([1, 0]);
+    // A page that took over since keeps its handler when an older one gives up.
+    const newer = h.base.setPageBack(() => (asked += 10));
+    giveUp();
+    await h.base.handleExit(overlays(h), nav);
+    expect(asked).toBe(11);
+    newer();
+    await h.base.handleExit(overlays(h), nav);
+    expect([asked, nav.pops]).toEqual([11, 1]);
+  });
+
   it('pops a page when the stack can go back', async () => {
     const h = await harness({});
     const nav = new FakeNav(2);

@@ -86,6 +86,7 @@ export class ZrBase implements OnDestroy {
   private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
+  private pageBack: (() => void) | null = null;
   /**
    * Resumes still to skip: set before the app leaves for a device feature (camera, browser, share
    * sheet ...), lowered by each resume while above 0, so that coming back starts no start check.
@@ -185,6 +186,14 @@ export class ZrBase implements OnDestroy {
 
   // Back button.
 
+  /** A page's own back handling (a form's check for unsaved changes) while it is the active page; the function returned gives it up. */
+  setPageBack(handler: () => void): () => void {
+    this.pageBack = handler;
+    return () => {
+      if (this.pageBack === handler) this.pageBack = null;
+    };
+  }
+
   /** Closes what is open, else goes back, else asks for a second press, which ends the app. */
   async handleExit(app: AppOverlays, nav: BackNav): Promise<void> {
     // The spinner is what keeps a payment, an upload or an action from being sent twice: it stays.
@@ -196,6 +205,7 @@ export class ZrBase implements OnDestroy {
       if (overlay.backdropDismiss !== false) void overlay.dismiss().catch(() => undefined);
       return;
     }
+    if (this.pageBack) return void this.pageBack();
     if (await nav.canGoBack()) return void nav.pop().catch(() => undefined);
     await this.showExitToast();
   }

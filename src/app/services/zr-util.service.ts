@@ -311,15 +311,17 @@ export class ZrUtil {
     return modal;
   }
 
-  /** An action sheet of the granted, non-empty entries and a last "Close". */
+  /** An action sheet of the granted, non-empty entries and a last "Close", under a translated title when given. */
   async promptActions(
     allowed: readonly string[] | null | undefined,
     actions: readonly (SheetAction | null | undefined)[],
     sheetCtrl: ActionSheetController = this.actionSheetCtrl,
+    header = '',
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
     // No header at all: an empty one would still draw a title block above the first entry.
     const sheet = await sheetCtrl.create({
+      ...(header ? { header: this.translateText(header) } : {}),
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },
