@@ -101,6 +101,10 @@ test('a search by student shows the chip with its total, runs on the phone only,
 });
 
 test('a conversation opens with the oldest line on top, each author picture by its kind; an empty send only alerts', async ({ page }) => {
+  // The seeded pictures exist nowhere: answered here, so that each keeps the address it was given.
+  await page.route(/\/(s3\/|assets\/img\/no-person\.png)/, (route) =>
+    route.request().url().startsWith('https://') || route.request().url().includes('/s3/') ? route.fulfill({ contentType: 'image/png', body: png }) : route.fallback(),
+  );
   await openConversation(page, 'msg-send-only');
   await expect(lines(page)).toHaveText(['No picture of my own.', 'A stored picture.', 'A picture at an address.', 'Her picture name merely holds http.']);
   const icons = await chat(page).locator('[data-test="icon"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')));

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, closeCircle, send, warning } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
+import { showFallbackPicture } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
 import { ChatEntry, MESSENGER_MODULE, MessengerRecord, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { listOf, recordOf } from '../../services/sync/sync-support';
@@ -156,6 +157,11 @@ export class MessengerPage extends ModuleDetailPage<MessengerItem> {
 
   getChatIcon(icon: unknown): string {
     return chatIcon(icon, this.env.s3);
+  }
+
+  /** A picture that cannot load shows the no-person one (once: that one failing too is left alone). */
+  iconError(event: Event): void {
+    showFallbackPicture(event, NO_PERSON);
   }
 
   lineFiles(line: ChatEntry): FileRecord[] {
