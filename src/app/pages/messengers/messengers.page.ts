@@ -87,7 +87,6 @@ export function memberTitle(members: unknown, staff: string): string {
 export class MessengersPage extends ModuleListPage<MessengerListEntry> {
   static readonly pageName = PAGE.pageName;
 
-  readonly recalled = RECALLED;
   /** The search is offered only to a family with more than one own student. */
   readonly ownStudents = signal(0);
   private readonly zrSetting = inject(ZrSetting);
@@ -99,6 +98,11 @@ export class MessengersPage extends ModuleListPage<MessengerListEntry> {
   override getList(): void {
     super.getList();
     this.zrSetting.get('members', (err, values) => this.ownStudents.set(err ? 0 : listOf(values['members']).length));
+  }
+
+  /** Read when drawn: the constant's module may still be loading when this class is defined. */
+  get recalled(): string {
+    return RECALLED;
   }
 
   title(item: MessengerListEntry): string {
