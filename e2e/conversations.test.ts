@@ -132,6 +132,7 @@ test('a reply with a picture posts one line and shows it only when the synchroni
   await (await chooser).setFiles({ name: 'swim-form.png', mimeType: 'image/png', buffer: png });
   await expect(chat(page).locator('[data-test="footer"] [data-test="thumb"]')).toHaveCount(1);
   await textarea(page).fill('Yes, she will join.');
+  await screenshot(page, 'messages-reply');
   await controls.clearRequests();
   await controls.delayNext('GET', 'api/messengers', 1500);
   await chat(page).locator('[data-test="send"]').click();
@@ -195,6 +196,7 @@ test('"Recall" marks the conversation recalled; "Delete" confirms, deletes, clos
   await more(page, 'Recall');
   await alertButton(page, 'Recall Message', 'OK').click();
   await expect(chat(page).locator('[data-test="recalled"]')).toHaveText('[Recalled]');
+  await screenshot(page, 'messages-recalled');
   const [put] = await controls.requests({ method: 'PUT', path: 'api/messengers/msg-recall-delete' });
   expect(put.body).toEqual({ _action: 'recall', account: 'acc-sunrise' });
 
