@@ -103,6 +103,19 @@ describe('Messenger: the screen', () => {
   });
 });
 
+describe('Messenger: the sheet', () => {
+  it('offers the granted entries in order, and "View Read Status" answers that the function is not enabled', async () => {
+    const fixture = await open(conversation('msg-x', { _actions: ['readStat', 'delete', 'send', 'recall', 'edit'] }));
+    fixture.componentInstance.promptActions();
+    await until(fixture, () => app.overlays.sheets.created.length > 0);
+    expect(app.overlays.sheets.last!.options['header']).toBeUndefined();
+    expect((app.overlays.sheets.last!.options['buttons'] as { text: string }[]).map((button) => button.text)).toEqual(['Change Staff', 'Recall', 'Delete', 'View Read Status', 'Close']);
+    fixture.componentInstance.viewMessengerReadStatus();
+    await until(fixture, () => app.overlays.alerts.created.length > 0);
+    expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'Sorry!', subHeader: 'This function is not enabled!' });
+  });
+});
+
 describe('Messenger: sending', () => {
   it('alerts on nothing to send, and sends blanks as typed under "response" when no "send" is granted', async () => {
     const fixture = await open(conversation('msg-response', { _actions: ['response'], response: 'true' }));

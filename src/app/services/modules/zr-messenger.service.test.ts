@@ -103,7 +103,8 @@ describe('updateData: the read rule', () => {
     ['the user wrote last', own, false, 2, 2],
     ['the staff wrote last', {}, false, 2, null],
     ['the server says read, on a read-mark download', { _read: true }, true, 2, 2],
-    ['the server says unread, on a read-mark download', { _read: false }, true, 0, 0],
+    // The engine's rule: a read on the server is one-way, so a conversation read here stays read.
+    ['the server says unread of one read here, on a read-mark download', { _read: false }, true, 2, 2],
     ['the user wrote last, the server says unread', { ...own, _read: false }, true, 2, 2],
   ])('%s', async (_case, fields, getRead, unchanged, changed) => {
     await store(conversation('m-1', UPDATED, { _read: true }), true);
