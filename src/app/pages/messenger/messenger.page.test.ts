@@ -186,8 +186,11 @@ describe('Messenger: Change Staff', () => {
 
     await controls.failNext('POST', 'api/messengers/chat', 500, { message: 'Not changed', fieldErrors: [] });
     await pick(fixture, [PILLAI]);
-    await until(fixture, () => app.overlays.alerts.created.length > 0);
-    fixture.detectChanges();
+    expect(text(fixture, 'staff')).toBe('Staff: Mr Arjun Pillai');
+    // The refusal is alerted first; the staff come back when the send has ended.
+    await until(fixture, () => text(fixture, 'staff') !== 'Staff: Mr Arjun Pillai');
+    expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'Error!', subHeader: 'Not changed' });
     expect(text(fixture, 'staff')).toBe('Staff: Mr Ahmad Zaki, Ms Angela Tan');
+    expect(await chatPosts()).toHaveLength(1);
   });
 });
