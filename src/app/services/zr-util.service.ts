@@ -319,7 +319,7 @@ export class ZrUtil {
     header = '',
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
-    // No header at all: an empty one would still draw a title block above the first entry.
+    // No header at all without a title: an empty one would still draw a title block above the first entry.
     const sheet = await sheetCtrl.create({
       ...(header ? { header: this.translateText(header) } : {}),
       buttons: [

@@ -98,16 +98,15 @@ describe('updateData: columns', () => {
 
 describe('updateData: the read rule', () => {
   const own = { chats: [line(DEMO_USER_ID, 'Thanks'), line('user-staff-1')] };
-  it.each<[string, Partial<ModuleItem>, boolean, number | null, number | null]>([
-    // case, record fields, getRead, mark of an unchanged download, mark after a change
-    ['the user wrote last', own, false, 2, 2],
-    ['the staff wrote last', {}, false, 2, null],
-    ['the server says read, on a read-mark download', { _read: true }, true, 2, 2],
-    // The engine's rule: a read on the server is one-way, so a conversation read here stays read.
-    ['the server says unread of one read here, on a read-mark download', { _read: false }, true, 2, 2],
-    ['the user wrote last, the server says unread', { ...own, _read: false }, true, 2, 2],
-  ])('%s', async (_case, fields, getRead, unchanged, changed) => {
-    await store(conversation('m-1', UPDATED, { _read: true }), true);
+  it.each<[string, boolean, Partial<ModuleItem>, boolean, number | null, number | null]>([
+    // case, stored read before, record fields, getRead, mark of an unchanged download, mark after a change
+    ['the user wrote last', false, own, false, 2, 2],
+    ['the staff wrote last', true, {}, false, 2, null],
+    ['the server says read, on a read-mark download', false, { _read: true }, true, 2, 2],
+    ['the server says unread, on a read-mark download', false, { _read: false }, true, 0, 0],
+    ['the user wrote last, the server says unread', false, { ...own, _read: false }, true, 2, 2],
+  ])('%s', async (_case, readBefore, fields, getRead, unchanged, changed) => {
+    await store(conversation('m-1', UPDATED, { _read: readBefore }), true);
     await store(conversation('m-1', UPDATED, fields), getRead);
     expect((await row('m-1'))?.['_read']).toBe(unchanged);
     await store(conversation('m-1', CHANGED, fields), getRead);
