@@ -262,7 +262,7 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['add'] },
+        actions: { Messenger: ['submit'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },

@@ -33,6 +33,7 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
       if (err) return;
       this.accounts = candidates ?? [];
       if (school) (this.searchCriteria as SearchCriteria)['account'] = school._id;
+      this.accountsLoaded();
     });
   }
 
@@ -63,6 +64,9 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
 
   /** For a module whose other criteria depend on the school (a category). */
   protected accountChanged(): void {}
+
+  /** For a module whose choices depend on the preselected school; not called when the settings fail. */
+  protected accountsLoaded(): void {}
 
   /** Once only: a second tap while the modal closes must not close what lies beneath it. */
   private close(result: SearchModalResult): void {

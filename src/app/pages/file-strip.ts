@@ -29,7 +29,9 @@ export function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[
   imports: [IonSpinner, TranslatePipe],
   template: `
     @if (strip().shown.length) {
-      <p class="count" data-test="strip-count">{{ label() | translate }}: {{ strip().shown.length }}</p>
+      @if (count()) {
+        <p class="count" data-test="strip-count">{{ label() | translate }}: {{ strip().shown.length }}</p>
+      }
       <div
         data-test="strip"
         [class]="stripClass"
@@ -91,6 +93,8 @@ export class FileStrip {
   readonly cover = input(false);
   /** Dictionary key of the count line. */
   readonly label = input('Image/PDF');
+  /** The count line above the strip; a chat line's pictures go without it. */
+  readonly count = input(true);
   readonly config = input<HorizontalScrollConfig | null>(null);
   /** The index, in the whole file list, of the file whose thumbnail was tapped. */
   readonly open = output<number>();

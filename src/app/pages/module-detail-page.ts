@@ -169,9 +169,14 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     const load = ++this.loads;
     this.item = null;
     this.service.getDBItem(this.itemId(), (err, answer) => {
-      if (load === this.loads) this.showItem(load, err, (answer?.item as T | undefined) ?? null);
+      if (load !== this.loads) return;
+      this.showItem(load, err, (answer?.item as T | undefined) ?? null);
+      this.itemRead();
     });
   }
+
+  /** After each read that is still the newest, whether it found the item or not. */
+  protected itemRead(): void {}
 
   /** The id the item is read by. */
   protected itemId(): string {

@@ -30,8 +30,10 @@ export interface ListPageConfig {
   searchModal?: Type<unknown> | null;
   /** Dictionary key of the sheet entry that opens the search ("Search Notification"). */
   searchLabel?: string;
-  /** The staff edition's form that "Add" opens (shown only when the settings "actions" grant "add"). */
+  /** The form that "Add" opens, shown only when the settings "actions" grant `addAction`. */
   addPage?: string;
+  /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
+  addAction?: string;
 }
 
 export interface RefreshPayload {
@@ -130,7 +132,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   get canAdd(): boolean {
-    return !!this.pageConfig.addPage && this.actions.includes(ADD_ACTION);
+    return !!this.pageConfig.addPage && this.actions.includes(this.pageConfig.addAction ?? ADD_ACTION);
   }
 
   get emptyText(): string {
@@ -237,7 +239,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** "Add": the staff edition's form; whatever it saves shows at the next entry. */
   addItem(): void {
     if (!this.nav || !this.pageConfig.addPage) return;
+    const action = this.pageConfig.addAction;
     void this.pageRegistry.openPage(this.nav, this.pageConfig.addPage, {
+      ...(action ? { action } : {}),
       callback: () => {
         this.needRefresh = true;
         return Promise.resolve();
