@@ -1,22 +1,30 @@
-import { ApplicationConfig, InjectionToken, Type, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, InjectionToken, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Animation, createAnimation, provideIonicAngular } from '@ionic/angular';
+import { createAnimation } from '@ionic/core/components';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Animation } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
-import { MessageModal } from './modals/message/message.modal';
-import { SelectModal } from './modals/select/select.modal';
-import { SliderModal } from './modals/slider/slider.modal';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { SELECT_MODAL } from './services/zr-file.service';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
 
+export type ComponentLoader = () => Promise<Type<unknown>>;
+
+const loadSelectModal: ComponentLoader = () => import('./modals/select/select.modal').then((m) => m.SelectModal);
+
 /**
- * The modal components held in the main code, so that opening one never waits for a page's code;
- * the search modals of the modules join them here.
+ * The modal components any page or service may open, each in its own chunk: none of them is in the
+ * first screen's code, and all are fetched once it shows, so that opening one never waits for the network.
  */
-export const ROOT_MODALS = new InjectionToken<readonly Type<unknown>[]>('RootModals');
+export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
+  () => import('./modals/message/message.modal').then((m) => m.MessageModal),
+  loadSelectModal,
+  () => import('./modals/slider/slider.modal').then((m) => m.SliderModal),
+];
+export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });
 
 const SLIDE_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
@@ -56,7 +64,7 @@ export const UI_CONFIG = {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonicAngular(UI_CONFIG),
     // No language here: the settings store chooses it at start.
@@ -65,9 +73,8 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     ...providePlatform(),
-    { provide: ROOT_MODALS, useValue: [MessageModal, SelectModal, SliderModal] },
     // Services cannot import modals: the file service opens the pick list through this handle.
-    { provide: SELECT_MODAL, useValue: SelectModal },
+    { provide: SELECT_MODAL, useValue: loadSelectModal },
     // Made on first request, without connecting: the visitor desk connects when it opens.
     { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
   ],

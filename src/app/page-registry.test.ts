@@ -1,6 +1,6 @@
 import { provideZoneChangeDetection, reflectComponentType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
 import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
 

@@ -1,14 +1,25 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonApp, IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { ChangeDetectorRef, Component, OnDestroy, ViewChild, effect, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from './env';
 import { ZrIcon } from './icons';
-import { MessageModal, MessageModalNavParams } from './modals/message/message.modal';
+import { ROOT_MODALS } from './app.config';
+import type { MessageModalNavParams } from './modals/message/message.modal';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
 import { MODULE_SERVICES } from './services/base-modules';
 import type { MenuProfile, UnreadRegistry } from './services/base-types';
 import type { FileRecord } from './services/file-types';
+import { OverlayLoader } from './services/overlay-controllers';
 import { ZrBase, injectAppOverlays } from './services/zr-base.service';
 import { ZrFile } from './services/zr-file.service';
 import { ZrSetting } from './services/zr-setting.service';
@@ -40,6 +51,9 @@ export class RootComponent implements OnDestroy {
   private readonly zrSetting = inject(ZrSetting);
   private readonly pageRegistry = inject(PageRegistry);
   private readonly overlays = injectAppOverlays();
+  private readonly overlayLoader = inject(OverlayLoader);
+  private readonly rootModals = inject(ROOT_MODALS);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   // Static: the start-up may choose the root page before the first change detection has run.
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
@@ -63,6 +77,11 @@ export class RootComponent implements OnDestroy {
     this.zrBase.registerReloadModules(MODULE_SERVICES);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
+    // The profile, the entries and the badges are records zrBase changes in place.
+    effect(() => {
+      this.zrBase.changes();
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {
@@ -122,6 +141,7 @@ export class RootComponent implements OnDestroy {
       const members: unknown = values['members'];
       const entry = this.pages.find((page) => page.title === OWN_MEMBERS_TITLE);
       if (entry) entry.active = Array.isArray(members) && members.length > 0;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -133,7 +153,15 @@ export class RootComponent implements OnDestroy {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
     this.rootPage = page;
-    void this.pageRegistry.openPage(this.nav, page, params, { root: true });
+    void this.pageRegistry.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
+  }
+
+  /** Once the first page shows: the code of the dialogs and the root modals, so that none waits for it. */
+  private prefetch(): void {
+    setTimeout(() => {
+      this.overlayLoader.prefetch();
+      for (const load of this.rootModals) load().catch(() => undefined);
+    });
   }
 
   private async show(payload: ShowPayload): Promise<void> {
@@ -143,6 +171,7 @@ export class RootComponent implements OnDestroy {
   }
 
   private async showMessage(payload: MessageModalNavParams): Promise<void> {
+    const { MessageModal } = await import('./modals/message/message.modal');
     await this.zrUtil.showModal(null, MessageModal, { ...payload }).catch(() => undefined);
   }
 }

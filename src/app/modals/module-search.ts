@@ -2,7 +2,7 @@
 // school preselected from the settings, the school choice remembered, and the three ways to close.
 // A module's modal adds its own fields (a category ...) and its template.
 import { Directive, Input, OnInit, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_ENV } from '../env';
 import { SearchCriteria, SearchModalResult } from '../services/sync/module-service';
 import { SchoolRecord, ZrSetting } from '../services/zr-setting.service';

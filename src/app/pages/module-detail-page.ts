@@ -3,7 +3,8 @@
 // footer rules, the "More" sheet with its confirms, item actions, message, responses, like, share
 // and attachments. A module's page gives its service, its entries and its reference, and its template.
 import { Directive, ElementRef, OnDestroy, Renderer2, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
 import { SliderModal } from '../modals/slider/slider.modal';
 import { PageRegistry } from '../page-registry';

@@ -3,7 +3,8 @@
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
 import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { PageRegistry } from '../page-registry';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/sync/module-service';

@@ -3,7 +3,11 @@
 // themselves stay real, over sql.js and the fake school server.
 import { EnvironmentProviders, Provider, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeModalController, FakeOverlay, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';

@@ -1,6 +1,7 @@
 import { Injectable, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { CheckOverrides, ProgrammedResponse } from '../../../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';

@@ -1,5 +1,4 @@
-import { Injectable, Injector, NgZone, OnDestroy, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, NgZone, OnDestroy, inject, signal } from '@angular/core';
 import { APP_ENV, ModuleDescriptor } from '../env';
 import { LIFE_CYCLE_PORT, Unsubscribe } from '../platform/life-cycle.port';
 import {
@@ -31,6 +30,7 @@ import type {
   MobileCheckAnswer,
   MobileCheckRequest,
   ModuleRegistry,
+  OverlayStack,
   PendingRegistry,
   RefreshEntry,
   ReloadPayload,
@@ -39,6 +39,7 @@ import type {
   UnreadRegistry,
 } from './base-types';
 import { Db } from './db.service';
+import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
@@ -63,11 +64,16 @@ function isNonZeroOffset(value: unknown): value is number | string {
 
 /** The app's overlay controllers, in the order the back button looks at them; call in an injection context. */
 export function injectAppOverlays(): AppOverlays {
+  const loader = inject(OverlayLoader);
+  // Loaded with their first use: the back button waits for their code only before any overlay was opened.
+  const stack = (pick: (controllers: OverlayControllers) => OverlayStack): OverlayStack => ({
+    getTop: async () => pick(await loader.controllers()).getTop(),
+  });
   return {
-    loading: inject(LoadingController),
-    modal: inject(ModalController),
-    toast: inject(ToastController),
-    others: [inject(AlertController), inject(ActionSheetController), inject(PopoverController)],
+    loading: stack((c) => c.loading),
+    modal: stack((c) => c.modal),
+    toast: stack((c) => c.toast),
+    others: [stack((c) => c.alert), stack((c) => c.actionSheet), stack((c) => c.popover)],
   };
 }
 
@@ -86,6 +92,11 @@ export class ZrBase implements OnDestroy {
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
   readonly pendings: PendingRegistry = {};
+  /**
+   * Raised whenever the unread registry or the menu's profile and entries change: the views that show
+   * them (menu, home, list headers) redraw on it, since nothing else tells Angular of these changes.
+   */
+  readonly changes = signal(0);
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
   /**
@@ -168,6 +179,7 @@ export class ZrBase implements OnDestroy {
       for (const key of profileKeys) if (values[key] !== undefined) profile[key] = values[key];
       profile.appName = this.env.appName;
       profile.url = this.env.url;
+      this.changed();
     });
   }
 
@@ -332,6 +344,7 @@ export class ZrBase implements OnDestroy {
     await this.db.deleteSQL('DELETE FROM settings WHERE name GLOB ? OR name GLOB ? OR name IN (' + keys + ')', [...ENGINE_KEY_PATTERNS, ...USER_DATA_KEYS]);
     for (const key of Object.keys(this.unReads)) delete this.unReads[key];
     for (const key of Object.keys(this.pendings)) delete this.pendings[key];
+    this.changed();
   }
 
   checkProfile(answer: MobileCheckAnswer, saved: SettingValues): void {
@@ -452,6 +465,11 @@ export class ZrBase implements OnDestroy {
   private setUnread({ page, unread }: UnreadPayload): void {
     this.unReads[page] = unread || 0;
     this.unReads['total'] = unreadTotal(this.unReads);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.changes.update((n) => n + 1);
   }
 
   // Helpers.

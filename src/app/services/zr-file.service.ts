@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, OnDestroy, Renderer2, Type, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
 import { APP_ENV } from '../env';
 import { ALBUM_PORT } from '../platform/album.port';
 import { BROWSER_PORT, InAppBrowserOptions } from '../platform/browser.port';
@@ -12,6 +11,7 @@ import { accountId, removeAt, splitLocalAddress, swapNeighbour, uploadQuery, wit
 import { getFilePath as filePathOf } from './file-paths';
 import * as kinds from './file-types';
 import { AcceptedKinds, BROKEN_IMAGE, FileRecord, NO_PERSON, SizeBox } from './file-types';
+import { OverlayLoader } from './overlay-controllers';
 import { ZrBase } from './zr-base.service';
 import { HttpParams, ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
@@ -77,7 +77,8 @@ export interface DeleteFileOptions {
 }
 
 /** The pick-list modal the extension choice of a copied file opens; provided by the composition root. */
-export const SELECT_MODAL = new InjectionToken<Type<unknown> | null>('SelectModal', { providedIn: 'root', factory: () => null });
+/** Loads the pick-list modal's component on first use. */
+export const SELECT_MODAL = new InjectionToken<(() => Promise<Type<unknown>>) | null>('SelectModal', { providedIn: 'root', factory: () => null });
 
 interface SelectResult {
   update?: boolean;
@@ -131,7 +132,7 @@ export class ZrFile implements OnDestroy {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrBase = inject(ZrBase);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly camera = inject(CAMERA_PORT);
   private readonly picker = inject(FILE_PICKER_PORT);
   private readonly files = inject(FILE_SYSTEM_PORT);
@@ -161,7 +162,7 @@ export class ZrFile implements OnDestroy {
   async showUploadOptions(options: UploadOptions, callback: FilesCallback): Promise<void> {
     const t = (text: string) => this.zrUtil.translateText(text);
     const attachLabel = options.allowedFileTypes?.includes('pdf') ? 'Attach Image/PDF File' : 'Attach Image File';
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await (await this.overlays.controllers()).actionSheet.create({
       header: t('Select'),
       buttons: [
         { text: t('Load Image from Library'), handler: () => this.loadFromLibrary(options, callback) },
@@ -415,16 +416,18 @@ export class ZrFile implements OnDestroy {
 
   /** "." and the kind the user taps; "" for every other outcome. */
   private chooseExtension(options: UploadOptions): Promise<string> {
-    const modal = this.selectModal;
+    const loadModal = this.selectModal;
     const names = (options.allowedFileTypes ?? []).flatMap((kind) => (kind === 'image' ? kinds.getImageExtList() : [kind]));
-    if (!modal || names.length === 0) return Promise.resolve('');
+    if (!loadModal || names.length === 0) return Promise.resolve('');
     return new Promise((resolve) => {
       const navParams = { list: names.map((name) => ({ name })), title: 'Select File Extension', single: true, noLabel: NO_DATA };
       const onDismiss = (data: SelectResult | undefined) => {
         const name = data?.update ? data.list?.[0]?.name : undefined;
         resolve(typeof name === 'string' && name ? '.' + name : '');
       };
-      this.zrUtil.showModal<SelectResult>(null, modal, navParams, onDismiss).catch(() => resolve(''));
+      loadModal()
+        .then((modal) => this.zrUtil.showModal<SelectResult>(null, modal, navParams, onDismiss))
+        .catch(() => resolve(''));
     });
   }
 

@@ -2,7 +2,8 @@
 // shows what a delivered tag would lead to.
 import { Injectable, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { AUDIO_PORT, AudioPort } from '../platform/audio.port';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';

@@ -1,6 +1,6 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { testSqlDriver } from '../../testing/sqljs';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';

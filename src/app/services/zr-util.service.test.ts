@@ -1,16 +1,14 @@
 import { ChangeDetectorRef, Component, ErrorHandler, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  Config,
-  IonNav,
-  LoadingController,
-  ModalController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { buildEnv, EVENT_TYPES } from '../env';
 import { APP_STORE_PORT, AppStorePort } from '../platform/app-store.port';

@@ -1,16 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectorRef, ErrorHandler, Injectable, NgZone, Type, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  AlertInput,
-  Config,
-  LoadingController,
-  ModalController,
-  ToastButton,
-  ToastController,
-} from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENV, EventTypes, ModuleDescriptor } from '../env';
 import { APP_STORE_PORT } from '../platform/app-store.port';
@@ -21,6 +13,7 @@ import * as errors from './error-message';
 import * as helpers from './record-helpers';
 import * as time from './school-time';
 import { DateInput, FormatObjOptions, SchoolClock } from './school-time';
+import { OverlayLoader } from './overlay-controllers';
 import * as html from './text-html';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
@@ -113,11 +106,7 @@ const EMPTY_FACTS: DeviceFacts = { model: '', platform: '', manufacturer: '', os
 /** Dialogs, sounds, device facts and the app event bus, shared by every page and service. */
 @Injectable({ providedIn: 'root' })
 export class ZrUtil {
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
@@ -242,7 +231,7 @@ export class ZrUtil {
   }
 
   async showAlert(title: string, subtitle?: string, single = false): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays.controllers()).alert.create({
       header: this.translateText(title),
       subHeader: this.translateText(subtitle),
       buttons: [this.translateText('Close')],
@@ -264,7 +253,7 @@ export class ZrUtil {
   }
 
   async presentToast(text: string, options: ToastRequest = {}): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({
+    const toast = await (await this.overlays.controllers()).toast.create({
       message: this.plainMessage(text),
       duration: options.duration ?? TOAST_DURATION,
       position: options.position ?? 'top',
@@ -299,7 +288,7 @@ export class ZrUtil {
     navParams: Record<string, unknown> = {},
     onDismiss?: (data: D | undefined) => void,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modalCtrl.create({ component, componentProps: navParams });
+    const modal = await (await this.overlays.controllers()).modal.create({ component, componentProps: navParams });
     changeDetector?.detach();
     void modal.onDidDismiss<D>().then(({ data }) => {
       changeDetector?.reattach();
@@ -318,10 +307,10 @@ export class ZrUtil {
   async promptActions(
     allowed: readonly string[] | null | undefined,
     actions: readonly (SheetAction | null | undefined)[],
-    sheetCtrl: ActionSheetController = this.actionSheetCtrl,
+    sheetCtrl?: ActionSheetController,
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
-    const sheet = await sheetCtrl.create({
+    const sheet = await (sheetCtrl ?? (await this.overlays.controllers()).actionSheet).create({
       header: '',
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
@@ -410,7 +399,7 @@ export class ZrUtil {
     inputs?: AlertInput[],
     backdropDismiss = true,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays.controllers()).alert.create({
       header: this.translateText(title),
       message: this.plainMessage(message),
       buttons,
@@ -453,7 +442,7 @@ export class ZrUtil {
 
   private async openSpinner(text?: string): Promise<HTMLIonLoadingElement | null> {
     try {
-      const loading = await this.loadingCtrl.create(text ? { message: this.plainMessage(text) } : {});
+      const loading = await (await this.overlays.controllers()).loading.create(text ? { message: this.plainMessage(text) } : {});
       // Closed by someone else (back button): a later showSpinner must open a new one.
       void loading.onDidDismiss().then(() => this.forgetSpinner(loading));
       await loading.present();

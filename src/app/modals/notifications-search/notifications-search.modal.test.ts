@@ -1,6 +1,6 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../services/sync/module-service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';

@@ -1,6 +1,7 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SafeHtmlPipe } from '../../pipes';
 import { FakeModalController, FakeOverlayController, settle } from './overlay-doubles.testing';
