@@ -1,4 +1,3 @@
-import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../testing/test-providers';
@@ -42,7 +41,6 @@ function setUp(): void {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns),
       provideFilePorts(false),
       { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
@@ -76,8 +74,8 @@ const menuTitles = (fixture: ComponentFixture<RootComponent>) =>
   [...root(fixture).querySelectorAll('.menu-list ion-item ion-label')].map((label) => label.textContent?.trim());
 
 function send(type: 'zrShow' | 'zrShowModal' | 'zrUnread' | 'zrRefresh', target: string, payload: unknown): void {
-  // As the app's own senders do: inside Angular's zone, so that what follows redraws.
-  TestBed.inject(NgZone).run(() => TestBed.inject(ZrUtil).sendEvent(type, target, payload));
+  // As the app's own senders do: what follows must redraw through the app's own signals and marks.
+  TestBed.inject(ZrUtil).sendEvent(type, target, payload);
 }
 
 function activate(...keys: string[]): void {

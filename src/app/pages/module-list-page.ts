@@ -153,10 +153,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   setLike(payload: LikePayload | null | undefined): void {
     this.zrMessage.setLike(payload, this.list);
+    this.changeDetector.markForCheck();
   }
 
   getUnRead(): void {
     this.unRead = this.service.getUnRead();
+    this.changeDetector.markForCheck();
   }
 
   // Loading.
@@ -208,7 +210,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
       modal,
       { criteria: this.criteria, module: this.service.options.module },
       (criteria) => this.setSearch(criteria),
-      (criteria) => (this.criteria = criteria),
+      (criteria) => {
+        this.criteria = criteria;
+        this.changeDetector.markForCheck();
+      },
     );
   }
 
@@ -287,7 +292,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   private readActions(): void {
-    this.service.getActions?.((actions) => (this.actions = actions ?? []));
+    this.service.getActions?.((actions) => {
+      this.actions = actions ?? [];
+      this.changeDetector.markForCheck();
+    });
   }
 
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
@@ -296,6 +304,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 
@@ -304,6 +313,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     const items = (answer?.items ?? []) as T[];
     if (!err && items.length < (this.service.params.pagination?.pageSize ?? DEFAULT_PAGE_SIZE)) this.noMoreData = true;
     if (!err) this.list = [...(this.list ?? []), ...items];
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 

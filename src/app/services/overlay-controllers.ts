@@ -25,14 +25,28 @@ export class OverlayLoader {
   private loaded: Promise<OverlayControllers> | null = null;
 
   controllers(): Promise<OverlayControllers> {
+    const injector = this.injector;
+    // Each one is made on its first use, as injecting it would.
     this.loaded ??= import('./overlay-controllers.lazy').then(
-      (types) => ({
-        alert: this.injector.get(types.AlertController),
-        actionSheet: this.injector.get(types.ActionSheetController),
-        loading: this.injector.get(types.LoadingController),
-        modal: this.injector.get(types.ModalController),
-        popover: this.injector.get(types.PopoverController),
-        toast: this.injector.get(types.ToastController),
+      (types): OverlayControllers => ({
+        get alert() {
+          return injector.get(types.AlertController);
+        },
+        get actionSheet() {
+          return injector.get(types.ActionSheetController);
+        },
+        get loading() {
+          return injector.get(types.LoadingController);
+        },
+        get modal() {
+          return injector.get(types.ModalController);
+        },
+        get popover() {
+          return injector.get(types.PopoverController);
+        },
+        get toast() {
+          return injector.get(types.ToastController);
+        },
       }),
       (error: unknown) => {
         // A failed fetch (offline before the code was cached) is tried again on the next use.

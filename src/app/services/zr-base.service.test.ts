@@ -1,4 +1,4 @@
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -137,7 +137,6 @@ async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
       { provide: PUSH_PORT, useValue: new BrowserPush() },

@@ -175,6 +175,7 @@ export class ZrBase implements OnDestroy {
 
   private refreshMenu(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[]): void {
     applyActivation(this.env.modules, pages);
+    this.changed();
     this.zrSetting.get([...profileKeys], (_err, values) => {
       for (const key of profileKeys) if (values[key] !== undefined) profile[key] = values[key];
       profile.appName = this.env.appName;

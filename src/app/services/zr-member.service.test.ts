@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { LoggedRequest } from '../../../server/controls-client';
@@ -35,7 +34,7 @@ function setUp(driver?: SqlDriver): { member: ZrMember; setting: ZrSetting } {
   const standIns = testStandIns({ serverUrl, token: DEMO_TOKEN });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), ...(driver ? [{ provide: SQL_DRIVER, useValue: driver }] : [])],
+    providers: [...provideTestApp(standIns), ...(driver ? [{ provide: SQL_DRIVER, useValue: driver }] : [])],
   });
   return { member: TestBed.inject(ZrMember), setting: TestBed.inject(ZrSetting) };
 }

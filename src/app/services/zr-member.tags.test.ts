@@ -1,6 +1,6 @@
 // The member-tag operations. This edition's device layer delivers no tag; a stand-in that does
 // shows what a delivered tag would lead to.
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -46,7 +46,6 @@ function setUp(delivering = false) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })),
       { provide: ToastController, useValue: toasts },
       // The spinner around each tag request: recorded, not drawn.

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectorRef, ErrorHandler, Injectable, NgZone, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { Config } from '@ionic/angular/config';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
@@ -109,7 +109,6 @@ export class ZrUtil {
   private readonly overlays = inject(OverlayLoader);
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
-  private readonly zone = inject(NgZone);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
   private readonly device = inject(DEVICE_PORT);
@@ -356,7 +355,7 @@ export class ZrUtil {
   // UI timing and pages.
 
   afterUiReady(fn: () => void, delay?: number): void {
-    setTimeout(() => this.zone.run(fn), delay || UI_READY_DELAY);
+    setTimeout(fn, delay || UI_READY_DELAY);
   }
 
   /**

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,7 +15,6 @@ function open(params: SelectModalNavParams, dictionaries?: Record<string, Record
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(testStandIns(), { dictionaries }),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -50,7 +49,6 @@ function open(params: Partial<SliderModalNavParams> & { files: FileRecord[] }, d
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns, { dictionaries }),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -27,7 +26,7 @@ async function open(params: GroupsNavParams, settle = true): Promise<ComponentFi
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
+    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
   });
   const fixture = TestBed.createComponent(GroupsPage);
   Object.assign(fixture.componentInstance, { account: SCHOOL, ...params });

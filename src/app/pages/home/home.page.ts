@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Component, InjectionToken, Injector, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ChangeDetectorRef, Component, InjectionToken, Injector, OnDestroy, OnInit, effect, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -65,7 +64,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly zrBase = inject(ZrBase);
   private readonly zrFile = inject(ZrFile);
   private readonly pageRegistry = inject(PageRegistry);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private readonly moduleServices = inject(HOME_MODULE_SERVICES);
@@ -81,12 +79,21 @@ export class HomePage implements OnInit, OnDestroy {
   visitorEnabled = false;
   readonly appType = this.env.appType;
 
+  constructor() {
+    // The badges read zrBase's unread registry, which it changes in place.
+    effect(() => {
+      this.zrBase.changes();
+      this.changeDetector.markForCheck();
+    });
+  }
+
   ngOnInit(): void {
     HomePage.registered = this;
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Home', () => this.refresh());
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
     this.init(() => {
       if (!this.list.length) this.refreshed = this.zrBase.getLastResumeCheck();
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -101,7 +108,10 @@ export class HomePage implements OnInit, OnDestroy {
     const grid = buildGrid(this.env.modules);
     this.list = grid.list;
     this.menu = grid.menu;
-    this.visitorDesk?.visitorEnabled((enabled) => (this.visitorEnabled = enabled));
+    this.visitorDesk?.visitorEnabled((enabled) => {
+      this.visitorEnabled = enabled;
+      this.changeDetector.markForCheck();
+    });
     this.zrUtil.afterUiReady(() => {
       this.unReads = this.zrBase.getUnReads();
       this.orientationChange();
@@ -112,12 +122,14 @@ export class HomePage implements OnInit, OnDestroy {
   refresh(): void {
     this.init(() => undefined);
     this.refreshed = this.zrBase.getLastResumeCheck();
+    this.changeDetector.markForCheck();
   }
 
   orientationChange(): void {
     const landscape = this.orientation.isLandscape();
     this.height = tileHeight(this.list.length, landscape);
     this.headerHeight = headerHeightFor(this.list.length, landscape);
+    this.changeDetector.markForCheck();
   }
 
   /** The badge count of a tile; undefined until its module has reported. */
@@ -147,7 +159,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.headerHeight === '' ? { label: 'Introduction', func: () => this.goTo('Introduction') } : null,
       { label: 'Mark All As Read', func: () => this.markAllRead() },
     ];
-    return this.zrUtil.promptActions(null, actions, this.actionSheetCtrl);
+    return this.zrUtil.promptActions(null, actions);
   }
 
   /** Every list with a count other than 0 (a module still synchronising included), in the registry's order. */

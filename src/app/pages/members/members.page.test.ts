@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
@@ -44,7 +43,6 @@ async function open(params: MembersNavParams, options: OpenOptions = {}): Promis
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })),
       ...provideNav(nav),
       ...(options.driver ? [{ provide: SQL_DRIVER, useValue: options.driver }] : []),

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -54,7 +53,7 @@ async function open(members: OwnStudent[] | null, params: OwnMembersNavParams = 
   standIns.env.timeZoneOffset = 480;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), ...provideFilePorts(false), ...provideNav(nav)],
+    providers: [...provideTestApp(standIns), ...provideFilePorts(false), ...provideNav(nav)],
   });
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));
