@@ -15,49 +15,67 @@ export interface OverlayControllers {
   toast: ToastController;
 }
 
+type ControllerTypes = typeof import('./overlay-controllers.lazy');
+
+let loadedTypes: ControllerTypes | null = null;
+let loadingTypes: Promise<ControllerTypes> | null = null;
+
+/** The controllers' code, fetched once; a failed fetch (offline before it was cached) is tried again on the next use. */
+export function loadOverlayControllers(): Promise<ControllerTypes> {
+  loadingTypes ??= import('./overlay-controllers.lazy').then(
+    (types) => (loadedTypes = types),
+    (error: unknown) => {
+      loadingTypes = null;
+      throw error;
+    },
+  );
+  return loadingTypes;
+}
+
 /**
  * Ionic's overlay controllers, loaded on first use: they and their components stay out of the first
- * screen's code. `prefetch` fetches them once the first screen shows, so that no dialog waits for them.
+ * screen's code. `prefetch` fetches them once the first screen shows, so that no dialog waits for them;
+ * from then on `use` opens a dialog in the same turn, as an injected controller would.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayLoader {
   private readonly injector = inject(Injector);
-  private loaded: Promise<OverlayControllers> | null = null;
+
+  use<T>(open: (controllers: OverlayControllers) => T | Promise<T>): Promise<T> {
+    if (loadedTypes) return Promise.resolve(open(this.bind(loadedTypes)));
+    return loadOverlayControllers().then((types) => open(this.bind(types)));
+  }
 
   controllers(): Promise<OverlayControllers> {
-    const injector = this.injector;
-    // Each one is made on its first use, as injecting it would.
-    this.loaded ??= import('./overlay-controllers.lazy').then(
-      (types): OverlayControllers => ({
-        get alert() {
-          return injector.get(types.AlertController);
-        },
-        get actionSheet() {
-          return injector.get(types.ActionSheetController);
-        },
-        get loading() {
-          return injector.get(types.LoadingController);
-        },
-        get modal() {
-          return injector.get(types.ModalController);
-        },
-        get popover() {
-          return injector.get(types.PopoverController);
-        },
-        get toast() {
-          return injector.get(types.ToastController);
-        },
-      }),
-      (error: unknown) => {
-        // A failed fetch (offline before the code was cached) is tried again on the next use.
-        this.loaded = null;
-        throw error;
-      },
-    );
-    return this.loaded;
+    return this.use((controllers) => controllers);
   }
 
   prefetch(): void {
-    this.controllers().catch(() => undefined);
+    loadOverlayControllers().catch(() => undefined);
+  }
+
+  /** Each controller is made on its first use, as injecting it would. */
+  private bind(types: ControllerTypes): OverlayControllers {
+    const injector = this.injector;
+    return {
+      get alert() {
+        return injector.get(types.AlertController);
+      },
+      get actionSheet() {
+        return injector.get(types.ActionSheetController);
+      },
+      get loading() {
+        return injector.get(types.LoadingController);
+      },
+      get modal() {
+        return injector.get(types.ModalController);
+      },
+      get popover() {
+        return injector.get(types.PopoverController);
+      },
+      get toast() {
+        return injector.get(types.ToastController);
+      },
+    };
   }
 }

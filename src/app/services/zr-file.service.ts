@@ -162,7 +162,7 @@ export class ZrFile implements OnDestroy {
   async showUploadOptions(options: UploadOptions, callback: FilesCallback): Promise<void> {
     const t = (text: string) => this.zrUtil.translateText(text);
     const attachLabel = options.allowedFileTypes?.includes('pdf') ? 'Attach Image/PDF File' : 'Attach Image File';
-    const sheet = await (await this.overlays.controllers()).actionSheet.create({
+    const sheet = await this.overlays.use((c) => c.actionSheet.create({
       header: t('Select'),
       buttons: [
         { text: t('Load Image from Library'), handler: () => this.loadFromLibrary(options, callback) },
@@ -170,7 +170,7 @@ export class ZrFile implements OnDestroy {
         { text: t(attachLabel), handler: () => this.attachFile(options, callback) },
         { text: t('Close'), role: 'cancel' },
       ],
-    });
+    }));
     await sheet.present();
   }
 

@@ -230,11 +230,11 @@ export class ZrUtil {
   }
 
   async showAlert(title: string, subtitle?: string, single = false): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.overlays.controllers()).alert.create({
+    const alert = await this.overlays.use((c) => c.alert.create({
       header: this.translateText(title),
       subHeader: this.translateText(subtitle),
       buttons: [this.translateText('Close')],
-    });
+    }));
     if (single) await this.replaceSingleAlert(alert);
     await alert.present();
     return alert;
@@ -252,13 +252,13 @@ export class ZrUtil {
   }
 
   async presentToast(text: string, options: ToastRequest = {}): Promise<HTMLIonToastElement> {
-    const toast = await (await this.overlays.controllers()).toast.create({
+    const toast = await this.overlays.use((c) => c.toast.create({
       message: this.plainMessage(text),
       duration: options.duration ?? TOAST_DURATION,
       position: options.position ?? 'top',
       ...(options.cssClass ? { cssClass: options.cssClass } : {}),
       ...(options.showCloseButton === false ? {} : { buttons: [this.closeToastButton()] }),
-    });
+    }));
     this.dismissOnPageChange(toast);
     await toast.present();
     return toast;
@@ -287,7 +287,7 @@ export class ZrUtil {
     navParams: Record<string, unknown> = {},
     onDismiss?: (data: D | undefined) => void,
   ): Promise<HTMLIonModalElement> {
-    const modal = await (await this.overlays.controllers()).modal.create({ component, componentProps: navParams });
+    const modal = await this.overlays.use((c) => c.modal.create({ component, componentProps: navParams }));
     changeDetector?.detach();
     void modal.onDidDismiss<D>().then(({ data }) => {
       changeDetector?.reattach();
@@ -309,13 +309,13 @@ export class ZrUtil {
     sheetCtrl?: ActionSheetController,
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
-    const sheet = await (sheetCtrl ?? (await this.overlays.controllers()).actionSheet).create({
+    const sheet = await this.overlays.use((c) => (sheetCtrl ?? c.actionSheet).create({
       header: '',
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },
       ],
-    });
+    }));
     await sheet.present();
     return sheet;
   }
@@ -398,13 +398,13 @@ export class ZrUtil {
     inputs?: AlertInput[],
     backdropDismiss = true,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.overlays.controllers()).alert.create({
+    const alert = await this.overlays.use((c) => c.alert.create({
       header: this.translateText(title),
       message: this.plainMessage(message),
       buttons,
       ...(inputs ? { inputs } : {}),
       ...(backdropDismiss ? {} : { backdropDismiss }),
-    });
+    }));
     await alert.present();
     return alert;
   }
@@ -441,7 +441,7 @@ export class ZrUtil {
 
   private async openSpinner(text?: string): Promise<HTMLIonLoadingElement | null> {
     try {
-      const loading = await (await this.overlays.controllers()).loading.create(text ? { message: this.plainMessage(text) } : {});
+      const loading = await this.overlays.use((c) => c.loading.create(text ? { message: this.plainMessage(text) } : {}));
       // Closed by someone else (back button): a later showSpinner must open a new one.
       void loading.onDidDismiss().then(() => this.forgetSpinner(loading));
       await loading.present();

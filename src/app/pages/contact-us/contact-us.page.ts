@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -100,6 +100,7 @@ export class ContactUsPage implements OnInit {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrContactUs = inject(ZrContactUs);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   contact_form?: ZrFormGroup;
   contact_message: FieldMessages = {};
@@ -115,7 +116,10 @@ export class ContactUsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.zrContactUs.init(CONTACT_FIELDS, (_err, form) => (this.contact_form = form));
+    this.zrContactUs.init(CONTACT_FIELDS, (_err, form) => {
+      this.contact_form = form;
+      this.changeDetector.markForCheck();
+    });
   }
 
   warning(field: string): string {
@@ -129,6 +133,8 @@ export class ContactUsPage implements OnInit {
   }
 
   private submitted(err: CallbackError): void {
+    // The field messages under the form come with the answer.
+    this.changeDetector.markForCheck();
     if (err) return void this.zrUtil.showAlert(this.titleKey, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
     void this.zrUtil.showAlert(this.titleKey, 'Thank you! We shall reply as soon as possible.').catch(() => undefined);
     void this.nav?.pop().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -148,7 +148,8 @@ export class GroupsPage implements GroupsNavParams {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrGroup = inject(ZrGroup);
   private readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.zrGroup.params);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly paging = new PickerPaging(() => this.zrGroup.params, () => this.changeDetector.markForCheck());
 
   @Input() title?: string;
   @Input() multi = false;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +27,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly orientation = inject(SCREEN_ORIENTATION);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private stopWatching: () => void = () => undefined;
   private autoplay: ReturnType<typeof setInterval> | null = null;
   @ViewChild('track') private track?: ElementRef<HTMLElement>;
@@ -64,6 +65,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
 
   setHeaderHeight(): void {
     this.headerHeight = this.orientation.isLandscape() ? '300px' : '100%';
+    this.changeDetector.markForCheck();
   }
 
   goHome(): void {
@@ -72,6 +74,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
 
   showSlide(index: number): void {
     this.index = this.list.length ? index % this.list.length : 0;
+    this.changeDetector.markForCheck();
     const track = this.track?.nativeElement;
     track?.scrollTo?.({ left: this.index * track.clientWidth, behavior: 'smooth' });
   }

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -222,7 +222,8 @@ export class MembersPage implements MembersNavParams, OnInit {
   private readonly pageRegistry = inject(PageRegistry);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.zrMember.params);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly paging = new PickerPaging(() => this.zrMember.params, () => this.changeDetector.markForCheck());
 
   @Input() title?: string;
   @Input() account?: unknown;
@@ -300,6 +301,7 @@ export class MembersPage implements MembersNavParams, OnInit {
     }
     if (this.hasSchool) return this.initMembers();
     this.zrSetting.setAccount(null, this.moduleKey, this.action || DEFAULT_ACTION, (err, school, candidates) => {
+      this.changeDetector.markForCheck();
       if (err) {
         this.error = this.zrUtil.getErrorMessage(err);
         return;
@@ -376,6 +378,7 @@ export class MembersPage implements MembersNavParams, OnInit {
       callback: (chosen: ClassRecord) => {
         if (refId(chosen) !== refId(this.group)) {
           this.group = chosen;
+          this.changeDetector.markForCheck();
           this.getRefreshList();
         }
         return Promise.resolve();

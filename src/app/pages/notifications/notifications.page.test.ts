@@ -177,6 +177,8 @@ describe('Notifications frame', () => {
     await controls.delayNext('GET', 'api/notifications', 300);
     const control = { complete: () => undefined };
     fixture.componentInstance.refresh(control);
+    // As the refresher's event would.
+    fixture.changeDetectorRef.markForCheck();
     await until(fixture, () => testId(fixture, 'syncing') !== null);
     expect(testId(fixture, 'unread')).toBeNull();
     expect(testId(fixture, 'placeholder')).toBeNull();

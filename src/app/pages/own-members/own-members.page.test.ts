@@ -153,6 +153,8 @@ describe('OwnMembers refresh', () => {
     const zrUtil = TestBed.inject(ZrUtil);
     zrUtil.sendEvent('zrRefresh', 'OwnMembers', {});
     fixture.componentInstance.ionViewWillEnter();
+    // As Ionic does after a page's lifecycle hook.
+    fixture.changeDetectorRef.markForCheck();
     await pause(100);
     fixture.detectChanges();
     expect(testIds(fixture, 'card')).toHaveLength(1);
@@ -163,6 +165,8 @@ describe('OwnMembers refresh', () => {
     fixture.detectChanges();
     expect(testIds(fixture, 'card')).toHaveLength(1);
     fixture.componentInstance.ionViewWillEnter();
+    // As Ionic does after a page's lifecycle hook.
+    fixture.changeDetectorRef.markForCheck();
     await until(fixture, () => testIds(fixture, 'card').length === 2);
   });
 

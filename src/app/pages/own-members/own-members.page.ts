@@ -1,5 +1,5 @@
 import { PageRefresh } from '../page-refresh';
-import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -189,6 +189,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
   private readonly zrGroup = inject(ZrGroup);
   private readonly zrFile = inject(ZrFile);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly closing = CallbackPage.inject();
 
   @Input() title?: string;
@@ -220,6 +221,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
     this.list = null;
     this.error = '';
     this.zrSetting.get('members', (err, values) => {
+      this.changeDetector.markForCheck();
       if (err) {
         this.error = this.zrUtil.getErrorMessage(err);
         return;
@@ -271,6 +273,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
       const items = Array.isArray(data?.items) ? data.items : [];
       if (err || !items.length || !this.list) return;
       this.applyDetails(this.list, items);
+      this.changeDetector.markForCheck();
     });
   }
 

@@ -1,5 +1,5 @@
 import { PageRefresh } from '../page-refresh';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -155,6 +155,7 @@ export class ProfilePage implements OnDestroy {
   private readonly zrFile = inject(ZrFile);
   private readonly zrProfile = inject(ZrProfile);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   profile: ProfileRecord = {};
   profileImage = '';
@@ -182,6 +183,7 @@ export class ProfilePage implements OnDestroy {
       if (err) void this.zrUtil.showAlert('Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       else this.show(values);
       this.isDisabled = true;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -203,6 +205,7 @@ export class ProfilePage implements OnDestroy {
     const form = this.profile_form;
     if (!form) return;
     this.zrProfile.submit(form, this.profile, PROFILE_DEFINITIONS, this.profile_message, (err) => {
+      this.changeDetector.markForCheck();
       if (err) return void this.zrUtil.showAlert('Update Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       this.getData();
     });
@@ -239,5 +242,6 @@ export class ProfilePage implements OnDestroy {
     if (!file) return;
     this.profile = { ...this.profile, picture: file };
     this.profileImage = this.getProfilePicture();
+    this.changeDetector.markForCheck();
   }
 }

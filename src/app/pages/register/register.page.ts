@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -110,6 +110,7 @@ export class RegisterPage implements OnInit {
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrRegister = inject(ZrRegister);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   appName = '';
   register_form?: ZrFormGroup;
@@ -119,6 +120,7 @@ export class RegisterPage implements OnInit {
     this.zrRegister.init(REGISTER_FIELDS, (_err, form) => {
       this.register_form = form;
       this.appName = this.env.appName;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -162,6 +164,8 @@ export class RegisterPage implements OnInit {
   }
 
   private registered(err: CallbackError): void {
+    // The field messages under the form come with the answer.
+    this.changeDetector.markForCheck();
     if (err) return void this.zrUtil.showAlert('Verification', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
     void this.zrUtil.showAlert('Verification', 'Enter Verification Code sent via SMS.').catch(() => undefined);
     this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'RegisterVerify' });

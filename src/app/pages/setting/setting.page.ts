@@ -193,6 +193,7 @@ export class SettingPage implements OnDestroy {
       Object.assign(this.settings, read);
       this._settings = structuredClone(this.settings);
       this.loaded = true;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -214,6 +215,8 @@ export class SettingPage implements OnDestroy {
 
   languageChanged(): void {
     this.zrSetting.changeLanguage('language', this.settings, this._settings, (err) => {
+      // A failure puts the old value back.
+      this.changeDetector.markForCheck();
       if (err) this.alert('Change Language', err);
     });
   }
@@ -232,6 +235,7 @@ export class SettingPage implements OnDestroy {
     if (!storage) return;
     this._settings.storage ??= {};
     this.zrSetting.changeStorage(storage, this._settings.storage, (err) => {
+      this.changeDetector.markForCheck();
       if (err) return this.alert('Update Storage Setting', err);
       this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { types: [{ key }], reset: true });
     });
