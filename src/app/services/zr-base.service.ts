@@ -5,6 +5,7 @@ import {
   CHECK_SETTING_KEYS,
   COMPARED_KEYS,
   RESET_KEYS,
+  RootPage,
   USER_DATA_KEYS,
   activateModules,
   applyActivation,
@@ -144,11 +145,13 @@ export class ZrBase implements OnDestroy {
 
   private async start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
+    // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
+    const early = (await this.zrSetting.hasStoredToken()) ? this.handOver('Home', profile, onRoot) : null;
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
     this.installDeviceHandlers(backHandler);
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Menu', () => this.refreshMenu(profileKeys, profile, pages));
-    await this.chooseRoot(profile, onRoot);
+    await this.chooseRoot(profile, onRoot, early);
   }
 
   private installDeviceHandlers(backHandler: () => void): void {
@@ -184,18 +187,29 @@ export class ZrBase implements OnDestroy {
     });
   }
 
-  private async chooseRoot(profile: MenuProfile, onRoot: RootCallback): Promise<void> {
+  /** `early`: the page already handed over before the settings could be read. */
+  private async chooseRoot(profile: MenuProfile, onRoot: RootCallback, early: RootPage | null): Promise<void> {
     const [err, values] = await this.readSettings([this.env.verification, 'codeSent', 'token', 'countryCode']);
     // Without the settings there is no page to choose: the alert says why, the splash screen stays.
     if (err) return this.alert('Error!', this.zrUtil.getErrorMessage(err));
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
     const page = chooseRootPage(values, this.env.verification);
     if (page === 'Home') this.checkResumeUpdate(true, true, false);
+    if (page === early) {
+      // The server of a stored country is known only now.
+      profile.url = this.env.url;
+      return this.changed();
+    }
+    this.handOver(page, profile, onRoot);
+  }
+
+  private handOver(page: RootPage, profile: MenuProfile, onRoot: RootCallback): RootPage {
     void this.lifeCycle.hideSplashScreen();
     const params: MenuProfile = page === 'Home' ? profile : {};
     params.appName = this.env.appName;
     params.url = this.env.url;
     onRoot(page, params);
+    return page;
   }
 
   // Back button.
@@ -405,13 +419,20 @@ export class ZrBase implements OnDestroy {
     activateModules(this.env.modules, source.accounts);
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
+    // Home may be on show before the stored schools were read: its tiles follow them.
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Home', { refresh: true });
   }
 
-  /** One "zrReload" for every active table module (none after a failure), then the home page's refresh. */
+  /** One "zrReload" for every active table module (a recount only after a failure), then the home page's refresh. */
   reloadModules(payload: ReloadPayload, answer?: MobileCheckAnswer | null): void {
     if (payload.err === undefined) {
       payload.types = reloadTypes(this.env.modules, payload, answer);
       this.zrUtil.sendEvent(this.env.eventTypes.reload, '', payload);
+    } else {
+      // No answer (offline, server down): nothing is downloaded, but every active module counts the
+      // unread rows its table holds, so that the badges show them.
+      const types = reloadTypes(this.env.modules, { refresh: false }).map((type) => ({ ...type, refresh: false }));
+      this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { refresh: false, types });
     }
     if (hasEntries(answer?.pendings)) this.mergePendings(answer.pendings);
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Home', { refresh: true });
