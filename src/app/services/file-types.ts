@@ -21,6 +21,8 @@ export type { SizeBox } from './file-paths';
 
 export const NO_PERSON = 'assets/img/no-person.png';
 export const BROKEN_IMAGE = 'assets/img/broken-image.png';
+/** Stands in for a school logo the app has none of, or cannot load. */
+export const NO_LOGO = 'assets/img/icon.png';
 
 /**
  * Media types whose part after "/" is not the extension people name. The first entry is the

@@ -23,7 +23,9 @@ import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, heart, star, warning } from 'ionicons/icons';
 import { ZrIcon } from '../../icons';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
-import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { FormatPipe } from '../../pipes/format.pipe';
+import { SchoolDatePipe } from '../../pipes/school-date.pipe';
+import { ImgFallback } from '../../pipes/img-fallback.directive';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 
@@ -67,6 +69,7 @@ const PAGE: ListPageConfig = {
     FormatPipe,
     SchoolDatePipe,
     ZrIcon,
+    ImgFallback,
   ],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.css',

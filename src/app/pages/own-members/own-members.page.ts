@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { PIPES } from '../../pipes';
+import { ImgFallback } from '../../pipes/img-fallback.directive';
+import { NO_LOGO } from '../../services/file-types';
 import type { FileRecord } from '../../services/zr-file.service';
 import { refId } from '../../services/visibility';
 import { ClassDetails, ClassTime, ZrGroup } from '../../services/zr-group.service';
@@ -30,7 +32,7 @@ import { CallbackPage, PageCallback } from '../callback-page';
 addIcons({ calendarOutline, warning });
 
 export const NO_OWN_STUDENTS = 'You are not a student or parent of a student.';
-export const NO_LOGO = 'assets/img/icon.png';
+export { NO_LOGO };
 const PAGE_KEY = 'OwnMembers';
 const DATE_PATTERN = 'dd-MMM-yyyy';
 const TIME_PATTERN = 'hh:mm a';
@@ -90,6 +92,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
     IonCardContent,
     TranslatePipe,
     ...PIPES,
+    ImgFallback,
   ],
   template: `
     <ion-header>
@@ -115,7 +118,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
           <ion-card data-test="card" [button]="!!callback" (click)="selectItem(member, $event)">
             <ion-card-header>
               <div class="school" data-test="school">
-                <img [src]="getAccountIcon(member)" alt="" />
+                <img [src]="getAccountIcon(member)" zrFallback="logo" alt="" />
                 <span>{{ schoolName(member) }}</span>
               </div>
               <ion-card-title data-test="name">{{ member.name }}</ion-card-title>

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { call, checkmark, checkmarkCircle, person, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from '../../modals/select/select.modal';
-import { ZrTrimDirective } from '../../pipes';
+import { ZrTrimDirective } from '../../pipes/zr-trim.directive';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrRegister } from '../../services/zr-register.service';
 import { CallbackError, ZrUtil } from '../../services/zr-util.service';
