@@ -41,13 +41,22 @@ function build(project, dist) {
   if (run.status !== 0) throw new Error(`${project} did not build`);
 }
 
-/** The files the browser loads before anything is drawn: the module scripts, their preloads and the styles. */
+/**
+ * The files of the first screen, as the build counts them: the entry script with every chunk it
+ * imports statically (not those it imports on demand) and the global styles.
+ */
 function initialBundle(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
-  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(src);
-  for (const [, href] of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g)) files.add(href);
-  for (const [, href] of html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:modulepreload|stylesheet)"/g)) files.add(href);
+  const pending = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map(([, src]) => src);
+  for (const [, href] of html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)) files.add(href);
+  while (pending.length) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const [, path] of code.matchAll(/(?:import|export)\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) pending.push(path);
+  }
   let raw = 0;
   let brotli = 0;
   for (const file of files) {

@@ -10,7 +10,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
-import { SELECT_MODAL } from './services/zr-file.service';
+import { SELECT_MODAL } from './services/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
 
 export type ComponentLoader = () => Promise<Type<unknown>>;

@@ -11,6 +11,7 @@ import { LIFE_CYCLE_PORT } from './platform/life-cycle.port';
 import { PUSH_PORT } from './platform/push.port';
 import { RootComponent } from './root.component';
 import { MODULE_SERVICES } from './services/base-modules';
+import { loadModuleServices } from './services/module-services';
 import { ZrBase } from './services/zr-base.service';
 import { SettingValues, ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
@@ -86,7 +87,7 @@ beforeEach(() => setUp());
 afterEach(() => TestBed.resetTestingModule());
 
 describe('RootComponent start', () => {
-  it('registers "zrShow", the registries and the unread handler before the platform is ready', () => {
+  it('registers "zrShow", the registries and the unread handler before the platform is ready', async () => {
     const zrBase = TestBed.inject(ZrBase);
     const alertRegistry = vi.spyOn(zrBase, 'registerAlertModules');
     const reloadRegistry = vi.spyOn(zrBase, 'registerReloadModules');
@@ -94,8 +95,10 @@ describe('RootComponent start', () => {
     const fixture = TestBed.createComponent(RootComponent);
     // Synchronously after construction: the start-up itself has not got past its first await.
     expect(fixture.componentInstance.rootPage).toBe('');
-    expect(alertRegistry).toHaveBeenCalledWith(MODULE_SERVICES);
-    expect(reloadRegistry).toHaveBeenCalledWith(MODULE_SERVICES);
+    // The module services come with their first use: the first screen carries none of their code.
+    expect(alertRegistry).toHaveBeenCalledWith(loadModuleServices);
+    expect(reloadRegistry).toHaveBeenCalledWith(loadModuleServices);
+    await expect(loadModuleServices()).resolves.toBe(MODULE_SERVICES);
     expect(unread).toHaveBeenCalledTimes(1);
     expect(fixture.componentInstance.unReads).toBe(zrBase.getUnReads());
     send('zrShow', '', { page: 'Register', root: true });

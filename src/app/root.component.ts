@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewChild, effect, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, effect, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -17,12 +17,11 @@ import { ROOT_MODALS } from './app.config';
 import type { MessageModalNavParams } from './modals/message/message.modal';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
-import { MODULE_SERVICES } from './services/base-modules';
+import { loadModuleServices } from './services/module-services';
 import type { MenuProfile, UnreadRegistry } from './services/base-types';
-import type { FileRecord } from './services/file-types';
+import { FileRecord, profilePicture } from './services/file-types';
 import { OverlayLoader } from './services/overlay-controllers';
 import { ZrBase, injectAppOverlays } from './services/zr-base.service';
-import { ZrFile } from './services/zr-file.service';
 import { ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
 
@@ -48,7 +47,7 @@ export class RootComponent implements OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly zrBase = inject(ZrBase);
   private readonly zrUtil = inject(ZrUtil);
-  private readonly zrFile = inject(ZrFile);
+  private readonly injector = inject(Injector);
   private readonly zrSetting = inject(ZrSetting);
   private readonly pageRegistry = inject(PageRegistry);
   private readonly overlays = injectAppOverlays();
@@ -74,8 +73,8 @@ export class RootComponent implements OnDestroy {
     // Registered before the platform is ready, so that nothing the start check sends is lost.
     this.zrUtil.registerEvent<ShowPayload>(this.env.eventTypes.show, '', (payload) => void this.show(payload));
     this.zrUtil.registerEvent<MessageModalNavParams>(this.env.eventTypes.showModal, MESSAGE_MODAL, (payload) => void this.showMessage(payload));
-    this.zrBase.registerAlertModules(MODULE_SERVICES);
-    this.zrBase.registerReloadModules(MODULE_SERVICES);
+    this.zrBase.registerAlertModules(loadModuleServices);
+    this.zrBase.registerReloadModules(loadModuleServices);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
     // The profile, the entries and the badges are records zrBase changes in place.
@@ -134,7 +133,8 @@ export class RootComponent implements OnDestroy {
 
   showHelp(): void {
     const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    // The file service and the device ports behind it are not part of the first screen.
+    void import('./services/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId));
   }
 
   refreshOwnMembers(): void {
@@ -147,7 +147,7 @@ export class RootComponent implements OnDestroy {
   }
 
   getProfilePicture(profile: MenuProfile): string {
-    return this.zrFile.getProfilePicture(profile as { picture?: FileRecord | '' | null });
+    return profilePicture(this.env, profile as { picture?: FileRecord | '' | null });
   }
 
   private showRoot(page: string, params: MenuProfile): void {

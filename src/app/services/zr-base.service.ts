@@ -40,6 +40,7 @@ import type {
   UnreadRegistry,
 } from './base-types';
 import { Db } from './db.service';
+import { ModuleRegistrySource, withRegistry } from './module-services';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
@@ -450,12 +451,12 @@ export class ZrBase implements OnDestroy {
 
   // Registries.
 
-  registerAlertModules(registry: ModuleRegistry): void {
-    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => this.onAlertEvent(registry, payload));
+  registerAlertModules(source: ModuleRegistrySource): void {
+    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => withRegistry(source, (registry) => this.onAlertEvent(registry, payload)));
   }
 
-  registerReloadModules(registry: ModuleRegistry): void {
-    this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => this.fanOutReload(registry, payload));
+  registerReloadModules(source: ModuleRegistrySource): void {
+    this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => withRegistry(source, (registry) => this.fanOutReload(registry, payload)));
   }
 
   registerUnread(): void {

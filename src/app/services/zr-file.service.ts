@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, OnDestroy, Renderer2, Type, inject } from '@angular/core';
+import { Injectable, OnDestroy, Renderer2, Type, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { ALBUM_PORT } from '../platform/album.port';
 import { BROWSER_PORT, InAppBrowserOptions } from '../platform/browser.port';
@@ -10,7 +10,8 @@ import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
 import { accountId, removeAt, splitLocalAddress, swapNeighbour, uploadQuery, withFileScheme } from './file-helpers';
 import { getFilePath as filePathOf } from './file-paths';
 import * as kinds from './file-types';
-import { AcceptedKinds, BROKEN_IMAGE, FileRecord, NO_PERSON, SizeBox } from './file-types';
+import { AcceptedKinds, BROKEN_IMAGE, FileRecord, SizeBox, profilePicture } from './file-types';
+import { SELECT_MODAL } from './select-modal';
 import { OverlayLoader } from './overlay-controllers';
 import { ZrBase } from './zr-base.service';
 import { HttpParams, ZrHttp } from './zr-http.service';
@@ -76,9 +77,7 @@ export interface DeleteFileOptions {
   message?: string;
 }
 
-/** The pick-list modal the extension choice of a copied file opens; provided by the composition root. */
-/** Loads the pick-list modal's component on first use. */
-export const SELECT_MODAL = new InjectionToken<(() => Promise<Type<unknown>>) | null>('SelectModal', { providedIn: 'root', factory: () => null });
+export { SELECT_MODAL } from './select-modal';
 
 interface SelectResult {
   update?: boolean;
@@ -216,8 +215,7 @@ export class ZrFile implements OnDestroy {
   }
 
   getProfilePicture(profile: { picture?: FileRecord | '' | null } | null | undefined): string {
-    const picture = profile?.picture;
-    return picture && picture.ext ? this.getFilePath(picture, '') : NO_PERSON;
+    return profilePicture(this.env, profile);
   }
 
   getDirectory(): string {

@@ -14,8 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
-import { MODULE_SERVICES } from '../../services/base-modules';
-import type { ModuleRegistry, UnreadRegistry } from '../../services/base-types';
+import { ModuleRegistrySource, loadModuleServices, withRegistry } from '../../services/module-services';
+import type { UnreadRegistry } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrFile } from '../../services/zr-file.service';
 import { SheetAction, ZrUtil } from '../../services/zr-util.service';
@@ -34,7 +34,7 @@ import { SCREEN_ORIENTATION } from './screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
 
 /** The module services by module key, for "Mark All As Read". */
-export const HOME_MODULE_SERVICES = new InjectionToken<ModuleRegistry>('HomeModuleServices', { providedIn: 'root', factory: () => MODULE_SERVICES });
+export const HOME_MODULE_SERVICES = new InjectionToken<ModuleRegistrySource>('HomeModuleServices', { providedIn: 'root', factory: () => loadModuleServices });
 
 interface ReadAll {
   setAllRead(): void;
@@ -164,11 +164,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Every list with a count other than 0 (a module still synchronising included), in the registry's order. */
   markAllRead(): void {
-    for (const key of keysToMarkRead(this.unReads)) {
-      const moduleKey = UNREAD_MODULES[key];
-      const type = Object.hasOwn(this.moduleServices, moduleKey) ? this.moduleServices[moduleKey] : undefined;
-      const service: unknown = type ? this.injector.get(type) : null;
-      if (canMarkRead(service)) service.setAllRead();
-    }
+    const keys = keysToMarkRead(this.unReads);
+    withRegistry(this.moduleServices, (registry) => {
+      for (const key of keys) {
+        const moduleKey = UNREAD_MODULES[key];
+        const type = Object.hasOwn(registry, moduleKey) ? registry[moduleKey] : undefined;
+        const service: unknown = type ? this.injector.get(type) : null;
+        if (canMarkRead(service)) service.setAllRead();
+      }
+    });
   }
 }
