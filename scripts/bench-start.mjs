@@ -157,7 +157,7 @@ try {
     const visible = median(results[index].visible);
     console.log(`| ${target.name} | ${ms(fcp)} | ${ratio(fcp, base.fcp)} | ${ms(visible)} | ${ratio(visible, base.visible)} |`);
   });
-  console.log('\nInitial bundle (the scripts, preloads and styles of index.html)\n');
+  console.log('\nInitial bundle (the entry script with every chunk it imports statically, and the global styles)\n');
   console.log('| | raw | brotli |');
   console.log('|---|---|---|');
   console.log(`| blank app | ${kB(bundles.blank.raw)} | ${kB(bundles.blank.brotli)} |`);
