@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -111,6 +112,7 @@ export class RegisterPage implements OnInit {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrRegister = inject(ZrRegister);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   appName = '';
   register_form?: ZrFormGroup;
@@ -120,6 +122,8 @@ export class RegisterPage implements OnInit {
     this.zrRegister.init(REGISTER_FIELDS, (_err, form) => {
       this.register_form = form;
       this.appName = this.env.appName;
+      // The mobile check may end after the numbering plans arrive, outside any template event.
+      form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changeDetector.markForCheck());
       this.changeDetector.markForCheck();
     });
   }
