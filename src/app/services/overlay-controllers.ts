@@ -5,6 +5,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { codeOnFirstUse } from './code-on-first-use';
 
 export interface OverlayControllers {
   alert: AlertController;
@@ -17,20 +18,10 @@ export interface OverlayControllers {
 
 type ControllerTypes = typeof import('./overlay-controllers.lazy');
 
-let loadedTypes: ControllerTypes | null = null;
-let loadingTypes: Promise<ControllerTypes> | null = null;
+const controllerCode = codeOnFirstUse<ControllerTypes>(() => import('./overlay-controllers.lazy'));
 
-/** The controllers' code, fetched once; a failed fetch (offline before it was cached) is tried again on the next use. */
-export function loadOverlayControllers(): Promise<ControllerTypes> {
-  loadingTypes ??= import('./overlay-controllers.lazy').then(
-    (types) => (loadedTypes = types),
-    (error: unknown) => {
-      loadingTypes = null;
-      throw error;
-    },
-  );
-  return loadingTypes;
-}
+/** The controllers' code. */
+export const loadOverlayControllers = controllerCode.load;
 
 /**
  * Ionic's overlay controllers, loaded on first use: they and their components stay out of the first
@@ -42,6 +33,7 @@ export class OverlayLoader {
   private readonly injector = inject(Injector);
 
   use<T>(open: (controllers: OverlayControllers) => T | Promise<T>): Promise<T> {
+    const loadedTypes = controllerCode.loaded();
     if (loadedTypes) return Promise.resolve(open(this.bind(loadedTypes)));
     return loadOverlayControllers().then((types) => open(this.bind(types)));
   }
