@@ -87,7 +87,11 @@ beforeEach(() => setUp());
 afterEach(() => TestBed.resetTestingModule());
 
 describe('RootComponent start', () => {
-  it('registers "zrShow", the registries and the unread handler before the platform is ready', async () => {
+  it('hands zrBase the loader of the module services, which answers the registry', async () => {
+    await expect(loadModuleServices()).resolves.toBe(MODULE_SERVICES);
+  });
+
+  it('registers "zrShow", the registries and the unread handler before the platform is ready', () => {
     const zrBase = TestBed.inject(ZrBase);
     const alertRegistry = vi.spyOn(zrBase, 'registerAlertModules');
     const reloadRegistry = vi.spyOn(zrBase, 'registerReloadModules');
@@ -98,7 +102,6 @@ describe('RootComponent start', () => {
     // The module services come with their first use: the first screen carries none of their code.
     expect(alertRegistry).toHaveBeenCalledWith(loadModuleServices);
     expect(reloadRegistry).toHaveBeenCalledWith(loadModuleServices);
-    await expect(loadModuleServices()).resolves.toBe(MODULE_SERVICES);
     expect(unread).toHaveBeenCalledTimes(1);
     expect(fixture.componentInstance.unReads).toBe(zrBase.getUnReads());
     send('zrShow', '', { page: 'Register', root: true });

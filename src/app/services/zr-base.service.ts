@@ -109,6 +109,8 @@ export class ZrBase implements OnDestroy {
   /** When a start-check answer was last handled in this run. */
   lastResumeCheck: number | null = null;
   private subscriptions: Unsubscribe[] = [];
+  /** Set when the app is torn down: a start-up still under way stops at its next step. */
+  private destroyed = false;
   private exitToast: Dismissible | null = null;
 
   /** Resolved on first use: services that only set the resume countdown need no push. */
@@ -139,6 +141,7 @@ export class ZrBase implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const stop of this.subscriptions) stop();
     this.subscriptions = [];
     this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Menu');
@@ -147,9 +150,12 @@ export class ZrBase implements OnDestroy {
   private async start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
     // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
-    const early = (await this.zrSetting.hasStoredToken()) ? this.handOver('Home', profile, onRoot) : null;
+    const signedIn = await this.zrSetting.hasStoredToken();
+    if (this.destroyed) return;
+    const early = signedIn ? this.handOver('Home', profile, onRoot) : null;
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
+    if (this.destroyed) return;
     this.installDeviceHandlers(backHandler);
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Menu', () => this.refreshMenu(profileKeys, profile, pages));
     await this.chooseRoot(profile, onRoot, early);
