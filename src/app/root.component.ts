@@ -24,6 +24,7 @@ import { OverlayLoader } from './services/overlay-controllers';
 import { ZrBase, injectAppOverlays } from './services/zr-base.service';
 import { ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
+import { helpAddress } from './services/file-paths';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {
@@ -132,9 +133,8 @@ export class RootComponent implements OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
     // The file service and the device ports behind it are not part of the first screen.
-    void import('./services/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId));
+    void import('./services/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
   }
 
   refreshOwnMembers(): void {

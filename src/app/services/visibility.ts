@@ -1,5 +1,6 @@
 // The rule that decides which of the user's own students a school item concerns.
 // Framework-free and storage-free: it runs once for every item the sync engine receives.
+import { idText } from './record-helpers';
 
 /** A reference as items and students hold them: a record with `_id`, or the bare id. */
 export type Ref = string | { _id: string; [field: string]: unknown };
@@ -34,19 +35,14 @@ export type VisibilityDate = string | false | null | undefined;
 /** A target list as items carry it: references (records or ids); absent counts as empty. */
 export type RefList = readonly unknown[] | null | undefined;
 
-/** The id text of a reference: a record's `_id`, else the value itself; only non-empty texts are ids. */
+/** The id text of a reference (`idText`), or undefined where it has none. */
 export function refId(ref: unknown): string | undefined {
-  const id = typeof ref === 'object' && ref !== null && !Array.isArray(ref) ? (ref as { _id?: unknown })._id : ref;
-  return typeof id === 'string' && id !== '' ? id : undefined;
+  return idText(ref) || undefined;
 }
 
 /** The `_id` of a record only: stored intakes match as records, never as bare ids. */
 function recordId(ref: unknown): string | undefined {
   return typeof ref === 'object' && ref !== null ? refId(ref) : undefined;
-}
-
-export function schoolIdOf(account: unknown): string | undefined {
-  return refId(account);
 }
 
 /** A stray single value (a list stored unparsed, say) counts as a list of one, never as "no targets". */
@@ -79,6 +75,11 @@ function sharesId(refs: unknown, ids: Set<string>, idOf: (ref: unknown) => strin
   });
 }
 
+/** Whether an item names any student, class or intake (none: every own student of its school counts). */
+export function namesTargets(members: unknown, groups: unknown, intakes: unknown): boolean {
+  return listOf(members).length > 0 || listOf(groups).length > 0 || listOf(intakes).length > 0;
+}
+
 /**
  * The own students an item concerns: students of the item's school (counting from `effective`
  * unless the item names intakes or no date is given), then, when the item names targets, those it
@@ -100,9 +101,9 @@ export function getOwnMembers(
   if (school === undefined) return [];
   const skipDate = intakeRefs.length > 0;
   const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
-    (m): m is OwnMember => !!m && schoolIdOf(m.account) === school && passesDate(m, date, skipDate),
+    (m): m is OwnMember => !!m && refId(m.account) === school && passesDate(m, date, skipDate),
   );
-  if (!memberRefs.length && !groupRefs.length && !intakeRefs.length) return candidates;
+  if (!namesTargets(memberRefs, groupRefs, intakeRefs)) return candidates;
   const result = namedMembers(candidates, memberRefs);
   const remaining = candidates.filter((m) => !result.includes(m));
   const groupIds = idSet(groupRefs, refId);

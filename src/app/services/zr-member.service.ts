@@ -1,7 +1,9 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PageNav, PageRegistry } from '../page-registry';
 import { isEmpty } from './record-helpers';
+import { PickerQuery, setOrRemove } from './list-paging';
 import { TableState, firstPage } from './sync/table-state';
-import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId, schoolIdOf } from './visibility';
+import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from './visibility';
 import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
 import { ZrSetting } from './zr-setting.service';
@@ -18,9 +20,9 @@ export interface PersonRecord {
   [field: string]: unknown;
 }
 
-/** What the `Members` picker hands back to its opener. */
+/** What the `Members` picker hands back for a single choice (`multi` false): the one person chosen. */
 export interface MemberSelection {
-  members: PersonRecord[];
+  members: PersonRecord;
   group?: unknown;
   memberType: string;
 }
@@ -32,10 +34,6 @@ export interface MemberCriteria {
   [field: string]: unknown;
 }
 
-/** The slice of a navigation stack (IonNav) that opening a page needs; pages are pushed by name or class. */
-export interface PageStack {
-  push(page: string | Type<unknown>, params?: Record<string, unknown>): unknown;
-}
 
 export type TagStartedHandler = (subscription: NfcSubscription | null, kind: NfcDeviceType) => void;
 
@@ -56,7 +54,7 @@ function taggedMember(answer: unknown): TaggedMember | null {
   return found && typeof found === 'object' && (found as TaggedMember)._id ? (found as TaggedMember) : null;
 }
 
-/** The picker page; it is pushed by its registered name. */
+/** The picker page; it is opened by its registered name. */
 export const MEMBERS_PAGE = 'Members';
 
 const MEMBERS_KEY = 'members';
@@ -70,18 +68,14 @@ function storedMembers(values: Record<string, unknown>): OwnMember[] {
   return Array.isArray(list) ? (list as OwnMember[]) : [];
 }
 
-function setOrRemove(record: Record<string, unknown>, field: string, value: unknown, keep: boolean): void {
-  if (keep) record[field] = value;
-  else delete record[field];
-}
-
 /** The user's own students, the visibility rule, and the person list query of the `Members` picker. */
 @Injectable({ providedIn: 'root' })
-export class ZrMember {
-  private readonly zrHttp = inject(ZrHttp);
+export class ZrMember extends PickerQuery {
+  protected readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrTag = inject(ZrTag);
+  private readonly pageRegistry = inject(PageRegistry);
 
   /** The picker's list query: one for the whole app, shared by every opening of the picker. */
   params: TableState = memberListQuery();
@@ -106,7 +100,7 @@ export class ZrMember {
     date: VisibilityDate,
     cb: (own: OwnMember[]) => void,
   ): void {
-    const schoolId = schoolIdOf(account);
+    const schoolId = refId(account);
     if (!schoolId) return;
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       if (err) return;
@@ -116,10 +110,10 @@ export class ZrMember {
 
   /** The stored students of the criteria's school, or of every school when it names none; [] when unreadable. */
   selectOwnMembers(criteria: MemberCriteria | null | undefined, cb: (own: OwnMember[]) => void): void {
-    const schoolId = schoolIdOf(criteria?.account);
+    const schoolId = refId(criteria?.account);
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       const stored = err ? [] : storedMembers(values);
-      cb(schoolId ? stored.filter((m) => schoolIdOf(m.account) === schoolId) : stored);
+      cb(schoolId ? stored.filter((m) => refId(m.account) === schoolId) : stored);
     });
   }
 
@@ -135,36 +129,20 @@ export class ZrMember {
   ): void {
     const { search } = this.params;
     search['account'] = account;
-    if (first) this.params.pagination = firstPage();
-    else this.params.pagination.start += this.params.pagination.pageSize;
     setOrRemove(search, 'groups', groups, Array.isArray(groups) && groups.length > 0);
     setOrRemove(search, 'user', user, !isEmpty(user));
-    // The request is encoded later: send the query as it is now, not as a following call leaves it.
-    const tableState = structuredClone(this.params);
-    this.zrHttp.get(path, { _style: 'mobileList', module: moduleKey || '', tableState }, (err, data) => {
-      const pagination = !err ? data?.params?.pagination : undefined;
-      if (pagination && typeof pagination === 'object') this.params.pagination = { ...pagination };
-      cb(err, data);
-    });
-  }
-
-  onInputSearch(text: string | null | undefined): void {
-    setOrRemove(this.params.search, 'name', text, !!text);
-  }
-
-  onCancelSearch(): void {
-    delete this.params.search['name'];
+    this.requestPage(path, first, moduleKey, cb);
   }
 
   /** Opens the picker for one person of the criteria's school; the selection goes to `cb`. */
   selectMembers(
-    nav: PageStack,
+    nav: PageNav,
     criteria: MemberCriteria,
     memberTypes: string[],
     moduleKey: string,
     cb: (selection: MemberSelection) => void,
   ): void {
-    nav.push(MEMBERS_PAGE, {
+    void this.pageRegistry.openPage(nav, MEMBERS_PAGE, {
       title: 'Select',
       account: criteria.account,
       multi: false,
@@ -221,7 +199,7 @@ export class ZrMember {
     onRead: (answer: unknown) => void,
     onWritten: (err: string) => void,
   ): void {
-    const schoolId = schoolIdOf(account) ?? '';
+    const schoolId = refId(account) ?? '';
     this.zrTag.initNfc(
       (kind) => {
         const subscription = this.zrTag.startNfc(

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, InjectionToken, Injector, OnDestroy, OnInit, effect, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, effect, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
-import { ModuleRegistrySource, loadModuleServices, withRegistry } from '../../services/module-services';
 import type { UnreadRegistry } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrFile } from '../../services/zr-file.service';
@@ -30,11 +29,10 @@ import {
   pageToOpen,
   tileHeight,
 } from './home-tiles';
-import { SCREEN_ORIENTATION } from './screen-orientation';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
-
-/** The module services by module key, for "Mark All As Read". */
-export const HOME_MODULE_SERVICES = new InjectionToken<ModuleRegistrySource>('HomeModuleServices', { providedIn: 'root', factory: () => loadModuleServices });
+import { PageRefresh } from '../page-refresh';
+import { helpAddress } from '../../services/file-paths';
 
 interface ReadAll {
   setAllRead(): void;
@@ -53,12 +51,9 @@ function canMarkRead(service: unknown): service is ReadAll {
 })
 export class HomePage implements OnInit, OnDestroy {
   static readonly pageName = 'Home';
-  /** The Home that holds the "zrRefresh" registration: a newer one replaces it, and an older one must not remove it. */
-  private static registered: HomePage | null = null;
 
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly nav = inject(IonNav);
-  private readonly injector = inject(Injector);
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
@@ -66,8 +61,9 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly pageRegistry = inject(PageRegistry);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
-  private readonly moduleServices = inject(HOME_MODULE_SERVICES);
   private stopWatching: () => void = () => undefined;
+  /** "zrRefresh" to "Home": a newer Home takes it over, and an older one never removes the newer's. */
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, HomePage.pageName, () => this.refresh());
 
   list: HomeTile[] = [];
   menu: HomeTile[] = [];
@@ -88,8 +84,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    HomePage.registered = this;
-    this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Home', () => this.refresh());
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
     this.init(() => {
       if (!this.list.length) this.refreshed = this.zrBase.getLastResumeCheck();
@@ -99,9 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopWatching();
-    if (HomePage.registered !== this) return;
-    HomePage.registered = null;
-    this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Home');
+    this.refresher.release();
   }
 
   init(done: () => void): void {
@@ -143,8 +135,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    this.zrFile.openUrl(helpAddress(this.env));
   }
 
   updateVisitor(): void {
@@ -162,16 +153,14 @@ export class HomePage implements OnInit, OnDestroy {
     return this.zrUtil.promptActions(null, actions);
   }
 
-  /** Every list with a count other than 0 (a module still synchronising included), in the registry's order. */
+  /**
+   * Every list with a count other than 0 (a module still synchronising included), in the registry's
+   * order, through the module services the root component registered.
+   */
   markAllRead(): void {
-    const keys = keysToMarkRead(this.unReads);
-    withRegistry(this.moduleServices, (registry) => {
-      for (const key of keys) {
-        const moduleKey = UNREAD_MODULES[key];
-        const type = Object.hasOwn(registry, moduleKey) ? registry[moduleKey] : undefined;
-        const service: unknown = type ? this.injector.get(type) : null;
-        if (canMarkRead(service)) service.setAllRead();
-      }
-    });
+    for (const key of keysToMarkRead(this.unReads)) {
+      const service: unknown = this.zrBase.moduleService(UNREAD_MODULES[key]);
+      if (canMarkRead(service)) service.setAllRead();
+    }
   }
 }
