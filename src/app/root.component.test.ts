@@ -201,8 +201,11 @@ describe('RootComponent badges', () => {
     send('zrUnread', '', { page: 'Notifications', unread: 4 });
     send('zrUnread', '', { page: 'Payments', unread: -1 });
     send('zrUnread', '', { page: 'Events', unread: 0 });
-    await vi.waitFor(() => expect(entry(fixture, 'Notifications')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('4'));
-    expect(entry(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).not.toBeNull();
+    // Each count lands 300 ms after its event, and each redraws the menu on its own.
+    await vi.waitFor(() => {
+      expect(entry(fixture, 'Notifications')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('4');
+      expect(entry(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).not.toBeNull();
+    });
     expect(entry(fixture, 'Payments')!.querySelector('[data-test="badge"]')).toBeNull();
     expect(entry(fixture, 'Events')!.querySelector('[data-test="badge"], [data-test="spinner"]')).toBeNull();
 

@@ -464,6 +464,7 @@ export class ZrBase implements OnDestroy {
   }
 
   registerReloadModules(source: ModuleRegistrySource): void {
+    if (typeof source !== 'function') this.modules = source;
     this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) =>
       withRegistry(source, (registry) => {
         this.modules = registry;
