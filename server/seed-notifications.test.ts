@@ -161,8 +161,8 @@ describe('attachments', () => {
     }
     return [
       { path: `${file.store}/${file.path}.pdf`, type: 'application/pdf' },
-      { path: `${file.store}/${file.path}_thumbnail.pdf.png`, type: 'image/png' },
-      { path: `${file.store}/${file.path}_small.pdf.png`, type: 'image/png' },
+      // Every size the app asks for, "_large" of the picture slider included.
+      ...['_tiny', '_thumbnail', '_small', '_medium', '_large'].map((size) => ({ path: `${file.store}/${file.path}${size}.pdf.png`, type: 'image/png' })),
     ];
   }
 
@@ -196,14 +196,32 @@ describe('attachments', () => {
   const pngs = Object.entries(NOTIFICATION_FILE_DATA).filter(([name]) => name.endsWith('.png'));
   const pdfs = Object.entries(NOTIFICATION_FILE_DATA).filter(([name]) => name.endsWith('.pdf'));
 
+  /** The box of each preview size, and the most bytes its picture may take. */
+  const BOXES: Record<string, { box: number; bytes: number }> = {
+    _tiny: { box: 50, bytes: 4 * 1024 },
+    _thumbnail: { box: 150, bytes: 30 * 1024 },
+    _small: { box: 360, bytes: 30 * 1024 },
+    _medium: { box: 720, bytes: 64 * 1024 },
+    _large: { box: 1024, bytes: 96 * 1024 },
+  };
+
   it.each(pngs)('%s is a small PNG, a preview within the box of its size', (name, base64) => {
     const bytes = Buffer.from(base64, 'base64');
     expect(isPng(bytes)).toBe(true);
-    expect(bytes.length).toBeLessThan(30 * 1024);
+    const size = /(_[a-z]+)\.pdf\.png$/.exec(name)?.[1];
+    const { box, bytes: most } = (size && BOXES[size]) || { box: 1024, bytes: 30 * 1024 };
+    expect(bytes.length).toBeLessThan(most);
     const { width, height } = pngSize(bytes);
-    const box = name.includes('_thumbnail.') ? 150 : name.includes('_small.') ? 360 : 1024;
     expect(Math.max(width, height)).toBeLessThanOrEqual(box);
-    expect(Math.min(width, height)).toBeGreaterThan(50);
+    if (size) expect(Math.max(width, height)).toBeGreaterThan(box * 0.9);
+    expect(Math.min(width, height)).toBeGreaterThan(box === 50 ? 30 : 50);
+  });
+
+  it('every seeded PDF has a preview in every size the app asks for', () => {
+    for (const [name] of pdfs) {
+      const stem = name.slice(0, -'.pdf'.length);
+      for (const size of Object.keys(BOXES)) expect(NOTIFICATION_FILE_DATA, stem + size).toHaveProperty([stem + size + '.pdf.png']);
+    }
   });
 
   it.each(pdfs)('%s is a well-formed one-page PDF', (_name, base64) => {

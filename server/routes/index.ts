@@ -6,6 +6,7 @@ import { fileRoutes, uploadRoutes } from './files';
 import { groupRoutes } from './groups';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
+import { pageRoutes } from './pages';
 import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
 import { profileRoutes } from './profile';
@@ -16,4 +17,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...collectionRoutes];

@@ -8,8 +8,11 @@ import type { Animation } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
+import { loadPage } from './page-registry';
+import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
+import { ZrVisitor } from './services/modules/zr-visitor.service';
 import { SELECT_MODAL } from './services/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
 
@@ -64,6 +67,12 @@ export const UI_CONFIG = {
   ...PLAIN_TEXT_OVERLAYS,
 } as const;
 
+/** The home page's way to the visitor desk; the modal's code loads when it is first opened. */
+function visitorDesk(): VisitorDesk {
+  const zrVisitor = inject(ZrVisitor);
+  return { visitorEnabled: (cb) => zrVisitor.visitorEnabled(cb), loadModal: () => loadPage('VisitorUpdate') };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -85,5 +94,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // Made on first request, without connecting: the visitor desk connects when it opens.
     { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
+    { provide: VISITOR_DESK, useFactory: visitorDesk },
   ],
 };

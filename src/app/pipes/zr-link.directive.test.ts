@@ -90,8 +90,32 @@ describe('zr-link ordinary links', () => {
     expect(browser.openings).toEqual([{ kind: 'system', url: 'mailto:office@school.example', features: 'location=yes' }]);
   });
 
+  it('hands a mailto href to the mail app through the browser port; the app\u2019s window asks for nothing', async () => {
+    const click = clickLink('href="mailto:office@school.example"');
+    await settle();
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.openings).toEqual([{ kind: 'system', url: 'mailto:office@school.example', features: 'location=yes' }]);
+  });
+
   it.each([
-    ['an anchor without zq-browse-to (a mailto href)', 'href="mailto:office@school.example"'],
+    ['a plain https href', 'href="https://evil.example/login"', 'https://evil.example/login'],
+    ['a plain http href with target _self', 'href="http://news.example/a?b=1" target="_self"', 'http://news.example/a?b=1'],
+    ['an href in capitals', 'href="HTTPS://News.Example/"', 'https://news.example/'],
+  ])('opens %s in the browser, never in the app\u2019s page', async (_case, attributes, url) => {
+    const click = clickLink(attributes);
+    await settle();
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.openings).toEqual([{ kind: 'system', url, features: 'location=yes' }]);
+    expect(resumeCountdown()).toBe(1);
+  });
+
+  it('prefers zq-browse-to over the href of the same anchor', async () => {
+    clickLink('href="https://evil.example/" zq-browse-to="https://school.example/"');
+    await settle();
+    expect(browser.last?.url).toBe('https://school.example/');
+  });
+
+  it.each([
     ['javascript:', 'zq-browse-to="javascript:alert(1)"'],
     ['javascript: in capitals', 'zq-browse-to="JAVASCRIPT:alert(1)"'],
     ['data:', 'zq-browse-to="data:text/html,hi"'],
@@ -100,10 +124,17 @@ describe('zr-link ordinary links', () => {
     ['ftp:', 'zq-browse-to="ftp://files.example/"'],
     ['a relative address', 'zq-browse-to="news/1"'],
     ['an address that cannot be read', 'zq-browse-to="http://www.localhost:4300.evil.example/drive/view/0123456789abcdef01234567"'],
-  ])('does nothing for %s and lets the click go on', async (_case, attributes) => {
+    ['a relative href', 'href="news/1"'],
+    ['a protocol-relative href', 'href="//evil.example/login"'],
+    ['a root-relative href', 'href="/index.html"'],
+    ['a javascript: href', 'href="javascript:alert(1)"'],
+    ['a data: href', 'href="data:text/html,hi"'],
+    ['a foreign zq-browse-to over a web href', 'zq-browse-to="javascript:alert(1)" href="https://evil.example/"'],
+    ['an anchor without any address', 'name="x"'],
+  ])('keeps %s inert: nothing opens and the app\u2019s page stays', async (_case, attributes) => {
     const click = clickLink(attributes);
     await settle();
-    expect(click.defaultPrevented).toBe(false);
+    expect(click.defaultPrevented).toBe(true);
     expect(browser.openings).toEqual([]);
     expect(resumeCountdown()).toBe(0);
   });

@@ -22,6 +22,25 @@ function parsedAddress(address: string): URL | null {
   }
 }
 
+export type LinkTarget = { kind: 'open'; address: URL } | { kind: 'inert' };
+
+/**
+ * What a click on an anchor of displayed HTML does: open its `zq-browse-to` (http, https or mailto),
+ * else its http, https or mailto `href`, else nothing.
+ */
+export function linkTarget(anchor: Element): LinkTarget {
+  const browseTo = anchor.getAttribute(BROWSE_TO)?.trim();
+  if (browseTo) {
+    const parsed = parsedAddress(browseTo);
+    return parsed && OPENED_SCHEMES.has(parsed.protocol) ? { kind: 'open', address: parsed } : { kind: 'inert' };
+  }
+  const href = anchor.getAttribute('href')?.trim() ?? '';
+  // Only a full address: a relative or protocol-relative one would be read against the app's page.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(href)) return { kind: 'inert' };
+  const parsed = parsedAddress(href);
+  return parsed && OPENED_SCHEMES.has(parsed.protocol) ? { kind: 'open', address: parsed } : { kind: 'inert' };
+}
+
 function isDecoration(value: RequestDecoration | Record<string, never>): value is RequestDecoration {
   return 'params' in value && 'headers' in value;
 }
@@ -55,7 +74,13 @@ export function viewerAddress(address: string, appUrl: string, decoration: Reque
   return base + (base.includes('?') ? '&' : '?') + query + fragment;
 }
 
-/** Opens the links of displayed HTML (`zq-browse-to`) in a browser. */
+/**
+ * Opens the links of displayed HTML in a browser, never in the app's own page. The anchor's
+ * `zq-browse-to` names its target; an anchor without one but with an http, https or
+ * mailto `href` is opened the same way (a mailto address through the browser port reaches the mail
+ * app, as letting the click go on would, without the app's window asking for it itself);
+ * every other anchor is inert: its click does nothing at all.
+ */
 @Directive({ selector: '[zr-link]' })
 export class ZrLinkDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -67,14 +92,13 @@ export class ZrLinkDirective {
 
   @HostListener('click', ['$event'])
   onClick(event: MouseEvent): void {
-    const address = this.anchorOf(event.target)?.getAttribute(BROWSE_TO);
-    // No target of ours: the click goes on (a mailto href opens the mail app).
-    if (!address) return;
-    const parsed = parsedAddress(address.trim());
-    if (!parsed || !OPENED_SCHEMES.has(parsed.protocol)) return;
+    const anchor = this.anchorOf(event.target);
+    if (!anchor) return;
+    const target = linkTarget(anchor);
     event.preventDefault();
-    if (isViewerLink(parsed, [this.env.url, this.env.orig_url])) this.openViewer(parsed.href);
-    else this.openOrdinary(parsed.href);
+    if (target.kind === 'inert') return;
+    if (isViewerLink(target.address, [this.env.url, this.env.orig_url])) this.openViewer(target.address.href);
+    else this.openOrdinary(target.address.href);
   }
 
   private anchorOf(target: EventTarget | null): HTMLAnchorElement | null {

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+// The version of this build: only the one field is bundled.
+import { version as BUILD_VERSION } from '../../../package.json';
 
 /** Facts about the device and the installed app. */
 export interface DeviceFacts {
@@ -33,11 +35,12 @@ export class CapacitorDevice implements DevicePort {
   }
 }
 
-/** In a browser there is no installed version: the app reports "". */
+/** In a browser there is no installed app: the version is the one this build was made from (package.json). */
 export class BrowserDevice implements DevicePort {
   readonly isDevice = false;
   getFacts = readFacts;
+  constructor(private readonly buildVersion: string = BUILD_VERSION) {}
   async getAppVersion(): Promise<string> {
-    return '';
+    return this.buildVersion;
   }
 }

@@ -148,3 +148,59 @@ export function isOtherUser(answer: MobileCheckAnswer, storedId: unknown): boole
 export function hasEntries(value: unknown): value is Record<string, number> {
   return isRecord(value) && Object.keys(value).length > 0;
 }
+
+type ShapeTest = (value: unknown) => boolean;
+
+const isText: ShapeTest = (value) => typeof value === 'string';
+const isTextList: ShapeTest = (value) => Array.isArray(value) && value.every(isText);
+const isRecordOf = (test: ShapeTest): ShapeTest => (value) => isRecord(value) && Object.values(value).every(test);
+const isListOf = (test: ShapeTest): ShapeTest => (value) => Array.isArray(value) && value.every(test);
+const isNumberLike: ShapeTest = (value) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+/** A row limit: a positive number, or its text ("40"). */
+const isRowLimit: ShapeTest = (value) => isNumberLike(value) && Number(value) > 0;
+/** A school: a record whose `obj` is a record (its `_id`, `name`, `services` ...). */
+const isAccount: ShapeTest = (value) => isRecord(value) && isRecord(value['obj']);
+
+/** The kind each field of the start-check answer must have; a field of another kind is left out of that answer. */
+export const ANSWER_SHAPES: Readonly<Record<string, ShapeTest>> = {
+  profile: isRecord,
+  upgrade: isText,
+  storage: isRecordOf(isRowLimit),
+  language: isText,
+  message: isRecord,
+  reset: (value) => typeof value === 'boolean',
+  accounts: isListOf(isAccount),
+  members: isListOf(isRecord),
+  actions: isRecordOf(isTextList),
+  actionAccounts: isRecordOf(isRecordOf(isTextList)),
+  refresh: isRecordOf((value) => typeof value === 'boolean'),
+  pendings: isRecordOf(isNumberLike),
+};
+
+/**
+ * The start-check answer with every field of the wrong kind left out (`members: "x"`, `accounts` that
+ * is no list of schools ...), so that such a field keeps its stored value while the rest of the answer
+ * is applied. A profile's `timeZoneOffset` that is no number is left out of the profile the same way.
+ * Answers the checked answer and the names of the fields left out.
+ */
+export function wellFormedAnswer(answer: Record<string, unknown>): { answer: MobileCheckAnswer; ignored: string[] } {
+  const checked: Record<string, unknown> = {};
+  const ignored: string[] = [];
+  for (const [field, value] of Object.entries(answer)) {
+    const test = ANSWER_SHAPES[field];
+    if (value === undefined || value === null) continue;
+    if (test && !test(value)) {
+      ignored.push(field);
+      continue;
+    }
+    checked[field] = value;
+  }
+  const profile = checked['profile'];
+  if (isRecord(profile) && profile['timeZoneOffset'] !== undefined && profile['timeZoneOffset'] !== null && !isNumberLike(profile['timeZoneOffset'])) {
+    const { timeZoneOffset: _dropped, ...rest } = profile;
+    checked['profile'] = rest;
+    ignored.push('profile.timeZoneOffset');
+  }
+  return { answer: checked as MobileCheckAnswer, ignored };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getErrorMessage, HttpFailure, updateFieldError } from './error-message';
+import { ERROR_TEXT_LIMIT, getErrorMessage, HttpFailure, updateFieldError } from './error-message';
 
 const translate = (text: string) => `T(${text})`;
 
@@ -108,5 +108,38 @@ describe('updateFieldError', () => {
     updateFieldError(record, error);
     expect(record).toEqual({});
     expect(getErrorMessage(translate, error)).toBe('T(Invalid) T(name): T(is required)');
+  });
+});
+
+describe('long and HTML failure texts are shown as a few hundred characters of plain text', () => {
+  const identity = (text: string) => text;
+  const page = '<html><head><title>502</title><style>body{color:red}</style><script>var x = 1;</script></head><body><h1>502 Bad Gateway</h1><p>nginx &amp; friends</p></body></html>';
+
+  it.each([
+    ['a "Network Error! " with an HTML page', 'Network Error! ' + page, 'Network Error! 502 Bad Gateway nginx & friends'],
+    ['a 100 kB HTML page', 'Network Error! <div>' + 'x'.repeat(100_000) + '</div>', 'Network Error! ' + 'x'.repeat(ERROR_TEXT_LIMIT - 16) + '\u2026'],
+    ['a 100 kB plain text', 'y'.repeat(100_000), 'y'.repeat(ERROR_TEXT_LIMIT - 1) + '\u2026'],
+    ['a short dictionary key', 'No Internet!', 'No Internet!'],
+    ['a short text with a lone "<"', 'a < b', 'a < b'],
+  ])('%s', (_case, text, shown) => {
+    const result = getErrorMessage(identity, text);
+    expect(result).toBe(shown);
+    expect(result.length).toBeLessThanOrEqual(ERROR_TEXT_LIMIT);
+  });
+
+  it.each([
+    ['a server message of 100 kB', failure(500, 'Server Error', { message: 'z'.repeat(100_000) })],
+    ['an HTML body without message', failure(502, '<b>' + 'w'.repeat(100_000) + '</b>', page)],
+    ['a message with markup', failure(400, 'Bad Request', { message: '<img src=x onerror=alert(1)>Bad <b>input</b>' })],
+  ])('%s', (_case, error) => {
+    const result = getErrorMessage(identity, error);
+    expect(result.length).toBeLessThanOrEqual(ERROR_TEXT_LIMIT);
+    expect(result).not.toMatch(/[<>]/);
+  });
+
+  it('keeps the parsed body on the record for the pages that read it', () => {
+    const error = failure(400, 'Bad Request', { message: 'z'.repeat(1000), item: { _id: 'a' } });
+    getErrorMessage(identity, error);
+    expect((error.data as { item: unknown }).item).toEqual({ _id: 'a' });
   });
 });

@@ -2,10 +2,33 @@
  * One text for any failure, and the field errors of a server answer. Framework-free: the
  * translation function is passed in.
  */
-import { parseJson } from './text-html';
+import { parseJson, removeHtml } from './text-html';
 import { isRecord } from './record-helpers';
 
 type Translate = (text: string) => string;
+
+/** The most characters of a failure text that an alert shows, so that its buttons stay on screen. */
+export const ERROR_TEXT_LIMIT = 300;
+
+const MARKUP = /<[a-z!/?]/i;
+// Whole parts of an HTML page that hold no text for a person.
+const INVISIBLE_PARTS = /<(script|style|head|template|noscript)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+
+/**
+ * A failure text as the user sees it: a text with markup (an HTML error page, a "Network Error! "
+ * with the page's body) becomes its plain text with blanks folded; any text longer than the limit
+ * is cut there and ends with "…". A short plain text (a dictionary key) comes back unchanged.
+ */
+export function plainErrorText(text: string, limit = ERROR_TEXT_LIMIT): string {
+  let plain = text;
+  if (MARKUP.test(plain)) {
+    // Each tag parts words, as the blocks of the page did.
+    const spaced = plain.replace(INVISIBLE_PARTS, ' ').replace(/<[a-z!/?][^>]*>?/gi, ' ');
+    plain = (removeHtml(spaced, ' ') as string).replace(/\s+/g, ' ').trim();
+  }
+  if (plain.length <= limit) return plain;
+  return plain.slice(0, limit - 1).trimEnd() + '\u2026';
+}
 
 /** One row error of a list field ("details"). */
 export interface RowError {
@@ -82,8 +105,8 @@ function recordMessage(translate: Translate, record: ErrorRecord): string {
 /** The text shown for a failure: "" for none, a text as it is (the alert translates it), a record by its answer. */
 export function getErrorMessage(translate: Translate, error: unknown): string {
   if (!error) return '';
-  if (typeof error === 'string') return error;
-  const text = isRecord(error) ? recordMessage(translate, error) : '';
+  if (typeof error === 'string') return plainErrorText(error);
+  const text = isRecord(error) ? plainErrorText(recordMessage(translate, error)) : '';
   return text || translate('Error!');
 }
 

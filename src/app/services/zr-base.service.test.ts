@@ -252,6 +252,49 @@ describe('ZrBase start check: the reload that ends it', () => {
   });
 });
 
+describe('ZrBase start check: an answer field of the wrong kind is not stored', () => {
+  const STORED = ['storage', 'accounts', 'members', 'actions', 'actionAccounts', 'language', 'displayName', 'timeZoneOffset'];
+  // Each case: the malformed fields, with a good language change beside them that must still apply.
+  const cases: { name: string; check: Record<string, unknown>; kept: string[] }[] = [
+    { name: 'members as a text', check: { members: 'x' }, kept: ['members'] },
+    { name: 'members as a list of texts', check: { members: ['mem-aisyah'] }, kept: ['members'] },
+    { name: 'members as a record', check: { members: { _id: 'mem-aisyah' } }, kept: ['members'] },
+    { name: 'accounts as a text', check: { accounts: 'x' }, kept: ['accounts'] },
+    { name: 'accounts as a number', check: { accounts: 7 }, kept: ['accounts'] },
+    { name: 'accounts whose entries have no obj', check: { accounts: [{ _id: 'acc-sunrise' }] }, kept: ['accounts'] },
+    { name: 'actions as a list', check: { actions: ['pay'] }, kept: ['actions'] },
+    { name: 'actions whose entry is a text', check: { actions: { Payment: 'pay' } }, kept: ['actions'] },
+    { name: 'actionAccounts as a text', check: { actionAccounts: 'x' }, kept: ['actionAccounts'] },
+    { name: 'actionAccounts one level short', check: { actionAccounts: { Payment: ['acc-harbour'] } }, kept: ['actionAccounts'] },
+    { name: 'storage as a text', check: { storage: 'x' }, kept: ['storage'] },
+    { name: 'storage with a word for a limit', check: { storage: { Notification: 'many' } }, kept: ['storage'] },
+    { name: 'storage with a negative limit', check: { storage: { Notification: -5 } }, kept: ['storage'] },
+    { name: 'a profile as a text', check: { profile: 'x' }, kept: ['displayName', 'timeZoneOffset'] },
+    { name: 'a profile time-zone offset that is no number', check: { profile: { displayName: 'Nurul R.', timeZoneOffset: 'east' } }, kept: ['timeZoneOffset'] },
+    {
+      name: 'every reset field malformed at once',
+      check: { accounts: 'x', members: 'x', actions: 'x', actionAccounts: 'x', storage: 'x' },
+      kept: ['accounts', 'members', 'actions', 'actionAccounts', 'storage'],
+    },
+  ];
+
+  it.each(cases)('$name: kept, and the rest of the answer applied', async ({ check: overrides, kept }) => {
+    const h = await harness();
+    await baseline(h);
+    const before = await get(h, STORED);
+    const activeBefore = h.env.modules.filter((m) => m.active).map((m) => m.key);
+    await controls.setCheck({ ...overrides, language: 'ms' } as CheckOverrides);
+    const events = await check(h);
+    await vi.waitFor(async () => expect((await get(h, ['language']))['language']).toBe('ms'));
+    const after = await get(h, STORED);
+    for (const key of kept) expect(after[key], key).toEqual(before[key]);
+    // The module switches and the reload stay those of the stored schools: nothing is reset.
+    expect(h.env.modules.filter((m) => m.active).map((m) => m.key)).toEqual(activeBefore);
+    expect(payloadsOf(events, 'zrReload:')).toEqual([{ refresh: true, types: all(true) }]);
+    expect(h.env.timeZoneOffset).toBe(480);
+  });
+});
+
 describe('ZrBase start check: what the answer changes', () => {
   it('at the first check sends the stored sign-in and the device, and stores what the server answered', async () => {
     const h = await harness();
@@ -270,13 +313,16 @@ describe('ZrBase start check: what the answer changes', () => {
     expect(h.base.getLastResumeCheck()).toBe(true);
   });
 
-  it('lists the newest updated of every table module in ENV order: "" for an empty table, {} for one it cannot read', async () => {
+  it('lists the newest updated of every table module in ENV order: "" for an empty table or one whose reset never completed, {} for one it cannot read', async () => {
     const h = await harness();
     await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
     for (const updated of ['2025-03-01T08:00:00.000+08:00', '2025-03-08T09:00:00.000+08:00', '2025-03-05T10:00:00.000+08:00']) {
       await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['n-' + updated, updated]);
     }
+    // The daily logs' reset was cut off after one row: they must be downloaded again.
     await h.db.executeSql('CREATE TABLE dailyLogs (id integer primary key, _id text, updated text)');
+    await h.db.executeSql('INSERT INTO dailyLogs (_id, updated) VALUES (?, ?)', ['d-1', '2025-03-09T09:00:00.000+08:00']);
+    await new Promise((resolve) => h.setting.save({ reloadnotifications: true, reloaddailyLogs: false }, resolve));
     await check(h);
     const [request] = await checkRequests();
     const refresh = request.query['refresh'] as unknown[];

@@ -21,6 +21,7 @@ import {
   reloadTypes,
   sameJson,
   unreadTotal,
+  wellFormedAnswer,
 } from './base-check';
 import type {
   AppOverlays,
@@ -299,7 +300,10 @@ export class ZrBase implements OnDestroy {
     try {
       // The table name is ENV's own constant, never outside text.
       const row = await this.db.selectSQL('SELECT updated FROM ' + module.table + ' ORDER BY updated DESC LIMIT 1');
-      const updated = row ? row['updated'] : '';
+      // A module whose reset never completed (the sync engine's "reload" flag) asks for a download
+      // again rather than report the newest of the rows a cut-off reset left.
+      const [, flags] = await this.readSettings(['reload' + module.table]);
+      const updated = row && flags['reload' + module.table] === true ? row['updated'] : '';
       return { module: module.key, updated: updated === null || updated === undefined ? '' : String(updated) };
     } catch {
       return {};
@@ -314,7 +318,8 @@ export class ZrBase implements OnDestroy {
     if (err) return this.reloadModules({ refresh: true, err });
     if (isRecord(answer) && isStored(answer['err'])) return this.signOut(String(answer['err']));
     if (!isRecord(answer)) return this.reloadModules({ refresh: true, err: NO_DATA });
-    await this.applyAnswer(answer as MobileCheckAnswer);
+    // A field of the wrong kind is not stored: it keeps its previous value, the rest is applied.
+    await this.applyAnswer(wellFormedAnswer(answer).answer);
   }
 
   /** The server no longer accepts the sign-in: back to the sign-up, the mobile number kept. */

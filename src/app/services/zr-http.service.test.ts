@@ -102,7 +102,7 @@ describe('ZrHttp outcomes', () => {
 
   it.each([
     ['a 204', { kind: 'noContent' as const }, 'No Content', {}],
-    ['an HTML page with 200', { kind: 'html' as const, html: '<html><b>Maintenance</b></html>' }, 'Network Error! <html><b>Maintenance</b></html>', ''],
+    ['an HTML page with 200', { kind: 'html' as const, html: '<html><b>Maintenance</b></html>' }, 'Network Error! Maintenance', ''],
     ['a null body', { kind: 'null' as const }, 0, null],
   ])('maps %s', async (_name, answer, expectedErr, expectedData) => {
     await controls.programResponse({ method: 'GET', path: 'api/mobiles/register', ...answer });

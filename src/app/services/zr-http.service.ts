@@ -4,7 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { APP_ENV } from '../env';
 import { DEVICE_PORT } from '../platform/device.port';
 import { NETWORK_PORT } from '../platform/network.port';
-import { HttpFailure } from './error-message';
+import { HttpFailure, plainErrorText } from './error-message';
 import { ZrUtil } from './zr-util.service';
 
 /** The error of a request: 0 on success, else a text or the failure record. */
@@ -148,7 +148,8 @@ function readAnswer(answer: HttpResponse<string | ArrayBuffer>, binary: boolean)
   } catch {
     // not JSON: reported below
   }
-  return ['Network Error! ' + text, ''];
+  // The body of a page that is no answer (a proxy's error page ...) is told as a few hundred characters of plain text.
+  return ['Network Error! ' + plainErrorText(text), ''];
 }
 
 function failureOf(error: unknown): HttpFailure {

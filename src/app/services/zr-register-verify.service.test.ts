@@ -10,6 +10,7 @@ import {
   ACCESS_DENIED,
   CodeBox,
   INVALID_CODE,
+  pastedCode,
   MINUTE,
   VerifyState,
   ZrRegisterVerify,
@@ -142,6 +143,34 @@ describe('the code boxes', () => {
   });
 });
 
+describe('a pasted code', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['four digits into the first box', '4821', 0, ['4', '8', '2', '1'], 0],
+    ['four digits with blanks around', ' 4821\n', 0, ['4', '8', '2', '1'], 0],
+    ['four digits split by a blank or a dash', '48 21', 0, ['4', '8', '2', '1'], 0],
+    ['four digits into the third box', '4821', 2, ['4', '8', '2', '1'], 0],
+    ['one digit into the second box', '7', 1, ['', '7', '', ''], 0],
+    ['three digits', '482', 0, ['', '', '', ''], INVALID_CODE],
+    ['five digits', '48215', 0, ['', '', '', ''], INVALID_CODE],
+    ['a code with a letter', '48a1', 0, ['', '', '', ''], INVALID_CODE],
+    ['an empty text', '', 0, ['', '', '', ''], INVALID_CODE],
+  ])('%s', (_case, text, index, filled, err) => {
+    const verify = emptyVerifyState();
+    const boxes = [new Box(), new Box(), new Box(), new Box()];
+    expect(service.pasteCode(text, verify, boxes, index)).toBe(err);
+    expect(boxes.map((b) => b.value)).toEqual(filled);
+    expect([verify.code1, verify.code2, verify.code3, verify.code4]).toEqual(filled);
+    if (!err && filled.every(Boolean)) expect(boxes[3].focused).toBe(1);
+  });
+
+  it('pastedCode reads four digits only', () => {
+    expect(pastedCode('1234')).toEqual(['1', '2', '3', '4']);
+    expect(pastedCode('12345')).toBeNull();
+  });
+});
+
 describe('exchanging the code', () => {
   beforeEach(() => setUp());
 
@@ -181,6 +210,24 @@ describe('exchanging the code', () => {
     const [check] = await controls.requests({ path: 'api/mobiles/check' });
     expect(check.headers['token']).toBe(saved['token']);
     expect(check.query).not.toHaveProperty('refresh');
+    expect(spinnerHidden(accounts.loadings)).toBe(true);
+  });
+
+  it.each([['five digits', '48215'], ['four characters that are not all digits', '48a1']])('sends nothing for %s in the boxes', async (_case, code) => {
+    expect(await submit(state('', { code1: code }))).toBe(INVALID_CODE);
+    expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
+  });
+
+  it('with the storage full at sign-in: a plain message, never a raw quota error, and no half-saved session', async () => {
+    const code = await codeSent();
+    standIns.secrets.set = async () => {
+      throw new DOMException('Failed to execute setItem: the quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(await submit(state(code))).toBe('The storage of this device is full!');
+    const saved = await readSettings(['_id', 'code', 'accounts', 'members', 'displayName']);
+    expect([saved['_id'], saved['code'], saved['accounts'], saved['members']].filter((value) => value !== undefined && value !== '')).toEqual([]);
+    expect(standIns.env.token).toBe('');
+    expect(accounts.events.filter((event) => event.type === 'zrReload')).toEqual([]);
     expect(spinnerHidden(accounts.loadings)).toBe(true);
   });
 

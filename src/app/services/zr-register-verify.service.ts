@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
+import { storageFailureText } from '../platform/sql-driver.port';
 import { isStored } from './base-check';
 import { ZrBase } from './zr-base.service';
 import { HttpError, ZrHttp } from './zr-http.service';
@@ -15,6 +16,7 @@ export const COUNTDOWN_MINUTES = 5;
 export const MINUTE = 60000;
 const CODE_LENGTH = 4;
 const DIGIT = /^[0-9]$/;
+const WHOLE_CODE = /^[0-9]{4}$/;
 
 /** The state of the code entry page, filled and changed by the service. */
 export interface VerifyState {
@@ -46,6 +48,12 @@ export function emptyVerifyState(): VerifyState {
 export function codeBoxText(text: string): string {
   const character = text.length > 1 ? text.charAt(1) : text;
   return DIGIT.test(character) ? character : '';
+}
+
+/** The four digits of a pasted code (blanks and dashes between them allowed), or null for any other text. */
+export function pastedCode(text: string): string[] | null {
+  const code = text.replace(/[\s-]/g, '');
+  return WHOLE_CODE.test(code) ? code.split('') : null;
 }
 
 /** The code entry: the four boxes, the countdown, and the exchange of the code for a session. */
@@ -105,6 +113,29 @@ export class ZrRegisterVerify {
     return kept;
   }
 
+  /**
+   * A text pasted into box `index` (0 to 3) of `boxes`: a four-digit code fills the four boxes in
+   * order and the focus goes to the last; a single digit stays in its box as if typed; any other text
+   * (another length, letters) changes nothing and answers "Invalid verification code".
+   */
+  pasteCode(text: string, state: VerifyState, boxes: readonly CodeBox[], index: number): CallbackError {
+    const digits = pastedCode(text);
+    const single = codeBoxText(text.trim());
+    if (!digits && !(text.trim().length === 1 && single)) return INVALID_CODE;
+    if (digits) {
+      digits.forEach((digit, at) => {
+        state[`code${at + 1}`] = digit;
+        boxes[at].value = digit;
+      });
+      boxes[CODE_LENGTH - 1].focus();
+    } else {
+      state[`code${index + 1}`] = single;
+      boxes[index].value = single;
+      boxes[Math.min(index + 1, CODE_LENGTH - 1)].focus();
+    }
+    return 0;
+  }
+
   submitCode(state: VerifyState, cb: VerifyCallback): void {
     void this.exchange(state).then(cb);
   }
@@ -120,15 +151,26 @@ export class ZrRegisterVerify {
     await this.zrUtil.hideSpinner();
     if (err) return err;
     const saveErr = await this.saveAnswer(answer);
-    if (saveErr) return saveErr;
+    if (saveErr) {
+      // A session half saved (its token missing, or the token without the rest) is no session.
+      await this.dropSession();
+      return storageFailureText(saveErr) ?? saveErr;
+    }
     this.startSession(answer);
     return 0;
+  }
+
+  /** Whatever of the answer was saved goes again; the sign-up stays, so the code can be entered again. */
+  private async dropSession(): Promise<void> {
+    await new Promise((resolve) => this.zrBase.clearUserData(resolve));
+    await new Promise((resolve) => this.zrSetting.save({ token: '', code: '', _id: '' }, resolve));
   }
 
   private async verify(state: VerifyState): Promise<[CallbackError, SettingValues]> {
     const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
     const code = [state.code1, state.code2, state.code3, state.code4].map(plainText).join('');
-    if (code.length < CODE_LENGTH) return [INVALID_CODE, {}];
+    // Exactly four digits, or nothing goes to the server.
+    if (!WHOLE_CODE.test(code)) return [INVALID_CODE, {}];
     const request = { code, displayName: state.displayName, device, [this.env.verification]: state.mobile };
     const [err, answer] = await new Promise<[HttpError, unknown]>((resolve) => this.zrHttp.post(VERIFY_PATH, request, (e, data) => resolve([e, data])));
     if (err) return [err, {}];

@@ -442,7 +442,8 @@ describe('ZrUtil', () => {
     ])('offers the entries allowed by %s, in order, then "Close"', async (_case, allowed, expected) => {
       await util.promptActions(allowed, entries());
       const sheet = sheets.last;
-      expect(sheet.options['header']).toBe('');
+      // No header: Ionic would draw an empty title block for "".
+      expect(sheet.options).not.toHaveProperty('header');
       expect(buttonTexts(sheet)).toEqual(expected);
       expect((sheet.options.buttons?.at(-1) as AlertButton).role).toBe('cancel');
       expect(sheet.presented).toBe(1);

@@ -306,8 +306,8 @@ export class ZrUtil {
     sheetCtrl?: ActionSheetController,
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
+    // No header at all: an empty one would still draw a title block above the first entry.
     const sheet = await this.overlays.use((c) => (sheetCtrl ?? c.actionSheet).create({
-      header: '',
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },

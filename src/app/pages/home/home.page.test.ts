@@ -54,7 +54,9 @@ const SERVICES: ModuleRegistry = { Notification: readAllDouble('Notification'), 
 class VisitorModalDouble {}
 
 class FakeVisitorDesk implements VisitorDesk {
-  readonly updateModal = VisitorModalDouble;
+  async loadModal() {
+    return VisitorModalDouble;
+  }
   private answer: ((enabled: boolean) => void) | null = null;
   visitorEnabled(cb: (enabled: boolean) => void): void {
     this.answer = cb;
@@ -197,7 +199,7 @@ describe('Home "More" sheet', () => {
   ])('%s', async (_case, active, buttons) => {
     activate(...active);
     expect(await moreButtons(open())).toEqual(buttons);
-    expect(sheets.last!.options['header']).toBe('');
+    expect(sheets.last!.options).not.toHaveProperty('header');
   });
 
   it('opens the pages of its entries, and "Help" the help page of the current server in the in-app browser', async () => {

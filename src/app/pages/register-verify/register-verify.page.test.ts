@@ -69,6 +69,37 @@ describe('RegisterVerify', () => {
     expect(document.activeElement).toBe(box(2));
   });
 
+  /** A text pasted into a box as a person pastes it: a paste event carrying the text (then the key release). */
+  async function paste(n: number, text: string): Promise<boolean> {
+    box(n).focus();
+    // jsdom has no clipboard data of its own: the event carries the one text a clipboard would.
+    const event = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' || type === 'text' ? text : '') } });
+    box(n).dispatchEvent(event);
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keyup'));
+    await settle();
+    return event.defaultPrevented;
+  }
+
+  it('fills the four boxes from a code pasted into the first, and Submit sends it', async () => {
+    await open({ mobile: DEMO_MOBILE, displayName: 'Nurul', codeSent: true });
+    expect(await paste(1, '4821')).toBe(true);
+    expect(boxes()).toEqual(['4', '8', '2', '1']);
+    expect(document.activeElement).toBe(box(4));
+    expect(accounts.alerts.created).toHaveLength(0);
+    one('submit')!.click();
+    await vi.waitFor(async () => expect(await controls.requests({ path: 'api/mobiles/verify' })).toHaveLength(1));
+    expect((await controls.requests({ path: 'api/mobiles/verify' }))[0].body).toMatchObject({ code: '4821' });
+  });
+
+  it.each([['three digits', '482'], ['five digits', '48215'], ['a word', 'code']])('refuses %s pasted with "Invalid verification code", and sends nothing', async (_case, text) => {
+    await open({ mobile: DEMO_MOBILE });
+    await paste(1, text);
+    await vi.waitFor(() => expect(alertTexts(accounts.alerts)).toEqual([['Verification Code', 'Invalid verification code']]));
+    expect(boxes()).toEqual(['', '', '', '']);
+    expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
+  });
+
   it('alerts under "Verification Code" and shows the way back at once when the code is short', async () => {
     await open({ mobile: DEMO_MOBILE, code: '48' });
     await key(1, '4');
