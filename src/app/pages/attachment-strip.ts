@@ -2,7 +2,7 @@
 // one but the first, a red cross, and a tap that opens the slider with "Delete" and the caption.
 // The list is the page's own and is changed in place; `changed` tells the page to redraw.
 import { Component, Renderer2, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { SliderModal } from '../modals/slider/slider.modal';

@@ -1,7 +1,7 @@
 // Shared pieces of the detail-page tests: the real services on sql.js and the test worker's fake
 // server, Ionic's overlays replaced by recorders, the user's settings and the notification rows.
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
-import { Type, provideZoneChangeDetection } from '@angular/core';
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { OverlayRecorder } from '../../testing/overlay-recorders';
@@ -123,7 +123,6 @@ export async function startDetailApp(server: FakeServerUser): Promise<DetailApp>
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       ...provideFilePorts(false),
       ...provideNav(nav),

@@ -1,7 +1,7 @@
 // The horizontal strip of an item's attachments: a count line and one thumbnail per file, each
 // loaded as it scrolls into view behind a preloader. Detail pages of every module use it.
 import { Component, Renderer2, computed, inject, input, output } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BROKEN_IMAGE, FileRecord } from '../services/file-types';
 import { STRIP_BROWSED, STRIP_CLASS, STRIP_SLIDE_CLASS, ZrFile } from '../services/zr-file.service';

@@ -3,7 +3,8 @@
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
 import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { PageRegistry } from '../page-registry';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/sync/module-service';
@@ -154,10 +155,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   setLike(payload: LikePayload | null | undefined): void {
     this.zrMessage.setLike(payload, this.list);
+    this.changeDetector.markForCheck();
   }
 
   getUnRead(): void {
     this.unRead = this.service.getUnRead();
+    this.changeDetector.markForCheck();
   }
 
   // Loading.
@@ -209,7 +212,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
       modal,
       { criteria: this.criteria, module: this.service.options.module },
       (criteria) => this.setSearch(criteria),
-      (criteria) => (this.criteria = criteria),
+      (criteria) => {
+        this.criteria = criteria;
+        this.changeDetector.markForCheck();
+      },
     );
   }
 
@@ -287,7 +293,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   private readActions(): void {
-    this.service.getActions?.((actions) => (this.actions = actions ?? []));
+    this.service.getActions?.((actions) => {
+      this.actions = actions ?? [];
+      this.changeDetector.markForCheck();
+    });
   }
 
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
@@ -296,6 +305,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 
@@ -304,6 +314,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     const items = (answer?.items ?? []) as T[];
     if (!err && items.length < (this.service.params.pagination?.pageSize ?? DEFAULT_PAGE_SIZE)) this.noMoreData = true;
     if (!err) this.list = [...(this.list ?? []), ...items];
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 

@@ -1,31 +1,31 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, heart, star, warning } from 'ionicons/icons';
 import { ZrIcon } from '../../icons';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
-import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { FormatPipe } from '../../pipes/format.pipe';
+import { SchoolDatePipe } from '../../pipes/school-date.pipe';
+import { ImgFallback } from '../../pipes/img-fallback.directive';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 
@@ -69,6 +69,7 @@ const PAGE: ListPageConfig = {
     FormatPipe,
     SchoolDatePipe,
     ZrIcon,
+    ImgFallback,
   ],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.css',
