@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoAssignments } from './seed-assignments';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -54,6 +55,7 @@ const sunrise: SchoolRecord = {
     Messenger: true,
     Payment: true,
     Homework: true,
+    Assignment: true,
     Attendance: true,
     Event: true,
     Calendar: true,
@@ -69,6 +71,7 @@ const harbour: SchoolRecord = {
     Notification: true,
     Payment: false,
     Homework: true,
+    Assignment: true,
     Document: true,
     Calendar: true,
   },
@@ -225,14 +228,15 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
 
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
-  const notifications = createDemoNotifications({
+  const context = {
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
     harbour: schoolRef(harbour),
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
-  });
+  };
+  const notifications = createDemoNotifications(context);
   return {
     schools: [sunrise, harbour],
     users: [
@@ -251,17 +255,18 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['add'] },
+        actions: { Messenger: ['add'], Assignment: ['listSubmissions', 'listProgresses'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
         },
         marks: { notifications: notifications.marks },
       },
     ],
-    collections: { notifications: notifications.notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
+    collections: { notifications: notifications.notifications, assignments: createDemoAssignments(context), homeworks, payments, groups: [...DEMO_CLASSES] },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },
