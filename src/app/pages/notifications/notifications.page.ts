@@ -71,7 +71,7 @@ const PAGE: ListPageConfig = {
     ZrIcon,
   ],
   templateUrl: './notifications.page.html',
-  styleUrl: './notifications.page.css',
+  styleUrls: ['../module-list-page.css', './notifications.page.css'],
 })
 export class NotificationsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;
