@@ -106,7 +106,7 @@ async function fetchAll(setup: BenchSetup, path: string): Promise<ModuleRecord[]
 async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
   const sqlJs = await browserSqlJsLoader();
   const db = new sqlJs.Database();
-  const tables = setup.modules.map((m) => new ModuleTable('base' + m.module + round, TEST_COLUMNS, true));
+  const tables = setup.modules.map((m) => new ModuleTable('base' + m.module + round, TEST_COLUMNS, { like: true }));
   for (const table of tables) db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
   const start = performance.now();
   const pages = await Promise.all(setup.modules.map((m) => fetchAll(setup, m.path)));

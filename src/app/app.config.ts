@@ -1,22 +1,14 @@
-import { ApplicationConfig, InjectionToken, Type, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Animation, createAnimation, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
-import { MessageModal } from './modals/message/message.modal';
 import { SelectModal } from './modals/select/select.modal';
-import { SliderModal } from './modals/slider/slider.modal';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { SELECT_MODAL } from './services/zr-file.service';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
-
-/**
- * The modal components held in the main code, so that opening one never waits for a page's code;
- * the search modals of the modules join them here.
- */
-export const ROOT_MODALS = new InjectionToken<readonly Type<unknown>[]>('RootModals');
 
 const SLIDE_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
@@ -65,7 +57,6 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     ...providePlatform(),
-    { provide: ROOT_MODALS, useValue: [MessageModal, SelectModal, SliderModal] },
     // Services cannot import modals: the file service opens the pick list through this handle.
     { provide: SELECT_MODAL, useValue: SelectModal },
     // Made on first request, without connecting: the visitor desk connects when it opens.

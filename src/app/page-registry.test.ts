@@ -76,6 +76,14 @@ describe('PageRegistry.openPage', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  it('opens the picture slider by name, as "zrShow" with page "SliderModal" does', async () => {
+    const nav = new RecordingNav();
+    const { SliderModal } = await import('./modals/slider/slider.modal');
+    const params = { title: 'Files', index: 0, files: [], options: { edit: false } };
+    expect(await registry.openPage(nav, 'SliderModal', params)).toBe(true);
+    expect(nav.calls).toEqual([['push', SliderModal, params]]);
+  });
+
   it.each([UNBUILT, 'Staffs'])('opens nothing for "%s" and says the function is not enabled', async (name) => {
     const nav = new RecordingNav();
     expect(await registry.openPage(nav, name, {}, { root: true })).toBe(false);

@@ -83,7 +83,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },
   { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
-  { name: 'SliderModal', segment: 'slider-modal' },
+  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
   { name: 'Subjects', segment: 'subjects' },
   { name: 'SubmissionSubmit', segment: 'submission-submit' },
   { name: 'Submission', segment: 'submission' },
@@ -96,6 +96,11 @@ const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry
 
 export function pageEntry(name: string): PageEntry | undefined {
   return BY_NAME.get(name);
+}
+
+/** Whether this build can open the page (false for one not built yet or of the staff edition). */
+export function canOpenPage(name: string): boolean {
+  return !!pageEntry(name)?.load;
 }
 
 /** The page's component; null for a page not built yet or not of this edition (the staff edition's). */

@@ -1,7 +1,7 @@
-import { SCHEDULES_PAGE } from './pages/home/home-tiles';
 import type { MenuEntry } from './services/base-types';
+import { SCHEDULES_PAGE } from './services/unread-targets';
 
-export { badgeKey, targetPage } from './pages/home/home-tiles';
+export { badgeKey, targetPage } from './services/unread-targets';
 
 /** One entry of the side menu. */
 export interface MenuPage extends MenuEntry {

@@ -13,6 +13,7 @@ import { ZrBase, injectAppOverlays } from './services/zr-base.service';
 import { ZrFile } from './services/zr-file.service';
 import { ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
+import { helpAddress } from './services/file-paths';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {
@@ -113,8 +114,7 @@ export class RootComponent implements OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    this.zrFile.openUrl(helpAddress(this.env));
   }
 
   refreshOwnMembers(): void {

@@ -1,7 +1,8 @@
 // A module service for tests and the sync benchmark only: a table with a few columns of its own on
 // any collection of the fake server. It is built the way a real module service is: options and
-// params and its own columns on the table module's usual hooks.
-import { ColumnSpec, ModuleOptions, ModuleTable, SyncError } from '../app/services/sync/module-service';
+// params and its own columns on the table module's usual hooks; a test may state other columns,
+// trailing columns and access targets, as the modules that differ from notifications do.
+import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleTable, SyncError } from '../app/services/sync/module-service';
 import { TableModule } from '../app/services/sync/table-module';
 import { Pagination, TableState, firstPage } from '../app/services/sync/table-state';
 import { ZrHttp } from '../app/services/zr-http.service';
@@ -20,6 +21,12 @@ export interface TestModuleConfig {
   viewPage?: string;
   /** Records per server page (20 unless given). */
   pageSize?: number;
+  /** The module's own columns, `TEST_COLUMNS` unless given. */
+  columns?: readonly ColumnSpec[];
+  /** The columns after them, the usual six unless given. */
+  trailing?: readonly ColumnSpec[];
+  /** Whom a record concerns, the record's own fields unless given. */
+  targets?: (record: ModuleRecord) => AccessTargets;
 }
 
 export const TEST_COLUMNS: readonly ColumnSpec[] = [
@@ -46,7 +53,7 @@ export class TestModuleService extends TableModule {
   ) {
     super(zrMessage, zrHttp);
     this.path = config.path;
-    this.table = new ModuleTable(config.tblName, TEST_COLUMNS, !!config.like);
+    this.table = new ModuleTable(config.tblName, config.columns ?? TEST_COLUMNS, { like: !!config.like, ...(config.trailing ? { trailing: config.trailing } : {}) });
     this.params = { sort: {}, search: {}, pagination: this.firstPage() };
     this.options = {
       module: config.module,
@@ -66,6 +73,18 @@ export class TestModuleService extends TableModule {
 
   protected override firstPage(): Pagination {
     return { ...firstPage(), ...(this.config.pageSize ? { pageSize: this.config.pageSize } : {}) };
+  }
+
+  protected override accessTargets(record: ModuleRecord): AccessTargets {
+    return this.config.targets ? this.config.targets(record) : super.accessTargets(record);
+  }
+
+  showStatus(status: string): boolean {
+    return status === 'Pending';
+  }
+
+  getStatusClass(status: string): string {
+    return this.showStatus(status) ? 'badge-pending' : '';
   }
 
   toggleLike(item: { _id: string; _like?: number | null }): Promise<void> {

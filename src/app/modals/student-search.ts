@@ -4,7 +4,7 @@ import { Directive, inject, signal } from '@angular/core';
 import { OwnMember } from '../services/visibility';
 import { ZrMember } from '../services/zr-member.service';
 import { ZrUtil } from '../services/zr-util.service';
-import { capitalizeWords } from './select/capitalize-words';
+import { capitalizeWords } from '../services/capitalize-words';
 import { ModuleSearchModal } from './module-search';
 
 /** The criteria these modals hand back: a school's id, a student's id and a title as typed. */

@@ -25,6 +25,8 @@ import {
 import { listOf } from '../services/sync/sync-support';
 import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
+import { DbParam } from '../services/db.service';
+import { TEST_MODULE, TestModulePage } from '../../testing/test-module.page';
 
 const controls = fakeServerControls();
 
@@ -61,6 +63,15 @@ class PlainProbePage extends ModuleDetailPage {
   }
 }
 
+/** A module whose form this edition has (any built page stands in for it). */
+@Component({ selector: 'probe-form-detail', template: '' })
+class BuiltFormPage extends ModuleDetailPage {
+  static readonly pageName = 'Notification';
+  constructor() {
+    super(inject(ZrNotification), { ...PROBE, formPage: 'ContentEdit' });
+  }
+}
+
 let app: DetailApp;
 
 beforeEach(async () => {
@@ -68,7 +79,7 @@ beforeEach(async () => {
   app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
 });
 
-async function open(_id: unknown, page: typeof ProbePage | typeof PlainProbePage = ProbePage): Promise<ComponentFixture<ProbePage>> {
+async function open(_id: unknown, page: typeof ProbePage | typeof PlainProbePage | typeof BuiltFormPage = ProbePage): Promise<ComponentFixture<ProbePage>> {
   const fixture = enterPage(app, page, { _id });
   await loaded(fixture);
   return fixture;
@@ -237,6 +248,25 @@ describe('the "More" sheet', () => {
     expect(app.overlays.alerts.created).toHaveLength(2);
   });
 
+  it.each([
+    ['recall', 'the page reads the item again'],
+    ['delete', 'the page closes'],
+  ])('"%s" done but the refresh failed: %s, the failure a toast, no "Error!"', async (action) => {
+    await storedEverywhere(notification('dp-n1', { status: 'Sent', _actions: [action] }));
+    const fixture = await open('dp-n1');
+    const page = fixture.componentInstance;
+    const shown = page.item;
+    await controls.failNext('GET', 'api/notifications', 500, { message: 'List down', fieldErrors: [] });
+    if (action === 'delete') page.deleteItem({ action, label: 'Delete', run: 'delete' });
+    else page.sendItem({ action, label: 'Recall', run: 'send' });
+    await until(null, () => app.overlays.toasts.created.length === 1);
+    expect(app.overlays.toasts.last!.options['message']).toBe('List down');
+    if (action === 'delete') await until(null, () => app.nav.pops === 1);
+    else await until(fixture, () => !!page.item && page.item !== shown);
+    expect(app.overlays.alerts.created.filter((a) => a.options['header'] === 'Error!')).toEqual([]);
+    expect(await controls.requests({ method: action === 'delete' ? 'DELETE' : 'PUT', path: 'api/notifications/dp-n1' })).toHaveLength(1);
+  });
+
   it('a failed action leaves the page as it was after "Error!"', async () => {
     await storedEverywhere(notification('dp-n1', { status: 'Pending', _actions: ['send'] }));
     const page = (await open('dp-n1')).componentInstance;
@@ -281,12 +311,22 @@ describe('screens of the staff edition', () => {
     expect(app.nav.pops).toBe(0);
   });
 
-  it('"Copy" closes this page first, then opens the form', async () => {
+  it('"Copy" to a form this edition lacks answers "Sorry!" and leaves the page open', async () => {
     await app.store(notification('dp-n1', { _actions: ['add'] }));
     const page = (await open('dp-n1')).componentInstance;
     await page.copyItem({ action: 'add', label: 'Copy', run: 'copy' });
-    expect(app.nav.pops).toBe(1);
+    await until(null, () => app.overlays.alerts.created.length === 1);
+    expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'Sorry!', subHeader: 'This function is not enabled!' });
+    expect(app.nav.pops).toBe(0);
     expect(app.opened.map((o) => o.name)).toEqual(['NotificationSubmit']);
+  });
+
+  it('"Copy" to a form that exists closes this page first, then opens the form', async () => {
+    await app.store(notification('dp-n1', { _actions: ['add'] }));
+    const page = (await open('dp-n1', BuiltFormPage)).componentInstance;
+    await page.copyItem({ action: 'add', label: 'Copy', run: 'copy' });
+    expect(app.nav.pops).toBe(1);
+    expect(app.opened.map((o) => o.name)).toEqual(['ContentEdit']);
   });
 
   it.each([
@@ -304,6 +344,53 @@ describe('screens of the staff edition', () => {
       expect(app.opened).toEqual([]);
       expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'View Read Status', subHeader: 'No Data!' });
     }
+  });
+});
+
+describe('actions of a module page\'s own', () => {
+  async function openProbe(_id: string, fields: Parameters<typeof notification>[1]): Promise<ComponentFixture<TestModulePage>> {
+    const service = TestBed.inject(TEST_MODULE);
+    expect(await service.ready).toBe(0);
+    const [sql, args] = await new Promise<[string | null, DbParam[] | null]>((resolve) => service.updateData(false, notification(_id, fields), (s, a) => resolve([s, a])));
+    await app.db.updateSQL(sql!, null, args ?? []);
+    const fixture = enterPage(app, TestModulePage, { _id });
+    await loaded(fixture);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const shownButtons = (fixture: ComponentFixture<TestModulePage>) =>
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).map((button) => button.textContent?.trim());
+
+  it('footer buttons show while granted (and while their condition holds) and run the page\'s handler', async () => {
+    const fixture = await openProbe('tm-1', { _actions: ['pay', 'borrow'] });
+    const page = fixture.componentInstance;
+    expect(page.footerButtons.map((button) => button.label)).toEqual(['Make Payment']);
+    expect(shownButtons(fixture)).toEqual(['Make Payment']);
+    expect([page.showFooter, page.showMore]).toEqual([true, true]);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-label="Make Payment"]')!.click();
+    expect(page.ran).toEqual(['Make Payment tm-1']);
+
+    const accepted = (await openProbe('tm-2', { status: 'Accepted', _actions: [] })).componentInstance;
+    expect(accepted.footerButtons.map((button) => button.label)).toEqual(['View Payment']);
+    expect([accepted.showFooter, accepted.showMore]).toEqual([true, false]);
+  });
+
+  it('an action held by a footer button asks for no "More"', async () => {
+    const page = (await openProbe('tm-3', { _actions: ['pay'] })).componentInstance;
+    expect([page.showFooter, page.showMore]).toEqual([true, false]);
+  });
+
+  it('a sheet entry of the page\'s own shows beside the configured ones, confirms, and runs its handler', async () => {
+    const page = (await openProbe('tm-4', { _actions: ['borrow', 'delete'] })).componentInstance;
+    page.promptActions();
+    await until(null, () => !!sheet());
+    expect(buttonTexts(sheet())).toEqual(['Delete', 'Borrow', 'Close']);
+    await tap(sheet(), 'Borrow');
+    await until(null, () => app.overlays.alerts.last?.options['header'] === 'Borrow Book');
+    await tap(app.overlays.alerts.last, 'OK');
+    await until(null, () => page.ran.length === 1);
+    expect(page.ran).toEqual(['Borrow tm-4']);
   });
 });
 

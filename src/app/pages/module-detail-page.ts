@@ -6,11 +6,11 @@ import { Directive, ElementRef, OnDestroy, Renderer2, inject } from '@angular/co
 import { ActionSheetController, IonNav } from '@ionic/angular';
 import { APP_ENV } from '../env';
 import { SliderModal } from '../modals/slider/slider.modal';
-import { PageRegistry } from '../page-registry';
+import { PageRegistry, canOpenPage } from '../page-registry';
 import { FileRecord } from '../services/file-types';
 import { ModuleRow, ModuleService, SyncError } from '../services/sync/module-service';
-import { getId } from '../services/record-helpers';
-import { idText, listOf } from '../services/sync/sync-support';
+import { NO_DATA, getId, idText } from '../services/record-helpers';
+import { listOf } from '../services/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../services/visibility';
 import { ZrFile } from '../services/zr-file.service';
 import { ZrMember } from '../services/zr-member.service';
@@ -22,7 +22,6 @@ import { PageRefresh } from './page-refresh';
 export const CONFIRM_MESSAGE = 'Continue?';
 export const DRAFT = 'Draft';
 export const RECALLED = 'Recalled';
-export const NO_DATA = 'No Data!';
 export const READ_STATUS_TITLE = 'View Read Status';
 export const MESSAGE_PAGE = 'MessengerSubmit';
 export const RESPONSES_PAGE = 'ResponsesRefDoc';
@@ -42,7 +41,20 @@ export interface DetailEntry {
   label: string;
   /** With a title, a confirm of that title and "Continue?" comes first. */
   title?: string;
-  run: DetailRun;
+  /** One of the shared runs, or the module page's own handler. */
+  run: DetailRun | (() => void);
+}
+
+/** A footer button of a module page's own ("Make Payment", "Accept" ...). */
+export interface DetailButton {
+  /** Dictionary key of the button. */
+  label: string;
+  /** Shown only while the item's `_actions` grant it; that action then no longer asks for "More". */
+  action?: string;
+  /** Further condition on the item, such as its status. */
+  when?: () => boolean;
+  color?: string;
+  run: () => void;
 }
 
 /** The entry the sheet gains when responses take the footer's place of "Send Message". */
@@ -167,6 +179,16 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return idText(this._id);
   }
 
+  /** The sheet entries of the module page's own, after those of its configuration; their handlers may use the page. */
+  protected ownEntries(): readonly DetailEntry[] {
+    return [];
+  }
+
+  /** The footer buttons of the module page's own; its template shows `footerButtons`. */
+  protected ownButtons(): readonly DetailButton[] {
+    return [];
+  }
+
   /** The targets of the item for its own students: members, groups, intakes and its date. */
   protected targetsOf(item: T): ItemTargets {
     return { members: listOf(item.members), groups: listOf(item.groups), intakes: listOf(item.intakes), date: item.updated };
@@ -218,7 +240,15 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   get showMore(): boolean {
-    return this.actions.length > 0;
+    const onFooter = new Set(this.footerButtons.map((button) => button.action));
+    return this.actions.some((action) => !onFooter.has(action));
+  }
+
+  /** The page's own footer buttons that the item shows now. */
+  get footerButtons(): DetailButton[] {
+    if (!this.item) return [];
+    const actions = this.actions;
+    return this.ownButtons().filter((button) => (!button.action || actions.includes(button.action)) && (button.when?.() ?? true));
   }
 
   get showSendMessage(): boolean {
@@ -231,7 +261,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   get showFooter(): boolean {
     if (!this.item || this.error) return false;
-    return this.showMore || (!this.isDraft && (this.canMessage || this.responseActive));
+    return this.showMore || this.footerButtons.length > 0 || (!this.isDraft && (this.canMessage || this.responseActive));
   }
 
   /** Responses hold the footer: the message moves into the sheet. */
@@ -264,20 +294,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return this.zrFile.getFilePath(file, size);
   }
 
-  onThumbnailLoad(event: Event): void {
-    this.zrFile.onThumbnailLoad(event, this.renderer);
-  }
-
-  setErrorThumbnail(event: Event): void {
-    this.zrFile.setErrorThumbnail(event, this.renderer);
-  }
-
   // The "More" sheet and its entries.
 
   promptActions(): void {
     if (!this.item) return;
     const allowed = [...this.actions];
-    const entries = [...this.detail.entries];
+    const entries = [...this.detail.entries, ...this.ownEntries()];
     if (this.messageInSheet) {
       allowed.push(SEND_MESSAGE);
       entries.push(SEND_MESSAGE_ENTRY);
@@ -295,6 +317,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   private runEntry(entry: DetailEntry): void {
+    if (typeof entry.run === 'function') return entry.run();
     switch (entry.run) {
       case 'send':
         return this.sendItem(entry);
@@ -337,12 +360,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     void this.pageRegistry.openPage(this.nav, this.detail.formPage, { _id: this.item._id, action: entry.action, callback });
   }
 
-  /** A copy starts a new item: this page closes, then the form opens. */
+  /** A copy starts a new item: this page closes, then the form opens; a form this build lacks closes nothing. */
   async copyItem(entry: DetailEntry): Promise<void> {
     const item = this.item;
     const nav = this.nav;
     if (!item || !nav) return;
-    await this.close();
+    if (canOpenPage(this.detail.formPage)) await this.close();
     await this.pageRegistry.openPage(nav, this.detail.formPage, { _id: item._id, action: entry.action });
   }
 

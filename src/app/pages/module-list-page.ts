@@ -13,10 +13,10 @@ import { ZrMessage } from '../services/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../services/zr-util.service';
 import { PageEvents } from './page-refresh';
 import { loadControlOf } from './picker-parts';
+import { showFallbackPicture } from '../services/file-paths';
 
 export const ADD_ACTION = 'add';
 export const MARK_ALL_READ = 'Mark All As Read';
-export const NO_IMAGE = 'assets/img/no-image.png';
 
 /** What differs from one module's list page to the next, besides its service and template. */
 export interface ListPageConfig {
@@ -271,10 +271,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   /** A thumbnail that failed to load shows the no-image picture (once: that one failing too ends it). */
   setErrorThumbnail(event: Event): void {
-    const image = event.target as HTMLImageElement | null;
-    if (!image || image.dataset['failed']) return;
-    image.dataset['failed'] = 'true';
-    image.src = NO_IMAGE;
+    showFallbackPicture(event);
   }
 
   /** The "More" sheet: the module's search where it has one, then "Mark All As Read". */

@@ -1,11 +1,11 @@
 import type { MediaAlbum } from '@capacitor-community/media';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capacitor-community/media', () => ({
-  Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
-}));
-
-const m = withPluginMocks(['@capacitor-community/media'], async () => ({
+const m = withPluginMocks({
+  '@capacitor-community/media': () => ({
+    Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
+  }),
+}, async () => ({
   ...(await import('@capacitor-community/media')),
   ...(await import('./album.port')),
 }));

@@ -1,16 +1,16 @@
 import type { MediaResult } from '@capacitor/camera';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capacitor/camera', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/camera')>()),
-  Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
-}));
-vi.mock('@capacitor/filesystem', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-  Filesystem: { deleteFile: vi.fn() },
-}));
-
-const m = withPluginMocks(['@capacitor/camera', '@capacitor/filesystem'], async () => ({
+const m = withPluginMocks({
+  '@capacitor/camera': async (importOriginal) => ({
+    ...(await importOriginal<typeof import('@capacitor/camera')>()),
+    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+  }),
+  '@capacitor/filesystem': async (importOriginal) => ({
+    ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+    Filesystem: { deleteFile: vi.fn() },
+  }),
+}, async () => ({
     ...(await import('@capacitor/camera')),
     ...(await import('@capacitor/filesystem')),
     ...(await import('./camera.port')),

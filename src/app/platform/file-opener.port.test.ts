@@ -1,8 +1,8 @@
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: vi.fn() } }));
-
-const m = withPluginMocks(['@capacitor-community/file-opener'], async () => ({
+const m = withPluginMocks({
+  '@capacitor-community/file-opener': () => ({ FileOpener: { open: vi.fn() } }),
+}, async () => ({
   ...(await import('@capacitor-community/file-opener')),
   ...(await import('./file-opener.port')),
 }));

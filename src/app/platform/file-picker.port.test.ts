@@ -1,8 +1,8 @@
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { pickFiles: vi.fn() } }));
-
-const m = withPluginMocks(['@capawesome/capacitor-file-picker'], async () => ({
+const m = withPluginMocks({
+  '@capawesome/capacitor-file-picker': () => ({ FilePicker: { pickFiles: vi.fn() } }),
+}, async () => ({
   ...(await import('@capawesome/capacitor-file-picker')),
   ...(await import('./file-picker.port')),
 }));

@@ -5,19 +5,20 @@ import type { RecordingBrowser as Browser } from './browser.port';
 import { withPluginMocks } from './plugin-mocks.testing';
 
 // The phone's plugins, as far as the file service reaches them, over one small disk of file URIs.
-vi.mock('@capacitor/filesystem', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-  Filesystem: { getUri: vi.fn(), stat: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn() },
-}));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { uploadFile: vi.fn(), downloadFile: vi.fn() } }));
-vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { pickFiles: vi.fn(), copyFile: vi.fn() } }));
-vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: vi.fn() } }));
-vi.mock('@capacitor-community/media', () => ({
-  Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
-}));
 
 const m = withPluginMocks(
-  ['@capacitor/filesystem', '@capacitor/file-transfer', '@capawesome/capacitor-file-picker', '@capacitor-community/file-opener', '@capacitor-community/media'],
+  {
+    '@capacitor/filesystem': async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+      Filesystem: { getUri: vi.fn(), stat: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn() },
+    }),
+    '@capacitor/file-transfer': () => ({ FileTransfer: { uploadFile: vi.fn(), downloadFile: vi.fn() } }),
+    '@capawesome/capacitor-file-picker': () => ({ FilePicker: { pickFiles: vi.fn(), copyFile: vi.fn() } }),
+    '@capacitor-community/file-opener': () => ({ FileOpener: { open: vi.fn() } }),
+    '@capacitor-community/media': () => ({
+      Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
+    }),
+  },
   async () => ({
     ...(await import('@angular/core/testing')),
     ...(await import('@ionic/angular')),

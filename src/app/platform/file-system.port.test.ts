@@ -1,12 +1,12 @@
 import type { CapacitorFileSystem as FileSystemAdapter } from './file-system.port';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capacitor/filesystem', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-  Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn() },
-}));
-
-const m = withPluginMocks(['@capacitor/filesystem'], async () => ({
+const m = withPluginMocks({
+  '@capacitor/filesystem': async (importOriginal) => ({
+    ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+    Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn() },
+  }),
+}, async () => ({
   ...(await import('@capacitor/filesystem')),
   ...(await import('./file-system.port')),
 }));

@@ -1,11 +1,11 @@
 import type { UploadRequest } from './file-transfer.port';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { uploadFile: vi.fn(), downloadFile: vi.fn() } }));
-vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { copyFile: vi.fn() } }));
-
 const m = withPluginMocks(
-  ['@capacitor/file-transfer', '@capawesome/capacitor-file-picker'],
+  {
+    '@capacitor/file-transfer': () => ({ FileTransfer: { uploadFile: vi.fn(), downloadFile: vi.fn() } }),
+    '@capawesome/capacitor-file-picker': () => ({ FilePicker: { copyFile: vi.fn() } }),
+  },
   async () => ({
     ...(await import('@capacitor/file-transfer')),
     ...(await import('@capawesome/capacitor-file-picker')),

@@ -5,6 +5,7 @@
 import type { ModuleDescriptor } from '../env';
 import type { MenuEntry, MobileCheckAnswer, MobileCheckRequest, ReloadOptions, ReloadPayload, ReloadType } from './base-types';
 import type { SettingValues } from './zr-setting.service';
+import { isRecord } from './record-helpers';
 
 export type RootPage = 'Home' | 'RegisterVerify' | 'Register';
 
@@ -58,10 +59,6 @@ export function checkRequest(values: SettingValues, device: unknown): MobileChec
   }
   request.device = device;
   return request;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Module key to on, when any school of the list has it on. */

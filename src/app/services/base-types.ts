@@ -97,6 +97,8 @@ export type RootCallback = (page: string, params: MenuProfile) => void;
 /** An overlay that the back button can close. */
 export interface Dismissible {
   dismiss(): Promise<boolean>;
+  /** false on an overlay made to stay until answered (a "Hard" upgrade prompt): the back button leaves it too. */
+  backdropDismiss?: boolean;
 }
 
 /** One kind of overlay (loading, modals, toasts ...), read by its top entry. */

@@ -3,6 +3,7 @@
  * translation function is passed in.
  */
 import { parseJson } from './text-html';
+import { isRecord } from './record-helpers';
 
 type Translate = (text: string) => string;
 
@@ -39,10 +40,6 @@ export interface HttpFailure {
 }
 
 type ErrorRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ErrorRecord {
-  return typeof value === 'object' && value !== null;
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

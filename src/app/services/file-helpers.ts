@@ -1,6 +1,33 @@
-// Small framework-free pieces of the file service: local addresses, the upload query and the
-// attachment-strip list operations.
+// Small framework-free pieces of the file services: local addresses, the upload query, the
+// attachment-strip list operations, and the outcome of a device call.
+import type { CallbackError } from './zr-util.service';
+import type { HttpParams, ZrHttp } from './zr-http.service';
 import { getId } from './record-helpers';
+
+/** [error, result]: what the runs behind the file operations answer. */
+export type Outcome<T> = [CallbackError, T?];
+
+/** The text of a device plugin's failure ("Error!" when it has none). */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || 'Error!';
+  return 'Error!';
+}
+
+/** Bytes from any realm (a web view's frames, a test's), where instanceof would say no. */
+export function isBytes(value: unknown): value is ArrayBuffer | Uint8Array {
+  return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+/** One GET through the REST client as [error, answer]. */
+export function httpGet(zrHttp: ZrHttp, path: string, params: HttpParams): Promise<[CallbackError, Record<string, unknown> | null]> {
+  return new Promise((resolve) => zrHttp.get(path, params, (err, data) => resolve([err, data ?? null])));
+}
+
+/** "" when the phone is online, else the text that says it is not. */
+export function offlineText(zrHttp: ZrHttp): Promise<string> {
+  return new Promise((resolve) => zrHttp.isOnline(resolve));
+}
 
 export interface LocalAddress {
   /** Up to and including the last "/"; "file://" in front of an absolute path. */

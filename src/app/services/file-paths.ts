@@ -1,5 +1,6 @@
-// Addresses of stored files in their size variants. Framework-free: the sync engine uses it for
-// list icons and the file service for everything else.
+// Addresses of stored files in their size variants, the help page's address, and the picture shown
+// in place of one that cannot load. Framework-free: the sync engine uses it for list icons and the
+// file service and the pages for everything else.
 
 /** The bases of the object stores that `getFilePath` reads from (`ENV` carries them). */
 export interface StoreBases {
@@ -78,4 +79,21 @@ export function getFilePath(bases: StoreBases, record: FileAddressRecord | null 
   if (isPictureExtension(ext)) return picturePath(bases, record, ext, wanted);
   if (ext.toLowerCase() === PDF_EXTENSION) return pdfPath(bases, record, ext, wanted);
   return FILE_ICON;
+}
+
+/** The app's help page on the current server, in the user's language. */
+export function helpAddress(env: { url: string; language: string; appId: string }): string {
+  return env.url + 'mobile_user_help?lang=' + env.language + '&appId=' + env.appId;
+}
+
+/**
+ * A picture that failed to load shows `fallback` instead, once: the fallback failing too is left
+ * alone. Answers the picture when it was changed.
+ */
+export function showFallbackPicture(event: Event, fallback = NO_IMAGE): HTMLImageElement | null {
+  const image = event.target as HTMLImageElement | null;
+  if (!image || image.dataset['fallback']) return null;
+  image.dataset['fallback'] = 'true';
+  image.setAttribute('src', fallback);
+  return image;
 }

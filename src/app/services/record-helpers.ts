@@ -3,8 +3,23 @@
 
 type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
+/** The app's answer for something that is not there (a dictionary key). */
+export const NO_DATA = 'No Data!';
+
+/** A record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value as text: "" for null and undefined, else its text. */
+export function plainText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The id of a reference as text: a record's `_id` ("" when it has none), else the value itself ("" for none). */
+export function idText(value: unknown): string {
+  const id = isRecord(value) ? value['_id'] : value;
+  return typeof id === 'object' ? '' : plainText(id);
 }
 
 function fieldOf(element: unknown, field: string): unknown {

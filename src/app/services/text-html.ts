@@ -39,7 +39,8 @@ export function removeHtml<T extends string | null | undefined>(html: T, lineBre
     .replace(ENTITY, decodeEntity);
 }
 
-function escapeHtml(text: string): string {
+/** The text with the five markup characters escaped. */
+export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -45,10 +45,6 @@ function recordId(ref: unknown): string | undefined {
   return typeof ref === 'object' && ref !== null ? refId(ref) : undefined;
 }
 
-export function schoolIdOf(account: unknown): string | undefined {
-  return refId(account);
-}
-
 /** A stray single value (a list stored unparsed, say) counts as a list of one, never as "no targets". */
 function listOf(value: unknown): readonly unknown[] {
   if (Array.isArray(value)) return value;
@@ -79,6 +75,11 @@ function sharesId(refs: unknown, ids: Set<string>, idOf: (ref: unknown) => strin
   });
 }
 
+/** Whether an item names any student, class or intake (none: every own student of its school counts). */
+export function namesTargets(members: unknown, groups: unknown, intakes: unknown): boolean {
+  return listOf(members).length > 0 || listOf(groups).length > 0 || listOf(intakes).length > 0;
+}
+
 /**
  * The own students an item concerns: students of the item's school (counting from `effective`
  * unless the item names intakes or no date is given), then, when the item names targets, those it
@@ -100,9 +101,9 @@ export function getOwnMembers(
   if (school === undefined) return [];
   const skipDate = intakeRefs.length > 0;
   const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
-    (m): m is OwnMember => !!m && schoolIdOf(m.account) === school && passesDate(m, date, skipDate),
+    (m): m is OwnMember => !!m && refId(m.account) === school && passesDate(m, date, skipDate),
   );
-  if (!memberRefs.length && !groupRefs.length && !intakeRefs.length) return candidates;
+  if (!namesTargets(memberRefs, groupRefs, intakeRefs)) return candidates;
   const result = namedMembers(candidates, memberRefs);
   const remaining = candidates.filter((m) => !result.includes(m));
   const groupIds = idSet(groupRefs, refId);

@@ -31,6 +31,7 @@ class RecordingAlerts {
 
 class FakeOverlay implements Dismissible {
   dismissed = false;
+  constructor(readonly backdropDismiss?: boolean) {}
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
     return true;
@@ -514,6 +515,16 @@ describe('ZrBase back button', () => {
     await h.base.handleExit(overlays(h, { [kind]: overlay }), nav);
     expect(overlay.dismissed).toBe(true);
     expect(nav.pops).toBe(0);
+  });
+
+  it('leaves a prompt made to stay (no backdrop dismissal, as the "Hard" upgrade prompt) open, and the page stack alone', async () => {
+    const h = await harness({});
+    const prompt = new FakeOverlay(false);
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h, { alert: prompt }), nav);
+    expect(prompt.dismissed).toBe(false);
+    expect(nav.pops).toBe(0);
+    expect(h.toasts.shown).toEqual([]);
   });
 
   it('pops a page when the stack can go back', async () => {

@@ -43,19 +43,15 @@ import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
+import { isRecord, NO_DATA } from './record-helpers';
 
 export const CHECK_PATH = 'api/mobiles/check';
 /** A second back press within this time ends the app. */
 export const EXIT_WINDOW = 2000;
 export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
-const NO_DATA = 'No Data!';
 const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
 
 type UnreadPayload = { page: string; unread?: number };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNonZeroOffset(value: unknown): value is number | string {
   return (typeof value === 'number' || (typeof value === 'string' && value !== '')) && Number(value) !== 0;
@@ -86,6 +82,7 @@ export class ZrBase implements OnDestroy {
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
   readonly pendings: PendingRegistry = {};
+  private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
   /**
@@ -193,7 +190,11 @@ export class ZrBase implements OnDestroy {
     if (await app.loading.getTop()) return;
     if (Date.now() - this.lastTimeBackPress < EXIT_WINDOW) return void this.lifeCycle.exitApp();
     const overlay = await this.topOverlay(app);
-    if (overlay) return void overlay.dismiss().catch(() => undefined);
+    if (overlay) {
+      // What a backdrop tap may not close, the back button may not either.
+      if (overlay.backdropDismiss !== false) void overlay.dismiss().catch(() => undefined);
+      return;
+    }
     if (await nav.canGoBack()) return void nav.pop().catch(() => undefined);
     await this.showExitToast();
   }
@@ -420,7 +421,13 @@ export class ZrBase implements OnDestroy {
   }
 
   registerReloadModules(registry: ModuleRegistry): void {
+    this.modules = registry;
     this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => this.fanOutReload(registry, payload));
+  }
+
+  /** The module service registered under the key (the reload registry the root component filled), if any. */
+  moduleService(key: string): ReloadableModule | undefined {
+    return this.moduleOf(this.modules, key);
   }
 
   registerUnread(): void {

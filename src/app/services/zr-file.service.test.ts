@@ -17,7 +17,6 @@ import { ZrHttp } from './zr-http.service';
 import { CallbackError } from './zr-util.service';
 import {
   INVALID_FILE_TYPE,
-  NO_DATA,
   SELECT_MODAL,
   STRIP_BROWSED,
   STRIP_CLASS,
@@ -27,6 +26,7 @@ import {
   UploadOptions,
   ZrFile,
 } from './zr-file.service';
+import { NO_DATA } from './record-helpers';
 
 // 48 x 32 PNG, the fake server's sample picture.
 const PNG_BASE64 =
@@ -640,6 +640,17 @@ describe('opening files and pages', () => {
     expect(request.query).toMatchObject({ _id: 'b1', _action: 'read', _style: 'print' });
     expect(JSON.parse(String(request.query['headers']))).toEqual({ 'Content-type': 'application/pdf', Accept: 'application/pdf' });
     expect(request.query['responseType']).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty body', '', 'No Data!'],
+    ['a body that is no PDF (an error page)', '<html>Server error</html>', 'Invalid file type!'],
+  ])('refuses %s with an error and opens nothing', async (_case, body, error) => {
+    await controls.putFile({ store: 'oss', key: 'print/broken.pdf', contentType: 'application/pdf', base64: btoa(body) });
+    const err = await new Promise<CallbackError>((resolve) => zrFile.downloadAndShowPdf(url + 'oss/print/broken.pdf', { _id: 'b1' }, resolve));
+    expect(err).toBe(error);
+    expect(opener.opened).toEqual([]);
+    expect(browser.openings).toEqual([]);
   });
 
   it('hands a failed PDF request to the caller', async () => {

@@ -6,11 +6,12 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
 import { firstPage } from './sync/table-state';
-import { MemberCriteria, MemberSelection, OwnMember, PageStack, ZrMember } from './zr-member.service';
+import { MemberCriteria, MemberSelection, OwnMember, ZrMember } from './zr-member.service';
+import { PageNav, loadPage } from '../page-registry';
 import { ZrSetting } from './zr-setting.service';
 
-// IonNav must fit the stack that selectMembers pushes on (checked by the compiler).
-export const ionNavFitsPageStack = (nav: IonNav): PageStack => nav;
+// IonNav must fit the stack that selectMembers opens the picker on (checked by the compiler).
+export const ionNavFitsPageNav = (nav: IonNav): PageNav => nav;
 
 const serverUrl = fakeServerUrl();
 const controls = fakeServerControls();
@@ -228,19 +229,22 @@ describe('ZrMember person list', () => {
 });
 
 describe('ZrMember server-browsing helpers', () => {
-  it('selectMembers pushes the Members picker by name for one person, and hands its selection on at once', async () => {
+  it('selectMembers opens the Members picker through the page registry for one person, and hands its choice on at once', async () => {
     const { member } = setUp();
     const pushed: [unknown, Record<string, unknown>][] = [];
-    const nav: PageStack = { push: (page, params) => pushed.push([page, params ?? {}]) };
+    const nav: PageNav = {
+      push: async (page, params) => Boolean(pushed.push([page, params ?? {}])),
+      setRoot: async () => false,
+    };
     const chosen = [{ _id: 'zm-st-01', name: 'Pupil 01' }];
     const selections: MemberSelection[] = [];
     member.selectMembers(nav, { account: SCHOOL, members: chosen, title: 'x' }, ['Student'], 'Lesson', (s) => selections.push(s));
 
-    expect(pushed).toHaveLength(1);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     const [page, params] = pushed[0];
-    expect(page).toBe('Members');
+    expect(page).toBe(await loadPage('Members'));
     expect(params).toMatchObject({ title: 'Select', account: SCHOOL, multi: false, members: chosen, groups: [], memberTypes: ['Student'], module: 'Lesson' });
-    const selection: MemberSelection = { members: [{ _id: 'zm-st-02', name: 'Pupil 02' }], memberType: 'Student' };
+    const selection: MemberSelection = { members: { _id: 'zm-st-02', name: 'Pupil 02' }, memberType: 'Student' };
     await expect((params['callback'] as (s: MemberSelection) => Promise<void>)(selection)).resolves.toBeUndefined();
     expect(selections).toEqual([selection]);
   });

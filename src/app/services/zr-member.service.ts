@@ -1,7 +1,8 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PageNav, PageRegistry } from '../page-registry';
 import { isEmpty } from './record-helpers';
 import { TableState, firstPage } from './sync/table-state';
-import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId, schoolIdOf } from './visibility';
+import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from './visibility';
 import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
 import { ZrSetting } from './zr-setting.service';
@@ -18,9 +19,9 @@ export interface PersonRecord {
   [field: string]: unknown;
 }
 
-/** What the `Members` picker hands back to its opener. */
+/** What the `Members` picker hands back for a single choice (`multi` false): the one person chosen. */
 export interface MemberSelection {
-  members: PersonRecord[];
+  members: PersonRecord;
   group?: unknown;
   memberType: string;
 }
@@ -32,10 +33,6 @@ export interface MemberCriteria {
   [field: string]: unknown;
 }
 
-/** The slice of a navigation stack (IonNav) that opening a page needs; pages are pushed by name or class. */
-export interface PageStack {
-  push(page: string | Type<unknown>, params?: Record<string, unknown>): unknown;
-}
 
 export type TagStartedHandler = (subscription: NfcSubscription | null, kind: NfcDeviceType) => void;
 
@@ -56,7 +53,7 @@ function taggedMember(answer: unknown): TaggedMember | null {
   return found && typeof found === 'object' && (found as TaggedMember)._id ? (found as TaggedMember) : null;
 }
 
-/** The picker page; it is pushed by its registered name. */
+/** The picker page; it is opened by its registered name. */
 export const MEMBERS_PAGE = 'Members';
 
 const MEMBERS_KEY = 'members';
@@ -82,6 +79,7 @@ export class ZrMember {
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrTag = inject(ZrTag);
+  private readonly pageRegistry = inject(PageRegistry);
 
   /** The picker's list query: one for the whole app, shared by every opening of the picker. */
   params: TableState = memberListQuery();
@@ -106,7 +104,7 @@ export class ZrMember {
     date: VisibilityDate,
     cb: (own: OwnMember[]) => void,
   ): void {
-    const schoolId = schoolIdOf(account);
+    const schoolId = refId(account);
     if (!schoolId) return;
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       if (err) return;
@@ -116,10 +114,10 @@ export class ZrMember {
 
   /** The stored students of the criteria's school, or of every school when it names none; [] when unreadable. */
   selectOwnMembers(criteria: MemberCriteria | null | undefined, cb: (own: OwnMember[]) => void): void {
-    const schoolId = schoolIdOf(criteria?.account);
+    const schoolId = refId(criteria?.account);
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
       const stored = err ? [] : storedMembers(values);
-      cb(schoolId ? stored.filter((m) => schoolIdOf(m.account) === schoolId) : stored);
+      cb(schoolId ? stored.filter((m) => refId(m.account) === schoolId) : stored);
     });
   }
 
@@ -158,13 +156,13 @@ export class ZrMember {
 
   /** Opens the picker for one person of the criteria's school; the selection goes to `cb`. */
   selectMembers(
-    nav: PageStack,
+    nav: PageNav,
     criteria: MemberCriteria,
     memberTypes: string[],
     moduleKey: string,
     cb: (selection: MemberSelection) => void,
   ): void {
-    nav.push(MEMBERS_PAGE, {
+    void this.pageRegistry.openPage(nav, MEMBERS_PAGE, {
       title: 'Select',
       account: criteria.account,
       multi: false,
@@ -221,7 +219,7 @@ export class ZrMember {
     onRead: (answer: unknown) => void,
     onWritten: (err: string) => void,
   ): void {
-    const schoolId = schoolIdOf(account) ?? '';
+    const schoolId = refId(account) ?? '';
     this.zrTag.initNfc(
       (kind) => {
         const subscription = this.zrTag.startNfc(

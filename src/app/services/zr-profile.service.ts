@@ -6,6 +6,7 @@ import { HttpError, ZrHttp } from './zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
+import { idText, isRecord } from './record-helpers';
 
 export const PROFILE_PATH = 'api/mobiles/profile';
 /** The fields the profile form edits and sends, in the order of the request. */
@@ -27,16 +28,6 @@ export interface RoleRow {
   roles: unknown[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A school as an entry holds it: its record (by `_id`) or a bare id. */
-function schoolId(value: unknown): string {
-  if (isRecord(value)) return String(value['_id'] ?? '');
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /**
  * The role rows of the profile: one per own-student entry that carries a `roles` list, named after
  * the first stored school of that entry ("" when none matches). Undefined when either list is empty.
@@ -47,7 +38,7 @@ export function buildRoleRows(members: unknown, accounts: unknown): RoleRow[] | 
   const rows: RoleRow[] = [];
   for (const member of members) {
     if (!isRecord(member) || !Array.isArray(member['roles'])) continue;
-    const id = schoolId(member['account']);
+    const id = idText(member['account']);
     const school = schools.find((candidate) => id !== '' && String(candidate['_id'] ?? '') === id);
     const name = school?.['name'];
     rows.push({ account: typeof name === 'string' ? name : '', roles: member['roles'] });

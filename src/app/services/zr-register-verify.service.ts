@@ -5,6 +5,7 @@ import { ZrBase } from './zr-base.service';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { CallbackError, DeviceInfo, ZrUtil } from './zr-util.service';
+import { plainText } from './record-helpers';
 
 export const VERIFY_PATH = 'api/mobiles/verify';
 export const INVALID_CODE = 'Invalid verification code';
@@ -47,10 +48,6 @@ export function codeBoxText(text: string): string {
   return DIGIT.test(character) ? character : '';
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The code entry: the four boxes, the countdown, and the exchange of the code for a session. */
 @Injectable({ providedIn: 'root' })
 export class ZrRegisterVerify {
@@ -66,9 +63,9 @@ export class ZrRegisterVerify {
     const [mobileKey, codeKey, nameKey] = keys;
     this.zrSetting.get([...keys], (err, values) => {
       const saved = err ? {} : values;
-      state.mobile = textOf(saved[mobileKey]);
-      state.displayName = textOf(saved[nameKey]);
-      const code = textOf(saved[codeKey]);
+      state.mobile = plainText(saved[mobileKey]);
+      state.displayName = plainText(saved[nameKey]);
+      const code = plainText(saved[codeKey]);
       if (code.length >= CODE_LENGTH) [state.code1, state.code2, state.code3, state.code4] = code.slice(0, CODE_LENGTH).split('');
       state.timer = COUNTDOWN_MINUTES;
       this.setTimer(state);
@@ -125,7 +122,7 @@ export class ZrRegisterVerify {
 
   private async verify(state: VerifyState): Promise<[CallbackError, SettingValues]> {
     const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
-    const code = [state.code1, state.code2, state.code3, state.code4].map(textOf).join('');
+    const code = [state.code1, state.code2, state.code3, state.code4].map(plainText).join('');
     if (code.length < CODE_LENGTH) return [INVALID_CODE, {}];
     const request = { code, displayName: state.displayName, device, [this.env.verification]: state.mobile };
     const [err, answer] = await new Promise<[HttpError, unknown]>((resolve) => this.zrHttp.post(VERIFY_PATH, request, (e, data) => resolve([e, data])));

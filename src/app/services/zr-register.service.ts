@@ -5,6 +5,7 @@ import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from './zr-form.ser
 import { HttpError, ZrHttp } from './zr-http.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
+import { plainText } from './record-helpers';
 
 export const REGISTER_PATH = 'api/mobiles/register';
 export const VALIDATION_ERROR = 'Validation Error!';
@@ -33,10 +34,6 @@ export function normaliseMobile(text: unknown, countryCode: string | undefined):
   } catch {
     return null;
   }
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Sign-up: the form with the SIM country as default region, and the request that sends the code. */
@@ -80,7 +77,7 @@ export class ZrRegister {
       return VALIDATION_ERROR;
     }
     await this.zrUtil.showSpinner();
-    const request: MobileRegisterRequest = { displayName: textOf(value['displayName']), mobile, countryCode: textOf(value['countryCode']) };
+    const request: MobileRegisterRequest = { displayName: plainText(value['displayName']), mobile, countryCode: plainText(value['countryCode']) };
     const saveErr = await this.save({ ...request });
     if (saveErr) {
       await this.zrUtil.hideSpinner();

@@ -6,6 +6,7 @@ import { SECURE_STORAGE_PORT } from '../platform/secure-storage.port';
 import { Db, DbError } from './db.service';
 import { parseJson } from './text-html';
 import { HttpError, ZrHttp } from './zr-http.service';
+import { NO_DATA, idText } from './record-helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SettingValues = Record<string, any>;
@@ -147,13 +148,13 @@ export class ZrSetting {
   }
 
   setMember(school: SchoolRecord | string, cb: (err: SettingError, member?: SettingValues) => void): void {
-    const schoolId = idOf(school);
+    const schoolId = idText(school);
     this.get('members', (err, values) => {
       if (err) return cb(err);
       const members: SettingValues[] = Array.isArray(values['members']) ? values['members'] : [];
-      const member = members.find((m) => idOf(m['account']) === schoolId);
+      const member = members.find((m) => idText(m['account']) === schoolId);
       if (member) cb(0, member);
-      else cb('No Data!');
+      else cb(NO_DATA);
     });
   }
 
@@ -180,7 +181,7 @@ export class ZrSetting {
 
   isAdmin(school: SchoolRecord | string | null | undefined, cb: (isAdmin: boolean) => void): void {
     if (!school) return cb(false);
-    const schoolId = idOf(school);
+    const schoolId = idText(school);
     this.get('accounts', (err, values) => {
       const accounts: AccountEntry[] = !err && Array.isArray(values['accounts']) ? values['accounts'] : [];
       cb(accounts.some((a) => a.obj?._id === schoolId && isAdministrator(a)));
@@ -219,11 +220,6 @@ export class ZrSetting {
     await this.db.deleteSQL('DELETE FROM settings WHERE name=?', [TOKEN_KEY]);
     return parseJson(row['val'] as string);
   }
-}
-
-function idOf(value: unknown): string {
-  if (value && typeof value === 'object') return String((value as { _id?: unknown })._id ?? '');
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function isAdministrator(entry: AccountEntry): boolean {

@@ -22,6 +22,7 @@ import * as helpers from './record-helpers';
 import * as time from './school-time';
 import { DateInput, FormatObjOptions, SchoolClock } from './school-time';
 import * as html from './text-html';
+import { escapeHtml } from './text-html';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
 export type CallbackError = 0 | string | object;
@@ -99,10 +100,6 @@ export const UI_READY_DELAY = 300;
 export const TOAST_DURATION = 3000;
 const NAV_WILL_CHANGE = 'ionNavWillChange';
 const UNSAVED_WARNING = 'You have unsaved changes! Changes will NOT BE SAVED if you click OK.';
-
-function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 function pageNameOf(component: unknown): unknown {
   return typeof component === 'function' ? (component as { pageName?: unknown }).pageName : undefined;
@@ -428,7 +425,7 @@ export class ZrUtil {
    */
   private plainMessage(text: string): string {
     const translated = this.translateText(text);
-    return this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false) ? escapeMarkup(translated) : translated;
+    return this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false) ? escapeHtml(translated) : translated;
   }
 
   private async replaceSingleAlert(alert: HTMLIonAlertElement): Promise<void> {

@@ -6,7 +6,7 @@ import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { SafeHtmlPipe, ZrLinkDirective } from '../../pipes';
 import { ZrUtil } from '../../services/zr-util.service';
-import { capitalizeWords } from '../select/capitalize-words';
+import { capitalizeWords } from '../../services/capitalize-words';
 
 /** Where "Continue?" leads: an app page, or a further message. */
 export interface MessageLink {

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { SafeHtmlPipe, ToHtmlPipe, ZrLinkDirective } from '../../pipes';
 import { ZrUtil } from '../../services/zr-util.service';
-import { capitalizeWords } from './capitalize-words';
+import { capitalizeWords } from '../../services/capitalize-words';
 
 /** One entry of the pick-list; the modal changes only `checked` and hands back the records themselves. */
 export interface SelectItem {

@@ -1,5 +1,8 @@
 // The tiles of the home page and their layout rules. Framework-free.
 import type { ModuleDescriptor } from '../../env';
+import { CALENDAR_PAGE, SCHEDULES_PAGE, targetPage } from '../../services/unread-targets';
+
+export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../../services/unread-targets';
 
 export interface HomeTile {
   /** Icon-font classes. */
@@ -21,8 +24,6 @@ export interface Grid {
 }
 
 export const HELP_PAGE = 'Help';
-export const CALENDAR_PAGE = 'Calendar';
-export const SCHEDULES_PAGE = 'Schedules';
 
 export const MODULE_TILES: readonly HomeTile[] = [
   { module: 'Notification', title: 'Notifications', page: 'Notifications', icon: 'fa fa-bell' },
@@ -107,14 +108,6 @@ export function headerHeightFor(t: number, landscape: boolean): string {
   return landscape ? '300px' : '40%';
 }
 
-export function badgeKey(tile: Pick<HomeTile, 'page' | 'unReadPage'>): string {
-  return tile.unReadPage ?? tile.page;
-}
-
-/** The page a tile opens now: the schedule changes instead of the calendar while some are unread. */
-export function targetPage(tile: Pick<HomeTile, 'page' | 'unReadPage'>, unReads: Readonly<Record<string, number>>): string {
-  return tile.unReadPage && (unReads[tile.unReadPage] ?? 0) > 0 ? tile.unReadPage : tile.page;
-}
 
 /** What `goTo` opens for a page name: "Calendar" gives way to "Schedules" while schedule changes are unread. */
 export function pageToOpen(page: string, unReads: Readonly<Record<string, number>>): string {

@@ -8,8 +8,8 @@ import { provideFilePorts } from '../../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { HOME_MODULE_SERVICES, HomePage } from './home.page';
-import { SCREEN_ORIENTATION, ScreenOrientation } from './screen-orientation';
+import { HomePage } from './home.page';
+import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';
 import { RecordingRegistry } from '../page-doubles.testing';
 
@@ -93,10 +93,11 @@ function setUp(options: { visitorDesk?: boolean } = {}): void {
       { provide: ModalController, useValue: modals },
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: VISITOR_DESK, useValue: visitorDesk },
-      { provide: HOME_MODULE_SERVICES, useValue: SERVICES },
       ...Object.values(SERVICES),
     ],
   });
+  // As the root component does: the services Home reaches are the ones registered with zrBase.
+  TestBed.inject(ZrBase).registerReloadModules(SERVICES);
 }
 
 function activate(...keys: string[]): void {
@@ -249,17 +250,19 @@ describe('Home life', () => {
     expect(tilePages(fixture)).toEqual(['Notifications', 'Calendar', 'Setting', 'Profile']);
   });
 
-  it('an older Home going away leaves the refresh of the newer one in place; the newest removes it', () => {
+  it('an older Home going away leaves the refresh of the newer one in place; the newest removes it', async () => {
     activate('Calendar');
     const older = open();
     const newer = open();
     older.destroy();
+    await flush();
     activate('Notification', 'Calendar');
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', {});
     expect(newer.componentInstance.list.map((entry) => entry.page)).toContain('Notifications');
     expect(orientation.listeners.size).toBe(1);
 
     newer.destroy();
+    await flush();
     const list = newer.componentInstance.list;
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', {});
     expect(newer.componentInstance.list).toBe(list);

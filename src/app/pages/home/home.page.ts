@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, InjectionToken, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   ActionSheetController,
   IonBadge,
@@ -17,8 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
-import { MODULE_SERVICES } from '../../services/base-modules';
-import type { ModuleRegistry, UnreadRegistry } from '../../services/base-types';
+import type { UnreadRegistry } from '../../services/base-types';
 import { ZrBase } from '../../services/zr-base.service';
 import { ZrFile } from '../../services/zr-file.service';
 import { SheetAction, ZrUtil } from '../../services/zr-util.service';
@@ -33,11 +32,10 @@ import {
   pageToOpen,
   tileHeight,
 } from './home-tiles';
-import { SCREEN_ORIENTATION } from './screen-orientation';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
-
-/** The module services by module key, for "Mark All As Read". */
-export const HOME_MODULE_SERVICES = new InjectionToken<ModuleRegistry>('HomeModuleServices', { providedIn: 'root', factory: () => MODULE_SERVICES });
+import { PageRefresh } from '../page-refresh';
+import { helpAddress } from '../../services/file-paths';
 
 interface ReadAll {
   setAllRead(): void;
@@ -56,12 +54,9 @@ function canMarkRead(service: unknown): service is ReadAll {
 })
 export class HomePage implements OnInit, OnDestroy {
   static readonly pageName = 'Home';
-  /** The Home that holds the "zrRefresh" registration: a newer one replaces it, and an older one must not remove it. */
-  private static registered: HomePage | null = null;
 
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly nav = inject(IonNav);
-  private readonly injector = inject(Injector);
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
@@ -70,8 +65,9 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
-  private readonly moduleServices = inject(HOME_MODULE_SERVICES);
   private stopWatching: () => void = () => undefined;
+  /** "zrRefresh" to "Home": a newer Home takes it over, and an older one never removes the newer's. */
+  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, HomePage.pageName, () => this.refresh());
 
   list: HomeTile[] = [];
   menu: HomeTile[] = [];
@@ -84,8 +80,6 @@ export class HomePage implements OnInit, OnDestroy {
   readonly appType = this.env.appType;
 
   ngOnInit(): void {
-    HomePage.registered = this;
-    this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Home', () => this.refresh());
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
     this.init(() => {
       if (!this.list.length) this.refreshed = this.zrBase.getLastResumeCheck();
@@ -94,9 +88,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopWatching();
-    if (HomePage.registered !== this) return;
-    HomePage.registered = null;
-    this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Home');
+    this.refresher.release();
   }
 
   init(done: () => void): void {
@@ -133,8 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   showHelp(): void {
-    const { url, language, appId } = this.env;
-    this.zrFile.openUrl(url + 'mobile_user_help' + '?lang=' + language + '&appId=' + appId);
+    this.zrFile.openUrl(helpAddress(this.env));
   }
 
   updateVisitor(): void {
@@ -152,12 +143,13 @@ export class HomePage implements OnInit, OnDestroy {
     return this.zrUtil.promptActions(null, actions, this.actionSheetCtrl);
   }
 
-  /** Every list with a count other than 0 (a module still synchronising included), in the registry's order. */
+  /**
+   * Every list with a count other than 0 (a module still synchronising included), in the registry's
+   * order, through the module services the root component registered.
+   */
   markAllRead(): void {
     for (const key of keysToMarkRead(this.unReads)) {
-      const moduleKey = UNREAD_MODULES[key];
-      const type = Object.hasOwn(this.moduleServices, moduleKey) ? this.moduleServices[moduleKey] : undefined;
-      const service: unknown = type ? this.injector.get(type) : null;
+      const service: unknown = this.zrBase.moduleService(UNREAD_MODULES[key]);
       if (canMarkRead(service)) service.setAllRead();
     }
   }

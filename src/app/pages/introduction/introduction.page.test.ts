@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ZrUtil } from '../../services/zr-util.service';
-import { SCREEN_ORIENTATION, ScreenOrientation } from '../home/screen-orientation';
+import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
 import { AUTOPLAY_DELAY, IntroductionPage } from './introduction.page';
 
 class FakeOrientation implements ScreenOrientation {

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, 
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrUtil } from '../../services/zr-util.service';
-import { SCREEN_ORIENTATION } from '../home/screen-orientation';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { Slide, buildSlides, slidePicture, slideText } from './slides';
 
 export const AUTOPLAY_DELAY = 5000;

@@ -19,7 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, closeCircle, heart, heartOutline, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
-import { FileRecord, NO_IMAGE } from '../../services/file-types';
+import { showFallbackPicture } from '../../services/file-paths';
+import { FileRecord } from '../../services/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
@@ -107,7 +108,6 @@ export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
 
   /** A cover that cannot load shows the no-picture image (once: that one failing too is left alone). */
   coverError(event: Event): void {
-    const image = event.target as HTMLImageElement | null;
-    if (image && image.getAttribute('src') !== NO_IMAGE) image.setAttribute('src', NO_IMAGE);
+    showFallbackPicture(event);
   }
 }

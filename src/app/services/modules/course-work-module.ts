@@ -20,6 +20,8 @@ export interface CourseWorkConfig {
   /** The collection, such as "api/assignments". */
   path: string;
   columns: readonly ColumnSpec[];
+  /** The columns after the module's own, when they are not the usual ones. */
+  trailing?: readonly ColumnSpec[];
   /** The actions the module knows, in the order its pages offer them. */
   actions: readonly string[];
   /** Status to badge class; any other status shows no badge. */
@@ -44,7 +46,7 @@ export abstract class CourseWorkModule extends TableModule {
   protected constructor(config: CourseWorkConfig) {
     super(inject(ZrMessage), inject(ZrHttp));
     const descriptor = inject(APP_ENV).modules.find((entry) => entry.key === config.module);
-    this.table = new ModuleTable(config.tblName, config.columns);
+    this.table = new ModuleTable(config.tblName, config.columns, { trailing: config.trailing });
     this.options = {
       module: config.module,
       tblName: config.tblName,

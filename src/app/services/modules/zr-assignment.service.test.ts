@@ -52,12 +52,12 @@ function item(_id: string): Promise<[SyncError, ItemAnswer | null]> {
 }
 
 describe('the table', () => {
-  it('has the module columns in order, without a like column', async () => {
+  it('has its 22 columns in order, without a like column', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(assignments)')).map((column) => column['name']);
-    expect(columns).toEqual(
-      expect.arrayContaining(['id', '_id', 'refNum', 'subject', 'title', 'showSubmit', 'important', 'gradable', 'autoReview', 'content', 'files', 'startDate', 'dueDate', 'groups', 'members', 'sections', 'updated', 'status', 'account', '_read', '_deleted', '_actions']),
-    );
-    expect(columns).toHaveLength(22);
+    expect(columns).toEqual([
+      'id', '_id', 'refNum', 'subject', 'title', 'showSubmit', 'important', 'gradable', 'autoReview', 'content', 'files', 'startDate', 'dueDate',
+      'groups', 'members', 'sections', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+    ]);
     expect(columns).not.toContain('_like');
     expect(await h.get('tblassignments')).toBe('1.2');
   });

@@ -3,13 +3,13 @@
 import { Injectable } from '@angular/core';
 import type { DbParam } from '../db.service';
 import { flagOf } from '../sync/item-rules';
-import { ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, UpsertCallback } from '../sync/module-service';
+import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, trailingWithout } from '../sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
-import { idText, listOf } from '../sync/sync-support';
+import { NO_DATA, idText } from '../record-helpers';
+import { listOf } from '../sync/sync-support';
 import { CourseWorkModule } from './course-work-module';
 
 export const ASSIGNMENT_MODULE = 'Assignment';
-const NO_DATA = 'No Data!';
 
 /** A student an assignment is addressed to, with the state of that student's submission. */
 export interface AssignmentMember {
@@ -66,8 +66,13 @@ export const ASSIGNMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'files', kind: 'json' },
   { name: 'startDate' },
   { name: 'dueDate' },
+  { name: 'groups', kind: 'json' },
+  { name: 'members', kind: 'json' },
   { name: 'sections', kind: 'json' },
 ];
+
+/** After the module's own: `updated`, `status`, `account` and `_actions`. */
+const TRAILING = trailingWithout('groups', 'members');
 
 /** The actions of assignments (and homework), in the order the pages offer them. */
 export const COURSE_WORK_ACTIONS: readonly string[] = [
@@ -116,6 +121,7 @@ export class ZrAssignment extends CourseWorkModule {
       viewPage: 'Assignment',
       path: 'api/assignments',
       columns: ASSIGNMENT_COLUMNS,
+      trailing: TRAILING,
       actions: COURSE_WORK_ACTIONS,
       badges: { ...COURSE_WORK_BADGES, Closed: 'badge-default' },
       listColumns: LIST_COLUMNS,
@@ -123,15 +129,10 @@ export class ZrAssignment extends CourseWorkModule {
     });
   }
 
-  /** Classes count only when the assignment names no student; the creator always sees it. */
-  override updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
+  /** Classes count only when the assignment names no student; no intakes; the creator always sees it. */
+  protected override accessTargets(record: ModuleRecord): AccessTargets {
     const members = listOf(record.members);
-    const groups = members.length ? [] : listOf(record.groups);
-    this.zrMessage.checkMemberAccess(record.account, record.creator, groups, members, [], (concerns) => {
-      if (!concerns) return cb(null, null);
-      const { sql, args } = this.table.upsert(record, getRead);
-      cb(sql, args);
-    });
+    return { account: record.account, creator: record.creator, members, groups: members.length ? [] : listOf(record.groups) };
   }
 
   /** The stored students of one assignment with their submit states; never the server's. */

@@ -309,7 +309,8 @@ describe('actions, alerts and search', () => {
     ['delete', 'DELETE', undefined],
   ])('send %s: %s to the item, then synchronises', async (action, method, body) => {
     const [stored] = (await list())[1]?.items ?? [];
-    expect(await settle<[SyncError]>((cb) => service.send(action, stored, cb))).toEqual([0]);
+    // Done, and the refresh after it too.
+    expect(await settle<[SyncError, SyncError?]>((cb) => service.send(action, stored, cb))).toEqual([0, 0]);
     const [sent] = await controls.requests({ method, path: 'api/notifications/n-1' });
     if (body) expect(sent?.body).toEqual(body);
     else expect(sent).toBeDefined();

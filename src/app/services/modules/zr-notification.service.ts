@@ -5,7 +5,8 @@ import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
 import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
 import { StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
-import { idText, listOf } from '../sync/sync-support';
+import { idText } from '../record-helpers';
+import { listOf } from '../sync/sync-support';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { ZrHttp } from '../zr-http.service';
@@ -75,7 +76,7 @@ export class ZrNotification extends TableModule {
   protected readonly path = PATH;
   protected override readonly listColumns = LIST_COLUMNS;
   protected override readonly itemColumns = ITEM_COLUMNS;
-  readonly table = new ModuleTable('notifications', NOTIFICATION_COLUMNS, true);
+  readonly table = new ModuleTable('notifications', NOTIFICATION_COLUMNS, { like: true });
   readonly options: ModuleOptions = {
     module: NOTIFICATION_MODULE,
     tblName: 'notifications',

@@ -3,11 +3,18 @@
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
-import { assertIdentifier, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
+import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
 export type SyncError = 0 | string | object;
 export type DoneCallback = (err: SyncError) => void;
+/**
+ * The outcome of an item action: `err` only when the request failed (the page stays); after a
+ * request that succeeded `err` is 0 and `refreshErr` tells a failed refresh (the page goes on).
+ */
+export type ActionCallback = (err: SyncError, refreshErr?: SyncError) => void;
+/** The outcome of a form's POST: as `ActionCallback`, with the server's answer of a success. */
+export type PostCallback = (err: SyncError, answer: unknown, refreshErr: SyncError) => void;
 
 /** Search criteria of a list page (school, title ...); the engine adds `updated` for a download. */
 export type SearchCriteria = Record<string, unknown>;
@@ -177,7 +184,7 @@ export interface ModuleService {
   showStatus?(status: string): boolean;
   getStatusClass?(status: string): string;
   showShare?(method: string, item: ModuleRow, cb: DoneCallback): void;
-  send?(action: string, item: ModuleRow, cb: DoneCallback): void;
+  send?(action: string, item: ModuleRow, cb: ActionCallback): void;
   /**
    * Only for modules that must not download incrementally: answer null. To download everything
    * again, mark the rows with the engine's `updateDBDeleted` as a reset does, so that a failed
@@ -207,12 +214,19 @@ export interface ColumnSpec {
   kind?: ColumnKind;
   /** The value for this column; by default the record's field of the same name. */
   from?: (record: ModuleRecord) => unknown;
+  /** How the value is written, in place of the kind's usual text (such as `jsonIfAny`). */
+  encode?: (value: unknown) => DbParam;
+  /**
+   * A column of the phone's own, never taken from the record: the stored value survives a download
+   * only while the row's `_id` and `updated` are unchanged, else it becomes NULL.
+   */
+  keep?: boolean;
 }
 
 const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer' };
 
-/** The columns after a module's own, as every table has them. */
-const TRAILING_COLUMNS: readonly ColumnSpec[] = [
+/** The columns after a module's own, as most tables have them; a module may state others. */
+export const TRAILING_COLUMNS: readonly ColumnSpec[] = [
   { name: 'updated', kind: 'text' },
   { name: 'status', kind: 'text' },
   { name: 'account', kind: 'json' },
@@ -220,6 +234,43 @@ const TRAILING_COLUMNS: readonly ColumnSpec[] = [
   { name: 'members', kind: 'json' },
   { name: '_actions', kind: 'json' },
 ];
+
+/** The usual trailing columns without the named ones (books keep no `groups`). */
+export function trailingWithout(...names: string[]): ColumnSpec[] {
+  return TRAILING_COLUMNS.filter((column) => !names.includes(column.name));
+}
+
+/** JSON text of a list with at least one entry, else the empty text. */
+export function jsonIfAny(value: unknown): DbParam {
+  return Array.isArray(value) && value.length > 0 ? JSON.stringify(value) : '';
+}
+
+/** What a module table states beside its own columns. */
+export interface TableShape {
+  /** The table keeps likes (`_like`). */
+  like?: boolean;
+  /** The columns after the module's own, in place of `TRAILING_COLUMNS`. */
+  trailing?: readonly ColumnSpec[];
+}
+
+/**
+ * Whom a record concerns, as the access check reads it. A module that names other targets (the
+ * borrowers of a book, the attendees of a sheet) states them; by default the record's own fields.
+ */
+export interface AccessTargets {
+  account: unknown;
+  creator?: unknown;
+  groups?: unknown;
+  members?: unknown;
+  intakes?: unknown;
+  /** false: a record that names no members, groups or intakes concerns nobody (only its creator). */
+  anyWhenNone?: boolean;
+}
+
+/** The usual targets: the record's school, creator, classes, students and intakes. */
+export function recordTargets(record: ModuleRecord): AccessTargets {
+  return { account: record.account, creator: record.creator, groups: record.groups, members: record.members, intakes: record.intakes };
+}
 
 function encode(kind: ColumnKind, value: unknown): DbParam {
   switch (kind) {
@@ -256,19 +307,22 @@ export class ModuleTable {
   private readonly kinds = new Map<string, ColumnKind>();
   private readonly statements: Record<'plain' | 'withRead', string>;
 
+  readonly like: boolean;
+
   constructor(
     readonly name: string,
     ownColumns: readonly ColumnSpec[],
-    readonly like = false,
+    shape: TableShape = {},
   ) {
     assertIdentifier(name);
-    this.columns = [...ownColumns, ...TRAILING_COLUMNS];
+    this.like = !!shape.like;
+    this.columns = [...ownColumns, ...(shape.trailing ?? TRAILING_COLUMNS)];
     for (const column of this.columns) {
       assertIdentifier(column.name);
       this.kinds.set(column.name, column.kind ?? 'text');
     }
     this.kinds.set('_read', 'integer').set('_deleted', 'integer');
-    if (like) this.kinds.set('_like', 'integer');
+    if (this.like) this.kinds.set('_like', 'integer');
     this.statements = { plain: this.upsertSql(false), withRead: this.upsertSql(true) };
   }
 
@@ -282,7 +336,13 @@ export class ModuleTable {
   upsert(record: ModuleRecord, getRead: boolean): { sql: string; args: DbParam[] } {
     const id = String(record._id);
     const args: DbParam[] = [id, id];
-    for (const column of this.columns) args.push(encode(column.kind ?? 'text', column.from ? column.from(record) : record[column.name]));
+    for (const column of this.columns) {
+      if (column.keep) args.push(...keptArgs(record));
+      else {
+        const value = column.from ? column.from(record) : record[column.name];
+        args.push(column.encode ? column.encode(value) : encode(column.kind ?? 'text', value));
+      }
+    }
     args.push(record.deleted ? 1 : 0);
     args.push(...readArgs(getRead, record));
     if (this.like) args.push(...likeArgs(getRead, record));
@@ -320,7 +380,7 @@ export class ModuleTable {
     const values = [
       '(SELECT id FROM ' + this.name + ' WHERE _id=?)',
       '?',
-      ...this.columns.map(() => '?'),
+      ...this.columns.map((column) => (column.keep ? keptSql(this.name, column.name) : '?')),
       '?',
       readSql(this.name, getRead),
       ...(this.like ? [likeSql(this.name, getRead)] : []),

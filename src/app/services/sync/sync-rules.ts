@@ -2,15 +2,12 @@
 // advances through the server's pages. Framework-free.
 import type { ListAnswer, ModuleOptions, SearchCriteria, SyncOptions } from './module-service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
+import { isRecord } from '../record-helpers';
 
 const DEFAULT_LIST_STYLE = 'mobileList';
 
 /** Rows kept per module when the settings "storage" give none (or 0). */
 export const DEFAULT_STORAGE = 60;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The module's entry of the settings "storage", a number or a text such as "40"; 60 when absent, 0 or unreadable. */
 export function storageLimit(storage: unknown, moduleKey: string): number {

@@ -37,6 +37,18 @@ export function readArgs(getRead: boolean, record: { _id: string; updated?: unkn
   return [record.updated === undefined || record.updated === null ? '' : String(record.updated), id];
 }
 
+/**
+ * The rule of a column the phone keeps (a mark of its own): the stored value, NULL as 0, only for a
+ * row of the same `_id` and `updated`; else NULL. Bound values: `keptArgs`.
+ */
+export function keptSql(table: string, column: string): string {
+  return '(SELECT ifnull(' + assertIdentifier(column) + ',0) FROM ' + assertIdentifier(table) + ' WHERE _id=? AND updated=?)';
+}
+
+export function keptArgs(record: { _id: string; updated?: unknown }): DbParam[] {
+  return [String(record._id), record.updated === undefined || record.updated === null ? '' : String(record.updated)];
+}
+
 export function likeSql(table: string, getRead: boolean): string {
   assertIdentifier(table);
   if (getRead) return 'ifnull((SELECT _like FROM ' + table + ' WHERE _id=? AND _like IN (0,1)), ?)';

@@ -1,7 +1,6 @@
 // Small helpers of the sync engine: error-first calls as promises, and reading records that may
 // arrive as JSON text. Framework-free.
 import type { SyncError } from './module-service';
-import { getId } from '../record-helpers';
 
 export type Row = Record<string, unknown>;
 
@@ -33,12 +32,6 @@ export function errorOf(thrown: unknown): SyncError {
 /** Internal work that ends in [error, result]; a throw becomes the error. */
 export function outcome<T>(work: Promise<[SyncError, T]>, fallback: T): Promise<[SyncError, T]> {
   return work.catch((thrown: unknown) => [errorOf(thrown), fallback]);
-}
-
-/** The id of a record or the value itself, as text ("" for none). */
-export function idText(value: unknown): string {
-  const id = getId(value);
-  return id === undefined || id === null ? '' : String(id);
 }
 
 function parsed(value: unknown): unknown {

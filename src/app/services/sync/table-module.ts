@@ -2,7 +2,10 @@
 // and the pages call, each one line of delegation to the engine. A module extends it with its options,
 // its columns and what differs (its search terms, its reads, its badges ...).
 import type { DbParam } from '../db.service';
+import { NO_DATA } from '../record-helpers';
 import {
+  AccessTargets,
+  ActionCallback,
   AlertPayload,
   DoneCallback,
   ItemAnswer,
@@ -18,13 +21,13 @@ import {
   SyncError,
   SyncOptions,
   UpsertCallback,
+  recordTargets,
 } from './module-service';
 import { FilterTerm, containsTerm } from './sync-sql';
 import { Pagination, TableState, firstPage } from './table-state';
 import type { ZrHttp } from '../zr-http.service';
 import type { ZrMessage } from './zr-message.service';
 
-const NO_DATA = 'No Data!';
 const VIEW_NOW = 'View Now!';
 
 export abstract class TableModule implements ModuleService {
@@ -48,7 +51,7 @@ export abstract class TableModule implements ModuleService {
   }
 
   updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
-    this.zrMessage.upsertIfConcerned(this.table, getRead, record, cb);
+    this.zrMessage.upsertIfConcerned(this.table, getRead, record, this.accessTargets(record), cb);
   }
 
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {
@@ -124,13 +127,18 @@ export abstract class TableModule implements ModuleService {
     this.zrMessage.setSearch(this.options.listPage, criteria, this.params, this.options, syncOptions);
   }
 
-  send(action: string, item: ModuleRow, cb: DoneCallback): void {
+  send(action: string, item: ModuleRow, cb: ActionCallback): void {
     this.zrMessage.send(this, this.path + '/', action, item, { refresh: true }, cb);
   }
 
   /** The module's own conditions beside the school one; a title search unless the module says otherwise. */
   protected searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
     return [containsTerm('title', criteria['title'])];
+  }
+
+  /** Whom a record concerns for the access check; the record's own fields unless the module says otherwise. */
+  protected accessTargets(record: ModuleRecord): AccessTargets {
+    return recordTargets(record);
   }
 
   /** The pagination a reload starts from. */

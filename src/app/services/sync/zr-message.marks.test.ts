@@ -320,11 +320,55 @@ describe('item actions', () => {
     expect(h.overlays.loadings.created[0].open).toBe(false);
   });
 
-  it('a failed reload after the action shows its error and hands it on', async () => {
+  it('done, the refresh failed: answers 0 with the refresh error second, as a toast, never as a failed action', async () => {
     const service = await stored();
     await controls.failNext('GET', PATH, 500, { message: 'List down', fieldErrors: [] });
-    expect(await act(service, 'submit')).toMatchObject({ status: 500 });
-    expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Error!', subHeader: 'List down' });
+    const [row] = await h.rows(service);
+    const outcome = await settle<[unknown, unknown]>((cb) => h.engine.send(service, PATH + '/', 'submit', service.table.mapRow(row), { refresh: true }, cb));
+    expect(outcome[0]).toBe(0);
+    expect(outcome[1]).toMatchObject({ status: 500 });
+    expect(await controls.requests({ method: 'PUT' })).toHaveLength(1);
+    expect(h.overlays.alerts.created).toEqual([]);
+    expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['List down']);
+    expect(h.overlays.loadings.created[0].open).toBe(false);
+  });
+});
+
+describe('form posts', () => {
+  async function post(service: TestModuleService, path: string, body: Record<string, unknown>): Promise<[unknown, unknown, unknown]> {
+    return settle<[unknown, unknown, unknown]>((cb) => h.engine.post(service, path, body, { refresh: true }, cb));
+  }
+
+  const FORM = { title: 'Posted', members: [{ _id: STUDENT, name: 'Student One' }] };
+
+  it('POSTs the body, hands on the answer and reloads the module with the overlay up', async () => {
+    const service = await stored();
+    const [err, answer, refreshErr] = await post(service, PATH, FORM);
+    expect([err, refreshErr]).toEqual([0, 0]);
+    expect(answer).toMatchObject({ title: 'Posted' });
+    expect(await listRequests(PATH)).toHaveLength(1);
+    expect(h.overlays.loadings.created[0].open).toBe(false);
+  });
+
+  it('the request failed: "Error!" alerted, the error first, no reload', async () => {
+    const service = await stored();
+    await controls.failNext('POST', PATH, 400, { message: 'Bad form', fieldErrors: [] });
+    const [err, answer] = await post(service, PATH, FORM);
+    expect(err).toMatchObject({ status: 400 });
+    expect(answer).toBeNull();
+    expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Error!', subHeader: 'Bad form' });
+    expect(await listRequests(PATH)).toHaveLength(0);
+  });
+
+  it('done, the refresh failed: 0 and the answer, the refresh error third and as a toast', async () => {
+    const service = await stored();
+    await controls.failNext('GET', PATH, 500, { message: 'List down', fieldErrors: [] });
+    const [err, answer, refreshErr] = await post(service, PATH, FORM);
+    expect(err).toBe(0);
+    expect(answer).toMatchObject({ title: 'Posted' });
+    expect(refreshErr).toMatchObject({ status: 500 });
+    expect(h.overlays.alerts.created).toEqual([]);
+    expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['List down']);
   });
 });
 

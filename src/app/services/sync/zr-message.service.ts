@@ -3,6 +3,8 @@ import { APP_ENV, EVENT_TYPES } from '../../env';
 import { ColumnDefinitions, Db, DbParam, DbRow } from '../db.service';
 import { FileAddressRecord, getFilePath } from '../file-paths';
 import {
+  AccessTargets,
+  ActionCallback,
   AlertPayload,
   ItemAnswer,
   ItemCallback,
@@ -12,6 +14,7 @@ import {
   ModuleTable,
   ModuleRecord,
   ModuleRow,
+  PostCallback,
   RowMapper,
   ScrollControl,
   SearchCriteria,
@@ -25,11 +28,11 @@ import {
 import { MarkReports } from './sync-marks';
 import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
-import { Row, errorOf, hook, idText, listOf, outcome, recordOf } from './sync-support';
+import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
-import { OwnMember, refId } from '../visibility';
-import { getId, isEmpty } from '../record-helpers';
+import { OwnMember, namesTargets, refId } from '../visibility';
+import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
 import { ZrHttp } from '../zr-http.service';
 import { ZrMember } from '../zr-member.service';
 import { AccountEntry, SettingValues, ZrSetting } from '../zr-setting.service';
@@ -59,7 +62,6 @@ export interface MessageRef {
  */
 export const SYNC_HOOK_TIMEOUT = new InjectionToken<number>('SYNC_HOOK_TIMEOUT', { providedIn: 'root', factory: () => 60000 });
 
-const NO_DATA = 'No Data!';
 const DEFAULT_ICON = 'assets/img/icon.png';
 const NOT_LIKED_TEXT = 'I Remove the Like!';
 const REMOTE_LIST_STYLE = 'mobileRemoteList';
@@ -309,8 +311,26 @@ export class ZrMessage {
     });
   }
 
-  send(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions, cb: (err: SyncError) => void): void {
-    void this.runAction(service, path, action, item, syncOptions ?? {}).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
+  /**
+   * An item action: DELETE for "delete" and "remove", else PUT with `_action` and the school. cb(err)
+   * only when the request failed (alerted: the page stays); a request that succeeded answers 0 and
+   * the page goes on, with the error of the refresh after it, if any, shown as a toast and handed on
+   * second: a done action is never reported as a failure that invites doing it again.
+   */
+  send(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions, cb: ActionCallback): void {
+    const address = path + item._id;
+    const body = { _action: action, account: idText(item.account), ...syncOptions?.moreData };
+    const request =
+      action === 'delete' || action === 'remove'
+        ? (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.delete(address, done)
+        : (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.put(address, body, done);
+    void this.runAction(service, request, syncOptions ?? {}).then(([err, , refreshErr]) => cb(err, refreshErr));
+  }
+
+  /** The POST of a form under the same outcome rule as `send`; a success hands on the server's answer. */
+  post(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+    const request = (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
+    void this.runAction(service, request, syncOptions ?? {}).then(([err, answer, refreshErr]) => cb(err, answer, refreshErr));
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
@@ -354,9 +374,9 @@ export class ZrMessage {
     this.getOwnAccountFilter((err, condition, values) => (err ? cb(err, '') : join({ condition, values })));
   }
 
-  /** The usual `updateData` of a module: the record's statement when it concerns the user, else nothing. */
-  upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
-    this.checkMemberAccess(record.account, record.creator, record.groups, record.members, record.intakes, (concerns) => {
+  /** The usual `updateData` of a module: the record's statement when its targets concern the user, else nothing. */
+  upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, targets: AccessTargets, cb: UpsertCallback): void {
+    this.checkTargets(targets, (concerns) => {
       if (!concerns) return cb(null, null);
       const { sql: statement, args } = table.upsert(record, getRead);
       cb(statement, args);
@@ -364,9 +384,16 @@ export class ZrMessage {
   }
 
   checkMemberAccess(account: unknown, creator: unknown, groups: unknown, members: unknown, intakes: unknown, cb: (concerns: boolean) => void): void {
+    this.checkTargets({ account, creator, groups, members, intakes }, cb);
+  }
+
+  /** Whether a record with these targets concerns the user: one of the own students, or the user wrote it. */
+  checkTargets(targets: AccessTargets, cb: (concerns: boolean) => void): void {
+    const { account, creator, groups, members, intakes } = targets;
     void (this.sharedStudents?.list ?? this.readOwnStudents()).then((stored) => {
       const schoolId = refId(account) ?? '';
-      const own = stored.length > 0 && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
+      const counts = stored.length > 0 && (targets.anyWhenNone !== false || namesTargets(members, groups, intakes));
+      const own = counts && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
       // Without a user id, an item without creator would count as the user's own.
       const userId = this.env.userId;
       cb(own || (!!userId && idText(creator) === String(userId)));
@@ -680,26 +707,27 @@ export class ZrMessage {
 
   // ---- Internals: actions ----
 
-  private async runAction(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions): Promise<SyncError> {
+  private async runAction(
+    service: SyncModule,
+    request: (done: (err: SyncError, answer?: unknown) => void) => void,
+    syncOptions: SyncOptions,
+  ): Promise<[SyncError, unknown, SyncError]> {
     await this.zrUtil.showSpinner();
-    const address = path + item._id;
-    const body = { _action: action, account: idText(item.account), ...syncOptions.moreData };
-    const request =
-      action === 'delete' || action === 'remove'
-        ? (cb: (err: SyncError) => void) => this.zrHttp.delete(address, cb)
-        : (cb: (err: SyncError) => void) => this.zrHttp.put(address, body, cb);
-    const err = await hook<[SyncError]>(request).then(([failure]) => failure, errorOf);
+    const [err, answer] = await hook<[SyncError, unknown]>(request).then(
+      ([failure, body]): [SyncError, unknown] => [failure || 0, body],
+      (thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null],
+    );
     if (err) {
       await this.alertError(err);
       await this.zrUtil.hideSpinner();
-      return err;
+      return [err, null, 0];
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
-    const reloadErr =
-      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => service.reload(syncOptions, cb)).then(([failure]) => failure, errorOf) : 0;
+    const refreshErr =
+      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => service.reload(syncOptions, cb)).then(([failure]) => failure || 0, errorOf) : 0;
     await this.zrUtil.hideSpinner();
-    if (reloadErr) await this.alertError(reloadErr);
-    return reloadErr || 0;
+    if (refreshErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(refreshErr)).catch(() => undefined);
+    return [0, answer, refreshErr];
   }
 
   private async alertError(err: SyncError): Promise<void> {
