@@ -255,6 +255,18 @@ test.describe('the assignment page', () => {
     await expect(card(page, 'asg-closed')).toHaveCount(0);
   });
 
+  test('a deletion done on the server closes the page even when the refresh after it fails, with a toast', async ({ page }) => {
+    await openList(page);
+    await openAssignment(page, 'asg-closed');
+    await openMore(page, detail(page));
+    await sheetButton(page, 'Delete').click();
+    await controls.programResponse({ method: 'GET', path: 'api/assignments', kind: 'error', status: 500, body: { message: 'Refresh broke' } });
+    await alertButton(page, 'OK').click();
+    await expect(detail(page)).toHaveCount(0, { timeout: 10000 });
+    await expect(page.locator('ion-toast', { hasText: 'Refresh broke' })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('"Recall" re-reads the assignment and shows it recalled', async ({ page }) => {
     await openList(page);
     await openAssignment(page, 'asg-class-only');

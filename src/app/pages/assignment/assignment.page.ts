@@ -23,7 +23,7 @@ import { closeCircle, star, warning } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
 import { PIPES } from '../../pipes';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
-import { getId } from '../../services/record-helpers';
+import { getId, isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { FileStrip, fileList } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
@@ -103,7 +103,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
   }
 
   get students(): AssignmentMember[] {
-    return listOf(this.item?.members).filter((member): member is AssignmentMember => typeof member === 'object' && member !== null);
+    return listOf(this.item?.members).filter(isRecord) as AssignmentMember[];
   }
 
   /** The second tab shows only when there is something to put in it. */
@@ -121,7 +121,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
 
   get subjectName(): string {
     const subject = this.item?.subject;
-    return typeof subject === 'object' && subject !== null ? String((subject as { name?: unknown }).name ?? '') : '';
+    return isRecord(subject) ? plainText(subject['name']) : '';
   }
 
   setTab(value: unknown): void {

@@ -26,6 +26,7 @@ import { AssignmentsSearch } from '../../modals/assignments-search/assignments-s
 import { FormatPipe, SchoolDatePipe } from '../../pipes';
 import { AssignmentMember, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { SheetAction } from '../../services/zr-util.service';
+import { isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../module-list-page';
 import { cardSubmitBadge } from '../submit-states';
@@ -99,12 +100,12 @@ export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
 
   classNames(row: AssignmentRow): string {
     return listOf(row.groups)
-      .map((group) => (typeof group === 'object' && group !== null ? String((group as { name?: unknown }).name ?? '') : ''))
+      .map((group) => (isRecord(group) ? plainText(group['name']) : ''))
       .join(', ');
   }
 
   students(row: AssignmentRow): AssignmentMember[] {
-    return listOf(row.members).filter((member): member is AssignmentMember => typeof member === 'object' && member !== null);
+    return listOf(row.members).filter(isRecord) as AssignmentMember[];
   }
 
   listSubmissions(): void {

@@ -278,11 +278,22 @@ describe('reload, send and alerts', () => {
     expect(await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb))).toEqual([0]);
     await controls.clearRequests();
     const [, answer] = await item('a-own');
-    expect(await settle<[SyncError]>((cb) => service.send(action, answer!.item, cb))).toEqual([0]);
+    expect(await settle<[SyncError, SyncError?]>((cb) => service.send(action, answer!.item, cb))).toEqual([0, 0]);
     const [sent] = await controls.requests({ method, path: 'api/assignments/a-own' });
     if (method === 'PUT') expect(sent.body).toEqual({ _action: 'recall', account: SCHOOL });
     else expect(sent).toBeDefined();
     expect((await controls.requests({ method: 'GET', path: 'api/assignments' })).length).toBe(1);
+  });
+
+  it('a request that succeeded is done even when the refresh after it fails: no error, the refresh error second, as a toast', async () => {
+    expect(await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb))).toEqual([0]);
+    const [, answer] = await item('a-own');
+    await controls.programResponse({ method: 'GET', path: 'api/assignments', kind: 'error', status: 500, body: { message: 'Refresh broke' } });
+    const [err, refreshErr] = await settle<[SyncError, SyncError?]>((cb) => service.send('recall', answer!.item, cb));
+    expect(err).toBe(0);
+    expect(refreshErr).toBeTruthy();
+    expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toContain('Refresh broke');
+    expect(h.overlays.alerts.created).toEqual([]);
   });
 
   it('a push synchronises, then opens the assignment', async () => {
