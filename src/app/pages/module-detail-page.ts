@@ -2,7 +2,7 @@
 // the refresh handler on the view page key, the school's messaging right and the own students, the
 // footer rules, the "More" sheet with its confirms, item actions, message, responses, like, share
 // and attachments. A module's page gives its service, its entries and its reference, and its template.
-import { Directive, ElementRef, OnDestroy, Renderer2, inject } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
 import { ActionSheetController, IonNav } from '@ionic/angular';
 import { APP_ENV } from '../env';
 import { SliderModal } from '../modals/slider/slider.modal';
@@ -118,7 +118,6 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   protected readonly pageRegistry = inject(PageRegistry);
   protected readonly nav = inject(IonNav, { optional: true });
   private readonly sheetCtrl = inject(ActionSheetController);
-  private readonly renderer = inject(Renderer2);
   private readonly host = (inject(ElementRef) as ElementRef<HTMLElement>).nativeElement;
 
   /** Navigation parameter: the item's id, or a reference record whose `_id` it is. */

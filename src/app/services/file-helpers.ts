@@ -2,7 +2,7 @@
 // attachment-strip list operations, and the outcome of a device call.
 import type { CallbackError } from './zr-util.service';
 import type { HttpParams, ZrHttp } from './zr-http.service';
-import { getId } from './record-helpers';
+import { idText } from './record-helpers';
 
 /** [error, result]: what the runs behind the file operations answer. */
 export type Outcome<T> = [CallbackError, T?];
@@ -60,13 +60,6 @@ export interface UploadQueryOptions {
   account?: unknown;
 }
 
-/** The id of a school given as record or id; "" when absent. */
-export function accountId(account: unknown): string {
-  if (account === null || account === undefined || account === '') return '';
-  const id = getId(account);
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
 /** The query of "api/files/upload", in the order the server documents. */
 export function uploadQuery(options: UploadQueryOptions, filename: string, fileType: string, size: number): Record<string, unknown> {
   return {
@@ -78,7 +71,7 @@ export function uploadQuery(options: UploadQueryOptions, filename: string, fileT
     size,
     title: options.title || '',
     watermark: options.watermark || '',
-    account: accountId(options.account),
+    account: idText(options.account),
   };
 }
 

@@ -1,4 +1,5 @@
-import { accountId, removeAt, splitLocalAddress, swapNeighbour, uploadQuery } from './file-helpers';
+import { removeAt, splitLocalAddress, swapNeighbour, uploadQuery } from './file-helpers';
+import { idText } from './record-helpers';
 import { checkFileType, checkMediaType, getExtFromMime, getFileExt, getImageExtList, getMimeType, isImage } from './file-types';
 
 describe('file kinds', () => {
@@ -111,7 +112,7 @@ describe('local addresses and the upload query', () => {
       ['watermark', ''],
       ['account', 'acc-1'],
     ]);
-    expect([accountId('acc-2'), accountId(undefined), accountId({ name: 'no id' })]).toEqual(['acc-2', '', '']);
+    expect([idText('acc-2'), idText(undefined), idText({ name: 'no id' })]).toEqual(['acc-2', '', '']);
   });
 });
 

@@ -3,10 +3,10 @@
 import { Injectable, inject } from '@angular/core';
 import { FILE_SYSTEM_PORT } from '../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
-import { accountId, errorText, httpGet, Outcome, splitLocalAddress, uploadQuery } from './file-helpers';
+import { errorText, httpGet, Outcome, splitLocalAddress, uploadQuery } from './file-helpers';
 import * as kinds from './file-types';
 import { AcceptedKinds, FileRecord } from './file-types';
-import { NO_DATA } from './record-helpers';
+import { NO_DATA, idText } from './record-helpers';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
 
@@ -117,7 +117,7 @@ export class FileUploads {
   }
   async askThumbnail(record: FileRecord, options: Pick<UploadOptions, 'module'>): Promise<CallbackError> {
     if (record?.store !== 'oss' || !record._id) return 0;
-    const query = { _id: record._id, module: options?.module || '', account: accountId(record.account) };
+    const query = { _id: record._id, module: options?.module || '', account: idText(record.account) };
     const [err] = await httpGet(this.zrHttp, THUMBNAIL_PATH, query);
     return err;
   }

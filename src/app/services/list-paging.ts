@@ -1,5 +1,5 @@
 // Paging of the list queries that a service keeps for a picker and sends whole as `tableState`.
-import { HttpError } from './zr-http.service';
+import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
 import { Pagination, TableState, firstPage } from './sync/table-state';
 
 /** A first page starts over; any other asks for the page after the kept one. */
@@ -19,4 +19,32 @@ export function keepAnswerPaging(params: TableState, err: HttpError, data: unkno
 export function setOrRemove(record: Record<string, unknown>, field: string, value: unknown, keep: boolean): void {
   if (keep) record[field] = value;
   else delete record[field];
+}
+
+/**
+ * The list query a picker's service keeps (classes, people, readers): its search by name, and the
+ * request of one page with the query as it is at that moment.
+ */
+export abstract class PickerQuery {
+  abstract params: TableState;
+  protected abstract readonly zrHttp: ZrHttp;
+
+  onInputSearch(text: string | null | undefined): void {
+    setOrRemove(this.params.search, 'name', text, !!text);
+  }
+
+  onCancelSearch(): void {
+    delete this.params.search['name'];
+  }
+
+  /** The first page or the one after the kept one; the answer's paging is kept. */
+  protected requestPage<T>(path: string, first: boolean, moduleKey: string | null | undefined, cb: HttpCallback<T>): void {
+    turnPage(this.params, first);
+    // The request is encoded later: send the query as it is now, not as a following call leaves it.
+    const tableState = structuredClone(this.params);
+    this.zrHttp.get(path, { _style: 'mobileList', module: moduleKey || '', tableState }, (err, data) => {
+      keepAnswerPaging(this.params, err, data);
+      cb(err, data);
+    });
+  }
 }

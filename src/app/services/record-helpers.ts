@@ -16,10 +16,10 @@ export function plainText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** The id of a reference as text: a record's `_id` ("" when it has none), else the value itself ("" for none). */
+/** The id of a reference as text: a record's `_id`, else the value itself; "" unless that is a text or a number. */
 export function idText(value: unknown): string {
   const id = isRecord(value) ? value['_id'] : value;
-  return typeof id === 'object' ? '' : plainText(id);
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 function fieldOf(element: unknown, field: string): unknown {

@@ -1,5 +1,6 @@
 // The rule that decides which of the user's own students a school item concerns.
 // Framework-free and storage-free: it runs once for every item the sync engine receives.
+import { idText } from './record-helpers';
 
 /** A reference as items and students hold them: a record with `_id`, or the bare id. */
 export type Ref = string | { _id: string; [field: string]: unknown };
@@ -34,10 +35,9 @@ export type VisibilityDate = string | false | null | undefined;
 /** A target list as items carry it: references (records or ids); absent counts as empty. */
 export type RefList = readonly unknown[] | null | undefined;
 
-/** The id text of a reference: a record's `_id`, else the value itself; only non-empty texts are ids. */
+/** The id text of a reference (`idText`), or undefined where it has none. */
 export function refId(ref: unknown): string | undefined {
-  const id = typeof ref === 'object' && ref !== null && !Array.isArray(ref) ? (ref as { _id?: unknown })._id : ref;
-  return typeof id === 'string' && id !== '' ? id : undefined;
+  return idText(ref) || undefined;
 }
 
 /** The `_id` of a record only: stored intakes match as records, never as bare ids. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isEmpty } from './record-helpers';
-import { keepAnswerPaging, setOrRemove, turnPage } from './list-paging';
+import { PickerQuery, setOrRemove } from './list-paging';
 import { TableState, firstPage } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 
@@ -51,8 +51,8 @@ function classListQuery(): TableState {
 
 /** The class service: the Groups picker's list query (one for the whole app) and the class details. */
 @Injectable({ providedIn: 'root' })
-export class ZrGroup {
-  private readonly zrHttp = inject(ZrHttp);
+export class ZrGroup extends PickerQuery {
+  protected readonly zrHttp = inject(ZrHttp);
 
   params: TableState = classListQuery();
 
@@ -66,21 +66,7 @@ export class ZrGroup {
     const { search } = this.params;
     setOrRemove(search, 'category', category, !isEmpty(category));
     search['account'] = account;
-    turnPage(this.params, first);
-    // The request is encoded later: send the query as it is now, not as a following call leaves it.
-    const tableState = structuredClone(this.params);
-    this.zrHttp.get(GROUPS_PATH, { _style: 'mobileList', module: moduleKey || '', tableState }, (err, data) => {
-      keepAnswerPaging(this.params, err, data);
-      cb(err, data);
-    });
-  }
-
-  onInputSearch(text: string | null | undefined): void {
-    setOrRemove(this.params.search, 'name', text, !!text);
-  }
-
-  onCancelSearch(): void {
-    delete this.params.search['name'];
+    this.requestPage(GROUPS_PATH, first, moduleKey, cb);
   }
 
   /** Names, term dates and weekly times of the classes with these ids (an id may repeat). */

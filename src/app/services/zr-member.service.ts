@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
 import { isEmpty } from './record-helpers';
+import { PickerQuery, setOrRemove } from './list-paging';
 import { TableState, firstPage } from './sync/table-state';
 import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from './visibility';
 import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
@@ -67,15 +68,10 @@ function storedMembers(values: Record<string, unknown>): OwnMember[] {
   return Array.isArray(list) ? (list as OwnMember[]) : [];
 }
 
-function setOrRemove(record: Record<string, unknown>, field: string, value: unknown, keep: boolean): void {
-  if (keep) record[field] = value;
-  else delete record[field];
-}
-
 /** The user's own students, the visibility rule, and the person list query of the `Members` picker. */
 @Injectable({ providedIn: 'root' })
-export class ZrMember {
-  private readonly zrHttp = inject(ZrHttp);
+export class ZrMember extends PickerQuery {
+  protected readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrTag = inject(ZrTag);
@@ -133,25 +129,9 @@ export class ZrMember {
   ): void {
     const { search } = this.params;
     search['account'] = account;
-    if (first) this.params.pagination = firstPage();
-    else this.params.pagination.start += this.params.pagination.pageSize;
     setOrRemove(search, 'groups', groups, Array.isArray(groups) && groups.length > 0);
     setOrRemove(search, 'user', user, !isEmpty(user));
-    // The request is encoded later: send the query as it is now, not as a following call leaves it.
-    const tableState = structuredClone(this.params);
-    this.zrHttp.get(path, { _style: 'mobileList', module: moduleKey || '', tableState }, (err, data) => {
-      const pagination = !err ? data?.params?.pagination : undefined;
-      if (pagination && typeof pagination === 'object') this.params.pagination = { ...pagination };
-      cb(err, data);
-    });
-  }
-
-  onInputSearch(text: string | null | undefined): void {
-    setOrRemove(this.params.search, 'name', text, !!text);
-  }
-
-  onCancelSearch(): void {
-    delete this.params.search['name'];
+    this.requestPage(path, first, moduleKey, cb);
   }
 
   /** Opens the picker for one person of the criteria's school; the selection goes to `cb`. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { keepAnswerPaging, setOrRemove, turnPage } from './list-paging';
+import { PickerQuery } from './list-paging';
 import { TableState, firstPage } from './sync/table-state';
 import { HttpCallback, ZrHttp } from './zr-http.service';
 
@@ -41,8 +41,8 @@ function deviceListQuery(): TableState {
  * fails every initialisation and delivers no tag. Only the list of reader devices talks to the server.
  */
 @Injectable({ providedIn: 'root' })
-export class ZrNfc {
-  private readonly zrHttp = inject(ZrHttp);
+export class ZrNfc extends PickerQuery {
+  protected readonly zrHttp = inject(ZrHttp);
 
   nfcDeviceType: NfcDeviceType = '';
   /** The list query of the school's NFC reader devices. */
@@ -98,19 +98,6 @@ export class ZrNfc {
   getList(first: boolean, account: unknown, moduleKey: string | null | undefined, cb: HttpCallback): void {
     const module = moduleKey || '';
     Object.assign(this.params.search, { account, module, status: 'Active', kind: READER_KIND });
-    turnPage(this.params, first);
-    const tableState = structuredClone(this.params);
-    this.zrHttp.get(DEVICES_PATH, { _style: 'mobileList', module, tableState }, (err, data) => {
-      keepAnswerPaging(this.params, err, data);
-      cb(err, data);
-    });
-  }
-
-  onInputSearch(text: string | null | undefined): void {
-    setOrRemove(this.params.search, 'name', text, !!text);
-  }
-
-  onCancelSearch(): void {
-    delete this.params.search['name'];
+    this.requestPage(DEVICES_PATH, first, module, cb);
   }
 }

@@ -31,10 +31,15 @@ export function readSql(table: string, getRead: boolean): string {
   return '(SELECT CASE WHEN _read=1 THEN 1 WHEN updated=? THEN ifnull(_read,0) END FROM ' + table + ' WHERE _id=?)';
 }
 
+/** The record's `updated` as the row stores it. */
+function updatedText(record: { updated?: unknown }): string {
+  return record.updated === undefined || record.updated === null ? '' : String(record.updated);
+}
+
 export function readArgs(getRead: boolean, record: { _id: string; updated?: unknown; _read?: unknown }): DbParam[] {
   const id = String(record._id);
   if (getRead) return [id, isSet(record._read) ? 2 : 0];
-  return [record.updated === undefined || record.updated === null ? '' : String(record.updated), id];
+  return [updatedText(record), id];
 }
 
 /**
@@ -46,7 +51,7 @@ export function keptSql(table: string, column: string): string {
 }
 
 export function keptArgs(record: { _id: string; updated?: unknown }): DbParam[] {
-  return [String(record._id), record.updated === undefined || record.updated === null ? '' : String(record.updated)];
+  return [String(record._id), updatedText(record)];
 }
 
 export function likeSql(table: string, getRead: boolean): string {

@@ -324,13 +324,19 @@ export class ZrMessage {
       action === 'delete' || action === 'remove'
         ? (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.delete(address, done)
         : (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.put(address, body, done);
-    void this.runAction(service, request, syncOptions ?? {}).then(([err, , refreshErr]) => cb(err, refreshErr));
+    void this.runAction(service, request, syncOptions ?? {}).then(
+      ([err, , refreshErr]) => cb(err, refreshErr),
+      (thrown: unknown) => cb(errorOf(thrown)),
+    );
   }
 
   /** The POST of a form under the same outcome rule as `send`; a success hands on the server's answer. */
   post(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
     const request = (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
-    void this.runAction(service, request, syncOptions ?? {}).then(([err, answer, refreshErr]) => cb(err, answer, refreshErr));
+    void this.runAction(service, request, syncOptions ?? {}).then(
+      ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
+      (thrown: unknown) => cb(errorOf(thrown), null, 0),
+    );
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
