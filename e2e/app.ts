@@ -1,5 +1,6 @@
 // Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
 import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { FakeServerControls } from '../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
 import type { BrowserLifeCycle } from '../src/app/platform/browser-life-cycle';
@@ -54,4 +55,11 @@ export async function launchWith(page: Page, settings: Settings): Promise<void> 
   await controls.clearRequests();
   await page.reload();
   await appReady(page);
+}
+
+/** A picture of the screen in `screenshots/`, once page and modal transitions have settled. */
+export async function screenshot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync('screenshots', { recursive: true });
+  await page.waitForTimeout(600);
+  return page.screenshot({ path: `screenshots/${name}.png` });
 }

@@ -130,7 +130,7 @@ test.describe('opening pages by name', () => {
   test('every registry name opens its built page "page-<segment>" or says "This function is not enabled!"', async ({ page }) => {
     test.setTimeout(180000);
     const entries = registryEntries();
-    expect(entries).toHaveLength(61);
+    expect(entries).toHaveLength(62);
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible();
     for (const { name, segment, built } of entries) {

@@ -1,8 +1,8 @@
 // Typed client of the fake server's test controls, for app unit tests and end-to-end tests.
 // Only fetch: it runs in Node, jsdom and browsers alike.
-import type { CheckOverrides, LoggedRequest, ProgrammedResponse, SeedFile, SeedPatch } from './types';
+import type { CheckOverrides, LoggedPublish, LoggedRequest, ProgrammedResponse, SeedFile, SeedPatch } from './types';
 
-export type { CheckOverrides, LoggedRequest, ProgrammedResponse, SeedFile, SeedPatch } from './types';
+export type { CheckOverrides, LoggedPublish, LoggedRequest, ProgrammedResponse, SeedFile, SeedPatch } from './types';
 
 export interface RequestFilter {
   method?: string;
@@ -78,6 +78,31 @@ export class FakeServerControls {
 
   clearRequests(): Promise<void> {
     return this.call('DELETE', 'requests').then(() => undefined);
+  }
+
+  /** Every PUBLISH the broker's clients sent since the last reset or clear, refused ones included. */
+  async publishes(topic?: string): Promise<LoggedPublish[]> {
+    const { publishes } = (await this.call('GET', 'broker/publishes')) as { publishes: LoggedPublish[] };
+    return topic === undefined ? publishes : publishes.filter((entry) => entry.topic === topic);
+  }
+
+  clearPublishes(): Promise<void> {
+    return this.call('DELETE', 'broker/publishes').then(() => undefined);
+  }
+
+  /** Removes every retained message of the broker. */
+  clearRetained(): Promise<void> {
+    return this.call('DELETE', 'broker/retained').then(() => undefined);
+  }
+
+  /** Closes every broker connection; the clients may connect again. */
+  dropConnections(): Promise<void> {
+    return this.call('POST', 'broker/drop').then(() => undefined);
+  }
+
+  /** While on, the broker refuses every new connection. */
+  refuseConnections(refuse: boolean): Promise<void> {
+    return this.call('POST', 'broker/refuse', { refuse }).then(() => undefined);
   }
 
   /** The code last sent to the mobile by the sign-up step, or null when none was. */

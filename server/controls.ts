@@ -62,6 +62,7 @@ export function validateSeedPatch(body: JsonRecord): SeedPatch {
     errors.push({ field: 'mode', message: 'Must be merge or replace' });
   }
   listOf(body['schools'], 'schools', errors, (school, at) => needText(school, '_id', at, errors));
+  listOf(body['desks'], 'desks', errors, (desk, at) => ['token', 'account'].forEach((name) => needText(desk, name, at, errors)));
   listOf(body['users'], 'users', errors, (user, at) => {
     needText(user, '_id', at, errors);
     needText(user, 'mobile', at, errors);
@@ -108,9 +109,10 @@ export function validateProgrammedResponse(body: JsonRecord): ProgrammedResponse
 
 const done = { ok: true };
 
-function reset({ state, request }: PublicContext) {
+async function reset({ state, request }: PublicContext) {
   const patch = request.body === null ? null : validateSeedPatch(bodyRecord(request.body));
   state.reset();
+  await state.broker.reset();
   if (patch) state.applyPatch(patch);
   return ok(done);
 }
@@ -145,6 +147,32 @@ function lastCode({ state, params }: PublicContext) {
   return ok({ mobile: params['mobile'], code });
 }
 
+function listPublishes({ state }: PublicContext) {
+  return ok({ publishes: state.broker.publishes });
+}
+
+function clearPublishes({ state }: PublicContext) {
+  state.broker.publishes.length = 0;
+  return ok(done);
+}
+
+async function clearRetained({ state }: PublicContext) {
+  await state.broker.hooks?.clearRetained();
+  return ok(done);
+}
+
+function dropConnections({ state }: PublicContext) {
+  state.broker.hooks?.dropAll();
+  return ok(done);
+}
+
+function refuseConnections({ state, request }: PublicContext) {
+  const refuse = bodyRecord(request.body)['refuse'];
+  if (typeof refuse !== 'boolean') fail([{ field: 'refuse', message: 'Must be true or false' }]);
+  state.broker.refusing = refuse;
+  return ok(done);
+}
+
 export const controlRoutes: readonly PublicRoute[] = [
   { method: 'POST', pattern: '__test/reset', public: true, handle: reset },
   { method: 'POST', pattern: '__test/seed', public: true, handle: seed },
@@ -153,4 +181,9 @@ export const controlRoutes: readonly PublicRoute[] = [
   { method: 'GET', pattern: '__test/requests', public: true, handle: listRequests },
   { method: 'DELETE', pattern: '__test/requests', public: true, handle: clearRequests },
   { method: 'GET', pattern: '__test/codes/:mobile', public: true, handle: lastCode },
+  { method: 'GET', pattern: '__test/broker/publishes', public: true, handle: listPublishes },
+  { method: 'DELETE', pattern: '__test/broker/publishes', public: true, handle: clearPublishes },
+  { method: 'DELETE', pattern: '__test/broker/retained', public: true, handle: clearRetained },
+  { method: 'POST', pattern: '__test/broker/drop', public: true, handle: dropConnections },
+  { method: 'POST', pattern: '__test/broker/refuse', public: true, handle: refuseConnections },
 ];

@@ -45,7 +45,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     if (options.brokerPort !== false) {
       // Loaded only when wanted, so runs without a broker never load aedes.
       const { startBroker } = await import('./broker');
-      broker = await startBroker({ port: options.brokerPort ?? 0, host, isKnownToken: (token) => state.isKnownToken(token) });
+      broker = await startBroker({ port: options.brokerPort ?? 0, host, identify: (token) => state.brokerIdentity(token), control: state.broker });
     }
   } catch (error) {
     await http.close();

@@ -8,6 +8,8 @@ export const DEMO_TOKEN = 'demo-token';
 export const DEMO_USER_ID = 'user-demo';
 export const DEMO_MOBILE = '+60123456789';
 export const DEMO_COUNTRY = 'my';
+/** The broker sign-in of Sunrise's visitor desk. */
+export const SUNRISE_DESK_TOKEN = 'desk-sunrise-token';
 
 export const SCHOOL_SUNRISE = 'acc-sunrise';
 export const SCHOOL_HARBOUR = 'acc-harbour';
@@ -239,6 +241,7 @@ export function createDemoSeed(): SeedData {
   const notifications = createDemoNotifications(context);
   return {
     schools: [sunrise, harbour],
+    desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
     users: [
       {
         _id: DEMO_USER_ID,
@@ -262,6 +265,7 @@ export function createDemoSeed(): SeedData {
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
+          Visitor: { add: [SCHOOL_SUNRISE] },
         },
         marks: { notifications: notifications.marks },
       },

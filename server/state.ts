@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { BrokerIdentity } from './broker-acl';
+import { BrokerControl } from './broker-control';
 import { CollectionStore } from './store';
 import type {
   AccountEntry,
@@ -44,7 +46,10 @@ export class ServerState {
   readonly requests: LoggedRequest[] = [];
   checkOverrides: CheckOverrides = {};
   registerAnswersCode = false;
+  readonly broker = new BrokerControl();
 
+  /** Desk token to its school. */
+  private readonly desks = new Map<string, string>();
   private readonly tokens = new Map<string, string>();
   private readonly pendingCodes = new Map<string, PendingCode>();
   private readonly lastCodes = new Map<string, string>();
@@ -64,6 +69,7 @@ export class ServerState {
     this.users.clear();
     this.templates.clear();
     this.tokens.clear();
+    this.desks.clear();
     this.pendingCodes.clear();
     this.lastCodes.clear();
     this.files.clear();
@@ -78,6 +84,8 @@ export class ServerState {
     const replace = patch.mode === 'replace';
     if (patch.schools) this.applySchools(patch.schools, replace);
     if (patch.users) this.applyUsers(patch.users, replace);
+    if (patch.desks && replace) this.desks.clear();
+    for (const desk of patch.desks ?? []) this.desks.set(desk.token, desk.account);
     for (const [name, items] of Object.entries(patch.collections ?? {})) {
       if (replace) this.store.replaceCollection(name, items);
       else this.store.upsertSeeded(name, items);
@@ -97,8 +105,12 @@ export class ServerState {
     return (id && this.users.get(id)) || null;
   }
 
-  isKnownToken(token: string | undefined): boolean {
-    return this.userByToken(token) !== null;
+  /** Who a broker user name signs in as: a user by sign-in token, or a school's desk; null for anyone else. */
+  brokerIdentity(token: string | undefined): BrokerIdentity | null {
+    const school = token ? this.desks.get(token) : undefined;
+    if (school) return { kind: 'desk', school };
+    const user = this.userByToken(token);
+    return user ? { kind: 'user', userId: user._id, schools: user.accounts.map((entry) => entry.account) } : null;
   }
 
   userByMobile(mobile: string): UserRecord | null {

@@ -106,8 +106,27 @@ export interface MobileCheckAnswer {
 /** Check answer fields set from the controls; null drops the field from the answer. */
 export type CheckOverrides = { [K in keyof MobileCheckAnswer]?: MobileCheckAnswer[K] | null };
 
+/** A school's visitor desk: its sign-in token on the broker. */
+export interface SeedDesk {
+  token: string;
+  account: string;
+}
+
+/** One PUBLISH a broker client sent, as the test controls log it. */
+export interface LoggedPublish {
+  topic: string;
+  qos: number;
+  retain: boolean;
+  /** The payload as UTF-8 text. */
+  payload: string;
+  refused: boolean;
+  time: string;
+}
+
 export interface SeedData {
   schools: SchoolRecord[];
+  /** Visitor desks that may sign in to the broker. */
+  desks?: SeedDesk[];
   users: SeedUser[];
   collections: Record<string, ModuleItem[]>;
   /** Form settings answered as `template` by GET <collection>/get. */
@@ -124,6 +143,7 @@ export interface SeedPatch {
   mode?: 'merge' | 'replace';
   schools?: SchoolRecord[];
   users?: SeedUser[];
+  desks?: SeedDesk[];
   collections?: Record<string, ModuleItem[]>;
   templates?: Record<string, JsonRecord>;
   check?: CheckOverrides;

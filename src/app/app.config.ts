@@ -5,8 +5,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
 import { SelectModal } from './modals/select/select.modal';
+import { loadPage } from './page-registry';
+import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
+import { ZrVisitor } from './services/modules/zr-visitor.service';
 import { SELECT_MODAL } from './services/zr-file.service';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
 
@@ -46,6 +49,12 @@ export const UI_CONFIG = {
   ...PLAIN_TEXT_OVERLAYS,
 } as const;
 
+/** The home page's way to the visitor desk; the modal's code loads when it is first opened. */
+function visitorDesk(): VisitorDesk {
+  const zrVisitor = inject(ZrVisitor);
+  return { visitorEnabled: (cb) => zrVisitor.visitorEnabled(cb), loadModal: () => loadPage('VisitorUpdate') };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -61,5 +70,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SELECT_MODAL, useValue: SelectModal },
     // Made on first request, without connecting: the visitor desk connects when it opens.
     { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
+    { provide: VISITOR_DESK, useFactory: visitorDesk },
   ],
 };

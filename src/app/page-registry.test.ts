@@ -28,10 +28,10 @@ class RecordingNav implements PageNav {
 }
 
 describe('page registry', () => {
-  it('holds 61 pages with unique names and segments; segments keep the casing of their folders', () => {
-    expect(PAGE_REGISTRY).toHaveLength(61);
-    expect(new Set(PAGE_REGISTRY.map((p) => p.name)).size).toBe(61);
-    expect(new Set(PAGE_REGISTRY.map((p) => p.segment)).size).toBe(61);
+  it('holds 62 pages with unique names and segments; segments keep the casing of their folders', () => {
+    expect(PAGE_REGISTRY).toHaveLength(62);
+    expect(new Set(PAGE_REGISTRY.map((p) => p.name)).size).toBe(62);
+    expect(new Set(PAGE_REGISTRY.map((p) => p.segment)).size).toBe(62);
     const segment = (name: string) => PAGE_REGISTRY.find((p) => p.name === name)?.segment;
     expect([segment('DailyLog'), segment('DailyLogs'), segment('MessengerTypes'), segment('OwnMembers'), segment('RegistrationsRefDoc')]).toEqual([
       'dailyLog',

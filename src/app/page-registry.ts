@@ -90,6 +90,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Submissions', segment: 'submissions' },
   { name: 'RegisterVerify', segment: 'register-verify', load: () => import('./pages/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage) },
   { name: 'Progresses', segment: 'progresses' },
+  { name: 'VisitorUpdate', segment: 'visitor-update', load: () => import('./pages/visitor-update/visitor-update.page').then((m) => m.VisitorUpdatePage) },
 ];
 
 const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry) => [entry.name, entry]));

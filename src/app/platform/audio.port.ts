@@ -34,3 +34,33 @@ export class HtmlAudio implements AudioPort {
     await clip.play();
   }
 }
+
+/** Name of the page-wide handle through which end-to-end tests read the sounds played. */
+export const AUDIO_HANDLE = '__kelvoraAudio';
+
+/**
+ * The browser's audio: HTML audio that also keeps the name of every sound asked to play, in order,
+ * for end-to-end tests (a headless browser may refuse to make a sound at all):
+ *   expect(await page.evaluate(() => window.__kelvoraAudio.played)).toEqual(['bye']);
+ */
+export class RecordingAudio extends HtmlAudio {
+  readonly played: string[] = [];
+
+  override preload(name: string, file: string): Promise<void> {
+    // Loading a sound is no part of what is recorded: a file that will not load still counts as played.
+    return super.preload(name, file).catch(() => undefined);
+  }
+
+  override async play(name: string): Promise<void> {
+    this.played.push(name);
+    await super.play(name);
+  }
+}
+
+type AudioWindow = Window & { [AUDIO_HANDLE]?: RecordingAudio };
+
+export function createBrowserAudio(page: Window | null = typeof window === 'undefined' ? null : window): RecordingAudio {
+  const audio = new RecordingAudio();
+  if (page) (page as AudioWindow)[AUDIO_HANDLE] = audio;
+  return audio;
+}

@@ -21,9 +21,9 @@ export type MqttLoader = () => Promise<MqttLibrary>;
 export interface MqttPort {
   /** The client, made on first use without connecting. */
   client(): Promise<MqttClient>;
-  /** Connects to the broker of the moment with the user name (the sign-in token); a client in use is left as it is. */
+  /** Connects to the broker of the moment with the user name (the sign-in token); a connection open or under way is left as it is. */
   connect(username: string): Promise<MqttClient>;
-  /** Ends the connection, when there is one. */
+  /** Ends the connection at once, also one under way, and stops reconnecting. */
   end(): Promise<void>;
 }
 
@@ -32,13 +32,34 @@ export const MQTT_CLIENT = new InjectionToken<MqttPort>('MqttClient');
 // The library is loaded with the first use: start-up does not pay for a client only the visitor desk needs.
 const loadMqtt: MqttLoader = () => import('mqtt');
 
-function brokerOptions(broker: BrokerSettings): IClientOptions {
-  return { protocol: broker.protocol, hostname: broker.hostname, port: broker.port, path: broker.path };
+/** Seconds between pings. */
+export const KEEP_ALIVE = 60;
+/** Milliseconds between attempts to connect again after a lost connection. */
+export const RECONNECT_PERIOD = 3000;
+
+/** Plain WebSocket only to this machine: anywhere else the sign-in token travels inside TLS. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return host === 'localhost' || host.endsWith('.localhost');
+}
+
+export function brokerOptions(broker: BrokerSettings): IClientOptions {
+  const protocol = broker.protocol === 'ws' && isLoopbackHost(broker.hostname) ? 'ws' : 'wss';
+  const port = broker.port || (protocol === 'wss' ? 443 : 80);
+  return { protocol, hostname: broker.hostname, port, path: broker.path };
+}
+
+function clientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return 'kvr-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export class MqttConnection implements MqttPort {
   private made: Promise<MqttClient> | null = null;
   private opened = false;
+  // Connecting and ending run one after the other: an end requested while the library is still
+  // loading must not be overtaken by the connection it was meant to stop.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly broker: BrokerSettings,
@@ -50,26 +71,48 @@ export class MqttConnection implements MqttPort {
     return this.made;
   }
 
-  async connect(username: string): Promise<MqttClient> {
-    const client = await this.client();
-    if (this.opened && !client.disconnected) return client;
-    Object.assign(client.options, brokerOptions(this.broker), { username });
-    // A client that has ended comes back through reconnect(): connect() would keep its ended state.
-    if (this.opened) client.reconnect();
-    else client.connect();
-    this.opened = true;
-    return client;
+  connect(username: string): Promise<MqttClient> {
+    return this.serially(async () => {
+      const client = await this.client();
+      if (this.opened && !client.disconnected) return client;
+      // The user name only, no password; the options object is the one the client reads at each attempt.
+      Object.assign(client.options, brokerOptions(this.broker), { username, password: undefined });
+      // A client that has ended comes back through reconnect(): connect() would keep its ended state.
+      if (this.opened) client.reconnect();
+      else client.connect();
+      this.opened = true;
+      return client;
+    });
   }
 
-  async end(): Promise<void> {
-    if (!this.made || !this.opened) return;
-    const client = await this.made;
-    if (!client.disconnected) await client.endAsync();
+  end(): Promise<void> {
+    return this.serially(async () => {
+      if (!this.made || !this.opened) return;
+      const client = await this.made;
+      if (!client.disconnected) await client.endAsync(true);
+    });
+  }
+
+  private serially<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(step, step);
+    this.queue = next.catch(() => undefined);
+    return next;
   }
 
   private async create(): Promise<MqttClient> {
     const library = await this.load();
-    const client = library.connect({ ...brokerOptions(this.broker), manualConnect: this.broker.connectOnCreate !== true });
+    const client = library.connect({
+      ...brokerOptions(this.broker),
+      clientId: clientId(),
+      clean: true,
+      keepalive: KEEP_ALIVE,
+      reconnectPeriod: RECONNECT_PERIOD,
+      // A broker that refuses (restarting, overloaded) is tried again too, while the desk is open.
+      reconnectOnConnackError: true,
+      manualConnect: this.broker.connectOnCreate !== true,
+      // mqtt.js would print its options, the user name (the token) among them, when its debug output is on.
+      log: () => undefined,
+    });
     this.opened = this.broker.connectOnCreate === true;
     return client;
   }

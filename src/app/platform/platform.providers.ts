@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
-import { AUDIO_PORT, HtmlAudio } from './audio.port';
+import { AUDIO_PORT, HtmlAudio, createBrowserAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
 import { BROWSER_PORT, WindowBrowser } from './browser.port';
 import { createBrowserPush } from './browser-push';
@@ -26,7 +26,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
   return [
     { provide: DEVICE_PORT, useFactory: () => (native ? new CapacitorDevice() : new BrowserDevice()) },
     { provide: NETWORK_PORT, useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()) },
-    { provide: AUDIO_PORT, useFactory: () => new HtmlAudio() },
+    { provide: AUDIO_PORT, useFactory: () => (native ? new HtmlAudio() : createBrowserAudio()) },
     { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
     { provide: SQL_DRIVER, useFactory: () => (native ? new CapacitorSqliteDriver() : new SqlJsDriver()) },
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },

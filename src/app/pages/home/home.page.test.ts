@@ -54,7 +54,9 @@ const SERVICES: ModuleRegistry = { Notification: readAllDouble('Notification'), 
 class VisitorModalDouble {}
 
 class FakeVisitorDesk implements VisitorDesk {
-  readonly updateModal = VisitorModalDouble;
+  async loadModal() {
+    return VisitorModalDouble;
+  }
   private answer: ((enabled: boolean) => void) | null = null;
   visitorEnabled(cb: (enabled: boolean) => void): void {
     this.answer = cb;

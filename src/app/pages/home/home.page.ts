@@ -130,7 +130,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   updateVisitor(): void {
     if (!this.visitorDesk) return;
-    void this.zrUtil.showModal(this.changeDetector, this.visitorDesk.updateModal, {}).catch(() => undefined);
+    void this.visitorDesk
+      .loadModal()
+      .then((modal) => modal && this.zrUtil.showModal(this.changeDetector, modal, {}))
+      .catch(() => undefined);
   }
 
   promptActions(): Promise<HTMLIonActionSheetElement> {

@@ -7,7 +7,8 @@ import { InjectionToken, Type } from '@angular/core';
 export interface VisitorDesk {
   /** Answers once the settings are read; may answer again. */
   visitorEnabled(cb: (enabled: boolean) => void): void;
-  readonly updateModal: Type<unknown>;
+  /** The pickup and drop-off modal, loaded on first use. */
+  loadModal(): Promise<Type<unknown> | null>;
 }
 
 export const VISITOR_DESK = new InjectionToken<VisitorDesk | null>('VisitorDesk', { providedIn: 'root', factory: () => null });
