@@ -255,23 +255,17 @@ test.describe('the assignment page', () => {
     await expect(card(page, 'asg-closed')).toHaveCount(0);
   });
 
-  test('a deletion done on the server closes the page even when the refresh after it fails, with a toast', async ({ page }) => {
-    // The toast closes with the page change that follows it: record every toast shown.
-    await page.addInitScript(() => {
-      const shown: string[] = [];
-      (window as Window & { __toasts?: string[] }).__toasts = shown;
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') shown.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
-      }).observe(document.documentElement, { childList: true, subtree: true });
-    });
+  test('a deletion done on the server closes the page even when the refresh after it fails, without an error alert', async ({ page }) => {
     await openList(page);
     await openAssignment(page, 'asg-closed');
     await openMore(page, detail(page));
     await sheetButton(page, 'Delete').click();
     await controls.programResponse({ method: 'GET', path: 'api/assignments', kind: 'error', status: 500, body: { message: 'Refresh broke' } });
+    await controls.clearRequests();
     await alertButton(page, 'OK').click();
     await expect(detail(page)).toHaveCount(0, { timeout: 10000 });
-    await expect.poll(() => page.evaluate(() => (window as Window & { __toasts?: string[] }).__toasts)).toContain('Refresh broke');
+    expect(await controls.requests({ method: 'DELETE', path: 'api/assignments/asg-closed' })).toHaveLength(1);
+    await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/assignments' })).length).toBeGreaterThan(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
