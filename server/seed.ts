@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoAssignments } from './seed-assignments';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
@@ -57,6 +58,7 @@ const sunrise: SchoolRecord = {
     Messenger: true,
     Payment: true,
     Homework: true,
+    Assignment: true,
     Attendance: true,
     Event: true,
     Calendar: true,
@@ -72,6 +74,7 @@ const harbour: SchoolRecord = {
     Notification: true,
     Payment: false,
     Homework: true,
+    Assignment: true,
     Document: true,
     Calendar: true,
   },
@@ -228,20 +231,21 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
 
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
-  const notifications = createDemoNotifications({
+  const context = {
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
     harbour: schoolRef(harbour),
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
-  });
+  };
+  const notifications = createDemoNotifications(context);
   const messengers = createDemoMessengers({
     userId: DEMO_USER_ID,
     userName: 'Nurul Rahman',
-    sunrise: schoolRef(sunrise),
-    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
-    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+    sunrise: context.sunrise,
+    aisyah: context.aisyah,
+    other: context.other,
   });
   return {
     schools: [sunrise, harbour],
@@ -262,10 +266,11 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['submit'] },
+        actions: { Messenger: ['submit'], Assignment: ['listSubmissions', 'listProgresses'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -277,6 +282,7 @@ export function createDemoSeed(): SeedData {
       notifications: notifications.notifications,
       messengers,
       messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
+      assignments: createDemoAssignments(context),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

@@ -29,8 +29,8 @@ export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
 
 // Segments keep the casing of their folders ("dailyLog", "messengerTypes"): they are not derived from the names.
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  { name: 'Assignment', segment: 'assignment' },
-  { name: 'Assignments', segment: 'assignments' },
+  { name: 'Assignment', segment: 'assignment', load: () => import('./pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
+  { name: 'Assignments', segment: 'assignments', load: () => import('./pages/assignments/assignments.page').then((m) => m.AssignmentsPage) },
   { name: 'Attendance', segment: 'attendance' },
   { name: 'Attendances', segment: 'attendances' },
   { name: 'Banks', segment: 'banks' },

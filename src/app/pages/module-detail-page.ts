@@ -219,10 +219,13 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     });
   }
 
-  /** "share" is offered by the share bar, never in "More" nor as a reason for it. */
+  /**
+   * In a module that shares, "share" is offered by the share bar, never in "More" nor as a reason
+   * for it; elsewhere it stays a granted action without an entry.
+   */
   private takeShare(item: T): void {
     const actions = listOf(item._actions);
-    if (!actions.includes(SHARE)) return;
+    if (!this.service.showShare || !actions.includes(SHARE)) return;
     this.canShare = true;
     item._actions = actions.filter((action) => action !== SHARE);
   }

@@ -1,5 +1,6 @@
 import type { ModuleRegistry } from './base-types';
 import { ZrMessenger } from './modules/zr-messenger.service';
+import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -11,4 +12,5 @@ import { ZrNotification } from './modules/zr-notification.service';
 export const MODULE_SERVICES: ModuleRegistry = {
   Notification: ZrNotification,
   Messenger: ZrMessenger,
+  Assignment: ZrAssignment,
 };

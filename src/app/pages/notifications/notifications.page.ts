@@ -72,7 +72,7 @@ const PAGE: ListPageConfig = {
     ImgFallback,
   ],
   templateUrl: './notifications.page.html',
-  styleUrl: './notifications.page.css',
+  styleUrls: ['../module-list-page.css', './notifications.page.css'],
 })
 export class NotificationsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;
