@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -31,7 +31,7 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}, unre
   modals = new FakeModalController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), provideTestApp(testStandIns(), { dictionaries: { en: { 'Search Assignment': 'search assignment', Student: 'Murid' } } }), { provide: ModalController, useValue: modals }],
+    providers: [provideTestApp(testStandIns(), { dictionaries: { en: { 'Search Assignment': 'search assignment', Student: 'Murid' } } }), { provide: ModalController, useValue: modals }],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));
