@@ -65,7 +65,55 @@ export function createDemoMessengers(context: MessengerSeedContext): ModuleItem[
     conversation('msg-foreign-school', lakeside, [aisyah], [line(8, '2025-03-02T09:00:00.000+08:00', 'user-staff-lakeside-1', 'Lakeside Office', 'Open day next week.')], {
       creator: 'user-staff-lakeside-1',
     }),
+    ...createActionMessengers(context),
+    ...createOlderMessengers(context),
   ];
+}
+
+/** A line of the class teacher with the given picture. */
+function withIcon(id: number, time: string, userIcon: string, message: string): JsonRecord {
+  return { ...line(id, time, TEACHER.user, TEACHER.name, message), userIcon };
+}
+
+/**
+ * Conversations that differ by what the family may do: a reply only (its lines show the four kinds of
+ * author picture), recall and delete without a reply, and an answer to a form that asked for one.
+ */
+function createActionMessengers({ userId, userName, sunrise, aisyah }: MessengerSeedContext): ModuleItem[] {
+  const time = (hour: number) => `2025-03-01T${hour}:00:00.000+08:00`;
+  return [
+    conversation(
+      'msg-send-only',
+      sunrise,
+      [aisyah],
+      [
+        withIcon(14, time(14), 'avatars/http-teacher_tiny.png', 'Her picture name merely holds http.'),
+        withIcon(13, time(13), 'https://www.localhost:4300/assets/img/no-person.png', 'A picture at an address.'),
+        withIcon(12, time(12), 'staffs/ahmad_tiny.png', 'A stored picture.'),
+        { ...line(11, time(11), userId, userName, 'No picture of my own.'), userIcon: '' },
+      ],
+      { _actions: ['send'], creator: userId },
+    ),
+    conversation('msg-recall-delete', sunrise, [aisyah], [line(15, '2025-02-28T16:00:00.000+08:00', userId, userName, 'Please ignore my earlier note.')], {
+      _actions: ['recall', 'delete'],
+      creator: userId,
+    }),
+    conversation('msg-response', sunrise, [aisyah], [line(16, '2025-02-28T10:00:00.000+08:00', TEACHER.user, TEACHER.name, 'Will Aisyah join the swimming class? Please reply.')], {
+      _actions: ['response'],
+      response: true,
+    }),
+  ];
+}
+
+/** Eighteen older conversations, every other one naming no student, one of them recalled. */
+function createOlderMessengers({ sunrise, aisyah }: MessengerSeedContext): ModuleItem[] {
+  return Array.from({ length: 18 }, (_, index) => {
+    const day = String(20 - index).padStart(2, '0');
+    const time = `2025-02-${day}T09:00:00.000+08:00`;
+    const members = index % 2 === 0 ? [aisyah] : [];
+    const fields: JsonRecord = index === 3 ? { status: 'Recalled' } : {};
+    return conversation(`msg-older-${String(index + 1).padStart(2, '0')}`, sunrise, members, [line(100 + index, time, TEACHER.user, TEACHER.name, `Weekly note ${index + 1}.`)], fields);
+  });
 }
 
 const TYPES_UPDATED = '2025-01-02T08:00:00.000+08:00';

@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoAssignments } from './seed-assignments';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
@@ -59,6 +60,7 @@ const sunrise: SchoolRecord = {
     Messenger: true,
     Payment: true,
     Homework: true,
+    Assignment: true,
     Attendance: true,
     Event: true,
     Calendar: true,
@@ -75,6 +77,7 @@ const harbour: SchoolRecord = {
     Notification: true,
     Payment: false,
     Homework: true,
+    Assignment: true,
     Document: true,
     Calendar: true,
   },
@@ -231,20 +234,21 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
 
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
-  const notifications = createDemoNotifications({
+  const context = {
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
     harbour: schoolRef(harbour),
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
-  });
+  };
+  const notifications = createDemoNotifications(context);
   const messengers = createDemoMessengers({
     userId: DEMO_USER_ID,
     userName: 'Nurul Rahman',
-    sunrise: schoolRef(sunrise),
-    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
-    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+    sunrise: context.sunrise,
+    aisyah: context.aisyah,
+    other: context.other,
   });
   const documents = createDemoDocuments({
     userId: DEMO_USER_ID,
@@ -280,11 +284,12 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['add'] },
+        actions: { Messenger: ['submit'], Assignment: ['listSubmissions', 'listProgresses'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -301,6 +306,7 @@ export function createDemoSeed(): SeedData {
       dailyLogs: dailyLogs.dailyLogs,
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
+      assignments: createDemoAssignments(context),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

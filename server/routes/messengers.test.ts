@@ -32,7 +32,8 @@ describe('api/messengers', () => {
     const { status, body } = await request('GET', 'api/messengers', { query: { _style: 'mobileList', tableState: { sort: {}, search: {}, pagination: firstPage } } });
     expect(status).toBe(200);
     expect((body as { items: { _id: string }[] }).items.map((item) => item._id)).toEqual([
-      'msg-own-newest', 'msg-staff-newest', 'msg-no-students', 'msg-two-students', 'msg-other-student', 'msg-foreign-school',
+      'msg-own-newest', 'msg-staff-newest', 'msg-no-students', 'msg-two-students', 'msg-other-student', 'msg-foreign-school', 'msg-send-only',
+      'msg-recall-delete', 'msg-response', ...Array.from({ length: 11 }, (_, index) => `msg-older-${String(index + 1).padStart(2, '0')}`),
     ]);
   });
 
@@ -85,6 +86,43 @@ describe('api/messengers', () => {
     const read = await request('GET', 'api/messengers/get', { query: { _id: 'msg-staff-newest' } });
     const chats = (read.body as { item: { chats: JsonRecord[] } }).item.chats;
     expect(chats.map((line) => line['message'])).toEqual(['Pages 10 to 20?', 'The reading log is due on Friday.<br/>Please sign it.', 'Which pages should she read?']);
+  });
+
+  const chat = (_id: string, fields: JsonRecord) => request('POST', 'api/messengers/chat', { body: { _id, account: SCHOOL_SUNRISE, message: { message: 'Noted', userIcon: 'users/n_tiny.jpg' }, ...fields } });
+  const read = async (_id: string) => ((await request('GET', 'api/messengers/get', { query: { _id } })).body as { item: JsonRecord }).item;
+
+  it('stamps the line with the server\'s time and the user, bumps the conversation, and replaces the staff only when given', async () => {
+    const before = await read('msg-own-newest');
+    expect((await chat('msg-own-newest', { _action: 'send' })).status).toBe(200);
+    const after = await read('msg-own-newest');
+    const [line] = after['chats'] as JsonRecord[];
+    expect(line).toMatchObject({ message: 'Noted', userId: DEMO_USER_ID, userName: 'Nurul Rahman', userIcon: 'users/n_tiny.jpg' });
+    expect(Date.parse(String(line['time']))).toBeGreaterThan(Date.parse(String(before['updated'])));
+    expect(String(after['updated']) > String(before['updated'])).toBe(true);
+    expect(after['approvers']).toEqual(before['approvers']);
+    await chat('msg-own-newest', { _action: 'send', approvers: ['staff-sunrise-2', 'staff-sunrise-1'] });
+    expect((await read('msg-own-newest'))['approvers']).toEqual([
+      { _id: 'staff-sunrise-2', name: 'Ms Angela Tan' },
+      { _id: 'staff-sunrise-1', name: 'Mr Ahmad Zaki' },
+    ]);
+  });
+
+  it.each<[string, string, JsonRecord]>([
+    ['a reply where only an answer is granted', 'msg-response', { _action: 'send' }],
+    ['an answer where only recall and delete are granted', 'msg-recall-delete', { _action: 'response' }],
+    ['no action', 'msg-send-only', {}],
+  ])('refuses %s and leaves the lines alone', async (_case, _id, fields) => {
+    const before = await read(_id);
+    expect((await chat(_id, fields)).status).toBe(403);
+    expect((await read(_id))['chats']).toEqual(before['chats']);
+  });
+
+  it('recalls by PUT and deletes by DELETE, leaving a tombstone the next download brings', async () => {
+    expect((await request('PUT', 'api/messengers/msg-recall-delete', { body: { _action: 'recall', account: SCHOOL_SUNRISE } })).status).toBe(200);
+    expect((await read('msg-recall-delete'))['status']).toBe('Recalled');
+    expect((await request('DELETE', 'api/messengers/msg-recall-delete')).status).toBe(200);
+    const list = await request('GET', 'api/messengers', { query: { _style: 'mobileList', _includeDeleted: true, tableState: { sort: {}, search: {}, pagination: { ...firstPage, pageSize: 1 } } } });
+    expect((list.body as { items: JsonRecord[] }).items[0]).toMatchObject({ _id: 'msg-recall-delete', deleted: true });
   });
 });
 

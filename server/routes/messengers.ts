@@ -60,13 +60,13 @@ function staffOf(state: ServerState, entry: unknown): JsonRecord {
   return { _id: id, name };
 }
 
-function lineOf(user: UserRecord, message: unknown, files: unknown, time: string): JsonRecord {
+function lineOf(user: UserRecord, message: unknown, files: unknown, time: string, icon: unknown = ''): JsonRecord {
   return {
     id: Date.now() + Math.random(),
     time,
     userId: user._id,
     userName: user.displayName ?? '',
-    userIcon: NO_PERSON,
+    userIcon: typeof icon === 'string' && icon !== '' ? icon : NO_PERSON,
     message: typeof message === 'string' ? message : '',
     files: Array.isArray(files) ? files : [],
     status: 'Sent',
@@ -102,15 +102,20 @@ function createMessenger({ state, request, user }: RouteContext) {
   return ok(present(state, user, MESSENGERS, item, false));
 }
 
-/** One line, newest first, into a conversation the user is part of. */
+/**
+ * One line, newest first and at the server's time, into a conversation the user is part of, under an
+ * action the conversation grants; with `approvers` the staff list is replaced too.
+ */
 function addChat({ state, request, user }: RouteContext) {
   const body = bodyRecord(request.body);
   const item = state.store.get(MESSENGERS, idOf(body['_id']));
   if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
   schoolOf(state, user, item['account']);
+  const granted = Array.isArray(item['_actions']) ? item['_actions'] : [];
+  if (typeof body['_action'] !== 'string' || !granted.includes(body['_action'])) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
   const message = isRecord(body['message']) ? body['message'] : {};
   const chats = Array.isArray(item['chats']) ? item['chats'] : [];
-  const line = lineOf(user, message['message'], message['files'], new Date().toISOString());
+  const line = lineOf(user, message['message'], message['files'], new Date().toISOString(), message['userIcon']);
   const fields: JsonRecord = { chats: [line, ...chats] };
   if (Array.isArray(body['approvers'])) fields['approvers'] = body['approvers'].map((entry) => staffOf(state, entry));
   const updated = state.store.update(MESSENGERS, item._id, fields) as ModuleItem;

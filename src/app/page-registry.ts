@@ -29,8 +29,8 @@ export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
 
 // Segments keep the casing of their folders ("dailyLog", "messengerTypes"): they are not derived from the names.
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  { name: 'Assignment', segment: 'assignment' },
-  { name: 'Assignments', segment: 'assignments' },
+  { name: 'Assignment', segment: 'assignment', load: () => import('./pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
+  { name: 'Assignments', segment: 'assignments', load: () => import('./pages/assignments/assignments.page').then((m) => m.AssignmentsPage) },
   { name: 'Attendance', segment: 'attendance' },
   { name: 'Attendances', segment: 'attendances' },
   { name: 'Banks', segment: 'banks' },
@@ -55,8 +55,8 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Lessons', segment: 'lessons' },
   { name: 'Members', segment: 'members', load: () => import('./pages/members/members.page').then((m) => m.MembersPage) },
   { name: 'MessengerSubmit', segment: 'messenger-submit', load: () => import('./pages/messenger-submit/messenger-submit.page').then((m) => m.MessengerSubmitPage) },
-  { name: 'Messenger', segment: 'messenger' },
-  { name: 'Messengers', segment: 'messengers' },
+  { name: 'Messenger', segment: 'messenger', load: () => import('./pages/messenger/messenger.page').then((m) => m.MessengerPage) },
+  { name: 'Messengers', segment: 'messengers', load: () => import('./pages/messengers/messengers.page').then((m) => m.MessengersPage) },
   { name: 'MessengerTypes', segment: 'messengerTypes', load: () => import('./pages/messengerTypes/messenger-types.page').then((m) => m.MessengerTypesPage) },
   { name: 'Notification', segment: 'notification', load: () => import('./pages/notification/notification.page').then((m) => m.NotificationPage) },
   { name: 'Notifications', segment: 'notifications', load: () => import('./pages/notifications/notifications.page').then((m) => m.NotificationsPage) },

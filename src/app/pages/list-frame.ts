@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, warning } from 'ionicons/icons';
 import { ZrIcon } from '../icons';
 import { FormatPipe, SchoolDatePipe } from '../pipes';
+import { ImgFallback } from '../pipes/img-fallback.directive';
 import type { ListRow, ModuleListPage } from './module-list-page';
 
 addIcons({ closeCircle, warning });
@@ -57,10 +58,10 @@ export class ListToolbar {
 /** The head of a card: the school's logo and name, the date in the school's time, the status badge. */
 @Component({
   selector: 'zr-card-head',
-  imports: [IonAvatar, TranslatePipe, SchoolDatePipe],
+  imports: [IonAvatar, ImgFallback, TranslatePipe, SchoolDatePipe],
   template: `
     <div class="card-head">
-      <ion-avatar class="logo"><img [src]="page().getAccountIcon(item())" alt="" /></ion-avatar>
+      <ion-avatar class="logo"><img [src]="page().getAccountIcon(item())" zrFallback="logo" alt="" /></ion-avatar>
       <div class="school">
         <h2 data-test="school">{{ page().accountName(item()) }}</h2>
         <p class="date" data-test="date">{{ item().updated | schoolDate: 'dd-MMM-yyyy' }}</p>

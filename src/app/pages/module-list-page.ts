@@ -3,7 +3,8 @@
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
 import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
@@ -33,8 +34,10 @@ export interface ListPageConfig {
   searchOpensPicker?: boolean;
   /** Dictionary key of the sheet entry that opens the search ("Search Notification"). */
   searchLabel?: string;
-  /** The staff edition's form that "Add" opens (shown only when the settings "actions" grant "add"). */
+  /** The form that "Add" opens, shown only when the settings "actions" grant `addAction`. */
   addPage?: string;
+  /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
+  addAction?: string;
 }
 
 export interface RefreshPayload {
@@ -133,7 +136,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   get canAdd(): boolean {
-    return !!this.pageConfig.addPage && this.actions.includes(ADD_ACTION);
+    return !!this.pageConfig.addPage && this.actions.includes(this.pageConfig.addAction ?? ADD_ACTION);
   }
 
   get emptyText(): string {
@@ -155,10 +158,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   setLike(payload: LikePayload | null | undefined): void {
     this.zrMessage.setLike(payload, this.list);
+    this.changeDetector.markForCheck();
   }
 
   getUnRead(): void {
     this.unRead = this.service.getUnRead();
+    this.changeDetector.markForCheck();
   }
 
   // Loading.
@@ -212,7 +217,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
       hosted ? ModalNav : modal,
       hosted ? ({ root: modal, rootParams: navParams } as unknown as typeof navParams) : navParams,
       (criteria) => this.setSearch(criteria),
-      (criteria) => (this.criteria = criteria),
+      (criteria) => {
+        this.criteria = criteria;
+        this.changeDetector.markForCheck();
+      },
     );
   }
 
@@ -242,7 +250,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** "Add": the staff edition's form; whatever it saves shows at the next entry. */
   addItem(): void {
     if (!this.nav || !this.pageConfig.addPage) return;
+    const action = this.pageConfig.addAction;
     void this.pageRegistry.openPage(this.nav, this.pageConfig.addPage, {
+      ...(action ? { action } : {}),
       callback: () => {
         this.needRefresh = true;
         return Promise.resolve();
@@ -288,7 +298,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   private readActions(): void {
-    this.service.getActions?.((actions) => (this.actions = actions ?? []));
+    this.service.getActions?.((actions) => {
+      this.actions = actions ?? [];
+      this.changeDetector.markForCheck();
+    });
   }
 
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
@@ -297,6 +310,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 
@@ -305,6 +319,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     const items = (answer?.items ?? []) as T[];
     if (!err && items.length < (this.service.params.pagination?.pageSize ?? DEFAULT_PAGE_SIZE)) this.noMoreData = true;
     if (!err) this.list = [...(this.list ?? []), ...items];
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 

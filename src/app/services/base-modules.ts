@@ -2,6 +2,7 @@ import type { ModuleRegistry } from './base-types';
 import { ZrDailyLog } from './modules/zr-daily-log.service';
 import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
+import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -15,4 +16,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Messenger: ZrMessenger,
   Document: ZrDocument,
   DailyLog: ZrDailyLog,
+  Assignment: ZrAssignment,
 };

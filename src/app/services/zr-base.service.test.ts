@@ -1,6 +1,7 @@
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { CheckOverrides, ProgrammedResponse } from '../../../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -110,7 +111,7 @@ interface Harness {
 const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
 
 /** The demo user's schools switch these table modules on, in ENV order. */
-const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Attendance', 'Event', 'Document'];
+const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Attendance', 'Event', 'Document'];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
 const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];
@@ -137,7 +138,6 @@ async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
       { provide: PUSH_PORT, useValue: new BrowserPush() },
@@ -171,11 +171,15 @@ const get = (h: Harness, keys: string[]) => new Promise<SettingValues>((resolve)
 const checkRequests = () => controls.requests({ path: 'api/mobiles/check' });
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Runs one start check and answers the events it sent, once the home page got its refresh (or the sign-out). */
+/** Runs one start check and answers the events it sent, once the home page got the refresh after its reload (or the sign-out). */
 async function check(h: Harness, force = true, withRefresh = true): Promise<Recorded[]> {
   const from = h.events.length;
   h.base.checkResumeUpdate(force, withRefresh, false);
-  await vi.waitFor(() => expect(topics(h.events.slice(from)).some((t) => t === 'zrRefresh:Home' || t === 'zrShow:')).toBe(true), { timeout: 5000 });
+  const ended = (sent: string[]) => {
+    const reload = sent.indexOf('zrReload:');
+    return sent.includes('zrShow:') || (reload >= 0 && sent.slice(reload + 1).includes('zrRefresh:Home'));
+  };
+  await vi.waitFor(() => expect(ended(topics(h.events.slice(from)))).toBe(true), { timeout: 5000 });
   return h.events.slice(from);
 }
 
@@ -227,8 +231,13 @@ describe('ZrBase start check: the reload that ends it', () => {
       check: { accounts: null, members: null, actions: null, actionAccounts: null, refresh: { Event: false } },
       reload: { refresh: true, types: all(true).map((t) => (t.key === 'Event' ? { ...t, refresh: false } : t)) },
     },
-    { name: 'a failed request sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 }, reload: null },
-    { name: 'an empty answer sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: null },
+    // Without an answer nothing downloads, but the badges count what the tables hold.
+    {
+      name: 'a failed request only recounts every active module',
+      program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 },
+      reload: { refresh: false, types: all(false) },
+    },
+    { name: 'an empty answer only recounts every active module', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: { refresh: false, types: all(false) } },
   ];
 
   it.each(cases)('$name', async ({ check: overrides, program, reload }) => {
@@ -238,8 +247,8 @@ describe('ZrBase start check: the reload that ends it', () => {
     if (program) await controls.programResponse(program);
     const events = await check(h);
     expect(payloadsOf(events, 'zrReload:')).toEqual(reload ? [reload] : []);
-    // The home page ends its waiting state in every case.
-    expect(payloadsOf(events, 'zrRefresh:Home')).toEqual([{ refresh: true }]);
+    // The home page ends its waiting state in every case (its tiles followed the stored schools before).
+    expect(payloadsOf(events, 'zrRefresh:Home').at(-1)).toEqual({ refresh: true });
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Input, Renderer2, computed, inject, signal } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -17,16 +17,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, attach, close, closeCircle, send, warning } from 'ionicons/icons';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { attach, close, closeCircle, send, warning } from 'ionicons/icons';
 import { PageRegistry } from '../../page-registry';
 import { FileRecord } from '../../services/file-types';
+import { AttachmentStrip } from '../attachment-strip';
 import { VALIDATION_ERROR, isNewMessage, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { getId, idText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { OwnMember } from '../../services/visibility';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
-import { ZrFile } from '../../services/zr-file.service';
 import type { PersonRecord } from '../../services/zr-member.service';
 import type { MembersAnswer } from '../members/members.page';
 import type { MessengerTypeRecord } from '../messengerTypes/messenger-types.page';
@@ -34,7 +33,7 @@ import { SchoolRecord, ZrSetting } from '../../services/zr-setting.service';
 import { FieldChange, FieldInput, FormField, fieldDefinition } from '../field-input';
 import { FormPage } from '../form-page';
 
-addIcons({ arrowBack, attach, close, closeCircle, send, warning });
+addIcons({ attach, close, closeCircle, send, warning });
 
 const MODULE = 'Messenger';
 const DEFAULT_MAX_FILES = 5;
@@ -115,6 +114,7 @@ function maxDateOf(now = new Date()): Date {
     IonFooter,
     TranslatePipe,
     FieldInput,
+    AttachmentStrip,
   ],
   templateUrl: './messenger-submit.page.html',
   styleUrl: './messenger-submit.page.css',
@@ -125,9 +125,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
   private readonly zrMessenger = inject(ZrMessenger);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrForm = inject(ZrForm);
-  private readonly zrFile = inject(ZrFile);
   private readonly pageRegistry = inject(PageRegistry);
-  private readonly renderer = inject(Renderer2);
 
   @Input() action = 'submit';
   @Input() account?: unknown;
@@ -360,31 +358,6 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
       this.setControl('files', current.files);
       this.changed();
     });
-  }
-
-  moveSlide(index: number): void {
-    this.zrFile.moveFile(this.files(), index, {});
-    this.changed();
-  }
-
-  deleteSlide(index: number): void {
-    this.zrFile.deleteFile(this.files(), index, {}, () => this.changed());
-  }
-
-  showAttachments(index: number): void {
-    this.zrFile.showAttachments(SliderModal, index, 'Files', this.files(), { edit: true }, () => this.changed());
-  }
-
-  thumbnail(file: FileRecord): string {
-    return this.zrFile.getFilePath(file, '_thumbnail');
-  }
-
-  onThumbnailLoad(event: Event): void {
-    this.zrFile.onThumbnailLoad(event, this.renderer);
-  }
-
-  setErrorThumbnail(event: Event): void {
-    this.zrFile.setErrorThumbnail(event, this.renderer);
   }
 
   // Send.

@@ -208,6 +208,15 @@ export class ZrMessenger extends TableModule {
     this.zrMessage.getActions(MESSENGER_MODULE, cb);
   }
 
+  /** Conversations carry no status badge. */
+  showStatus(_status: string): boolean {
+    return false;
+  }
+
+  getStatusClass(_status: string): string {
+    return '';
+  }
+
   override onAlert(alert: Parameters<TableModule['onAlert']>[0]): void {
     super.onAlert({ ...(alert ?? {}), title: ALERT_TITLE });
   }

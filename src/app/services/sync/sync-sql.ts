@@ -182,3 +182,12 @@ export function chunks<T>(list: readonly T[], size = 500): T[][] {
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
+
+/**
+ * Rows whose JSON column holds the id as a JSON string, quotes included: "12" never finds "123".
+ * None for an empty id.
+ */
+export function quotedIdTerm(column: string, id: string): FilterTerm | null {
+  if (!id) return null;
+  return { condition: 'instr(' + assertIdentifier(column) + ', ?) > 0', values: [JSON.stringify(id)] };
+}
