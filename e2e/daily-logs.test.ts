@@ -23,7 +23,7 @@ const footerButton = (page: Page, label: string) => logPage(page).locator(`[data
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 async function storedCount(page: Page): Promise<number> {
-  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM dailyLogs', []));
+  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM dailyLogs', []).catch(() => null));
   return Number(row?.['n'] ?? -1);
 }
 

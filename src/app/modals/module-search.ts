@@ -14,7 +14,7 @@ export const SEARCH_ACTION = 'menu';
 export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteria> implements OnInit {
   protected readonly zrSetting = inject(ZrSetting);
   private readonly modalCtrl = inject(ModalController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters: the list page's criteria (never changed here) and the module key. */
   @Input() criteria: SearchCriteria = {};

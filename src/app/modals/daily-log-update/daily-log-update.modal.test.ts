@@ -1,5 +1,4 @@
 // The detail editor on its own: what it hands back on each way of closing, and its time controls.
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -28,7 +27,7 @@ let alerts: string[];
 async function open(detail: LogDetail | null, checkList: LogType | null = null): Promise<ComponentFixture<DailyLogUpdateModal>> {
   modals = new FakeModalController();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, { provide: ZrFile, useValue: {} }] });
+  TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, { provide: ZrFile, useValue: {} }] });
   TestBed.inject(APP_ENV).timeZoneOffset = 480;
   alerts = [];
   vi.spyOn(TestBed.inject(ZrUtil), 'showAlert').mockImplementation((title, message) => (alerts.push(title + '|' + message), Promise.resolve({} as HTMLIonAlertElement)));

@@ -1,7 +1,7 @@
 // One log detail added or edited: its time, its typed values and their pictures. The modal works on
 // its own copy and hands the detail back, in the server's form, only through "Close" after a change.
 import { Component, Input, OnInit, Renderer2, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';

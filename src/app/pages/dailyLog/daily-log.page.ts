@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -112,7 +112,6 @@ export function shownValues(detail: LogDetail): LogValue[] {
 export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   static readonly pageName = 'DailyLog';
   private readonly zrDailyLog: ZrDailyLog;
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly schoolDate = new SchoolDatePipe();
 
   readonly maxTemp = signal<number | null>(null);
@@ -316,6 +315,6 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
 
   private redraw(): void {
     this.version.update((n) => n + 1);
-    this.changes.markForCheck();
+    this.changeDetector.markForCheck();
   }
 }
