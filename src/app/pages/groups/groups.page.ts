@@ -150,6 +150,7 @@ export class GroupsPage implements GroupsNavParams {
 
   getRefreshList(control?: LoadControl): void {
     this.list = null;
+    this.changeDetector.markForCheck();
     this.paging.first(
       (cb) => this.zrGroup.getList(true, this.account, this.module, this.category, cb),
       (err, data: ClassListAnswer | undefined) => {

@@ -295,6 +295,7 @@ export class MembersPage implements MembersNavParams, OnInit {
 
   getRefreshList(control?: LoadControl): void {
     this.list = null;
+    this.changeDetector.markForCheck();
     this.paging.first(
       (cb) => this.zrMember.getList(true, this.account, this.moduleKey, this.classesSent, this.user, this.path, cb),
       (err, data: ListAnswer | undefined) => {
