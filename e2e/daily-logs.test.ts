@@ -11,6 +11,8 @@ interface Db {
 const STORED = 'dl-aisyah-0105';
 /** Served only by `api/dailyLogs/get`, with the school's log types. */
 const ARCHIVED = 'dl-aisyah-0102';
+/** The six of January the phone keeps, and the thirty-nine of the term before. */
+const STORED_COUNT = 45;
 
 const logPage = (page: Page) => page.locator('page-dailyLog');
 const editor = (page: Page) => page.locator('page-dailyLog-update');
@@ -27,10 +29,10 @@ async function storedCount(page: Page): Promise<number> {
   return Number(row?.['n'] ?? -1);
 }
 
-/** Signed in, the family's logs downloaded: four of Sunrise, one of Harbour. */
+/** Signed in, the family's logs downloaded: the week of January and the term before. */
 async function signedIn(page: Page): Promise<void> {
   await launchWith(page, SIGNED_IN);
-  await expect.poll(() => storedCount(page).catch(() => -1), { timeout: 15000 }).toBe(6);
+  await expect.poll(() => storedCount(page).catch(() => -1), { timeout: 15000 }).toBe(STORED_COUNT);
 }
 
 async function show(page: Page, _id: string): Promise<void> {
@@ -75,7 +77,7 @@ test.describe('a log from a push, with the school\'s log types', () => {
     await expect(page.locator('ion-alert')).toContainText('Daily Log', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(logPage(page).locator('[data-test="item-title"]')).toHaveText('Fri, 02-Jan-2026');
-    expect(await storedCount(page)).toBe(6);
+    expect(await storedCount(page)).toBe(STORED_COUNT);
     // 37.5 is the school's limit itself: not marked.
     await expect(logPage(page).locator('[data-test="value-text"] .color-danger')).toHaveCount(0);
 

@@ -14,6 +14,8 @@ export interface DailyLogSeedContext {
 
 export interface DemoDailyLogs {
   dailyLogs: ModuleItem[];
+  /** The user's read marks: some of the term's logs were read on another phone. */
+  marks: Record<string, { read: boolean }>;
   /** Logs the list no longer sends; `api/dailyLogs/get` still answers them. */
   archive: ModuleItem[];
   checkLists: ModuleItem[];
@@ -23,6 +25,8 @@ export interface DemoDailyLogs {
 export const DAILY_LOG_ARCHIVE = 'dailyLogArchive';
 export const MAX_TEMP = 37.5;
 const ALL_ACTIONS = ['send', 'add', 'recall', 'delete'];
+/** With the six of January that concern the family, the phone holds 45 logs. */
+const TERM_LOGS = 39;
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 
 /** The school's midnight of a day ("2026-01-05") as the server sends `startDate`. */
@@ -63,6 +67,41 @@ function checkLists(sunrise: SchoolRef): ModuleItem[] {
       { label: 'Pictures', kind: 'Pictures', compulsory: true },
     ]),
   ];
+}
+
+/** "2025-12-01" moved by whole days. */
+function dayAfter(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86400000).toISOString().slice(0, 10);
+}
+
+/**
+ * The term before: a log of Aisyah (Sunrise) and one of Daniel (Harbour) on each school day from
+ * 1 December, some late, early or picked up late, each changed on its own day.
+ */
+function termLogs(sunrise: SchoolRef, harbour: SchoolRef, aisyah: Ref, daniel: Ref, count: number): ModuleItem[] {
+  return Array.from({ length: count }, (_, index) => {
+    const day = dayAfter('2025-12-01', Math.floor(index / 2));
+    const ofAisyah = index % 2 === 0;
+    return dailyLog({
+      _id: `dl-term-${String(index + 1).padStart(2, '0')}`,
+      startDate: schoolDay(day),
+      inTime: index % 5 === 4 ? '' : at(day, ofAisyah ? '07:35' : '07:50'),
+      outTime: index % 3 === 2 ? '' : at(day, ofAisyah ? '13:30' : '14:10'),
+      came: index % 7 === 3 ? 15 : 0,
+      left: index % 11 === 5 ? 60 : 0,
+      late: index % 9 === 6 ? 25 : 0,
+      members: [ofAisyah ? aisyah : daniel],
+      groups: ofAisyah ? [SUNRISE_3A] : [],
+      account: ofAisyah ? sunrise : harbour,
+      status: index % 4 === 1 ? 'Sent' : 'Saved',
+      updated: `${day}T${ofAisyah ? '15:00' : '15:30'}:00.000+08:00`,
+    });
+  });
+}
+
+/** Every third log of the term was read before. */
+function termMarks(logs: readonly ModuleItem[]): Record<string, { read: boolean }> {
+  return Object.fromEntries(logs.filter((_, index) => index % 3 === 0).map((log) => [log._id, { read: true }]));
 }
 
 function dailyLog(fields: Partial<ModuleItem> & Pick<ModuleItem, '_id' | 'updated'>): ModuleItem {
@@ -133,6 +172,8 @@ export function createDemoDailyLogs(context: DailyLogSeedContext): DemoDailyLogs
     dailyLog({ _id: 'dl-other-student', startDate: schoolDay(day), members: [other], account: sunrise, updated: '2026-01-05T15:20:00.000+08:00' }),
     dailyLog({ _id: 'dl-daniel-0105', startDate: schoolDay(day), members: [daniel], groups: [], account: harbour, status: 'Sent', updated: '2026-01-05T15:30:00.000+08:00' }),
   ];
+  const term = termLogs(sunrise, harbour, aisyah, daniel, TERM_LOGS);
+  dailyLogs.push(...term);
   const archive = [
     dailyLog({
       _id: 'dl-aisyah-0102',
@@ -146,5 +187,5 @@ export function createDemoDailyLogs(context: DailyLogSeedContext): DemoDailyLogs
       details: [{ _id: 'det-0102-1', kind: 'Check In', time: at('2026-01-02', '07:50'), values: [{ label: 'Temperature', kind: 'Temperature', value: 37.5 }] }],
     }),
   ];
-  return { dailyLogs, archive, checkLists: checkLists(sunrise), template: { logTypes: LOG_TYPES, maxTemp: MAX_TEMP } };
+  return { dailyLogs, marks: termMarks(term), archive, checkLists: checkLists(sunrise), template: { logTypes: LOG_TYPES, maxTemp: MAX_TEMP } };
 }

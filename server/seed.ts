@@ -294,7 +294,7 @@ export function createDemoSeed(): SeedData {
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
         },
-        marks: { notifications: notifications.marks, documents: documents.marks },
+        marks: { notifications: notifications.marks, documents: documents.marks, dailyLogs: dailyLogs.marks },
       },
     ],
     collections: {

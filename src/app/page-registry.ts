@@ -41,7 +41,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'ContactUs', segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   { name: 'DailyLog', segment: 'dailyLog', load: () => import('./pages/dailyLog/daily-log.page').then((m) => m.DailyLogPage) },
   { name: 'ContentEdit', segment: 'content-edit', load: () => import('./pages/content-edit/content-edit.page').then((m) => m.ContentEditPage) },
-  { name: 'DailyLogs', segment: 'dailyLogs' },
+  { name: 'DailyLogs', segment: 'dailyLogs', load: () => import('./pages/dailyLogs/daily-logs.page').then((m) => m.DailyLogsPage) },
   { name: 'Document', segment: 'document', load: () => import('./pages/document/document.page').then((m) => m.DocumentPage) },
   { name: 'Documents', segment: 'documents', load: () => import('./pages/documents/documents.page').then((m) => m.DocumentsPage) },
   { name: 'Event', segment: 'event' },

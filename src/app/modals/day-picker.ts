@@ -50,8 +50,6 @@ export interface DayCalendar {
   styles: `
     .day-text { flex: 0 0 auto; margin-inline-end: 4px; }
     .day-caret { font-size: 14px; margin-inline-start: 0; }
-    ion-modal.day-picker-modal { --width: 320px; --height: auto; --border-radius: 8px; }
-    ion-modal.day-picker-modal ion-datetime { width: 100%; }
   `,
 })
 export class DayPicker {

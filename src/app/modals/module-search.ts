@@ -27,10 +27,13 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
   /** The candidate schools; the select shows only with more than one. */
   accounts: SchoolRecord[] = [];
   readonly systemLabel = inject(APP_ENV).system;
+  /** A modal whose list is not searched by school neither preselects nor offers one. */
+  protected readonly choosesSchool: boolean = true;
   private closed = false;
 
   ngOnInit(): void {
     this.searchCriteria = { ...(this.criteria ?? {}) } as C;
+    if (!this.choosesSchool) return;
     this.zrSetting.setAccount(this.account, this.module, SEARCH_ACTION, (err, school, candidates) => {
       // Without candidates (or settings) the school of the criteria stays as it was.
       if (err) return;

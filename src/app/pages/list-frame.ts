@@ -22,10 +22,14 @@ import type { ListRow, ModuleListPage } from './module-list-page';
 
 addIcons({ closeCircle, warning });
 
-/** Inside the list's ion-header: the menu button and the title with the unread count, or a spinning icon while the module synchronises. */
+/**
+ * Inside the list's ion-header: the menu button and the title with the unread count, or a spinning
+ * icon while the module synchronises; with `withMore`, an outlined "More" at the end, for a list
+ * without a footer.
+ */
 @Component({
   selector: 'zr-list-toolbar',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBadge, ZrIcon, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, IonBadge, ZrIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -41,6 +45,11 @@ addIcons({ closeCircle, warning });
           <span>{{ heading() | translate }}</span>
         </span>
       </ion-title>
+      @if (withMore()) {
+        <ion-buttons slot="end">
+          <ion-button fill="outline" size="small" data-test="more" (click)="more.emit()">{{ 'More' | translate }}</ion-button>
+        </ion-buttons>
+      }
     </ion-toolbar>
   `,
   styles: `
@@ -53,6 +62,8 @@ export class ListToolbar {
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
   readonly unRead = input(0);
+  readonly withMore = input(false);
+  readonly more = output<void>();
 }
 
 /** The head of a card: the school's logo and name, the date in the school's time, the status badge. */

@@ -8,7 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
-import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/sync/module-service';
+import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SearchModalNavParams, SyncError, SyncOptions } from '../services/sync/module-service';
 import { recordOf } from '../services/sync/sync-support';
 import { DEFAULT_PAGE_SIZE } from '../services/sync/table-state';
 import { ZrMessage } from '../services/sync/zr-message.service';
@@ -210,7 +210,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   promptSearch(): void {
     const modal = this.pageConfig.searchModal;
     if (!modal) return;
-    const navParams = { criteria: this.criteria, module: this.service.options.module };
+    const navParams = this.searchNavParams();
     const hosted = this.pageConfig.searchOpensPicker;
     this.zrMessage.promptSearch(
       this.changeDetector,
@@ -289,6 +289,14 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     showFallbackPicture(event);
   }
 
+  /** What the search modal opens with; a module whose modal needs more adds it. */
+  protected searchNavParams(): SearchModalNavParams {
+    return { criteria: this.criteria, module: this.service.options.module };
+  }
+
+  /** Each page of rows the list has loaded and shows (first or further); a failed read gives none. */
+  protected pageLoaded(_items: readonly T[]): void {}
+
   /** The "More" sheet: the module's search where it has one, then "Mark All As Read". */
   protected moreEntries(): SheetAction[] {
     const entries: SheetAction[] = [];
@@ -310,6 +318,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
+    if (answer) this.pageLoaded(this.list);
     this.changeDetector.markForCheck();
     this.resizeContent();
   }
@@ -318,7 +327,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.error = this.errorText(err);
     const items = (answer?.items ?? []) as T[];
     if (!err && items.length < (this.service.params.pagination?.pageSize ?? DEFAULT_PAGE_SIZE)) this.noMoreData = true;
-    if (!err) this.list = [...(this.list ?? []), ...items];
+    if (!err) {
+      this.list = [...(this.list ?? []), ...items];
+      this.pageLoaded(items);
+    }
     this.changeDetector.markForCheck();
     this.resizeContent();
   }

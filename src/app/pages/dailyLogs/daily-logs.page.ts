@@ -1,0 +1,87 @@
+import { Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, ellipse, logIn, logOut, person } from 'ionicons/icons';
+import { DailyLogsSearch } from '../../modals/daily-logs-search/daily-logs-search.modal';
+import { SchoolDatePipe } from '../../pipes';
+import { DailyLogRecord, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
+import { SearchModalNavParams } from '../../services/sync/module-service';
+import { listOf } from '../../services/sync/sync-support';
+import { LIST_FRAME } from '../list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { RECALLED } from '../module-detail-page';
+
+addIcons({ closeCircle, ellipse, logIn, logOut, person });
+
+const PAGE: ListPageConfig = {
+  pageName: 'DailyLogs',
+  detailPage: 'DailyLog',
+  emptyText: 'No daily log found!',
+  searchModal: DailyLogsSearch,
+  searchLabel: 'Search Daily Log',
+};
+
+export type DailyLogRow = ListRow & Partial<DailyLogRecord>;
+
+interface Student {
+  _id?: string;
+  name?: string;
+}
+
+/** The daily logs of the local table, newest change first, searched by day; every page loaded counts as read. */
+@Component({
+  selector: 'page-dailyLogs',
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    SchoolDatePipe,
+    ...LIST_FRAME,
+  ],
+  templateUrl: './daily-logs.page.html',
+  styleUrls: ['../module-list-page.css', './daily-logs.page.css'],
+})
+export class DailyLogsPage extends ModuleListPage<DailyLogRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+  private readonly zrDailyLog: ZrDailyLog;
+
+  constructor() {
+    const zrDailyLog = inject(ZrDailyLog);
+    super(zrDailyLog, PAGE);
+    this.zrDailyLog = zrDailyLog;
+  }
+
+  students(row: DailyLogRow): Student[] {
+    return listOf(row.members) as Student[];
+  }
+
+  formatMinute(minutes: unknown): string {
+    return this.zrDailyLog.formatMinute(minutes);
+  }
+
+  /** The modal searches the local table: no school is passed, so its student choice stays hidden. */
+  protected override searchNavParams(): SearchModalNavParams {
+    return { ...super.searchNavParams(), remote: false };
+  }
+
+  /** Rows shown count as read: the marks go to the table and on to the server. */
+  protected override pageLoaded(items: readonly DailyLogRow[]): void {
+    if (items.length) this.zrDailyLog.setBatchRead(items);
+  }
+}
