@@ -28,6 +28,7 @@ export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
   () => import('./modals/message/message.modal').then((m) => m.MessageModal),
   loadSelectModal,
   () => import('./modals/slider/slider.modal').then((m) => m.SliderModal),
+  () => import('./modals/check-list-update/check-list-update.modal').then((m) => m.CheckListUpdate),
 ];
 export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });
 
