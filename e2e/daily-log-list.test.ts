@@ -182,3 +182,58 @@ test.describe('the day search on a phone west of UTC', () => {
     await expect.poll(() => countRows(page, 'WHERE ifnull(_read,0) < 1')).toBe(0);
   });
 });
+
+test('the check-list modal, opened as any page may: the templates over the entries, a tick stamps it, and both closes hand back the entries', async ({ page }) => {
+  await launchWith(page, SIGNED_IN);
+  await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
+  await page.evaluate(async () => {
+    type Loader = () => Promise<{ pageName?: string }>;
+    const loaded = await Promise.all(window.__kelvora!.service<Loader[]>('rootModals').map((load) => load()));
+    const modal = loaded.find((component) => component.pageName === 'CheckListUpdate')!;
+    const details = [
+      { label: 'Temperature', kind: 'Number', value: '36.5', updated: '2026-01-05T01:30:00.000Z' },
+      { label: 'Remarks', kind: 'Text', value: 'Slept well after lunch' },
+    ];
+    const state = window as unknown as { __checkList: unknown; __details: unknown };
+    state.__details = details;
+    window.__kelvora!.run(() =>
+      window.__kelvora!.service<{ showModal(cd: null, component: unknown, params: unknown, closed: (result: unknown) => void): Promise<unknown> }>('zrUtil').showModal(
+        null,
+        modal,
+        {
+          model: { name: 'Aisyah Rahman', details, checkList: { name: 'Health Check' } },
+          edit: true,
+          showCheckList: true,
+          checkList: { _id: 'lt-health', name: 'Health Check', details: [{ label: 'Temperature', kind: 'Number' }, { label: 'Medicine taken', kind: 'Checkbox' }, { label: 'Mood', kind: 'Options', choices: ['Happy', 'Calm', 'Tired'], multiple: true }] },
+        },
+        (result) => (state.__checkList = result),
+      ),
+    );
+  });
+  const modal = page.locator('page-check-list-update');
+  await expect(modal.locator('[data-test="title"]')).toHaveText('Aisyah Rahman');
+  await expect(modal.locator('[data-test="check-list"]')).toHaveText(/Check List\s*:\s*Health Check/);
+  await expect(modal.locator('[data-test="detail-label"]')).toHaveText(['Temperature', 'Medicine taken', 'Mood', 'Remarks']);
+  await expect(modal.locator('[data-test="stamp"]')).toHaveText(['9:30 AM']);
+  await modal.locator('[data-kind="Checkbox"] ion-checkbox').click();
+  await expect(modal.locator('[data-test="stamp"]')).toHaveCount(2);
+  await modal.locator('[data-test="stamp"]').first().click();
+  await expect(page.locator('ion-datetime[data-test="stamp-picker"]')).toBeVisible();
+  await screenshot(page, 'check-list-update-time');
+  await page.locator('[data-test="stamp-ok"]').click();
+  await expect(modal.locator('[data-test="stamp"]').first()).toHaveText('9:30 AM');
+  await screenshot(page, 'check-list-update');
+  await modal.locator('[data-test="footer"]').click();
+  await expect(modal).toHaveCount(0);
+  const [result, details] = await page.evaluate(() => {
+    const state = window as unknown as { __checkList: { model: { details: unknown[] } }; __details: unknown[] };
+    return [state.__checkList, state.__details] as const;
+  });
+  expect(result.model.details).toEqual(details);
+  expect(details).toMatchObject([
+    { label: 'Temperature', kind: 'Number', value: 36.5, updated: '2026-01-05T09:30:00+08:00' },
+    { label: 'Medicine taken', kind: 'Checkbox', value: true },
+    { label: 'Mood', kind: 'Options' },
+    { label: 'Remarks', kind: 'Text', value: 'Slept well after lunch' },
+  ]);
+});

@@ -1,6 +1,7 @@
 import { InjectionToken, Injector, Type } from '@angular/core';
 import { APP_ENV } from './env';
 import { PageRegistry } from './page-registry';
+import { ROOT_MODALS } from './app.config';
 import { Db } from './services/db.service';
 import { ZrBase } from './services/zr-base.service';
 import { ZrFile } from './services/zr-file.service';
@@ -16,6 +17,7 @@ const HANDLES: Record<string, Type<unknown> | InjectionToken<unknown>> = {
   db: Db,
   env: APP_ENV,
   pageRegistry: PageRegistry,
+  rootModals: ROOT_MODALS,
   zrBase: ZrBase,
   zrFile: ZrFile,
   zrHttp: ZrHttp,
