@@ -33,8 +33,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
+/** None until the module's table exists: it is made on first use, which a longer first download delays. */
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []));
+  return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []).catch(() => []));
 }
 
 /** Signed in as the demo family, the first download done, on the list page. */
