@@ -1,12 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, logIn, logOut, person } from 'ionicons/icons';
@@ -39,19 +31,7 @@ interface Student {
 /** The daily logs of the local table, newest change first, searched by day; every page loaded counts as read. */
 @Component({
   selector: 'page-dailyLogs',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TranslatePipe,
-    SchoolDatePipe,
-    ...LIST_FRAME,
-  ],
+  imports: [...LIST_FRAME, TranslatePipe, SchoolDatePipe],
   templateUrl: './daily-logs.page.html',
   styleUrls: ['../module-list-page.css', './daily-logs.page.css'],
 })
