@@ -11,6 +11,7 @@ const controls = fakeServerControls();
 // Ids of this file only, so that its data and requests stand apart on the server.
 const SCHOOL = 'acc-subjects-page';
 const EMPTY_SCHOOL = 'acc-subjects-none';
+const FORTY_SCHOOL = 'acc-subjects-forty';
 const subject = (n: number, fields: Partial<SubjectRecord> = {}) => ({
   _id: `sp-${String(n).padStart(2, '0')}`,
   name: `Subject ${String(n).padStart(2, '0')}`,
@@ -20,7 +21,11 @@ const subject = (n: number, fields: Partial<SubjectRecord> = {}) => ({
   updated: '2025-01-02T08:00:00.000+08:00',
   ...fields,
 });
-const SUBJECTS = [...Array.from({ length: 25 }, (_, i) => subject(i + 1)), subject(90, { status: 'Inactive', name: 'Subject retired' })];
+const SUBJECTS = [
+  ...Array.from({ length: 25 }, (_, i) => subject(i + 1)),
+  subject(90, { status: 'Inactive', name: 'Subject retired' }),
+  ...Array.from({ length: 40 }, (_, i) => subject(i + 101, { account: FORTY_SCHOOL })),
+];
 
 let nav: FakeNav;
 
@@ -71,8 +76,8 @@ describe('Subjects', () => {
   it('lists 20 of the 25 active subjects of the school, with the bar and the exact query', async () => {
     const fixture = await open({});
     expect(testId(fixture, 'title')?.textContent?.trim()).toBe('Select Subject');
-    expect(testId(fixture, 'search')?.getAttribute('placeholder')).toBe('Enter name to search.');
-    expect(testId(fixture, 'search')?.getAttribute('show-cancel-button')).toBe('never');
+    const bar = testId(fixture, 'search') as HTMLIonSearchbarElement;
+    expect([bar.placeholder, bar.showCancelButton]).toEqual(['Enter name to search.', 'never']);
     expect(rowTexts(fixture)).toHaveLength(20);
     const [sent] = await requests();
     expect(sent.query['_style']).toBe('mobileList');
@@ -107,15 +112,16 @@ describe('Subjects', () => {
 
   it('typing searches by name; an emptied text drops the name; the text stays on a new entry', async () => {
     const fixture = await open({});
-    fixture.componentInstance.onInput('subject 2');
-    await shown(fixture, () => rowTexts(fixture).length === 6);
-    expect((await requests()).slice(-1)[0].search).toEqual({ account: SCHOOL, status: 'Active', name: 'subject 2' });
-    fixture.componentInstance.ionViewWillEnter();
-    await shown(fixture, () => rowTexts(fixture).length === 6);
-    expect((await requests()).slice(-1)[0].search).toMatchObject({ name: 'subject 2' });
-    fixture.componentInstance.onInput('');
-    await shown(fixture, () => rowTexts(fixture).length === 20);
-    expect((await requests()).slice(-1)[0].search).not.toHaveProperty('name');
+    const page = fixture.componentInstance;
+    const answered = (rows: number) => shown(fixture, () => page.list() !== null && rowTexts(fixture).length === rows);
+    page.onInput('subject 2');
+    await answered(6);
+    page.ionViewWillEnter();
+    await answered(6);
+    expect(page.criteria()).toBe('subject 2');
+    page.onInput('');
+    await answered(20);
+    expect((await requests()).map((r) => r.search['name'])).toEqual([undefined, 'subject 2', 'subject 2', undefined]);
   });
 
   it('a slow older answer never replaces the newer one', async () => {
@@ -131,8 +137,7 @@ describe('Subjects', () => {
   });
 
   it('exactly 20 on the last page asks once more; the empty answer ends the scroll', async () => {
-    await controls.seed({ mode: 'merge', collections: { subjects: Array.from({ length: 15 }, (_, i) => subject(i + 26)) } });
-    const fixture = await open({});
+    const fixture = await open({ account: FORTY_SCHOOL });
     await scroll(fixture);
     await shown(fixture, () => rowTexts(fixture).length === 40);
     expect(testId(fixture, 'more')).not.toBeNull();
