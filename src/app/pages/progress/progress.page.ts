@@ -56,6 +56,8 @@ export class ProgressPage implements OnDestroy {
   total: number | string | null = null;
   /** Number of the newest load: only its answer is shown. */
   private loads = 0;
+  /** A reload asked for while another page was on top, e.g. during the pop back here. */
+  private refreshWhenShown = false;
 
   // What the shared heading reads: a progress record has no badge and is never recalled.
   readonly isRecalled = false;
@@ -63,6 +65,11 @@ export class ProgressPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.getData();
+  }
+
+  /** A refresh that came while the page was still covered (a pop's transition) is run now. */
+  ionViewDidEnter(): void {
+    if (this.refreshWhenShown) this.getData();
   }
 
   ngOnDestroy(): void {
@@ -96,11 +103,12 @@ export class ProgressPage implements OnDestroy {
   /** {refresh: true} reloads the page on screen, or at its next entry; a payload without it cancels a pending reload. */
   setRefresh(payload: ProgressRefresh | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events[0].ifActive(() => this.getData());
+    this.events[0].ifActive(() => this.getData(), () => (this.refreshWhenShown = this.needRefresh));
   }
 
   getData(): void {
     if (this.item && !this.needRefresh) return;
+    this.refreshWhenShown = false;
     const load = ++this.loads;
     this.item = null;
     this.changeDetector.markForCheck();

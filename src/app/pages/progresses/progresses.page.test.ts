@@ -192,4 +192,18 @@ describe('Progresses: refresh events', () => {
     zrUtil.sendEvent(EVENT_TYPES.refresh, 'resume', { refresh: true });
     await vi.waitFor(async () => expect((await sent()).length).toBe(4));
   });
+
+  it('a refresh that lands while the page is still covered (a pop on its way) runs once the page has entered', async () => {
+    const fixture = await open();
+    nav.activeComponent = class Covering {};
+    TestBed.inject(ZrUtil).sendEvent(EVENT_TYPES.refresh, 'Progresses', { refresh: true });
+    await pause(50);
+    nav.activeComponent = ProgressesPage;
+    fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(async () => expect((await sent()).length).toBe(2));
+    await loaded(fixture);
+    fixture.componentInstance.ionViewDidEnter();
+    await pause(50);
+    expect((await sent()).length).toBe(2);
+  });
 });

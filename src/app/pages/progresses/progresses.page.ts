@@ -108,6 +108,8 @@ export class ProgressesPage implements OnDestroy {
   needRefresh = true;
   /** Opened by a push (back control), not as the root page (menu button). */
   pushed = false;
+  /** A reload asked for while another page was on top, e.g. during the pop back here. */
+  private refreshWhenShown = false;
 
   readonly control = loadControlOf;
   readonly title = progressTitle;
@@ -126,6 +128,11 @@ export class ProgressesPage implements OnDestroy {
       this.changeDetector.markForCheck();
     });
     if (!this.list || this.needRefresh) this.getRefreshList();
+  }
+
+  /** A refresh that came while the page was still covered (a pop's transition) is run now. */
+  ionViewDidEnter(): void {
+    if (this.refreshWhenShown) this.getRefreshList();
   }
 
   ngOnDestroy(): void {
@@ -168,6 +175,7 @@ export class ProgressesPage implements OnDestroy {
   }
 
   getRefreshList(refresher?: LoadControl | null): void {
+    this.refreshWhenShown = false;
     this.list = null;
     this.changeDetector.markForCheck();
     turnPage(this.params, true);
@@ -207,7 +215,7 @@ export class ProgressesPage implements OnDestroy {
   /** The active page reloads at once, whatever the payload; a page under another waits for its next entry. */
   setRefresh(payload: ProgressRefresh | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events.ifActive(() => this.getRefreshList());
+    this.events.ifActive(() => this.getRefreshList(), () => (this.refreshWhenShown = this.needRefresh));
   }
 
   // Search and navigation.
