@@ -4,6 +4,7 @@ import { createDemoMessengerTypes, createDemoMessengers } from './seed-messenger
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
+import { createDemoProgresses, createDemoSubjects } from './seed-progresses';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -307,6 +308,8 @@ export function createDemoSeed(): SeedData {
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
       assignments: createDemoAssignments(context),
+      progresses: createDemoProgresses(context),
+      subjects: createDemoSubjects(context),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

@@ -67,7 +67,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Portfolio', segment: 'portfolio' },
   { name: 'Portfolios', segment: 'portfolios' },
   { name: 'Profile', segment: 'profile', load: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
-  { name: 'Progress', segment: 'progress' },
+  { name: 'Progress', segment: 'progress', load: () => import('./pages/progress/progress.page').then((m) => m.ProgressPage) },
   { name: 'Register', segment: 'register', load: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'RegistrationSubmit', segment: 'registration-submit' },
   { name: 'Registration', segment: 'registration' },
@@ -84,12 +84,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Schedules', segment: 'schedules' },
   { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
   { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
-  { name: 'Subjects', segment: 'subjects' },
+  { name: 'Subjects', segment: 'subjects', load: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
   { name: 'SubmissionSubmit', segment: 'submission-submit' },
   { name: 'Submission', segment: 'submission' },
   { name: 'Submissions', segment: 'submissions' },
   { name: 'RegisterVerify', segment: 'register-verify', load: () => import('./pages/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage) },
-  { name: 'Progresses', segment: 'progresses' },
+  { name: 'Progresses', segment: 'progresses', load: () => import('./pages/progresses/progresses.page').then((m) => m.ProgressesPage) },
   { name: 'VisitorUpdate', segment: 'visitor-update', load: () => import('./pages/visitor-update/visitor-update.page').then((m) => m.VisitorUpdatePage) },
 ];
 

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import type { ModuleSearchModal } from './module-search';
+import type { StudentSearchModal } from './student-search';
 
 addIcons({ close, search });
 
@@ -86,6 +87,34 @@ export class TitleField {
   readonly modal = input.required<ModuleSearchModal>();
 }
 
+/** One of the user's own students of the chosen school, when the school has any. */
+@Component({
+  selector: 'zr-student-select',
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    @if (modal().showMembers) {
+      <ion-item data-test="student-row">
+        <ion-select
+          data-test="student"
+          labelPlacement="stacked"
+          interface="alert"
+          [label]="'Student' | translate"
+          [cancelText]="'Close' | translate"
+          [value]="modal().searchCriteria.members"
+          (ionChange)="modal().selectMember($event.detail.value)"
+        >
+          @for (member of modal().ownMembers(); track member._id) {
+            <ion-select-option [value]="member._id">{{ member.name }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
+  `,
+})
+export class StudentSelect {
+  readonly modal = input.required<StudentSearchModal>();
+}
+
 /** Inside the modal's ion-footer. */
 @Component({
   selector: 'zr-search-footer',
@@ -113,4 +142,4 @@ export class SearchFooter {
 }
 
 /** The frame's parts, for a search modal's imports. */
-export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, SearchFooter] as const;
+export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, StudentSelect, SearchFooter] as const;

@@ -21,6 +21,11 @@ import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning });
 
+/** What the heading reads of its page: a module detail page, or a page that shows a server record the same way. */
+export type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
+  readonly item: { updated?: string; important?: unknown } | null;
+};
+
 /** Inside the page's ion-header: the back button, the page's title and an outlined "Home". */
 @Component({
   selector: 'zr-detail-toolbar',
@@ -36,7 +41,7 @@ addIcons({ closeCircle, star, warning });
   `,
 })
 export class DetailToolbar {
-  readonly page = input.required<ModuleDetailPage>();
+  readonly page = input.required<Pick<ModuleDetailPage, 'goHome'>>();
   /** Dictionary key of the page title ("Notification"). */
   readonly heading = input.required<string>();
 }
@@ -98,7 +103,7 @@ export class DetailStatus {
   `,
 })
 export class DetailHeading {
-  readonly page = input.required<ModuleDetailPage>();
+  readonly page = input.required<HeadingPage>();
 }
 
 /** Inside the page's ion-footer: the buttons the item and the user's rights show. */

@@ -26,9 +26,22 @@ import { closeCircle, warning } from 'ionicons/icons';
 import { ZrIcon } from '../icons';
 import { FormatPipe, SchoolDatePipe } from '../pipes';
 import { ImgFallback } from '../pipes/img-fallback.directive';
-import type { ListRow, ModuleListPage } from './module-list-page';
-
 addIcons({ closeCircle, warning });
+
+/** The fields of a record that the head of its card reads. */
+export interface CardHeadItem {
+  updated?: string;
+  status?: string;
+  account?: unknown;
+}
+
+/** What the head of a card reads of its page: a module list page, or a page that lists server records the same way. */
+export interface CardHeadPage {
+  getAccountIcon(item: CardHeadItem): string;
+  accountName(item: CardHeadItem): string;
+  showStatus(status: string | undefined): boolean;
+  getStatusClass(status: string | undefined): string;
+}
 
 /**
  * Inside the list's ion-header: the menu button and the title with the unread count, or a spinning
@@ -86,7 +99,7 @@ export class ListToolbar {
         <p class="date" data-test="date">{{ item().updated | schoolDate: 'dd-MMM-yyyy' }}</p>
       </div>
       @if (page().showStatus(item().status)) {
-        <span class="item-status" data-test="status" [class]="page().getStatusClass(item().status)">{{ item().status | translate }}</span>
+        <span class="item-status" data-test="status" [class]="page().getStatusClass(item().status)">{{ item().status ?? '' | translate }}</span>
       }
     </div>
   `,
@@ -100,8 +113,8 @@ export class ListToolbar {
   `,
 })
 export class CardHead {
-  readonly page = input.required<ModuleListPage>();
-  readonly item = input.required<ListRow>();
+  readonly page = input.required<CardHeadPage>();
+  readonly item = input.required<CardHeadItem>();
 }
 
 /** "Total: N. Click here to reset search" while criteria are set; a tap resets them. */

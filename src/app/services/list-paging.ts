@@ -37,12 +37,17 @@ export abstract class PickerQuery {
     delete this.params.search['name'];
   }
 
+  /** The module the list is asked for; a list that is not kept per module sends none. */
+  protected moduleField(moduleKey: string | null | undefined): Record<string, unknown> {
+    return { module: moduleKey || '' };
+  }
+
   /** The first page or the one after the kept one; the answer's paging is kept. */
   protected requestPage<T>(path: string, first: boolean, moduleKey: string | null | undefined, cb: HttpCallback<T>): void {
     turnPage(this.params, first);
     // The request is encoded later: send the query as it is now, not as a following call leaves it.
     const tableState = structuredClone(this.params);
-    this.zrHttp.get(path, { _style: 'mobileList', module: moduleKey || '', tableState }, (err, data) => {
+    this.zrHttp.get(path, { _style: 'mobileList', ...this.moduleField(moduleKey), tableState }, (err, data) => {
       keepAnswerPaging(this.params, err, data);
       cb(err, data);
     });
