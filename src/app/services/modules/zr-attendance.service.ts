@@ -16,6 +16,8 @@ import { ZrUtil } from '../zr-util.service';
 
 export const ATTENDANCE_MODULE = 'Attendance';
 const PATH = 'api/attendances';
+/** Times of sheets and attendees, as the pages show them. */
+export const TIME_FORMAT = 'h:mm a';
 
 /** One student on a sheet, with the state that goes with the period. */
 export interface Attendee {
@@ -141,6 +143,13 @@ export class ZrAttendance extends TableModule {
 
   schoolMidnight(day: unknown): string {
     return new Date(this.zrUtil.getISODateString(day as string, true)).toISOString();
+  }
+
+  /** The time line of a sheet in school time ("8:00 AM ~ 9:30 AM"); "" when it ends as it starts or has no end. */
+  formatTimeRange(sheet: { startDate?: unknown; endDate?: unknown }): string {
+    const { startDate, endDate } = sheet;
+    if (isEmpty(endDate) || String(endDate) === String(startDate ?? '')) return '';
+    return this.zrUtil.formatTimeRange(startDate as string, endDate as string, TIME_FORMAT);
   }
 
   showStatus(status: string): boolean {
