@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  convertToUTCDate, formatDate, formatDateRange, formatDateTimeRange, formatMinute, formatObj, formatTime,
-  formatTimeRange, getISODateString, isBeforeToday, pad, PhoneOffset, SchoolClock, setDateWithTime,
+  convertToUTCDate, DAY_PICKER_FORMAT, formatDate, formatDateRange, formatDateTimeRange, formatDay, formatMinute, formatObj,
+  formatTime, formatTimeRange, getISODateString, isBeforeToday, pad, PhoneOffset, SchoolClock, schoolDay, schoolMidnightOfDay,
+  schoolMidnightUTC, setDateWithTime,
 } from './school-time';
 
 const fixed = (minutes: number): PhoneOffset => () => minutes;
@@ -234,6 +235,67 @@ describe('convertToUTCDate', () => {
   it('gives null for a missing or unreadable date', () => {
     expect(convertToUTCDate(clockOf(480, 60), undefined, true)).toBeNull();
     expect(convertToUTCDate(clockOf(480, 60), 'nope', false, true)).toBeNull();
+  });
+});
+
+describe('school days', () => {
+  // Phones east and west of the school and on it: the day must not move with the phone's zone.
+  describe.each([480, 0, -480, 600])('school at +08:00, phone at %s', (phone) => {
+    const clock = clockOf(480, phone);
+
+    it.each([
+      ['2026-01-04T16:00:00.000Z', '2026-01-05'],
+      ['2026-01-05T00:00:00+08:00', '2026-01-05'],
+      ['2026-01-05T15:59:59Z', '2026-01-05'],
+      ['2026-01-05T16:00:00Z', '2026-01-06'],
+    ])('the school day of %s is %s', (value, day) => {
+      expect(schoolDay(clock, value)).toBe(day);
+    });
+
+    it('a day goes to its school midnight and back unchanged', () => {
+      const midnight = schoolMidnightOfDay(clock, '2026-01-05');
+      expect(midnight).toBe('2026-01-05T00:00:00+08:00');
+      expect(schoolMidnightUTC(clock, midnight)).toBe('2026-01-04T16:00:00.000Z');
+      expect(schoolDay(clock, schoolMidnightUTC(clock, midnight))).toBe('2026-01-05');
+      expect(getISODateString(clock, '2026-01-04T16:00:00.000Z', true)).toBe(midnight);
+    });
+
+    it('any instant of the school day gives that day\'s midnight in UTC', () => {
+      expect(schoolMidnightUTC(clock, '2026-01-05T23:59:00+08:00')).toBe('2026-01-04T16:00:00.000Z');
+      expect(schoolMidnightUTC(clock, '2026-01-04T16:00:00.000Z')).toBe('2026-01-04T16:00:00.000Z');
+    });
+  });
+
+  it('uses the phone zone when the school offset is unset', () => {
+    const clock = clockOf(0, -300);
+    expect(schoolMidnightOfDay(clock, '2026-01-05')).toBe('2026-01-05T00:00:00-05:00');
+    expect(schoolMidnightUTC(clock, '2026-01-05T00:00:00-05:00')).toBe('2026-01-05T05:00:00.000Z');
+    expect(schoolDay(clock, '2026-01-05T04:59:00Z')).toBe('2026-01-04');
+  });
+
+  it('a school west of UTC keeps its day on a phone east of it', () => {
+    const clock = clockOf(-300, 540);
+    expect(schoolMidnightUTC(clock, schoolMidnightOfDay(clock, '2026-03-01'))).toBe('2026-03-01T05:00:00.000Z');
+    expect(schoolDay(clock, '2026-03-01T05:00:00.000Z')).toBe('2026-03-01');
+  });
+
+  it.each([undefined, null, '', 'garbage', '2026-02-30', '2026-1-5', '05-01-2026'])('gives "" for %s, not today', (value) => {
+    const clock = clockOf(480, 0);
+    expect(schoolMidnightOfDay(clock, value as string)).toBe('');
+    expect(formatDay(value as string, DAY_PICKER_FORMAT)).toBe('');
+  });
+
+  it.each([undefined, null, '', 'garbage'])('has no day or midnight for %s', (value) => {
+    expect(schoolDay(clockOf(480, 0), value)).toBe('');
+    expect(schoolMidnightUTC(clockOf(480, 0), value)).toBe('');
+  });
+
+  it.each([
+    ['2026-01-05', '05-Jan-2026, Mon'],
+    ['2024-02-29', '29-Feb-2024, Thu'],
+    ['2026-12-27', '27-Dec-2026, Sun'],
+  ])('the picker shows %s as %s', (day, text) => {
+    expect(formatDay(day, DAY_PICKER_FORMAT)).toBe(text);
   });
 });
 

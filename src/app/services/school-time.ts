@@ -270,6 +270,53 @@ export function convertToUTCDate(clock: SchoolClock, date: DateInput, utc?: bool
   return new Date(Math.floor(instant.getTime() / 1000) * 1000);
 }
 
+// ---- school days ----
+
+/** The picker's text of a day: "05-Jan-2026, Mon". */
+export const DAY_PICKER_FORMAT = 'dd-MMM-yyyy, EEE';
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The wall date (00:00) of a "YYYY-MM-DD" text; null when it is no calendar day. */
+function wallOfDay(day: string): Date | null {
+  const parts = DAY_TEXT.exec(day);
+  if (!parts) return null;
+  const wall = new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
+  return wallDateText(wall) === day ? wall : null;
+}
+
+/** The instant at which the school's clock shows 00:00 of the wall date. */
+function schoolInstantOfWall(clock: SchoolClock, wall: Date): Date {
+  const offset = configuredSchoolOffset(clock);
+  return offset === null ? phoneInstantOfWall(clock, wall) : shift(wall, -offset);
+}
+
+/** The school's calendar day ("YYYY-MM-DD") of the instant; "" when it is missing or unreadable. */
+export function schoolDay(clock: SchoolClock, value: DateInput): string {
+  const wall = schoolWallOf(clock, value);
+  return wall ? wallDateText(wall) : '';
+}
+
+/** The school's midnight of a "YYYY-MM-DD" day as date-only text with the school's offset; "" for no day. */
+export function schoolMidnightOfDay(clock: SchoolClock, day: string): string {
+  const wall = wallOfDay(day);
+  return wall ? getISODateString(clock, schoolInstantOfWall(clock, wall), true) : '';
+}
+
+/**
+ * The UTC text, with milliseconds, of the school's midnight of the day the value falls on in school
+ * time, as the server stores a day; "" when it is missing or unreadable.
+ */
+export function schoolMidnightUTC(clock: SchoolClock, value: DateInput): string {
+  const wall = wallOfDay(schoolDay(clock, value));
+  return wall ? schoolInstantOfWall(clock, wall).toISOString() : '';
+}
+
+/** A "YYYY-MM-DD" day in the pattern, whatever the zone; "" for no day. */
+export function formatDay(day: string, pattern: string): string {
+  const wall = wallOfDay(day);
+  return wall ? formatWall(wall, pattern) : '';
+}
+
 /** Whether the instant lies before the start of today's school date; false for a missing or unreadable date. */
 export function isBeforeToday(clock: SchoolClock, date: DateInput): boolean {
   const instant = toInstant(date);

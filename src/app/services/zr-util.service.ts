@@ -140,6 +140,7 @@ export class ZrUtil {
 
   readonly pad = time.pad;
   readonly formatMinute = time.formatMinute;
+  readonly formatDay = time.formatDay;
   readonly changeToHtml = html.changeToHtml;
   readonly removeHtml = html.removeHtml;
   readonly parseJson = html.parseJson;
@@ -175,6 +176,18 @@ export class ZrUtil {
 
   convertToUTCDate(date: DateInput, utc?: boolean, endOfDay?: boolean): Date | null {
     return time.convertToUTCDate(this.clock, date, utc, endOfDay);
+  }
+
+  schoolDay(value: DateInput): string {
+    return time.schoolDay(this.clock, value);
+  }
+
+  schoolMidnightOfDay(day: string): string {
+    return time.schoolMidnightOfDay(this.clock, day);
+  }
+
+  schoolMidnightUTC(value: DateInput): string {
+    return time.schoolMidnightUTC(this.clock, value);
   }
 
   isBeforeToday(date: DateInput): boolean {

@@ -170,12 +170,8 @@ export class ZrDailyLog extends TableModule {
 
   /** The day searched for becomes the instant of the school's midnight in UTC text, as the server stores `startDate`. */
   override setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void {
-    if (criteria && !isEmpty(criteria['startDate'])) criteria['startDate'] = this.schoolMidnight(criteria['startDate']);
+    if (criteria && !isEmpty(criteria['startDate'])) criteria['startDate'] = this.zrUtil.schoolMidnightUTC(criteria['startDate'] as string);
     super.setSearch(criteria, syncOptions);
-  }
-
-  schoolMidnight(day: unknown): string {
-    return new Date(this.zrUtil.getISODateString(day as string, true)).toISOString();
   }
 
   showStatus(status: string): boolean {
