@@ -137,12 +137,9 @@ export class ZrAttendance extends TableModule {
 
   /** The day searched for becomes the UTC text of the school's midnight, in place: the caller keeps it. */
   override setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void {
-    if (criteria && !isEmpty(criteria['date'])) criteria['date'] = this.schoolMidnight(criteria['date']);
+    // A text that reads as no day stays as it is: the filter then matches it as text.
+    if (criteria && !isEmpty(criteria['date'])) criteria['date'] = this.zrUtil.schoolMidnightUTC(criteria['date'] as string) || criteria['date'];
     super.setSearch(criteria, syncOptions);
-  }
-
-  schoolMidnight(day: unknown): string {
-    return new Date(this.zrUtil.getISODateString(day as string, true)).toISOString();
   }
 
   /** The time line of a sheet in school time ("8:00 AM ~ 9:30 AM"); "" when it ends as it starts or has no end. */
