@@ -1,5 +1,6 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './seed-assignments';
+import { createDemoAttendances } from './seed-attendances';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
@@ -79,6 +80,7 @@ const harbour: SchoolRecord = {
     Payment: false,
     Homework: true,
     Assignment: true,
+    Attendance: true,
     Document: true,
     Calendar: true,
   },
@@ -291,6 +293,7 @@ export function createDemoSeed(): SeedData {
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Attendance: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -310,6 +313,7 @@ export function createDemoSeed(): SeedData {
       assignments: createDemoAssignments(context),
       progresses: createDemoProgresses(context),
       subjects: createDemoSubjects(context),
+      attendances: createDemoAttendances(context),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

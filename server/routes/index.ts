@@ -1,6 +1,7 @@
 import type { Route } from '../router';
 import { alertRoutes } from './alerts';
 import { assignmentRoutes } from './assignments';
+import { attendanceRoutes } from './attendances';
 import { categoryRoutes } from './categories';
 import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
@@ -22,4 +23,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...progressRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];

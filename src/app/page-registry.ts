@@ -31,8 +31,8 @@ export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Assignment', segment: 'assignment', load: () => import('./pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
   { name: 'Assignments', segment: 'assignments', load: () => import('./pages/assignments/assignments.page').then((m) => m.AssignmentsPage) },
-  { name: 'Attendance', segment: 'attendance' },
-  { name: 'Attendances', segment: 'attendances' },
+  { name: 'Attendance', segment: 'attendance', load: () => import('./pages/attendance/attendance.page').then((m) => m.AttendancePage) },
+  { name: 'Attendances', segment: 'attendances', load: () => import('./pages/attendances/attendances.page').then((m) => m.AttendancesPage) },
   { name: 'Banks', segment: 'banks' },
   { name: 'Book', segment: 'book' },
   { name: 'Books', segment: 'books' },

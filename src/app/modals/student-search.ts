@@ -18,7 +18,7 @@ export interface StudentCriteria {
 @Directive()
 export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriteria> {
   private readonly zrMember = inject(ZrMember);
-  private readonly zrUtil = inject(ZrUtil);
+  protected readonly zrUtil = inject(ZrUtil);
 
   /** Dictionary key of the heading ("Search Assignment"). */
   protected abstract readonly heading: string;

@@ -428,8 +428,13 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   addMessage(): void {
     if (!this.item || !this.nav) return;
     const ref = { ...this.detail.message, title: this.messageTitle(this.item) };
-    const params = this.zrMessage.getAddMessage(SUBMIT, this.item, ref, this.members);
+    const params = this.zrMessage.getAddMessage(SUBMIT, this.item, ref, this.messageMembers(this.item));
     void this.pageRegistry.openPage(this.nav, MESSAGE_PAGE, { ...params });
+  }
+
+  /** The students a message about the item may preset (only one of exactly one); the item's own students unless the module names others. */
+  protected messageMembers(_item: T): readonly unknown[] | null {
+    return this.members;
   }
 
   /** The title a message about the item starts with. */

@@ -176,6 +176,24 @@ export function includesTerm(column: string, text: string): FilterTerm | null {
   return { condition: 'instr(' + assertIdentifier(column) + ', ?) > 0', values: [text] };
 }
 
+const UTC_TEXT = "strftime('%Y-%m-%dT%H:%M:%fZ', ";
+
+/**
+ * Rows whose time column falls within the day that starts at the instant `dayStart` (an ISO text),
+ * compared as instants whatever offset each text carries; a row's text that reads as no time, or a
+ * criterion that does not, is matched as text (contains, whatever the case). None for an empty text.
+ */
+export function dayTerm(column: string, dayStart: unknown): FilterTerm | null {
+  if (typeof dayStart !== 'string' || !dayStart) return null;
+  const value = UTC_TEXT + assertIdentifier(column) + ')';
+  const start = UTC_TEXT + '?)';
+  const end = UTC_TEXT + "?, '+1 day')";
+  const condition =
+    '(CASE WHEN ' + value + ' IS NULL OR ' + start + ' IS NULL THEN lower(' + column + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'" +
+    ' ELSE ' + value + ' >= ' + start + ' AND ' + value + ' < ' + end + ' END)';
+  return { condition, values: [dayStart, '%' + escapeLike(dayStart.toLowerCase()) + '%', dayStart, dayStart] };
+}
+
 /** The list in slices, so that no statement binds more values than SQLite allows. */
 export function chunks<T>(list: readonly T[], size = 500): T[][] {
   const out: T[][] = [];
