@@ -3,6 +3,7 @@ import { ZrDailyLog } from './modules/zr-daily-log.service';
 import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
 import { ZrAssignment } from './modules/zr-assignment.service';
+import { ZrHomework } from './modules/zr-homework.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -17,4 +18,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Document: ZrDocument,
   DailyLog: ZrDailyLog,
   Assignment: ZrAssignment,
+  Homework: ZrHomework,
 };
