@@ -77,13 +77,15 @@ describe('setWhere and getDBList', () => {
     await probe.store(homework('h-pct', { title: 'Mathematics: 50% of it', updated: '2025-01-03T00:00:00.000Z' }));
     await probe.store(homework('h-read', { title: 'Reading', updated: '2025-01-02T00:00:00.000Z' }));
     await probe.store(homework('h-other', { title: 'MATHS abroad', account: OTHER_SCHOOL_REF, creator: DEMO_USER_ID, updated: '2025-01-01T00:00:00.000Z' }));
+    // A school whose id merely begins with the other one's.
+    await probe.store(homework('h-prefix', { account: { _id: OTHER_SCHOOL + '-2', name: 'Prefix School' }, creator: DEMO_USER_ID, updated: '2024-12-31T00:00:00.000Z' }));
   });
 
   it.each<[string, Record<string, unknown> | null, string[]]>([
     ['no criteria: the own schools', null, ['h-maths', 'h-pct', 'h-read']],
     ['a title in capitals finds small letters; a part of a word finds the whole', { title: 'MATH' }, ['h-maths', 'h-pct']],
     ['"%" is no wildcard', { title: '50%' }, ['h-pct']],
-    ['a school replaces the own schools', { account: OTHER_SCHOOL }, ['h-other']],
+    ['a school, by its exact id, replaces the own schools', { account: OTHER_SCHOOL }, ['h-other']],
     ['a student criterion is not applied', { members: OTHER_STUDENT }, ['h-maths', 'h-pct', 'h-read']],
     ['after a reset ({}): the own schools again', {}, ['h-maths', 'h-pct', 'h-read']],
   ])('%s', async (_case, criteria, ids) => {
