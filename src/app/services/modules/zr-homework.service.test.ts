@@ -148,9 +148,12 @@ describe('badges, actions and sharing', () => {
     expect(posted?.body).toEqual(expected);
   });
 
-  it('a push without a title of its own is confirmed under "Homework"', async () => {
+  it.each<[string, string | undefined, string]>([
+    ['with a title of its own: that title', 'Reading week', 'Reading week'],
+    ['without one: "Homework"', undefined, 'Homework'],
+  ])('a push in the foreground is confirmed %s', async (_case, title, header) => {
     await controls.seed({ mode: 'replace', collections: { homeworks: [homework('h-1')] } });
-    service.onAlert({ _id: 'h-1', message: 'New homework', foreground: true, type: 'Homework' });
-    await vi.waitFor(() => expect(h.overlays.alerts.created.map((alert) => alert.options['header'])).toEqual(['Homework']));
+    service.onAlert({ _id: 'h-1', message: 'New homework', foreground: true, type: 'Homework', ...(title ? { title } : {}) });
+    await vi.waitFor(() => expect(h.overlays.alerts.created.map((alert) => alert.options['header'])).toEqual([header]));
   });
 });
