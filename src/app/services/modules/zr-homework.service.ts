@@ -3,10 +3,10 @@
 // base's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { flagOf } from '../sync/item-rules';
 import { AccessTargets, ColumnSpec, DoneCallback, ModuleRecord, ModuleRow, trailingWithout } from '../sync/module-service';
 import { ZrShare, itemShareRequest } from '../zr-share.service';
-import { COURSE_WORK_ACTIONS, COURSE_WORK_BADGES } from './zr-assignment.service';
+import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
+import { COURSE_WORK_ACTIONS } from './zr-assignment.service';
 import { CourseWorkModule, addressedTargets } from './course-work-module';
 
 export const HOMEWORK_MODULE = 'Homework';
@@ -56,7 +56,7 @@ export class ZrHomework extends CourseWorkModule {
       columns: HOMEWORK_COLUMNS,
       trailing: trailingWithout('groups', 'members'),
       actions: COURSE_WORK_ACTIONS,
-      badges: COURSE_WORK_BADGES,
+      badges: PUBLISHED_BADGES,
       listColumns: LIST_COLUMNS,
       itemColumns: ITEM_COLUMNS,
     });
