@@ -4,6 +4,7 @@ import { createDemoAttendances } from './seed-attendances';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
+import { createDemoHomeworks, manyHomeworks } from './seed-homeworks';
 import { createDemoNotifications } from './seed-notifications';
 import { createDemoProgresses, createDemoSubjects } from './seed-progresses';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
@@ -112,24 +113,6 @@ const daniel: OwnMember = {
   roles: ['Parent'],
 };
 
-const homeworks: ModuleItem[] = [
-  {
-    _id: 'hw-reading-log',
-    title: 'Reading log, week 10',
-    content: '<p>Read twenty minutes a day and note the pages.</p>',
-    subject: { _id: 'sub-english', name: 'English' },
-    dueDate: '2025-03-14T00:00:00.000+08:00',
-    files: [],
-    groups: [{ _id: 'grp-harbour-1b', name: 'Grade 1B' }],
-    members: [],
-    account: schoolRef(harbour),
-    status: 'Sent',
-    _actions: [],
-    creator: 'staff-harbour-1',
-    updated: '2025-03-04T14:00:00.000+08:00',
-  },
-];
-
 const payments: ModuleItem[] = [
   {
     _id: 'pay-term-2',
@@ -235,6 +218,11 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
   return { mode: 'merge', collections: { students: [...DEMO_STUDENTS], staffs: [...DEMO_STAFFS] } };
 }
 
+/** `count` plain homeworks for Aisyah's class in place of the demo's, for the list's paging (seed them with `mode` "replace"). */
+export function homeworkPages(count: number): { mode: 'replace'; collections: { homeworks: ModuleItem[] } } {
+  return { mode: 'replace', collections: { homeworks: manyHomeworks(count, schoolRef(sunrise)) } };
+}
+
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
   const context = {
@@ -314,7 +302,7 @@ export function createDemoSeed(): SeedData {
       progresses: createDemoProgresses(context),
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
-      homeworks,
+      homeworks: createDemoHomeworks(context),
       payments,
       groups: [...DEMO_CLASSES],
     },

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
+import { capitalizeWords } from '../services/capitalize-words';
 import type { ModuleSearchModal } from './module-search';
 import type { StudentSearchModal } from './student-search';
 
@@ -26,7 +27,7 @@ addIcons({ close, search });
   imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
-      <ion-title data-test="title">{{ heading() | translate }}</ion-title>
+      <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
       <ion-buttons slot="end">
         <ion-button data-test="close" (click)="modal().dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
       </ion-buttons>
@@ -37,6 +38,9 @@ export class SearchToolbar {
   readonly modal = input.required<ModuleSearchModal>();
   /** Dictionary key, such as "Search Notification". */
   readonly heading = input.required<string>();
+  /** Each word of the translated heading capitalised. */
+  readonly capitalized = input(false);
+  readonly capitalize = capitalizeWords;
 }
 
 /** The first field of the modal's list: the candidate schools, when there are more than one. */

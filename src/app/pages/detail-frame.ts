@@ -1,6 +1,6 @@
 // The parts of the frame every module detail page shows around its item: the toolbar (back, title,
 // "Home"), the status block (spinner or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
-// own buttons, "Send Message", "Respond/View Responses"). Each reads the page it stands on.
+// own buttons, "Send Message", "Respond/View Responses") and the share buttons. Each reads the page it stands on.
 import { Component, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,11 +15,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, star, warning } from 'ionicons/icons';
+import { chatbubbleEllipses, closeCircle, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
 import { SchoolDatePipe } from '../pipes';
 import type { ModuleDetailPage } from './module-detail-page';
 
-addIcons({ closeCircle, star, warning });
+addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
 /** What the heading reads of its page: a module detail page, or a page that shows a server record the same way. */
 export type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
@@ -142,5 +142,37 @@ export class DetailFooter {
   readonly more = input(true);
 }
 
+/** The ways an item can be shared, in their order on screen. */
+export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
+  { method: 'Whatsapp', icon: 'logo-whatsapp' },
+  { method: 'Facebook', icon: 'logo-facebook' },
+  { method: 'SMS', icon: 'chatbubble-ellipses' },
+  { method: 'Email', icon: 'mail' },
+];
+
+/** One button per way of sharing the item; the page shows the row only when "share" is granted. */
+@Component({
+  selector: 'zr-detail-share',
+  imports: [IonButton, IonIcon],
+  template: `
+    <div class="share" data-test="share">
+      @for (way of methods; track way.method) {
+        <ion-button fill="clear" [attr.data-test]="'share-' + way.method" (click)="page().showShare(way.method)">
+          <ion-icon slot="icon-only" [name]="way.icon"></ion-icon>
+        </ion-button>
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: block; margin-left: auto; }
+    .share { display: flex; }
+    ion-button { --color: var(--ion-color-medium); margin: 0; }
+  `,
+})
+export class DetailShare {
+  readonly page = input.required<ModuleDetailPage>();
+  readonly methods = SHARE_METHODS;
+}
+
 /** The frame's parts, for a detail page's imports. */
-export const DETAIL_FRAME = [DetailToolbar, DetailStatus, DetailHeading, DetailFooter] as const;
+export const DETAIL_FRAME = [DetailToolbar, DetailStatus, DetailHeading, DetailFooter, DetailShare] as const;

@@ -442,18 +442,22 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return item.title ?? '';
   }
 
+  /** Who may respond, as the responses page receives it; the item's response settings unless the module says otherwise. */
+  protected responseMemberTypes(item: T): unknown {
+    return responseOf(item)?.memberTypes;
+  }
+
   viewResponses(): void {
     if (!this.item || !this.nav) return;
     const item = this.item;
     const { members, groups, intakes } = this.targetsOf(item);
-    const response = responseOf(item);
     void this.pageRegistry.openPage(this.nav, RESPONSES_PAGE, {
       account: getId(item.account),
       members,
       groups,
       ...(intakes ? { intakes } : {}),
       updated: item.updated,
-      memberTypes: response?.memberTypes,
+      memberTypes: this.responseMemberTypes(item),
       response: item.response,
       refType: this.detail.message.refType,
       title: item.title,

@@ -9,7 +9,8 @@ import { EVENT_TYPES } from '../env';
 import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SearchModalNavParams, SyncError, SyncOptions } from '../services/sync/module-service';
-import { recordOf } from '../services/sync/sync-support';
+import { isRecord, plainText } from '../services/record-helpers';
+import { listOf, recordOf } from '../services/sync/sync-support';
 import { DEFAULT_PAGE_SIZE } from '../services/sync/table-state';
 import { ZrMessage } from '../services/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../services/zr-util.service';
@@ -274,6 +275,13 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   accountName(item: T): string {
     const name = recordOf(item.account)?.['name'];
     return typeof name === 'string' ? name : '';
+  }
+
+  /** The names of the row's classes, joined by ", "; "" without any. */
+  classNames(item: T): string {
+    return listOf(item.groups)
+      .map((group) => (isRecord(group) ? plainText(group['name']) : ''))
+      .join(', ');
   }
 
   getAccountIcon(item: T): string {

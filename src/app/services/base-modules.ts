@@ -4,6 +4,7 @@ import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
 import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrAttendance } from './modules/zr-attendance.service';
+import { ZrHomework } from './modules/zr-homework.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -19,4 +20,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   DailyLog: ZrDailyLog,
   Assignment: ZrAssignment,
   Attendance: ZrAttendance,
+  Homework: ZrHomework,
 };

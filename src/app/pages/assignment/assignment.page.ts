@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, star, warning } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
 import { PIPES } from '../../pipes';
+import { addressedTargets } from '../../services/modules/course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { getId, isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
@@ -162,7 +163,6 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
 
   /** Classes decide the own students only when the assignment names no student. */
   protected override targetsOf(item: AssignmentRecord): ItemTargets {
-    const members = listOf(item.members);
-    return { members, groups: members.length ? [] : listOf(item.groups), intakes: [], date: item.updated };
+    return { ...addressedTargets(item), intakes: [], date: item.updated };
   }
 }

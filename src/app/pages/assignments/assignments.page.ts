@@ -26,7 +26,7 @@ import { AssignmentsSearch } from '../../modals/assignments-search/assignments-s
 import { FormatPipe, SchoolDatePipe } from '../../pipes';
 import { AssignmentMember, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { SheetAction } from '../../services/zr-util.service';
-import { isRecord, plainText } from '../../services/record-helpers';
+import { isRecord } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../module-list-page';
 import { cardSubmitBadge } from '../submit-states';
@@ -96,12 +96,6 @@ export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
   /** "Progress" stands in the footer for a user who may list progress but not add assignments. */
   get progressInFooter(): boolean {
     return this.actions.includes(LIST_PROGRESSES) && !this.actions.includes(ADD_ACTION);
-  }
-
-  classNames(row: AssignmentRow): string {
-    return listOf(row.groups)
-      .map((group) => (isRecord(group) ? plainText(group['name']) : ''))
-      .join(', ');
   }
 
   students(row: AssignmentRow): AssignmentMember[] {

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipses, heart, heartOutline, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
 import { showFallbackPicture } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
@@ -15,7 +15,7 @@ import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
 
-addIcons({ heart, heartOutline, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
+addIcons({ heart, heartOutline });
 
 export const FILES_TITLE = 'Files';
 export const LIKE_TEXT = 'I Like this Notification!';
@@ -42,14 +42,6 @@ export const NOTIFICATION_DETAIL: DetailPageConfig = {
   likeText: LIKE_TEXT,
 };
 
-/** The share bar's methods, in their order on screen. */
-export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
-  { method: 'Whatsapp', icon: 'logo-whatsapp' },
-  { method: 'Facebook', icon: 'logo-facebook' },
-  { method: 'SMS', icon: 'chatbubble-ellipses' },
-  { method: 'Email', icon: 'mail' },
-];
-
 /** One notification of a school: cover, marks, rich text, attachments, like, share and the granted actions. */
 @Component({
   selector: 'page-notification',
@@ -70,7 +62,6 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
 export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
   static readonly pageName = 'Notification';
 
-  readonly shareMethods = SHARE_METHODS;
   readonly filesTitle = FILES_TITLE;
   readonly coverSize = COVER_SIZE;
 

@@ -5,10 +5,17 @@ import { inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { StatusBadges, keepKnownActions } from '../sync/item-rules';
 import { ColumnSpec, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
+import { listOf } from '../sync/sync-support';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { ZrMessage } from '../sync/zr-message.service';
 import { ZrHttp } from '../zr-http.service';
+
+/** The students and classes that decide whom an item concerns: its classes count only when it names no student. */
+export function addressedTargets(item: { members?: unknown; groups?: unknown }): { members: unknown[]; groups: unknown[] } {
+  const members = listOf(item.members);
+  return { members, groups: members.length ? [] : listOf(item.groups) };
+}
 
 /** What one of the three modules states. */
 export interface CourseWorkConfig {

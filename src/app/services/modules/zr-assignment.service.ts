@@ -6,8 +6,7 @@ import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
 import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, trailingWithout } from '../sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
 import { NO_DATA, idText } from '../record-helpers';
-import { listOf } from '../sync/sync-support';
-import { CourseWorkModule } from './course-work-module';
+import { CourseWorkModule, addressedTargets } from './course-work-module';
 
 export const ASSIGNMENT_MODULE = 'Assignment';
 
@@ -122,8 +121,7 @@ export class ZrAssignment extends CourseWorkModule {
 
   /** Classes count only when the assignment names no student; no intakes; the creator always sees it. */
   protected override accessTargets(record: ModuleRecord): AccessTargets {
-    const members = listOf(record.members);
-    return { account: record.account, creator: record.creator, members, groups: members.length ? [] : listOf(record.groups) };
+    return { account: record.account, creator: record.creator, ...addressedTargets(record) };
   }
 
   /** The stored students of one assignment with their submit states; never the server's. */

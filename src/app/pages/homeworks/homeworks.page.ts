@@ -1,0 +1,42 @@
+import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
+import { HomeworksSearch } from '../../modals/homeworks-search/homeworks-search.modal';
+import { SchoolDatePipe } from '../../pipes';
+import { ZrHomework } from '../../services/modules/zr-homework.service';
+import { LIST_FRAME } from '../list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { RECALLED } from '../module-detail-page';
+
+addIcons({ calendar, closeCircle, ellipse, people, star });
+
+const PAGE: ListPageConfig = {
+  pageName: 'Homeworks',
+  detailPage: 'Homework',
+  emptyText: 'No homework found!',
+  searchModal: HomeworksSearch,
+  searchLabel: 'Search Homework',
+};
+
+/** A list row: the list columns of a homework. */
+export interface HomeworkRow extends ListRow {
+  dueDate?: string;
+}
+
+/** The homework of the local table, newest change first, with its classes and due date. */
+@Component({
+  selector: 'page-homeworks',
+  imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
+  templateUrl: './homeworks.page.html',
+  styleUrl: '../module-list-page.css',
+})
+export class HomeworksPage extends ModuleListPage<HomeworkRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+
+  constructor() {
+    super(inject(ZrHomework), PAGE);
+  }
+}
