@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -60,6 +61,7 @@ const sunrise: SchoolRecord = {
     Event: true,
     Calendar: true,
     Visitor: true,
+    Document: true,
   },
 };
 
@@ -235,6 +237,13 @@ export function createDemoSeed(): SeedData {
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const documents = createDemoDocuments({
+    userId: DEMO_USER_ID,
+    sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -257,15 +266,23 @@ export function createDemoSeed(): SeedData {
         actions: { Messenger: ['add'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
         },
-        marks: { notifications: notifications.marks },
+        marks: { notifications: notifications.marks, documents: documents.marks },
       },
     ],
-    collections: { notifications: notifications.notifications, homeworks, payments, groups: [...DEMO_CLASSES] },
+    collections: {
+      notifications: notifications.notifications,
+      documents: documents.documents,
+      categories: documents.categories,
+      homeworks,
+      payments,
+      groups: [...DEMO_CLASSES],
+    },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -1,5 +1,6 @@
 // Shared pieces of the detail-page tests: the real services on sql.js and the test worker's fake
-// server, Ionic's overlays replaced by recorders, the user's settings and the notification rows.
+// server, Ionic's overlays replaced by recorders, the user's settings and the module's rows
+// (notifications unless a test names another module).
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
 import { Type, provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -11,7 +12,8 @@ import { PageRegistry } from '../page-registry';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../services/db.service';
-import { ModuleRecord } from '../services/sync/module-service';
+import { ModuleRecord, SyncError } from '../services/sync/module-service';
+import { TableModule } from '../services/sync/table-module';
 import { ZrNotification } from '../services/modules/zr-notification.service';
 import { SettingValues, ZrSetting } from '../services/zr-setting.service';
 import { FakeNav, provideNav, until } from './page-doubles.testing';
@@ -84,13 +86,16 @@ export interface Overlays {
 
 // ---- The app under test ----
 
-export interface DetailApp {
+/** A module service whose table the app checks on creation. */
+export type DetailModule = TableModule & { readonly ready: Promise<SyncError> };
+
+export interface DetailApp<S extends DetailModule = ZrNotification> {
   nav: FakeNav;
   overlays: Overlays;
   share: RecordingShare;
   env: Env;
   db: Db;
-  service: ZrNotification;
+  service: S;
   /** Every page opened by name, with its parameters. */
   opened: { name: string; params: Record<string, unknown> }[];
   save(values: SettingValues): Promise<void>;
@@ -106,7 +111,10 @@ export interface FakeServerUser {
   userId: string;
 }
 
-export async function startDetailApp(server: FakeServerUser): Promise<DetailApp> {
+export async function startDetailApp<S extends DetailModule = ZrNotification>(
+  server: FakeServerUser,
+  moduleService: Type<S> = ZrNotification as unknown as Type<S>,
+): Promise<DetailApp<S>> {
   const standIns = testStandIns({ serverUrl: server.url, token: server.token });
   standIns.env.userId = server.userId;
   // The school's clock is UTC+8, whatever the zone the tests run in.
@@ -140,11 +148,12 @@ export async function startDetailApp(server: FakeServerUser): Promise<DetailApp>
   const save = (values: SettingValues) =>
     new Promise<void>((resolve, reject) => setting.save(values, (err) => (err ? reject(new Error(String(err))) : resolve())));
   await save(familySettings());
-  const service = TestBed.inject(ZrNotification);
+  const service = TestBed.inject(moduleService);
+  const table = service.options.tblName;
   const tableErr = await service.ready;
-  if (tableErr) throw new Error('notifications table: ' + JSON.stringify(tableErr));
+  if (tableErr) throw new Error(table + ' table: ' + JSON.stringify(tableErr));
   const db = TestBed.inject(Db);
-  const opened: DetailApp['opened'] = [];
+  const opened: DetailApp<S>['opened'] = [];
   const registry = TestBed.inject(PageRegistry);
   const openPage = registry.openPage.bind(registry);
   registry.openPage = (pageNav, name, params = {}, options = {}) => {
@@ -156,12 +165,12 @@ export async function startDetailApp(server: FakeServerUser): Promise<DetailApp>
     if (!sql) throw new Error('not stored: ' + record._id);
     await db.updateSQL(sql, null, args ?? []);
   };
-  const row = async (_id: string) => (await db.selectSQL('SELECT * FROM notifications WHERE _id=?', [_id])) || null;
+  const row = async (_id: string) => (await db.selectSQL('SELECT * FROM ' + table + ' WHERE _id=?', [_id])) || null;
   return { nav, overlays, share, env: standIns.env, db, service, opened, save, store, row };
 }
 
 /** Creates the page on top of the stack with its navigation parameters and enters it, as ion-nav does. */
-export function enterPage<P>(app: DetailApp, page: Type<P>, params: Record<string, unknown>): ComponentFixture<P> {
+export function enterPage<P>(app: DetailApp<DetailModule>, page: Type<P>, params: Record<string, unknown>): ComponentFixture<P> {
   const fixture = TestBed.createComponent(page);
   Object.assign(fixture.componentInstance as object, params);
   app.nav.top = fixture.nativeElement;

@@ -5,6 +5,7 @@
 import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
 import { ActionSheetController, IonNav } from '@ionic/angular';
 import { EVENT_TYPES } from '../env';
+import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SyncError, SyncOptions } from '../services/sync/module-service';
 import { recordOf } from '../services/sync/sync-support';
@@ -28,6 +29,8 @@ export interface ListPageConfig {
   emptyText: string;
   /** The module's search modal; a module without search gives none. */
   searchModal?: Type<unknown> | null;
+  /** The search modal opens a picker of its own (a category): it comes on a navigation stack of its own. */
+  searchOpensPicker?: boolean;
   /** Dictionary key of the sheet entry that opens the search ("Search Notification"). */
   searchLabel?: string;
   /** The staff edition's form that "Add" opens (shown only when the settings "actions" grant "add"). */
@@ -202,10 +205,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   promptSearch(): void {
     const modal = this.pageConfig.searchModal;
     if (!modal) return;
+    const navParams = { criteria: this.criteria, module: this.service.options.module };
+    const hosted = this.pageConfig.searchOpensPicker;
     this.zrMessage.promptSearch(
       this.changeDetector,
-      modal,
-      { criteria: this.criteria, module: this.service.options.module },
+      hosted ? ModalNav : modal,
+      hosted ? ({ root: modal, rootParams: navParams } as unknown as typeof navParams) : navParams,
       (criteria) => this.setSearch(criteria),
       (criteria) => (this.criteria = criteria),
     );

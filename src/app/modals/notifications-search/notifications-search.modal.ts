@@ -1,25 +1,10 @@
 import { Component } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
 import { ModuleSearchModal } from '../module-search';
-
-addIcons({ close, search });
+import { SEARCH_FRAME } from '../search-frame';
 
 /** The criteria of the notification search: one school and a title text. */
 export interface NotificationCriteria {
@@ -30,80 +15,18 @@ export interface NotificationCriteria {
 
 @Component({
   selector: 'page-notifications-search',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonFooter,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonContent, IonList, IonFooter, ...SEARCH_FRAME],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title data-test="title">{{ 'Search Notification' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header><zr-search-toolbar heading="Search Notification" [modal]="this"></zr-search-toolbar></ion-header>
     <ion-content>
       <ion-list class="fields">
-        @if (showAccounts) {
-          <ion-item data-test="school-row">
-            <ion-select
-              data-test="school"
-              labelPlacement="stacked"
-              interface="alert"
-              [label]="systemLabel | translate"
-              [cancelText]="'Close' | translate"
-              [value]="searchCriteria.account"
-              (ionChange)="selectAccount($event.detail.value)"
-            >
-              @for (school of accounts; track school._id) {
-                <ion-select-option [value]="school._id">{{ school.name }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-        }
-        <ion-item data-test="title-row">
-          <ion-input
-            data-test="title-input"
-            labelPlacement="stacked"
-            [label]="'Title' | translate"
-            [value]="searchCriteria.title ?? ''"
-            (ionInput)="searchCriteria.title = $event.detail.value ?? ''"
-          ></ion-input>
-        </ion-item>
+        <zr-school-select [modal]="this"></zr-school-select>
+        <zr-title-field [modal]="this"></zr-title-field>
       </ion-list>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar class="search-footer">
-        <div class="footer-buttons">
-          <ion-button expand="block" color="secondary" data-test="reset" (click)="reset()">
-            <ion-icon slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
-          </ion-button>
-          <ion-button expand="block" color="brand" data-test="search" (click)="search()">
-            <ion-icon slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
-          </ion-button>
-        </div>
-      </ion-toolbar>
-    </ion-footer>
+    <ion-footer><zr-search-footer [modal]="this"></zr-search-footer></ion-footer>
   `,
-  styles: `
-    .fields { padding-top: 8px; }
-    .search-footer { --padding-start: 8px; --padding-end: 8px; }
-    .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button { flex: 1; margin: 0; }
-  `,
+  styleUrl: '../search-modal.css',
 })
 export class NotificationsSearch extends ModuleSearchModal<NotificationCriteria> {
   static readonly pageName = 'NotificationsSearch';

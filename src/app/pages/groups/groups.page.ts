@@ -1,15 +1,11 @@
 import { Component, Input, inject } from '@angular/core';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonCheckbox,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -17,24 +13,19 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonRow,
   IonSearchbar,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
 import { HttpError } from '../../services/zr-http.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
+import { PICKER_FRAME } from '../picker-frame';
 import { PickerPaging } from '../picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
-
-addIcons({ warning });
 
 /** One class by a tap, or several by their boxes. */
 export type GroupsAnswer = ClassRecord | ClassRecord[];
@@ -64,8 +55,6 @@ export interface GroupsNavParams {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSpinner,
-    IonIcon,
     IonList,
     IonItem,
     IonLabel,
@@ -73,11 +62,8 @@ export interface GroupsNavParams {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
     TranslatePipe,
+    ...PICKER_FRAME,
   ],
   template: `
     <ion-header>
@@ -98,15 +84,7 @@ export interface GroupsNavParams {
         ></ion-searchbar>
       }
       @if (error || !list?.length) {
-        <div class="status" data-test="status">
-          @if (error) {
-            <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error | translate }}</p>
-          } @else if (list === null) {
-            <ion-spinner data-test="spinner"></ion-spinner>
-          } @else {
-            <p data-test="empty">{{ 'No Data!' | translate }}</p>
-          }
-        </div>
+        <zr-picker-status [error]="error" [loading]="list === null"></zr-picker-status>
       }
       <ion-list>
         @for (item of list ?? []; track item) {
@@ -124,23 +102,8 @@ export interface GroupsNavParams {
       }
     </ion-content>
     @if (multi) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-grid>
-            <ion-row>
-              <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItems()">{{ 'Reset' | translate }}</ion-button></ion-col>
-              <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="selectItems()">{{ 'Done' | translate }}</ion-button></ion-col>
-            </ion-row>
-          </ion-grid>
-        </ion-toolbar>
-      </ion-footer>
+      <ion-footer><zr-picker-footer (reset)="resetItems()" (done)="selectItems()"></zr-picker-footer></ion-footer>
     }
-  `,
-  styles: `
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    ion-footer ion-grid { padding: 0 8px; }
   `,
 })
 export class GroupsPage implements GroupsNavParams {

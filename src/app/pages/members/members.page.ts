@@ -4,12 +4,9 @@ import {
   IonButton,
   IonButtons,
   IonCheckbox,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -18,18 +15,14 @@ import {
   IonNav,
   IonRefresher,
   IonRefresherContent,
-  IonRow,
   IonSearchbar,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { PageRegistry } from '../../page-registry';
 import { isEmpty } from '../../services/record-helpers';
@@ -40,10 +33,10 @@ import { PersonRecord, ZrMember } from '../../services/zr-member.service';
 import { SchoolRecord, ZrSetting } from '../../services/zr-setting.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
+import { PICKER_FRAME } from '../picker-frame';
 import { PickerPaging } from '../picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
 
-addIcons({ warning });
 
 export const STAFF = 'Staff';
 export const STUDENTS_PATH = 'api/students';
@@ -97,8 +90,6 @@ interface ListAnswer {
     IonSelect,
     IonSelectOption,
     IonText,
-    IonSpinner,
-    IonIcon,
     IonList,
     IonItem,
     IonLabel,
@@ -107,10 +98,8 @@ interface ListAnswer {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
     TranslatePipe,
+    ...PICKER_FRAME,
   ],
   template: `
     <ion-header>
@@ -159,15 +148,7 @@ interface ListAnswer {
       </ion-list>
       @if (hasSchool) {
         @if (error || !list?.length) {
-          <div class="status" data-test="status">
-            @if (error) {
-              <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error | translate }}</p>
-            } @else if (list === null) {
-              <ion-spinner data-test="spinner"></ion-spinner>
-            } @else {
-              <p data-test="empty">{{ 'No individual found!' | translate }}</p>
-            }
-          </div>
+          <zr-picker-status [error]="error" [loading]="list === null" emptyText="No individual found!"></zr-picker-status>
         }
         <ion-list>
           @for (item of list ?? []; track item) {
@@ -191,27 +172,12 @@ interface ListAnswer {
       }
     </ion-content>
     @if (hasSchool && (multi || reset)) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-grid>
-            <ion-row>
-              <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItems()">{{ 'Reset' | translate }}</ion-button></ion-col>
-              @if (multi) {
-                <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="selectItems()">{{ 'Done' | translate }}</ion-button></ion-col>
-              }
-            </ion-row>
-          </ion-grid>
-        </ion-toolbar>
-      </ion-footer>
+      <ion-footer><zr-picker-footer [withDone]="multi" (reset)="resetItems()" (done)="selectItems()"></zr-picker-footer></ion-footer>
     }
   `,
   styles: `
     .filters { padding: 0; }
     .filters:empty { display: none; }
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    ion-footer ion-grid { padding: 0 8px; }
   `,
 })
 export class MembersPage implements MembersNavParams, OnInit {

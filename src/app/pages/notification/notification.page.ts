@@ -3,29 +3,25 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
   IonIcon,
-  IonRow,
-  IonSpinner,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipses, closeCircle, heart, heartOutline, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
+import { chatbubbleEllipses, heart, heartOutline, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
 import { showFallbackPicture } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
+import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
 
-addIcons({ warning, star, closeCircle, heart, heartOutline, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
+addIcons({ heart, heartOutline, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
 export const FILES_TITLE = 'Files';
 export const LIKE_TEXT = 'I Like this Notification!';
@@ -71,19 +67,15 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     IonTitle,
     IonButton,
     IonContent,
-    IonSpinner,
     IonIcon,
-    IonText,
     IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
     TranslatePipe,
     FileStrip,
+    ...DETAIL_FRAME,
     ...PIPES,
   ],
   templateUrl: './notification.page.html',
-  styleUrl: './notification.page.css',
+  styleUrls: ['../module-detail-page.css', './notification.page.css'],
 })
 export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
   static readonly pageName = 'Notification';

@@ -1,35 +1,30 @@
 import { Component, inject } from '@angular/core';
 import {
   IonAvatar,
-  IonBadge,
-  IonButton,
   IonButtons,
   IonCard,
-  IonChip,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLabel,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, heart, star, warning } from 'ionicons/icons';
-import { ZrIcon } from '../../icons';
+import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
-import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../pipes';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
+import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 
-addIcons({ closeCircle, ellipse, heart, star, warning });
+addIcons({ closeCircle, ellipse, heart, star });
 
 export const RECALLED = 'Recalled';
 
@@ -51,27 +46,21 @@ const PAGE: ListPageConfig = {
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonBadge,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonChip,
-    IonLabel,
     IonIcon,
-    IonSpinner,
     IonCard,
     IonAvatar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    IonButton,
     TranslatePipe,
-    FormatPipe,
+    ...LIST_FRAME,
     SchoolDatePipe,
-    ZrIcon,
   ],
   templateUrl: './notifications.page.html',
-  styleUrl: './notifications.page.css',
+  styleUrls: ['../module-list-page.css', './notifications.page.css'],
 })
 export class NotificationsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;

@@ -3,9 +3,10 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
+import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness } from '../../../testing/sync-harness';
 import { DbParam } from '../db.service';
-import { ItemAnswer, ListAnswer, ModuleRow, SyncError } from '../sync/module-service';
+import { ModuleRow, SyncError } from '../sync/module-service';
 import { schoolPattern } from '../sync/sync-sql';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ShareRequest, ZrShare } from '../zr-share.service';
@@ -18,6 +19,12 @@ const PDF = { _id: 'f-pdf', store: 'oss', path: 'n/doc', ext: '.pdf' };
 const OTHER_SCHOOL_REF = { _id: OTHER_SCHOOL, name: 'Other School' };
 
 let h: Harness;
+let store: ModuleProbe['store'];
+let row: ModuleProbe['row'];
+let storedIds: ModuleProbe['storedIds'];
+let list: ModuleProbe['list'];
+let item: ModuleProbe['item'];
+let where: ModuleProbe['where'];
 let service: ZrNotification;
 let share: RecordingShare;
 
@@ -33,34 +40,11 @@ beforeEach(async () => {
   await controls.reset();
   service = notificationService();
   expect(await service.ready).toBe(0);
+  ({ store, row, storedIds, list, item, where } = moduleProbe(h, service));
 });
 
 async function seed(items: ModuleItem[]): Promise<void> {
   await controls.seed({ mode: 'replace', collections: { [COLLECTION]: items } });
-}
-
-/** Runs `updateData` and writes its statement, as the engine does; false when nothing was to be written. */
-async function store(item: ModuleItem, getRead = false): Promise<boolean> {
-  const [sql, args] = await settle<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, item, cb));
-  if (sql === null) return false;
-  await h.db.updateSQL(sql, null, args ?? []);
-  return true;
-}
-
-async function row(_id: string): Promise<Record<string, unknown> | undefined> {
-  return (await h.db.selectSQL('SELECT * FROM notifications WHERE _id=?', [_id])) || undefined;
-}
-
-async function storedIds(): Promise<string[]> {
-  return (await h.db.selectListSQL('SELECT _id FROM notifications ORDER BY _id')).map((r) => String(r['_id']));
-}
-
-function list(): Promise<[SyncError, ListAnswer | null]> {
-  return settle((cb) => service.getDBList({}, cb));
-}
-
-function item(_id: string): Promise<[SyncError, ItemAnswer | null]> {
-  return settle((cb) => service.getDBItem(_id, cb));
 }
 
 describe('updateData: who sees a notification', () => {
@@ -151,13 +135,6 @@ describe('setWhere and getDBList', () => {
     await store(record('own-pear', '2025-01-02T00:00:00.000Z', { title: 'Pear 50% off' }));
     await store(record('other-apple', '2025-01-01T00:00:00.000Z', { title: 'APPLE fair', account: OTHER_SCHOOL_REF, creator: DEMO_USER_ID }));
   });
-
-  async function where(criteria: Record<string, unknown> | null): Promise<[SyncError, string, DbParam[]]> {
-    service.options.tblSearch = criteria;
-    const args: DbParam[] = [];
-    const [err, text] = await settle<[SyncError, string]>((cb) => service.setWhere(args, cb));
-    return [err, text, args];
-  }
 
   it.each<[string, Record<string, unknown> | null, string[], DbParam[]]>([
     ['no criteria: the own schools', null, ['own-apple', 'own-pear'], [schoolPattern(SCHOOL)]],

@@ -133,6 +133,12 @@ export function containsTerm(column: string, text: unknown): FilterTerm | null {
   return { condition: 'lower(' + assertIdentifier(column) + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(text.toLowerCase()) + '%'] };
 }
 
+/** Rows whose column holds the text as it is, anywhere in it (no pattern characters); none for an empty text. */
+export function includesTerm(column: string, text: string): FilterTerm | null {
+  if (!text) return null;
+  return { condition: 'instr(' + assertIdentifier(column) + ', ?) > 0', values: [text] };
+}
+
 /** The list in slices, so that no statement binds more values than SQLite allows. */
 export function chunks<T>(list: readonly T[], size = 500): T[][] {
   const out: T[][] = [];

@@ -1,0 +1,116 @@
+// The parts of the frame every module detail page shows around its item: the status block (spinner
+// or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
+// own buttons, "Send Message", "Respond/View Responses"). Each reads the page it stands on.
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, star, warning } from 'ionicons/icons';
+import { SchoolDatePipe } from '../pipes';
+import type { ModuleDetailPage } from './module-detail-page';
+
+addIcons({ closeCircle, star, warning });
+
+/** In place of the item: a spinner while it loads, else the error with a warning. */
+@Component({
+  selector: 'zr-detail-status',
+  imports: [IonIcon, IonSpinner, TranslatePipe],
+  template: `
+    <div class="status" data-test="status">
+      @if (error()) {
+        <p class="error" data-test="error"><ion-icon name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
+      } @else {
+        <ion-spinner data-test="spinner"></ion-spinner>
+      }
+    </div>
+  `,
+  styles: `
+    .status { display: flex; justify-content: center; padding: 32px 16px; color: var(--ion-color-medium); }
+    .status p { margin: 0; text-align: center; }
+    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+  `,
+})
+export class DetailStatus {
+  readonly error = input('');
+}
+
+/** The loaded item's marks and title, its status badge, and the date line with the school. */
+@Component({
+  selector: 'zr-detail-heading',
+  imports: [IonIcon, IonText, TranslatePipe, SchoolDatePipe],
+  template: `
+    @if (page().item; as item) {
+      <h1 class="item-title" data-test="item-title">
+        @if (item.important) {
+          <ion-icon name="star" color="warning" data-test="important"></ion-icon>
+        }
+        @if (page().isRecalled) {
+          <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
+        }
+        {{ item.title }}
+      </h1>
+      <div class="meta">
+        @if (page().showStatus(item.status)) {
+          <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(item.status)">{{ item.status | translate }}</span>
+        }
+        <p class="date" data-test="date">
+          {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}@if (page().schoolName) { / {{ page().schoolName }}}
+        </p>
+      </div>
+    }
+  `,
+  styles: `
+    .item-title { margin: 0 0 8px; font-size: 1.3rem; font-weight: 600; line-height: 1.35; }
+    .item-title ion-icon { vertical-align: -3px; margin-right: 4px; }
+    .recalled { margin-right: 4px; }
+    .meta { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
+    .date { margin: 0; font-size: 0.85rem; color: var(--ion-color-medium); }
+  `,
+})
+export class DetailHeading {
+  readonly page = input.required<ModuleDetailPage>();
+}
+
+/** Inside the page's ion-footer: the buttons the item and the user's rights show. */
+@Component({
+  selector: 'zr-detail-footer',
+  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar>
+      <ion-grid>
+        <ion-row>
+          @if (page().showMore) {
+            <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
+          }
+          @for (button of page().footerButtons; track button.label) {
+            <ion-col>
+              <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" (click)="button.run()">{{ button.label | translate }}</ion-button>
+            </ion-col>
+          }
+          @if (page().showSendMessage) {
+            <ion-col><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col>
+          }
+          @if (page().showResponses) {
+            <ion-col><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col>
+          }
+        </ion-row>
+      </ion-grid>
+    </ion-toolbar>
+  `,
+  styles: `
+    ion-grid { padding: 0 8px; }
+  `,
+})
+export class DetailFooter {
+  readonly page = input.required<ModuleDetailPage>();
+}
+
+/** The frame's parts, for a detail page's imports. */
+export const DETAIL_FRAME = [DetailStatus, DetailHeading, DetailFooter] as const;

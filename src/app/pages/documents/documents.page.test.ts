@@ -1,0 +1,122 @@
+// The Documents screen on the real document service and engine, sql.js and this worker's fake
+// server: what differs from the notification list (the category line, no likes, the search hosted
+// on a stack of its own for its picker).
+import { provideZoneChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
+import type { ModuleItem } from '../../../../server/types';
+import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
+import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
+import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { EVENT_TYPES } from '../../env';
+import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
+import { ModalNav } from '../../modals/modal-nav';
+import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { PageRegistry } from '../../page-registry';
+import { ZrDocument } from '../../services/modules/zr-document.service';
+import { SyncError } from '../../services/sync/module-service';
+import { ZrSetting } from '../../services/zr-setting.service';
+import { ZrUtil } from '../../services/zr-util.service';
+import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { DocumentsPage } from './documents.page';
+
+const controls = fakeServerControls();
+const HEALTH = { _id: 'cat-health', namePath: 'Health / Forms' };
+
+let nav: FakeNav;
+let sheets: FakeOverlayController;
+let modals: FakeModalController;
+let service: ZrDocument;
+
+async function start(stored: ModuleItem[]): Promise<ComponentFixture<DocumentsPage>> {
+  await controls.reset({ mode: 'replace', collections: { documents: stored } });
+  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
+  standIns.env.userId = DEMO_USER_ID;
+  nav = new FakeNav();
+  sheets = new FakeOverlayController();
+  modals = new FakeModalController();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      ...provideTestApp(standIns),
+      ...provideNav(nav),
+      { provide: PageRegistry, useValue: new RecordingRegistry() },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ModalController, useValue: modals },
+      { provide: ToastController, useValue: new FakeOverlayController() },
+    ],
+  });
+  const setting = TestBed.inject(ZrSetting);
+  await settle((cb) => setting.init(cb));
+  await settle((cb) =>
+    setting.save(
+      {
+        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Document: true } } }],
+        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
+      },
+      cb,
+    ),
+  );
+  service = TestBed.inject(ZrDocument);
+  expect(await service.ready).toBe(0);
+  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
+  const fixture = TestBed.createComponent(DocumentsPage);
+  nav.activeComponent = DocumentsPage;
+  fixture.componentInstance.ionViewWillEnter();
+  await until(fixture, () => fixture.componentInstance.list !== null);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const card = (fixture: ComponentFixture<DocumentsPage>, id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
+
+describe('Documents', () => {
+  it('a card shows the category path under the title, when its category has one; nothing of likes', async () => {
+    const fixture = await start([
+      record('d-filed', '2025-03-02T00:00:00.000Z', { category: HEALTH, status: 'Draft' }),
+      record('d-loose', '2025-03-01T00:00:00.000Z', { category: { _id: 'cat-x' } }),
+      record('d-none', '2025-02-28T00:00:00.000Z'),
+    ]);
+    expect(card(fixture, 'd-filed').querySelector('[data-test="category"]')?.textContent?.trim()).toBe('Health / Forms');
+    expect(card(fixture, 'd-filed').querySelector('[data-test="status"]')?.classList.contains('badge-draft')).toBe(true);
+    expect(card(fixture, 'd-loose').querySelector('[data-test="category"]')).toBeNull();
+    expect(card(fixture, 'd-none').querySelector('[data-test="category"]')).toBeNull();
+    expect(testIds(fixture, 'liked')).toHaveLength(0);
+  });
+
+  it('an empty table shows "No document found!"; "More" holds "Search Document" and "Mark All As Read"', async () => {
+    const fixture = await start([]);
+    await pause(20);
+    fixture.detectChanges();
+    expect(testId(fixture, 'empty')?.textContent?.trim()).toBe('No document found!');
+    testId(fixture, 'more')!.click();
+    await until(fixture, () => sheets.created.length === 1);
+    expect(sheets.last!.buttons.map((button) => button.text)).toEqual(['Search Document', 'Mark All As Read', 'Close']);
+  });
+
+  it('documents have no likes: a "zrLike" on the page key changes no card', async () => {
+    const fixture = await start([record('d-none', '2025-03-01T00:00:00.000Z')]);
+    TestBed.inject(ZrUtil).sendEvent(EVENT_TYPES.like, 'Documents', { _id: 'd-none', _like: 1 });
+    await pause(20);
+    expect(fixture.componentInstance.list![0]._like).toBeUndefined();
+  });
+
+  it('the search opens on a stack of its own, with the criteria; its result filters the table and shows the total', async () => {
+    const fixture = await start([
+      record('d-filed', '2025-03-02T00:00:00.000Z', { category: HEALTH }),
+      record('d-none', '2025-03-01T00:00:00.000Z'),
+    ]);
+    fixture.componentInstance.promptSearch();
+    await until(fixture, () => modals.created.length === 1);
+    expect(modals.last!.options).toMatchObject({
+      component: ModalNav,
+      componentProps: { root: DocumentsSearch, rootParams: { criteria: {}, module: 'Document' } },
+    });
+    await modals.last!.present();
+    await modals.last!.dismiss({ search: true, criteria: { account: SCHOOL, category: HEALTH } });
+    await until(fixture, () => testIds(fixture, 'card').length === 1);
+    expect(testId(fixture, 'search-chip')?.textContent?.trim()).toBe('Total: 1. Click here to reset search');
+    expect(service.getCriteria()).toEqual({ account: SCHOOL, category: HEALTH });
+  });
+});

@@ -1,0 +1,121 @@
+// The parts of the frame every module list shows around its cards: the title with the unread badge,
+// the search chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add".
+import { Component, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, warning } from 'ionicons/icons';
+import { ZrIcon } from '../icons';
+import { FormatPipe } from '../pipes';
+
+addIcons({ closeCircle, warning });
+
+/** Inside the list's ion-title: the unread count, or a spinning icon while the module synchronises. */
+@Component({
+  selector: 'zr-list-title',
+  imports: [IonBadge, ZrIcon, TranslatePipe],
+  template: `
+    <span class="title">
+      @if (unRead() > 0) {
+        <ion-badge color="brand" data-test="unread">{{ unRead() }}</ion-badge>
+      } @else if (unRead() === -1) {
+        <zr-icon class="syncing" data-test="syncing" icon="fas fa-circle-notch fa-spin"></zr-icon>
+      }
+      <span>{{ heading() | translate }}</span>
+    </span>
+  `,
+  styles: `
+    .title { display: inline-flex; align-items: center; gap: 8px; }
+    .title ion-badge { min-width: 22px; font-size: 12px; }
+    .syncing { font-size: 18px; color: var(--ion-color-primary-contrast); }
+  `,
+})
+export class ListTitle {
+  /** Dictionary key of the page title. */
+  readonly heading = input.required<string>();
+  readonly unRead = input(0);
+}
+
+/** "Total: N. Click here to reset search" while criteria are set; a tap resets them. */
+@Component({
+  selector: 'zr-search-chip',
+  imports: [IonChip, IonLabel, IonIcon, TranslatePipe, FormatPipe],
+  template: `
+    <ion-chip class="search-chip" color="primary" data-test="search-chip" (click)="reset.emit()">
+      <ion-label>{{ 'Total: %s. Click here to reset search' | translate | format: total() }}</ion-label>
+      <ion-icon name="close-circle"></ion-icon>
+    </ion-chip>
+  `,
+  styles: `
+    .search-chip { display: flex; justify-content: space-between; margin: 10px 12px 2px; height: auto; min-height: 32px; padding-top: 6px; padding-bottom: 6px; }
+    .search-chip ion-label { white-space: normal; }
+  `,
+})
+export class SearchChip {
+  readonly total = input(0);
+  readonly reset = output<void>();
+}
+
+/** In place of the cards: a spinner while loading, the module's empty text, or the error with a warning. */
+@Component({
+  selector: 'zr-list-placeholder',
+  imports: [IonIcon, IonSpinner, TranslatePipe],
+  template: `
+    <div class="placeholder" data-test="placeholder">
+      @if (error()) {
+        <p class="error" data-test="error"><ion-icon name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
+      } @else if (loading()) {
+        <ion-spinner name="crescent" color="primary" data-test="spinner"></ion-spinner>
+      } @else {
+        <p data-test="empty">{{ emptyText() | translate }}</p>
+      }
+    </div>
+  `,
+  styles: `
+    .placeholder { display: flex; justify-content: center; padding: 40px 24px; color: var(--ion-color-medium); text-align: center; }
+    .placeholder p { margin: 0; }
+    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+    .error ion-icon { flex: none; font-size: 20px; }
+  `,
+})
+export class ListPlaceholder {
+  readonly error = input('');
+  readonly loading = input(false);
+  /** Dictionary key, such as "No notification found!". */
+  readonly emptyText = input('');
+}
+
+/** Inside the list's ion-footer: "More", and "Add" when the settings grant it. */
+@Component({
+  selector: 'zr-list-footer',
+  imports: [IonToolbar, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar class="list-footer">
+      <div class="footer-buttons">
+        <ion-button expand="block" color="secondary" data-test="more" (click)="more.emit()">{{ 'More' | translate }}</ion-button>
+        @if (canAdd()) {
+          <ion-button expand="block" color="primary" data-test="add" (click)="add.emit()">{{ 'Add' | translate }}</ion-button>
+        }
+      </div>
+    </ion-toolbar>
+  `,
+  styles: `
+    .list-footer { --padding-start: 8px; --padding-end: 8px; }
+    .footer-buttons { display: flex; gap: 8px; }
+    .footer-buttons ion-button { flex: 1; margin: 0; }
+  `,
+})
+export class ListFooter {
+  readonly canAdd = input(false);
+  readonly more = output<void>();
+  readonly add = output<void>();
+}
+
+/** The frame's parts, for a list page's imports. */
+export const LIST_FRAME = [ListTitle, SearchChip, ListPlaceholder, ListFooter] as const;

@@ -1,0 +1,71 @@
+// The parts of the frame the pickers share: the status line (spinner, empty text, error) and the
+// multiple-choice footer with "Reset" and "Done".
+import { Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+
+addIcons({ warning });
+
+/** Above the rows while there are none or a request failed. */
+@Component({
+  selector: 'zr-picker-status',
+  imports: [IonIcon, IonSpinner, TranslatePipe],
+  template: `
+    <div class="status" data-test="status">
+      @if (error()) {
+        <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
+      } @else if (loading()) {
+        <ion-spinner data-test="spinner"></ion-spinner>
+      } @else {
+        <p data-test="empty">{{ emptyText() | translate }}</p>
+      }
+    </div>
+  `,
+  styles: `
+    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
+    .status p { margin: 0; text-align: center; }
+    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+  `,
+})
+export class PickerStatus {
+  readonly error = input('');
+  readonly loading = input(false);
+  /** Dictionary key of the empty list's text. */
+  readonly emptyText = input('No Data!');
+}
+
+/** Inside the picker's ion-footer: "Reset", and "Done" in multiple choice. */
+@Component({
+  selector: 'zr-picker-footer',
+  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar>
+      <ion-grid>
+        <ion-row>
+          <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="reset.emit()">{{ 'Reset' | translate }}</ion-button></ion-col>
+          @if (withDone()) {
+            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="done.emit()">{{ 'Done' | translate }}</ion-button></ion-col>
+          }
+        </ion-row>
+      </ion-grid>
+    </ion-toolbar>
+  `,
+  styles: `
+    ion-grid { padding: 0 8px; }
+  `,
+})
+export class PickerFooter {
+  readonly withDone = input(true);
+  readonly reset = output<void>();
+  readonly done = output<void>();
+}
+
+export const PICKER_FRAME = [PickerStatus, PickerFooter] as const;

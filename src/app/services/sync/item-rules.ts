@@ -1,0 +1,28 @@
+// Rules a module states as data and the engine's modules share: the actions it knows, its status
+// badges and how its flags are stored. Framework-free.
+import type { ModuleRecord, ModuleRow } from './module-service';
+
+/** Keeps in the item's `_actions` only the module's known actions, in the module's order; no list, no change. */
+export function keepKnownActions(item: ModuleRow, known: readonly string[]): void {
+  if (!Array.isArray(item._actions)) return;
+  const granted = new Set(item._actions);
+  item._actions = known.filter((action) => granted.has(action));
+}
+
+/** The statuses that show a badge, each with its class; any other shows none. */
+export class StatusBadges {
+  constructor(private readonly classes: Readonly<Record<string, string>>) {}
+
+  show(status: string): boolean {
+    return Object.hasOwn(this.classes, status);
+  }
+
+  classOf(status: string): string {
+    return this.show(status) ? this.classes[status] : '';
+  }
+}
+
+/** A flag column: the text "true" when set, "" otherwise (never "false": readers test for emptiness). */
+export function flagOf(name: string): (record: ModuleRecord) => string {
+  return (record) => (record[name] === true || record[name] === 'true' ? 'true' : '');
+}
