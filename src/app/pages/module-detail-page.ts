@@ -426,7 +426,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   /** Pops only while this page is on top, so that a page pushed meanwhile is never the one closed. */
-  private async close(): Promise<void> {
+  protected async close(): Promise<void> {
     if (!this.nav) return;
     const active = (await this.nav.getActive()) as { element?: HTMLElement } | undefined;
     if (active?.element === this.host) await this.nav.pop();

@@ -1,4 +1,5 @@
 import type { ModuleRegistry } from './base-types';
+import { ZrBook } from './modules/zr-book.service';
 import { ZrDocument } from './modules/zr-document.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
@@ -11,4 +12,5 @@ import { ZrNotification } from './modules/zr-notification.service';
 export const MODULE_SERVICES: ModuleRegistry = {
   Notification: ZrNotification,
   Document: ZrDocument,
+  Book: ZrBook,
 };

@@ -4,8 +4,8 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
 import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
-import { idText } from '../record-helpers';
 import { listOf } from '../sync/sync-support';
+import { shareRequestOf } from '../sync/item-rules';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { ZrHttp } from '../zr-http.service';
@@ -116,14 +116,7 @@ export class ZrNotification extends TableModule {
   }
 
   showShare(method: string, item: ModuleRow, cb: DoneCallback): void {
-    const request = {
-      method,
-      account: idText(item.account),
-      subject: typeof item['title'] === 'string' ? item['title'] : '',
-      refType: NOTIFICATION_MODULE,
-      refDoc: item._id,
-      link: this.env.url + this.options.tblName + '/' + item._id + '/link',
-    };
-    this.zrShare.showShare(method, request, cb);
+    this.zrShare.showShare(method, shareRequestOf(method, item, NOTIFICATION_MODULE, this.options.tblName, this.env.url), cb);
   }
+
 }
