@@ -1,4 +1,5 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoBooks } from './seed-books';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
@@ -62,6 +63,7 @@ const sunrise: SchoolRecord = {
     Calendar: true,
     Visitor: true,
     Document: true,
+    Book: true,
   },
 };
 
@@ -75,6 +77,7 @@ const harbour: SchoolRecord = {
     Homework: true,
     Document: true,
     Calendar: true,
+    Book: true,
   },
 };
 
@@ -244,6 +247,14 @@ export function createDemoSeed(): SeedData {
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const books = createDemoBooks({
+    sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    daniel: { _id: STUDENT_DANIEL, name: daniel.name },
+    leah: { _id: 'mem-harbour-leah', name: 'Leah Santos' },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -263,7 +274,7 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['add'] },
+        actions: { Messenger: ['add'], Book: ['add'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
@@ -272,12 +283,13 @@ export function createDemoSeed(): SeedData {
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
         },
-        marks: { notifications: notifications.marks, documents: documents.marks },
+        marks: { notifications: notifications.marks, documents: documents.marks, books: books.marks },
       },
     ],
     collections: {
       notifications: notifications.notifications,
       documents: documents.documents,
+      books: books.books,
       categories: documents.categories,
       homeworks,
       payments,

@@ -47,6 +47,11 @@ export class CollectionStore {
     return this.update(name, id, { deleted: true });
   }
 
+  /** Removes the item without a deletion mark: it simply is no longer listed. */
+  drop(name: string, id: string): boolean {
+    return this.collection(name).delete(id);
+  }
+
   /** Seeds items as given (their own `_id` and `updated`), replacing items of the same `_id`. */
   upsertSeeded(name: string, items: readonly ModuleItem[]): void {
     const target = this.collection(name);

@@ -94,21 +94,21 @@ function ownSchoolRef(state: ServerState, user: UserRecord, account: unknown): J
   return { _id: entry.obj._id, name: entry.obj.name, logo: entry.obj.logo };
 }
 
-function existingItem(state: ServerState, collection: string, id: string): ModuleItem {
+export function existingItem(state: ServerState, collection: string, id: string): ModuleItem {
   const item = state.store.get(collection, id);
   if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
   return item;
 }
 
 /** The item grants the action to this user, or the user wrote the item. */
-function assertAllowed(user: UserRecord, item: ModuleItem, actions: readonly string[]): void {
+export function assertAllowed(user: UserRecord, item: ModuleItem, actions: readonly string[]): void {
   const granted = Array.isArray(item['_actions']) ? item['_actions'] : [];
   if (item['creator'] === user._id || actions.some((action) => granted.includes(action))) return;
   throw new HttpError(403, ACCESS_DENIED_MESSAGE);
 }
 
 /** An update without `_action` counts as "edit". `account` names the school of the action, not a change. */
-function update({ state, request, params, user }: RouteContext) {
+export function update({ state, request, params, user }: RouteContext) {
   const collection = collectionOf(params);
   const body = bodyRecord(request.body);
   const action = typeof body['_action'] === 'string' && body['_action'] !== '' ? body['_action'] : 'edit';
