@@ -26,6 +26,13 @@ addIcons({ ellipse, library, lockClosed, person });
 
 export const ADD_BOOK_TITLE = 'Add Book';
 
+/** A card's row: the list columns of the book table. */
+export interface BookRow extends ListRow {
+  authors?: unknown;
+  shelf?: string;
+  dueDate?: string;
+}
+
 const PAGE: ListPageConfig = {
   pageName: 'Books',
   detailPage: 'Book',
@@ -59,7 +66,7 @@ const PAGE: ListPageConfig = {
   templateUrl: './books.page.html',
   styleUrls: ['../module-list-page.css', './books.page.css'],
 })
-export class BooksPage extends ModuleListPage<ListRow> {
+export class BooksPage extends ModuleListPage<BookRow> {
   static readonly pageName = PAGE.pageName;
 
   private readonly book: ZrBook;
