@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, person, send, warning } from 'ionicons/icons';
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
-import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe } from '../../pipes';
+import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../pipes';
 import {
   INVALID_DATA,
   VisitorAction,
@@ -73,6 +73,7 @@ interface Subscription {
     TranslatePipe,
     ToHtmlPipe,
     SafeHtmlPipe,
+    ZrLinkDirective,
     SchoolDatePipe,
   ],
   templateUrl: './visitor-update.page.html',
