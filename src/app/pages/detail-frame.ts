@@ -18,14 +18,6 @@ import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning });
 
-/** The share bar's methods, in their order on screen. */
-export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
-  { method: 'Whatsapp', icon: 'logo-whatsapp' },
-  { method: 'Facebook', icon: 'logo-facebook' },
-  { method: 'SMS', icon: 'chatbubble-ellipses' },
-  { method: 'Email', icon: 'mail' },
-];
-
 /** In place of the item: a spinner while it loads, else the error with a warning. */
 @Component({
   selector: 'zr-detail-status',

@@ -21,8 +21,9 @@ import { isWebAddress, showFallbackPicture } from '../../services/file-paths';
 import { BOOK_MODULE, BookRecord, COPY_TITLE, ZrBook } from '../../services/modules/zr-book.service';
 import { listOf } from '../../services/sync/sync-support';
 import { namePathOf } from '../../services/zr-category.service';
-import { DETAIL_FRAME, SHARE_METHODS } from '../detail-frame';
+import { DETAIL_FRAME } from '../detail-frame';
 import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { SHARE_METHODS } from '../notification/notification.page';
 
 addIcons({ chatbubbleEllipses, link, logoFacebook, logoWhatsapp, mail });
 

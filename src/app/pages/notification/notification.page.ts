@@ -17,7 +17,7 @@ import { PIPES } from '../../pipes';
 import { showFallbackPicture } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
-import { DETAIL_FRAME, SHARE_METHODS } from '../detail-frame';
+import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
 
@@ -47,6 +47,14 @@ export const NOTIFICATION_DETAIL: DetailPageConfig = {
   formPage: 'NotificationSubmit',
   likeText: LIKE_TEXT,
 };
+
+/** The share bar's methods, in their order on screen. */
+export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
+  { method: 'Whatsapp', icon: 'logo-whatsapp' },
+  { method: 'Facebook', icon: 'logo-facebook' },
+  { method: 'SMS', icon: 'chatbubble-ellipses' },
+  { method: 'Email', icon: 'mail' },
+];
 
 /** One notification of a school: cover, marks, rich text, attachments, like, share and the granted actions. */
 @Component({
