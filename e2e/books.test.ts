@@ -3,7 +3,7 @@
 // publish and delete, and "Add" through the scanner stand-in.
 import { expect, test, type Page } from '@playwright/test';
 import { BOOK_BORROWED, BOOK_OVERDUE, BOOK_RETURNED, BOOK_SHELF, BOOK_UNPUBLISHED } from '../server/seed-books';
-import { SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
+import { SCHOOL_SUNRISE, STUDENT_AISYAH, createDemoSeed } from '../server/seed';
 import { NOT_ENABLED, SIGNED_IN, controls, launchWith, pullToRefresh, screenshot } from './app';
 
 interface Db {
@@ -71,8 +71,11 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await shown.locator('button', { hasText: 'Close' }).click();
 }
 
+/** The demo schools with their library: the book module is on at both. */
+const LIBRARY_SCHOOLS = createDemoSeed().schools.map((school) => ({ ...school, services: { ...school.services, Book: true } }));
+
 test.beforeEach(async () => {
-  await controls.reset();
+  await controls.reset({ mode: 'merge', schools: LIBRARY_SCHOOLS });
 });
 
 test.describe('the books list', () => {

@@ -63,7 +63,6 @@ const sunrise: SchoolRecord = {
     Calendar: true,
     Visitor: true,
     Document: true,
-    Book: true,
   },
 };
 
@@ -77,7 +76,6 @@ const harbour: SchoolRecord = {
     Homework: true,
     Document: true,
     Calendar: true,
-    Book: true,
   },
 };
 
