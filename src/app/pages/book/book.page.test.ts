@@ -113,3 +113,21 @@ describe('Book: copy', () => {
     expect([called, app.nav.pops - pops]).toEqual(withCallback ? [1, 1] : [0, 0]);
   });
 });
+
+describe('Book: footer', () => {
+  it('"Send Message" writes about the book, with the one own student who borrowed it; the footer is More, Send Message, then the loan buttons', async () => {
+    await app.save({ actionAccounts: { Messenger: { submit: [SCHOOL_REF._id] } } });
+    await app.store(book('b-1', { _actions: ['return', 'edit', 'share'] }));
+    const fixture = await open('b-1');
+    await until(fixture, () => fixture.componentInstance.canMessage);
+    fixture.detectChanges();
+    const footer = [...(testId(fixture, 'footer')?.querySelectorAll('ion-button') ?? [])].map((button) => button.textContent?.trim());
+    expect(footer).toEqual(['More', 'Return Book', 'Send Message']);
+    fixture.componentInstance.addMessage();
+    await until(null, () => app.opened.length === 1);
+    expect(app.opened[0]).toMatchObject({
+      name: 'MessengerSubmit',
+      params: { action: 'submit', refType: 'Book', refDoc: 'b-1', content: 'Book: Garden of Small Machines\n', member: AISYAH._id },
+    });
+  });
+});
