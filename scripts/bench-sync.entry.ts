@@ -1,6 +1,7 @@
 // Runs in the page that scripts/bench-sync.mts opens in Chromium: a full reset of sixteen modules
-// through the sync engine, against the same pages fetched with plain fetch and written into sql.js
-// in one transaction.
+// (or of one large module) through the sync engine, against the same pages fetched with plain fetch
+// and written into sql.js in one transaction. The large case also times each record, and the page
+// watches the localStorage journal and the memory in use.
 import '@angular/compiler';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
@@ -11,7 +12,7 @@ import { APP_ENV, buildEnv } from '../src/app/env';
 import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
-import { ModuleRecord, ModuleTable } from '../src/app/services/sync/module-service';
+import { ModuleRecord, ModuleTable, UpsertCallback } from '../src/app/services/sync/module-service';
 import { ZrHttp, buildQuery } from '../src/app/services/zr-http.service';
 import { ZrMessage } from '../src/app/services/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
@@ -32,6 +33,62 @@ export interface BenchSetup {
 export interface RunResult {
   ms: number;
   rows: number;
+  /** The large case: ms per record of the first and of the last 1,000 records written. */
+  firstPerRecord?: number;
+  lastPerRecord?: number;
+  /** Peak bytes of the localStorage journal (UTF-16) and of the memory in use (JS heap + WebAssembly). */
+  journalPeak?: number;
+  memoryPeak?: number;
+}
+
+// ---- Watching the journal and the memory ----
+
+const JOURNAL_MARK = '.journal.';
+const journal = { bytes: 0, peak: 0, sizes: new Map<string, number>() };
+const storageProto = Storage.prototype;
+const setItem = storageProto.setItem;
+const removeItem = storageProto.removeItem;
+storageProto.setItem = function (this: Storage, key: string, value: string) {
+  setItem.call(this, key, value);
+  if (!key.includes(JOURNAL_MARK)) return;
+  const size = 2 * (key.length + String(value).length);
+  journal.bytes += size - (journal.sizes.get(key) ?? 0);
+  journal.sizes.set(key, size);
+  journal.peak = Math.max(journal.peak, journal.bytes);
+};
+storageProto.removeItem = function (this: Storage, key: string) {
+  removeItem.call(this, key);
+  const size = journal.sizes.get(key);
+  if (size === undefined) return;
+  journal.bytes -= size;
+  journal.sizes.delete(key);
+};
+
+/** The WebAssembly memories of sql.js, caught as they are made. */
+const memories: WebAssembly.Memory[] = [];
+const instantiate = WebAssembly.instantiate.bind(WebAssembly) as (...args: unknown[]) => Promise<unknown>;
+(WebAssembly as { instantiate: unknown }).instantiate = async (...args: unknown[]) => {
+  const result = (await instantiate(...args)) as { instance?: WebAssembly.Instance } & WebAssembly.Instance;
+  const instance = result.instance ?? result;
+  for (const value of Object.values(instance.exports ?? {})) if (value instanceof WebAssembly.Memory) memories.push(value);
+  return result;
+};
+
+function memoryInUse(): number {
+  const heap = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  return heap + memories.reduce((sum, memory) => sum + memory.buffer.byteLength, 0);
+}
+
+/** Samples the memory in use while `work` runs; answers its peak. */
+async function watchMemory<T>(work: () => Promise<T>): Promise<[T, number]> {
+  let peak = memoryInUse();
+  const timer = setInterval(() => (peak = Math.max(peak, memoryInUse())), 20);
+  try {
+    const result = await work();
+    return [result, Math.max(peak, memoryInUse())];
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 const PAGE_SIZE = 20;
@@ -58,6 +115,41 @@ async function services(setup: BenchSetup): Promise<EnvironmentInjector> {
   await new Promise<void>((resolve, reject) => setting.init((err) => (err ? reject(err) : resolve())));
   await new Promise<void>((resolve, reject) => setting.save(setup.settings, (err) => (err ? reject(err) : resolve())));
   return injector;
+}
+
+/** One module of many records reset from an empty table, each record's write timed. */
+async function largeThroughEngine(setup: BenchSetup, round: number): Promise<RunResult> {
+  const inj = await services(setup);
+  const engine = inj.get(ZrMessage);
+  const http = inj.get(ZrHttp);
+  const [m] = setup.modules;
+  const module = new TestModuleService(engine, http, { module: m.module, path: m.path, tblName: 'large' + m.module + round, like: true });
+  const ready = await module.ready;
+  if (ready) throw new Error('initTbl: ' + JSON.stringify(ready));
+  const times: number[] = [];
+  const update = module.updateData.bind(module);
+  module.updateData = (getRead: boolean, record: ModuleRecord, cb: UpsertCallback) => {
+    times.push(performance.now());
+    update(getRead, record, cb);
+  };
+  journal.peak = journal.bytes;
+  const start = performance.now();
+  const [err, memoryPeak] = await watchMemory(() => new Promise((resolve) => module.reload({ reset: true }, resolve)));
+  const end = performance.now();
+  if (err) throw new Error('reload: ' + JSON.stringify(err));
+  const rows = await new Promise<number>((resolve) => engine.getDBCount(module, '', [], (_err, n) => resolve(n)));
+  const n = times.length;
+  const result: RunResult = {
+    ms: end - start,
+    rows,
+    // From the write of the first record to that of the 1,001st, and over the last 1,000 writes.
+    firstPerRecord: (times[Math.min(1000, n - 1)] - times[0]) / Math.min(1000, n - 1),
+    lastPerRecord: (times[n - 1] - times[Math.max(0, n - 1001)]) / Math.min(1000, n - 1),
+    journalPeak: journal.peak,
+    memoryPeak,
+  };
+  await inj.get(SQL_DRIVER).flush();
+  return result;
 }
 
 /** Every module reset at once; timed from the first reload to the last callback. */
@@ -107,7 +199,11 @@ async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
   const sqlJs = await browserSqlJsLoader();
   const db = new sqlJs.Database();
   const tables = setup.modules.map((m) => new ModuleTable('base' + m.module + round, TEST_COLUMNS, { like: true }));
-  for (const table of tables) db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
+  for (const table of tables) {
+    db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
+    // The same unique index on `_id` as the engine's tables: without it each upsert scans the table.
+    db.run('CREATE UNIQUE INDEX ' + table.name + '__id ON ' + table.name + ' (_id)');
+  }
   const start = performance.now();
   const pages = await Promise.all(setup.modules.map((m) => fetchAll(setup, m.path)));
   db.run('BEGIN');
@@ -128,8 +224,13 @@ async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
 
 declare global {
   interface Window {
-    benchSync: { throughEngine: typeof throughEngine; baseline: typeof baseline };
+    benchSync: { throughEngine: typeof throughEngine; baseline: typeof baseline; largeThroughEngine: typeof largeThroughEngine; warm: typeof warm };
   }
 }
 
-window.benchSync = { throughEngine, baseline };
+/** Loads sql.js (kept for the page's life), so that the runner can stop serving files before the timed runs. */
+async function warm(): Promise<void> {
+  await browserSqlJsLoader();
+}
+
+window.benchSync = { throughEngine, baseline, largeThroughEngine, warm };

@@ -1,6 +1,9 @@
-// Benchmark of the sync engine in the system's Chromium: sixteen modules of 100 records each on the
-// fake server, a full reset of all of them at once, against a baseline that fetches the same pages
-// with plain fetch and writes the rows into sql.js in one transaction. Run: npm run bench:sync
+// Benchmark of the sync engine in the system's Chromium, against a baseline that fetches the same
+// pages with plain fetch and writes the rows into sql.js in one transaction, in the same run:
+// - sixteen modules of 100 records each on the fake server, a full reset of all of them at once;
+// - one module of 10,000 records, a reset from an empty table: also the time per record of the
+//   first and the last 1,000 records, the peak of the localStorage journal and of the memory.
+// Run: npm run bench:sync
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +18,17 @@ import { findChromium } from './chromium.mjs';
 
 const RECORDS = Number(process.env['KELVORA_BENCH_RECORDS'] ?? 100);
 const ROUNDS = Number(process.env['KELVORA_BENCH_ROUNDS'] ?? 5);
+const LARGE = Number(process.env['KELVORA_BENCH_LARGE'] ?? 10000);
+const LARGE_ROUNDS = Number(process.env['KELVORA_BENCH_LARGE_ROUNDS'] ?? 3);
+const LARGE_COLLECTION = 'bench-large';
+const LARGE_MODULE = { module: 'Notification', path: 'api/' + LARGE_COLLECTION };
 const TARGET_RATIO = 3;
+const TARGET_GROWTH = 1.3;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const school = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
 
-function records(collection: string): ModuleItem[] {
-  return Array.from({ length: RECORDS }, (_, i) => ({
+function records(collection: string, count = RECORDS): ModuleItem[] {
+  return Array.from({ length: count }, (_, i) => ({
     _id: collection + '-' + i,
     title: 'Item ' + i + ' of ' + collection,
     content: '<p>Dear parents, ' + 'please read this notice about the coming school week. '.repeat(4) + '</p>',
@@ -37,7 +45,8 @@ function records(collection: string): ModuleItem[] {
 
 function setup(): BenchSetup {
   const modules = Object.entries(MODULE_COLLECTIONS).map(([module, collection]) => ({ module, path: 'api/' + collection }));
-  const storage = Object.fromEntries(modules.map((m) => [m.module, RECORDS]));
+  // The large module's key keeps all its records; the small case has fewer than that anyway.
+  const storage = { ...Object.fromEntries(modules.map((m) => [m.module, RECORDS])), [LARGE_MODULE.module]: Math.max(LARGE, RECORDS) };
   return {
     token: DEMO_TOKEN,
     userId: DEMO_USER_ID,
@@ -75,12 +84,13 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set KELVORA_CHROMIUM or put chromium on PATH.');
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
   chromiumSandbox: process.getuid?.() !== 0,
 });
 try {
   const config = setup();
-  await controls.reset({ mode: 'replace', collections: Object.fromEntries(Object.values(MODULE_COLLECTIONS).map((c) => [c, records(c)])) });
+  const collections = Object.fromEntries(Object.values(MODULE_COLLECTIONS).map((c) => [c, records(c)]));
+  await controls.reset({ mode: 'replace', collections: { ...collections, [LARGE_COLLECTION]: records(LARGE_COLLECTION, LARGE) } });
   const script = await bundle();
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -97,6 +107,10 @@ try {
     return file ? route.fulfill({ status: 200, contentType: file.type, body: file.body }) : route.fulfill({ status: 404, body: '' });
   });
   await page.goto(origin + '/bench/');
+  // Intercepting requests holds up every one of them (tens of ms each, which the fake server got the
+  // blame for): the page and sql.js loaded, the API requests go straight to the server.
+  await page.evaluate(() => window.benchSync.warm());
+  await page.unrouteAll();
   const engineRuns: RunResult[] = [];
   const baselineRuns: RunResult[] = [];
   // Round 0 warms up both paths (JIT, WebAssembly, server); it is not counted.
@@ -119,6 +133,35 @@ try {
   const wrong = [...engineRuns, ...baselineRuns].find((r) => r.rows !== expected);
   if (wrong) {
     console.error(`a run stored ${wrong.rows} rows instead of ${expected}`);
+    process.exitCode = 1;
+  }
+
+  // The large case: one module, a reset from an empty table, after the small case warmed both paths.
+  const large = { ...config, modules: [LARGE_MODULE] };
+  const largeEngine: RunResult[] = [];
+  const largeBaseline: RunResult[] = [];
+  for (let round = 1; round <= LARGE_ROUNDS; round++) {
+    largeBaseline.push(await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [large, 100 + round] as const));
+    largeEngine.push(await page.evaluate(([s, r]) => window.benchSync.largeThroughEngine(s, r), [large, 100 + round] as const));
+  }
+  const largeMs = median(largeEngine.map((r) => r.ms));
+  const largeBaseMs = median(largeBaseline.map((r) => r.ms));
+  const largeRatio = largeMs / largeBaseMs;
+  const first = median(largeEngine.map((r) => r.firstPerRecord ?? 0));
+  const last = median(largeEngine.map((r) => r.lastPerRecord ?? 0));
+  const growth = last / first;
+  const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
+  console.log('');
+  console.log(`1 module x ${LARGE} records, reset from an empty table, median of ${LARGE_ROUNDS} round(s)`);
+  console.log(`engine:   ${(largeMs / 1000).toFixed(2)} s`);
+  console.log(`baseline: ${(largeBaseMs / 1000).toFixed(2)} s`);
+  console.log(`ratio engine / baseline: ${largeRatio.toFixed(2)} (target: within ${TARGET_RATIO})`);
+  console.log(`time per record, first 1,000: ${first.toFixed(3)} ms; last 1,000: ${last.toFixed(3)} ms; last / first ${growth.toFixed(2)} (target: within ${TARGET_GROWTH})`);
+  console.log(`peak of the localStorage journal: ${mb(Math.max(...largeEngine.map((r) => r.journalPeak ?? 0)))}`);
+  console.log(`peak of the memory in use (JS heap + WebAssembly): ${mb(Math.max(...largeEngine.map((r) => r.memoryPeak ?? 0)))}`);
+  const largeWrong = [...largeEngine, ...largeBaseline].find((r) => r.rows !== LARGE);
+  if (largeWrong) {
+    console.error(`a large run stored ${largeWrong.rows} rows instead of ${LARGE}`);
     process.exitCode = 1;
   }
 } finally {

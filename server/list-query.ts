@@ -31,16 +31,25 @@ export interface ListPage {
   params: JsonRecord & { pagination: Pagination };
 }
 
-/** Filters, sorts and pages the items as the list request asks. */
-export function queryList(items: readonly ModuleItem[], options: ListOptions): ListPage {
+/** The order a list request asks for, as a key (the same key, the same order) and the sorting itself. */
+export function listOrder(tableState: JsonRecord): { key: string; sort: (items: ModuleItem[]) => ModuleItem[] } {
+  const sort = recordOf(tableState['sort']);
+  return { key: JSON.stringify(sort), sort: (items) => items.sort(comparator(sort)) };
+}
+
+/**
+ * Filters, sorts and pages the items as the list request asks. Items already in the order of the
+ * request (`sorted`, from the store's kept views) are not sorted again; filtering keeps the order.
+ */
+export function queryList(items: readonly ModuleItem[], options: ListOptions, sorted = false): ListPage {
   const criteria = { ...recordOf(options.tableState['search']), ...options.search };
   // After a reset the client keeps only what it is sent: the current items, whatever the cursor.
   const applied = options.reset ? withoutCursor(criteria) : criteria;
   const keepDeleted = options.includeDeleted && !options.reset;
   const matching = items.filter((item) => (keepDeleted || !item.deleted) && matchesAll(item, applied));
-  const sorted = [...matching].sort(comparator(recordOf(options.tableState['sort'])));
-  const pagination = pageOf(recordOf(options.tableState['pagination']), sorted.length);
-  const page = sorted.slice(pagination.start, pagination.start + pagination.pageSize);
+  const ordered = sorted ? matching : listOrder(options.tableState).sort([...matching]);
+  const pagination = pageOf(recordOf(options.tableState['pagination']), ordered.length);
+  const page = ordered.slice(pagination.start, pagination.start + pagination.pageSize).map((item) => structuredClone(item));
   const projection = options.tableState['projection'];
   return {
     items: isRecord(projection) ? page.map((item) => project(item, projection)) : page,

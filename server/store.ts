@@ -10,6 +10,9 @@ import type { JsonRecord, ModuleItem } from './types';
  */
 export class CollectionStore {
   private readonly collections = new Map<string, Map<string, ModuleItem>>();
+  /** Changes of each collection, so that a view of it (a sorted list) is worked out once per change. */
+  private readonly versions = new Map<string, number>();
+  private readonly views = new Map<string, { version: number; items: readonly ModuleItem[] }>();
 
   constructor(readonly clock: ChangeClock = new ChangeClock()) {}
 
@@ -22,6 +25,21 @@ export class CollectionStore {
     return [...(this.collections.get(name)?.values() ?? [])].map(copy);
   }
 
+  /**
+   * The collection's items in the order `order` gives, worked out once per change of the
+   * collection and kept: list answers at 10,000 items must not sort on every request. The items
+   * are the store's own, to be read and never changed: copy what is sent.
+   */
+  ordered(name: string, key: string, order: (items: ModuleItem[]) => ModuleItem[]): readonly ModuleItem[] {
+    const version = this.versions.get(name) ?? 0;
+    const cacheKey = name + '\u0000' + key;
+    const cached = this.views.get(cacheKey);
+    if (cached && cached.version === version) return cached.items;
+    const items = order([...(this.collections.get(name)?.values() ?? [])]);
+    this.views.set(cacheKey, { version, items });
+    return items;
+  }
+
   get(name: string, id: string): ModuleItem | null {
     const item = this.collections.get(name)?.get(id);
     return item ? copy(item) : null;
@@ -31,6 +49,7 @@ export class CollectionStore {
   create(name: string, fields: JsonRecord): ModuleItem {
     const item: ModuleItem = { ...fields, _id: newId(), updated: this.clock.next() };
     this.collection(name).set(item._id, copy(item));
+    this.changed(name);
     return copy(item);
   }
 
@@ -40,6 +59,7 @@ export class CollectionStore {
     if (!current) return null;
     const item: ModuleItem = { ...current, ...fields, _id: id, updated: this.clock.next() };
     this.collection(name).set(id, copy(item));
+    this.changed(name);
     return copy(item);
   }
 
@@ -59,6 +79,7 @@ export class CollectionStore {
       this.clock.observe(item.updated);
       target.set(item._id, copy(item));
     }
+    this.changed(name);
   }
 
   replaceCollection(name: string, items: readonly ModuleItem[]): void {
@@ -68,6 +89,12 @@ export class CollectionStore {
 
   clear(): void {
     this.collections.clear();
+    this.views.clear();
+    for (const name of this.versions.keys()) this.changed(name);
+  }
+
+  private changed(name: string): void {
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1);
   }
 
   private collection(name: string): Map<string, ModuleItem> {

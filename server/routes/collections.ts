@@ -1,4 +1,4 @@
-import { queryList } from '../list-query';
+import { listOrder, queryList } from '../list-query';
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
@@ -46,12 +46,15 @@ export function present(state: ServerState, user: UserRecord, collection: string
 function list({ state, request, params, user }: RouteContext) {
   const collection = collectionOf(params);
   const { query } = request;
-  const page = queryList(state.store.all(collection), {
-    tableState: optionalRecord(query['tableState'], 'tableState'),
-    search: optionalRecord(query['search'], 'search'),
-    includeDeleted: query['_includeDeleted'] === true,
-    reset: query['_reset'] === true,
-  });
+  const tableState = optionalRecord(query['tableState'], 'tableState');
+  // Sorted once per change of the collection, not per request.
+  const order = listOrder(tableState);
+  const items = state.store.ordered(collection, order.key, order.sort);
+  const page = queryList(
+    items,
+    { tableState, search: optionalRecord(query['search'], 'search'), includeDeleted: query['_includeDeleted'] === true, reset: query['_reset'] === true },
+    true,
+  );
   const withMarks = query['_getRead'] === true;
   return ok({ ...page, items: page.items.map((item) => present(state, user, collection, item, withMarks)) });
 }

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem, SeedPatch } from '../../server/types';
 import { Env, EVENT_TYPES } from '../app/env';
-import { Db, DbRow } from '../app/services/db.service';
+import { DB_OPERATION_TIMEOUT, Db, DbRow } from '../app/services/db.service';
 import { ZrHttp } from '../app/services/zr-http.service';
 import { SYNC_HOOK_TIMEOUT, ZrMessage } from '../app/services/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../app/services/zr-setting.service';
@@ -104,6 +104,8 @@ export function settle<T extends unknown[]>(start: (cb: (...args: T) => void) =>
 export interface HarnessOptions extends TestAppOptions {
   /** How long the engine waits for a module hook. */
   hookTimeoutMs?: number;
+  /** How long one database statement may take. */
+  dbTimeoutMs?: number;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -125,6 +127,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       { provide: LoadingController, useValue: overlays.loadings },
       { provide: ModalController, useValue: overlays.modals },
       ...(options.hookTimeoutMs ? [{ provide: SYNC_HOOK_TIMEOUT, useValue: options.hookTimeoutMs }] : []),
+      ...(options.dbTimeoutMs ? [{ provide: DB_OPERATION_TIMEOUT, useValue: options.dbTimeoutMs }] : []),
     ],
   });
   const setting = TestBed.inject(ZrSetting);
@@ -199,15 +202,18 @@ export async function eventually(check: () => Promise<boolean> | boolean, ms = 3
 
 /**
  * Lets `decide` answer a request in place of the network (for failures the server's controls cannot
- * program, such as "the third page"); requests it leaves alone reach the fake server. Returns the undo.
+ * program, such as "the third page"); requests it leaves alone (null) reach the fake server, after
+ * whatever the promise it may answer with waits for (a change on the server between two pages).
+ * Returns the undo.
  */
-export function interceptFetch(decide: (url: URL, method: string, body: string | undefined) => Response | null): () => void {
+export function interceptFetch(decide: (url: URL, method: string, body: string | undefined) => Response | null | Promise<Response | null>): () => void {
   const real = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     const answer = decide(url, method, typeof init?.body === 'string' ? init.body : undefined);
-    return answer ? Promise.resolve(answer) : real(input, init);
+    if (!(answer instanceof Promise)) return answer ? Promise.resolve(answer) : real(input, init);
+    return answer.then((decided) => decided ?? real(input, init));
   }) as typeof fetch;
   return () => {
     globalThis.fetch = real;

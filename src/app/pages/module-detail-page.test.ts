@@ -425,7 +425,8 @@ describe('message and responses', () => {
         members: [AISYAH],
         groups: [{ _id: 'dp-3a', name: 'Year 3A' }],
         intakes: [{ _id: 'dp-2023', namePath: '2023' }],
-        updated: '2025-03-03T08:00:00.000+08:00',
+        // Stored as UTC text with milliseconds (the server sent +08:00).
+        updated: '2025-03-03T00:00:00.000Z',
         memberTypes: ['Student'],
         response,
         refType: 'Notification',

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { failureText, storageFailureText } from './sql-driver.port';
 
 /** The platform's protected store for secrets (the sign-in token). */
 export interface SecureStoragePort {
@@ -43,7 +44,12 @@ export class BrowserSecretStandIn implements SecureStoragePort {
   }
 
   async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(this.prefix + key, value);
+    try {
+      localStorage.setItem(this.prefix + key, value);
+    } catch (failure) {
+      // A full storage is said plainly, never as a raw quota error.
+      throw new Error(storageFailureText(failure) ?? failureText(failure));
+    }
   }
 
   async remove(key: string): Promise<void> {

@@ -45,6 +45,25 @@ export function isInsertStatement(sql: string): boolean {
   return keyword === 'INSERT' || keyword === 'REPLACE';
 }
 
+// ---- Plain texts of storage that cannot be used (dictionary keys) ----
+
+/** The database is held by another tab of the browser. */
+export const OPEN_ELSEWHERE = 'The app is open in another tab or window!';
+/** No IndexedDB (or one that refuses to open): the browser cannot keep the app's data. */
+export const NO_LOCAL_STORAGE = "This browser cannot keep the app's data!";
+/** The storage refused a write for want of space. */
+export const STORAGE_FULL = 'The storage of this device is full!';
+
+/** The plain text of a storage failure the user can act on, or null for any other failure. */
+export function storageFailureText(failure: unknown): string | null {
+  const text = failureText(failure);
+  const name = failure && typeof failure === 'object' && 'name' in failure ? String((failure as { name: unknown }).name) : '';
+  if (text.includes(OPEN_ELSEWHERE)) return OPEN_ELSEWHERE;
+  if (text.includes(NO_LOCAL_STORAGE)) return NO_LOCAL_STORAGE;
+  if (text.includes(STORAGE_FULL) || name === 'QuotaExceededError' || /quota/i.test(text)) return STORAGE_FULL;
+  return null;
+}
+
 /** The text of whatever a driver or the engine threw. */
 export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqlConnection } from './sql-driver.port';
-import { LocalStorageJournal, MemoryPersistence, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
+import { NO_LOCAL_STORAGE, SqlConnection } from './sql-driver.port';
+import { DatabaseLocks, IndexedDbImageStore, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -58,6 +58,16 @@ describe('SqlJsDriver checkpoints', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it('stores the image without waiting once the journal holds more than its limit, so that a long download keeps it small', async () => {
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { ...TIMING, journalLimit: 2000 }, page: null });
+    const connection = await openItems(driver);
+    vi.useFakeTimers();
+    await connection.run(INSERT, [1, 'srv1', 'x'.repeat(3000)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
   });
 
   it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
@@ -191,6 +201,22 @@ describe('SqlJsDriver when the journal is full', () => {
     persistence.journalFull = true;
     persistence.imageFailure = new Error('IndexedDB refused');
     await expect(connection.run(INSERT, [1, 'srv1', 'Item 1'])).rejects.toThrow('IndexedDB refused');
+    // Undone in memory: nothing reads what the caller was told had failed.
+    expect(await titles(connection)).toEqual([]);
+  });
+
+  it('fails a write whose image store hangs, within the time limit, and undoes it', async () => {
+    const memory = new MemoryPersistence();
+    const persistence: SqlJsPersistence = {
+      images: (name) => ({ load: memory.images(name).load, save: () => new Promise<void>(() => undefined) }),
+      journal: (name) => memory.journal(name),
+    };
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { ...TIMING, storeLimit: 100 }, page: null });
+    const connection = await openItems(driver);
+    await insertPage(connection, 1);
+    memory.journalFull = true;
+    await expect(connection.run(INSERT, [2, 'srv2', 'Item 2'])).rejects.toThrow(/took longer than 100 ms/);
+    expect(await titles(connection)).toEqual(['Item 1']);
   });
 
   it('falls back to the image when the real localStorage is over its quota', async () => {
@@ -246,6 +272,34 @@ describe('SqlJsDriver connections', () => {
     ];
     for (const [sql, params, insertId] of cases) {
       expect((await connection.run(sql, params)).insertId, sql).toBe(insertId);
+    }
+  });
+
+  it('one tab holds the database (Web Locks); another is told plainly that the app is open elsewhere', async () => {
+    const held = new Set<string>();
+    const locks: DatabaseLocks = {
+      request: async (name, options, callback) => {
+        if (held.has(name) && options.ifAvailable) return callback(null);
+        held.add(name);
+        return callback({ name });
+      },
+    };
+    const persistence = new MemoryPersistence();
+    const first = new SqlJsDriver({ loader: nodeSqlJs, persistence, page: null, locks });
+    const second = new SqlJsDriver({ loader: nodeSqlJs, persistence, page: null, locks });
+    await expect(first.open(NAME)).resolves.toBeDefined();
+    await expect(second.open(NAME)).rejects.toThrow(OPEN_ELSEWHERE);
+    // The holder keeps it across a failed and a repeated opening.
+    await expect(first.open(NAME)).resolves.toBeDefined();
+  });
+
+  it('without IndexedDB, says plainly that the browser cannot keep the app\'s data', async () => {
+    const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
+    (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
+    try {
+      await expect(new IndexedDbImageStore(NAME).load()).rejects.toThrow(NO_LOCAL_STORAGE);
+    } finally {
+      (globalThis as { indexedDB?: unknown }).indexedDB = saved;
     }
   });
 

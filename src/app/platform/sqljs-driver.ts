@@ -1,5 +1,7 @@
-import type { Database, SqlJsStatic } from 'sql.js';
-import { SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+
+export { OPEN_ELSEWHERE } from './sql-driver.port';
 
 /** Loads the sql.js engine (WebAssembly). */
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
@@ -56,10 +58,16 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openImageDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(IDB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-  return idbRequest(request);
+/** Without IndexedDB, or with one that refuses to open (a private window ...), nothing can be kept: said plainly. */
+async function openImageDatabase(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error(NO_LOCAL_STORAGE);
+  try {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    return await idbRequest(request);
+  } catch (failure) {
+    throw new Error(NO_LOCAL_STORAGE + ' (' + (failure instanceof Error ? failure.message : String(failure)) + ')');
+  }
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
@@ -105,9 +113,14 @@ function isStoredImage(value: unknown): value is StoredImage {
   return typeof record.seq === 'number' && record.bytes instanceof Uint8Array;
 }
 
-/** One localStorage item per entry, so that appending never rewrites the earlier ones. */
+/**
+ * One localStorage item per entry, so that appending never rewrites the earlier ones. The keys of
+ * its entries are listed from the storage once, then kept: walking every key of a storage holding
+ * thousands of entries at each checkpoint made a long download slower the longer it ran.
+ */
 export class LocalStorageJournal implements WriteJournal {
   private readonly prefix: string;
+  private known: Set<string> | null = null;
 
   constructor(name: string, private readonly storage: Storage = localStorage) {
     this.prefix = name + '.journal.';
@@ -115,7 +128,7 @@ export class LocalStorageJournal implements WriteJournal {
 
   read(): JournalEntry[] {
     const entries: JournalEntry[] = [];
-    for (const key of this.keys()) {
+    for (const key of this.ownKeys()) {
       const entry = this.parse(key);
       if (entry) entries.push(entry);
     }
@@ -123,13 +136,24 @@ export class LocalStorageJournal implements WriteJournal {
   }
 
   append(entry: JournalEntry): void {
-    this.storage.setItem(this.prefix + entry.seq, JSON.stringify({ sql: entry.sql, params: entry.params }));
+    const key = this.prefix + entry.seq;
+    const keys = this.ownKeys();
+    this.storage.setItem(key, JSON.stringify({ sql: entry.sql, params: entry.params }));
+    keys.add(key);
   }
 
   dropThrough(seq: number): void {
-    for (const key of this.keys()) {
-      if (this.seqOf(key) <= seq) this.storage.removeItem(key);
+    const keys = this.ownKeys();
+    for (const key of [...keys]) {
+      if (this.seqOf(key) > seq) continue;
+      this.storage.removeItem(key);
+      keys.delete(key);
     }
+  }
+
+  private ownKeys(): Set<string> {
+    this.known ??= new Set(this.keys());
+    return this.known;
   }
 
   private keys(): string[] {
@@ -212,13 +236,34 @@ export interface CheckpointTiming {
   delay: number;
   /** Longest time a write waits for its image while writes keep coming. */
   maxWait: number;
+  /** Longest time storing or loading an image may take before it counts as failed (storage that hangs). */
+  storeLimit?: number;
+  /** Characters of journal entries after which the image is stored without waiting. */
+  journalLimit?: number;
 }
 
-export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000 };
+/** About 2 MB of UTF-16: a fifth of Chromium's localStorage quota. */
+const JOURNAL_SOFT_LIMIT = 1 << 20;
+
+/** Compiled statements kept per connection. */
+const STATEMENT_CACHE = 64;
+
+export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
+
+function limited<T>(work: Promise<T>, limit: number | undefined, what: string): Promise<T> {
+  if (!limit || limit <= 0) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what + ' took longer than ' + limit + ' ms')), limit);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
 
 /**
  * sql.js in memory. Every committed write goes to the journal before its promise resolves;
- * a checkpoint stores the whole image and drops the journal entries it covers.
+ * a checkpoint stores the whole image and drops the journal entries it covers. A write that can be
+ * made durable neither way is undone in memory (rebuilt from the stored image and the journal)
+ * and fails, so that memory never holds what the caller was told had failed.
  */
 export class SqlJsConnection implements SqlConnection {
   private lastSeq: number;
@@ -226,9 +271,16 @@ export class SqlJsConnection implements SqlConnection {
   private saving: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pendingSince: number | null = null;
+  /** Characters journalled since the last image: past JOURNAL_SOFT_LIMIT the image is stored at once. */
+  private journalled = 0;
+  /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
+  private rebuilding: Promise<void> | null = null;
+  /** Compiled statements by their text, least recently used first. */
+  private readonly statements = new Map<string, Statement>();
+  private sqlJs: SqlJsStatic | null = null;
 
   private constructor(
-    private readonly db: Database,
+    private db: Database,
     private readonly images: ImageStore,
     private readonly journal: WriteJournal,
     savedSeq: number,
@@ -242,13 +294,21 @@ export class SqlJsConnection implements SqlConnection {
     const stored = await images.load();
     const db = stored ? new sql.Database(stored.bytes) : new sql.Database();
     const connection = new SqlJsConnection(db, images, journal, stored?.seq ?? 0, timing);
+    connection.sqlJs = sql;
     connection.replay(journal.read());
     return connection;
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+    if (this.rebuilding) await this.rebuilding;
     const outcome = this.execute(sql, params);
-    if (!isReadStatement(sql)) await this.record(sql, params);
+    if (isReadStatement(sql)) return outcome;
+    try {
+      await this.record(sql, params);
+    } catch (failure) {
+      await this.undo();
+      throw failure;
+    }
     return outcome;
   }
 
@@ -265,17 +325,53 @@ export class SqlJsConnection implements SqlConnection {
   }
 
   private execute(sql: string, params: readonly SqlValue[]): SqlOutcome {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepared(sql);
     const rows: SqlRow[] = [];
     try {
       statement.bind([...params]);
       while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    } catch (failure) {
+      this.forget(sql, statement);
+      throw failure;
     } finally {
-      statement.free();
+      // Kept for the next run of the same text (a download runs one upsert thousands of times).
+      if (this.statements.get(sql) === statement) statement.reset();
     }
     const outcome: SqlOutcome = { rows };
     if (isInsertStatement(sql) && this.db.getRowsModified() > 0) outcome.insertId = this.lastInsertId();
     return outcome;
+  }
+
+  /** The compiled statement of this text, from the cache (at most STATEMENT_CACHE of them) or new. */
+  private prepared(sql: string): Statement {
+    const known = this.statements.get(sql);
+    if (known) {
+      // Most recently used last: the first entry is the one to drop when the cache is full.
+      this.statements.delete(sql);
+      this.statements.set(sql, known);
+      return known;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE) {
+      const [oldest, dropped] = this.statements.entries().next().value as [string, Statement];
+      this.forget(oldest, dropped);
+    }
+    return statement;
+  }
+
+  private forget(sql: string, statement: Statement): void {
+    if (this.statements.get(sql) === statement) this.statements.delete(sql);
+    try {
+      statement.free();
+    } catch {
+      // Already freed with its database.
+    }
+  }
+
+  /** Exporting (or closing) the database frees its statements: the cache starts again. */
+  private dropStatements(): void {
+    for (const [sql, statement] of [...this.statements]) this.forget(sql, statement);
   }
 
   private lastInsertId(): number {
@@ -292,7 +388,32 @@ export class SqlJsConnection implements SqlConnection {
       await this.checkpoint();
       return;
     }
+    this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
     this.scheduleCheckpoint();
+  }
+
+  /** Memory back to what is durable: the stored image and the journal after it. */
+  private undo(): Promise<void> {
+    this.rebuilding ??= (async () => {
+      const stored = await limited(this.images.load(), this.timing.storeLimit, 'Loading the database image');
+      const sqlJs = this.sqlJs;
+      if (!sqlJs) return;
+      const db = stored ? new sqlJs.Database(stored.bytes) : new sqlJs.Database();
+      this.clearTimer();
+      this.pendingSince = null;
+      const old = this.db;
+      this.dropStatements();
+      this.db = db;
+      old.close();
+      this.savedSeq = stored?.seq ?? 0;
+      this.lastSeq = Math.max(this.lastSeq, this.savedSeq);
+      this.replay(this.journal.read());
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.rebuilding = null;
+      });
+    return this.rebuilding;
   }
 
   private replay(entries: JournalEntry[]): void {
@@ -312,7 +433,9 @@ export class SqlJsConnection implements SqlConnection {
   private scheduleCheckpoint(): void {
     const now = Date.now();
     this.pendingSince ??= now;
-    const wait = Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
+    // A long download fills the journal fast: it must stay well below the storage's quota.
+    const full = this.journalled > (this.timing.journalLimit ?? JOURNAL_SOFT_LIMIT);
+    const wait = full ? 0 : Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
     this.clearTimer();
     this.timer = setTimeout(() => this.checkpointInBackground(), wait);
   }
@@ -328,9 +451,10 @@ export class SqlJsConnection implements SqlConnection {
   private saveImage(): Promise<void> {
     this.clearTimer();
     this.pendingSince = null;
+    this.journalled = 0;
+    this.dropStatements();
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
-    const saving = this.images
-      .save(image)
+    const saving = limited(this.images.save(image), this.timing.storeLimit, 'Storing the database image')
       .then(() => this.confirm(image.seq))
       .finally(() => {
         this.saving = null;
@@ -352,12 +476,27 @@ export class SqlJsConnection implements SqlConnection {
 
 // ---- The driver ----
 
+/** The part of the browser's Web Locks that the driver uses. */
+export interface DatabaseLocks {
+  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
+}
+
 export interface SqlJsDriverOptions {
   loader?: SqlJsLoader;
   persistence?: SqlJsPersistence;
   timing?: CheckpointTiming;
   /** The page whose hiding flushes the databases; none outside a browser. */
   page?: { window: Window; document: Document } | null;
+  /**
+   * Web Locks of the browser: one tab holds a database, another is refused (two in-memory copies
+   * would overwrite each other's image). null: no locking (tests, a browser without them).
+   */
+  locks?: DatabaseLocks | null;
+}
+
+function browserLocks(): DatabaseLocks | null {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: DatabaseLocks }).locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
 }
 
 function currentPage(): { window: Window; document: Document } | null {
@@ -369,6 +508,8 @@ export class SqlJsDriver implements SqlDriver {
   private readonly persistence: SqlJsPersistence;
   private readonly timing: CheckpointTiming;
   private readonly page: { window: Window; document: Document } | null;
+  private readonly locks: DatabaseLocks | null;
+  private readonly held = new Set<string>();
   private readonly opening = new Map<string, Promise<SqlJsConnection>>();
   private readonly connections = new Set<SqlJsConnection>();
   private watching = false;
@@ -378,6 +519,7 @@ export class SqlJsDriver implements SqlDriver {
     this.persistence = options.persistence ?? browserPersistence;
     this.timing = options.timing ?? DEFAULT_CHECKPOINT_TIMING;
     this.page = options.page === undefined ? currentPage() : options.page;
+    this.locks = options.locks === undefined ? browserLocks() : options.locks;
   }
 
   /** One in-memory copy per name: two would overwrite each other's image. */
@@ -396,11 +538,26 @@ export class SqlJsDriver implements SqlDriver {
   }
 
   private async openConnection(name: string): Promise<SqlJsConnection> {
+    await this.holdLock(name);
     const sql = await this.loader();
     const connection = await SqlJsConnection.open(sql, this.persistence.images(name), this.persistence.journal(name), this.timing);
     this.connections.add(connection);
     this.watchPage();
     return connection;
+  }
+
+  /** Holds the database's lock for the rest of the page's life; refused while another tab holds it. */
+  private async holdLock(name: string): Promise<void> {
+    if (!this.locks || this.held.has(name)) return;
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      this.locks!.request('kelvora-db:' + name, { ifAvailable: true }, (lock) => {
+        resolve(!!lock);
+        // Never released: the tab keeps the database until it closes.
+        return lock ? new Promise(() => undefined) : undefined;
+      }).catch(reject);
+    });
+    if (!granted) throw new Error(OPEN_ELSEWHERE);
+    this.held.add(name);
   }
 
   private watchPage(): void {

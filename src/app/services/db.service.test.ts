@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_ENV, buildEnv } from '../env';
-import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, STORAGE_FULL, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import { MemoryPersistence, SqlJsDriver, SqlJsLoader } from '../platform/sqljs-driver';
-import { DB_ERRORS, DB_OPEN_TIMEOUT, Db, DbError, DbRecord } from './db.service';
+import { DB_ERRORS, DB_OPEN_TIMEOUT, DB_OPERATION_TIMEOUT, Db, DbError, DbRecord } from './db.service';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -239,6 +239,43 @@ describe('Db failures', () => {
   ])('%s reports its own text when the database cannot be opened', async (_operation, run, text) => {
     const failure = await failureOf(run(newDb(new FlakyDriver(realDriver(), 1, 'reject'))));
     expect(failure).toEqual({ message: text, detail: 'cannot open' });
+  });
+});
+
+describe('Db failures of the storage itself', () => {
+  class RefusingDriver implements SqlDriver {
+    constructor(private readonly failure: unknown) {}
+    open(): Promise<SqlConnection> {
+      return Promise.reject(this.failure);
+    }
+    flush(): Promise<void> {
+      return Promise.resolve();
+    }
+  }
+
+  it.each([
+    ['another tab holds the database', new Error(OPEN_ELSEWHERE), OPEN_ELSEWHERE],
+    ['the browser has no IndexedDB', new Error(NO_LOCAL_STORAGE), NO_LOCAL_STORAGE],
+    ['the storage is full', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
+  ])('%s: said plainly instead of the operation\'s text, the driver text kept as detail', async (_case, failure, text) => {
+    const db = newDb(new RefusingDriver(failure));
+    const [opening, reading] = await Promise.all([failureOf(db.initDB()), failureOf(db.selectSQL('SELECT 1'))]);
+    expect(opening.message).toBe(text);
+    expect(reading.message).toBe(text);
+    expect(opening.detail).not.toBe('');
+  });
+
+  it('a statement whose durability hangs fails within the time limit', async () => {
+    const hanging: SqlDriver = {
+      open: async () => ({ run: () => new Promise<never>(() => undefined) }),
+      flush: async () => undefined,
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_ENV, useValue: buildEnv() }, { provide: SQL_DRIVER, useValue: hanging }, { provide: DB_OPERATION_TIMEOUT, useValue: 50 }],
+    });
+    const failure = await failureOf(TestBed.inject(Db).executeSql('UPDATE items SET title = ?', ['x']));
+    expect(failure).toEqual({ message: DB_ERRORS.executeSql, detail: expect.stringMatching(/50 ms/) });
   });
 });
 

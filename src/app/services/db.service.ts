@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText } from '../platform/sql-driver.port';
+import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
@@ -30,6 +30,12 @@ export type ColumnDefinitions = string | readonly string[];
 /** How long opening may take: a WebAssembly file that does not match its glue hangs instead of failing. */
 export const DB_OPEN_TIMEOUT = new InjectionToken<number>('DB_OPEN_TIMEOUT', { providedIn: 'root', factory: () => 15000 });
 
+/**
+ * How long one statement may take, its durability included: storage that hangs (an IndexedDB that
+ * never answers) must fail the statement, so that a reload always ends.
+ */
+export const DB_OPERATION_TIMEOUT = new InjectionToken<number>('DB_OPERATION_TIMEOUT', { providedIn: 'root', factory: () => 20000 });
+
 export const DB_ERRORS = {
   initDB: 'Initialize Database error!',
   initTbl: 'Initialize Database Table error!',
@@ -46,9 +52,14 @@ function isDbError(failure: unknown): failure is DbError {
   return !!failure && typeof failure === 'object' && 'message' in failure && 'detail' in failure;
 }
 
-/** The outer operation's text replaces the inner one; the driver's own text stays in `detail`. */
+/**
+ * The outer operation's text replaces the inner one; the driver's own text stays in `detail`. A
+ * storage the user can do something about (held by another tab, not available, full) is said
+ * plainly instead, never as a raw quota error.
+ */
 function dbError(failure: unknown, message: string): DbError {
-  return { message, detail: isDbError(failure) ? failure.detail : failureText(failure) };
+  const detail = isDbError(failure) ? failure.detail : failureText(failure);
+  return { message: storageFailureText(detail) ?? storageFailureText(failure) ?? message, detail };
 }
 
 async function failingWith<T>(message: string, work: () => Promise<T>): Promise<T> {
@@ -67,10 +78,10 @@ function columnList(columns: ColumnDefinitions): string {
   return typeof columns === 'string' ? columns : columns.join(', ');
 }
 
-function withTimeout<T>(work: Promise<T>, limit: number): Promise<T> {
+function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the database'): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Opening the database took longer than ' + limit + ' ms')), limit);
+    timer = setTimeout(() => reject(new Error(what + ' took longer than ' + limit + ' ms')), limit);
   });
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
@@ -84,6 +95,7 @@ export class Db {
   private readonly env = inject(APP_ENV);
   private readonly driver = inject(SQL_DRIVER);
   private readonly openLimit = inject(DB_OPEN_TIMEOUT);
+  private readonly operationLimit = inject(DB_OPERATION_TIMEOUT);
   private connection: Promise<SqlConnection> | null = null;
   /** Tables initialised in this run; a pending entry is shared by every caller until it settles. */
   private readonly tables = new Map<string, Promise<void>>();
@@ -94,10 +106,14 @@ export class Db {
     });
   }
 
-  initTbl(name: string, drop: boolean, columns: ColumnDefinitions): Promise<void> {
+  /**
+   * `afterCreate`: the caller's statements that belong to the table's first initialisation in a run
+   * (its indexes, the repair of what an earlier run left half done), run once right after the CREATE.
+   */
+  initTbl(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly string[] = []): Promise<void> {
     const known = this.tables.get(name);
     if (known) return known;
-    const work = failingWith(DB_ERRORS.initTbl, () => this.buildTable(name, drop, columns));
+    const work = failingWith(DB_ERRORS.initTbl, () => this.buildTable(name, drop, columns, afterCreate));
     this.tables.set(name, work);
     work.catch(() => {
       if (this.tables.get(name) === work) this.tables.delete(name);
@@ -150,10 +166,11 @@ export class Db {
   }
 
   /** Leaves the registry alone: the pending entry of this build must stay until it settles. */
-  private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions): Promise<void> {
+  private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly string[]): Promise<void> {
     await this.open();
     if (drop) await this.dropStatement(name);
     await this.createStatement(name, columns);
+    for (const statement of afterCreate) await this.executeSql(statement);
   }
 
   private createStatement(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
@@ -166,7 +183,7 @@ export class Db {
 
   private async run(sql: string, params: readonly DbParam[]): Promise<DbResultSet> {
     const connection = await this.open();
-    const outcome = await connection.run(sql, bindable(params));
+    const outcome = await withTimeout(connection.run(sql, bindable(params)), this.operationLimit, 'A database statement');
     const result: DbResultSet = { rows: { length: outcome.rows.length, items: outcome.rows } };
     if (outcome.insertId !== undefined) result.insertId = outcome.insertId;
     return result;

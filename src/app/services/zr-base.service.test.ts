@@ -304,13 +304,16 @@ describe('ZrBase start check: what the answer changes', () => {
     expect(h.base.getLastResumeCheck()).toBe(true);
   });
 
-  it('lists the newest updated of every table module in ENV order: "" for an empty table, {} for one it cannot read', async () => {
+  it('lists the newest updated of every table module in ENV order: "" for an empty table or one whose reset never completed, {} for one it cannot read', async () => {
     const h = await harness();
     await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
     for (const updated of ['2025-03-01T08:00:00.000+08:00', '2025-03-08T09:00:00.000+08:00', '2025-03-05T10:00:00.000+08:00']) {
       await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['n-' + updated, updated]);
     }
+    // The daily logs' reset was cut off after one row: they must be downloaded again.
     await h.db.executeSql('CREATE TABLE dailyLogs (id integer primary key, _id text, updated text)');
+    await h.db.executeSql('INSERT INTO dailyLogs (_id, updated) VALUES (?, ?)', ['d-1', '2025-03-09T09:00:00.000+08:00']);
+    await new Promise((resolve) => h.setting.save({ reloadnotifications: true, reloaddailyLogs: false }, resolve));
     await check(h);
     const [request] = await checkRequests();
     const refresh = request.query['refresh'] as unknown[];

@@ -265,7 +265,10 @@ export class ZrBase implements OnDestroy {
     try {
       // The table name is ENV's own constant, never outside text.
       const row = await this.db.selectSQL('SELECT updated FROM ' + module.table + ' ORDER BY updated DESC LIMIT 1');
-      const updated = row ? row['updated'] : '';
+      // A module whose reset never completed (the sync engine's "reload" flag) asks for a download
+      // again rather than report the newest of the rows a cut-off reset left.
+      const [, flags] = await this.readSettings(['reload' + module.table]);
+      const updated = row && flags['reload' + module.table] === true ? row['updated'] : '';
       return { module: module.key, updated: updated === null || updated === undefined ? '' : String(updated) };
     } catch {
       return {};

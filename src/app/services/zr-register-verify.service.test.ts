@@ -218,6 +218,19 @@ describe('exchanging the code', () => {
     expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
   });
 
+  it('with the storage full at sign-in: a plain message, never a raw quota error, and no half-saved session', async () => {
+    const code = await codeSent();
+    standIns.secrets.set = async () => {
+      throw new DOMException('Failed to execute setItem: the quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(await submit(state(code))).toBe('The storage of this device is full!');
+    const saved = await readSettings(['_id', 'code', 'accounts', 'members', 'displayName']);
+    expect([saved['_id'], saved['code'], saved['accounts'], saved['members']].filter((value) => value !== undefined && value !== '')).toEqual([]);
+    expect(standIns.env.token).toBe('');
+    expect(accounts.events.filter((event) => event.type === 'zrReload')).toEqual([]);
+    expect(spinnerHidden(accounts.loadings)).toBe(true);
+  });
+
   it('sends a whole code pasted into the first box unchanged', async () => {
     const code = await codeSent();
     expect(await submit(state('', { code1: code }))).toBe(0);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
+import { storageFailureText } from '../platform/sql-driver.port';
 import { isStored } from './base-check';
 import { ZrBase } from './zr-base.service';
 import { HttpError, ZrHttp } from './zr-http.service';
@@ -145,9 +146,19 @@ export class ZrRegisterVerify {
     await this.zrUtil.hideSpinner();
     if (err) return err;
     const saveErr = await this.saveAnswer(answer);
-    if (saveErr) return saveErr;
+    if (saveErr) {
+      // A session half saved (its token missing, or the token without the rest) is no session.
+      await this.dropSession();
+      return storageFailureText(saveErr) ?? saveErr;
+    }
     this.startSession(answer);
     return 0;
+  }
+
+  /** Whatever of the answer was saved goes again; the sign-up stays, so the code can be entered again. */
+  private async dropSession(): Promise<void> {
+    await new Promise((resolve) => this.zrBase.clearUserData(resolve));
+    await new Promise((resolve) => this.zrSetting.save({ token: '', code: '', _id: '' }, resolve));
   }
 
   private async verify(state: VerifyState): Promise<[CallbackError, SettingValues]> {

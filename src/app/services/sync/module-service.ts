@@ -3,7 +3,7 @@
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
-import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql } from './sync-sql';
+import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, utcTime, visibleWhere } from './sync-sql';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
 export type SyncError = 0 | string | object;
@@ -58,6 +58,12 @@ export interface SyncOptions {
   moreData?: Record<string, unknown>;
   /** Infinite scroll: the number of rows the list already shows. */
   offset?: number;
+  /**
+   * Set by the engine on the options of a download: the download's own list query, which the list
+   * request sends instead of the service's `params`, so that nothing a page does meanwhile (a
+   * search, a further page) touches its paging or criteria.
+   */
+  tableState?: TableState;
 }
 
 /** One record as the server sends it; each module adds its own fields. */
@@ -205,8 +211,11 @@ export type SyncModule = Pick<ModuleService, 'options' | 'params' | 'initTbl' | 
 
 // ---- The table helper ----
 
-/** text: plain value as text ("" when absent); json: JSON text; integer: a number; boolean: 1 or 0. */
-export type ColumnKind = 'text' | 'json' | 'integer' | 'boolean';
+/**
+ * text: plain value as text ("" when absent); json: JSON text; integer: a number; boolean: 1 or 0;
+ * time: a point in time as UTC text with milliseconds, so that text order is time order.
+ */
+export type ColumnKind = 'text' | 'json' | 'integer' | 'boolean' | 'time';
 
 /** One column of a module's own: its name, how it is stored, and where its value comes from. */
 export interface ColumnSpec {
@@ -223,11 +232,11 @@ export interface ColumnSpec {
   keep?: boolean;
 }
 
-const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer' };
+const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer', time: 'text' };
 
 /** The columns after a module's own, as most tables have them; a module may state others. */
 export const TRAILING_COLUMNS: readonly ColumnSpec[] = [
-  { name: 'updated', kind: 'text' },
+  { name: 'updated', kind: 'time' },
   { name: 'status', kind: 'text' },
   { name: 'account', kind: 'json' },
   { name: 'groups', kind: 'json' },
@@ -282,6 +291,8 @@ function encode(kind: ColumnKind, value: unknown): DbParam {
     }
     case 'boolean':
       return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+    case 'time':
+      return utcTime(value);
     default:
       if (value === undefined || value === null) return '';
       return typeof value === 'object' ? JSON.stringify(value) : String(value);
@@ -360,14 +371,14 @@ export class ModuleTable {
   };
 
   /**
-   * SELECT of one list page, newest by the sort column first. LIMIT and OFFSET are whole numbers
-   * written into the text, so the bound values are the filter's only; `columns` is the module's own
-   * constant list.
+   * SELECT of one list page, newest by the sort column first, without the rows marked deleted.
+   * LIMIT and OFFSET are whole numbers written into the text, so the bound values are the filter's
+   * only; `columns` is the module's own constant list.
    */
   selectPage(where: string, sort: string, limit: number, offset: number, columns = '*'): string {
     assertIdentifier(sort);
     const size = whole(limit) || DEFAULT_PAGE_SIZE;
-    return 'SELECT ' + columns + ' FROM ' + this.name + (where || '') + ' ORDER BY ' + sort + ' DESC LIMIT ' + size + ' OFFSET ' + whole(offset);
+    return 'SELECT ' + columns + ' FROM ' + this.name + visibleWhere(where) + ' ORDER BY ' + sort + ' DESC LIMIT ' + size + ' OFFSET ' + whole(offset);
   }
 
   /** SELECT of the row with one `_id` (bound); `columns` as for `selectPage`. */

@@ -70,7 +70,8 @@ export function isPendingCursor(value: unknown): value is PendingCursor {
 export function listQuery(params: TableState, options: ModuleOptions, syncOptions: SyncOptions, remote: boolean): Record<string, unknown> {
   // Encoded later: the request must carry the state of now, not what the next page makes of it.
   const tableState = structuredClone(params);
-  if (!remote) tableState.search = downloadSearch(params.search, options.tblSearch);
+  // A download's own list query (`tableState` of its options) left the list's criteria out at its start.
+  if (!remote && !syncOptions.tableState) tableState.search = downloadSearch(params.search, options.tblSearch);
   const query: Record<string, unknown> = {
     _style: syncOptions._style || DEFAULT_LIST_STYLE,
     tableState,
@@ -89,23 +90,38 @@ export function pageSizeOf(pagination: Partial<Pagination> | undefined): number 
   return Number.isFinite(size) && size >= 1 ? Math.floor(size) : DEFAULT_PAGE_SIZE;
 }
 
-function startOf(pagination: Partial<Pagination> | undefined): number {
+export function startOf(pagination: Partial<Pagination> | undefined): number {
   const start = Number(pagination?.start);
   return Number.isFinite(start) && start >= 0 ? Math.floor(start) : 0;
 }
 
-/** The ids each page brings; the download ends on a page with nothing it has not seen. */
-export class DownloadProgress {
-  private readonly seen = new Set<string>();
+function timeOf(value: unknown): number {
+  const time = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
 
-  /** The ids of the page not seen before in this download, now counted as seen. */
-  fresh(received: readonly string[]): Set<string> {
-    const fresh = new Set<string>();
-    for (const id of received) {
-      if (!this.seen.has(id)) fresh.add(id);
-      this.seen.add(id);
-    }
-    return fresh;
+/**
+ * The ids each page of one download brings. A full page with nothing not seen before means the
+ * server's offsets moved under the download; a record sent twice is written again only as a newer copy.
+ */
+export class DownloadProgress {
+  /** The `updated` (as a time) of the copy written of each id; -Infinity for ids sent but not written. */
+  private readonly seen = new Map<string, number>();
+
+  /** How many ids of the page were not seen before, and the records of it to write. */
+  page<T extends { _id?: unknown; updated?: unknown }>(received: readonly string[], items: readonly T[], idOf: (item: T) => string): { unseen: number; write: T[] } {
+    const before = new Set(received.filter((id) => this.seen.has(id)));
+    const unseen = new Set(received.filter((id) => !before.has(id))).size;
+    const write = items.filter((item) => {
+      const id = idOf(item);
+      const time = timeOf(item.updated);
+      const written = this.seen.get(id);
+      if (written !== undefined && !(time > written)) return false;
+      this.seen.set(id, time);
+      return true;
+    });
+    for (const id of received) if (!this.seen.has(id)) this.seen.set(id, -Infinity);
+    return { unseen, write };
   }
 }
 

@@ -13,6 +13,26 @@ export function assertIdentifier(name: string): string {
 /** `_deleted` of a row that a running reset marked and the server has not sent again. */
 export const RESET_MARK = 2;
 
+/** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
+export const GONE_MARK = 1;
+
+/**
+ * `updated` as stored: UTC text with milliseconds, so that text order is time order whatever
+ * offsets or precision the server sends; a text that is no time stays as it is.
+ */
+export function utcTime(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? text : new Date(time).toISOString();
+}
+
+/** A filter (" WHERE ..." or "") narrowed to the rows not marked deleted, which lists and counts never show. */
+export function visibleWhere(where: string | null | undefined): string {
+  const condition = (where ?? '').trim().replace(/^WHERE\s+/i, '');
+  return ' WHERE ' + (condition ? '(' + condition + ') AND ' : '') + 'ifnull(_deleted,0)=0';
+}
+
 /** A server flag that counts as set: true, or a positive number. */
 function isSet(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value > 0);
@@ -27,19 +47,15 @@ function isSet(value: unknown): boolean {
 
 export function readSql(table: string, getRead: boolean): string {
   assertIdentifier(table);
-  if (getRead) return 'ifnull((SELECT _read FROM ' + table + ' WHERE _id=? AND _read=1), ?)';
+  // Read is one-way on the server: a row read here (1, pending, or 2) never becomes unread again.
+  if (getRead) return 'ifnull((SELECT _read FROM ' + table + ' WHERE _id=? AND _read IN (1,2)), ?)';
   return '(SELECT CASE WHEN _read=1 THEN 1 WHEN updated=? THEN ifnull(_read,0) END FROM ' + table + ' WHERE _id=?)';
-}
-
-/** The record's `updated` as the row stores it. */
-function updatedText(record: { updated?: unknown }): string {
-  return record.updated === undefined || record.updated === null ? '' : String(record.updated);
 }
 
 export function readArgs(getRead: boolean, record: { _id: string; updated?: unknown; _read?: unknown }): DbParam[] {
   const id = String(record._id);
   if (getRead) return [id, isSet(record._read) ? 2 : 0];
-  return [updatedText(record), id];
+  return [utcTime(record.updated), id];
 }
 
 /**
@@ -51,7 +67,7 @@ export function keptSql(table: string, column: string): string {
 }
 
 export function keptArgs(record: { _id: string; updated?: unknown }): DbParam[] {
-  return [String(record._id), updatedText(record)];
+  return [String(record._id), utcTime(record.updated)];
 }
 
 export function likeSql(table: string, getRead: boolean): string {
@@ -79,15 +95,30 @@ export function placeholders(count: number): string {
 export const sql = {
   markForReset: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=' + RESET_MARK + ' WHERE ifnull(_deleted,0)=0',
   restoreResetMarks: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=0 WHERE _deleted=' + RESET_MARK,
+  /** The rows a reset marked and the server did not send again, now gone (kept only while a mark is pending). */
+  settleResetMarks: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=' + GONE_MARK + ' WHERE _deleted=' + RESET_MARK,
+  /** Marks the row of a record that no longer concerns the user as gone; a new one is never stored. */
+  markGone: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=' + GONE_MARK + ' WHERE _id=? AND ifnull(_deleted,0)<>' + GONE_MARK,
+  isStored: (t: string) => 'SELECT id FROM ' + assertIdentifier(t) + ' WHERE _id=?',
   /**
-   * Everything marked deleted goes, and of the rest only the newest N (bound) by the sort column stay;
-   * a row beyond them stays while it holds a mark not yet reported, which would be lost with it.
+   * Rows that are gone go, and of the rest only the newest N (bound) by the sort column stay; a row
+   * holding a mark not yet reported stays whatever else holds, since the mark would be lost with it.
+   * Only a reset removes the rows it marked: any other reload leaves them, for the table check of
+   * the next run to give back.
    */
-  purge: (t: string, sort: string, like: boolean) =>
-    'DELETE FROM ' + assertIdentifier(t) + ' WHERE ifnull(_deleted,0)<>0 OR (id NOT IN (SELECT id FROM ' + t +
-    ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + assertIdentifier(sort) + ' DESC LIMIT ?) AND NOT ' + pending(like) + ')',
-  countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1',
-  count: (t: string, where: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + where,
+  purge: (t: string, sort: string, like: boolean, reset = false) =>
+    'DELETE FROM ' + assertIdentifier(t) + ' WHERE NOT ' + pending(like) + ' AND (' +
+    (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
+    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' + t + ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + assertIdentifier(sort) + ' DESC LIMIT ?)))',
+  /** Rows an older build stored with the server's offset or precision, as UTC text with milliseconds. */
+  normaliseUpdated: (t: string) =>
+    "UPDATE " + assertIdentifier(t) + " SET updated=strftime('%Y-%m-%dT%H:%M:%fZ', updated) WHERE strftime('%Y-%m-%dT%H:%M:%fZ', updated) IS NOT NULL AND updated<>strftime('%Y-%m-%dT%H:%M:%fZ', updated)",
+  /** The table check's unique index on `_id`, and the removal of older copies an old table may hold. */
+  uniqueIdIndex: (t: string) => 'CREATE UNIQUE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__id ON ' + t + ' (_id)',
+  dropDuplicates: (t: string) =>
+    'DELETE FROM ' + assertIdentifier(t) + ' WHERE id NOT IN (SELECT max(id) FROM ' + t + ' GROUP BY _id)',
+  countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1 AND ifnull(_deleted,0)=0',
+  count: (t: string, where: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + visibleWhere(where),
   lastUpdated: (t: string) => 'SELECT updated FROM ' + assertIdentifier(t) + ' ORDER BY updated DESC LIMIT 1',
   setRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE _id=? AND ifnull(_read,0)<1',
   setAllRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1',

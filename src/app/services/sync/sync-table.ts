@@ -25,8 +25,22 @@ export async function restoreResetMarks(db: SyncDb, table: string): Promise<bool
   return (await attempt(() => db.executeSql(sql.restoreResetMarks(table)))) === 0;
 }
 
-export function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number): Promise<SyncError> {
-  return attempt(() => db.deleteSQL(sql.purge(table, sort, like), [keep]));
+/** A reset's purge also removes the rows it marked; the rows among them that hold a pending mark stay, as gone. */
+export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false): Promise<SyncError> {
+  const err = await attempt(() => db.deleteSQL(sql.purge(table, sort, like, reset), [keep]));
+  if (err || !reset) return err;
+  return attempt(() => db.executeSql(sql.settleResetMarks(table)));
+}
+
+/** A stored record that no longer concerns the user is gone: hidden now, removed by the purge once no mark is pending. */
+export async function markGone(db: SyncDb, table: string, id: string): Promise<SyncError> {
+  return attempt(async () => {
+    if (await db.selectSQL(sql.isStored(table), [id])) await db.executeSql(sql.markGone(table), [id]);
+  });
+}
+
+export async function isStored(db: SyncDb, table: string, id: string): Promise<boolean> {
+  return !!(await db.selectSQL(sql.isStored(table), [id]));
 }
 
 /** The `n` of a count statement; 0 with the error when it fails. */

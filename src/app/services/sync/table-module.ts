@@ -114,7 +114,8 @@ export abstract class TableModule implements ModuleService {
   }
 
   reload(syncOptions: SyncOptions, cb?: DoneCallback): void {
-    if (this.options.unRead === -1) return cb?.(0);
+    // Synchronising: a reset (or more than the running reload asks for) waits for it, else 0 at once.
+    if (this.options.unRead === -1) return this.zrMessage.queueReload(this, syncOptions, cb);
     this.params.pagination = this.firstPage();
     this.zrMessage.reload(this, syncOptions, (err) => cb?.(err));
   }

@@ -18,6 +18,7 @@ import {
 import { TestModuleService } from '../../../testing/test-module.service';
 import { MemoryPersistence } from '../../platform/sqljs-driver';
 import { ListAnswer, ModuleRecord, ModuleRow, SyncOptions } from './module-service';
+import { INCOMPLETE_DOWNLOAD } from './zr-message.service';
 
 const PATH = 'api/notifications';
 const COLLECTION = 'notifications';
@@ -44,7 +45,8 @@ class ScriptedModule extends TestModuleService {
   readonly asked: { start: number; pageSize: number }[] = [];
   script: (call: number) => ListAnswer<ModuleRecord> = () => ({ items: [] });
   override getRemoteList(syncOptions: SyncOptions, cb: (err: 0, answer: ListAnswer<ModuleRecord>) => void): void {
-    this.asked.push({ start: this.params.pagination.start, pageSize: this.params.pagination.pageSize });
+    const { start, pageSize } = (syncOptions.tableState ?? this.params).pagination;
+    this.asked.push({ start, pageSize });
     const answer = this.script(this.asked.length);
     setTimeout(() => cb(0, structuredClone(answer)));
   }
@@ -126,6 +128,7 @@ describe('reload of one module: events and outcome', () => {
   ])('%s sends its events in order', async (_case, syncOptions, fail, outcome, expected, requests) => {
     await serve(COLLECTION, records('n', 3));
     const service = await h.module();
+    await h.save({ reloadprobes: true });
     h.listen('Probes', 'Probe');
     if (fail) await controls.failNext('GET', PATH, 503);
     const err = await reload(service, syncOptions);
@@ -158,6 +161,7 @@ describe('reload of one module: events and outcome', () => {
     h = await startHarness({ hookTimeoutMs: 300 });
     await serve(COLLECTION, records('n', 3));
     const service = await h.module();
+    await h.save({ reloadprobes: true });
     breakIt(service);
     h.listen('Probes', 'Probe');
     expect(await reload(service, { refresh: true })).toEqual(error);
@@ -258,17 +262,17 @@ describe('download loop, limit and purge', () => {
   });
 
   it.each([
-    ['a server that keeps answering the same full page', true, 20, 20],
-    ['a page size of 0 in the answer', false, 0, 25],
-    ['no page size in the answer', false, undefined, 25],
-  ])('always ends: %s', async (_case, repeats, answeredSize, stored) => {
+    ['a server that keeps answering the same full page (an error: its offsets cannot be trusted)', true, 20, 20, INCOMPLETE_DOWNLOAD],
+    ['a page size of 0 in the answer', false, 0, 25, 0],
+    ['no page size in the answer', false, undefined, 25, 0],
+  ])('always ends: %s', async (_case, repeats, answeredSize, stored, outcome) => {
     const service = new ScriptedModule(h.engine, h.http, { module: 'Notification', path: PATH, tblName: 'probes', like: true });
     await service.ready;
     service.script = (call) => ({
       items: call === 1 || repeats ? records('n', 20) : records('m', 5),
-      params: { pagination: { start: 0, count: 0, pos: 0, pageSize: answeredSize as number, page: 0, pageCount: 0 } },
+      params: { pagination: { start: (call - 1) * 20, count: 0, pos: 0, pageSize: answeredSize as number, page: 0, pageCount: 0 } },
     });
-    expect(await reload(service, { refresh: true })).toBe(0);
+    expect(await reload(service, { refresh: true })).toBe(outcome);
     expect(service.asked).toEqual([
       { start: 0, pageSize: 20 },
       { start: 20, pageSize: 20 },
@@ -317,7 +321,7 @@ describe('the mark rules of a download', () => {
     ['pending likes stay', { _read: 0, _like: 0 }, NEWER, {}, false, { _read: null, _like: 0 }],
     ['with getRead, a new row read and liked on the server', null, SAME, { _read: true, _like: true }, true, { _read: 2, _like: 2 }],
     ['with getRead, a new row neither', null, SAME, { _read: false, _like: false }, true, { _read: 0, _like: -1 }],
-    ['with getRead, the server state replaces known marks', { _read: 2, _like: 2 }, SAME, { _read: false, _like: false }, true, { _read: 0, _like: -1 }],
+    ['with getRead, the server state replaces a known like; a read never becomes unread', { _read: 2, _like: 2 }, SAME, { _read: false, _like: false }, true, { _read: 2, _like: -1 }],
     ['with getRead, a pending read and unlike survive', { _read: 1, _like: 0 }, NEWER, { _read: false, _like: true }, true, { _read: 1, _like: 0 }],
     ['with getRead, a pending like survives', { _read: null, _like: 1 }, SAME, { _read: true, _like: false }, true, { _read: 2, _like: 1 }],
   ])('%s', async (_case, stored, updated, server, getRead, expected) => {
@@ -383,6 +387,7 @@ describe('the list request and its cursor', () => {
     await serve(COLLECTION, records('n', stored));
     const service = await h.module();
     if (stored) await reload(service, { reset: true });
+    else await h.save({ reloadprobes: true });
     service.options.getRead = false;
     service.params.search = { updated: { after: '2020-01-01T00:00:00.000Z' } };
     const query = await firstQuery(service, syncOptions);
@@ -515,12 +520,14 @@ describe('reset and download failures', () => {
     await h.db.executeSql('UPDATE probes SET _read=1 WHERE _id=?', ['n-000']);
     await h.db.executeSql('UPDATE probes SET _like=1 WHERE _id=?', ['n-001']);
     await h.db.executeSql('UPDATE probes SET _like=0 WHERE _id=?', ['n-002']);
-    await controls.failNext('POST', 'api/alerts/set_read_like', 500);
+    // Every upload fails, also the one a reset makes before it starts.
+    await controls.failNext('POST', 'api/alerts/set_read_like', 500, undefined, 10);
     await h.engine.setRemoteReadLike(service);
     // A change on the server, a refresh, and a reset that brings the server's (empty) read state.
     await change(COLLECTION, [record('n-000', minute(T0 + 86400000, 0))]);
     expect(await reload(service, { refresh: true })).toBe(0);
     expect(await reload(service, { reset: true })).toBe(0);
+    await controls.clearResponses();
     const marks = (await h.rows(service)).map((row) => [row['_id'], row['_read'], row['_like']]);
     expect(marks).toEqual([
       ['n-000', 1, -1],

@@ -25,11 +25,11 @@ import {
   SyncOptions,
   UpsertCallback,
 } from './module-service';
-import { MarkReports } from './sync-marks';
-import { DownloadProgress, cursorStep, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, storageLimit } from './sync-rules';
+import { MARKS_PATH, MarkReports } from './sync-marks';
+import { DownloadProgress, cursorStep, downloadSearch, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, startOf, storageLimit } from './sync-rules';
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
-import { countRows, countUnread, markForReset, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
+import { countRows, countUnread, isStored, markForReset, markGone, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
 import { OwnMember, namesTargets, refId } from '../visibility';
 import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
@@ -62,6 +62,11 @@ export interface MessageRef {
  */
 export const SYNC_HOOK_TIMEOUT = new InjectionToken<number>('SYNC_HOOK_TIMEOUT', { providedIn: 'root', factory: () => 60000 });
 
+/**
+ * A download that cannot be trusted to be complete: the server's offsets moved under it (a full
+ * page with nothing new, a changed count during a reset, another start than the one asked for).
+ */
+export const INCOMPLETE_DOWNLOAD = 'Incomplete Download!';
 const DEFAULT_ICON = 'assets/img/icon.png';
 const NOT_LIKED_TEXT = 'I Remove the Like!';
 const REMOTE_LIST_STYLE = 'mobileRemoteList';
@@ -77,6 +82,17 @@ function isRemote(service: SyncModule, syncOptions: SyncOptions): boolean {
 
 function complete(control: ScrollControl | null | undefined): void {
   control?.complete();
+}
+
+/** How much a reload asks for: a reset 2, a download 1, a recount (refresh false) 0. */
+function strength(syncOptions: SyncOptions): number {
+  return syncOptions.reset ? 2 : syncOptions.refresh === false ? 0 : 1;
+}
+
+/** The reload of a module under way, and the one asked for meanwhile that runs when it ends. */
+interface RunningReload {
+  strength: number;
+  queued: { options: SyncOptions; callbacks: ((err: SyncError) => void)[] } | null;
 }
 
 /**
@@ -95,11 +111,13 @@ export class ZrMessage {
   private readonly hookLimit = inject(SYNC_HOOK_TIMEOUT);
   private readonly marks = new MarkReports(this.db, (path, body) => hook<[SyncError, unknown]>((cb) => this.zrHttp.post(path, body, cb)));
   /**
-   * The own students, read once for the pages being written right now rather than once per record:
-   * the reading dominated a download. Dropped as soon as no page is being written, so a change of
-   * the students counts from the next page on (and any such change resets every module anyway).
+   * The own students of each reload under way, by table: read once when the reload begins (reading
+   * them per record dominated a download) and never shared with another reload, so that a reset
+   * started after a change of the students decides with the new ones.
    */
-  private sharedStudents: { writers: number; list: Promise<OwnMember[]> } | null = null;
+  private readonly reloadStudents = new Map<string, Promise<OwnMember[]>>();
+  /** The reloads under way, by module. */
+  private readonly running = new WeakMap<SyncModule, RunningReload>();
   /** How many reloads of each module have ended with their "zrRefresh". */
   private readonly finished = new WeakMap<SyncModule, number>();
 
@@ -110,11 +128,36 @@ export class ZrMessage {
   }
 
   reload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError, stored: number) => void): void {
-    void this.runReload(service, syncOptions ?? {}).then(([err, stored]) => cb?.(err, stored));
+    const run: RunningReload = { strength: strength(syncOptions ?? {}), queued: null };
+    this.running.set(service, run);
+    void this.runReload(service, syncOptions ?? {}, run).then(([err, stored]) => {
+      if (this.running.get(service) === run) this.running.delete(service);
+      // What was asked for meanwhile starts now, before anything the caller does next.
+      const queued = run.queued;
+      if (queued) service.reload(queued.options, (queuedErr) => queued.callbacks.forEach((done) => done(queuedErr)));
+      cb?.(err, stored);
+    });
+  }
+
+  /**
+   * A reload asked for while one of the module runs (the module's `reload` hook hands it here): a
+   * reset, or a download asking for more than the running one, runs when the running one ends, and a
+   * reset stores `reloaded` false at once; anything else answers 0 at once. Requests that wait are
+   * run once, with the strongest options, and each caller hears the outcome.
+   */
+  queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void): void {
+    const run = this.running.get(service);
+    const asked = strength(syncOptions ?? {});
+    const waiting = run?.queued ? strength(run.queued.options) : -1;
+    if (!run || (asked < 2 && asked <= Math.max(run.strength, waiting))) return cb?.(0);
+    if (asked === 2) void this.storeReloaded(service, false);
+    if (!run.queued) run.queued = { options: { ...syncOptions }, callbacks: [] };
+    else if (asked >= waiting) run.queued.options = { ...syncOptions };
+    if (cb) run.queued.callbacks.push(cb);
   }
 
   getRemoteList(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number, cb: (err: SyncError, stored: number) => void): void {
-    void this.download(service, syncOptions ?? {}, stored, limit).then(([err, count]) => cb(err, count));
+    void this.download(service, this.withOwnState(service, syncOptions ?? {}), stored, limit).then(([err, count]) => cb(err, count));
   }
 
   httpRemoteList(service: SyncModule, path: string, syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void {
@@ -139,8 +182,19 @@ export class ZrMessage {
         cb(err, answer);
       });
     }
-    // A reload is running: the page redraws on the "zrRefresh" that ends it.
-    if (service.options.unRead === -1) return complete(refresher);
+    // A reload is running: the page redraws on the "zrRefresh" that ends it. A reset this pull asks
+    // for (or implies, none having completed) waits for it instead of being dropped.
+    if (service.options.unRead === -1) {
+      const run = this.running.get(service);
+      const resets = syncOptions.reset || (syncOptions.refresh && !service.options.reloaded && (run?.strength ?? 2) < 2);
+      if (resets) {
+        service.reload({ ...syncOptions, reset: true }, (err) => {
+          if (err) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err));
+          void this.setRemoteReadLike(service);
+        });
+      }
+      return complete(refresher);
+    }
     if (syncOptions.refresh || syncOptions.reset) {
       if (!service.options.reloaded) syncOptions.reset = true;
       const finishedBefore = this.finished.get(service) ?? 0;
@@ -209,7 +263,7 @@ export class ZrMessage {
   }
 
   updateDBData(getRead: boolean, service: SyncModule, index: number, stored: number, records: readonly ModuleRecord[], cb: (err: SyncError, stored: number) => void): void {
-    void this.writeRecords(getRead, service, (records ?? []).slice(index)).then(
+    void this.writeRecords(getRead, service, (records ?? []).slice(index), []).then(
       ([err, written]) => cb(err, stored + written),
       (thrown: unknown) => cb(errorOf(thrown), stored),
     );
@@ -226,7 +280,7 @@ export class ZrMessage {
   }
 
   purgeDBDeleted(service: SyncModule, cb: (err: SyncError) => void): void {
-    void this.purge(service).then(cb);
+    void this.purge(service, false).then(cb);
   }
 
   sendUnread(service: SyncModule, n: number): void {
@@ -380,10 +434,13 @@ export class ZrMessage {
     this.getOwnAccountFilter((err, condition, values) => (err ? cb(err, '') : join({ condition, values })));
   }
 
-  /** The usual `updateData` of a module: the record's statement when its targets concern the user, else nothing. */
+  /**
+   * The usual `updateData` of a module: the record's statement when its targets concern the user,
+   * else nothing; during a reload of the table, decided with the students stored when it began.
+   */
   upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, targets: AccessTargets, cb: UpsertCallback): void {
-    this.checkTargets(targets, (concerns) => {
-      if (!concerns) return cb(null, null);
+    void (this.reloadStudents.get(table.name) ?? this.readOwnStudents()).then((stored) => {
+      if (!this.concerns(stored, targets)) return cb(null, null);
       const { sql: statement, args } = table.upsert(record, getRead);
       cb(statement, args);
     });
@@ -395,15 +452,17 @@ export class ZrMessage {
 
   /** Whether a record with these targets concerns the user: one of the own students, or the user wrote it. */
   checkTargets(targets: AccessTargets, cb: (concerns: boolean) => void): void {
+    void this.readOwnStudents().then((stored) => cb(this.concerns(stored, targets)));
+  }
+
+  private concerns(stored: OwnMember[], targets: AccessTargets): boolean {
     const { account, creator, groups, members, intakes } = targets;
-    void (this.sharedStudents?.list ?? this.readOwnStudents()).then((stored) => {
-      const schoolId = refId(account) ?? '';
-      const counts = stored.length > 0 && (targets.anyWhenNone !== false || namesTargets(members, groups, intakes));
-      const own = counts && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
-      // Without a user id, an item without creator would count as the user's own.
-      const userId = this.env.userId;
-      cb(own || (!!userId && idText(creator) === String(userId)));
-    });
+    const schoolId = refId(account) ?? '';
+    const counts = stored.length > 0 && (targets.anyWhenNone !== false || namesTargets(members, groups, intakes));
+    const own = counts && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
+    // Without a user id, an item without creator would count as the user's own.
+    const userId = this.env.userId;
+    return own || (!!userId && idText(creator) === String(userId));
   }
 
   checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: object, cb: ListCallback<T>): void {
@@ -478,7 +537,12 @@ export class ZrMessage {
     const stored = await this.settings([tblKey(options), reloadKey(options)]);
     options.reloaded = stored[reloadKey(options)] === true;
     const changed = stored[tblKey(options)] !== options.tblVersion;
-    await this.db.initTbl(options.tblName, changed, columns);
+    // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
+    // back (no later reload may purge them), `updated` an older build stored as the server sent it
+    // becomes UTC text, and `_id` gets its unique index.
+    const table = options.tblName;
+    const repairs = [sql.restoreResetMarks(table), sql.normaliseUpdated(table), sql.dropDuplicates(table), sql.uniqueIdIndex(table)];
+    await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
     options.reloaded = false;
     // A cursor held for the old table means nothing for the new one.
@@ -489,24 +553,62 @@ export class ZrMessage {
     return err;
   }
 
-  private async runReload(service: SyncModule, syncOptions: SyncOptions): Promise<[SyncError, number]> {
-    const before = service.options.unRead;
+  private async runReload(service: SyncModule, syncOptions: SyncOptions, run: RunningReload): Promise<[SyncError, number]> {
+    const { options } = service;
+    const before = options.unRead;
     // Synchronising from the very start, also while the table is checked; no event yet.
-    service.options.unRead = -1;
-    if (syncOptions.reset) await this.storeReloaded(service, false);
-    if (syncOptions.refresh === false) {
-      await this.finish(service, {});
-      return [0, service.options.unRead];
+    options.unRead = -1;
+    // Taken now: nothing a page or another reload does meanwhile reaches this reload's paging,
+    // criteria or students.
+    const state = this.downloadState(service);
+    const students = this.readOwnStudents();
+    this.reloadStudents.set(options.tblName, students);
+    try {
+      // A module whose reset never completed (cut off, or failed) downloads everything again.
+      if (!syncOptions.reset && !isRemote(service, syncOptions) && !(await this.storedReloaded(service))) {
+        syncOptions.reset = true;
+        delete syncOptions.refresh;
+      }
+      if (syncOptions.reset) await this.storeReloaded(service, false);
+      run.strength = strength(syncOptions);
+      if (syncOptions.refresh === false) {
+        await this.finish(service, {});
+        return [0, options.unRead];
+      }
+      const initErr = await this.callHook<[SyncError]>((cb) => service.initTbl(syncOptions, cb)).then(([err]) => err, errorOf);
+      if (initErr) {
+        options.unRead = before;
+        return [initErr, 0];
+      }
+      run.strength = strength(syncOptions);
+      this.sendUnread(service, -1);
+      const result = await this.synchronise(service, { ...syncOptions, tableState: state }, run).catch((thrown: unknown) => ({ err: errorOf(thrown), stored: 0 }));
+      const countErr = await this.finish(service, result.err ? {} : { refresh: true });
+      return [result.err || countErr, result.stored];
+    } finally {
+      if (this.reloadStudents.get(options.tblName) === students) this.reloadStudents.delete(options.tblName);
     }
-    const initErr = await this.callHook<[SyncError]>((cb) => service.initTbl(syncOptions, cb)).then(([err]) => err, errorOf);
-    if (initErr) {
-      service.options.unRead = before;
-      return [initErr, 0];
-    }
-    this.sendUnread(service, -1);
-    const result = await this.synchronise(service, syncOptions).catch((thrown: unknown) => ({ err: errorOf(thrown), stored: 0 }));
-    const countErr = await this.finish(service, result.err ? {} : { refresh: true });
-    return [result.err || countErr, result.stored];
+  }
+
+  /** The stored "reload" flag; `reloaded` of the options when it cannot be read. */
+  private async storedReloaded(service: SyncModule): Promise<boolean> {
+    const key = reloadKey(service.options);
+    return this.settings([key]).then(
+      (values) => values[key] === true,
+      () => !!service.options.reloaded,
+    );
+  }
+
+  /** The list query a download sends: the service's, without the list page's own criteria, on its own copy. */
+  private downloadState(service: SyncModule): TableState {
+    const params = service.params ?? ({} as TableState);
+    const state = structuredClone({ ...params, search: downloadSearch(params.search, service.options.tblSearch) }) as TableState;
+    state.pagination = { ...firstPage(), ...params.pagination };
+    return state;
+  }
+
+  private withOwnState(service: SyncModule, syncOptions: SyncOptions): SyncOptions {
+    return syncOptions.tableState ? syncOptions : { ...syncOptions, tableState: this.downloadState(service) };
   }
 
   /** Recounts, sends the count and then "zrRefresh" to the list and the detail page. */
@@ -519,7 +621,7 @@ export class ZrMessage {
     return err;
   }
 
-  private async synchronise(service: SyncModule, syncOptions: SyncOptions): Promise<{ err: SyncError; stored: number }> {
+  private async synchronise(service: SyncModule, syncOptions: SyncOptions, run: RunningReload): Promise<{ err: SyncError; stored: number }> {
     const { options } = service;
     const reset = !!syncOptions.reset;
     let limit: number;
@@ -532,38 +634,78 @@ export class ZrMessage {
     const markErr = reset ? await markForReset(this.db, options.tblName) : 0;
     if (markErr) return { err: markErr, stored: 0 };
     const [downloadErr, stored] = await this.download(service, syncOptions, 0, limit);
-    // A failed download gives back the rows only a reset marked: the purge then drops only what the
-    // server reported deleted, and the storage trim. Marks that cannot be given back forbid the purge.
-    const purgeable = !downloadErr || (await restoreResetMarks(this.db, options.tblName));
-    const purgeErr = purgeable ? await this.purge(service) : 0;
+    let purgeErr: SyncError = 0;
+    if (!downloadErr) purgeErr = await this.purge(service, reset);
+    else {
+      // A failed download gives back the rows only a reset marked: the purge then drops only what
+      // is gone, and the storage trim. Marks that cannot be given back forbid the purge, and so does
+      // a download whose list cannot be trusted.
+      const restored = await restoreResetMarks(this.db, options.tblName);
+      if (restored && downloadErr !== INCOMPLETE_DOWNLOAD) purgeErr = await this.purge(service, false);
+    }
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
       await this.releaseCursor(service);
-      if (!purgeErr && reset) await this.storeReloaded(service, true);
+      // A reset asked for meanwhile keeps "reload" false until it has run.
+      if (!purgeErr && reset && !(run.queued && run.queued.options.reset)) await this.storeReloaded(service, true);
     }
     return { err: downloadErr || purgeErr, stored };
   }
 
+  /**
+   * The paged download, on the list query of its options (`tableState`). A list that cannot be
+   * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a reset whose count changed between its
+   * pages starts again from its first page once first.
+   */
   private async download(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number): Promise<[SyncError, number]> {
-    const progress = new DownloadProgress();
+    const state = syncOptions.tableState ?? this.downloadState(service);
+    const options: SyncOptions = { ...syncOptions, tableState: state };
+    const firstPagination = { ...state.pagination };
+    let progress = new DownloadProgress();
     let count = stored;
+    let total: number | null = null;
+    let retried = false;
     try {
       while (count < limit) {
-        const [err, answer] = await this.callHook<[SyncError, ListAnswer<ModuleRecord> | null]>((cb) => service.getRemoteList(syncOptions, cb));
+        const asked = startOf(state.pagination);
+        const [err, answer] = await this.callHook<[SyncError, ListAnswer<ModuleRecord> | null]>((cb) => service.getRemoteList(options, cb));
         if (err) return [err, count];
         const pagination = answer?.params?.pagination;
-        if (pagination && typeof pagination === 'object') service.params.pagination = { ...pagination };
+        if (pagination && typeof pagination === 'object') {
+          if (pagination.start !== undefined && pagination.start !== null && Number(pagination.start) !== asked) return [INCOMPLETE_DOWNLOAD, count];
+          const answeredCount = Number(pagination.count);
+          if (syncOptions.reset && pagination.count !== undefined && Number.isFinite(answeredCount)) {
+            total ??= answeredCount;
+            if (answeredCount !== total) {
+              if (retried) return [INCOMPLETE_DOWNLOAD, count];
+              // Records came or went while the reset paged: its offsets moved, so it starts again.
+              retried = true;
+              const markErr = await markForReset(this.db, service.options.tblName);
+              if (markErr) return [markErr, count];
+              progress = new DownloadProgress();
+              count = stored;
+              total = null;
+              state.pagination = { ...firstPagination };
+              continue;
+            }
+          }
+          state.pagination = { ...pagination };
+        }
         const items = Array.isArray(answer?.items) ? answer.items : [];
         // Counted in what the server sent: records it sent that the module refused still fill a page.
         const received = answer?.receivedIds ?? items.map((item) => idText(item));
-        const fresh = progress.fresh(received);
-        // Also the end of a server that keeps answering the same records.
-        if (!fresh.size) return [0, count];
-        const [writeErr, written] = await this.writeRecords(!!service.options.getRead, service, items.filter((item) => fresh.has(idText(item))));
+        if (!received.length) return [0, count];
+        const { unseen, write } = progress.page(received, items, (item) => idText(item));
+        // Sent, then left out by the school filter of the list: no longer the user's.
+        const kept = new Set(items.map((item) => idText(item)));
+        const dropped = received.filter((id) => !kept.has(id));
+        const [writeErr, written] = await this.writeRecords(!!service.options.getRead, service, write, dropped);
         count += written;
         if (writeErr) return [writeErr, count];
-        if (isLastPage(received.length, service.params.pagination)) return [0, count];
-        service.params.pagination = nextPage(service.params.pagination, received.length);
+        if (isLastPage(received.length, state.pagination)) return [0, count];
+        // A full page of records already seen: the server's offsets moved under the download.
+        if (!unseen) return [INCOMPLETE_DOWNLOAD, count];
+        state.pagination = nextPage(state.pagination, received.length);
       }
     } catch (thrown) {
       return [errorOf(thrown), count];
@@ -571,24 +713,25 @@ export class ZrMessage {
     return [0, count];
   }
 
-  /** One after another, in the server's order; a record marked deleted is written but not counted. */
-  private async writeRecords(getRead: boolean, service: SyncModule, records: readonly ModuleRecord[]): Promise<[SyncError, number]> {
-    this.sharedStudents ??= { writers: 0, list: this.readOwnStudents() };
-    const shared = this.sharedStudents;
-    shared.writers++;
+  /**
+   * One after another, in the server's order; a record marked deleted is written but not counted.
+   * A record the module refuses, and the ids of `gone`, no longer concern the user: their rows are
+   * marked gone (a new one is not stored).
+   */
+  private async writeRecords(getRead: boolean, service: SyncModule, records: readonly ModuleRecord[], gone: readonly string[]): Promise<[SyncError, number]> {
+    const table = service.options.tblName;
     let stored = 0;
-    try {
-      for (const record of records) {
-        const [statement, args] = await this.callHook<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, record, cb));
-        if (!statement) continue;
-        const err = await this.db.executeSql(statement, args ?? []).then((): SyncError => 0, errorOf);
-        if (err) return [err, stored];
-        if (!record.deleted) stored++;
-      }
-      return [0, stored];
-    } finally {
-      if (--shared.writers === 0 && this.sharedStudents === shared) this.sharedStudents = null;
+    for (const record of records) {
+      const [statement, args] = await this.callHook<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, record, cb));
+      const err = statement ? await this.db.executeSql(statement, args ?? []).then((): SyncError => 0, errorOf) : await markGone(this.db, table, idText(record));
+      if (err) return [err, stored];
+      if (statement && !record.deleted) stored++;
     }
+    for (const id of gone) {
+      const err = await markGone(this.db, table, id);
+      if (err) return [err, stored];
+    }
+    return [0, stored];
   }
 
   /** A read error counts as having no own students. */
@@ -599,10 +742,10 @@ export class ZrMessage {
     );
   }
 
-  private async purge(service: SyncModule): Promise<SyncError> {
+  private async purge(service: SyncModule, reset: boolean): Promise<SyncError> {
     const { module, tblName, tblSort, like } = service.options;
     try {
-      return await purgeRows(this.db, tblName, tblSort, !!like, storageLimit(await this.storage(), module));
+      return await purgeRows(this.db, tblName, tblSort, !!like, storageLimit(await this.storage(), module), reset);
     } catch (err) {
       return errorOf(err);
     }
@@ -618,7 +761,8 @@ export class ZrMessage {
 
   private async listRequest(service: SyncModule, path: string, syncOptions: SyncOptions): Promise<[SyncError, ListAnswer<ModuleRecord> | null]> {
     const remote = isRemote(service, syncOptions);
-    const { options, params } = service;
+    const { options } = service;
+    const params = syncOptions.tableState ?? service.params;
     params.search ??= {};
     const step = cursorStep(remote, Number(params.pagination?.start) || 0, syncOptions);
     if (step === 'incremental') {
@@ -630,6 +774,8 @@ export class ZrMessage {
       }
     } else if (step === 'clear') removeCursor(params.search);
     if (syncOptions.reset) options.getRead = true;
+    // The server's read state is about to overwrite the marks: the phone's own go first.
+    if (!remote && step !== 'keep' && options.getRead) await this.setRemoteReadLike(service);
     const query = listQuery(params, options, syncOptions, remote);
     const [err, data] = await hook<[SyncError, unknown]>((cb) => this.zrHttp.get(path, query, cb));
     const answer = recordOf(data) as ListAnswer<ModuleRecord> | null;
@@ -683,11 +829,26 @@ export class ZrMessage {
   }
 
   private async likeRow(service: SyncModule, item: { _id: string; _like?: number | null }): Promise<SyncError> {
+    // A lookup that fails leaves it to the update, which reports its own error.
+    if ((await isStored(this.db, service.options.tblName, item._id).catch(() => true)) === false) return this.reportLike(service, item);
     const err = await storeLike(this.db, service.options.tblName, item._id, item._like);
     if (err) return err;
     this.zrUtil.sendEvent(EVENT_TYPES.like, service.options.listPage, { _id: item._id, _like: item._like });
     void this.setRemoteReadLike(service);
     return 0;
+  }
+
+  /**
+   * The like of an item shown from the server's copy (not in the table) goes to the server for that
+   * item directly; it counts as made only when the answer lists the item.
+   */
+  private async reportLike(service: SyncModule, item: { _id: string; _like?: number | null }): Promise<SyncError> {
+    const liked = (item._like ?? 0) > 0;
+    const body = { data: [{ _id: item._id, _read: 1, _like: liked ? 1 : 0 }], module: service.options.module };
+    const [err, answer] = await hook<[SyncError, unknown]>((cb) => this.zrHttp.post(MARKS_PATH, body, cb)).catch((thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null]);
+    if (err) return err;
+    const listed = recordOf(answer)?.[liked ? 'like' : 'dislike'];
+    return Array.isArray(listed) && listed.map(String).includes(String(item._id)) ? 0 : NO_DATA;
   }
 
   private async readItem<T>(
