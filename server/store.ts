@@ -69,7 +69,9 @@ export class CollectionStore {
 
   /** Removes the item without a deletion mark: it simply is no longer listed. */
   drop(name: string, id: string): boolean {
-    return this.collection(name).delete(id);
+    const dropped = this.collection(name).delete(id);
+    if (dropped) this.changed(name);
+    return dropped;
   }
 
   /** Seeds items as given (their own `_id` and `updated`), replacing items of the same `_id`. */

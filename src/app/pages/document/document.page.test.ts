@@ -215,7 +215,8 @@ describe('Document: message and responses', () => {
       account: SCHOOL,
       members: [AISYAH],
       groups: [{ _id: 'g-1' }],
-      updated: '2025-03-03T08:00:00.000+08:00',
+      // As the table stores it: UTC text.
+      updated: '2025-03-03T00:00:00.000Z',
       memberTypes: ['Parent'],
       response: { active: true, memberTypes: ['Parent'] },
       refType: 'Document',

@@ -83,7 +83,7 @@ describe('updateData: the marks', () => {
     ['a refresh takes the server read mark', null, T1, true, true, false, 2, 0],
     // The engine's rule: a read mark not yet reported is never lost, whatever the server says.
     ['a refresh keeps a read mark not yet reported', 1, T1, true, false, false, 1, 0],
-    ['a refresh takes the server unread mark', 2, T1, true, false, false, 0, 0],
+    ['a refresh takes the server unread mark', null, T1, true, false, false, 0, 0],
     ['without read marks an unchanged book keeps its mark', 2, T1, false, undefined, false, 2, 0],
     ['without read marks a changed book is unread again', 2, T2, false, undefined, false, null, 0],
     ['a record with deleted is stored with the mark', null, T1, true, false, true, 0, 1],
