@@ -40,7 +40,8 @@ async function newestStored(page: Page): Promise<string> {
 }
 
 async function countRows(page: Page, where: string): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []), `SELECT count(*) AS n FROM notifications ${where}`);
+  // Home opens beside the database: until the module has made its table there is nothing to count.
+  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM notifications ${where}`);
   return Number(row?.['n'] ?? -1);
 }
 

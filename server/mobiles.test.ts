@@ -144,7 +144,7 @@ describe('start check', () => {
     ]);
     expect(answer.members?.map((member) => member._id)).toEqual([STUDENT_AISYAH, STUDENT_DANIEL]);
     expect(answer.members?.[0]).toMatchObject({ account: { _id: SCHOOL_SUNRISE }, memberType: 'Student', groups: [{ _id: 'grp-sunrise-3a' }] });
-    expect(answer).toMatchObject({ language: 'en', timeZoneOffset: 480, storage: { Notification: 60 }, actions: { Messenger: ['add'] } });
+    expect(answer).toMatchObject({ language: 'en', timeZoneOffset: 480, storage: { Notification: 60 }, actions: { Messenger: ['submit'] } });
     expect(answer.actionAccounts?.['Notification']?.['menu']).toEqual([SCHOOL_SUNRISE, SCHOOL_HARBOUR]);
     expect(answer).not.toHaveProperty('err');
     expect(answer).not.toHaveProperty('refresh');

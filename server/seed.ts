@@ -1,6 +1,7 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoBooks } from './seed-books';
 import { createDemoDocuments } from './seed-documents';
+import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -253,6 +254,13 @@ export function createDemoSeed(): SeedData {
     leah: { _id: 'mem-harbour-leah', name: 'Leah Santos' },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const messengers = createDemoMessengers({
+    userId: DEMO_USER_ID,
+    userName: 'Nurul Rahman',
+    sunrise: schoolRef(sunrise),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -266,13 +274,13 @@ export function createDemoSeed(): SeedData {
         picture: '',
         language: 'en',
         timeZoneOffset: 480,
-        storage: { Notification: 60, Payment: 60, Homework: 60 },
+        storage: { Notification: 60, Messenger: 60, Payment: 60, Homework: 60 },
         accounts: [
           { account: SCHOOL_SUNRISE, roles: ['Parent'] },
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['add'], Book: ['add'] },
+        actions: { Messenger: ['submit'], Book: ['add'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
@@ -289,10 +297,14 @@ export function createDemoSeed(): SeedData {
       documents: documents.documents,
       books: books.books,
       categories: documents.categories,
+      messengers,
+      messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],
     },
+    // The compose form settings by school: Sunrise allows three attachments.
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } } },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -6,6 +6,7 @@ import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
 import { fileRoutes, uploadRoutes } from './files';
 import { groupRoutes } from './groups';
+import { messengerRoutes } from './messengers';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
 import { pageRoutes } from './pages';
@@ -19,4 +20,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...collectionRoutes];

@@ -1,17 +1,35 @@
-import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, InjectionToken, Type, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Animation, createAnimation, provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { createAnimation } from '@ionic/core/components';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Animation } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
-import { SelectModal } from './modals/select/select.modal';
 import { loadPage } from './page-registry';
 import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { ZrVisitor } from './services/modules/zr-visitor.service';
-import { SELECT_MODAL } from './services/zr-file.service';
+import { SELECT_MODAL } from './services/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
+
+export type ComponentLoader = () => Promise<Type<unknown>>;
+
+const loadSelectModal: ComponentLoader = () => import('./modals/select/select.modal').then((m) => m.SelectModal);
+
+/**
+ * The modal components any page or service may open, each in its own chunk: none of them is in the
+ * first screen's code, and all are fetched once it shows, so that opening one never waits for the network.
+ */
+export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
+  () => import('./modals/message/message.modal').then((m) => m.MessageModal),
+  loadSelectModal,
+  () => import('./modals/slider/slider.modal').then((m) => m.SliderModal),
+];
+export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });
 
 const SLIDE_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
@@ -57,7 +75,7 @@ function visitorDesk(): VisitorDesk {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonicAngular(UI_CONFIG),
     // No language here: the settings store chooses it at start.
@@ -67,7 +85,13 @@ export const appConfig: ApplicationConfig = {
     }),
     ...providePlatform(),
     // Services cannot import modals: the file service opens the pick list through this handle.
-    { provide: SELECT_MODAL, useValue: SelectModal },
+    { provide: SELECT_MODAL, useValue: loadSelectModal },
+    // The built browser app keeps itself for offline starts; a new version is taken on the next start.
+    // On the phone the app's files are local already.
+    provideServiceWorker('kelvora-sw.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
     // Made on first request, without connecting: the visitor desk connects when it opens.
     { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
     { provide: VISITOR_DESK, useFactory: visitorDesk },

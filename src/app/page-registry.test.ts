@@ -1,6 +1,6 @@
-import { provideZoneChangeDetection, reflectComponentType, Type } from '@angular/core';
+import { reflectComponentType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
 import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
 
@@ -60,7 +60,7 @@ describe('PageRegistry.openPage', () => {
   beforeEach(() => {
     alerts = new RecordingAlerts();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns()), { provide: AlertController, useValue: alerts }] });
+    TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns()), { provide: AlertController, useValue: alerts }] });
     registry = TestBed.inject(PageRegistry);
   });
 

@@ -1,4 +1,3 @@
-import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../testing/test-providers';
@@ -12,6 +11,7 @@ import { LIFE_CYCLE_PORT } from './platform/life-cycle.port';
 import { PUSH_PORT } from './platform/push.port';
 import { RootComponent } from './root.component';
 import { MODULE_SERVICES } from './services/base-modules';
+import { loadModuleServices } from './services/module-services';
 import { ZrBase } from './services/zr-base.service';
 import { SettingValues, ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
@@ -42,7 +42,6 @@ function setUp(): void {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns),
       provideFilePorts(false),
       { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
@@ -76,8 +75,8 @@ const menuTitles = (fixture: ComponentFixture<RootComponent>) =>
   [...root(fixture).querySelectorAll('.menu-list ion-item ion-label')].map((label) => label.textContent?.trim());
 
 function send(type: 'zrShow' | 'zrShowModal' | 'zrUnread' | 'zrRefresh', target: string, payload: unknown): void {
-  // As the app's own senders do: inside Angular's zone, so that what follows redraws.
-  TestBed.inject(NgZone).run(() => TestBed.inject(ZrUtil).sendEvent(type, target, payload));
+  // As the app's own senders do: what follows must redraw through the app's own signals and marks.
+  TestBed.inject(ZrUtil).sendEvent(type, target, payload);
 }
 
 function activate(...keys: string[]): void {
@@ -88,6 +87,10 @@ beforeEach(() => setUp());
 afterEach(() => TestBed.resetTestingModule());
 
 describe('RootComponent start', () => {
+  it('hands zrBase the loader of the module services, which answers the registry', async () => {
+    await expect(loadModuleServices()).resolves.toBe(MODULE_SERVICES);
+  });
+
   it('registers "zrShow", the registries and the unread handler before the platform is ready', () => {
     const zrBase = TestBed.inject(ZrBase);
     const alertRegistry = vi.spyOn(zrBase, 'registerAlertModules');
@@ -96,8 +99,9 @@ describe('RootComponent start', () => {
     const fixture = TestBed.createComponent(RootComponent);
     // Synchronously after construction: the start-up itself has not got past its first await.
     expect(fixture.componentInstance.rootPage).toBe('');
-    expect(alertRegistry).toHaveBeenCalledWith(MODULE_SERVICES);
-    expect(reloadRegistry).toHaveBeenCalledWith(MODULE_SERVICES);
+    // The module services come with their first use: the first screen carries none of their code.
+    expect(alertRegistry).toHaveBeenCalledWith(loadModuleServices);
+    expect(reloadRegistry).toHaveBeenCalledWith(loadModuleServices);
     expect(unread).toHaveBeenCalledTimes(1);
     expect(fixture.componentInstance.unReads).toBe(zrBase.getUnReads());
     send('zrShow', '', { page: 'Register', root: true });
@@ -197,8 +201,11 @@ describe('RootComponent badges', () => {
     send('zrUnread', '', { page: 'Notifications', unread: 4 });
     send('zrUnread', '', { page: 'Payments', unread: -1 });
     send('zrUnread', '', { page: 'Events', unread: 0 });
-    await vi.waitFor(() => expect(entry(fixture, 'Notifications')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('4'));
-    expect(entry(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).not.toBeNull();
+    // Each count lands 300 ms after its event, and each redraws the menu on its own.
+    await vi.waitFor(() => {
+      expect(entry(fixture, 'Notifications')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('4');
+      expect(entry(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).not.toBeNull();
+    });
     expect(entry(fixture, 'Payments')!.querySelector('[data-test="badge"]')).toBeNull();
     expect(entry(fixture, 'Events')!.querySelector('[data-test="badge"], [data-test="spinner"]')).toBeNull();
 

@@ -1,16 +1,27 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonApp, IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, effect, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from './env';
 import { ZrIcon } from './icons';
-import { MessageModal, MessageModalNavParams } from './modals/message/message.modal';
+import { ImgFallback } from './pipes/img-fallback.directive';
+import { ROOT_MODALS } from './app.config';
+import type { MessageModalNavParams } from './modals/message/message.modal';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
-import { MODULE_SERVICES } from './services/base-modules';
+import { loadModuleServices } from './services/module-services';
 import type { MenuProfile, UnreadRegistry } from './services/base-types';
-import type { FileRecord } from './services/file-types';
+import { FileRecord, profilePicture } from './services/file-types';
+import { OverlayLoader } from './services/overlay-controllers';
 import { ZrBase, injectAppOverlays } from './services/zr-base.service';
-import { ZrFile } from './services/zr-file.service';
 import { ZrSetting } from './services/zr-setting.service';
 import { ZrUtil } from './services/zr-util.service';
 import { helpAddress } from './services/file-paths';
@@ -28,7 +39,7 @@ const MESSAGE_MODAL = 'MessageModal';
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })
@@ -37,10 +48,13 @@ export class RootComponent implements OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly zrBase = inject(ZrBase);
   private readonly zrUtil = inject(ZrUtil);
-  private readonly zrFile = inject(ZrFile);
+  private readonly injector = inject(Injector);
   private readonly zrSetting = inject(ZrSetting);
   private readonly pageRegistry = inject(PageRegistry);
   private readonly overlays = injectAppOverlays();
+  private readonly overlayLoader = inject(OverlayLoader);
+  private readonly rootModals = inject(ROOT_MODALS);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   // Static: the start-up may choose the root page before the first change detection has run.
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
@@ -60,10 +74,15 @@ export class RootComponent implements OnDestroy {
     // Registered before the platform is ready, so that nothing the start check sends is lost.
     this.zrUtil.registerEvent<ShowPayload>(this.env.eventTypes.show, '', (payload) => void this.show(payload));
     this.zrUtil.registerEvent<MessageModalNavParams>(this.env.eventTypes.showModal, MESSAGE_MODAL, (payload) => void this.showMessage(payload));
-    this.zrBase.registerAlertModules(MODULE_SERVICES);
-    this.zrBase.registerReloadModules(MODULE_SERVICES);
+    this.zrBase.registerAlertModules(loadModuleServices);
+    this.zrBase.registerReloadModules(loadModuleServices);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
+    // The profile, the entries and the badges are records zrBase changes in place.
+    effect(() => {
+      this.zrBase.changes();
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {
@@ -114,7 +133,8 @@ export class RootComponent implements OnDestroy {
   }
 
   showHelp(): void {
-    this.zrFile.openUrl(helpAddress(this.env));
+    // The file service and the device ports behind it are not part of the first screen.
+    void import('./services/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
   }
 
   refreshOwnMembers(): void {
@@ -122,18 +142,27 @@ export class RootComponent implements OnDestroy {
       const members: unknown = values['members'];
       const entry = this.pages.find((page) => page.title === OWN_MEMBERS_TITLE);
       if (entry) entry.active = Array.isArray(members) && members.length > 0;
+      this.changeDetector.markForCheck();
     });
   }
 
   getProfilePicture(profile: MenuProfile): string {
-    return this.zrFile.getProfilePicture(profile as { picture?: FileRecord | '' | null });
+    return profilePicture(this.env, profile as { picture?: FileRecord | '' | null });
   }
 
   private showRoot(page: string, params: MenuProfile): void {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
     this.rootPage = page;
-    void this.pageRegistry.openPage(this.nav, page, params, { root: true });
+    void this.pageRegistry.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
+  }
+
+  /** Once the first page shows: the code of the dialogs and the root modals, so that none waits for it. */
+  private prefetch(): void {
+    setTimeout(() => {
+      this.overlayLoader.prefetch();
+      for (const load of this.rootModals) load().catch(() => undefined);
+    });
   }
 
   private async show(payload: ShowPayload): Promise<void> {
@@ -143,6 +172,7 @@ export class RootComponent implements OnDestroy {
   }
 
   private async showMessage(payload: MessageModalNavParams): Promise<void> {
+    const { MessageModal } = await import('./modals/message/message.modal');
     await this.zrUtil.showModal(null, MessageModal, { ...payload }).catch(() => undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, NgZone, Type } from '@angular/core';
+import { InjectionToken, Injector, Type } from '@angular/core';
 import { APP_ENV } from './env';
 import { PageRegistry } from './page-registry';
 import { Db } from './services/db.service';
@@ -26,7 +26,7 @@ const HANDLES: Record<string, Type<unknown> | InjectionToken<unknown>> = {
 export interface TestHooks {
   /** The app's own instance of a service named in HANDLES ("env" is the configuration record). */
   service<T = unknown>(name: string): T;
-  /** Runs inside Angular's zone, as the app's own callbacks do. */
+  /** Runs fn as one of the app's own callbacks: the app redraws through its signals and marks, nothing else helps it. */
   run<T>(fn: () => T): T;
 }
 
@@ -41,13 +41,12 @@ export function registerTestHandle(name: string, type: Type<unknown>): void {
 }
 
 export function exposeTestHooks(injector: Injector): void {
-  const zone = injector.get(NgZone);
   window.__kelvora = {
     service: <T>(name: string) => {
       const type = HANDLES[name];
       if (!type) throw new Error('No test handle named ' + name);
       return injector.get(type) as T;
     },
-    run: (fn) => zone.run(fn),
+    run: (fn) => fn(),
   };
 }

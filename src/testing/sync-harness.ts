@@ -1,6 +1,5 @@
 // The sync engine under test: the real services on sql.js and real HTTP to this worker's fake
 // server, with Ionic's overlays replaced by recorders and the app events logged.
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem, SeedPatch } from '../../server/types';
@@ -120,7 +119,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns, options),
       { provide: AlertController, useValue: overlays.alerts },
       { provide: ToastController, useValue: overlays.toasts },

@@ -1,8 +1,8 @@
 // What every search modal of a table-backed module shares: the working copy of the criteria, the
 // school preselected from the settings, the school choice remembered, and the three ways to close.
 // A module's modal adds its own fields (a category ...) and its template.
-import { Directive, Input, OnInit, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ChangeDetectorRef, Directive, Input, OnInit, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_ENV } from '../env';
 import { SearchCriteria, SearchModalResult } from '../services/sync/module-service';
 import { SchoolRecord, ZrSetting } from '../services/zr-setting.service';
@@ -14,6 +14,7 @@ export const SEARCH_ACTION = 'menu';
 export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteria> implements OnInit {
   protected readonly zrSetting = inject(ZrSetting);
   private readonly modalCtrl = inject(ModalController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters: the list page's criteria (never changed here) and the module key. */
   @Input() criteria: SearchCriteria = {};
@@ -33,6 +34,8 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
       if (err) return;
       this.accounts = candidates ?? [];
       if (school) (this.searchCriteria as SearchCriteria)['account'] = school._id;
+      this.accountsLoaded();
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -63,6 +66,9 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
 
   /** For a module whose other criteria depend on the school (a category). */
   protected accountChanged(): void {}
+
+  /** For a module whose choices depend on the preselected school; not called when the settings fail. */
+  protected accountsLoaded(): void {}
 
   /** Once only: a second tap while the modal closes must not close what lies beneath it. */
   private close(result: SearchModalResult): void {

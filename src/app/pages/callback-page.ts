@@ -1,6 +1,6 @@
 // How pickers, the text editor and forms hand their result back to the page that opened them.
 import { ElementRef, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 /** The opener's function: takes the result and resolves once the opener has finished with it. */
 export type PageCallback<T> = (result: T) => Promise<unknown>;

@@ -2,7 +2,7 @@
 // server, Ionic's overlays replaced by recorders, the user's settings and the module's rows
 // (notifications unless a test names another module).
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
-import { Type, provideZoneChangeDetection } from '@angular/core';
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { OverlayRecorder } from '../../testing/overlay-recorders';
@@ -131,7 +131,6 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       ...provideFilePorts(false),
       ...provideNav(nav),

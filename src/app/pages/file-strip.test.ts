@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { provideFilePorts } from '../platform/file-platform';
@@ -23,7 +23,7 @@ class Host {
 }
 
 function mount(files: unknown, cover: boolean): ComponentFixture<Host> {
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns()), ...provideFilePorts(false)] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns()), ...provideFilePorts(false)] });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.files.set(files);
   fixture.componentInstance.cover.set(cover);

@@ -1,7 +1,7 @@
 // The horizontal strip of an item's attachments: a count line and one thumbnail per file, each
 // loaded as it scrolls into view behind a preloader. Detail pages of every module use it.
 import { Component, Renderer2, computed, inject, input, output } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BROKEN_IMAGE, FileRecord } from '../services/file-types';
 import { STRIP_BROWSED, STRIP_CLASS, STRIP_SLIDE_CLASS, ZrFile } from '../services/zr-file.service';
@@ -29,7 +29,9 @@ export function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[
   imports: [IonSpinner, TranslatePipe],
   template: `
     @if (strip().shown.length) {
-      <p class="count" data-test="strip-count">{{ label() | translate }}: {{ strip().shown.length }}</p>
+      @if (count()) {
+        <p class="count" data-test="strip-count">{{ label() | translate }}: {{ strip().shown.length }}</p>
+      }
       <div
         data-test="strip"
         [class]="stripClass"
@@ -91,6 +93,8 @@ export class FileStrip {
   readonly cover = input(false);
   /** Dictionary key of the count line. */
   readonly label = input('Image/PDF');
+  /** The count line above the strip; a chat line's pictures go without it. */
+  readonly count = input(true);
   readonly config = input<HorizontalScrollConfig | null>(null);
   /** The index, in the whole file list, of the file whose thumbnail was tapped. */
   readonly open = output<number>();

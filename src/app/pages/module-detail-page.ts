@@ -2,8 +2,9 @@
 // the refresh handler on the view page key, the school's messaging right and the own students, the
 // footer rules, the "More" sheet with its confirms, item actions, message, responses, like, share
 // and attachments. A module's page gives its service, its entries and its reference, and its template.
-import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
 import { SliderModal } from '../modals/slider/slider.modal';
 import { PageRegistry, canOpenPage } from '../page-registry';
@@ -118,6 +119,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   protected readonly pageRegistry = inject(PageRegistry);
   protected readonly nav = inject(IonNav, { optional: true });
   private readonly sheetCtrl = inject(ActionSheetController);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = (inject(ElementRef) as ElementRef<HTMLElement>).nativeElement;
 
   /** Navigation parameter: the item's id, or a reference record whose `_id` it is. */
@@ -169,9 +171,14 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     const load = ++this.loads;
     this.item = null;
     this.service.getDBItem(this.itemId(), (err, answer) => {
-      if (load === this.loads) this.showItem(load, err, (answer?.item as T | undefined) ?? null);
+      if (load !== this.loads) return;
+      this.showItem(load, err, (answer?.item as T | undefined) ?? null);
+      this.itemRead();
     });
   }
+
+  /** After each read that is still the newest, whether it found the item or not. */
+  protected itemRead(): void {}
 
   /** The id the item is read by. */
   protected itemId(): string {
@@ -198,14 +205,17 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     this.item = err ? null : item;
     if (this.item) this.takeShare(this.item);
     this.needRefresh = false;
+    this.changeDetector.markForCheck();
     if (!this.item) return;
     const loaded = this.item;
     this.zrMessage.getAccountActions(MESSENGER, SUBMIT, loaded.account, (allowed) => {
       if (load === this.loads) this.canMessage = allowed;
+      this.changeDetector.markForCheck();
     });
     const { members, groups, intakes, date } = this.targetsOf(loaded);
     this.zrMember.filterOwn(loaded.account, members, groups, intakes ?? [], date ?? null, (own) => {
       if (load === this.loads) this.members = own;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -407,7 +417,10 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   activeLike(): void {
     if (!this.item) return;
-    void this.zrMessage.toggleLike(this.service, this.item, this.detail.likeText ?? '');
+    // The heart shows the mark at once and again after a like that could not be stored.
+    const shown = this.zrMessage.toggleLike(this.service, this.item, this.detail.likeText ?? '');
+    this.changeDetector.markForCheck();
+    void shown.finally(() => this.changeDetector.markForCheck());
   }
 
   showShare(method: string): void {

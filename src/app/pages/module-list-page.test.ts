@@ -1,6 +1,6 @@
 // The shared list frame on the real notification service, the real engine, sql.js and this worker's
 // fake server. The page under test is a bare subclass: the frame needs nothing but a template.
-import { Component, Injectable, InjectionToken, provideZoneChangeDetection, inject } from '@angular/core';
+import { Component, Injectable, InjectionToken, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../server/types';
@@ -113,7 +113,6 @@ async function start({ settings = SETTINGS, stored = [], unliked = false }: Star
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       ...provideNav(nav),
       { provide: SHARE_PORT, useValue: new RecordingShare() },

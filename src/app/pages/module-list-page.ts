@@ -3,7 +3,8 @@
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
 import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
@@ -33,10 +34,12 @@ export interface ListPageConfig {
   searchOpensPicker?: boolean;
   /** Dictionary key of the sheet entry that opens the search ("Search Notification"). */
   searchLabel?: string;
-  /** The staff edition's form that "Add" opens (shown only when the settings "actions" grant "add"). */
+  /** The form that "Add" opens, shown only when the settings "actions" grant `addAction`. */
   addPage?: string;
   /** A list above `LONG_LIST` rows is replaced by a further page above `LONG_PAGE` rows instead of growing. */
   replaceLongList?: boolean;
+  /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
+  addAction?: string;
 }
 
 export const LONG_LIST = 100;
@@ -143,7 +146,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   get canAdd(): boolean {
-    return !!this.pageConfig.addPage && this.actions.includes(ADD_ACTION);
+    return !!this.pageConfig.addPage && this.actions.includes(this.pageConfig.addAction ?? ADD_ACTION);
   }
 
   get emptyText(): string {
@@ -165,10 +168,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   setLike(payload: LikePayload | null | undefined): void {
     this.zrMessage.setLike(payload, this.list);
+    this.changeDetector.markForCheck();
   }
 
   getUnRead(): void {
     this.unRead = this.service.getUnRead();
+    this.changeDetector.markForCheck();
   }
 
   // Loading.
@@ -222,7 +227,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
       hosted ? ModalNav : modal,
       hosted ? ({ root: modal, rootParams: navParams } as unknown as typeof navParams) : navParams,
       (criteria) => this.setSearch(criteria),
-      (criteria) => (this.criteria = criteria),
+      (criteria) => {
+        this.criteria = criteria;
+        this.changeDetector.markForCheck();
+      },
     );
   }
 
@@ -252,7 +260,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** "Add": the staff edition's form, with the page's own parameters; whatever it saves shows at the next entry. */
   addItem(params: Record<string, unknown> = {}): void {
     if (!this.nav || !this.pageConfig.addPage) return;
+    const action = this.pageConfig.addAction;
     void this.pageRegistry.openPage(this.nav, this.pageConfig.addPage, {
+      ...(action ? { action } : {}),
       ...params,
       callback: () => {
         this.needRefresh = true;
@@ -299,7 +309,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   private readActions(): void {
-    this.service.getActions?.((actions) => (this.actions = actions ?? []));
+    this.service.getActions?.((actions) => {
+      this.actions = actions ?? [];
+      this.changeDetector.markForCheck();
+    });
   }
 
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
@@ -309,6 +322,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 
@@ -320,6 +334,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
       this.readSoFar += items.length;
       this.list = this.replacesList(items.length) ? items : [...(this.list ?? []), ...items];
     }
+    this.changeDetector.markForCheck();
     this.resizeContent();
   }
 

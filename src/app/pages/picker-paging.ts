@@ -12,8 +12,14 @@ export class PickerPaging {
   /** The service's paging as the list on screen left it. */
   private settled: Pagination | null = null;
 
-  /** `query` gives the service's list query, whose paging the service changes on every request and answer. */
-  constructor(private readonly query: () => TableState) {}
+  /**
+   * `query` gives the service's list query, whose paging the service changes on every request and answer;
+   * `answered` runs after every answer shown (the picker redraws).
+   */
+  constructor(
+    private readonly query: () => TableState,
+    private readonly answered: () => void = () => undefined,
+  ) {}
 
   /** A first page; `onAnswer` runs only when no newer first page was asked for since, else `onDropped`. */
   first(send: PageRequest, onAnswer: HttpCallback, onDropped: () => void): void {
@@ -27,6 +33,7 @@ export class PickerPaging {
       this.firstPending = false;
       this.settle();
       onAnswer(err, data);
+      this.answered();
     });
     if (this.firstPending && generation === this.generation) this.settle();
   }
@@ -47,6 +54,7 @@ export class PickerPaging {
       if (err) this.restore();
       else this.settle();
       onAnswer(err, data);
+      this.answered();
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule, ValidatorFn } from '@angular/forms';
 import { TRIM_DELAY, ZrTrimDirective } from './zr-trim.directive';
@@ -29,7 +29,6 @@ function type(text: string): void {
 beforeEach(() => {
   vi.useFakeTimers();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
   fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
 });

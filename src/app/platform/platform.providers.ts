@@ -10,7 +10,6 @@ import { createBrowserPush } from './browser-push';
 import { provideFilePorts } from './file-platform';
 import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorPush } from './capacitor-push';
-import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
 import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
@@ -20,7 +19,7 @@ import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
 import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
 import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
-import { SQL_DRIVER } from './sql-driver.port';
+import { SQL_DRIVER, driverOnFirstUse } from './sql-driver.port';
 import { SqlJsDriver } from './sqljs-driver';
 
 /** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
@@ -30,7 +29,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: NETWORK_PORT, useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()) },
     { provide: AUDIO_PORT, useFactory: () => (native ? new HtmlAudio() : createBrowserAudio()) },
     { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
-    { provide: SQL_DRIVER, useFactory: () => (native ? new CapacitorSqliteDriver() : new SqlJsDriver()) },
+    {
+      provide: SQL_DRIVER,
+      // The phone's SQLite plugin stays out of the browser build's first screen.
+      useFactory: () => (native ? driverOnFirstUse(() => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver())) : new SqlJsDriver()),
+    },
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
     { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },

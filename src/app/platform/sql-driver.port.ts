@@ -27,6 +27,16 @@ export interface SqlDriver {
 
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 
+/** A driver whose code is fetched when the database is first opened. */
+export function driverOnFirstUse(load: () => Promise<SqlDriver>): SqlDriver {
+  let driver: Promise<SqlDriver> | null = null;
+  const loaded = () => (driver ??= load());
+  return {
+    open: (name) => loaded().then((real) => real.open(name)),
+    flush: () => (driver ? driver.then((real) => real.flush()) : Promise.resolve()),
+  };
+}
+
 const LEADING_NOISE = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/|\()*/;
 
 function leadingKeyword(sql: string): string {

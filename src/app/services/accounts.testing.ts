@@ -1,9 +1,13 @@
 // Test stand-ins shared by the sign-up, verification, profile, settings and contact tests: the
 // overlays, the SIM and the uploads, replaced by doubles a test can read and answer. The services
 // themselves stay real, over sql.js and the fake school server.
-import { EnvironmentProviders, Provider, provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeModalController, FakeOverlay, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
@@ -67,7 +71,6 @@ export function newAccounts(): Accounts {
  */
 export function accountsProviders(accounts: Accounts, realFiles = false): (Provider | EnvironmentProviders)[] {
   return [
-    provideZoneChangeDetection(),
     { provide: SIM_PORT, useValue: accounts.sim },
     { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
     { provide: PUSH_PORT, useValue: new BrowserPush() },

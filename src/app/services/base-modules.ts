@@ -1,6 +1,7 @@
 import type { ModuleRegistry } from './base-types';
 import { ZrBook } from './modules/zr-book.service';
 import { ZrDocument } from './modules/zr-document.service';
+import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -13,4 +14,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Notification: ZrNotification,
   Document: ZrDocument,
   Book: ZrBook,
+  Messenger: ZrMessenger,
 };

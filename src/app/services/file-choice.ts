@@ -1,7 +1,6 @@
 // Choosing and attaching: the sheet of sources, the camera, the photo library and the file picker,
 // each choice checked and handed to the uploads.
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
 import { CAMERA_CANCELLED, CAMERA_PORT, NO_IMAGE_SELECTED, SELECTION_CANCELLED } from '../platform/camera.port';
 import { FILE_PICKER_PORT, PICK_CANCELLED } from '../platform/file-picker.port';
 import { ENCODING_ERR, FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
@@ -10,12 +9,13 @@ import { FileOpening, INVALID_FILE_TYPE } from './file-opening';
 import * as kinds from './file-types';
 import { FileRecord } from './file-types';
 import { FileUploads, FilesCallback, UploadOptions } from './file-upload';
+import { OverlayLoader } from './overlay-controllers';
 import { NO_DATA } from './record-helpers';
+import { SELECT_MODAL } from './select-modal';
 import { ZrBase } from './zr-base.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
 
-/** The pick-list modal the extension choice of a copied file opens; provided by the composition root. */
-export const SELECT_MODAL = new InjectionToken<Type<unknown> | null>('SelectModal', { providedIn: 'root', factory: () => null });
+export { SELECT_MODAL } from './select-modal';
 
 interface SelectResult {
   update?: boolean;
@@ -37,7 +37,7 @@ function box(options: UploadOptions): { targetWidth?: number; targetHeight?: num
 export class FileChoice {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly camera = inject(CAMERA_PORT);
   private readonly picker = inject(FILE_PICKER_PORT);
   private readonly files = inject(FILE_SYSTEM_PORT);
@@ -48,15 +48,17 @@ export class FileChoice {
   async showUploadOptions(options: UploadOptions, callback: FilesCallback): Promise<void> {
     const t = (text: string) => this.zrUtil.translateText(text);
     const attachLabel = options.allowedFileTypes?.includes('pdf') ? 'Attach Image/PDF File' : 'Attach Image File';
-    const sheet = await this.actionSheetCtrl.create({
-      header: t('Select'),
-      buttons: [
-        { text: t('Load Image from Library'), handler: () => this.loadFromLibrary(options, callback) },
-        { text: t('Use Camera'), handler: () => this.useCamera(options, callback) },
-        { text: t(attachLabel), handler: () => this.attachFile(options, callback) },
-        { text: t('Close'), role: 'cancel' },
-      ],
-    });
+    const sheet = await this.overlays.use((c) =>
+      c.actionSheet.create({
+        header: t('Select'),
+        buttons: [
+          { text: t('Load Image from Library'), handler: () => this.loadFromLibrary(options, callback) },
+          { text: t('Use Camera'), handler: () => this.useCamera(options, callback) },
+          { text: t(attachLabel), handler: () => this.attachFile(options, callback) },
+          { text: t('Close'), role: 'cancel' },
+        ],
+      }),
+    );
     await sheet.present();
   }
 
@@ -172,16 +174,18 @@ export class FileChoice {
   }
   /** "." and the kind the user taps; "" for every other outcome. */
   private chooseExtension(options: UploadOptions): Promise<string> {
-    const modal = this.selectModal;
+    const loadModal = this.selectModal;
     const names = (options.allowedFileTypes ?? []).flatMap((kind) => (kind === 'image' ? kinds.getImageExtList() : [kind]));
-    if (!modal || names.length === 0) return Promise.resolve('');
+    if (!loadModal || names.length === 0) return Promise.resolve('');
     return new Promise((resolve) => {
       const navParams = { list: names.map((name) => ({ name })), title: 'Select File Extension', single: true, noLabel: NO_DATA };
       const onDismiss = (data: SelectResult | undefined) => {
         const name = data?.update ? data.list?.[0]?.name : undefined;
         resolve(typeof name === 'string' && name ? '.' + name : '');
       };
-      this.zrUtil.showModal<SelectResult>(null, modal, navParams, onDismiss).catch(() => resolve(''));
+      loadModal()
+        .then((modal) => this.zrUtil.showModal<SelectResult>(null, modal, navParams, onDismiss))
+        .catch(() => resolve(''));
     });
   }
 }

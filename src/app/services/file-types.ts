@@ -1,6 +1,6 @@
 // Kinds of files: picture extensions, media types and the accepted-kind check of the upload
 // options. Framework-free; the addresses and size boxes are in file-paths.ts.
-import { PICTURE_EXTENSIONS, isPictureExtension } from './file-paths';
+import { PICTURE_EXTENSIONS, StoreBases, getFilePath, isPictureExtension } from './file-paths';
 
 /** An attachment or picture as the server created it; other fields are kept as they came. */
 export interface FileRecord {
@@ -21,6 +21,14 @@ export type { SizeBox } from './file-paths';
 
 export const NO_PERSON = 'assets/img/no-person.png';
 export const BROKEN_IMAGE = 'assets/img/broken-image.png';
+/** Stands in for a school logo the app has none of, or cannot load. */
+export const NO_LOGO = 'assets/img/icon.png';
+
+/** The address of a person's picture; the no-person picture without one. */
+export function profilePicture(bases: StoreBases, profile: { picture?: FileRecord | '' | null } | null | undefined): string {
+  const picture = profile?.picture;
+  return picture && picture.ext ? getFilePath(bases, picture, '') : NO_PERSON;
+}
 
 /**
  * Media types whose part after "/" is not the extension people name. The first entry is the

@@ -1,6 +1,7 @@
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { CheckOverrides, ProgrammedResponse } from '../../../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -137,7 +138,6 @@ async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
       { provide: PUSH_PORT, useValue: new BrowserPush() },
@@ -171,11 +171,15 @@ const get = (h: Harness, keys: string[]) => new Promise<SettingValues>((resolve)
 const checkRequests = () => controls.requests({ path: 'api/mobiles/check' });
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Runs one start check and answers the events it sent, once the home page got its refresh (or the sign-out). */
+/** Runs one start check and answers the events it sent, once the home page got the refresh after its reload (or the sign-out). */
 async function check(h: Harness, force = true, withRefresh = true): Promise<Recorded[]> {
   const from = h.events.length;
   h.base.checkResumeUpdate(force, withRefresh, false);
-  await vi.waitFor(() => expect(topics(h.events.slice(from)).some((t) => t === 'zrRefresh:Home' || t === 'zrShow:')).toBe(true), { timeout: 5000 });
+  const ended = (sent: string[]) => {
+    const reload = sent.indexOf('zrReload:');
+    return sent.includes('zrShow:') || (reload >= 0 && sent.slice(reload + 1).includes('zrRefresh:Home'));
+  };
+  await vi.waitFor(() => expect(ended(topics(h.events.slice(from)))).toBe(true), { timeout: 5000 });
   return h.events.slice(from);
 }
 
@@ -227,8 +231,13 @@ describe('ZrBase start check: the reload that ends it', () => {
       check: { accounts: null, members: null, actions: null, actionAccounts: null, refresh: { Event: false } },
       reload: { refresh: true, types: all(true).map((t) => (t.key === 'Event' ? { ...t, refresh: false } : t)) },
     },
-    { name: 'a failed request sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 }, reload: null },
-    { name: 'an empty answer sends no reload', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: null },
+    // Without an answer nothing downloads, but the badges count what the tables hold.
+    {
+      name: 'a failed request only recounts every active module',
+      program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 },
+      reload: { refresh: false, types: all(false) },
+    },
+    { name: 'an empty answer only recounts every active module', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: { refresh: false, types: all(false) } },
   ];
 
   it.each(cases)('$name', async ({ check: overrides, program, reload }) => {
@@ -238,8 +247,8 @@ describe('ZrBase start check: the reload that ends it', () => {
     if (program) await controls.programResponse(program);
     const events = await check(h);
     expect(payloadsOf(events, 'zrReload:')).toEqual(reload ? [reload] : []);
-    // The home page ends its waiting state in every case.
-    expect(payloadsOf(events, 'zrRefresh:Home')).toEqual([{ refresh: true }]);
+    // The home page ends its waiting state in every case (its tiles followed the stored schools before).
+    expect(payloadsOf(events, 'zrRefresh:Home').at(-1)).toEqual({ refresh: true });
   });
 });
 
@@ -571,6 +580,26 @@ describe('ZrBase back button', () => {
     expect(prompt.dismissed).toBe(false);
     expect(nav.pops).toBe(0);
     expect(h.toasts.shown).toEqual([]);
+  });
+
+  it('hands the press to the active page\'s own back handling (a form\'s unsaved check) until it gives it up; an overlay still closes first', async () => {
+    const h = await harness({});
+    const nav = new FakeNav(2);
+    let asked = 0;
+    const giveUp = h.base.setPageBack(() => asked++);
+    const overlay = new FakeOverlay();
+    await h.base.handleExit(overlays(h, { alert: overlay }), nav);
+    expect([overlay.dismissed, asked, nav.pops]).toEqual([true, 0, 0]);
+    await h.base.handleExit(overlays(h), nav);
+    expect([asked, nav.pops]).toEqual([1, 0]);
+    // A page that took over since keeps its handler when an older one gives up.
+    const newer = h.base.setPageBack(() => (asked += 10));
+    giveUp();
+    await h.base.handleExit(overlays(h), nav);
+    expect(asked).toBe(11);
+    newer();
+    await h.base.handleExit(overlays(h), nav);
+    expect([asked, nav.pops]).toEqual([11, 1]);
   });
 
   it('pops a page when the stack can go back', async () => {

@@ -1,11 +1,11 @@
-import { Injectable, Injector, NgZone, OnDestroy, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, NgZone, OnDestroy, inject, signal } from '@angular/core';
 import { APP_ENV, ModuleDescriptor } from '../env';
 import { LIFE_CYCLE_PORT, Unsubscribe } from '../platform/life-cycle.port';
 import {
   CHECK_SETTING_KEYS,
   COMPARED_KEYS,
   RESET_KEYS,
+  RootPage,
   USER_DATA_KEYS,
   activateModules,
   applyActivation,
@@ -32,6 +32,7 @@ import type {
   MobileCheckAnswer,
   MobileCheckRequest,
   ModuleRegistry,
+  OverlayStack,
   PendingRegistry,
   RefreshEntry,
   ReloadPayload,
@@ -40,6 +41,8 @@ import type {
   UnreadRegistry,
 } from './base-types';
 import { Db } from './db.service';
+import { ModuleRegistrySource, withRegistry } from './module-services';
+import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
@@ -60,11 +63,16 @@ function isNonZeroOffset(value: unknown): value is number | string {
 
 /** The app's overlay controllers, in the order the back button looks at them; call in an injection context. */
 export function injectAppOverlays(): AppOverlays {
+  const loader = inject(OverlayLoader);
+  // Loaded with their first use: the back button waits for their code only before any overlay was opened.
+  const stack = (pick: (controllers: OverlayControllers) => OverlayStack): OverlayStack => ({
+    getTop: async () => pick(await loader.controllers()).getTop(),
+  });
   return {
-    loading: inject(LoadingController),
-    modal: inject(ModalController),
-    toast: inject(ToastController),
-    others: [inject(AlertController), inject(ActionSheetController), inject(PopoverController)],
+    loading: stack((c) => c.loading),
+    modal: stack((c) => c.modal),
+    toast: stack((c) => c.toast),
+    others: [stack((c) => c.alert), stack((c) => c.actionSheet), stack((c) => c.popover)],
   };
 }
 
@@ -83,9 +91,16 @@ export class ZrBase implements OnDestroy {
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
   readonly pendings: PendingRegistry = {};
+  /**
+   * Raised whenever the unread registry or the menu's profile and entries change: the views that show
+   * them (menu, home, list headers) redraw on it, since nothing else tells Angular of these changes.
+   */
+  readonly changes = signal(0);
+  /** The reload registry, once its services' code is loaded (with the first reload). */
   private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
+  private pageBack: (() => void) | null = null;
   /**
    * Resumes still to skip: set before the app leaves for a device feature (camera, browser, share
    * sheet ...), lowered by each resume while above 0, so that coming back starts no start check.
@@ -94,6 +109,8 @@ export class ZrBase implements OnDestroy {
   /** When a start-check answer was last handled in this run. */
   lastResumeCheck: number | null = null;
   private subscriptions: Unsubscribe[] = [];
+  /** Set when the app is torn down: a start-up still under way stops at its next step. */
+  private destroyed = false;
   private exitToast: Dismissible | null = null;
 
   /** Resolved on first use: services that only set the resume countdown need no push. */
@@ -124,6 +141,7 @@ export class ZrBase implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const stop of this.subscriptions) stop();
     this.subscriptions = [];
     this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Menu');
@@ -131,11 +149,16 @@ export class ZrBase implements OnDestroy {
 
   private async start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
+    // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
+    const signedIn = await this.zrSetting.hasStoredToken();
+    if (this.destroyed) return;
+    const early = signedIn ? this.handOver('Home', profile, onRoot) : null;
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
+    if (this.destroyed) return;
     this.installDeviceHandlers(backHandler);
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Menu', () => this.refreshMenu(profileKeys, profile, pages));
-    await this.chooseRoot(profile, onRoot);
+    await this.chooseRoot(profile, onRoot, early);
   }
 
   private installDeviceHandlers(backHandler: () => void): void {
@@ -162,28 +185,49 @@ export class ZrBase implements OnDestroy {
 
   private refreshMenu(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[]): void {
     applyActivation(this.env.modules, pages);
+    this.changed();
     this.zrSetting.get([...profileKeys], (_err, values) => {
       for (const key of profileKeys) if (values[key] !== undefined) profile[key] = values[key];
       profile.appName = this.env.appName;
       profile.url = this.env.url;
+      this.changed();
     });
   }
 
-  private async chooseRoot(profile: MenuProfile, onRoot: RootCallback): Promise<void> {
+  /** `early`: the page already handed over before the settings could be read. */
+  private async chooseRoot(profile: MenuProfile, onRoot: RootCallback, early: RootPage | null): Promise<void> {
     const [err, values] = await this.readSettings([this.env.verification, 'codeSent', 'token', 'countryCode']);
     // Without the settings there is no page to choose: the alert says why, the splash screen stays.
     if (err) return this.alert('Error!', this.zrUtil.getErrorMessage(err));
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
     const page = chooseRootPage(values, this.env.verification);
     if (page === 'Home') this.checkResumeUpdate(true, true, false);
+    if (page === early) {
+      // The server of a stored country is known only now.
+      profile.url = this.env.url;
+      return this.changed();
+    }
+    this.handOver(page, profile, onRoot);
+  }
+
+  private handOver(page: RootPage, profile: MenuProfile, onRoot: RootCallback): RootPage {
     void this.lifeCycle.hideSplashScreen();
     const params: MenuProfile = page === 'Home' ? profile : {};
     params.appName = this.env.appName;
     params.url = this.env.url;
     onRoot(page, params);
+    return page;
   }
 
   // Back button.
+
+  /** A page's own back handling (a form's check for unsaved changes) while it is the active page; the function returned gives it up. */
+  setPageBack(handler: () => void): () => void {
+    this.pageBack = handler;
+    return () => {
+      if (this.pageBack === handler) this.pageBack = null;
+    };
+  }
 
   /** Closes what is open, else goes back, else asks for a second press, which ends the app. */
   async handleExit(app: AppOverlays, nav: BackNav): Promise<void> {
@@ -196,6 +240,7 @@ export class ZrBase implements OnDestroy {
       if (overlay.backdropDismiss !== false) void overlay.dismiss().catch(() => undefined);
       return;
     }
+    if (this.pageBack) return void this.pageBack();
     if (await nav.canGoBack()) return void nav.pop().catch(() => undefined);
     await this.showExitToast();
   }
@@ -338,6 +383,7 @@ export class ZrBase implements OnDestroy {
     await this.db.deleteSQL('DELETE FROM settings WHERE name GLOB ? OR name GLOB ? OR name IN (' + keys + ')', [...ENGINE_KEY_PATTERNS, ...USER_DATA_KEYS]);
     for (const key of Object.keys(this.unReads)) delete this.unReads[key];
     for (const key of Object.keys(this.pendings)) delete this.pendings[key];
+    this.changed();
   }
 
   checkProfile(answer: MobileCheckAnswer, saved: SettingValues): void {
@@ -397,13 +443,20 @@ export class ZrBase implements OnDestroy {
     activateModules(this.env.modules, source.accounts);
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
+    // Home may be on show before the stored schools were read: its tiles follow them.
+    this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Home', { refresh: true });
   }
 
-  /** One "zrReload" for every active table module (none after a failure), then the home page's refresh. */
+  /** One "zrReload" for every active table module (a recount only after a failure), then the home page's refresh. */
   reloadModules(payload: ReloadPayload, answer?: MobileCheckAnswer | null): void {
     if (payload.err === undefined) {
       payload.types = reloadTypes(this.env.modules, payload, answer);
       this.zrUtil.sendEvent(this.env.eventTypes.reload, '', payload);
+    } else {
+      // No answer (offline, server down): nothing is downloaded, but every active module counts the
+      // unread rows its table holds, so that the badges show them.
+      const types = reloadTypes(this.env.modules, { refresh: false }).map((type) => ({ ...type, refresh: false }));
+      this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { refresh: false, types });
     }
     if (hasEntries(answer?.pendings)) this.mergePendings(answer.pendings);
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Home', { refresh: true });
@@ -421,16 +474,24 @@ export class ZrBase implements OnDestroy {
 
   // Registries.
 
-  registerAlertModules(registry: ModuleRegistry): void {
-    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => this.onAlertEvent(registry, payload));
+  registerAlertModules(source: ModuleRegistrySource): void {
+    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => withRegistry(source, (registry) => this.onAlertEvent(registry, payload)));
   }
 
-  registerReloadModules(registry: ModuleRegistry): void {
-    this.modules = registry;
-    this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) => this.fanOutReload(registry, payload));
+  registerReloadModules(source: ModuleRegistrySource): void {
+    if (typeof source !== 'function') this.modules = source;
+    this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) =>
+      withRegistry(source, (registry) => {
+        this.modules = registry;
+        this.fanOutReload(registry, payload);
+      }),
+    );
   }
 
-  /** The module service registered under the key (the reload registry the root component filled), if any. */
+  /**
+   * The module service registered under the key (the reload registry the root component filled), if
+   * any; none before the first reload, when no module has reported a count either.
+   */
   moduleService(key: string): ReloadableModule | undefined {
     return this.moduleOf(this.modules, key);
   }
@@ -464,6 +525,11 @@ export class ZrBase implements OnDestroy {
   private setUnread({ page, unread }: UnreadPayload): void {
     this.unReads[page] = unread || 0;
     this.unReads['total'] = unreadTotal(this.unReads);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.changes.update((n) => n + 1);
   }
 
   // Helpers.

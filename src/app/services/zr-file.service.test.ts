@@ -1,6 +1,11 @@
 import { Component, RendererFactory2 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertButton, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton } from '@ionic/angular';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { ALBUM_PORT, AlbumPort, BrowserAlbum } from '../platform/album.port';
@@ -229,7 +234,7 @@ function setUp(options: SetUpOptions = {}): void {
       { provide: FILE_OPENER_PORT, useValue: opener },
       { provide: ALBUM_PORT, useValue: options.album ?? album },
       { provide: BROWSER_PORT, useValue: browser },
-      { provide: SELECT_MODAL, useValue: SelectStandIn },
+      { provide: SELECT_MODAL, useValue: () => Promise.resolve(SelectStandIn) },
     ],
   });
   zrFile = TestBed.inject(ZrFile);

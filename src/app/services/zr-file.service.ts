@@ -10,7 +10,7 @@ import { BrowserOpenOptions, DoneCallback, DownloadedFile, FileOpening, SaveFile
 import { getFilePath as filePathOf } from './file-paths';
 import { onThumbnailLoad, setErrorThumbnail } from './file-strips';
 import * as kinds from './file-types';
-import { FileRecord, NO_PERSON, SizeBox } from './file-types';
+import { FileRecord, SizeBox, profilePicture } from './file-types';
 import { FileUploads, FilesCallback, RecordCallback, UploadOptions } from './file-upload';
 import { CallbackError, ZrUtil } from './zr-util.service';
 
@@ -102,8 +102,7 @@ export class ZrFile implements OnDestroy {
   }
 
   getProfilePicture(profile: { picture?: FileRecord | '' | null } | null | undefined): string {
-    const picture = profile?.picture;
-    return picture && picture.ext ? this.getFilePath(picture, '') : NO_PERSON;
+    return profilePicture(this.env, profile);
   }
 
   getDirectory(): string {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
-import { CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
+import { PhoneNumbers, loadPhoneNumbers, phoneNumbers } from './phone-numbers';
 import { isEmpty } from './record-helpers';
 
 /** A validator's message: a text, or one text per error key (the mobile check reports two keys). */
@@ -34,10 +35,10 @@ function isBlank(value: unknown): boolean {
 }
 
 /** Whether the text is a phone number the app accepts: possible, and not a known fixed line or service. */
-export function isMobileNumber(text: string, countryCode: string): boolean {
+export function isMobileNumber(phones: PhoneNumbers, text: string, countryCode: string): boolean {
   try {
     const country = countryCode ? (countryCode.toUpperCase() as CountryCode) : undefined;
-    const phone = parsePhoneNumberFromString(text, country);
+    const phone = phones.parsePhoneNumberFromString(text, country);
     return !!phone && phone.isPossible() && MOBILE_TYPES.has(phone.getType());
   } catch {
     return false;
@@ -53,11 +54,23 @@ export function isNumberText(text: string): boolean {
   return !Number.isNaN(parseFloat(text)) && Number.isFinite(Number(text));
 }
 
+/** The error of a number checked before the numbering plans were here; it has no message and lasts until they are. */
+export const PHONE_CHECK_PENDING = 'phoneCheckPending';
+
 export function mobileValidator(countryCode = ''): ValidatorFn {
   const errorKey = countryCode ? 'validPhone' : 'validCountryPhone';
   return (control: AbstractControl): ValidationErrors | null => {
     if (isBlank(control.value)) return null;
-    return isMobileNumber(String(control.value), countryCode) ? null : { [errorKey]: true };
+    const phones = phoneNumbers();
+    if (!phones) {
+      // The plans come with the first number checked; the check runs again as soon as they are here.
+      loadPhoneNumbers().then(
+        () => control.updateValueAndValidity(),
+        () => undefined,
+      );
+      return { [PHONE_CHECK_PENDING]: true };
+    }
+    return isMobileNumber(phones, String(control.value), countryCode) ? null : { [errorKey]: true };
   };
 }
 

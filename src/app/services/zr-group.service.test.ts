@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
@@ -27,7 +26,7 @@ const CLASSES = [...Array.from({ length: 23 }, (_, i) => klass(i + 1)), klass(99
 
 function setUp(): ZrGroup {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN }))] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN }))] });
   return TestBed.inject(ZrGroup);
 }
 

@@ -1,6 +1,5 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -36,7 +35,7 @@ function setUp(driver?: SqlDriver): { member: ZrMember; setting: ZrSetting } {
   const standIns = testStandIns({ serverUrl, token: DEMO_TOKEN });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), ...(driver ? [{ provide: SQL_DRIVER, useValue: driver }] : [])],
+    providers: [...provideTestApp(standIns), ...(driver ? [{ provide: SQL_DRIVER, useValue: driver }] : [])],
   });
   return { member: TestBed.inject(ZrMember), setting: TestBed.inject(ZrSetting) };
 }

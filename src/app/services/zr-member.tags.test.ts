@@ -1,8 +1,9 @@
 // The member-tag operations. This edition's device layer delivers no tag; a stand-in that does
 // shows what a delivered tag would lead to.
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { AUDIO_PORT, AudioPort } from '../platform/audio.port';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
@@ -45,7 +46,6 @@ function setUp(delivering = false) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })),
       { provide: ToastController, useValue: toasts },
       // The spinner around each tag request: recorded, not drawn.

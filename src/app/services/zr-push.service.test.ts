@@ -1,6 +1,5 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { testSqlDriver } from '../../testing/sqljs';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -130,7 +129,6 @@ async function setUp(port: PushPort = new FakePushPort()): Promise<Harness> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns),
       { provide: AlertController, useValue: alerts },
       { provide: PUSH_PORT, useValue: port },

@@ -65,9 +65,12 @@ export class ZrRegisterVerify {
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
   private readonly countdowns = new WeakMap<VerifyState, ReturnType<typeof setTimeout>>();
+  /** Who shows a state: told after each change made here, outside any template event. */
+  private readonly viewers = new WeakMap<VerifyState, () => void>();
 
   /** Fills the state from the settings (mobile, code, display name, in the keys' order) and starts the countdown. */
-  init(keys: readonly string[], state: VerifyState): void {
+  init(keys: readonly string[], state: VerifyState, changed?: () => void): void {
+    if (changed) this.viewers.set(state, changed);
     const [mobileKey, codeKey, nameKey] = keys;
     this.zrSetting.get([...keys], (err, values) => {
       const saved = err ? {} : values;
@@ -77,6 +80,7 @@ export class ZrRegisterVerify {
       if (code.length >= CODE_LENGTH) [state.code1, state.code2, state.code3, state.code4] = code.slice(0, CODE_LENGTH).split('');
       state.timer = COUNTDOWN_MINUTES;
       this.setTimer(state);
+      this.viewers.get(state)?.();
     });
   }
 
@@ -89,6 +93,7 @@ export class ZrRegisterVerify {
         state.timer = (state.timer ?? 0) - 1;
         if (state.timer > 0) this.setTimer(state);
         else this.countdowns.delete(state);
+        this.viewers.get(state)?.();
       }, MINUTE),
     );
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
+import { loadPhoneNumbers, phoneNumbers } from './phone-numbers';
 import { SIM_PORT } from '../platform/sim.port';
 import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from './zr-form.service';
 import { HttpError, ZrHttp } from './zr-http.service';
@@ -24,12 +25,13 @@ export type RegisterCallback = (err: CallbackError) => void;
 
 /**
  * The number in E.164 form, read with the SIM country as default region (none when empty); null
- * when it cannot be read at all. Blanks, dashes and brackets do not matter.
+ * when it cannot be read at all, or before the numbering plans are loaded. Blanks, dashes and brackets
+ * do not matter.
  */
 export function normaliseMobile(text: unknown, countryCode: string | undefined): string | null {
   try {
     const region = countryCode ? (countryCode.toUpperCase() as CountryCode) : undefined;
-    const phone = parsePhoneNumberFromString(String(text ?? ''), region);
+    const phone = phoneNumbers()?.parsePhoneNumberFromString(String(text ?? ''), region);
     return phone ? phone.format('E.164') : null;
   } catch {
     return null;
@@ -71,6 +73,8 @@ export class ZrRegister {
   }
 
   private async register(form: ZrFormGroup, value: FormValues, fields: FieldDefinitions, messages: Record<string, string>): Promise<CallbackError> {
+    // A number typed a moment ago may still wait for the numbering plans: they are here after this.
+    await loadPhoneNumbers().catch(() => undefined);
     const mobile = form.valid ? normaliseMobile(value['mobile'], fields['mobile']?.countryCode) : null;
     if (!mobile) {
       this.zrForm.showErrors(form, fields, messages);

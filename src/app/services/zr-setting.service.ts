@@ -4,6 +4,7 @@ import { APP_ENV } from '../env';
 import { LOCALE_PORT } from '../platform/locale.port';
 import { SECURE_STORAGE_PORT } from '../platform/secure-storage.port';
 import { Db, DbError } from './db.service';
+import { isStored } from './base-check';
 import { parseJson } from './text-html';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { NO_DATA, idText } from './record-helpers';
@@ -208,6 +209,15 @@ export class ZrSetting {
       if (token !== undefined) values[TOKEN_KEY] = token;
     }
     return values;
+  }
+
+  /**
+   * Whether the secret store holds a sign-in token: read without the database, it is the cheap sign
+   * of a signed-in user that lets the start open Home while the database opens.
+   */
+  async hasStoredToken(): Promise<boolean> {
+    const secret = await this.secrets.get(TOKEN_KEY).catch(() => null);
+    return secret !== null && isStored(parseJson(secret));
   }
 
   /** The token from the secret store; a token row left in the table by an older build moves there first. */

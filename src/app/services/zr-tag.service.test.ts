@@ -1,6 +1,5 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -16,7 +15,7 @@ function setUp() {
   const toasts = new FakeOverlayController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), { provide: ToastController, useValue: toasts }],
+    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), { provide: ToastController, useValue: toasts }],
   });
   return { nfc: TestBed.inject(ZrNfc), tag: TestBed.inject(ZrTag), toasts };
 }

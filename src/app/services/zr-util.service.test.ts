@@ -1,16 +1,14 @@
-import { ChangeDetectorRef, Component, ErrorHandler, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { ChangeDetectorRef, Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  Config,
-  IonNav,
-  LoadingController,
-  ModalController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { buildEnv, EVENT_TYPES } from '../env';
 import { APP_STORE_PORT, AppStorePort } from '../platform/app-store.port';
@@ -138,7 +136,6 @@ describe('ZrUtil', () => {
     appStore = { open: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
@@ -595,17 +592,16 @@ describe('ZrUtil', () => {
       [0, 300],
       [undefined, 300],
       [50, 50],
-    ])('afterUiReady with delay %s runs once after %s ms inside the Angular zone', (delay, expected) => {
+    ])('afterUiReady with delay %s runs once after %s ms', (delay, expected) => {
       vi.useFakeTimers();
-      const zone = TestBed.inject(NgZone);
-      const inZone: boolean[] = [];
-      zone.runOutsideAngular(() => util.afterUiReady(() => inZone.push(NgZone.isInAngularZone()), delay));
+      const runs: number[] = [];
+      util.afterUiReady(() => runs.push(1), delay);
       vi.advanceTimersByTime(expected - 1);
-      expect(inZone).toEqual([]);
+      expect(runs).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(inZone).toEqual([true]);
+      expect(runs).toEqual([1]);
       vi.advanceTimersByTime(1000);
-      expect(inZone.length).toBe(1);
+      expect(runs.length).toBe(1);
     });
 
     class HomePage {
@@ -654,7 +650,6 @@ describe('ZrUtil with the real Ionic alert', () => {
   async function renderedMessage(innerHTMLTemplatesEnabled: boolean): Promise<Element> {
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled }),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: DEVICE_PORT, useValue: {} },

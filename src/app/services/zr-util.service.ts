@@ -1,16 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectorRef, ErrorHandler, Injectable, NgZone, Type, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  AlertInput,
-  Config,
-  LoadingController,
-  ModalController,
-  ToastButton,
-  ToastController,
-} from '@ionic/angular';
+import { ChangeDetectorRef, ErrorHandler, Injectable, Type, inject } from '@angular/core';
+import { Config } from '@ionic/angular/config';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENV, EventTypes, ModuleDescriptor } from '../env';
 import { APP_STORE_PORT } from '../platform/app-store.port';
@@ -21,6 +13,7 @@ import * as errors from './error-message';
 import * as helpers from './record-helpers';
 import * as time from './school-time';
 import { DateInput, FormatObjOptions, SchoolClock } from './school-time';
+import { OverlayLoader } from './overlay-controllers';
 import * as html from './text-html';
 import { escapeHtml } from './text-html';
 
@@ -110,14 +103,9 @@ const EMPTY_FACTS: DeviceFacts = { model: '', platform: '', manufacturer: '', os
 /** Dialogs, sounds, device facts and the app event bus, shared by every page and service. */
 @Injectable({ providedIn: 'root' })
 export class ZrUtil {
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
-  private readonly zone = inject(NgZone);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
   private readonly device = inject(DEVICE_PORT);
@@ -239,11 +227,11 @@ export class ZrUtil {
   }
 
   async showAlert(title: string, subtitle?: string, single = false): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.use((c) => c.alert.create({
       header: this.translateText(title),
       subHeader: this.translateText(subtitle),
       buttons: [this.translateText('Close')],
-    });
+    }));
     if (single) await this.replaceSingleAlert(alert);
     await alert.present();
     return alert;
@@ -261,13 +249,13 @@ export class ZrUtil {
   }
 
   async presentToast(text: string, options: ToastRequest = {}): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({
+    const toast = await this.overlays.use((c) => c.toast.create({
       message: this.plainMessage(text),
       duration: options.duration ?? TOAST_DURATION,
       position: options.position ?? 'top',
       ...(options.cssClass ? { cssClass: options.cssClass } : {}),
       ...(options.showCloseButton === false ? {} : { buttons: [this.closeToastButton()] }),
-    });
+    }));
     this.dismissOnPageChange(toast);
     await toast.present();
     return toast;
@@ -296,7 +284,7 @@ export class ZrUtil {
     navParams: Record<string, unknown> = {},
     onDismiss?: (data: D | undefined) => void,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modalCtrl.create({ component, componentProps: navParams });
+    const modal = await this.overlays.use((c) => c.modal.create({ component, componentProps: navParams }));
     changeDetector?.detach();
     void modal.onDidDismiss<D>().then(({ data }) => {
       changeDetector?.reattach();
@@ -311,20 +299,22 @@ export class ZrUtil {
     return modal;
   }
 
-  /** An action sheet of the granted, non-empty entries and a last "Close". */
+  /** An action sheet of the granted, non-empty entries and a last "Close", under a translated title when given. */
   async promptActions(
     allowed: readonly string[] | null | undefined,
     actions: readonly (SheetAction | null | undefined)[],
-    sheetCtrl: ActionSheetController = this.actionSheetCtrl,
+    sheetCtrl?: ActionSheetController,
+    header = '',
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
-    // No header at all: an empty one would still draw a title block above the first entry.
-    const sheet = await sheetCtrl.create({
+    // No header at all without a title: an empty one would still draw a title block above the first entry.
+    const sheet = await this.overlays.use((c) => (sheetCtrl ?? c.actionSheet).create({
+      ...(header ? { header: this.translateText(header) } : {}),
       buttons: [
         ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
         { text: this.translateText('Close'), role: 'cancel' },
       ],
-    });
+    }));
     await sheet.present();
     return sheet;
   }
@@ -364,7 +354,7 @@ export class ZrUtil {
   // UI timing and pages.
 
   afterUiReady(fn: () => void, delay?: number): void {
-    setTimeout(() => this.zone.run(fn), delay || UI_READY_DELAY);
+    setTimeout(fn, delay || UI_READY_DELAY);
   }
 
   /**
@@ -407,13 +397,13 @@ export class ZrUtil {
     inputs?: AlertInput[],
     backdropDismiss = true,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.use((c) => c.alert.create({
       header: this.translateText(title),
       message: this.plainMessage(message),
       buttons,
       ...(inputs ? { inputs } : {}),
       ...(backdropDismiss ? {} : { backdropDismiss }),
-    });
+    }));
     await alert.present();
     return alert;
   }
@@ -450,7 +440,7 @@ export class ZrUtil {
 
   private async openSpinner(text?: string): Promise<HTMLIonLoadingElement | null> {
     try {
-      const loading = await this.loadingCtrl.create(text ? { message: this.plainMessage(text) } : {});
+      const loading = await this.overlays.use((c) => c.loading.create(text ? { message: this.plainMessage(text) } : {}));
       // Closed by someone else (back button): a later showSpinner must open a new one.
       void loading.onDidDismiss().then(() => this.forgetSpinner(loading));
       await loading.present();

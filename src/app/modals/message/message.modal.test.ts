@@ -1,6 +1,5 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { EVENT_TYPES } from '../../env';
 import { ZrUtil } from '../../services/zr-util.service';
@@ -15,7 +14,7 @@ function setUp(dictionaries?: Record<string, Record<string, string>>): void {
   shown = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), provideTestApp(testStandIns(), { dictionaries }), { provide: ModalController, useValue: modals }],
+    providers: [provideTestApp(testStandIns(), { dictionaries }), { provide: ModalController, useValue: modals }],
   });
   // The root component's part: it pushes the page that "zrShow" names.
   TestBed.inject(ZrUtil).registerEvent(EVENT_TYPES.show, '', (payload) => shown.push(payload));

@@ -1,6 +1,5 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../services/sync/module-service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
@@ -24,7 +23,6 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}): Pro
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(testStandIns(), { dictionaries: { en: { School: 'Sekolah', Title: 'Tajuk' } } }),
       { provide: ModalController, useValue: modals },
     ],

@@ -1,6 +1,6 @@
 // Stand-ins of Ionic's overlay controllers for the modal tests: they record what was opened and
 // how the modal on top was closed, and close an overlay as Ionic does.
-import { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 
 export class FakeOverlay {
   presented = false;

@@ -1,6 +1,6 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SafeHtmlPipe } from '../../pipes';
 import { FakeModalController, FakeOverlayController, settle } from './overlay-doubles.testing';
@@ -15,7 +15,6 @@ function open(params: SelectModalNavParams, dictionaries?: Record<string, Record
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(testStandIns(), { dictionaries }),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },

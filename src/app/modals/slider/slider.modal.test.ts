@@ -1,6 +1,6 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ALBUM_PORT, AlbumPort } from '../../platform/album.port';
 import { CAMERA_PORT } from '../../platform/camera.port';
@@ -49,7 +49,6 @@ function open(params: Partial<SliderModalNavParams> & { files: FileRecord[] }, d
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns, { dictionaries }),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },

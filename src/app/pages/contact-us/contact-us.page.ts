@@ -1,21 +1,19 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonNav,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send, warning } from 'ionicons/icons';
@@ -102,6 +100,7 @@ export class ContactUsPage implements OnInit {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrContactUs = inject(ZrContactUs);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   contact_form?: ZrFormGroup;
   contact_message: FieldMessages = {};
@@ -117,7 +116,10 @@ export class ContactUsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.zrContactUs.init(CONTACT_FIELDS, (_err, form) => (this.contact_form = form));
+    this.zrContactUs.init(CONTACT_FIELDS, (_err, form) => {
+      this.contact_form = form;
+      this.changeDetector.markForCheck();
+    });
   }
 
   warning(field: string): string {
@@ -131,6 +133,8 @@ export class ContactUsPage implements OnInit {
   }
 
   private submitted(err: CallbackError): void {
+    // The field messages under the form come with the answer.
+    this.changeDetector.markForCheck();
     if (err) return void this.zrUtil.showAlert(this.titleKey, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
     void this.zrUtil.showAlert(this.titleKey, 'Thank you! We shall reply as soon as possible.').catch(() => undefined);
     void this.nav?.pop().catch(() => undefined);

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { FakeNav, provideNav, deferred, pause, testId, until } from '../page-doubles.testing';
@@ -10,7 +9,7 @@ function open(params: ContentEditNavParams & Record<string, unknown>, dictionari
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns(), { dictionaries }), ...provideNav(nav)],
+    providers: [...provideTestApp(testStandIns(), { dictionaries }), ...provideNav(nav)],
   });
   const fixture = TestBed.createComponent(ContentEditPage);
   // Ionic hands navigation parameters to a page as plain properties.

@@ -1,10 +1,15 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ClassRecord } from '../../services/zr-group.service';
 import { FakeNav, provideNav, deferred, pause, testId, testIds, texts, until } from '../page-doubles.testing';
 import { GroupsAnswer, GroupsNavParams, GroupsPage } from './groups.page';
+
+/** Calls a handler as its template event does, which marks the page for the next check. */
+function viaTemplate(fixture: ComponentFixture<GroupsPage>, handle: (page: GroupsPage) => void): void {
+  handle(fixture.componentInstance);
+  fixture.changeDetectorRef.markForCheck();
+}
 
 const serverUrl = fakeServerUrl();
 const controls = fakeServerControls();
@@ -27,7 +32,7 @@ async function open(params: GroupsNavParams, settle = true): Promise<ComponentFi
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
+    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
   });
   const fixture = TestBed.createComponent(GroupsPage);
   Object.assign(fixture.componentInstance, { account: SCHOOL, ...params });
@@ -129,14 +134,14 @@ describe('Groups: several classes', () => {
     const chosen: ClassRecord[] = [];
     const fixture = await open({ multi: true, groups: chosen });
     tick(fixture, 'Room 02', true);
-    fixture.componentInstance.onInput('Room 0');
+    viaTemplate(fixture, (page) => page.onInput('Room 0'));
     await until(fixture, () => fixture.componentInstance.list?.length === 9);
     const again = fixture.componentInstance.list!.find((c) => c._id === 'gp-02')!;
     expect(again.checked).toBe(true);
     tick(fixture, 'Room 02', true);
     expect(chosen.map((c) => c._id)).toEqual(['gp-02']);
     // Cleared, the search lists every active class again.
-    fixture.componentInstance.onInput('');
+    viaTemplate(fixture, (page) => page.onInput(''));
     await until(fixture, () => fixture.componentInstance.list?.length === 20);
   });
 
@@ -164,9 +169,9 @@ describe('Groups: paging and answers out of order', () => {
   it('an earlier search answer that arrives last never replaces the newer list', async () => {
     const fixture = await open({});
     await controls.delayNext('GET', 'api/groups', 400);
-    fixture.componentInstance.onInput('Room 1');
+    viaTemplate(fixture, (page) => page.onInput('Room 1'));
     await pause(50);
-    fixture.componentInstance.onInput('Room 2');
+    viaTemplate(fixture, (page) => page.onInput('Room 2'));
     await until(fixture, () => fixture.componentInstance.list !== null);
     expect(rowNames(fixture)).toEqual(['Room 20', 'Room 21', 'Room 22', 'Room 23']);
     await pause(500);

@@ -1,4 +1,4 @@
-import { Component, Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Component, Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -86,7 +86,6 @@ function setUp(options: { visitorDesk?: boolean } = {}): void {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns),
       provideFilePorts(false),
       { provide: PageRegistry, useValue: registry },
@@ -155,6 +154,8 @@ describe('Home tiles and badges', () => {
     unReads['Schedules'] = 2;
     unReads['Payments'] = 0;
     unReads['total'] = 0;
+    // As zrBase does after every change of its registry.
+    TestBed.inject(ZrBase).changes.update((n) => n + 1);
     fixture.detectChanges();
     expect(tile(fixture, 'Calendar')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('2');
     expect(tile(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).toBeNull();

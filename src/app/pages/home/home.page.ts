@@ -1,18 +1,15 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonMenuButton,
-  IonNav,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, effect, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
@@ -62,7 +59,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly zrBase = inject(ZrBase);
   private readonly zrFile = inject(ZrFile);
   private readonly pageRegistry = inject(PageRegistry);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private stopWatching: () => void = () => undefined;
@@ -79,10 +75,19 @@ export class HomePage implements OnInit, OnDestroy {
   visitorEnabled = false;
   readonly appType = this.env.appType;
 
+  constructor() {
+    // The badges read zrBase's unread registry, which it changes in place.
+    effect(() => {
+      this.zrBase.changes();
+      this.changeDetector.markForCheck();
+    });
+  }
+
   ngOnInit(): void {
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
     this.init(() => {
       if (!this.list.length) this.refreshed = this.zrBase.getLastResumeCheck();
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -95,7 +100,10 @@ export class HomePage implements OnInit, OnDestroy {
     const grid = buildGrid(this.env.modules);
     this.list = grid.list;
     this.menu = grid.menu;
-    this.visitorDesk?.visitorEnabled((enabled) => (this.visitorEnabled = enabled));
+    this.visitorDesk?.visitorEnabled((enabled) => {
+      this.visitorEnabled = enabled;
+      this.changeDetector.markForCheck();
+    });
     this.zrUtil.afterUiReady(() => {
       this.unReads = this.zrBase.getUnReads();
       this.orientationChange();
@@ -106,12 +114,14 @@ export class HomePage implements OnInit, OnDestroy {
   refresh(): void {
     this.init(() => undefined);
     this.refreshed = this.zrBase.getLastResumeCheck();
+    this.changeDetector.markForCheck();
   }
 
   orientationChange(): void {
     const landscape = this.orientation.isLandscape();
     this.height = tileHeight(this.list.length, landscape);
     this.headerHeight = headerHeightFor(this.list.length, landscape);
+    this.changeDetector.markForCheck();
   }
 
   /** The badge count of a tile; undefined until its module has reported. */
@@ -143,7 +153,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.headerHeight === '' ? { label: 'Introduction', func: () => this.goTo('Introduction') } : null,
       { label: 'Mark All As Read', func: () => this.markAllRead() },
     ];
-    return this.zrUtil.promptActions(null, actions, this.actionSheetCtrl);
+    return this.zrUtil.promptActions(null, actions);
   }
 
   /**

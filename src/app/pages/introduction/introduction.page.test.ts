@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -51,7 +50,6 @@ beforeEach(() => {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       provideTestApp(standIns, { dictionaries: { en: { message_notification: 'News from school.' } } }),
       { provide: SCREEN_ORIENTATION, useValue: orientation },
     ],

@@ -1,5 +1,11 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrUtil } from '../../services/zr-util.service';
@@ -21,6 +27,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly orientation = inject(SCREEN_ORIENTATION);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private stopWatching: () => void = () => undefined;
   private autoplay: ReturnType<typeof setInterval> | null = null;
   @ViewChild('track') private track?: ElementRef<HTMLElement>;
@@ -58,6 +65,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
 
   setHeaderHeight(): void {
     this.headerHeight = this.orientation.isLandscape() ? '300px' : '100%';
+    this.changeDetector.markForCheck();
   }
 
   goHome(): void {
@@ -66,6 +74,7 @@ export class IntroductionPage implements OnInit, OnDestroy {
 
   showSlide(index: number): void {
     this.index = this.list.length ? index % this.list.length : 0;
+    this.changeDetector.markForCheck();
     const track = this.track?.nativeElement;
     track?.scrollTo?.({ left: this.index * track.clientWidth, behavior: 'smooth' });
   }

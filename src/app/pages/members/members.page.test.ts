@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
@@ -10,6 +9,12 @@ import { ZrSetting } from '../../services/zr-setting.service';
 import { GroupsPage } from '../groups/groups.page';
 import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../page-doubles.testing';
 import { MembersAnswer, MembersNavParams, MembersPage } from './members.page';
+
+/** Calls a handler as its template event does, which marks the page for the next check. */
+function viaTemplate(fixture: ComponentFixture<MembersPage>, handle: (page: MembersPage) => void): void {
+  handle(fixture.componentInstance);
+  fixture.changeDetectorRef.markForCheck();
+}
 
 const serverUrl = fakeServerUrl();
 const controls = fakeServerControls();
@@ -44,7 +49,6 @@ async function open(params: MembersNavParams, options: OpenOptions = {}): Promis
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })),
       ...provideNav(nav),
       ...(options.driver ? [{ provide: SQL_DRIVER, useValue: options.driver }] : []),
@@ -143,7 +147,7 @@ describe('Members: the staff of a message', () => {
     const answers: MembersAnswer[] = [];
     const fixture = await open({ account: SCHOOL, multi: true, members: [{ _id: 'mp-sf-03' }], memberTypes: ['Staff'], callback: async (a) => void answers.push(a) });
     await loaded(fixture);
-    fixture.componentInstance.onInput('Teacher 1');
+    viaTemplate(fixture, (page) => page.onInput('Teacher 1'));
     await loaded(fixture);
     testId(fixture, 'reset')!.click();
     await until(fixture, () => nav.pops === 1);
@@ -162,7 +166,7 @@ describe('Members: types, one person and classes', () => {
     expect(testId(fixture, 'type-row')).not.toBeNull();
     expect(rowNames(fixture)).toEqual(['Pupil 01', 'Pupil 02', 'Pupil 03', 'Pupil 04']);
 
-    fixture.componentInstance.changeMemberType('Staff');
+    viaTemplate(fixture, (page) => page.changeMemberType('Staff'));
     await until(fixture, () => rowNames(fixture)[0] === 'Teacher 01');
     testIds(fixture, 'row')[1].click();
     await until(fixture, () => nav.pops === 1);
@@ -237,9 +241,9 @@ describe('Members: the school', () => {
     expect(testId(fixture, 'school-row')).not.toBeNull();
     expect(rowNames(fixture)).toEqual(['Pupil 09']);
 
-    fixture.componentInstance.onInput('Pupil');
+    viaTemplate(fixture, (page) => page.onInput('Pupil'));
     await loaded(fixture);
-    fixture.componentInstance.selectAccount(SCHOOL);
+    viaTemplate(fixture, (page) => page.selectAccount(SCHOOL));
     await loaded(fixture);
     expect(fixture.componentInstance.criteria).toBe('');
     expect(rowNames(fixture)).toEqual(['Pupil 01', 'Pupil 02', 'Pupil 03', 'Pupil 04']);
@@ -261,9 +265,9 @@ describe('Members: answers out of order and failed pages', () => {
     const fixture = await open({ account: SCHOOL, memberTypes: ['Staff'] });
     await loaded(fixture);
     await controls.delayNext('GET', 'api/staffs', 400);
-    fixture.componentInstance.onInput('Teacher');
+    viaTemplate(fixture, (page) => page.onInput('Teacher'));
     await pause(50);
-    fixture.componentInstance.onInput('Teacher 2');
+    viaTemplate(fixture, (page) => page.onInput('Teacher 2'));
     await until(fixture, () => rowNames(fixture).length === 7);
     await pause(500);
     fixture.detectChanges();

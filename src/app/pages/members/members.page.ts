@@ -1,27 +1,30 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { PageRegistry } from '../../page-registry';
@@ -190,7 +193,8 @@ export class MembersPage implements MembersNavParams, OnInit {
   private readonly pageRegistry = inject(PageRegistry);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.zrMember.params);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly paging = new PickerPaging(() => this.zrMember.params, () => this.changeDetector.markForCheck());
 
   @Input() title?: string;
   @Input() account?: unknown;
@@ -268,6 +272,7 @@ export class MembersPage implements MembersNavParams, OnInit {
     }
     if (this.hasSchool) return this.initMembers();
     this.zrSetting.setAccount(null, this.moduleKey, this.action || DEFAULT_ACTION, (err, school, candidates) => {
+      this.changeDetector.markForCheck();
       if (err) {
         this.error = this.zrUtil.getErrorMessage(err);
         return;
@@ -344,6 +349,7 @@ export class MembersPage implements MembersNavParams, OnInit {
       callback: (chosen: ClassRecord) => {
         if (refId(chosen) !== refId(this.group)) {
           this.group = chosen;
+          this.changeDetector.markForCheck();
           this.getRefreshList();
         }
         return Promise.resolve();

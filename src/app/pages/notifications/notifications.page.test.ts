@@ -1,6 +1,5 @@
 // The Notifications screen on the real notification service and engine, sql.js and this worker's
 // fake server: what the cards, the title, the chip, the placeholder and the footer show.
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
@@ -61,7 +60,6 @@ async function start({ settings = SETTINGS, stored = [], realRegistry = false }:
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
       ...provideTestApp(standIns, { dictionaries: { en: DICTIONARY } }),
       ...provideNav(nav),
       { provide: SHARE_PORT, useValue: new RecordingShare() },
@@ -179,6 +177,8 @@ describe('Notifications frame', () => {
     await controls.delayNext('GET', 'api/notifications', 300);
     const control = { complete: () => undefined };
     fixture.componentInstance.refresh(control);
+    // As the refresher's event would.
+    fixture.changeDetectorRef.markForCheck();
     await until(fixture, () => testId(fixture, 'syncing') !== null);
     expect(testId(fixture, 'unread')).toBeNull();
     expect(testId(fixture, 'placeholder')).toBeNull();

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -54,7 +53,7 @@ async function open(members: OwnStudent[] | null, params: OwnMembersNavParams = 
   standIns.env.timeZoneOffset = 480;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), ...provideFilePorts(false), ...provideNav(nav)],
+    providers: [...provideTestApp(standIns), ...provideFilePorts(false), ...provideNav(nav)],
   });
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));
@@ -154,6 +153,8 @@ describe('OwnMembers refresh', () => {
     const zrUtil = TestBed.inject(ZrUtil);
     zrUtil.sendEvent('zrRefresh', 'OwnMembers', {});
     fixture.componentInstance.ionViewWillEnter();
+    // As Ionic does after a page's lifecycle hook.
+    fixture.changeDetectorRef.markForCheck();
     await pause(100);
     fixture.detectChanges();
     expect(testIds(fixture, 'card')).toHaveLength(1);
@@ -164,6 +165,8 @@ describe('OwnMembers refresh', () => {
     fixture.detectChanges();
     expect(testIds(fixture, 'card')).toHaveLength(1);
     fixture.componentInstance.ionViewWillEnter();
+    // As Ionic does after a page's lifecycle hook.
+    fixture.changeDetectorRef.markForCheck();
     await until(fixture, () => testIds(fixture, 'card').length === 2);
   });
 

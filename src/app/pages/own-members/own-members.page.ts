@@ -1,26 +1,26 @@
 import { PageRefresh } from '../page-refresh';
-import { Component, Input, OnDestroy, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonNav,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { PIPES } from '../../pipes';
+import { ImgFallback } from '../../pipes/img-fallback.directive';
+import { NO_LOGO } from '../../services/file-types';
 import type { FileRecord } from '../../services/zr-file.service';
 import { refId } from '../../services/visibility';
 import { ClassDetails, ClassTime, ZrGroup } from '../../services/zr-group.service';
@@ -32,7 +32,7 @@ import { CallbackPage, PageCallback } from '../callback-page';
 addIcons({ calendarOutline, warning });
 
 export const NO_OWN_STUDENTS = 'You are not a student or parent of a student.';
-export const NO_LOGO = 'assets/img/icon.png';
+export { NO_LOGO };
 const PAGE_KEY = 'OwnMembers';
 const DATE_PATTERN = 'dd-MMM-yyyy';
 const TIME_PATTERN = 'hh:mm a';
@@ -92,6 +92,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
     IonCardContent,
     TranslatePipe,
     ...PIPES,
+    ImgFallback,
   ],
   template: `
     <ion-header>
@@ -117,7 +118,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
           <ion-card data-test="card" [button]="!!callback" (click)="selectItem(member, $event)">
             <ion-card-header>
               <div class="school" data-test="school">
-                <img [src]="getAccountIcon(member)" alt="" />
+                <img [src]="getAccountIcon(member)" zrFallback="logo" alt="" />
                 <span>{{ schoolName(member) }}</span>
               </div>
               <ion-card-title data-test="name">{{ member.name }}</ion-card-title>
@@ -191,6 +192,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
   private readonly zrGroup = inject(ZrGroup);
   private readonly zrFile = inject(ZrFile);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly closing = CallbackPage.inject();
 
   @Input() title?: string;
@@ -222,6 +224,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
     this.list = null;
     this.error = '';
     this.zrSetting.get('members', (err, values) => {
+      this.changeDetector.markForCheck();
       if (err) {
         this.error = this.zrUtil.getErrorMessage(err);
         return;
@@ -273,6 +276,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
       const items = Array.isArray(data?.items) ? data.items : [];
       if (err || !items.length || !this.list) return;
       this.applyDetails(this.list, items);
+      this.changeDetector.markForCheck();
     });
   }
 

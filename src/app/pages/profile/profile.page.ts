@@ -1,25 +1,23 @@
 import { PageRefresh } from '../page-refresh';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, mail, pencil, person, warning } from 'ionicons/icons';
@@ -157,6 +155,7 @@ export class ProfilePage implements OnDestroy {
   private readonly zrFile = inject(ZrFile);
   private readonly zrProfile = inject(ZrProfile);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   profile: ProfileRecord = {};
   profileImage = '';
@@ -184,6 +183,7 @@ export class ProfilePage implements OnDestroy {
       if (err) void this.zrUtil.showAlert('Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       else this.show(values);
       this.isDisabled = true;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -205,6 +205,7 @@ export class ProfilePage implements OnDestroy {
     const form = this.profile_form;
     if (!form) return;
     this.zrProfile.submit(form, this.profile, PROFILE_DEFINITIONS, this.profile_message, (err) => {
+      this.changeDetector.markForCheck();
       if (err) return void this.zrUtil.showAlert('Update Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       this.getData();
     });
@@ -241,5 +242,6 @@ export class ProfilePage implements OnDestroy {
     if (!file) return;
     this.profile = { ...this.profile, picture: file };
     this.profileImage = this.getProfilePicture();
+    this.changeDetector.markForCheck();
   }
 }

@@ -127,6 +127,7 @@ describe('RegisterVerify', () => {
   it('goes back to the sign-up with the code marked void', async () => {
     await open({ mobile: DEMO_MOBILE, codeSent: true });
     fixture.componentInstance.verify_obj.timer = 0;
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     one('go-back')!.click();
     await vi.waitFor(() => expect(accounts.events).toEqual([{ type: 'zrShow', target: '', payload: { root: true, page: 'Register' } }]));

@@ -1,8 +1,11 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
-import { FormatPipe } from '../../pipes';
+import { FormatPipe } from '../../pipes/format.pipe';
 import { ZrFile } from '../../services/zr-file.service';
 import { CodeBox, VerifyState, ZrRegisterVerify, emptyVerifyState } from '../../services/zr-register-verify.service';
 import { ZrUtil } from '../../services/zr-util.service';
@@ -69,11 +72,12 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrFile = inject(ZrFile);
   private readonly zrRegisterVerify = inject(ZrRegisterVerify);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly verify_obj: VerifyState = emptyVerifyState();
 
   ngOnInit(): void {
-    this.zrRegisterVerify.init([this.env.verification, 'code', 'displayName'], this.verify_obj);
+    this.zrRegisterVerify.init([this.env.verification, 'code', 'displayName'], this.verify_obj, () => this.changeDetector.markForCheck());
   }
 
   ngOnDestroy(): void {
@@ -96,6 +100,7 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
     this.zrRegisterVerify.submitCode(this.verify_obj, (err) => {
       if (err) {
         this.verify_obj.timer = 0;
+        this.changeDetector.markForCheck();
         return void this.zrUtil.showAlert('Verification Code', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       }
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Home' });
@@ -106,6 +111,7 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
     this.zrRegisterVerify.resetCode((err) => {
       if (err) {
         this.verify_obj.timer = 0;
+        this.changeDetector.markForCheck();
         return void this.zrUtil.showAlert('Verification', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
       }
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Register' });

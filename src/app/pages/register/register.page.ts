@@ -1,12 +1,20 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, checkmark, checkmarkCircle, person, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from '../../modals/select/select.modal';
-import { ZrTrimDirective } from '../../pipes';
+import { ZrTrimDirective } from '../../pipes/zr-trim.directive';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrRegister } from '../../services/zr-register.service';
 import { CallbackError, ZrUtil } from '../../services/zr-util.service';
@@ -103,6 +111,8 @@ export class RegisterPage implements OnInit {
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrRegister = inject(ZrRegister);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   appName = '';
   register_form?: ZrFormGroup;
@@ -112,6 +122,9 @@ export class RegisterPage implements OnInit {
     this.zrRegister.init(REGISTER_FIELDS, (_err, form) => {
       this.register_form = form;
       this.appName = this.env.appName;
+      // The mobile check may end after the numbering plans arrive, outside any template event.
+      form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changeDetector.markForCheck());
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -155,6 +168,8 @@ export class RegisterPage implements OnInit {
   }
 
   private registered(err: CallbackError): void {
+    // The field messages under the form come with the answer.
+    this.changeDetector.markForCheck();
     if (err) return void this.zrUtil.showAlert('Verification', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
     void this.zrUtil.showAlert('Verification', 'Enter Verification Code sent via SMS.').catch(() => undefined);
     this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'RegisterVerify' });

@@ -1,22 +1,20 @@
 import { PageRefresh } from '../page-refresh';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonNav,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV, ModuleDescriptor } from '../../env';
 import { MessageModal, MessageModalNavParams } from '../../modals/message/message.modal';
@@ -195,6 +193,7 @@ export class SettingPage implements OnDestroy {
       Object.assign(this.settings, read);
       this._settings = structuredClone(this.settings);
       this.loaded = true;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -216,6 +215,8 @@ export class SettingPage implements OnDestroy {
 
   languageChanged(): void {
     this.zrSetting.changeLanguage('language', this.settings, this._settings, (err) => {
+      // A failure puts the old value back.
+      this.changeDetector.markForCheck();
       if (err) this.alert('Change Language', err);
     });
   }
@@ -234,6 +235,7 @@ export class SettingPage implements OnDestroy {
     if (!storage) return;
     this._settings.storage ??= {};
     this.zrSetting.changeStorage(storage, this._settings.storage, (err) => {
+      this.changeDetector.markForCheck();
       if (err) return this.alert('Update Storage Setting', err);
       this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { types: [{ key }], reset: true });
     });

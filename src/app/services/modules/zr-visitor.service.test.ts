@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns, TestStandIns } from '../../../testing/test-providers';
 import { FakeMqttPort } from '../../platform/mqtt-doubles.testing';
@@ -14,7 +14,7 @@ async function setUp(): Promise<void> {
   standIns = testStandIns({ token: 'token-1' });
   port = new FakeMqttPort();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ...provideTestApp(standIns), { provide: MQTT_CLIENT, useValue: port }] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(standIns), { provide: MQTT_CLIENT, useValue: port }] });
   service = TestBed.inject(ZrVisitor);
   await new Promise((resolve) => TestBed.inject(ZrSetting).init(resolve));
 }

@@ -68,7 +68,7 @@ export abstract class TableModule implements ModuleService {
     this.setWhere(args, (err, where) => {
       if (err) return cb(err, null);
       const query = this.table.selectPage(where, this.options.tblSort, this.params.pagination.pageSize, this.options.scrollOffset, this.listColumns);
-      this.zrMessage.getDBList(query, this, where, args, this.table.mapRow, cb);
+      this.zrMessage.getDBList(query, this, where, args, (row) => this.listRow(row), cb);
     });
   }
 
@@ -135,6 +135,11 @@ export abstract class TableModule implements ModuleService {
   /** The module's own conditions beside the school one; a title search unless the module says otherwise. */
   protected searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
     return [containsTerm('title', criteria['title'])];
+  }
+
+  /** One row of a list page; the stored row with its JSON columns parsed unless the module shapes it further. */
+  protected listRow(row: Record<string, unknown>): ModuleRow {
+    return this.table.mapRow(row);
   }
 
   /** Whom a record concerns for the access check; the record's own fields unless the module says otherwise. */

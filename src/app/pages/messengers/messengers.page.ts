@@ -1,0 +1,118 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, ellipse, images, warning } from 'ionicons/icons';
+import { ZrIcon } from '../../icons';
+import { MessengersSearch } from '../../modals/messengers-search/messengers-search.modal';
+import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { MessengerListEntry, ZrMessenger } from '../../services/modules/zr-messenger.service';
+import { listOf, recordOf } from '../../services/sync/sync-support';
+import { SheetAction } from '../../services/zr-util.service';
+import { ZrSetting } from '../../services/zr-setting.service';
+import { RECALLED } from '../module-detail-page';
+import { ListPageConfig, ModuleListPage } from '../module-list-page';
+
+addIcons({ closeCircle, ellipse, images, warning });
+
+export const STAFF_LABEL = 'Staff';
+
+const PAGE: ListPageConfig = {
+  pageName: 'Messengers',
+  detailPage: 'Messenger',
+  emptyText: 'No message found!',
+  searchModal: MessengersSearch,
+  searchLabel: 'Search Message',
+  addPage: 'MessengerSubmit',
+  addAction: 'submit',
+};
+
+/** The students of a conversation, as its card's title; "Staff" when it names none. */
+export function memberTitle(members: unknown, staff: string): string {
+  const names = listOf(members).map((member) => String(recordOf(member)?.['name'] ?? ''));
+  return names.length ? names.join(', ') : staff;
+}
+
+/** The conversations of the local table, newest change first, each with its newest line. */
+@Component({
+  selector: 'page-messengers',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonChip,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonCard,
+    IonAvatar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    FormatPipe,
+    SchoolDatePipe,
+    ZrIcon,
+  ],
+  templateUrl: './messengers.page.html',
+  styleUrls: ['../notifications/notifications.page.css', './messengers.page.css'],
+})
+export class MessengersPage extends ModuleListPage<MessengerListEntry> {
+  static readonly pageName = PAGE.pageName;
+
+  /** The search is offered only to a family with more than one own student. */
+  readonly ownStudents = signal(0);
+  private readonly zrSetting = inject(ZrSetting);
+
+  constructor() {
+    super(inject(ZrMessenger), PAGE);
+  }
+
+  override getList(): void {
+    super.getList();
+    this.zrSetting.get('members', (err, values) => this.ownStudents.set(err ? 0 : listOf(values['members']).length));
+  }
+
+  /** Read when drawn: the constant's module may still be loading when this class is defined. */
+  get recalled(): string {
+    return RECALLED;
+  }
+
+  title(item: MessengerListEntry): string {
+    return memberTitle(item.members, this.zrUtil.translateText(STAFF_LABEL));
+  }
+
+  hasLine(item: MessengerListEntry): boolean {
+    return !!item.chat || (item.chatFileNum ?? 0) > 0;
+  }
+
+  protected override moreEntries(): SheetAction[] {
+    const entries = super.moreEntries();
+    return this.ownStudents() > 1 ? entries : entries.filter((entry) => entry.label !== PAGE.searchLabel);
+  }
+}

@@ -1,0 +1,19 @@
+import { SqlConnection, SqlDriver, driverOnFirstUse } from './sql-driver.port';
+
+describe('driverOnFirstUse', () => {
+  it('loads the driver once, with the first open, and flushes nothing before it', async () => {
+    const connection = { run: vi.fn() } as unknown as SqlConnection;
+    const real: SqlDriver = { open: vi.fn(async () => connection), flush: vi.fn(async () => undefined) };
+    const load = vi.fn(async () => real);
+    const driver = driverOnFirstUse(load);
+
+    await driver.flush();
+    expect(load).not.toHaveBeenCalled();
+    const [first, second] = await Promise.all([driver.open('kelvora-user.db'), driver.open('kelvora-user.db')]);
+    expect(first).toBe(connection);
+    expect(second).toBe(connection);
+    expect(load).toHaveBeenCalledTimes(1);
+    await driver.flush();
+    expect(real.flush).toHaveBeenCalledTimes(1);
+  });
+});
