@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -30,7 +30,7 @@ async function open(criteria: SearchCriteria = {}, settings = SETTINGS): Promise
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZoneChangeDetection(), provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, ...provideNav(nav)],
+    providers: [provideZonelessChangeDetection(), provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, ...provideNav(nav)],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));

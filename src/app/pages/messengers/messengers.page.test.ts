@@ -1,5 +1,5 @@
 // The Messages screen on the real messenger service and engine, sql.js and this worker's fake server.
-import { provideZoneChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
@@ -47,7 +47,7 @@ async function open(settings: SettingValues, stored: ModuleItem[]): Promise<Comp
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZoneChangeDetection(),
+      provideZonelessChangeDetection(),
       ...provideTestApp(standIns),
       ...provideFilePorts(false),
       ...provideNav(nav),
