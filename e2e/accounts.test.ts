@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_MOBILE } from '../server/seed';
-import { SIGNED_IN, type Settings, appReady, controls, readSettings, saveSettings } from './app';
+import { SIGNED_IN, type Settings, appReady, controls, openFromMenu, openMenu, readSettings, saveSettings } from './app';
 
 const SIM_KEY = 'kelvora.simCountry';
 const SECRET_TOKEN_KEY = 'kelvora.secret.token';
@@ -21,18 +21,6 @@ async function closeAlert(page: Page, header: string, text: string | RegExp): Pr
   await expect(alert.locator('.alert-sub-title')).toHaveText(text);
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function openMenu(page: Page, at: string): Promise<void> {
-  await page.locator(`${at} ion-menu-button`).first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
-}
-
-async function openFromMenu(page: Page, at: string, name: string): Promise<void> {
-  await openMenu(page, at);
-  await page.locator(`ion-menu ion-item[data-page="${name}"]`).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {

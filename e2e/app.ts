@@ -1,5 +1,5 @@
 // Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { FakeServerControls } from '../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
@@ -72,4 +72,18 @@ export async function pullToRefresh(page: Page, scope: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 30);
   await page.mouse.up();
+}
+
+/** Opens the side menu from the page `at` and waits for it to settle. */
+export async function openMenu(page: Page, at: string): Promise<void> {
+  await page.locator(`${at} ion-menu-button`).first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(400);
+}
+
+/** Opens the page `name` through the side menu. */
+export async function openFromMenu(page: Page, at: string, name: string): Promise<void> {
+  await openMenu(page, at);
+  await page.locator(`ion-menu ion-item[data-page="${name}"]`).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -24,6 +24,7 @@ const alertButton = (page: Page, alertText: string, text: string) => alertWith(p
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 
 async function count(page: Page): Promise<number> {
+  // Home opens beside the database: until the module has made its table there is nothing to count.
   const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM messengers', []).catch(() => null));
   return Number(row?.['n'] ?? -1);
 }

@@ -34,7 +34,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function countRows(page: Page, where = ''): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []), `SELECT count(*) AS n FROM documents ${where}`);
+  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM documents ${where}`);
   return Number(row?.['n'] ?? -1);
 }
 

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_MOBILE } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith } from './app';
+import { SIGNED_IN, appReady, controls, launchWith, openFromMenu } from './app';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true });
@@ -110,7 +110,7 @@ test.describe('signed in', () => {
   });
 
   test('the settings heading gives the build\u2019s version, and the terms and privacy pages open as HTML pages', async ({ page }) => {
-    await page.locator('page-home .tile[data-page="Setting"]').click();
+    await openFromMenu(page, 'page-home', 'Setting');
     const setting = page.locator('page-setting');
     await expect(setting.locator('[data-test="heading"]')).toHaveText('Kelvora (0.1.0)');
     await screenshot(page, 'first-run-setting');
@@ -130,7 +130,7 @@ test.describe('signed in', () => {
   test('a 100 kB HTML error body shows as a short plain text, the alert\u2019s Close button on screen', async ({ page }) => {
     const body = '<html><body><h1>Bad Gateway</h1>' + '<p>upstream failed</p>'.repeat(5000) + '</body></html>';
     await controls.programResponse({ method: 'GET', path: 'api/phones/get_notification_help', kind: 'html', html: body });
-    await page.locator('page-home .tile[data-page="Setting"]').click();
+    await openFromMenu(page, 'page-home', 'Setting');
     await page.locator('page-setting [data-test="help"]').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Mobile Notifications');

@@ -23,7 +23,8 @@ const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasT
 const alertButton = (page: Page, alertText: string, text: string) => alertWith(page, alertText).locator('button', { hasText: text });
 
 async function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown> | null> {
-  return page.evaluate(([text, values]) => window.__kelvora!.service<Db>('db').selectSQL(text, values), [statement, args] as const);
+  // Home opens beside the database: until the module has made its table there is nothing to read.
+  return page.evaluate(([text, values]) => window.__kelvora!.service<Db>('db').selectSQL(text, values).catch(() => null), [statement, args] as const);
 }
 
 /** Signed in, the first downloads done, the field trip's page open and its "Send Message" tapped. */

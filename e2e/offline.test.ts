@@ -61,7 +61,10 @@ test.describe('offline across reloads', () => {
     await appReady(page);
     // The start check fails: the badges still count what the table holds.
     await expect(tile(page, 'Notifications').locator('[data-test="badge"]')).toHaveText(String(unread), { timeout: 15000 });
-    await expect(page.locator('page-home [data-test="total"]')).toHaveText(String(unread));
+    // Every module's tile counts its own table; the menu's total is their sum.
+    const tileTotal = async () => (await page.locator('page-home .tile [data-test="badge"]').allTextContents()).reduce((sum, text) => sum + Number(text), 0);
+    await expect.poll(tileTotal).toBeGreaterThan(unread);
+    await expect(page.locator('page-home [data-test="total"]')).toHaveText(String(await tileTotal()));
     await screenshot(page, 'offline-home');
 
     // Neither the list page nor the detail page was opened before: their code comes from the worker.

@@ -60,6 +60,8 @@ test.beforeEach(async () => {
 test.describe('the side menu and the home page', () => {
   test('a fresh install shows only Home, Calendar, Setting, Profile and Help; the start check brings the modules in ENV order, with badges', async ({ page }) => {
     await controls.setCheck({ accounts: SCHOOLS, members: STUDENTS });
+    // The badges are the ones this test sends: no document download may add its own count.
+    await controls.seed({ mode: 'replace', collections: { documents: [] } });
     await page.goto('/');
     await appReady(page);
     await saveSettings(page, SIGNED_IN);

@@ -1,7 +1,9 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
+import { createDemoAssignments } from './seed-assignments';
 import { createDemoBooks } from './seed-books';
-import { createDemoDocuments } from './seed-documents';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
+import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
+import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -59,6 +61,7 @@ const sunrise: SchoolRecord = {
     Messenger: true,
     Payment: true,
     Homework: true,
+    Assignment: true,
     Attendance: true,
     Event: true,
     Calendar: true,
@@ -75,6 +78,7 @@ const harbour: SchoolRecord = {
     Notification: true,
     Payment: false,
     Homework: true,
+    Assignment: true,
     Document: true,
     Calendar: true,
   },
@@ -231,13 +235,21 @@ export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, 
 
 /** The demo: one parent with a student at each of two schools, and a few items of theirs. */
 export function createDemoSeed(): SeedData {
-  const notifications = createDemoNotifications({
+  const context = {
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
     harbour: schoolRef(harbour),
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  };
+  const notifications = createDemoNotifications(context);
+  const messengers = createDemoMessengers({
+    userId: DEMO_USER_ID,
+    userName: 'Nurul Rahman',
+    sunrise: context.sunrise,
+    aisyah: context.aisyah,
+    other: context.other,
   });
   const documents = createDemoDocuments({
     userId: DEMO_USER_ID,
@@ -254,11 +266,12 @@ export function createDemoSeed(): SeedData {
     leah: { _id: 'mem-harbour-leah', name: 'Leah Santos' },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
-  const messengers = createDemoMessengers({
+  const dailyLogs = createDemoDailyLogs({
     userId: DEMO_USER_ID,
-    userName: 'Nurul Rahman',
     sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
   return {
@@ -280,11 +293,12 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['submit'], Book: ['add'] },
+        actions: { Messenger: ['submit'], Book: ['add'], Assignment: ['listSubmissions', 'listProgresses'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -294,17 +308,21 @@ export function createDemoSeed(): SeedData {
     ],
     collections: {
       notifications: notifications.notifications,
-      documents: documents.documents,
-      books: books.books,
-      categories: documents.categories,
       messengers,
       messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
+      documents: documents.documents,
+      categories: documents.categories,
+      books: books.books,
+      dailyLogs: dailyLogs.dailyLogs,
+      [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
+      checkLists: dailyLogs.checkLists,
+      assignments: createDemoAssignments(context),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } } },
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -43,8 +43,12 @@ export function present(state: ServerState, user: UserRecord, collection: string
   return { ...shown, _read: mark.read === true, _like: mark.like === true };
 }
 
-function list({ state, request, params, user }: RouteContext) {
-  const collection = collectionOf(params);
+function list(context: RouteContext) {
+  return listCollection(context, collectionOf(context.params));
+}
+
+/** One page of a collection under the engine's list semantics (cursor, deletions, reset, read marks). */
+export function listCollection({ state, request, user }: RouteContext, collection: string) {
   const { query } = request;
   const tableState = optionalRecord(query['tableState'], 'tableState');
   // Sorted once per change of the collection, not per request.

@@ -29,8 +29,8 @@ export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
 
 // Segments keep the casing of their folders ("dailyLog", "messengerTypes"): they are not derived from the names.
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  { name: 'Assignment', segment: 'assignment' },
-  { name: 'Assignments', segment: 'assignments' },
+  { name: 'Assignment', segment: 'assignment', load: () => import('./pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
+  { name: 'Assignments', segment: 'assignments', load: () => import('./pages/assignments/assignments.page').then((m) => m.AssignmentsPage) },
   { name: 'Attendance', segment: 'attendance' },
   { name: 'Attendances', segment: 'attendances' },
   { name: 'Banks', segment: 'banks' },
@@ -39,7 +39,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Calendar', segment: 'calendar' },
   { name: 'Categories', segment: 'categories', load: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage) },
   { name: 'ContactUs', segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
-  { name: 'DailyLog', segment: 'dailyLog' },
+  { name: 'DailyLog', segment: 'dailyLog', load: () => import('./pages/dailyLog/daily-log.page').then((m) => m.DailyLogPage) },
   { name: 'ContentEdit', segment: 'content-edit', load: () => import('./pages/content-edit/content-edit.page').then((m) => m.ContentEditPage) },
   { name: 'DailyLogs', segment: 'dailyLogs' },
   { name: 'Document', segment: 'document', load: () => import('./pages/document/document.page').then((m) => m.DocumentPage) },

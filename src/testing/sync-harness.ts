@@ -1,7 +1,10 @@
 // The sync engine under test: the real services on sql.js and real HTTP to this worker's fake
 // server, with Ionic's overlays replaced by recorders and the app events logged.
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ModuleItem, SeedPatch } from '../../server/types';
 import { Env, EVENT_TYPES } from '../app/env';
 import { DB_OPERATION_TIMEOUT, Db, DbRow } from '../app/services/db.service';

@@ -3,7 +3,7 @@ import { RecordingShare, SHARE_PORT } from '../app/platform/share.port';
 // device capabilities replaced by small stand-ins that a test can drive.
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { APP_ENV, Env, buildEnv } from '../app/env';

@@ -14,11 +14,13 @@ export const SEARCH_ACTION = 'menu';
 export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteria> implements OnInit {
   protected readonly zrSetting = inject(ZrSetting);
   private readonly modalCtrl = inject(ModalController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters: the list page's criteria (never changed here) and the module key. */
   @Input() criteria: SearchCriteria = {};
   @Input() module = '';
+  /** A school to preset (record or id); the lists pass none. */
+  @Input() account: SchoolRecord | string | null = null;
 
   /** The working copy that "Search" hands back. */
   searchCriteria = {} as C;
@@ -29,11 +31,14 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
 
   ngOnInit(): void {
     this.searchCriteria = { ...(this.criteria ?? {}) } as C;
-    this.zrSetting.setAccount(null, this.module, SEARCH_ACTION, (err, school, candidates) => {
+    this.zrSetting.setAccount(this.account, this.module, SEARCH_ACTION, (err, school, candidates) => {
       // Without candidates (or settings) the school of the criteria stays as it was.
       if (err) return;
       this.accounts = candidates ?? [];
-      if (school) (this.searchCriteria as SearchCriteria)['account'] = school._id;
+      if (school) {
+        (this.searchCriteria as SearchCriteria)['account'] = school._id;
+        this.accountChanged();
+      }
       this.accountsLoaded();
       this.changeDetector.markForCheck();
     });
@@ -64,7 +69,7 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
     this.close({ search: true, criteria: { ...this.searchCriteria } });
   }
 
-  /** For a module whose other criteria depend on the school (a category). */
+  /** For a module whose other criteria depend on the school (a category, a student): on opening and on a change. */
   protected accountChanged(): void {}
 
   /** For a module whose choices depend on the preselected school; not called when the settings fail. */

@@ -1,14 +1,17 @@
-// The parts of the frame every module detail page shows around its item: the status block (spinner
-// or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
+// The parts of the frame every module detail page shows around its item: the toolbar (back, title,
+// "Home"), the status block (spinner or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
 // own buttons, "Send Message", "Respond/View Responses"). Each reads the page it stands on.
 import { Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +20,26 @@ import { SchoolDatePipe } from '../pipes';
 import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning });
+
+/** Inside the page's ion-header: the back button, the page's title and an outlined "Home". */
+@Component({
+  selector: 'zr-detail-toolbar',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-title data-test="title">{{ heading() | translate }}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button fill="outline" size="small" data-test="home" (click)="page().goHome()">{{ 'Home' | translate }}</ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class DetailToolbar {
+  readonly page = input.required<ModuleDetailPage>();
+  /** Dictionary key of the page title ("Notification"). */
+  readonly heading = input.required<string>();
+}
 
 /** In place of the item: a spinner while it loads, else the error with a warning. */
 @Component({
@@ -54,11 +77,11 @@ export class DetailStatus {
         @if (page().isRecalled) {
           <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
         }
-        {{ item.title }}
+        {{ page().headingTitle }}
       </h1>
       <div class="meta">
-        @if (page().showStatus(item.status)) {
-          <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(item.status)">{{ item.status | translate }}</span>
+        @if (page().showStatus(page().badgeStatus)) {
+          <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(page().badgeStatus)">{{ page().badgeStatus | translate }}</span>
         }
         <p class="date" data-test="date">
           {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}@if (page().schoolName) { / {{ page().schoolName }}}
@@ -86,7 +109,7 @@ export class DetailHeading {
     <ion-toolbar>
       <ion-grid>
         <ion-row>
-          @if (page().showMore) {
+          @if (more() && page().showMore) {
             <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
           @for (button of page().footerButtons; track button.label) {
@@ -110,7 +133,9 @@ export class DetailHeading {
 })
 export class DetailFooter {
   readonly page = input.required<ModuleDetailPage>();
+  /** false: the page offers "More" in its header instead. */
+  readonly more = input(true);
 }
 
 /** The frame's parts, for a detail page's imports. */
-export const DETAIL_FRAME = [DetailStatus, DetailHeading, DetailFooter] as const;
+export const DETAIL_FRAME = [DetailToolbar, DetailStatus, DetailHeading, DetailFooter] as const;

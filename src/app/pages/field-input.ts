@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, warning } from 'ionicons/icons';
@@ -40,6 +41,17 @@ export interface FieldAdapter<M> {
   choices(model: M): string[];
   multiple(model: M): boolean;
   value(model: M): unknown;
+  /** The control drawn, when it is not the one of the kind ("Number" for a decimal, "" for a plain input ...). */
+  control?(model: M): string;
+  /** The label stands above the control rather than beside it. */
+  stacked?(model: M): boolean;
+  /** The picker's "HH:mm" of a Time value, and the value a picked "HH:mm" becomes; "h:mm a" texts unless stated. */
+  pickerTime?(model: M): string;
+  fromPicked?(model: M, picked: string): unknown;
+  /** The number of pictures of a "Pictures" value. */
+  pictures?(model: M): number;
+  /** false: Date and Time offer no clear button. */
+  clearable?: boolean;
 }
 
 export const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
@@ -88,16 +100,16 @@ export interface FieldChange {
 
 @Component({
   selector: 'zr-field-input',
-  imports: [IonItem, IonLabel, IonText, IonInput, IonCheckbox, IonSelect, IonSelectOption, IonButton, IonIcon, TranslatePipe],
+  imports: [IonItem, IonLabel, IonText, IonInput, IonTextarea, IonCheckbox, IonSelect, IonSelectOption, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-item lines="full" data-test="detail" [attr.data-kind]="kind()">
-      <ion-label class="ion-text-wrap" data-test="detail-label">
+      <ion-label class="ion-text-wrap" data-test="detail-label" [attr.position]="stacked() ? 'stacked' : null">
         {{ label() | translate }}
         @if (required()) {
           <ion-text color="danger">*</ion-text>
         }
       </ion-label>
-      @switch (kind()) {
+      @switch (control()) {
         @case ('Checkbox') {
           <ion-checkbox slot="end" data-test="detail-input" [checked]="value() === true" (ionChange)="changed.emit({ value: $event.detail.checked })"></ion-checkbox>
         }
@@ -119,15 +131,27 @@ export interface FieldChange {
         @case ('Number') {
           <ion-input slot="end" data-test="detail-input" inputmode="numeric" pattern="[0-9]*" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
         }
+        @case ('Temperature') {
+          <ion-input slot="end" data-test="detail-input" inputmode="decimal" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
+        }
+        @case ('Long Text') {
+          <ion-textarea data-test="detail-input" [autoGrow]="true" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-textarea>
+        }
+        @case ('Pictures') {
+          <button type="button" class="pictures" data-test="detail-pictures" (click)="attach.emit()">
+            {{ 'Pictures' | translate }}: {{ pictures() }} ({{ 'Limit' | translate }}: {{ limit() }})
+            <ion-button slot="end" size="small" fill="outline" data-test="detail-attach">{{ 'Attach' | translate }}</ion-button>
+          </button>
+        }
         @case ('Date') {
           <ion-input slot="end" type="date" data-test="detail-input" [max]="maxDay()" [value]="dateText()" (ionInput)="pickDate($event.detail.value)"></ion-input>
-          @if (value()) {
+          @if (value() && clearable()) {
             <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
           }
         }
         @case ('Time') {
-          <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionInput)="changed.emit({ value: clockTime($event.detail.value) })"></ion-input>
-          @if (value()) {
+          <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionInput)="pickTime($event.detail.value)"></ion-input>
+          @if (value() && clearable()) {
             <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
           }
         }
@@ -144,6 +168,8 @@ export interface FieldChange {
     :host { display: block; }
     ion-input { text-align: right; max-width: 55%; }
     ion-select { max-width: 55%; }
+    ion-textarea { width: 100%; }
+    .pictures { display: flex; align-items: center; justify-content: space-between; gap: 8px; width: 100%; padding: 8px 0; border: 0; background: none; color: inherit; font: inherit; text-align: left; }
     .error-line { display: flex; align-items: center; gap: 4px; margin: 4px 16px 8px; font-size: 0.85rem; color: var(--ion-color-danger); }
   `,
 })
@@ -154,11 +180,16 @@ export class FieldInput<M = FormField> {
   readonly maxDate = input('');
   /** The error text to show, when the field's control is invalid. */
   readonly error = input('');
+  /** The most pictures a "Pictures" value holds. */
+  readonly limit = input(0);
   /** Bumped by the form after each change of the model, which is changed in place. */
   readonly version = input(0);
   readonly changed = output<FieldChange>();
+  /** A tap on a "Pictures" row. */
+  readonly attach = output<void>();
 
-  private readonly model = computed(() => (this.version(), this.field()));
+  // The model is changed in place: a new version must reach every reading below, the same object or not.
+  private readonly model = computed(() => (this.version(), this.field()), { equal: () => false });
   readonly kind = computed(() => this.adapter().kind(this.model()));
   readonly label = computed(() => this.adapter().label(this.model()));
   readonly required = computed(() => this.adapter().required(this.model()));
@@ -167,9 +198,19 @@ export class FieldInput<M = FormField> {
   readonly value = computed(() => this.adapter().value(this.model()));
   readonly text = computed(() => (this.value() === null || this.value() === undefined ? '' : String(this.value())));
   readonly dateText = computed(() => this.text().slice(0, 10));
-  readonly timeText = computed(() => pickerTime(this.value()));
+  readonly control = computed(() => this.adapter().control?.(this.model()) ?? this.kind());
+  readonly stacked = computed(() => this.adapter().stacked?.(this.model()) ?? false);
+  readonly clearable = computed(() => this.adapter().clearable !== false);
+  readonly pictures = computed(() => this.adapter().pictures?.(this.model()) ?? 0);
+  readonly timeText = computed(() => this.adapter().pickerTime?.(this.model()) ?? pickerTime(this.value()));
   readonly maxDay = computed(() => this.maxDate().slice(0, 10));
-  readonly clockTime = clockTimeText;
+
+  pickTime(picked: unknown): void {
+    const fromPicked = this.adapter().fromPicked;
+    if (!fromPicked) return this.changed.emit({ value: clockTimeText(picked) });
+    // A model that keeps full times keeps its time when the picker is emptied.
+    if (typeof picked === 'string' && picked) this.changed.emit({ value: fromPicked(this.model(), picked) });
+  }
 
   pickDate(value: unknown): void {
     this.changed.emit({ value: typeof value === 'string' && value ? value : null });

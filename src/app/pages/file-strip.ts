@@ -93,7 +93,7 @@ export class FileStrip {
   readonly cover = input(false);
   /** Dictionary key of the count line. */
   readonly label = input('Image/PDF');
-  /** The count line above the strip; a chat line's pictures go without it. */
+  /** The count line above the strip; a chat line's pictures, or a page showing its own count, go without it. */
   readonly count = input(true);
   readonly config = input<HorizontalScrollConfig | null>(null);
   /** The index, in the whole file list, of the file whose thumbnail was tapped. */

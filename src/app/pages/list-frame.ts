@@ -1,34 +1,47 @@
-// The parts of the frame every module list shows around its cards: the title with the unread badge,
-// the search chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add".
+// The parts of the frame every module list shows: the toolbar with the unread badge, the head of a
+// card, the search chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add".
 import { Component, input, output } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, warning } from 'ionicons/icons';
 import { ZrIcon } from '../icons';
-import { FormatPipe } from '../pipes';
+import { FormatPipe, SchoolDatePipe } from '../pipes';
+import { ImgFallback } from '../pipes/img-fallback.directive';
+import type { ListRow, ModuleListPage } from './module-list-page';
 
 addIcons({ closeCircle, warning });
 
-/** Inside the list's ion-title: the unread count, or a spinning icon while the module synchronises. */
+/** Inside the list's ion-header: the menu button and the title with the unread count, or a spinning icon while the module synchronises. */
 @Component({
-  selector: 'zr-list-title',
-  imports: [IonBadge, ZrIcon, TranslatePipe],
+  selector: 'zr-list-toolbar',
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBadge, ZrIcon, TranslatePipe],
   template: `
-    <span class="title">
-      @if (unRead() > 0) {
-        <ion-badge color="brand" data-test="unread">{{ unRead() }}</ion-badge>
-      } @else if (unRead() === -1) {
-        <zr-icon class="syncing" data-test="syncing" icon="fas fa-circle-notch fa-spin"></zr-icon>
-      }
-      <span>{{ heading() | translate }}</span>
-    </span>
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-menu-button data-test="menu-button"></ion-menu-button>
+      </ion-buttons>
+      <ion-title>
+        <span class="title">
+          @if (unRead() > 0) {
+            <ion-badge color="brand" data-test="unread">{{ unRead() }}</ion-badge>
+          } @else if (unRead() === -1) {
+            <zr-icon class="syncing" data-test="syncing" icon="fas fa-circle-notch fa-spin"></zr-icon>
+          }
+          <span>{{ heading() | translate }}</span>
+        </span>
+      </ion-title>
+    </ion-toolbar>
   `,
   styles: `
     .title { display: inline-flex; align-items: center; gap: 8px; }
@@ -36,10 +49,40 @@ addIcons({ closeCircle, warning });
     .syncing { font-size: 18px; color: var(--ion-color-primary-contrast); }
   `,
 })
-export class ListTitle {
+export class ListToolbar {
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
   readonly unRead = input(0);
+}
+
+/** The head of a card: the school's logo and name, the date in the school's time, the status badge. */
+@Component({
+  selector: 'zr-card-head',
+  imports: [IonAvatar, ImgFallback, TranslatePipe, SchoolDatePipe],
+  template: `
+    <div class="card-head">
+      <ion-avatar class="logo"><img [src]="page().getAccountIcon(item())" zrFallback="logo" alt="" /></ion-avatar>
+      <div class="school">
+        <h2 data-test="school">{{ page().accountName(item()) }}</h2>
+        <p class="date" data-test="date">{{ item().updated | schoolDate: 'dd-MMM-yyyy' }}</p>
+      </div>
+      @if (page().showStatus(item().status)) {
+        <span class="item-status" data-test="status" [class]="page().getStatusClass(item().status)">{{ item().status | translate }}</span>
+      }
+    </div>
+  `,
+  styles: `
+    .card-head { display: flex; align-items: center; gap: 10px; padding: 12px 14px 6px; }
+    .logo { flex: none; width: 36px; height: 36px; background: #eef2f4; }
+    .school { flex: 1; min-width: 0; }
+    .school h2 { margin: 0; font-size: 14px; font-weight: 600; color: var(--ion-text-color, #1b2a33); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .date { margin: 2px 0 0; font-size: 12px; color: var(--ion-color-medium); }
+    .item-status { flex: none; align-self: flex-start; }
+  `,
+})
+export class CardHead {
+  readonly page = input.required<ModuleListPage>();
+  readonly item = input.required<ListRow>();
 }
 
 /** "Total: N. Click here to reset search" while criteria are set; a tap resets them. */
@@ -118,4 +161,4 @@ export class ListFooter {
 }
 
 /** The frame's parts, for a list page's imports. */
-export const LIST_FRAME = [ListTitle, SearchChip, ListPlaceholder, ListFooter] as const;
+export const LIST_FRAME = [ListToolbar, CardHead, SearchChip, ListPlaceholder, ListFooter] as const;

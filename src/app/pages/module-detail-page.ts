@@ -172,7 +172,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     this.item = null;
     this.service.getDBItem(this.itemId(), (err, answer) => {
       if (load !== this.loads) return;
-      this.showItem(load, err, (answer?.item as T | undefined) ?? null);
+      this.showItem(load, err, (answer?.item as T | undefined) ?? null, answer?.template ?? null);
       this.itemRead();
     });
   }
@@ -200,7 +200,10 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return { members: listOf(item.members), groups: listOf(item.groups), intakes: listOf(item.intakes), date: item.updated };
   }
 
-  private showItem(load: number, err: SyncError, item: T | null): void {
+  /** What the module page takes from a loaded item and the answer's template (only the server's copy has one). */
+  protected itemLoaded(_item: T, _template: Record<string, unknown> | null): void {}
+
+  private showItem(load: number, err: SyncError, item: T | null, template: Record<string, unknown> | null): void {
     this.error = err ? this.zrUtil.getErrorMessage(err) : '';
     this.item = err ? null : item;
     if (this.item) this.takeShare(this.item);
@@ -208,6 +211,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     this.changeDetector.markForCheck();
     if (!this.item) return;
     const loaded = this.item;
+    this.itemLoaded(loaded, template);
     this.zrMessage.getAccountActions(MESSENGER, SUBMIT, loaded.account, (allowed) => {
       if (load === this.loads) this.canMessage = allowed;
       this.changeDetector.markForCheck();
@@ -219,10 +223,13 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     });
   }
 
-  /** "share" is offered by the share bar, never in "More" nor as a reason for it. */
+  /**
+   * In a module that shares, "share" is offered by the share bar, never in "More" nor as a reason
+   * for it; elsewhere it stays a granted action without an entry.
+   */
   private takeShare(item: T): void {
     const actions = listOf(item._actions);
-    if (!actions.includes(SHARE)) return;
+    if (!this.service.showShare || !actions.includes(SHARE)) return;
     this.canShare = true;
     item._actions = actions.filter((action) => action !== SHARE);
   }
@@ -231,6 +238,16 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   get actions(): string[] {
     return this.item ? listOf(this.item._actions).map(String) : [];
+  }
+
+  /** The heading's title; the item's own unless the module shows another. */
+  get headingTitle(): string {
+    return this.item?.title ?? '';
+  }
+
+  /** The status the heading's badge stands for; the item's own unless the module shows another. */
+  get badgeStatus(): string {
+    return this.item?.status ?? '';
   }
 
   get isDraft(): boolean {
@@ -246,8 +263,13 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   get showMore(): boolean {
+    return this.sheetActions.length > 0;
+  }
+
+  /** The granted actions "More" offers: those without a footer button of their own. */
+  get sheetActions(): string[] {
     const onFooter = new Set(this.footerButtons.map((button) => button.action));
-    return this.actions.some((action) => !onFooter.has(action));
+    return this.actions.filter((action) => !onFooter.has(action));
   }
 
   /** The page's own footer buttons that the item shows now. */
@@ -304,7 +326,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   promptActions(): void {
     if (!this.item) return;
-    const allowed = [...this.actions];
+    const allowed = this.sheetActions;
     const entries = [...this.detail.entries, ...this.ownEntries()];
     if (this.messageInSheet) {
       allowed.push(SEND_MESSAGE);
@@ -320,6 +342,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       ...(entry.title ? { title: entry.title, prompt: CONFIRM_MESSAGE } : {}),
       func: () => this.runEntry(entry),
     };
+  }
+
+  /** An entry run from a button of the page's own: with its confirm first, as from the sheet. */
+  protected confirmEntry(entry: DetailEntry): void {
+    if (!entry.title) return this.runEntry(entry);
+    void this.zrUtil.showConfirm(entry.title, CONFIRM_MESSAGE, () => this.runEntry(entry));
   }
 
   private runEntry(entry: DetailEntry): void {
@@ -391,9 +419,14 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   addMessage(): void {
     if (!this.item || !this.nav) return;
-    const ref = { ...this.detail.message, title: this.item.title ?? '' };
+    const ref = { ...this.detail.message, title: this.messageTitle(this.item) };
     const params = this.zrMessage.getAddMessage(SUBMIT, this.item, ref, this.members);
     void this.pageRegistry.openPage(this.nav, MESSAGE_PAGE, { ...params });
+  }
+
+  /** The title a message about the item starts with. */
+  protected messageTitle(item: T): string {
+    return item.title ?? '';
   }
 
   viewResponses(): void {

@@ -1,7 +1,9 @@
 import type { ModuleRegistry } from './base-types';
 import { ZrBook } from './modules/zr-book.service';
-import { ZrDocument } from './modules/zr-document.service';
+import { ZrDailyLog } from './modules/zr-daily-log.service';
 import { ZrMessenger } from './modules/zr-messenger.service';
+import { ZrDocument } from './modules/zr-document.service';
+import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrNotification } from './modules/zr-notification.service';
 
 /**
@@ -12,7 +14,9 @@ import { ZrNotification } from './modules/zr-notification.service';
  */
 export const MODULE_SERVICES: ModuleRegistry = {
   Notification: ZrNotification,
-  Document: ZrDocument,
-  Book: ZrBook,
   Messenger: ZrMessenger,
+  Document: ZrDocument,
+  DailyLog: ZrDailyLog,
+  Assignment: ZrAssignment,
+  Book: ZrBook,
 };

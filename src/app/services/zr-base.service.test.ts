@@ -111,7 +111,7 @@ interface Harness {
 const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
 
 /** The demo user's schools switch these table modules on, in ENV order. */
-const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Attendance', 'Event', 'Document'];
+const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Attendance', 'Event', 'Document'];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
 const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];
@@ -570,6 +570,18 @@ describe('ZrBase back button', () => {
     await h.base.handleExit(overlays(h, { [kind]: overlay }), nav);
     expect(overlay.dismissed).toBe(true);
     expect(nav.pops).toBe(0);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ['a picker on the modal\'s own stack: it goes back to the modal', 2, false, 1],
+    ['only the modal\'s own page on its stack: the modal closes', 1, true, 0],
+  ])('%s', async (_case, depth, dismissed, innerPops) => {
+    const h = await harness({});
+    const inner = new FakeNav(depth);
+    const modal = Object.assign(new FakeOverlay(), { querySelector: (selector: string) => (selector === 'ion-nav' ? inner : null) });
+    const nav = new FakeNav(2);
+    await h.base.handleExit(overlays(h, { modal }), nav);
+    expect([modal.dismissed, inner.pops, nav.pops]).toEqual([dismissed, innerPops, 0]);
   });
 
   it('leaves a prompt made to stay (no backdrop dismissal, as the "Hard" upgrade prompt) open, and the page stack alone', async () => {

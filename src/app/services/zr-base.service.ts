@@ -236,6 +236,9 @@ export class ZrBase implements OnDestroy {
     if (Date.now() - this.lastTimeBackPress < EXIT_WINDOW) return void this.lifeCycle.exitApp();
     const overlay = await this.topOverlay(app);
     if (overlay) {
+      // A modal with a stack of its own (a search and the picker it opened) goes back on it first.
+      const inner = innerNav(overlay);
+      if (inner && (await inner.canGoBack())) return void inner.pop().catch(() => undefined);
       // What a backdrop tap may not close, the back button may not either.
       if (overlay.backdropDismiss !== false) void overlay.dismiss().catch(() => undefined);
       return;
@@ -541,4 +544,10 @@ export class ZrBase implements OnDestroy {
   private alert(title: string, text: string): void {
     this.zrUtil.showAlert(title, text).catch(() => undefined);
   }
+}
+
+/** The navigation stack inside an overlay's element, if it holds one. */
+function innerNav(overlay: Dismissible): BackNav | null {
+  const element = overlay as Partial<Pick<Element, 'querySelector'>>;
+  return (element.querySelector?.('ion-nav') as unknown as BackNav | null) ?? null;
 }

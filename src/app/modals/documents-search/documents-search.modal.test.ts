@@ -1,4 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -30,7 +29,7 @@ async function open(criteria: SearchCriteria = {}, settings = SETTINGS): Promise
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, ...provideNav(nav)],
+    providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }, ...provideNav(nav)],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,7 +43,6 @@ export class DocumentsSearch extends ModuleSearchModal<DocumentCriteria> {
 
   private readonly zrCategory = inject(ZrCategory);
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly view = inject(ChangeDetectorRef);
 
   get categoryPath(): string {
     return namePathOf(this.searchCriteria.category);
@@ -61,7 +60,7 @@ export class DocumentsSearch extends ModuleSearchModal<DocumentCriteria> {
     if (!this.nav) return;
     this.zrCategory.selectCategories(this.nav, this.searchCriteria, DOCUMENT_MODULE, (category) => {
       this.searchCriteria.category = category;
-      this.view.markForCheck();
+      this.changeDetector.markForCheck();
     });
   }
 

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -28,7 +28,7 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}): Pro
   modals = new FakeModalController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }],
+    providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));

@@ -1,4 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -35,7 +34,7 @@ async function open(params: CategoriesNavParams): Promise<ComponentFixture<Categ
   nav = new FakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
+    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)],
   });
   const fixture = TestBed.createComponent(CategoriesPage);
   Object.assign(fixture.componentInstance, { account: SCHOOL, module: 'Document', ...params });

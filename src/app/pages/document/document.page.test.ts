@@ -215,7 +215,7 @@ describe('Document: message and responses', () => {
       account: SCHOOL,
       members: [AISYAH],
       groups: [{ _id: 'g-1' }],
-      // As the table stores it: UTC text.
+      // The table keeps `updated` as UTC text.
       updated: '2025-03-03T00:00:00.000Z',
       memberTypes: ['Parent'],
       response: { active: true, memberTypes: ['Parent'] },

@@ -1,7 +1,6 @@
 // The Documents screen on the real document service and engine, sql.js and this worker's fake
 // server: what differs from the notification list (the category line, no likes, the search hosted
 // on a stack of its own for its picker).
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
@@ -38,7 +37,6 @@ async function start(stored: ModuleItem[]): Promise<ComponentFixture<DocumentsPa
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
       ...provideTestApp(standIns),
       ...provideNav(nav),
       { provide: PageRegistry, useValue: new RecordingRegistry() },

@@ -1,6 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,16 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
 import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
-import { SchoolDatePipe } from '../../pipes';
 import { ZrDocument } from '../../services/modules/zr-document.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
@@ -41,22 +34,15 @@ const PAGE: ListPageConfig = {
   selector: 'page-documents',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonIcon,
     IonCard,
-    IonAvatar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
-    TranslatePipe,
     ...LIST_FRAME,
-    SchoolDatePipe,
   ],
   templateUrl: './documents.page.html',
   styleUrls: ['../module-list-page.css', './documents.page.css'],

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
@@ -40,7 +40,7 @@ async function open(params: MessengerSubmitNavParams, settings: Record<string, u
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
+      
       ...provideTestApp(standIns),
       ...provideNav(nav),
       { provide: AlertController, useValue: alerts },

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../../server/controls-client';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
@@ -32,7 +32,7 @@ async function open(params: MessengerTypesNavParams): Promise<ComponentFixture<M
   await controls.clearRequests();
   nav = new FakeNav();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav)] });
   const fixture = TestBed.createComponent(MessengerTypesPage);
   Object.assign(fixture.componentInstance, { account: SCHOOL, memberTypes: 'Parent/Student', ...params });
   nav.top = fixture.nativeElement;

@@ -1,5 +1,5 @@
 // The Messages screen on the real messenger service and engine, sql.js and this worker's fake server.
-import { provideZonelessChangeDetection } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
@@ -47,7 +47,7 @@ async function open(settings: SettingValues, stored: ModuleItem[]): Promise<Comp
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
+      
       ...provideTestApp(standIns),
       ...provideFilePorts(false),
       ...provideNav(nav),
@@ -95,7 +95,8 @@ describe('Messages cards', () => {
     expect(pictures.querySelector('[data-test="files"]')).not.toBeNull();
     // Recalled shows its cross when read too; no line, no author.
     await settle((cb) => TestBed.inject(ZrMessenger).setRead({ _id: 0 }, fixture.componentInstance.list, false) ?? cb());
-    fixture.detectChanges();
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
     const recalled = card(fixture, 'm-recalled');
     expect(recalled.querySelector('[data-test="recalled"]')).not.toBeNull();
     expect(recalled.querySelector('[data-test="author"]')).toBeNull();

@@ -4,8 +4,9 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
 import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
+import { StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
+import { idText } from '../record-helpers';
 import { listOf } from '../sync/sync-support';
-import { shareRequestOf } from '../sync/item-rules';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { ZrHttp } from '../zr-http.service';
@@ -37,7 +38,7 @@ export function coverOf(files: unknown): unknown {
 
 export const NOTIFICATION_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
-  { name: 'important', from: (record) => (record['important'] === true || record['important'] === 'true' ? 'true' : '') },
+  { name: 'important', from: flagOf('important') },
   { name: 'content' },
   { name: 'cover', kind: 'json', from: (record) => coverOf(record['files']) },
   { name: 'files', kind: 'json' },
@@ -53,14 +54,14 @@ export const NOTIFICATION_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share',
 ];
 
-const STATUS_CLASSES: Readonly<Record<string, string>> = {
+const BADGES = new StatusBadges({
   Resent: 'badge-resent',
   Revised: 'badge-info-alt',
   Draft: 'badge-draft',
   Pending: 'badge-pending',
   Rejected: 'badge-danger',
   Scheduled: 'badge-draft',
-};
+});
 
 const MARKS = 'ifnull(_read,0) AS _read, ifnull(_like,0) AS _like';
 const LIST_COLUMNS = '_id, title, updated, cover, account, important, status, ' + MARKS;
@@ -98,9 +99,7 @@ export class ZrNotification extends TableModule {
   }
 
   override initItem(item: ModuleRow): void {
-    if (!Array.isArray(item._actions)) return;
-    const granted = new Set(item._actions);
-    item._actions = NOTIFICATION_ACTIONS.filter((action) => granted.has(action));
+    keepKnownActions(item, NOTIFICATION_ACTIONS);
   }
 
   getActions(cb: (actions: string[] | null) => void): void {
@@ -108,15 +107,22 @@ export class ZrNotification extends TableModule {
   }
 
   showStatus(status: string): boolean {
-    return Object.hasOwn(STATUS_CLASSES, status);
+    return BADGES.show(status);
   }
 
   getStatusClass(status: string): string {
-    return this.showStatus(status) ? STATUS_CLASSES[status] : '';
+    return BADGES.classOf(status);
   }
 
   showShare(method: string, item: ModuleRow, cb: DoneCallback): void {
-    this.zrShare.showShare(method, shareRequestOf(method, item, NOTIFICATION_MODULE, this.options.tblName, this.env.url), cb);
+    const request = {
+      method,
+      account: idText(item.account),
+      subject: typeof item['title'] === 'string' ? item['title'] : '',
+      refType: NOTIFICATION_MODULE,
+      refDoc: item._id,
+      link: this.env.url + this.options.tblName + '/' + item._id + '/link',
+    };
+    this.zrShare.showShare(method, request, cb);
   }
-
 }

@@ -164,6 +164,12 @@ export function containsTerm(column: string, text: unknown): FilterTerm | null {
   return { condition: 'lower(' + assertIdentifier(column) + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(text.toLowerCase()) + '%'] };
 }
 
+/** Rows whose column equals the text, whatever the case; none for an empty or missing text. */
+export function equalsTerm(column: string, text: unknown): FilterTerm | null {
+  if (typeof text !== 'string' || !text) return null;
+  return { condition: 'lower(' + assertIdentifier(column) + ') = ?', values: [text.toLowerCase()] };
+}
+
 /** Rows whose column holds the text as it is, anywhere in it (no pattern characters); none for an empty text. */
 export function includesTerm(column: string, text: string): FilterTerm | null {
   if (!text) return null;
@@ -175,4 +181,13 @@ export function chunks<T>(list: readonly T[], size = 500): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
+}
+
+/**
+ * Rows whose JSON column holds the id as a JSON string, quotes included: "12" never finds "123".
+ * None for an empty id.
+ */
+export function quotedIdTerm(column: string, id: string): FilterTerm | null {
+  if (!id) return null;
+  return { condition: 'instr(' + assertIdentifier(column) + ', ?) > 0', values: [JSON.stringify(id)] };
 }

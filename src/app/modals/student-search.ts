@@ -1,0 +1,58 @@
+// The search modal of a list filtered by school, one of the user's own students and a title. A
+// module's modal gives only its element, its heading and this template ("student-search.html").
+import { Directive, inject, signal } from '@angular/core';
+import { OwnMember } from '../services/visibility';
+import { ZrMember } from '../services/zr-member.service';
+import { ZrUtil } from '../services/zr-util.service';
+import { capitalizeWords } from '../services/capitalize-words';
+import { ModuleSearchModal } from './module-search';
+
+/** The criteria these modals hand back: a school's id, a student's id and a title as typed. */
+export interface StudentCriteria {
+  account?: string;
+  members?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+@Directive()
+export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriteria> {
+  private readonly zrMember = inject(ZrMember);
+  private readonly zrUtil = inject(ZrUtil);
+
+  /** Dictionary key of the heading ("Search Assignment"). */
+  protected abstract readonly heading: string;
+  /** The own students of the chosen school; null until known. */
+  readonly ownMembers = signal<OwnMember[] | null>(null);
+  private loads = 0;
+
+  get title(): string {
+    return capitalizeWords(this.zrUtil.translateText(this.heading));
+  }
+
+  get showMembers(): boolean {
+    return !!this.searchCriteria.account && (this.ownMembers()?.length ?? 0) > 0;
+  }
+
+  selectMember(memberId: unknown): void {
+    if (typeof memberId === 'string' && memberId) this.searchCriteria.members = memberId;
+  }
+
+  /**
+   * The own students of the working school; a student chosen before stays only when one of them,
+   * else the filter would match nothing while the select shows no student.
+   */
+  selectOwnMembers(): void {
+    const load = ++this.loads;
+    this.zrMember.selectOwnMembers({ account: this.searchCriteria.account }, (own) => {
+      if (load !== this.loads) return;
+      this.ownMembers.set(own);
+      const chosen = this.searchCriteria.members;
+      if (chosen !== undefined && !own.some((member) => member._id === chosen)) delete this.searchCriteria.members;
+    });
+  }
+
+  protected override accountChanged(): void {
+    this.selectOwnMembers();
+  }
+}

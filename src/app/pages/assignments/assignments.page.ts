@@ -1,0 +1,131 @@
+import { Component, inject } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, closeCircle, ellipse, people, star, warning } from 'ionicons/icons';
+import { ZrIcon } from '../../icons';
+import { AssignmentsSearch } from '../../modals/assignments-search/assignments-search.modal';
+import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { AssignmentMember, ZrAssignment } from '../../services/modules/zr-assignment.service';
+import { SheetAction } from '../../services/zr-util.service';
+import { isRecord, plainText } from '../../services/record-helpers';
+import { listOf } from '../../services/sync/sync-support';
+import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../module-list-page';
+import { cardSubmitBadge } from '../submit-states';
+
+addIcons({ calendar, closeCircle, ellipse, people, star, warning });
+
+export const RECALLED = 'Recalled';
+export const LIST_SUBMISSIONS = 'listSubmissions';
+export const LIST_PROGRESSES = 'listProgresses';
+const MODULE = 'Assignment';
+
+const PAGE: ListPageConfig = {
+  pageName: 'Assignments',
+  detailPage: 'Assignment',
+  emptyText: 'No assignment found!',
+  searchModal: AssignmentsSearch,
+  searchLabel: 'Search Assignment',
+};
+
+/** A list row: the list columns of an assignment. */
+export interface AssignmentRow extends ListRow {
+  refNum?: string;
+  dueDate?: string;
+}
+
+/** The assignments of the local table, newest change first, each with its students' submit states. */
+@Component({
+  selector: 'page-assignments',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonChip,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonCard,
+    IonAvatar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    FormatPipe,
+    SchoolDatePipe,
+    ZrIcon,
+  ],
+  templateUrl: './assignments.page.html',
+  styleUrls: ['../module-list-page.css', './assignments.page.css'],
+})
+export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+  readonly submitBadge = cardSubmitBadge;
+
+  constructor() {
+    super(inject(ZrAssignment), PAGE);
+  }
+
+  /** "Progress" stands in the footer for a user who may list progress but not add assignments. */
+  get progressInFooter(): boolean {
+    return this.actions.includes(LIST_PROGRESSES) && !this.actions.includes(ADD_ACTION);
+  }
+
+  classNames(row: AssignmentRow): string {
+    return listOf(row.groups)
+      .map((group) => (isRecord(group) ? plainText(group['name']) : ''))
+      .join(', ');
+  }
+
+  students(row: AssignmentRow): AssignmentMember[] {
+    return listOf(row.members).filter(isRecord) as AssignmentMember[];
+  }
+
+  listSubmissions(): void {
+    this.openModulePage('Submissions');
+  }
+
+  listProgress(): void {
+    this.openModulePage('Progresses');
+  }
+
+  /** Search, then the lists this user may open, then "Mark All As Read". */
+  protected override moreEntries(): SheetAction[] {
+    const entries = super.moreEntries().filter((entry) => entry.label !== MARK_ALL_READ);
+    if (this.actions.includes(LIST_SUBMISSIONS)) entries.push({ label: 'Submissions', func: () => this.listSubmissions() });
+    if (this.actions.includes(ADD_ACTION) && this.actions.includes(LIST_PROGRESSES)) entries.push({ label: 'Progress', func: () => this.listProgress() });
+    entries.push({ label: MARK_ALL_READ, func: () => this.setAllRead() });
+    return entries;
+  }
+
+  private openModulePage(name: string): void {
+    if (this.nav) void this.pageRegistry.openPage(this.nav, name, { module: MODULE });
+  }
+}
