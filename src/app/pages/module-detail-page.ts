@@ -55,6 +55,8 @@ export interface DetailButton {
   /** Further condition on the item, such as its status. */
   when?: () => boolean;
   color?: string;
+  /** Stands after "Send Message" instead of before it. */
+  afterMessage?: boolean;
   run: () => void;
 }
 
@@ -277,6 +279,11 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     if (!this.item) return [];
     const actions = this.actions;
     return this.ownButtons().filter((button) => (!button.action || actions.includes(button.action)) && (button.when?.() ?? true));
+  }
+
+  /** The footer buttons before "Send Message", then those after it. */
+  footerButtonsAround(afterMessage: boolean): DetailButton[] {
+    return this.footerButtons.filter((button) => !!button.afterMessage === afterMessage);
   }
 
   get showSendMessage(): boolean {

@@ -5,7 +5,7 @@ import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { ZrBook } from '../../services/modules/zr-book.service';
 import { ModuleRecord } from '../../services/sync/module-service';
 import { ZrFile } from '../../services/zr-file.service';
-import { AISYAH, DetailApp, PICTURE, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
+import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, PICTURE, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
 import { testId, until } from '../page-doubles.testing';
 import { BookPage } from './book.page';
 
@@ -122,12 +122,21 @@ describe('Book: footer', () => {
     await until(fixture, () => fixture.componentInstance.canMessage);
     fixture.detectChanges();
     const footer = [...(testId(fixture, 'footer')?.querySelectorAll('ion-button') ?? [])].map((button) => button.textContent?.trim());
-    expect(footer).toEqual(['More', 'Return Book', 'Send Message']);
+    expect(footer).toEqual(['More', 'Send Message', 'Return Book']);
     fixture.componentInstance.addMessage();
     await until(null, () => app.opened.length === 1);
     expect(app.opened[0]).toMatchObject({
       name: 'MessengerSubmit',
       params: { action: 'submit', refType: 'Book', refDoc: 'b-1', content: 'Book: Garden of Small Machines\n', member: AISYAH._id },
     });
+  });
+
+  it('a book granting only "share" shows the share icons and no footer: sharing is never a "More" entry', async () => {
+    // No messages at the second school: nothing else could hold the footer.
+    await app.store(book('b-2', { account: OTHER_SCHOOL_REF, members: [DANIEL], _actions: ['share'] }));
+    const fixture = await open('b-2');
+    expect(testId(fixture, 'share')).not.toBeNull();
+    expect(fixture.componentInstance.canMessage).toBe(false);
+    expect(testId(fixture, 'footer')).toBeNull();
   });
 });

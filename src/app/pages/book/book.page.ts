@@ -132,8 +132,8 @@ export class BookPage extends ModuleDetailPage<BookRecord> {
 
   protected override ownButtons(): readonly DetailButton[] {
     return [
-      { label: 'Borrow Book', action: 'borrow', run: () => this.updateBook('borrow', 'Borrow Book') },
-      { label: 'Return Book', action: 'return', run: () => this.updateBook('return', 'Return Book') },
+      { label: 'Borrow Book', action: 'borrow', afterMessage: true, run: () => this.updateBook('borrow', 'Borrow Book') },
+      { label: 'Return Book', action: 'return', afterMessage: true, run: () => this.updateBook('return', 'Return Book') },
     ];
   }
 
