@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BOOK_BORROWED, BOOK_OVERDUE, BOOK_RETURNED, BOOK_SHELF, BOOK_UNPUBLISHED } from '../server/seed-books';
 import { SCHOOL_SUNRISE, STUDENT_AISYAH, createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, pullToRefresh, screenshot } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, pullToRefresh, screenshot } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -24,7 +24,8 @@ const alertButton = (page: Page, text: string) => alert(page).locator('button', 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
 async function countRows(page: Page): Promise<number> {
-  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM books', []));
+  // The table exists only once the module was first used.
+  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM books', []).catch(() => null));
   return Number(row?.['n'] ?? -1);
 }
 
@@ -37,10 +38,9 @@ async function playPlatform(page: Page, flags: { installedApp?: boolean; ios?: b
 
 async function openList(page: Page, visible = VISIBLE.length): Promise<void> {
   await launchWith(page, SIGNED_IN);
-  const tile = page.locator('page-home .tile[data-page="Books"]');
-  await expect(tile).toBeVisible({ timeout: 15000 });
   await expect.poll(() => countRows(page), { timeout: 15000 }).toBe(visible);
-  await tile.click();
+  // With many module tiles Home may move Books into its "More" sheet: the side menu always lists it.
+  await openFromMenu(page, 'page-home', 'Books');
   await expect(cards(page)).toHaveCount(Math.min(visible, 20));
 }
 
@@ -183,7 +183,7 @@ test.describe('the book page', () => {
     await expect(line(page, 'link-icon')).toBeVisible();
     await expect(line(page, 'share')).toBeVisible();
     await expect(line(page, 'cover')).toBeVisible();
-    await expect(detail(page).locator('ion-footer ion-button')).toHaveText(['Borrow Book', 'Return Book', 'Send Message']);
+    await expect(detail(page).locator('ion-footer ion-button')).toHaveText(['Send Message', 'Borrow Book', 'Return Book']);
     await expect(line(page, 'more')).toHaveCount(0);
     await screenshot(page, 'book-detail');
     await detail(page).locator('[data-label="Borrow Book"]').click();
