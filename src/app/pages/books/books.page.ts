@@ -1,13 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { ellipse, library, lockClosed, person } from 'ionicons/icons';
 import { SchoolDatePipe } from '../../pipes';
@@ -38,19 +29,7 @@ const PAGE: ListPageConfig = {
 /** The books of the local table, newest change first, with their shelf, borrowers and due date. */
 @Component({
   selector: 'page-books',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    ...LIST_FRAME,
-    SchoolDatePipe,
-  ],
+  imports: [...LIST_FRAME, SchoolDatePipe],
   templateUrl: './books.page.html',
   styleUrls: ['../module-list-page.css', './books.page.css'],
 })
