@@ -1,5 +1,5 @@
 // Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { FakeServerControls } from '../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
@@ -62,6 +62,16 @@ export async function screenshot(page: Page, name: string): Promise<Buffer> {
   mkdirSync('screenshots', { recursive: true });
   await page.waitForTimeout(600);
   return page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/** A pull-to-refresh gesture on the content of a list page. */
+export async function pullToRefresh(page: Page, scope: Locator): Promise<void> {
+  const box = (await scope.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 30);
+  await page.mouse.up();
 }
 
 /** Opens the side menu from the page `at` and waits for it to settle. */

@@ -30,7 +30,8 @@ async function sql(page: Page, statement: string, args: unknown[] = []): Promise
 /** Signed in, the first downloads done, the field trip's page open and its "Send Message" tapped. */
 async function composeFromNotification(page: Page): Promise<void> {
   await launchWith(page, SIGNED_IN);
-  await expect.poll(async () => Number((await sql(page, 'SELECT count(*) AS n FROM messengers'))?.['n'] ?? 0), { timeout: 15000 }).toBe(25);
+  // The table may not be made yet: the modules before it in the start-up create theirs first.
+  await expect.poll(async () => Number((await sql(page, 'SELECT count(*) AS n FROM messengers').catch(() => null))?.['n'] ?? 0), { timeout: 15000 }).toBe(25);
   await page.evaluate((id) => window.__kelvora!.run(() => window.__kelvora!.service<EventBus>('zrUtil').sendEvent('zrShow', '', { page: 'Notification', _id: id })), NOTIFICATION);
   await page.locator('page-notification ion-footer ion-button', { hasText: 'Send Message' }).click();
   await expect(compose(page).locator('ion-title')).toHaveText('Add Message');

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith } from './app';
+import { SIGNED_IN, appReady, controls, launchWith, pullToRefresh as pull } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -55,13 +55,8 @@ async function openList(page: Page): Promise<void> {
 }
 
 /** Pulls the list down with the mouse, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await list(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 30);
-  await page.mouse.up();
+function pullToRefresh(page: Page): Promise<void> {
+  return pull(page, list(page));
 }
 
 async function openMore(page: Page, scope: ReturnType<typeof list>): Promise<void> {

@@ -173,6 +173,8 @@ function sendProgrammed(res: ServerResponse, answer: Exclude<ProgrammedAnswer, {
       return send(res, { status: 204 });
     case 'null':
       return send(res, { status: 200, json: null });
+    case 'json':
+      return send(res, { status: 200, json: answer.body ?? {} });
   }
 }
 

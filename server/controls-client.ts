@@ -53,6 +53,12 @@ export class FakeServerControls {
     return this.seed({ mode: 'merge', files: [file] });
   }
 
+  /** The item leaves the collection without a deletion mark; true when it was there. */
+  async dropItem(collection: string, id: string): Promise<boolean> {
+    const { dropped } = (await this.call('DELETE', 'collections/' + encodeURIComponent(collection) + '/' + encodeURIComponent(id))) as { dropped: boolean };
+    return dropped;
+  }
+
   /** The next answer(s) to a method and path become the programmed one. */
   programResponse(response: ProgrammedResponse): Promise<void> {
     return this.call('POST', 'responses', response).then(() => undefined);

@@ -6,7 +6,7 @@ export const CONTROL_PREFIX = '__test/';
 
 type FieldErrors = ErrorBody['fieldErrors'];
 
-const ANSWER_KINDS = ['error', 'html', 'noContent', 'null', 'delay'];
+const ANSWER_KINDS = ['error', 'html', 'noContent', 'null', 'json', 'delay'];
 const STORES = ['oss', 's3', 's3root'];
 const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -122,6 +122,11 @@ function seed({ state, request }: PublicContext) {
   return ok(done);
 }
 
+/** An item leaves its collection without a tombstone, as when the server stops listing it. */
+function dropItem({ state, params }: PublicContext) {
+  return ok({ dropped: state.store.drop(params['collection'], params['id']) });
+}
+
 function programResponse({ state, request }: PublicContext) {
   state.programResponse(validateProgrammedResponse(bodyRecord(request.body)));
   return ok(done);
@@ -177,6 +182,7 @@ export const controlRoutes: readonly PublicRoute[] = [
   { method: 'POST', pattern: '__test/reset', public: true, handle: reset },
   { method: 'POST', pattern: '__test/seed', public: true, handle: seed },
   { method: 'POST', pattern: '__test/responses', public: true, handle: programResponse },
+  { method: 'DELETE', pattern: '__test/collections/:collection/:id', public: true, handle: dropItem },
   { method: 'DELETE', pattern: '__test/responses', public: true, handle: clearResponses },
   { method: 'GET', pattern: '__test/requests', public: true, handle: listRequests },
   { method: 'DELETE', pattern: '__test/requests', public: true, handle: clearRequests },

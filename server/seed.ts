@@ -1,6 +1,7 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './seed-assignments';
 import { createDemoAttendances } from './seed-attendances';
+import { createDemoBooks } from './seed-books';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
@@ -248,6 +249,14 @@ export function createDemoSeed(): SeedData {
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const books = createDemoBooks({
+    sunrise: schoolRef(sunrise),
+    harbour: schoolRef(harbour),
+    aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
+    daniel: { _id: STUDENT_DANIEL, name: daniel.name },
+    leah: { _id: 'mem-harbour-leah', name: 'Leah Santos' },
+    other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+  });
   const dailyLogs = createDemoDailyLogs({
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
@@ -275,7 +284,7 @@ export function createDemoSeed(): SeedData {
           { account: SCHOOL_HARBOUR, roles: ['Parent'] },
         ],
         members: [aisyah, daniel],
-        actions: { Messenger: ['submit'], Assignment: ['listSubmissions', 'listProgresses'] },
+        actions: { Messenger: ['submit'], Book: ['add'], Assignment: ['listSubmissions', 'listProgresses'] },
         actionAccounts: {
           Notification: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
@@ -286,7 +295,7 @@ export function createDemoSeed(): SeedData {
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
         },
-        marks: { notifications: notifications.marks, documents: documents.marks, dailyLogs: dailyLogs.marks },
+        marks: { notifications: notifications.marks, documents: documents.marks, dailyLogs: dailyLogs.marks, books: books.marks },
       },
     ],
     collections: {
@@ -295,6 +304,7 @@ export function createDemoSeed(): SeedData {
       messengerTypes: createDemoMessengerTypes(schoolRef(sunrise)),
       documents: documents.documents,
       categories: documents.categories,
+      books: books.books,
       dailyLogs: dailyLogs.dailyLogs,
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,

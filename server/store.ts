@@ -67,6 +67,13 @@ export class CollectionStore {
     return this.update(name, id, { deleted: true });
   }
 
+  /** Removes the item without a deletion mark: it simply is no longer listed. */
+  drop(name: string, id: string): boolean {
+    const dropped = this.collection(name).delete(id);
+    if (dropped) this.changed(name);
+    return dropped;
+  }
+
   /** Seeds items as given (their own `_id` and `updated`), replacing items of the same `_id`. */
   upsertSeeded(name: string, items: readonly ModuleItem[]): void {
     const target = this.collection(name);

@@ -156,6 +156,7 @@ export type ProgrammedAnswer =
   | { kind: 'html'; html?: string }
   | { kind: 'noContent' }
   | { kind: 'null' }
+  | { kind: 'json'; body?: unknown }
   | { kind: 'delay'; ms: number };
 
 /** Replaces the next answer(s) to a method and path. */

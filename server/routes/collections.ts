@@ -128,7 +128,7 @@ export function assertAllowed(user: UserRecord, item: ModuleItem, actions: reado
 }
 
 /** An update without `_action` counts as "edit". `account` names the school of the action, not a change. */
-function update({ state, request, params, user }: RouteContext) {
+export function update({ state, request, params, user }: RouteContext) {
   const collection = collectionOf(params);
   const body = bodyRecord(request.body);
   const action = typeof body['_action'] === 'string' && body['_action'] !== '' ? body['_action'] : 'edit';

@@ -2,6 +2,7 @@ import type { Route } from '../router';
 import { alertRoutes } from './alerts';
 import { assignmentRoutes } from './assignments';
 import { attendanceRoutes } from './attendances';
+import { bookRoutes } from './books';
 import { categoryRoutes } from './categories';
 import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
@@ -23,4 +24,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];

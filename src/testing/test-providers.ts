@@ -1,3 +1,4 @@
+import { RecordingShare, SHARE_PORT } from '../app/platform/share.port';
 // Providers for service tests: the real services over real SQLite (sql.js) and real HTTP, with the
 // device capabilities replaced by small stand-ins that a test can drive.
 import { provideHttpClient, withFetch } from '@angular/common/http';
@@ -136,6 +137,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     { provide: AUDIO_PORT, useValue: new SilentAudio() },
     { provide: APP_STORE_PORT, useValue: new NoStore() },
     { provide: BROWSER_PORT, useValue: standIns.browser },
+    { provide: SHARE_PORT, useFactory: () => new RecordingShare() },
     { provide: SQL_DRIVER, useFactory: () => testSqlDriver(standIns.persistence) },
     ...(options.timeoutMs ? [{ provide: REQUEST_TIMEOUT, useValue: options.timeoutMs }] : []),
   ];

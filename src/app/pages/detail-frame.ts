@@ -1,6 +1,7 @@
 // The parts of the frame every module detail page shows around its item: the toolbar (back, title,
 // "Home"), the status block (spinner or error), the heading (marks, title, badge, date and school) and the footer ("More", the page's
 // own buttons, "Send Message", "Respond/View Responses") and the share buttons. Each reads the page it stands on.
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -109,7 +110,7 @@ export class DetailHeading {
 /** Inside the page's ion-footer: the buttons the item and the user's rights show. */
 @Component({
   selector: 'zr-detail-footer',
-  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
+  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonButton, NgTemplateOutlet, TranslatePipe],
   template: `
     <ion-toolbar>
       <ion-grid>
@@ -117,13 +118,14 @@ export class DetailHeading {
           @if (more() && page().showMore) {
             <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
-          @for (button of page().footerButtons; track button.label) {
-            <ion-col>
-              <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" (click)="button.run()">{{ button.label | translate }}</ion-button>
-            </ion-col>
+          @for (button of page().footerButtonsAround(false); track button.label) {
+            <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showSendMessage) {
             <ion-col><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col>
+          }
+          @for (button of page().footerButtonsAround(true); track button.label) {
+            <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showResponses) {
             <ion-col><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col>
@@ -131,6 +133,11 @@ export class DetailHeading {
         </ion-row>
       </ion-grid>
     </ion-toolbar>
+    <ng-template #ownButton let-button>
+      <ion-col>
+        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" (click)="button.run()">{{ button.label | translate }}</ion-button>
+      </ion-col>
+    </ng-template>
   `,
   styles: `
     ion-grid { padding: 0 8px; }

@@ -55,6 +55,8 @@ export interface DetailButton {
   /** Further condition on the item, such as its status. */
   when?: () => boolean;
   color?: string;
+  /** Stands after "Send Message" instead of before it. */
+  afterMessage?: boolean;
   run: () => void;
 }
 
@@ -287,6 +289,11 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return this.ownButtons().filter((button) => (!button.action || actions.includes(button.action)) && (button.when?.() ?? true));
   }
 
+  /** The footer buttons before "Send Message", then those after it. */
+  footerButtonsAround(afterMessage: boolean): DetailButton[] {
+    return this.footerButtons.filter((button) => !!button.afterMessage === afterMessage);
+  }
+
   get showSendMessage(): boolean {
     return this.canMessage && !this.isDraft && !this.responseActive;
   }
@@ -489,7 +496,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   /** Pops only while this page is on top, so that a page pushed meanwhile is never the one closed. */
-  private async close(): Promise<void> {
+  protected async close(): Promise<void> {
     if (!this.nav) return;
     const active = (await this.nav.getActive()) as { element?: HTMLElement } | undefined;
     if (active?.element === this.host) await this.nav.pop();

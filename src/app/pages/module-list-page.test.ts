@@ -45,6 +45,15 @@ class ListProbe extends ModuleListPage {
   }
 }
 
+/** The same page for a module whose long lists are replaced by their next page (the books). */
+@Component({ selector: 'page-long-list-probe', template: '' })
+class LongListProbe extends ModuleListPage {
+  static readonly pageName = LIST_PAGE;
+  constructor() {
+    super(inject(LIST_SERVICE), { ...CONFIG, replaceLongList: true });
+  }
+}
+
 @Component({ selector: 'page-elsewhere', template: '' })
 class Elsewhere {
   static readonly pageName = 'Notification';
@@ -136,17 +145,17 @@ async function download(options: { reset?: boolean; refresh?: boolean }): Promis
 }
 
 /** A page created and entered as the active page of the stack; resolves once its first page is shown. */
-async function open(): Promise<ComponentFixture<ListProbe>> {
-  const fixture = TestBed.createComponent(ListProbe);
-  nav.activeComponent = ListProbe;
+async function open<P extends ModuleListPage = ListProbe>(component: new () => P = ListProbe as unknown as new () => P): Promise<ComponentFixture<P>> {
+  const fixture = TestBed.createComponent(component);
+  nav.activeComponent = component;
   fixture.componentInstance.ionViewWillEnter();
   await until(fixture, () => fixture.componentInstance.list !== null);
   return fixture;
 }
 
-const ids = (page: ListProbe) => (page.list ?? []).map((row) => row._id);
+const ids = (page: ModuleListPage) => (page.list ?? []).map((row) => row._id);
 
-async function scroll(page: ListProbe): Promise<void> {
+async function scroll(page: ModuleListPage): Promise<void> {
   const control = new Control();
   page.getInfiniteList(control);
   await until(null, () => control.completed > 0);
@@ -219,6 +228,30 @@ describe('first page and further pages', () => {
     expect(page.error).toBe('No Data!');
     expect(page.list?.length).toBe(20);
     expect(page.showList).toBe(false);
+  });
+
+  it('a long list is replaced by a page above 10 rows, and the next page is read after the rows read, not those shown', async () => {
+    const stored = records('p', 150);
+    await start({ stored, settings: { ...SETTINGS, storage: { Notification: 200 } } });
+    const page = (await open(LongListProbe)).componentInstance;
+    const shown: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await scroll(page);
+      shown.push(page.list?.length ?? 0);
+    }
+    // 100 rows and a page of 20 still grow the list; 120 rows and a page of 20 replace it.
+    expect(shown).toEqual([40, 60, 80, 100, 120, 20]);
+    expect(ids(page)).toEqual(stored.slice(120, 140).map((item) => item._id));
+    await scroll(page);
+    expect(ids(page)).toEqual(stored.slice(120, 150).map((item) => item._id));
+    expect(page.noMoreData).toBe(true);
+  });
+
+  it('a module without the rule keeps growing its list', async () => {
+    await start({ stored: records('p', 130), settings: { ...SETTINGS, storage: { Notification: 200 } } });
+    const page = (await open()).componentInstance;
+    for (let i = 0; i < 6; i++) await scroll(page);
+    expect(page.list?.length).toBe(130);
   });
 
   it('a further page of a list replaced meanwhile does not join the new list', async () => {

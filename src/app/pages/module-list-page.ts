@@ -37,9 +37,14 @@ export interface ListPageConfig {
   searchLabel?: string;
   /** The form that "Add" opens, shown only when the settings "actions" grant `addAction`. */
   addPage?: string;
+  /** A list above `LONG_LIST` rows is replaced by a further page above `LONG_PAGE` rows instead of growing. */
+  replaceLongList?: boolean;
   /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
   addAction?: string;
 }
+
+export const LONG_LIST = 100;
+export const LONG_PAGE = 10;
 
 export interface RefreshPayload {
   refresh?: boolean;
@@ -95,6 +100,11 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   private readonly events: PageEvents;
   /** Number of the newest first page: only its answer, and further pages of its list, are shown. */
   private loads = 0;
+  /**
+   * Rows read since the first page: the offset of the next further page. It is the number of rows
+   * shown until a long list is replaced, after which reading at the rows shown would read again.
+   */
+  private readSoFar = 0;
 
   protected constructor(service: ModuleService, pageConfig: ListPageConfig) {
     this.service = service;
@@ -208,7 +218,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     const shown = this.list;
     if (!shown) return void infinite?.complete();
     const load = this.loads;
-    this.service.getInfiniteList(infinite ?? null, { offset: shown.length }, (err, answer) => {
+    this.service.getInfiniteList(infinite ?? null, { offset: this.readSoFar }, (err, answer) => {
       // A page of a list that has been replaced since must not join the new one.
       if (load === this.loads && this.list === shown) this.appendPage(err, answer);
     });
@@ -256,12 +266,13 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     void this.pageRegistry.openPage(this.nav, this.pageConfig.detailPage, { _id });
   }
 
-  /** "Add": the staff edition's form; whatever it saves shows at the next entry. */
-  addItem(): void {
+  /** "Add": the staff edition's form, with the page's own parameters; whatever it saves shows at the next entry. */
+  addItem(params: Record<string, unknown> = {}): void {
     if (!this.nav || !this.pageConfig.addPage) return;
     const action = this.pageConfig.addAction;
     void this.pageRegistry.openPage(this.nav, this.pageConfig.addPage, {
       ...(action ? { action } : {}),
+      ...params,
       callback: () => {
         this.needRefresh = true;
         return Promise.resolve();
@@ -331,6 +342,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
     this.error = this.errorText(err);
     this.list = (answer?.items ?? []) as T[];
+    this.readSoFar = this.list.length;
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
@@ -344,7 +356,8 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     const items = (answer?.items ?? []) as T[];
     if (!err && items.length < (this.service.params.pagination?.pageSize ?? DEFAULT_PAGE_SIZE)) this.noMoreData = true;
     if (!err) {
-      this.list = [...(this.list ?? []), ...items];
+      this.readSoFar += items.length;
+      this.list = this.replacesList(items.length) ? items : [...(this.list ?? []), ...items];
       this.pageLoaded(items);
     }
     this.changeDetector.markForCheck();
@@ -358,6 +371,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
    */
   private resizeContent(): void {
     this.zrUtil.afterUiReady(() => this.changeDetector.markForCheck());
+  }
+
+  private replacesList(pageLength: number): boolean {
+    return !!this.pageConfig.replaceLongList && (this.list?.length ?? 0) > LONG_LIST && pageLength > LONG_PAGE;
   }
 
   private errorText(err: SyncError): string {

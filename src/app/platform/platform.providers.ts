@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
 import { AUDIO_PORT, HtmlAudio, createBrowserAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
+import { BARCODE_SCANNER_PORT, PhoneBarcodeScanner, createBrowserScanner } from './barcode-scanner.port';
 import { BROWSER_PORT, WindowBrowser } from './browser.port';
 import { createBrowserPush } from './browser-push';
 import { provideFilePorts } from './file-platform';
@@ -16,6 +17,7 @@ import { NAVIGATOR_PORT, PhoneNavigator, createBrowserNavigator } from './naviga
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
 import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
+import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
 import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
 import { SQL_DRIVER, driverOnFirstUse } from './sql-driver.port';
 import { SqlJsDriver } from './sqljs-driver';
@@ -40,6 +42,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
     { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },
     { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
+    { provide: BARCODE_SCANNER_PORT, useFactory: () => (native ? new PhoneBarcodeScanner() : createBrowserScanner()) },
+    { provide: PLATFORM_FLAGS, useFactory: () => (native ? phoneFlags() : browserFlags()) },
     { provide: MAPS_LOADER_PORT, useFactory: () => new DocumentMapsLoader(inject(DOCUMENT)) },
   ];
 }

@@ -1,4 +1,5 @@
 import type { ModuleRegistry } from './base-types';
+import { ZrBook } from './modules/zr-book.service';
 import { ZrDailyLog } from './modules/zr-daily-log.service';
 import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
@@ -21,4 +22,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Assignment: ZrAssignment,
   Attendance: ZrAttendance,
   Homework: ZrHomework,
+  Book: ZrBook,
 };

@@ -97,3 +97,13 @@ export function showFallbackPicture(event: Event, fallback = NO_IMAGE): HTMLImag
   image.setAttribute('src', fallback);
   return image;
 }
+
+/**
+ * Whether an address may open as a web page: an http or https address, or one without a scheme
+ * (`openUrl` puts the server base in front). "file:", "javascript:" and every other scheme may not.
+ */
+export function isWebAddress(address: unknown): boolean {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address);
+  return !scheme || /^https?$/i.test(scheme[1]);
+}

@@ -1,5 +1,6 @@
 // Rules a module states as data and the engine's modules share: the actions it knows, its status
 // badges and how its flags are stored. Framework-free.
+import { idText } from '../record-helpers';
 import type { ModuleRecord, ModuleRow } from './module-service';
 
 /** Keeps in the item's `_actions` only the module's known actions, in the module's order; no list, no change. */
@@ -35,4 +36,16 @@ export const PUBLISHED_BADGES: Readonly<Record<string, string>> = {
 /** A flag column: the text "true" when set, "" otherwise (never "false": readers test for emptiness). */
 export function flagOf(name: string): (record: ModuleRecord) => string {
   return (record) => (record[name] === true || record[name] === 'true' ? 'true' : '');
+}
+
+/** The share request of an item: its school, title and reference, and its public link under the server base. */
+export function shareRequestOf(method: string, item: ModuleRow, module: string, collection: string, baseUrl: string) {
+  return {
+    method,
+    account: idText(item.account),
+    subject: typeof item['title'] === 'string' ? item['title'] : '',
+    refType: module,
+    refDoc: item._id,
+    link: baseUrl + collection + '/' + item._id + '/link',
+  };
 }

@@ -193,8 +193,8 @@ export interface ModuleService {
   send?(action: string, item: ModuleRow, cb: ActionCallback): void;
   /**
    * Only for modules that must not download incrementally: answer null. To download everything
-   * again, mark the rows with the engine's `updateDBDeleted` as a reset does, so that a failed
-   * download gives them back instead of purging them.
+   * again, mark the rows with the engine's `updateDBDeleted` as a reset does: a successful download
+   * then purges the marked rows that did not come back, and a failed one gives them back.
    */
   getLastUpdated?(options: ModuleOptions, cb: (updated: string | null) => void): void;
   initForm?(...args: unknown[]): unknown;

@@ -635,7 +635,9 @@ export class ZrMessage {
     if (markErr) return { err: markErr, stored: 0 };
     const [downloadErr, stored] = await this.download(service, syncOptions, 0, limit);
     let purgeErr: SyncError = 0;
-    if (!downloadErr) purgeErr = await this.purge(service, reset);
+    // A module without a start point (`getLastUpdated`) marked its rows for a whole download, as a
+    // reset does: the rows that did not come back are gone.
+    if (!downloadErr) purgeErr = await this.purge(service, reset || !!service.getLastUpdated);
     else {
       // A failed download gives back the rows only a reset marked: the purge then drops only what
       // is gone, and the storage trim. Marks that cannot be given back forbid the purge, and so does
