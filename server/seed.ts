@@ -4,6 +4,7 @@ import { createDemoMessengerTypes, createDemoMessengers } from './seed-messenger
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
+import { createDemoPortfolios } from './seed-portfolios';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -66,6 +67,7 @@ const sunrise: SchoolRecord = {
     Calendar: true,
     Visitor: true,
     Document: true,
+    Portfolio: true,
   },
 };
 
@@ -80,6 +82,7 @@ const harbour: SchoolRecord = {
     Assignment: true,
     Document: true,
     Calendar: true,
+    Portfolio: true,
   },
 };
 
@@ -265,6 +268,7 @@ export function createDemoSeed(): SeedData {
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const portfolios = createDemoPortfolios(context);
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -290,6 +294,7 @@ export function createDemoSeed(): SeedData {
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -307,6 +312,7 @@ export function createDemoSeed(): SeedData {
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
       assignments: createDemoAssignments(context),
+      portfolios: portfolios.portfolios,
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],
@@ -317,6 +323,7 @@ export function createDemoSeed(): SeedData {
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },
       ...notifications.files,
+      ...portfolios.files,
     ],
   };
 }

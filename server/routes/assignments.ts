@@ -1,21 +1,14 @@
 import type { Route, RouteContext } from '../router';
-import { isRecord } from '../router';
-import { listCollection } from './collections';
+import { listByCursorOnly } from './collections';
 
 const COLLECTION = 'assignments';
 
 /**
  * The assignment list answers every change of the collection after the cursor: the app keeps the
- * whole list and filters it locally, so school, student and title criteria sent in `tableState`
- * change nothing.
+ * whole list and filters it locally.
  */
 function list(context: RouteContext) {
-  const { query } = context.request;
-  const tableState = isRecord(query['tableState']) ? query['tableState'] : {};
-  const search = isRecord(tableState['search']) ? tableState['search'] : {};
-  const cursor = isRecord(search['updated']) && 'after' in search['updated'] ? { updated: search['updated'] } : {};
-  const request = { ...context.request, query: { ...query, tableState: { ...tableState, search: cursor } } };
-  return listCollection({ ...context, request }, COLLECTION);
+  return listByCursorOnly(context, COLLECTION);
 }
 
 export const assignmentRoutes: Route[] = [{ method: 'GET', pattern: 'api/assignments', handle: list }];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_PORT } from '../platform/device.port';
 import { SHARE_PORT } from '../platform/share.port';
+import { idText } from './record-helpers';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
@@ -50,6 +51,25 @@ export function fitSmsText(subject: string, link: string): string {
   if (subject.length + 1 <= room) return subject + ' ';
   const keep = Math.max(0, SMS_LIMIT - ELLIPSIS.length - link.length);
   return subject.slice(0, safeCut(subject, keep)) + ELLIPSIS;
+}
+
+/** What a module item offers for sharing: its id, its school (record or id) and its title. */
+export interface ShareableItem {
+  _id: string;
+  account?: unknown;
+  [field: string]: unknown;
+}
+
+/** The request that shares one item of a module: its school, its title and its page "<segment>/<_id>/link" on the server. */
+export function itemShareRequest(method: string, item: ShareableItem, refType: string, serverUrl: string, segment: string): ShareRequest {
+  return {
+    method,
+    account: idText(item.account),
+    subject: typeof item['title'] === 'string' ? item['title'] : '',
+    refType,
+    refDoc: item._id,
+    link: serverUrl + segment + '/' + item._id + '/link',
+  };
 }
 
 /** Shares an item's server link with people outside the app. */
