@@ -4,6 +4,7 @@ import { createDemoMessengerTypes, createDemoMessengers } from './seed-messenger
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
+import { createDemoResults } from './seed-results';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -66,6 +67,7 @@ const sunrise: SchoolRecord = {
     Calendar: true,
     Visitor: true,
     Document: true,
+    Result: true,
   },
 };
 
@@ -80,6 +82,7 @@ const harbour: SchoolRecord = {
     Assignment: true,
     Document: true,
     Calendar: true,
+    Result: true,
   },
 };
 
@@ -290,6 +293,7 @@ export function createDemoSeed(): SeedData {
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -307,6 +311,7 @@ export function createDemoSeed(): SeedData {
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
       assignments: createDemoAssignments(context),
+      results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

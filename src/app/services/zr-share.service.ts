@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_PORT } from '../platform/device.port';
 import { SHARE_PORT } from '../platform/share.port';
+import { idText } from './record-helpers';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
@@ -21,6 +22,18 @@ export interface ShareRequest {
   refDoc: string;
   /** The item's page on the server. */
   link: string;
+}
+
+/** The request sharing one stored item: its school's id, its title and the link of its page ("<url><tblName>/<_id>/link"). */
+export function itemShareRequest(method: string, item: { _id: string; account?: unknown; [field: string]: unknown }, refType: string, url: string, tblName: string): ShareRequest {
+  return {
+    method,
+    account: idText(item.account),
+    subject: typeof item['title'] === 'string' ? item['title'] : '',
+    refType,
+    refDoc: item._id,
+    link: url + tblName + '/' + item._id + '/link',
+  };
 }
 
 export type ShareCallback = (err: CallbackError) => void;

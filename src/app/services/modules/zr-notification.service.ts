@@ -5,13 +5,12 @@ import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
 import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
 import { StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
-import { idText } from '../record-helpers';
 import { listOf } from '../sync/sync-support';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
 import { ZrHttp } from '../zr-http.service';
 import { ZrMessage } from '../sync/zr-message.service';
-import { ZrShare } from '../zr-share.service';
+import { ZrShare, itemShareRequest } from '../zr-share.service';
 
 export const NOTIFICATION_MODULE = 'Notification';
 const PATH = 'api/notifications';
@@ -115,14 +114,6 @@ export class ZrNotification extends TableModule {
   }
 
   showShare(method: string, item: ModuleRow, cb: DoneCallback): void {
-    const request = {
-      method,
-      account: idText(item.account),
-      subject: typeof item['title'] === 'string' ? item['title'] : '',
-      refType: NOTIFICATION_MODULE,
-      refDoc: item._id,
-      link: this.env.url + this.options.tblName + '/' + item._id + '/link',
-    };
-    this.zrShare.showShare(method, request, cb);
+    this.zrShare.showShare(method, itemShareRequest(method, item, NOTIFICATION_MODULE, this.env.url, this.options.tblName), cb);
   }
 }
