@@ -5,6 +5,7 @@ import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
 import { createDemoNotifications } from './seed-notifications';
 import { createDemoPortfolios } from './seed-portfolios';
+import { createDemoResults } from './seed-results';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -68,6 +69,7 @@ const sunrise: SchoolRecord = {
     Visitor: true,
     Document: true,
     Portfolio: true,
+    Result: true,
   },
 };
 
@@ -83,6 +85,7 @@ const harbour: SchoolRecord = {
     Document: true,
     Calendar: true,
     Portfolio: true,
+    Result: true,
   },
 };
 
@@ -295,6 +298,7 @@ export function createDemoSeed(): SeedData {
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -313,6 +317,7 @@ export function createDemoSeed(): SeedData {
       checkLists: dailyLogs.checkLists,
       assignments: createDemoAssignments(context),
       portfolios: portfolios.portfolios,
+      results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],

@@ -63,19 +63,6 @@ export function listCollection({ state, request, user }: RouteContext, collectio
   return ok({ ...page, items: page.items.map((item) => present(state, user, collection, item, withMarks)) });
 }
 
-/**
- * A list whose app keeps the whole collection and filters it locally: school, student and title
- * criteria sent in `tableState` change nothing, only the cursor counts.
- */
-export function listByCursorOnly(context: RouteContext, collection: string) {
-  const { query } = context.request;
-  const tableState = isRecord(query['tableState']) ? query['tableState'] : {};
-  const search = isRecord(tableState['search']) ? tableState['search'] : {};
-  const cursor = isRecord(search['updated']) && 'after' in search['updated'] ? { updated: search['updated'] } : {};
-  const request = { ...context.request, query: { ...query, tableState: { ...tableState, search: cursor } } };
-  return listCollection({ ...context, request }, collection);
-}
-
 function optionalRecord(value: unknown, field: string): JsonRecord {
   if (value === undefined) return {};
   if (!isRecord(value)) throw new HttpError(400, `Invalid ${field}`, [{ field, message: 'Must be an object' }]);

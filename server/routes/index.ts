@@ -15,6 +15,7 @@ import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
 import { portfolioRoutes } from './portfolios';
 import { profileRoutes } from './profile';
+import { resultRoutes } from './results';
 import { shareRoutes } from './shares';
 import { userRoutes } from './users';
 
@@ -22,4 +23,4 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...portfolioRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...resultRoutes, ...portfolioRoutes, ...collectionRoutes];

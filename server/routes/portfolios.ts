@@ -1,16 +1,13 @@
 import { bodyRecord, HttpError, ok, type Route, type RouteContext } from '../router';
 import type { JsonRecord } from '../types';
-import { existingItem, listByCursorOnly, present } from './collections';
+import { cursorOnlyList } from './assignments';
+import { existingItem, present } from './collections';
 
 const COLLECTION = 'portfolios';
 
 interface Download {
   userId: string;
   fileIds: string[];
-}
-
-function list(context: RouteContext) {
-  return listByCursorOnly(context, COLLECTION);
 }
 
 function downloadsOf(value: unknown): Download[] {
@@ -40,6 +37,6 @@ function downloaded({ state, request, params, user }: RouteContext) {
 }
 
 export const portfolioRoutes: Route[] = [
-  { method: 'GET', pattern: 'api/portfolios', handle: list },
+  { method: 'GET', pattern: 'api/portfolios', handle: cursorOnlyList(COLLECTION) },
   { method: 'PUT', pattern: 'api/portfolios/downloaded/:id', handle: downloaded },
 ];

@@ -5,6 +5,7 @@ import { ZrDocument } from './modules/zr-document.service';
 import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrNotification } from './modules/zr-notification.service';
 import { ZrPortfolio } from './modules/zr-portfolio.service';
+import { ZrResult } from './modules/zr-result.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the
@@ -19,4 +20,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   DailyLog: ZrDailyLog,
   Assignment: ZrAssignment,
   Portfolio: ZrPortfolio,
+  Result: ZrResult,
 };

@@ -24,6 +24,18 @@ export interface ShareRequest {
   link: string;
 }
 
+/** The request sharing one stored item: its school's id, its title and the link of its page ("<url><tblName>/<_id>/link"). */
+export function itemShareRequest(method: string, item: { _id: string; account?: unknown; [field: string]: unknown }, refType: string, url: string, tblName: string): ShareRequest {
+  return {
+    method,
+    account: idText(item.account),
+    subject: typeof item['title'] === 'string' ? item['title'] : '',
+    refType,
+    refDoc: item._id,
+    link: url + tblName + '/' + item._id + '/link',
+  };
+}
+
 export type ShareCallback = (err: CallbackError) => void;
 export type ShareLinkCallback = (err: CallbackError, text: string, link: string) => void;
 
@@ -51,25 +63,6 @@ export function fitSmsText(subject: string, link: string): string {
   if (subject.length + 1 <= room) return subject + ' ';
   const keep = Math.max(0, SMS_LIMIT - ELLIPSIS.length - link.length);
   return subject.slice(0, safeCut(subject, keep)) + ELLIPSIS;
-}
-
-/** What a module item offers for sharing: its id, its school (record or id) and its title. */
-export interface ShareableItem {
-  _id: string;
-  account?: unknown;
-  [field: string]: unknown;
-}
-
-/** The request that shares one item of a module: its school, its title and its page "<segment>/<_id>/link" on the server. */
-export function itemShareRequest(method: string, item: ShareableItem, refType: string, serverUrl: string, segment: string): ShareRequest {
-  return {
-    method,
-    account: idText(item.account),
-    subject: typeof item['title'] === 'string' ? item['title'] : '',
-    refType,
-    refDoc: item._id,
-    link: serverUrl + segment + '/' + item._id + '/link',
-  };
 }
 
 /** Shares an item's server link with people outside the app. */
