@@ -13,7 +13,7 @@ import { FileRecord } from '../../services/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
 import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
+import { DetailEntry, DetailPageConfig, ModuleDetailPage, SHARE_METHODS } from '../module-detail-page';
 
 addIcons({ heart, heartOutline, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
@@ -41,14 +41,6 @@ export const NOTIFICATION_DETAIL: DetailPageConfig = {
   formPage: 'NotificationSubmit',
   likeText: LIKE_TEXT,
 };
-
-/** The share bar's methods, in their order on screen. */
-export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
-  { method: 'Whatsapp', icon: 'logo-whatsapp' },
-  { method: 'Facebook', icon: 'logo-facebook' },
-  { method: 'SMS', icon: 'chatbubble-ellipses' },
-  { method: 'Email', icon: 'mail' },
-];
 
 /** One notification of a school: cover, marks, rich text, attachments, like, share and the granted actions. */
 @Component({
