@@ -26,7 +26,7 @@ export async function openSearch<M>(
   module: string,
   settings: SettingValues,
   criteria: SearchCriteria = {},
-  options: { unreadable?: boolean; dictionary?: Record<string, string> } = {},
+  options: { prepare?: (setting: ZrSetting) => void; dictionary?: Record<string, string> } = {},
 ): Promise<OpenedSearch<M>> {
   const modals = new FakeModalController();
   TestBed.resetTestingModule();
@@ -36,7 +36,7 @@ export async function openSearch<M>(
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));
   await callback((cb) => setting.save(settings, cb));
-  if (options.unreadable) vi.spyOn(setting, 'get').mockImplementation((_keys, cb) => cb('Select Database Data error!', {}));
+  options.prepare?.(setting);
   const fixture = TestBed.createComponent(component);
   fixture.componentRef.setInput('criteria', criteria);
   fixture.componentRef.setInput('module', module);

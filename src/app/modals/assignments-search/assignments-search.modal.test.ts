@@ -1,5 +1,5 @@
 import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues } from '../../services/zr-setting.service';
+import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
 import { change, menuOf as menuFor, one, openSearch, options, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';
 import { AssignmentsSearch } from './assignments-search.modal';
 
@@ -19,7 +19,10 @@ const TWO_SCHOOLS = { accounts: [NORTH, SOUTH, EAST], actionAccounts: menuOf('ac
 let opened: Awaited<ReturnType<typeof openSearch<AssignmentsSearch>>>;
 
 async function open(settings: SettingValues, criteria: SearchCriteria = {}, unreadable = false) {
-  opened = await openSearch(AssignmentsSearch, 'Assignment', settings, criteria, { unreadable, dictionary: { 'Search Assignment': 'search assignment', Student: 'Murid' } });
+  const prepare = (setting: ZrSetting) => {
+    if (unreadable) vi.spyOn(setting, 'get').mockImplementation((_keys, cb) => cb('Select Database Data error!', {}));
+  };
+  opened = await openSearch(AssignmentsSearch, 'Assignment', settings, criteria, { prepare, dictionary: { 'Search Assignment': 'search assignment', Student: 'Murid' } });
   return opened.fixture;
 }
 
