@@ -9,7 +9,7 @@ import type { ModuleRecord } from '../../services/sync/module-service';
 import { ZrPortfolio } from '../../services/modules/zr-portfolio.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
-import { testId } from '../page-doubles.testing';
+import { testId, testIds } from '../page-doubles.testing';
 import { PortfolioPage } from './portfolio.page';
 
 const files = Array.from({ length: 5 }, (_, i) => ({ _id: 'f-' + (i + 1), store: 'oss', path: 'portfolios/p' + (i + 1), ext: '.png', title: 'Picture ' + (i + 1) }));
@@ -106,6 +106,17 @@ describe('Portfolio', () => {
     for (const [test, visible] of Object.entries(shown)) expect([test, !!testId(fixture, test)]).toEqual([test, visible]);
     const granted = Array.isArray(fields._actions) ? fields._actions : ['send'];
     expect(!!(fixture.nativeElement as HTMLElement).querySelector('[data-label="Send Portfolio"]')).toBe(granted.includes('send'));
+  });
+
+  it('a picture that cannot load shows the broken-image picture and no longer its spinner', async () => {
+    const fixture = await open(portfolio('pf-1'));
+    expect(testIds(fixture, 'loading')).toHaveLength(5);
+    const [first] = testIds(fixture, 'slide-picture');
+    expect(first.getAttribute('src')).toMatch(/portfolios\/p1\.png\?x-oss-process=image\/resize,w_1024/);
+    first.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(first.getAttribute('src')).toBe('assets/img/broken-image.png');
+    expect(testIds(fixture, 'loading')).toHaveLength(4);
   });
 
   it('an empty pictures list shows no slider and counts as all saved once the user has an entry', async () => {

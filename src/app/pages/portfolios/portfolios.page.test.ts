@@ -86,6 +86,16 @@ describe('Portfolios', () => {
     expect(inCard(fixture, 'pf-empty', 'save-all')?.classList.contains('saved')).toBe(false);
   });
 
+  it('no portfolio: "No portfolio found!", and "More" still offers the search and "Mark All As Read"', async () => {
+    const fixture = await start([]);
+    await until(fixture, () => !!testId(fixture, 'empty'));
+    expect(testId(fixture, 'empty')?.textContent?.trim()).toBe('No portfolio found!');
+    testId(fixture, 'more')!.click();
+    const sheets = TestBed.inject(ActionSheetController) as unknown as FakeOverlayController;
+    await until(fixture, () => sheets.created.length === 1);
+    expect(sheets.last!.buttons.map((button) => button.text)).toEqual(['Search Portfolio', 'Mark All As Read', 'Close']);
+  });
+
   it('"zrDownloaded" gives the card the detail page\'s state and marks it read in the list only', async () => {
     const fixture = await start([record('pf-two', '2025-03-03T00:00:00.000Z', { files: [picture(1), picture(2)] })]);
     expect(inCard(fixture, 'pf-two', 'unread-dot')).not.toBeNull();

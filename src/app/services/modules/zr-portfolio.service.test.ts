@@ -311,6 +311,16 @@ describe('send', () => {
     expect((await controls.requests({ method: 'PUT', path: 'api/portfolios/pf-1' })).map((request) => request.body)).toEqual([{ _action: 'send', account: SCHOOL }]);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['without a title of its own', undefined, 'Portfolio'],
+    ['with the push\'s title', 'New album', 'New album'],
+  ])('a push in the foreground, %s, asks under that title whether to view it now', async (_case, title, header) => {
+    await stored();
+    service.onAlert({ _id: 'pf-1', message: 'Sports Day', foreground: true, type: 'Portfolio', ...(title ? { title } : {}) });
+    await until(() => h.overlays.alerts.created.length === 1);
+    expect([h.overlays.alerts.last!.options['header'], buttonTexts(h.overlays.alerts.last)]).toEqual([header, ['Close', 'View Now!']]);
+  });
+
   it('shares the portfolio\'s link under its school and title', async () => {
     const shown = await stored();
     await settle((cb) => service.showShare('Email', shown, cb));
