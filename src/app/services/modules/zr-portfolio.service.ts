@@ -6,7 +6,7 @@ import { APP_ENV } from '../../env';
 import type { DbParam } from '../db.service';
 import type { FileRecord } from '../file-types';
 import { NO_DATA, idText, isRecord } from '../record-helpers';
-import { StatusBadges, keepKnownActions } from '../sync/item-rules';
+import { PUBLISHED_BADGES, StatusBadges, keepKnownActions } from '../sync/item-rules';
 import {
   AccessTargets,
   ActionCallback,
@@ -73,14 +73,7 @@ export const PORTFOLIO_COLUMNS: readonly ColumnSpec[] = [
 /** The actions of a portfolio, in the order the pages offer them. */
 export const PORTFOLIO_ACTIONS: readonly string[] = ['send', 'submit', 'resend', 'delete', 'reject', 'remove', 'share'];
 
-const BADGES = new StatusBadges({
-  Resent: 'badge-resent',
-  Revised: 'badge-info-alt',
-  Draft: 'badge-draft',
-  Pending: 'badge-pending',
-  Rejected: 'badge-danger',
-  Scheduled: 'badge-draft',
-});
+const BADGES = new StatusBadges(PUBLISHED_BADGES);
 
 const READ = 'ifnull(_read,0) AS _read';
 const LIST_COLUMNS = '_id, title, files, members, downloaded, updated, account, status, ' + READ;
