@@ -1,14 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, ellipse } from 'ionicons/icons';
@@ -47,22 +38,7 @@ export interface DownloadedPayload extends ReadPayload {
 /** The portfolios of the local table as picture cards, newest change first, each with its save-all button. */
 @Component({
   selector: 'page-portfolios',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
-    IonCard,
-    IonAvatar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    TranslatePipe,
-    SchoolDatePipe,
-    ImgFallback,
-    ...LIST_FRAME,
-  ],
+  imports: [IonAvatar, TranslatePipe, SchoolDatePipe, ImgFallback, ...LIST_FRAME],
   templateUrl: './portfolios.page.html',
   styleUrls: ['../module-list-page.css', './portfolios.page.css'],
 })
