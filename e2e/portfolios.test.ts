@@ -61,6 +61,8 @@ async function confirmSaveAll(page: Page): Promise<void> {
   await expect(alertHead(page)).toHaveText('Save All Pictures');
   await expect(page.locator('ion-alert .alert-sub-title, ion-alert .alert-message').first()).toHaveText('Continue?');
   await alertButton(page, 'OK').click();
+  // A quick run answers while the confirm still fades: only its own alerts are read after this.
+  await expect(page.locator('ion-alert', { hasText: 'Continue?' })).toHaveCount(0);
 }
 
 test.beforeEach(async () => {
