@@ -68,6 +68,11 @@ export class FakeServerControls {
     return this.programResponse({ method, path, kind: 'error', status, body, times });
   }
 
+  /** The n-th next request to the method and path fails (n from 1); those before it are answered as usual. */
+  failNth(method: string, path: string, n: number, status = 500, body?: unknown): Promise<void> {
+    return this.programResponse({ method, path, kind: 'error', status, body, skip: n - 1 });
+  }
+
   delayNext(method: string, path: string, ms: number, times = 1): Promise<void> {
     return this.programResponse({ method, path, kind: 'delay', ms, times });
   }

@@ -92,6 +92,10 @@ export function validateProgrammedResponse(body: JsonRecord): ProgrammedResponse
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) {
     errors.push({ field: 'response.times', message: 'Must be a whole number of at least 1' });
   }
+  const skip = body['skip'];
+  if (skip !== undefined && !(Number.isInteger(skip) && (skip as number) >= 0)) {
+    errors.push({ field: 'response.skip', message: 'Must be a whole number of at least 0' });
+  }
   if (!ANSWER_KINDS.includes(String(body['kind']))) errors.push({ field: 'response.kind', message: 'Unknown kind' });
   const status = body['status'];
   if (body['kind'] === 'error' && status !== undefined && !(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) {

@@ -8,6 +8,8 @@ import { createDemoDocuments } from './seed-documents';
 import { createDemoHomeworks, manyHomeworks } from './seed-homeworks';
 import { createDemoNotifications } from './seed-notifications';
 import { createDemoProgresses, createDemoSubjects } from './seed-progresses';
+import { createDemoPortfolios } from './seed-portfolios';
+import { createDemoResults } from './seed-results';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -70,6 +72,8 @@ const sunrise: SchoolRecord = {
     Calendar: true,
     Visitor: true,
     Document: true,
+    Portfolio: true,
+    Result: true,
   },
 };
 
@@ -85,6 +89,8 @@ const harbour: SchoolRecord = {
     Attendance: true,
     Document: true,
     Calendar: true,
+    Portfolio: true,
+    Result: true,
   },
 };
 
@@ -265,6 +271,7 @@ export function createDemoSeed(): SeedData {
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
+  const portfolios = createDemoPortfolios(context);
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -291,6 +298,8 @@ export function createDemoSeed(): SeedData {
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Attendance: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
@@ -313,6 +322,8 @@ export function createDemoSeed(): SeedData {
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
+      portfolios: portfolios.portfolios,
+      results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
       groups: [...DEMO_CLASSES],
     },
@@ -322,6 +333,7 @@ export function createDemoSeed(): SeedData {
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },
       ...notifications.files,
+      ...portfolios.files,
     ],
   };
 }

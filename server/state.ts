@@ -197,6 +197,10 @@ export class ServerState {
     const index = this.programmed.findIndex((entry) => programFits(entry, method, path));
     if (index < 0) return null;
     const entry = this.programmed[index];
+    if ((entry.skip ?? 0) > 0) {
+      entry.skip = (entry.skip ?? 0) - 1;
+      return null;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.programmed.splice(index, 1);
     return entry;

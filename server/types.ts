@@ -168,6 +168,8 @@ export type ProgrammedResponse = ProgrammedAnswer & {
   match?: 'exact' | 'prefix';
   /** How many answers it replaces; 1 by default. */
   times?: number;
+  /** How many matching requests it lets through first (2: the third request gets it); 0 by default. */
+  skip?: number;
 };
 
 export interface LoggedRequest {

@@ -1,5 +1,6 @@
 // The sync engine under test: the real services on sql.js and real HTTP to this worker's fake
 // server, with Ionic's overlays replaced by recorders and the app events logged.
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -108,6 +109,8 @@ export interface HarnessOptions extends TestAppOptions {
   hookTimeoutMs?: number;
   /** How long one database statement may take. */
   dbTimeoutMs?: number;
+  /** Further providers, such as the device ports a module's own operations reach. */
+  providers?: Provider[];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -129,6 +132,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       { provide: ModalController, useValue: overlays.modals },
       ...(options.hookTimeoutMs ? [{ provide: SYNC_HOOK_TIMEOUT, useValue: options.hookTimeoutMs }] : []),
       ...(options.dbTimeoutMs ? [{ provide: DB_OPERATION_TIMEOUT, useValue: options.dbTimeoutMs }] : []),
+      ...(options.providers ?? []),
     ],
   });
   const setting = TestBed.inject(ZrSetting);

@@ -32,6 +32,15 @@ const SUBMIT = 'submit';
 const SEND_MESSAGE = 'sendMessage';
 const SHARE = 'share';
 
+/** The share bar's methods, in their order on screen. */
+export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
+  { method: 'Whatsapp', icon: 'logo-whatsapp' },
+  { method: 'Facebook', icon: 'logo-facebook' },
+  { method: 'SMS', icon: 'chatbubble-ellipses' },
+  { method: 'Email', icon: 'mail' },
+];
+
+
 /** What an entry of the "More" sheet does once chosen (and confirmed, when it has a confirm title). */
 export type DetailRun = 'send' | 'delete' | 'edit' | 'copy' | 'readStatus' | 'message';
 

@@ -97,7 +97,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   protected readonly service: ModuleService;
   /** Not `page`: navigation parameters land on the instance, and "zrShow" carries one of that name. */
   protected readonly pageConfig: ListPageConfig;
-  private readonly events: PageEvents;
+  protected readonly events: PageEvents;
   /** Number of the newest first page: only its answer, and further pages of its list, are shown. */
   private loads = 0;
   /**

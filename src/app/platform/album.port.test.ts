@@ -83,3 +83,17 @@ describe('CapacitorAlbum on Android', () => {
     expect(m.Media.savePhoto).toHaveBeenCalledWith({ path: PICTURE, albumIdentifier: ANDROID_ROOT + '/Kelvora' });
   });
 });
+
+describe('BrowserAlbum test switch', () => {
+  const store = (value: string | null) => ({ getItem: () => value });
+
+  it('"refused" refuses the library; "failing" takes no picture and fetches none', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await expect(new m.BrowserAlbum(document, store('refused')).authorize()).rejects.toThrow('Access to the photo library was refused!');
+    const failing = new m.BrowserAlbum(document, store('failing'));
+    await expect(failing.authorize()).resolves.toBeUndefined();
+    await expect(failing.save(PICTURE, 'Kelvora')).rejects.toThrow('The picture could not be saved to the album!');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

@@ -71,19 +71,33 @@ export function downloadName(url: string, album: string): string {
 }
 
 /**
+ * localStorage key of the browser stand-in's test switch: "refused" plays a phone whose user
+ * refused the photo library, "failing" one whose album does not take the picture; tests set it.
+ */
+export const BROWSER_ALBUM_KEY = 'kelvora.album';
+export const ALBUM_REFUSED = 'Access to the photo library was refused!';
+export const ALBUM_FAILED = 'The picture could not be saved to the album!';
+
+/**
  * A browser has no photo album: the picture is downloaded, with no header of the app, and handed
  * to the browser as a file download named after the album.
  */
 export class BrowserAlbum implements AlbumPort {
   readonly available: boolean;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly storage: Pick<Storage, 'getItem'> = localStorage,
+  ) {
     this.available = typeof URL.createObjectURL === 'function' && 'download' in doc.createElement('a');
   }
 
-  async authorize(): Promise<void> {}
+  async authorize(): Promise<void> {
+    if (this.storage.getItem(BROWSER_ALBUM_KEY) === 'refused') throw new Error(ALBUM_REFUSED);
+  }
 
   async save(url: string, album: string): Promise<void> {
+    if (this.storage.getItem(BROWSER_ALBUM_KEY) === 'failing') throw new Error(ALBUM_FAILED);
     const response = await fetch(url, { credentials: 'omit' });
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
     const blob = await response.blob();

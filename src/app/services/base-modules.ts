@@ -7,6 +7,8 @@ import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrAttendance } from './modules/zr-attendance.service';
 import { ZrHomework } from './modules/zr-homework.service';
 import { ZrNotification } from './modules/zr-notification.service';
+import { ZrPortfolio } from './modules/zr-portfolio.service';
+import { ZrResult } from './modules/zr-result.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the
@@ -23,4 +25,6 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Attendance: ZrAttendance,
   Homework: ZrHomework,
   Book: ZrBook,
+  Portfolio: ZrPortfolio,
+  Result: ZrResult,
 };

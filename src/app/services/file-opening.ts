@@ -181,9 +181,8 @@ export class FileOpening {
     const [err, data] = await httpGet(this.zrHttp, path, params);
     await this.zrUtil.hideSpinner();
     const bytes: unknown = data;
-    if (err || !isBytes(bytes) || bytes.byteLength === 0) return callback(err || NO_DATA);
-    // An error page or any other body the server sent in place of the PDF is not opened as one.
-    if (!isPdf(bytes)) return callback(INVALID_FILE_TYPE);
+    // An empty body, an error page or any other body the server sent in place of the PDF is no data to show.
+    if (err || !isBytes(bytes) || !isPdf(bytes)) return callback(err || NO_DATA);
     this.showPdfFile(bytes, callback);
   }
   async store(request: SaveFileRequest): Promise<Outcome<LocalFile>> {

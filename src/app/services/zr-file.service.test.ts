@@ -649,7 +649,7 @@ describe('opening files and pages', () => {
 
   it.each([
     ['an empty body', '', 'No Data!'],
-    ['a body that is no PDF (an error page)', '<html>Server error</html>', 'Invalid file type!'],
+    ['a body that is no PDF (an error page)', '<html>Server error</html>', 'No Data!'],
   ])('refuses %s with an error and opens nothing', async (_case, body, error) => {
     await controls.putFile({ store: 'oss', key: 'print/broken.pdf', contentType: 'application/pdf', base64: btoa(body) });
     const err = await new Promise<CallbackError>((resolve) => zrFile.downloadAndShowPdf(url + 'oss/print/broken.pdf', { _id: 'b1' }, resolve));

@@ -418,6 +418,15 @@ describe('ZrUtil', () => {
       expect(order).toEqual(['detach', 'reattach', 'dismissed {"search":"Search"}']);
     });
 
+    it('presents a component that names its modal class with that class', async () => {
+      @Component({ selector: 'test-dialog', template: '' })
+      class TestDialog {
+        static readonly modalClass = 'search-dialog';
+      }
+      await util.showModal(null, TestDialog, { module: 'Result' });
+      expect(modals.last.options).toEqual({ component: TestDialog, componentProps: { module: 'Result' }, cssClass: 'search-dialog' });
+    });
+
     it('works without a change detector and hands back undefined for a dismissal without data', async () => {
       const onDismiss = vi.fn();
       await util.showModal(null, TestModal, {}, onDismiss);

@@ -35,6 +35,11 @@ export interface AppInfo {
 }
 
 /** One button of an action sheet offered through `promptActions`. */
+/** A modal's component may name the class of its presentation (a centred dialog) instead of the full screen. */
+export interface ModalComponent {
+  readonly modalClass?: string;
+}
+
 export interface SheetAction {
   /** Dictionary key of the button. */
   label: string;
@@ -297,7 +302,8 @@ export class ZrUtil {
     navParams: Record<string, unknown> = {},
     onDismiss?: (data: D | undefined) => void,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.overlays.use((c) => c.modal.create({ component, componentProps: navParams }));
+    const cssClass = (component as ModalComponent).modalClass;
+    const modal = await this.overlays.use((c) => c.modal.create({ component, componentProps: navParams, ...(cssClass ? { cssClass } : {}) }));
     changeDetector?.detach();
     void modal.onDidDismiss<D>().then(({ data }) => {
       changeDetector?.reattach();

@@ -1,18 +1,13 @@
-
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../services/sync/module-service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { change, menuOf as menuFor, one, openSearch, options, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';
 import { AssignmentsSearch } from './assignments-search.modal';
 
-const school = (_id: string, name: string) => ({ obj: { _id, name, services: { Assignment: true } } });
+const school = schoolOf('Assignment');
 const NORTH = school('acc-north', 'North Hill School');
 const SOUTH = school('acc-south', 'South Bay School');
 const EAST = school('acc-east', 'East Side School');
-const menuOf = (...ids: string[]) => ({ Assignment: { menu: ids } });
-const student = (_id: string, name: string, account: unknown) => ({ _id, name, account });
+const menuOf = menuFor('Assignment');
 // One student names the school by record, the other by its bare id.
 const MEMBERS = [
   student('mem-ann', 'Ann North', { _id: 'acc-north', name: 'North Hill School' }),
@@ -21,49 +16,16 @@ const MEMBERS = [
 ];
 const TWO_SCHOOLS = { accounts: [NORTH, SOUTH, EAST], actionAccounts: menuOf('acc-north', 'acc-south', 'acc-east'), members: MEMBERS };
 
-let modals: FakeModalController;
+let opened: Awaited<ReturnType<typeof openSearch<AssignmentsSearch>>>;
 
-function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
-  return new Promise((resolve) => start((...args) => resolve(args)));
+async function open(settings: SettingValues, criteria: SearchCriteria = {}, unreadable = false) {
+  const prepare = (setting: ZrSetting) => {
+    if (unreadable) vi.spyOn(setting, 'get').mockImplementation((_keys, cb) => cb('Select Database Data error!', {}));
+  };
+  opened = await openSearch(AssignmentsSearch, 'Assignment', settings, criteria, { prepare, dictionary: { 'Search Assignment': 'search assignment', Student: 'Murid' } });
+  return opened.fixture;
 }
 
-async function open(settings: SettingValues, criteria: SearchCriteria = {}, unreadable = false): Promise<ComponentFixture<AssignmentsSearch>> {
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [provideTestApp(testStandIns(), { dictionaries: { en: { 'Search Assignment': 'search assignment', Student: 'Murid' } } }), { provide: ModalController, useValue: modals }],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await callback((cb) => setting.init(cb));
-  await callback((cb) => setting.save(settings, cb));
-  if (unreadable) vi.spyOn(setting, 'get').mockImplementation((_keys, cb) => cb('Select Database Data error!', {}));
-  const fixture = TestBed.createComponent(AssignmentsSearch);
-  fixture.componentRef.setInput('criteria', criteria);
-  fixture.componentRef.setInput('module', 'Assignment');
-  fixture.autoDetectChanges();
-  await fixture.whenStable();
-  await settle();
-  await fixture.whenStable();
-  return fixture;
-}
-
-const el = (fixture: ComponentFixture<AssignmentsSearch>) => fixture.nativeElement as HTMLElement;
-const one = (fixture: ComponentFixture<AssignmentsSearch>, test: string) => el(fixture).querySelector(`[data-test="${test}"]`) as (HTMLElement & { value?: unknown }) | null;
-const options = (fixture: ComponentFixture<AssignmentsSearch>, test: string) =>
-  [...(one(fixture, test)?.querySelectorAll('ion-select-option') ?? [])].map((option) => option.textContent?.trim());
-
-async function change(fixture: ComponentFixture<AssignmentsSearch>, test: string, value: string): Promise<void> {
-  const event = test === 'title-input' ? 'ionInput' : 'ionChange';
-  one(fixture, test)!.dispatchEvent(new CustomEvent(event, { detail: { value } }));
-  await settle();
-  await fixture.whenStable();
-}
-
-async function searched(fixture: ComponentFixture<AssignmentsSearch>): Promise<unknown> {
-  one(fixture, 'search')!.click();
-  await settle();
-  return modals.dismissals.at(-1);
-}
 
 describe('AssignmentsSearch', () => {
   it('one school offered: no school select, its students without an empty choice, and "Search" hands back that school', async () => {
@@ -72,7 +34,7 @@ describe('AssignmentsSearch', () => {
     expect(one(fixture, 'school')).toBeNull();
     expect(options(fixture, 'student')).toEqual(['Ann North', 'Ben North']);
     expect(one(fixture, 'student')?.value).toBe('mem-ann');
-    expect(await searched(fixture)).toEqual({ search: true, criteria: { account: 'acc-north', members: 'mem-ann' } });
+    expect(await tapped(opened)).toEqual({ search: true, criteria: { account: 'acc-north', members: 'mem-ann' } });
   });
 
   it('two schools: the saved default preselected; choosing another saves it and offers its students', async () => {
@@ -82,8 +44,7 @@ describe('AssignmentsSearch', () => {
     expect(options(fixture, 'student')).toEqual(['Cai South']);
     await change(fixture, 'school', 'acc-north');
     expect(options(fixture, 'student')).toEqual(['Ann North', 'Ben North']);
-    const [, saved] = await callback<[unknown, SettingValues]>((cb) => TestBed.inject(ZrSetting).get('defaultAccount', cb));
-    expect(saved['defaultAccount']).toBe('acc-north');
+    expect(await savedDefaultAccount()).toBe('acc-north');
   });
 
   it.each<[string, string, string | null, unknown]>([
@@ -93,7 +54,7 @@ describe('AssignmentsSearch', () => {
   ])('%s', async (_case, preset, changed, kept) => {
     const fixture = await open({ ...TWO_SCHOOLS, defaultAccount: preset }, { members: 'mem-ben' });
     if (changed) await change(fixture, 'school', changed);
-    const result = (await searched(fixture)) as { criteria: SearchCriteria };
+    const result = (await tapped(opened)) as { criteria: SearchCriteria };
     expect(result.criteria['account']).toBe(changed ?? preset);
     expect(result.criteria['members']).toBe(kept);
   });
@@ -108,7 +69,7 @@ describe('AssignmentsSearch', () => {
     const fixture = await open({ ...TWO_SCHOOLS, defaultAccount: 'acc-north' });
     await change(fixture, 'student', 'mem-ben');
     await change(fixture, 'title-input', '  Fractions ');
-    expect(await searched(fixture)).toEqual({ search: true, criteria: { account: 'acc-north', members: 'mem-ben', title: '  Fractions ' } });
+    expect(await tapped(opened)).toEqual({ search: true, criteria: { account: 'acc-north', members: 'mem-ben', title: '  Fractions ' } });
   });
 
   it.each<[string, string, unknown]>([
@@ -117,9 +78,8 @@ describe('AssignmentsSearch', () => {
   ])('%s', async (_case, button, result) => {
     const criteria = { account: 'acc-south', members: 'mem-cai' };
     const fixture = await open({ ...TWO_SCHOOLS, defaultAccount: 'acc-north' }, criteria);
-    one(fixture, button)!.click();
-    await settle();
-    expect(modals.dismissals).toEqual([result]);
+    await tapped(opened, button);
+    expect(opened.modals.dismissals).toEqual([result]);
     expect(criteria).toEqual({ account: 'acc-south', members: 'mem-cai' });
   });
 
@@ -128,6 +88,6 @@ describe('AssignmentsSearch', () => {
     expect(one(fixture, 'school')).toBeNull();
     expect(one(fixture, 'student')).toBeNull();
     await change(fixture, 'title-input', 'quiz');
-    expect(await searched(fixture)).toEqual({ search: true, criteria: { account: 'acc-south', members: 'mem-cai', title: 'quiz' } });
+    expect(await tapped(opened)).toEqual({ search: true, criteria: { account: 'acc-south', members: 'mem-cai', title: 'quiz' } });
   });
 });

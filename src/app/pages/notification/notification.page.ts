@@ -13,7 +13,7 @@ import { FileRecord } from '../../services/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
 import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
+import { DetailEntry, DetailPageConfig, ModuleDetailPage, SHARE_METHODS } from '../module-detail-page';
 
 addIcons({ heart, heartOutline });
 
