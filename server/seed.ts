@@ -1,5 +1,6 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './seed-assignments';
+import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './seed-submissions';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
@@ -243,6 +244,7 @@ export function createDemoSeed(): SeedData {
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   };
   const notifications = createDemoNotifications(context);
+  const assignments = createDemoAssignments(context);
   const messengers = createDemoMessengers({
     userId: DEMO_USER_ID,
     userName: 'Nurul Rahman',
@@ -306,13 +308,14 @@ export function createDemoSeed(): SeedData {
       dailyLogs: dailyLogs.dailyLogs,
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
-      assignments: createDemoAssignments(context),
+      assignments,
+      submissions: createDemoSubmissions(context, assignments),
       homeworks,
       payments,
       groups: [...DEMO_CLASSES],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template },
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template, submissions: SUBMISSION_TEMPLATE },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

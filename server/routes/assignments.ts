@@ -1,21 +1,4 @@
-import type { Route, RouteContext } from '../router';
-import { isRecord } from '../router';
-import { listCollection } from './collections';
+import type { Route } from '../router';
+import { listByCursor } from './collections';
 
-const COLLECTION = 'assignments';
-
-/**
- * The assignment list answers every change of the collection after the cursor: the app keeps the
- * whole list and filters it locally, so school, student and title criteria sent in `tableState`
- * change nothing.
- */
-function list(context: RouteContext) {
-  const { query } = context.request;
-  const tableState = isRecord(query['tableState']) ? query['tableState'] : {};
-  const search = isRecord(tableState['search']) ? tableState['search'] : {};
-  const cursor = isRecord(search['updated']) && 'after' in search['updated'] ? { updated: search['updated'] } : {};
-  const request = { ...context.request, query: { ...query, tableState: { ...tableState, search: cursor } } };
-  return listCollection({ ...context, request }, COLLECTION);
-}
-
-export const assignmentRoutes: Route[] = [{ method: 'GET', pattern: 'api/assignments', handle: list }];
+export const assignmentRoutes: Route[] = [{ method: 'GET', pattern: 'api/assignments', handle: (context) => listByCursor(context, 'assignments') }];

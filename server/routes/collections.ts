@@ -63,6 +63,19 @@ export function listCollection({ state, request, user }: RouteContext, collectio
   return ok({ ...page, items: page.items.map((item) => present(state, user, collection, item, withMarks)) });
 }
 
+/**
+ * A collection the app keeps whole and filters locally: every change after the cursor, whatever
+ * school, student or title criteria `tableState` carries.
+ */
+export function listByCursor(context: RouteContext, collection: string) {
+  const { query } = context.request;
+  const tableState = isRecord(query['tableState']) ? query['tableState'] : {};
+  const search = isRecord(tableState['search']) ? tableState['search'] : {};
+  const cursor = isRecord(search['updated']) && 'after' in search['updated'] ? { updated: search['updated'] } : {};
+  const request = { ...context.request, query: { ...query, tableState: { ...tableState, search: cursor } } };
+  return listCollection({ ...context, request }, collection);
+}
+
 function optionalRecord(value: unknown, field: string): JsonRecord {
   if (value === undefined) return {};
   if (!isRecord(value)) throw new HttpError(400, `Invalid ${field}`, [{ field, message: 'Must be an object' }]);

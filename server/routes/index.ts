@@ -15,10 +15,11 @@ import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
 import { profileRoutes } from './profile';
 import { shareRoutes } from './shares';
+import { submissionRoutes } from './submissions';
 import { userRoutes } from './users';
 
 /**
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...submissionRoutes, ...collectionRoutes];
