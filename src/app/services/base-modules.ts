@@ -4,6 +4,7 @@ import { ZrMessenger } from './modules/zr-messenger.service';
 import { ZrDocument } from './modules/zr-document.service';
 import { ZrAssignment } from './modules/zr-assignment.service';
 import { ZrNotification } from './modules/zr-notification.service';
+import { ZrSubmission } from './modules/zr-submission.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the
@@ -17,4 +18,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Document: ZrDocument,
   DailyLog: ZrDailyLog,
   Assignment: ZrAssignment,
+  Submission: ZrSubmission,
 };

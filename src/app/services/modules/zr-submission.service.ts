@@ -321,6 +321,7 @@ export class ZrSubmission extends CourseWorkModule {
     );
     const [reloadErr] = await hook<[SyncError]>((cb) => this.reload(syncOptions, cb)).catch((thrown: unknown): [SyncError] => [errorOf(thrown)]);
     await this.zrUtil.hideSpinner();
+    if (!err && reloadErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(reloadErr)).catch(() => undefined);
     return [err || 0, err ? null : savedAnswer(data), reloadErr || 0];
   }
 
