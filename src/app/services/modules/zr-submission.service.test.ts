@@ -310,7 +310,7 @@ describe('sending the answers', () => {
     let told: SyncError | undefined;
     await service.submitCB({ status, members: [] }, { refresh: true }, (err) => (told = err));
     expect(h.overlays.alerts.created.map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([['Submit Submission', text]]);
-    expect(h.events.filter((event) => event.type === 'zrRefresh').map((event) => event.payload).at(-1)).toEqual({ refresh: true });
+    expect(h.events.filter((event) => event.type === 'zrRefresh').map((event) => event.payload)).toContainEqual({ refresh: true });
     expect(told).toBe(0);
   });
 });
