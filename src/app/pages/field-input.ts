@@ -176,7 +176,7 @@ export interface FieldChange {
   styles: `
     :host { display: block; }
     ion-input { text-align: right; max-width: 55%; }
-    ion-input.wide { text-align: left; max-width: none; }
+    ion-input.wide { text-align: left; max-width: none; flex: 1 1 auto; width: 100%; }
     ion-select { max-width: 55%; }
     ion-textarea { width: 100%; }
     .pictures { display: flex; align-items: center; justify-content: space-between; gap: 8px; width: 100%; padding: 8px 0; border: 0; background: none; color: inherit; font: inherit; text-align: left; }
