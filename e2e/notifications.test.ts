@@ -129,7 +129,8 @@ test.describe('the notifications list', () => {
     await openList(page);
     await page.context().setOffline(true);
     await pullToRefresh(page);
-    await expect(toast(page, 'No Internet!')).toBeVisible({ timeout: 10000 });
+    // Every synchronising module may say so; one toast is enough to show it.
+    await expect(toast(page, 'No Internet!').first()).toBeVisible({ timeout: 10000 });
     await expect(cards(page)).toHaveCount(20);
     expect(await countRows(page, '')).toBe(VISIBLE.length);
     await page.context().setOffline(false);
