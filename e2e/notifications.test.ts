@@ -129,7 +129,7 @@ test.describe('the notifications list', () => {
     await openList(page);
     await page.context().setOffline(true);
     await pullToRefresh(page);
-    // Every synchronising module may say so; one toast is enough to show it.
+    // More than one toast may say so; one is enough.
     await expect(toast(page, 'No Internet!').first()).toBeVisible({ timeout: 10000 });
     await expect(cards(page)).toHaveCount(20);
     expect(await countRows(page, '')).toBe(VISIBLE.length);
