@@ -211,9 +211,12 @@ test.describe('the assignment page', () => {
     await expect(page_.locator('[data-test="question"]')).toHaveCount(7);
 
     await page_.locator('[data-test="tab-profile"]').click();
+    // "Do Now!" opens the answer form of this student; back without changes leaves it at once.
     await aisyah.locator('[data-test="do-now"]').click();
-    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
-    await alertButton(page, 'Close').click();
+    const form = page.locator('page-submission-submit');
+    await expect(form.locator('[data-test="footer"]')).toBeVisible({ timeout: 10000 });
+    await form.locator('[data-test="back"]').click();
+    await expect(form).toHaveCount(0);
     // Only "share" is granted: "More" offers "Close" alone.
     expect(await openMore(page, page_)).toEqual(['Close']);
   });

@@ -124,7 +124,8 @@ test.describe('the notifications list', () => {
     await openList(page);
     await page.context().setOffline(true);
     await pullToRefresh(page);
-    await expect(toast(page, 'No Internet!')).toBeVisible({ timeout: 10000 });
+    // More than one toast may say so; one is enough.
+    await expect(toast(page, 'No Internet!').first()).toBeVisible({ timeout: 10000 });
     await expect(cards(page)).toHaveCount(20);
     expect(await countRows(page, '')).toBe(VISIBLE.length);
     await page.context().setOffline(false);

@@ -1,5 +1,5 @@
 // Runs in the page that scripts/bench-sync.mts opens in Chromium: a full reset of sixteen modules
-// (or of one large module) through the sync engine, against the same pages fetched with plain fetch
+// (or of one large module, or of the submissions with their assignments) through the sync engine, against the same pages fetched with plain fetch
 // and written into sql.js in one transaction. The large case also times each record, and the page
 // watches the localStorage journal and the memory in use.
 import '@angular/compiler';
@@ -17,6 +17,8 @@ import { ZrHttp, buildQuery } from '../src/app/services/zr-http.service';
 import { ZrMessage } from '../src/app/services/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
+import { ZrAssignment } from '../src/app/services/modules/zr-assignment.service';
+import { ZrSubmission } from '../src/app/services/modules/zr-submission.service';
 
 export interface BenchModule {
   module: string;
@@ -173,6 +175,34 @@ async function throughEngine(setup: BenchSetup, round: number): Promise<RunResul
   return { ms, rows };
 }
 
+/**
+ * Submissions stored through their module, each writing its student's state into its assignment's
+ * row, against the same records stored by a module that does nothing more.
+ */
+async function submissionsThroughEngine(setup: BenchSetup, round: number): Promise<{ module: RunResult; plain: RunResult }> {
+  const inj = await services(setup);
+  const engine = inj.get(ZrMessage);
+  const assignments = inj.get(ZrAssignment);
+  const submissions = inj.get(ZrSubmission);
+  for (const ready of [await assignments.ready, await submissions.ready]) if (ready) throw new Error('initTbl: ' + JSON.stringify(ready));
+  const assignmentErr = await new Promise((resolve) => assignments.reload({ reset: true }, resolve));
+  if (assignmentErr) throw new Error('assignments: ' + JSON.stringify(assignmentErr));
+  let start = performance.now();
+  const err = await new Promise((resolve) => submissions.reload({ reset: true }, resolve));
+  const moduleMs = performance.now() - start;
+  if (err) throw new Error('submissions: ' + JSON.stringify(err));
+  const rows = await new Promise<number>((resolve) => engine.getDBCount(submissions, '', [], (_err, n) => resolve(n)));
+  const plain = new TestModuleService(engine, inj.get(ZrHttp), { module: 'Submission', path: 'api/submissions', tblName: 'plainSubmissions' + round, like: false });
+  const plainReady = await plain.ready;
+  if (plainReady) throw new Error('initTbl: ' + JSON.stringify(plainReady));
+  start = performance.now();
+  await new Promise((resolve) => plain.reload({ reset: true }, resolve));
+  const plainMs = performance.now() - start;
+  const plainRows = await new Promise<number>((resolve) => engine.getDBCount(plain, '', [], (_err, n) => resolve(n)));
+  await inj.get(SQL_DRIVER).flush();
+  return { module: { ms: moduleMs, rows }, plain: { ms: plainMs, rows: plainRows } };
+}
+
 async function fetchAll(setup: BenchSetup, path: string): Promise<ModuleRecord[]> {
   const items: ModuleRecord[] = [];
   for (let start = 0; ; start += PAGE_SIZE) {
@@ -224,7 +254,13 @@ async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
 
 declare global {
   interface Window {
-    benchSync: { throughEngine: typeof throughEngine; baseline: typeof baseline; largeThroughEngine: typeof largeThroughEngine; warm: typeof warm };
+    benchSync: {
+      throughEngine: typeof throughEngine;
+      baseline: typeof baseline;
+      largeThroughEngine: typeof largeThroughEngine;
+      submissionsThroughEngine: typeof submissionsThroughEngine;
+      warm: typeof warm;
+    };
   }
 }
 
@@ -233,4 +269,4 @@ async function warm(): Promise<void> {
   await browserSqlJsLoader();
 }
 
-window.benchSync = { throughEngine, baseline, largeThroughEngine, warm };
+window.benchSync = { throughEngine, baseline, largeThroughEngine, submissionsThroughEngine, warm };

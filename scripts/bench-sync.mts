@@ -2,7 +2,9 @@
 // pages with plain fetch and writes the rows into sql.js in one transaction, in the same run:
 // - sixteen modules of 100 records each on the fake server, a full reset of all of them at once;
 // - one module of 10,000 records, a reset from an empty table: also the time per record of the
-//   first and the last 1,000 records, the peak of the localStorage journal and of the memory.
+//   first and the last 1,000 records, the peak of the localStorage journal and of the memory;
+// - 100 submissions over 20 assignments through the submission module, which writes each
+//   student's state into the assignment row, against the same records merely stored.
 // Run: npm run bench:sync
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,9 @@ const LARGE_COLLECTION = 'bench-large';
 const LARGE_MODULE = { module: 'Notification', path: 'api/' + LARGE_COLLECTION };
 const TARGET_RATIO = 3;
 const TARGET_GROWTH = 1.3;
+const SUBMISSIONS = 100;
+const SUBMITTED_ASSIGNMENTS = 20;
+const SUBMISSION_ROUNDS = 5;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const school = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
 
@@ -41,6 +46,35 @@ function records(collection: string, count = RECORDS): ModuleItem[] {
     _actions: ['submit'],
     updated: new Date(Date.UTC(2025, 0, 1) + i * 60000).toISOString(),
   }));
+}
+
+/** Assignments to Aisyah, and her submissions spread over them (a fifth of them past due). */
+function courseWork(): { assignments: ModuleItem[]; submissions: ModuleItem[] } {
+  const time = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 60000).toISOString();
+  const member = { _id: STUDENT_AISYAH, name: 'Aisyah Rahman' };
+  const assignments = Array.from({ length: SUBMITTED_ASSIGNMENTS }, (_, i) => ({
+    _id: 'bench-asg-' + i,
+    title: 'Assignment ' + i,
+    dueDate: time(i),
+    account: school,
+    members: [{ ...member, submitStatus: 'Pending' }, ...Array.from({ length: 30 }, (_, n) => ({ _id: 'mem-other-' + n, name: 'Pupil ' + n }))],
+    status: 'Sent',
+    _actions: [],
+    updated: time(i),
+  }));
+  const submissions = Array.from({ length: SUBMISSIONS }, (_, i) => ({
+    _id: 'bench-sub-' + i,
+    assignment: { _id: 'bench-asg-' + (i % SUBMITTED_ASSIGNMENTS), title: 'Assignment', dueDate: i % 5 === 0 ? time(0) : '2999-01-01T00:00:00.000Z' },
+    sections: [{ questions: [{ _id: 'q1', kind: 'Long Text', answer: 'Answer ' + i }] }],
+    members: [member],
+    account: school,
+    status: ['Pending', 'Submitted', 'Done', 'Rejected'][i % 4],
+    remarks: i % 4 === 2 ? 'Well done' : '',
+    logs: i % 4 === 3 ? [{ status: 'Rejected', remarks: 'Again' }] : [],
+    _actions: [],
+    updated: time(i),
+  }));
+  return { assignments, submissions };
 }
 
 function setup(): BenchSetup {
@@ -162,6 +196,29 @@ try {
   const largeWrong = [...largeEngine, ...largeBaseline].find((r) => r.rows !== LARGE);
   if (largeWrong) {
     console.error(`a large run stored ${largeWrong.rows} rows instead of ${LARGE}`);
+    process.exitCode = 1;
+  }
+
+  // Submissions: each stored record writes its student's state into its assignment's row.
+  await controls.reset({ mode: 'replace', collections: courseWork() });
+  const withModule: RunResult[] = [];
+  const plain: RunResult[] = [];
+  for (let round = 0; round <= SUBMISSION_ROUNDS; round++) {
+    const run = await page.evaluate(([s, r]) => window.benchSync.submissionsThroughEngine(s, r), [config, 200 + round] as const);
+    if (round === 0) continue;
+    withModule.push(run.module);
+    plain.push(run.plain);
+  }
+  const moduleMs = median(withModule.map((r) => r.ms));
+  const plainMs = median(plain.map((r) => r.ms));
+  console.log('');
+  console.log(`${SUBMISSIONS} submissions over ${SUBMITTED_ASSIGNMENTS} assignments, reset, median of ${SUBMISSION_ROUNDS} rounds`);
+  console.log(`through the submission module (the assignment row written per record): ${moduleMs.toFixed(0)} ms`);
+  console.log(`the same records through a module that only stores them:               ${plainMs.toFixed(0)} ms`);
+  console.log(`the assignment step per record: ${((moduleMs - plainMs) / SUBMISSIONS).toFixed(2)} ms`);
+  const short = [...withModule, ...plain].find((r) => r.rows !== SUBMISSIONS);
+  if (short) {
+    console.error(`a submissions run stored ${short.rows} rows instead of ${SUBMISSIONS}`);
     process.exitCode = 1;
   }
 } finally {

@@ -2,6 +2,7 @@ import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './seed-assignments';
 import { createDemoAttendances } from './seed-attendances';
 import { createDemoBooks } from './seed-books';
+import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './seed-submissions';
 import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
 import { createDemoDocuments } from './seed-documents';
@@ -67,6 +68,7 @@ const sunrise: SchoolRecord = {
     Payment: true,
     Homework: true,
     Assignment: true,
+    Submission: true,
     Attendance: true,
     Event: true,
     Calendar: true,
@@ -87,6 +89,7 @@ const harbour: SchoolRecord = {
     Homework: true,
     Assignment: true,
     Attendance: true,
+    Submission: true,
     Document: true,
     Calendar: true,
     Portfolio: true,
@@ -241,6 +244,7 @@ export function createDemoSeed(): SeedData {
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   };
   const notifications = createDemoNotifications(context);
+  const assignments = createDemoAssignments(context);
   const messengers = createDemoMessengers({
     userId: DEMO_USER_ID,
     userName: 'Nurul Rahman',
@@ -317,7 +321,8 @@ export function createDemoSeed(): SeedData {
       dailyLogs: dailyLogs.dailyLogs,
       [DAILY_LOG_ARCHIVE]: dailyLogs.archive,
       checkLists: dailyLogs.checkLists,
-      assignments: createDemoAssignments(context),
+      assignments,
+      submissions: createDemoSubmissions(context, assignments),
       progresses: createDemoProgresses(context),
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
@@ -328,7 +333,7 @@ export function createDemoSeed(): SeedData {
       groups: [...DEMO_CLASSES],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template },
+    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template, submissions: SUBMISSION_TEMPLATE },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

@@ -20,10 +20,11 @@ import { profileRoutes } from './profile';
 import { progressRoutes } from './progresses';
 import { resultRoutes } from './results';
 import { shareRoutes } from './shares';
+import { submissionRoutes } from './submissions';
 import { userRoutes } from './users';
 
 /**
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...resultRoutes, ...portfolioRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...submissionRoutes, ...resultRoutes, ...portfolioRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];

@@ -48,6 +48,8 @@ export class AttachmentStrip {
   private readonly renderer = inject(Renderer2);
 
   readonly files = input<FileRecord[]>([]);
+  /** The viewer's title. */
+  readonly title = input(FILES_TITLE);
   readonly changed = output<void>();
 
   moveSlide(index: number): void {
@@ -60,7 +62,7 @@ export class AttachmentStrip {
   }
 
   showAttachments(index: number): void {
-    this.zrFile.showAttachments(SliderModal, index, FILES_TITLE, this.files(), { edit: true }, () => this.changed.emit());
+    this.zrFile.showAttachments(SliderModal, index, this.title(), this.files(), { edit: true }, () => this.changed.emit());
   }
 
   thumbnail(file: FileRecord): string {

@@ -43,8 +43,10 @@ export interface FieldAdapter<M> {
   value(model: M): unknown;
   /** The control drawn, when it is not the one of the kind ("Number" for a decimal, "" for a plain input ...). */
   control?(model: M): string;
-  /** The label stands above the control rather than beside it. */
+  /** The label stands above the control rather than beside it; a text input then takes the whole width. */
   stacked?(model: M): boolean;
+  /** The hint of an empty text input. */
+  placeholder?(model: M): string;
   /** The picker's "HH:mm" of a Time value, and the value a picked "HH:mm" becomes; "h:mm a" texts unless stated. */
   pickerTime?(model: M): string;
   fromPicked?(model: M, picked: string): unknown;
@@ -156,7 +158,14 @@ export interface FieldChange {
           }
         }
         @default {
-          <ion-input slot="end" data-test="detail-input" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
+          <ion-input
+            slot="end"
+            data-test="detail-input"
+            [class.wide]="stacked()"
+            [placeholder]="placeholder() | translate"
+            [value]="text()"
+            (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"
+          ></ion-input>
         }
       }
     </ion-item>
@@ -167,6 +176,7 @@ export interface FieldChange {
   styles: `
     :host { display: block; }
     ion-input { text-align: right; max-width: 55%; }
+    ion-input.wide { text-align: left; max-width: none; flex: 1 1 auto; width: 100%; }
     ion-select { max-width: 55%; }
     ion-textarea { width: 100%; }
     .pictures { display: flex; align-items: center; justify-content: space-between; gap: 8px; width: 100%; padding: 8px 0; border: 0; background: none; color: inherit; font: inherit; text-align: left; }
@@ -200,6 +210,7 @@ export class FieldInput<M = FormField> {
   readonly dateText = computed(() => this.text().slice(0, 10));
   readonly control = computed(() => this.adapter().control?.(this.model()) ?? this.kind());
   readonly stacked = computed(() => this.adapter().stacked?.(this.model()) ?? false);
+  readonly placeholder = computed(() => this.adapter().placeholder?.(this.model()) ?? '');
   readonly clearable = computed(() => this.adapter().clearable !== false);
   readonly pictures = computed(() => this.adapter().pictures?.(this.model()) ?? 0);
   readonly timeText = computed(() => this.adapter().pickerTime?.(this.model()) ?? pickerTime(this.value()));

@@ -19,8 +19,8 @@ export abstract class FormPage<T extends object> implements OnDestroy {
   protected readonly nav = inject(IonNav, { optional: true });
   protected readonly closing = CallbackPage.inject();
 
-  /** Called without an argument once a save is done; the page closes when its promise resolves. */
-  @Input() callback?: () => Promise<unknown>;
+  /** Called once a save is done, with what the form hands back (if anything); the page closes when its promise resolves. */
+  @Input() callback?: (result?: unknown) => Promise<unknown>;
 
   /** The working item; a new reference after every change, so that the view redraws. */
   readonly item = signal<T | null>(null);
@@ -79,11 +79,11 @@ export abstract class FormPage<T extends object> implements OnDestroy {
    * failed refresh as a toast: after a failure the page stays as it is for another try; a done save,
    * also one whose refresh failed, hands back and closes.
    */
-  protected async afterSave(err: SyncError): Promise<void> {
+  protected async afterSave(err: SyncError, result?: unknown): Promise<void> {
     if (err) return;
     this.saved = true;
     this.savedItem = null;
-    await this.closing.handBack(this.callback, undefined);
+    await this.closing.handBack(this.callback, result);
   }
 
   private async pop(): Promise<void> {

@@ -9,6 +9,7 @@ import { ZrHomework } from './modules/zr-homework.service';
 import { ZrNotification } from './modules/zr-notification.service';
 import { ZrPortfolio } from './modules/zr-portfolio.service';
 import { ZrResult } from './modules/zr-result.service';
+import { ZrSubmission } from './modules/zr-submission.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the
@@ -27,4 +28,5 @@ export const MODULE_SERVICES: ModuleRegistry = {
   Book: ZrBook,
   Portfolio: ZrPortfolio,
   Result: ZrResult,
+  Submission: ZrSubmission,
 };

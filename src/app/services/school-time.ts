@@ -192,6 +192,17 @@ export function formatDate(clock: SchoolClock, value: DateInput, pattern: string
   return instant ? formatWall(phoneWall(clock, instant), pattern) : '';
 }
 
+/**
+ * A calendar date ("YYYY-MM-DD", or the date part of a longer text) in the pattern, as written:
+ * no zone moves its day. "" when the text holds no such date.
+ */
+export function formatCalendarDate(value: unknown, pattern: string): string {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  if (!match) return '';
+  const wall = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return wall.getUTCDate() === Number(match[3]) ? formatWall(wall, pattern) : '';
+}
+
 /** The school time of the value; "" when it is missing or unreadable. */
 export function formatTime(clock: SchoolClock, value: DateInput, pattern?: string): string {
   const wall = schoolWallOf(clock, value);

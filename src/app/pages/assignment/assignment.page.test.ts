@@ -6,6 +6,7 @@ import { EVENT_TYPES } from '../../env';
 import { DbParam } from '../../services/db.service';
 import { ModuleRecord } from '../../services/sync/module-service';
 import { ZrAssignment } from '../../services/modules/zr-assignment.service';
+import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { ZrUtil } from '../../services/zr-util.service';
 import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
 import { testId, testIds } from '../page-doubles.testing';
@@ -68,6 +69,22 @@ describe('Assignment: the students\' buttons', () => {
       ['Submissions', { refresh: true }],
       ['Assignments', { refresh: true }],
     ]);
+  });
+
+  it('a saved submission goes to the submission module, which the form waits for', async () => {
+    const fixture = await open({ members });
+    let finish: () => void = () => undefined;
+    const submitCB = vi.spyOn(TestBed.inject(ZrSubmission), 'submitCB').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    fixture.componentInstance.addSubmission({ ...AISYAH });
+    const saved = { _id: 'sub-1', status: 'Submitted', members: [AISYAH] };
+    let resolved = false;
+    void (lastOpened().params['callback'] as (s: unknown) => Promise<void>)(saved).then(() => (resolved = true));
+    expect(submitCB).toHaveBeenCalledWith(saved, { refresh: true });
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    finish();
+    await vi.waitFor(() => expect(resolved).toBe(true));
+    expect(fixture.componentInstance.needRefresh).toBe(true);
   });
 
   it('"View" opens the submission with one student id as "members"', async () => {

@@ -24,6 +24,7 @@ import { EVENT_TYPES } from '../../env';
 import { PIPES } from '../../pipes';
 import { addressedTargets } from '../../services/modules/course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
+import { SubmissionItem, ZrSubmission } from '../../services/modules/zr-submission.service';
 import { getId, isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { FileStrip, fileList } from '../file-strip';
@@ -54,7 +55,7 @@ export const ASSIGNMENT_DETAIL: DetailPageConfig = {
 };
 
 /** What the form hands back after a save: the submission as the server saved it, or nothing. */
-export type SubmitCallback = (submission?: unknown) => Promise<void>;
+export type SubmitCallback = (submission?: unknown) => Promise<unknown>;
 
 /** One assignment: its profile with each student's submit state, and its content or questions. */
 @Component({
@@ -94,6 +95,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
   readonly fileList = fileList;
   readonly submitBadge = submitBadge;
   private readonly zrAssignment = inject(ZrAssignment);
+  private readonly zrSubmission = inject(ZrSubmission);
 
   constructor() {
     super(inject(ZrAssignment), ASSIGNMENT_DETAIL);
@@ -143,11 +145,16 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
     return this.zrAssignment.getAnswerMethod(question);
   }
 
-  /** "Do Now!": the form of a new submission by this student; whatever it saves shows on the next entry. */
+  /**
+   * "Do Now!": the form of a new submission by this student. A saved submission goes to the
+   * submission module, which tells of it and refreshes the lists; after a failed save the lists are
+   * told to reload. Either way this page reads its item again on the next entry.
+   */
   addSubmission(member: AssignmentMember): void {
     if (!this.item || !this.nav) return;
-    const callback: SubmitCallback = () => {
+    const callback: SubmitCallback = (submission) => {
       this.needRefresh = true;
+      if (submission) return this.zrSubmission.submitCB(submission as SubmissionItem, { refresh: true });
       this.zrUtil.sendEvent(EVENT_TYPES.refresh, 'Submissions', { refresh: true });
       this.zrUtil.sendEvent(EVENT_TYPES.refresh, 'Assignments', { refresh: true });
       return Promise.resolve();

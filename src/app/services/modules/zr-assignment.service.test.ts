@@ -192,7 +192,7 @@ describe('getMembers and saveMembers', () => {
     await store(assignment('a-1', T1, { _read: true }), true);
     const [err, answer] = await settle<[SyncError, ItemAnswer | null]>((cb) => service.getMembers({ _id: 'a-1' }, cb));
     expect(err).toBe(0);
-    expect(answer?.item).toEqual({ _id: 'a-1', members: [{ _id: STUDENT, name: 'Student One' }] });
+    expect(answer?.item).toEqual({ _id: 'a-1', members: [{ _id: STUDENT, name: 'Student One' }], updated: T1 });
     const members = [{ _id: STUDENT, name: 'Student One', submitStatus: 'Rejected', comment: '<p>Redo</p>' }];
     expect(await settle<[SyncError]>((cb) => service.saveMembers({ _id: 'a-1', members }, cb))).toEqual([0]);
     expect(await row('a-1')).toMatchObject({ members: JSON.stringify(members), updated: T1, _read: 2, title: 'Item a-1' });

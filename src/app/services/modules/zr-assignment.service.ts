@@ -3,7 +3,7 @@
 import { Injectable } from '@angular/core';
 import type { DbParam } from '../db.service';
 import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
-import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, trailingWithout } from '../sync/module-service';
+import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
 import { NO_DATA, idText } from '../record-helpers';
 import { CourseWorkModule, addressedTargets } from './course-work-module';
@@ -124,10 +124,10 @@ export class ZrAssignment extends CourseWorkModule {
     return { account: record.account, creator: record.creator, ...addressedTargets(record) };
   }
 
-  /** The stored students of one assignment with their submit states; never the server's. */
+  /** The stored students of one assignment with their submit states, and the row's `updated`; never the server's. */
   getMembers(assignment: unknown, cb: ItemCallback): void {
     const _id = idText(assignment);
-    this.zrMessage.getDBItem(this, this.table.selectItem('_id, members'), ['_id'], [_id], true, this.table.mapRow, (err, answer) => {
+    this.zrMessage.getDBItem(this, this.table.selectItem('_id, members, updated'), ['_id'], [_id], true, this.table.mapRow, (err, answer) => {
       if (err || !answer?.item) return cb(err || NO_DATA, null);
       cb(0, answer);
     });
@@ -137,6 +137,23 @@ export class ZrAssignment extends CourseWorkModule {
   saveMembers(item: { _id: string; members?: unknown }, cb: DoneCallback): void {
     const args: DbParam[] = [JSON.stringify(item.members ?? ''), item._id];
     this.zrMessage.saveDBItem('UPDATE ' + this.options.tblName + ' SET members=? WHERE _id=?', null, args, (err) => cb(err));
+  }
+
+  /**
+   * `saveMembers` only while the row still has the `updated` that was read with its students: a
+   * synchronisation that replaced the row meanwhile wins, and `kept` false asks for a fresh read.
+   */
+  saveMembersIfUnchanged(item: { _id: string; members?: unknown; updated?: unknown }, cb: (err: SyncError, kept: boolean) => void): void {
+    const args: DbParam[] = [JSON.stringify(item.members ?? ''), item._id, String(item.updated ?? '')];
+    const table = this.options.tblName;
+    this.zrMessage.saveDBItem('UPDATE ' + table + ' SET members=? WHERE _id=? AND ifnull(updated,\'\')=?', null, args, (err) => {
+      if (err) return cb(err, false);
+      // The row as it now is: another `updated` means the write was refused (or replaced at once).
+      this.getMembers(item._id, (readErr, answer) => {
+        if (readErr === NO_DATA) return cb(0, true);
+        cb(readErr, !readErr && String(answer?.item.updated ?? '') === args[2]);
+      });
+    });
   }
 
   getAnswerMethod(question: AssignmentQuestion | null | undefined): string {
