@@ -112,9 +112,9 @@ export class DetailHeading {
           @if (more() && page().showMore) {
             <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
-          @for (button of page().footerButtons; track button.label) {
+          @for (button of page().footerButtons; track $index) {
             <ion-col>
-              <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" (click)="button.run()">{{ button.label | translate }}</ion-button>
+              <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{ button.label | translate }}</ion-button>
             </ion-col>
           }
           @if (page().showSendMessage) {
