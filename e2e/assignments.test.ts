@@ -34,7 +34,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []));
+  // The table is created on first use: until then there is nothing stored.
+  return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []).catch(() => []));
 }
 
 /** Signed in as the demo family, the first download done, on the list page. */
