@@ -34,7 +34,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
-  // The table is created on first use: until then there is nothing stored.
+  // The table is made on the module's first use: until then there is nothing stored.
   return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []).catch(() => []));
 }
 

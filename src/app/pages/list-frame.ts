@@ -5,10 +5,18 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -160,5 +168,20 @@ export class ListFooter {
   readonly add = output<void>();
 }
 
-/** The frame's parts, for a list page's imports. */
-export const LIST_FRAME = [ListToolbar, CardHead, SearchChip, ListPlaceholder, ListFooter] as const;
+/** The frame's parts and the Ionic parts every list page lays out, for a list page's imports. */
+export const LIST_FRAME = [
+  ListToolbar,
+  CardHead,
+  SearchChip,
+  ListPlaceholder,
+  ListFooter,
+  IonHeader,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonIcon,
+  IonCard,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonFooter,
+] as const;

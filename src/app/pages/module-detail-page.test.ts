@@ -183,6 +183,31 @@ describe('refresh on the view page key', () => {
     page.ionViewWillEnter();
     await until(fixture, () => page.item?.title === 'Moved to Sunday');
   });
+
+  it('a refresh that lands while the covering page is still popping is run once the page has entered', async () => {
+    await app.store(notification('dp-n1'));
+    const fixture = await open('dp-n1');
+    const page = fixture.componentInstance;
+    const util = TestBed.inject(ZrUtil);
+    const shown = page.item;
+
+    page.ionViewDidEnter();
+    await pause(50);
+    expect(page.item).toBe(shown);
+
+    // The pop has begun (will-enter ran, nothing to reload), but the covering page is still the active one.
+    page.ionViewWillEnter();
+    app.nav.activeComponent = class Covering {};
+    await controls.seed({ mode: 'merge', collections: { notifications: [notification('dp-n1', { title: 'Moved to Sunday', updated: '2025-03-04T08:00:00.000+08:00' })] } });
+    util.sendEvent(EVENT_TYPES.refresh, 'Notification', { refresh: true });
+    await pause(50);
+    expect(page.item).toBe(shown);
+    await new Promise((resolve) => app.service.reload({}, resolve));
+
+    app.nav.activeComponent = ProbePage;
+    page.ionViewDidEnter();
+    await until(fixture, () => page.item?.title === 'Moved to Sunday');
+  });
 });
 
 describe('the footer', () => {

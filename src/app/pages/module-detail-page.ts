@@ -130,6 +130,8 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   item: T | null = null;
   error = '';
   needRefresh = true;
+  /** A reload asked for while another page was on top, e.g. during the pop back here. */
+  private refreshWhenShown = false;
   canMessage = false;
   canShare = false;
   members: OwnMember[] | null = null;
@@ -156,6 +158,11 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     this.getData(null);
   }
 
+  /** A refresh that came while the page was still covered (a pop's transition) is run now. */
+  ionViewDidEnter(): void {
+    if (this.refreshWhenShown) this.getData(null);
+  }
+
   ngOnDestroy(): void {
     this.refresher.release();
   }
@@ -165,11 +172,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   /** {refresh: true} reloads at once on the active page and at the next entry otherwise; any other payload nothing. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.refresher.ifActive(() => this.getData(null));
+    this.refresher.ifActive(() => this.getData(null), () => (this.refreshWhenShown = this.needRefresh));
   }
 
   getData(payload: RefreshPayload | null): void {
     if (this.item && !this.needRefresh && !payload?.refresh) return;
+    this.refreshWhenShown = false;
     const load = ++this.loads;
     this.item = null;
     this.service.getDBItem(this.itemId(), (err, answer) => {

@@ -276,10 +276,11 @@ describe('events on the page key', () => {
     expect(page.unRead).toBe(7);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['the active page reads again at once', ListProbe, true],
-    ['another page on top: only marked, read at the next entry', Elsewhere, false],
-  ])('the "zrRefresh" that ends a synchronisation: %s', async (_case, active, readsNow) => {
+  it.each<[string, unknown, boolean, 'ionViewWillEnter' | 'ionViewDidEnter']>([
+    ['the active page reads again at once', ListProbe, true, 'ionViewWillEnter'],
+    ['another page on top: only marked, read at the next entry', Elsewhere, false, 'ionViewWillEnter'],
+    ['the page on top still popping: read once this one has entered', Elsewhere, false, 'ionViewDidEnter'],
+  ])('the "zrRefresh" that ends a synchronisation: %s', async (_case, active, readsNow, entered) => {
     await start({ stored: records('p', 2) });
     const page = (await open()).componentInstance;
     const shown = page.list;
@@ -291,7 +292,7 @@ describe('events on the page key', () => {
     expect(page.list).toBe(shown);
     expect(page.needRefresh).toBe(true);
     nav.activeComponent = ListProbe;
-    page.ionViewWillEnter();
+    page[entered]();
     await until(null, () => ids(page)[0] === 'p-new');
   });
 

@@ -77,6 +77,8 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** `params` of the last first page: its `pagination.count` is the search chip's total. */
   params: ListParams | null = null;
   needRefresh = true;
+  /** A reload asked for while another page was on top, e.g. during the pop back here. */
+  private refreshWhenShown = false;
   /** The last further page was short: no more infinite scroll. */
   noMoreData = false;
   /** The module's unread count; -1 while it synchronises. */
@@ -105,6 +107,11 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   ionViewWillEnter(): void {
     this.getList();
+  }
+
+  /** A refresh that came while the page was still covered (a pop's transition) is run now. */
+  ionViewDidEnter(): void {
+    if (this.refreshWhenShown) this.getList();
   }
 
   ngOnDestroy(): void {
@@ -148,7 +155,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** {refresh: true} marks the list for a reload; the active page shows it again at once. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events.ifActive(() => this.getList());
+    this.events.ifActive(() => this.getList(), () => (this.refreshWhenShown = this.needRefresh));
   }
 
   setRead(payload: ReadPayload | null | undefined): void {
@@ -181,6 +188,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
    */
   getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions): void {
     if (this.list && !this.needRefresh && !syncOptions.refresh) return void refresher?.complete();
+    this.refreshWhenShown = false;
     const load = ++this.loads;
     this.list = null;
     this.readActions();

@@ -9,6 +9,21 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 
@@ -68,4 +83,25 @@ export class PickerFooter {
   readonly done = output<void>();
 }
 
-export const PICKER_FRAME = [PickerStatus, PickerFooter] as const;
+/** The frame's parts and the Ionic parts every picker page lays out, for a picker page's imports. */
+export const PICKER_FRAME = [
+  PickerStatus,
+  PickerFooter,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonCheckbox,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonFooter,
+  TranslatePipe,
+] as const;

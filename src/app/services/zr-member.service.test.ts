@@ -239,8 +239,8 @@ describe('ZrMember server-browsing helpers', () => {
     const selections: MemberSelection[] = [];
     member.selectMembers(nav, { account: SCHOOL, members: chosen, title: 'x' }, ['Student'], 'Lesson', (s) => selections.push(s));
 
-    // The picker's page is loaded on first use, which takes over a second on a busy machine.
-    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 8000 });
+    // The picker page is loaded on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 5000 });
     const [page, params] = pushed[0];
     expect(page).toBe(await loadPage('Members'));
     expect(params).toMatchObject({ title: 'Select', account: SCHOOL, multi: false, members: chosen, groups: [], memberTypes: ['Student'], module: 'Lesson' });

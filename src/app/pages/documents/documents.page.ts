@@ -1,13 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
 import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
@@ -32,18 +23,7 @@ const PAGE: ListPageConfig = {
 /** The documents of the local table, newest change first, with their category, the search and the read marks. */
 @Component({
   selector: 'page-documents',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    ...LIST_FRAME,
-  ],
+  imports: [...LIST_FRAME],
   templateUrl: './documents.page.html',
   styleUrls: ['../module-list-page.css', './documents.page.css'],
 })

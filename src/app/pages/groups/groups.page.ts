@@ -1,21 +1,4 @@
 import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
 import { HttpError } from '../../services/zr-http.service';
@@ -43,26 +26,7 @@ export interface GroupsNavParams {
 /** The class picker: the active classes of the opener's school, twenty at a time. */
 @Component({
   selector: 'page-groups',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonCheckbox,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    TranslatePipe,
-    ...PICKER_FRAME,
-  ],
+  imports: [...PICKER_FRAME],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,26 +1,9 @@
 import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { PageRegistry } from '../../page-registry';
 import { isEmpty } from '../../services/record-helpers';
@@ -75,30 +58,7 @@ interface ListAnswer {
 /** The people picker: students or staff of one school, twenty at a time, by name and class. */
 @Component({
   selector: 'page-members',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonText,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonCheckbox,
-    IonButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    TranslatePipe,
-    ...PICKER_FRAME,
-  ],
+  imports: [IonSelect, IonSelectOption, IonText, IonButton, ...PICKER_FRAME],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

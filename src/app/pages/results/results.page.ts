@@ -1,13 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, person, star } from 'ionicons/icons';
@@ -45,20 +36,7 @@ export function memberNames(row: { members?: unknown }): string {
 /** The reports of the local table, newest change first, with their students and report date. */
 @Component({
   selector: 'page-results',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    TranslatePipe,
-    SchoolDatePipe,
-    ...LIST_FRAME,
-  ],
+  imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './results.page.html',
   styleUrls: ['../module-list-page.css', './results.page.css'],
 })

@@ -2,7 +2,7 @@
 // student), the students' submit states kept in its rows, and the answer hints of its questions.
 import { Injectable } from '@angular/core';
 import type { DbParam } from '../db.service';
-import { flagOf } from '../sync/item-rules';
+import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
 import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, trailingWithout } from '../sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
 import { NO_DATA, idText } from '../record-helpers';
@@ -80,15 +80,6 @@ export const COURSE_WORK_ACTIONS: readonly string[] = [
 ];
 
 /** The badges of homework; assignments add "Closed". */
-export const COURSE_WORK_BADGES: Readonly<Record<string, string>> = {
-  Resent: 'badge-resent',
-  Revised: 'badge-info-alt',
-  Draft: 'badge-draft',
-  Pending: 'badge-pending',
-  Rejected: 'badge-danger',
-  Scheduled: 'badge-draft',
-};
-
 const ANSWER_HINTS: Readonly<Record<string, string>> = {
   Attachments: 'Attach files.',
   Date: 'Enter answer.',
@@ -123,7 +114,7 @@ export class ZrAssignment extends CourseWorkModule {
       columns: ASSIGNMENT_COLUMNS,
       trailing: TRAILING,
       actions: COURSE_WORK_ACTIONS,
-      badges: { ...COURSE_WORK_BADGES, Closed: 'badge-default' },
+      badges: { ...PUBLISHED_BADGES, Closed: 'badge-default' },
       listColumns: LIST_COLUMNS,
       itemColumns: ITEM_COLUMNS,
     });

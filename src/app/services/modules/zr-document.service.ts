@@ -3,7 +3,7 @@
 // are the table module's.
 import { Injectable, inject } from '@angular/core';
 import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
-import { StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
+import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
 import { idText } from '../record-helpers';
 import type { CategoryRef } from '../zr-category.service';
 import { FilterTerm, containsTerm, includesTerm } from '../sync/sync-sql';
@@ -52,14 +52,7 @@ export const DOCUMENT_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'sendNoAlert', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat',
 ];
 
-const BADGES = new StatusBadges({
-  Resent: 'badge-resent',
-  Revised: 'badge-info-alt',
-  Draft: 'badge-draft',
-  Pending: 'badge-pending',
-  Rejected: 'badge-danger',
-  Scheduled: 'badge-draft',
-});
+const BADGES = new StatusBadges(PUBLISHED_BADGES);
 
 const READ = 'ifnull(_read,0) AS _read';
 const LIST_COLUMNS = '_id, title, category, updated, account, important, status, ' + READ;

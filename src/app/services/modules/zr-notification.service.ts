@@ -4,7 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { isImage } from '../file-types';
 import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
-import { StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
+import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
 import { listOf } from '../sync/sync-support';
 import { TableModule } from '../sync/table-module';
 import { TableState, firstPage } from '../sync/table-state';
@@ -53,14 +53,7 @@ export const NOTIFICATION_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share',
 ];
 
-const BADGES = new StatusBadges({
-  Resent: 'badge-resent',
-  Revised: 'badge-info-alt',
-  Draft: 'badge-draft',
-  Pending: 'badge-pending',
-  Rejected: 'badge-danger',
-  Scheduled: 'badge-draft',
-});
+const BADGES = new StatusBadges(PUBLISHED_BADGES);
 
 const MARKS = 'ifnull(_read,0) AS _read, ifnull(_like,0) AS _like';
 const LIST_COLUMNS = '_id, title, updated, cover, account, important, status, ' + MARKS;

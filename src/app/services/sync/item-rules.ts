@@ -22,6 +22,16 @@ export class StatusBadges {
   }
 }
 
+/** The badges of an item its school publishes: the states of its review and sending. */
+export const PUBLISHED_BADGES: Readonly<Record<string, string>> = {
+  Resent: 'badge-resent',
+  Revised: 'badge-info-alt',
+  Draft: 'badge-draft',
+  Pending: 'badge-pending',
+  Rejected: 'badge-danger',
+  Scheduled: 'badge-draft',
+};
+
 /** A flag column: the text "true" when set, "" otherwise (never "false": readers test for emptiness). */
 export function flagOf(name: string): (record: ModuleRecord) => string {
   return (record) => (record[name] === true || record[name] === 'true' ? 'true' : '');
