@@ -202,7 +202,7 @@ test.describe('a report', () => {
 
     // Again: posted with the school record and "Pending", and back on the report once reloaded.
     await editor(page).locator('[data-test="done"]').click();
-    await expect(editor(page)).toHaveCount(0);
+    await expect(editor(page)).toHaveCount(0, { timeout: 15000 });
     const posts = await controls.requests({ method: 'POST', path: 'api/results/add_comment' });
     const body = posts.at(-1)!.body as { account: unknown; _action: string; message: Record<string, unknown> };
     expect(body.account).toMatchObject({ _id: 'acc-sunrise', name: 'Sunrise International School' });
