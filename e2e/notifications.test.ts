@@ -83,7 +83,7 @@ test.describe('the notifications list', () => {
     const unread = await countRows(page, 'WHERE ifnull(_read,0) < 1');
     expect(unread).toBeGreaterThan(0);
     await expect(list(page).locator('ion-title [data-test="unread"]')).toHaveText(String(unread));
-    await expect(card(page, 'ntf-haze').locator('[data-test="status"]')).toHaveText('Resent');
+    await expect(card(page, 'ntf-haze').locator('[data-test="status"]')).toHaveText('Re-sent');
     await expect(card(page, 'ntf-assembly-recalled').locator('[data-test="recalled"]')).toBeVisible();
     await expect(card(page, 'ntf-assembly-recalled').locator('[data-test="status"]')).toHaveCount(0);
     await expect(card(page, 'ntf-sports-day').locator('[data-test="liked"]')).toBeVisible();

@@ -54,7 +54,7 @@ export function createDemoResults(context: ResultSeedContext): ModuleItem[] {
   const { userId, userName, sunrise, harbour, aisyah, daniel, other } = context;
   return [
     // Hidden: only another family's child.
-    report({ _id: 'res-other-family', title: 'Farid: term 1 report card', members: [other], groups: [SUNRISE_3A], account: sunrise, updated: at('03-12', '09:00') }),
+    report({ _id: 'res-other-family', title: 'Farid: term 1 report card', members: [other], groups: [{ _id: 'grp-sunrise-5a', name: 'Year 5A' }], account: sunrise, updated: at('03-12', '09:00') }),
     report({
       _id: 'res-term1-aisyah',
       title: 'Term 1 report card',

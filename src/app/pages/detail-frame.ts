@@ -118,13 +118,13 @@ export class DetailHeading {
           @if (more() && page().showMore) {
             <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
-          @for (button of page().footerButtonsAround(false); track button.label) {
+          @for (button of page().footerButtonsAround(false); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showSendMessage) {
             <ion-col><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col>
           }
-          @for (button of page().footerButtonsAround(true); track button.label) {
+          @for (button of page().footerButtonsAround(true); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showResponses) {
@@ -135,7 +135,7 @@ export class DetailHeading {
     </ion-toolbar>
     <ng-template #ownButton let-button>
       <ion-col>
-        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" (click)="button.run()">{{ button.label | translate }}</ion-button>
+        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{ button.label | translate }}</ion-button>
       </ion-col>
     </ng-template>
   `,

@@ -81,6 +81,8 @@ export interface DetailPageConfig {
   formPage: string;
   /** The toast of a like; modules without likes leave it out. */
   likeText?: string;
+  /** false: the page offers no "Send Message" (the school's messaging right is not asked). */
+  messaging?: boolean;
 }
 
 /** The response settings an item carries. */
@@ -231,10 +233,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     if (!this.item) return;
     const loaded = this.item;
     this.itemLoaded(loaded, template);
-    this.zrMessage.getAccountActions(MESSENGER, SUBMIT, loaded.account, (allowed) => {
-      if (load === this.loads) this.canMessage = allowed;
-      this.changeDetector.markForCheck();
-    });
+    if (this.detail.messaging !== false) {
+      this.zrMessage.getAccountActions(MESSENGER, SUBMIT, loaded.account, (allowed) => {
+        if (load === this.loads) this.canMessage = allowed;
+        this.changeDetector.markForCheck();
+      });
+    }
     const { members, groups, intakes, date } = this.targetsOf(loaded);
     this.zrMember.filterOwn(loaded.account, members, groups, intakes ?? [], date ?? null, (own) => {
       if (load === this.loads) this.members = own;

@@ -152,6 +152,19 @@ describe('ColumnWidthDirective', () => {
     expect(cellAttributes(width)).toEqual([attribute]);
   });
 
+  it.each<[number | string | undefined, string]>([
+    [50, '50%'],
+    [33, '33%'],
+    [undefined, '100%'],
+  ])('width %j gives the cell the share %s', (width, share) => {
+    TestBed.configureTestingModule({ imports: [CellHost] });
+    const fixture = TestBed.createComponent(CellHost);
+    fixture.componentInstance.width.set(width);
+    fixture.detectChanges();
+    const cell = (fixture.nativeElement as HTMLElement).querySelector('td') as HTMLElement;
+    expect(parseFloat(cell.style.getPropertyValue('--column-width'))).toBeCloseTo(parseFloat(share), 6);
+  });
+
   it('ignores later changes of the width', () => {
     TestBed.configureTestingModule({ imports: [CellHost] });
     const fixture = TestBed.createComponent(CellHost);

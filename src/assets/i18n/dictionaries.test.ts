@@ -13,9 +13,10 @@ describe('dictionaries', () => {
     for (const [key, text] of Object.entries(dictionary)) expect(text.trim(), key).not.toBe('');
   });
 
-  it('maps every English key to itself, but the long texts, whose keys are names', () => {
+  it('maps every English key to itself, but the long texts, whose keys are names, and the status "Resent", which reads "Re-sent"', () => {
     for (const [key, text] of Object.entries(en)) {
       if (/^(message_|Register_Message_)/.test(key)) expect(text).not.toBe(key);
+      else if (key === 'Resent') expect(text).toBe('Re-sent');
       else expect(text).toBe(key);
     }
   });

@@ -6,6 +6,7 @@ import { APP_ENV } from '../../env';
 import { isEmpty, isNumber, idText, plainText } from '../record-helpers';
 import { AccessTargets, AlertPayload, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
+import { PUBLISHED_BADGES } from '../sync/item-rules';
 import { listOf, recordOf } from '../sync/sync-support';
 import { ZrFile } from '../zr-file.service';
 import { ZrSetting } from '../zr-setting.service';
@@ -94,16 +95,8 @@ export const RESULT_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'submit', 'reject', 'comment', 'reply', 'resend', 'revise', 'recall', 'delete', 'remove', 'readStat', 'download', 'share',
 ];
 
-const BADGES: Readonly<Record<string, string>> = {
-  Resent: 'badge-resent',
-  Replied: 'badge-resent',
-  Revised: 'badge-info-alt',
-  Pending: 'badge-pending',
-  Commented: 'badge-warning',
-  Rejected: 'badge-danger',
-  Draft: 'badge-draft',
-  Scheduled: 'badge-draft',
-};
+/** The published items' badges and the two states of a report's comments. */
+const BADGES: Readonly<Record<string, string>> = { ...PUBLISHED_BADGES, Replied: 'badge-resent', Commented: 'badge-warning' };
 
 const READ = 'ifnull(_read,0) AS _read';
 const LIST_COLUMNS = '_id, title, examDate, members, updated, account, important, status, ' + READ;

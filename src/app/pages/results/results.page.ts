@@ -1,0 +1,52 @@
+import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, closeCircle, ellipse, person, star } from 'ionicons/icons';
+import { ResultsSearch } from '../../modals/results-search/results-search.modal';
+import { SchoolDatePipe } from '../../pipes';
+import { isRecord, plainText } from '../../services/record-helpers';
+import { ZrResult } from '../../services/modules/zr-result.service';
+import { listOf } from '../../services/sync/sync-support';
+import { LIST_FRAME } from '../list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { RECALLED } from '../module-detail-page';
+
+addIcons({ calendar, closeCircle, ellipse, person, star });
+
+const PAGE: ListPageConfig = {
+  pageName: 'Results',
+  detailPage: 'Result',
+  emptyText: 'No report found!',
+  searchModal: ResultsSearch,
+  searchLabel: 'Search Report',
+};
+
+/** A list row: the card columns of a report. */
+export interface ResultRow extends ListRow {
+  examDate?: string;
+}
+
+/** The students a row names, joined by ", " ("" for none). */
+export function memberNames(row: { members?: unknown }): string {
+  return listOf(row.members)
+    .map((member) => (isRecord(member) ? plainText(member['name']) : ''))
+    .join(', ');
+}
+
+/** The reports of the local table, newest change first, with their students and report date. */
+@Component({
+  selector: 'page-results',
+  imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
+  templateUrl: './results.page.html',
+  styleUrls: ['../module-list-page.css', './results.page.css'],
+})
+export class ResultsPage extends ModuleListPage<ResultRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+  readonly memberNames = memberNames;
+
+  constructor() {
+    super(inject(ZrResult), PAGE);
+  }
+}
