@@ -15,10 +15,9 @@ import { PIPES } from '../../pipes';
 import { isRecord, idText, plainText } from '../../services/record-helpers';
 import { ResultCell, ResultComment, ResultDetailRow, ResultRecord, ResultTable, ZrResult } from '../../services/modules/zr-result.service';
 import { listOf } from '../../services/sync/sync-support';
-import { DETAIL_FRAME } from '../detail-frame';
+import { DETAIL_FRAME, SHARE_METHODS } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
-import { SHARE_METHODS } from '../detail-frame';
 import { cellAlign, cellFlag, isLabel, scoreText, shownRows } from './result-layout';
 
 addIcons({ chatbubbleEllipses, logoFacebook, logoWhatsapp, mail });
