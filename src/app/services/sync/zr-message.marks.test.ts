@@ -311,13 +311,20 @@ describe('item actions', () => {
     expect((await h.rows(service)).map((row) => row['_id'])).toEqual(['n-001', 'n-002']);
   });
 
-  it('a refused action shows "Error!" with the server\'s text, reloads nothing and hands the error on', async () => {
+  it('a refused action shows "Error!" with the server\'s text once the spinner is gone, reloads nothing and hands the error on', async () => {
     const service = await stored();
     await controls.failNext('PUT', PATH + '/n-000', 403, { message: 'Access denied!', fieldErrors: [] });
+    // A form confirmed again right after closing the alert must not find the action still running.
+    const spinnerOpenAtAlert: boolean[] = [];
+    const createAlert = h.overlays.alerts.create.bind(h.overlays.alerts);
+    h.overlays.alerts.create = (options) => {
+      spinnerOpenAtAlert.push(h.overlays.loadings.created[0].open);
+      return createAlert(options);
+    };
     expect(await act(service, 'submit')).toMatchObject({ status: 403 });
     expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Error!', subHeader: 'Access denied!' });
+    expect(spinnerOpenAtAlert).toEqual([false]);
     expect(await listRequests(PATH)).toHaveLength(0);
-    expect(h.overlays.loadings.created[0].open).toBe(false);
   });
 
   it('done, the refresh failed: answers 0 with the refresh error second, as a toast, never as a failed action', async () => {

@@ -887,8 +887,10 @@ export class ZrMessage {
       (thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null],
     );
     if (err) {
-      await this.alertError(err);
+      // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
+      // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
+      await this.alertError(err);
       return [err, null, 0];
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
