@@ -4,6 +4,7 @@
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach } from 'vitest';
 import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { OverlayRecorder } from '../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
@@ -157,7 +158,9 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   const openPage = registry.openPage.bind(registry);
   registry.openPage = (pageNav, name, params = {}, options = {}) => {
     opened.push({ name, params });
-    return openPage(pageNav, name, params, options);
+    const opening = openPage(pageNav, name, params, options);
+    pageLoads.push(opening.catch(() => false));
+    return opening;
   };
   const store = async (record: ModuleRecord) => {
     const [sql, args] = await new Promise<[string | null, DbParam[] | null]>((resolve) => service.updateData(false, record, (s, a) => resolve([s, a])));
@@ -167,6 +170,17 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   const row = async (_id: string) => (await db.selectSQL('SELECT * FROM ' + table + ' WHERE _id=?', [_id])) || null;
   return { nav, overlays, share, env: standIns.env, db, service, opened, save, store, row };
 }
+
+/**
+ * Pages opened by name load their code on first use. A test that only checks what was asked for ends
+ * before that load; each test waits for its loads as it ends, so that none outlives the test file's environment.
+ */
+let pageLoads: Promise<unknown>[] = [];
+afterEach(async () => {
+  const loads = pageLoads;
+  pageLoads = [];
+  await Promise.all(loads);
+});
 
 /** Creates the page on top of the stack with its navigation parameters and enters it, as ion-nav does. */
 export function enterPage<P>(app: DetailApp<DetailModule>, page: Type<P>, params: Record<string, unknown>): ComponentFixture<P> {
