@@ -81,7 +81,8 @@ test.describe('Portfolios', () => {
     await expect(sports.locator('[data-test="unread-dot"]')).toBeVisible();
     await expect(sports.locator('[data-test="student"]')).toHaveText('Aisyah Rahman');
     await expect(sports.locator('[data-test="date"]')).toHaveText('08-Mar-2025 / Sunrise International School');
-    await expect(card(page, 'pf-art-week').locator('[data-test="status"]')).toHaveText('Resent');
+    // The status through the dictionary: English reads "Resent" as "Re-sent".
+    await expect(card(page, 'pf-art-week').locator('[data-test="status"]')).toHaveText('Re-sent');
     await expect(card(page, 'pf-garden-draft').locator('[data-test="status"]')).toHaveClass(/badge-draft/);
     // Another user saved every sports-day picture: none counts as this user's. No pictures and the user's entry: all saved.
     await expect(sports.locator('[data-test="save-all"]')).not.toHaveClass(/saved/);
