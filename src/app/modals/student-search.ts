@@ -1,6 +1,6 @@
 // The search modal of a list filtered by school, one of the user's own students and a title. A
 // module's modal gives only its element, its heading, these imports and this template
-// ("student-search.html"), and where it differs: the title row above the student row, a dialog.
+// ("student-search.html"), and where it differs: the title row above the student row or none, a dialog.
 import { Directive, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,6 +52,8 @@ export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriter
   protected abstract readonly heading: string;
   /** The title row comes before the student row instead of last. */
   protected readonly titleFirst: boolean = false;
+  /** false: the list has no title filter, so the modal shows no title row. */
+  protected readonly hasTitle: boolean = true;
   /** The own students of the chosen school; null until known. */
   readonly ownMembers = signal<OwnMember[] | null>(null);
   private loads = 0;

@@ -11,7 +11,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,6 +33,7 @@ import { HttpCallback, HttpError, ZrHttp } from '../../services/zr-http.service'
 import { ZrUtil } from '../../services/zr-util.service';
 import { LIST_FRAME } from '../list-frame';
 import { PageEvents } from '../page-refresh';
+import { PercentBar } from '../percent-bar';
 import { PickerPaging } from '../picker-paging';
 import { LoadControl, loadControlOf } from '../picker-parts';
 import { PROGRESS_PAGE, ProgressRefresh, RESUME_KEY } from '../progress/progress.page';
@@ -73,7 +73,7 @@ function isSet(value: unknown): boolean {
     IonRefresher,
     IonRefresherContent,
     IonCard,
-    IonRange,
+    PercentBar,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
