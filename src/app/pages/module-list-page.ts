@@ -66,6 +66,13 @@ export interface ListRow extends ModuleRow {
   cover?: unknown;
 }
 
+/** The names of a list of records (classes, students), joined by ", ". */
+function namesOf(records: unknown): string {
+  return listOf(records)
+    .map((record) => (isRecord(record) ? plainText(record['name']) : ''))
+    .join(', ');
+}
+
 @Directive()
 export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnDestroy {
   protected readonly zrUtil = inject(ZrUtil);
@@ -261,9 +268,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.service.setAllRead();
   }
 
-  goToItem(_id: string): void {
+  /** A card tap; `row` is the card's row, for a detail page that is opened with more than the id. */
+  goToItem(_id: string, row?: T): void {
     if (!this.nav) return;
-    void this.pageRegistry.openPage(this.nav, this.pageConfig.detailPage, { _id });
+    void this.pageRegistry.openPage(this.nav, this.pageConfig.detailPage, this.detailParams(_id, row));
   }
 
   /** "Add": the staff edition's form, with the page's own parameters; whatever it saves shows at the next entry. */
@@ -290,9 +298,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   /** The names of the row's classes, joined by ", "; "" without any. */
   classNames(item: T): string {
-    return listOf(item.groups)
-      .map((group) => (isRecord(group) ? plainText(group['name']) : ''))
-      .join(', ');
+    return namesOf(item.groups);
+  }
+
+  /** The names of the row's students, joined by ", "; "" without any. */
+  memberNames(item: T): string {
+    return namesOf(item.members);
   }
 
   getAccountIcon(item: T): string {
@@ -314,6 +325,11 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** A thumbnail that failed to load shows the no-image picture (once: that one failing too ends it). */
   setErrorThumbnail(event: Event): void {
     showFallbackPicture(event);
+  }
+
+  /** What a card tap opens the detail page with; a module whose page needs more than the id adds it. */
+  protected detailParams(_id: string, _row?: T): Record<string, unknown> {
+    return { _id };
   }
 
   /** What the search modal opens with; a module whose modal needs more adds it. */

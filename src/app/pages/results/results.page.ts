@@ -4,9 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, person, star } from 'ionicons/icons';
 import { ResultsSearch } from '../../modals/results-search/results-search.modal';
 import { SchoolDatePipe } from '../../pipes';
-import { isRecord, plainText } from '../../services/record-helpers';
 import { ZrResult } from '../../services/modules/zr-result.service';
-import { listOf } from '../../services/sync/sync-support';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 import { RECALLED } from '../module-detail-page';
@@ -26,13 +24,6 @@ export interface ResultRow extends ListRow {
   examDate?: string;
 }
 
-/** The students a row names, joined by ", " ("" for none). */
-export function memberNames(row: { members?: unknown }): string {
-  return listOf(row.members)
-    .map((member) => (isRecord(member) ? plainText(member['name']) : ''))
-    .join(', ');
-}
-
 /** The reports of the local table, newest change first, with their students and report date. */
 @Component({
   selector: 'page-results',
@@ -44,7 +35,6 @@ export class ResultsPage extends ModuleListPage<ResultRow> {
   static readonly pageName = PAGE.pageName;
 
   readonly recalled = RECALLED;
-  readonly memberNames = memberNames;
 
   constructor() {
     super(inject(ZrResult), PAGE);

@@ -1,0 +1,70 @@
+import { Component, Input, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, ellipse, person } from 'ionicons/icons';
+import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
+import { SchoolDatePipe } from '../../pipes';
+import { idText } from '../../services/record-helpers';
+import { SUBMISSIONS_PAGE, ZrSubmission } from '../../services/modules/zr-submission.service';
+import { recordOf } from '../../services/sync/sync-support';
+import { LIST_FRAME } from '../list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { PercentBar } from '../percent-bar';
+
+addIcons({ calendar, ellipse, person });
+
+const PAGE: ListPageConfig = {
+  pageName: SUBMISSIONS_PAGE,
+  detailPage: 'Submission',
+  emptyText: 'No submission found!',
+  searchModal: SubmissionsSearch,
+  searchLabel: 'Search Submission',
+};
+
+/** A list row: the list columns of a submission, its status with "Overdue" derived. */
+export interface SubmissionRow extends ListRow {
+  dueDate?: string;
+  assignment?: unknown;
+  grade?: unknown;
+}
+
+/** The assignment's reference number followed by ": " when it has one, then its title. */
+export function assignmentTitle(row: SubmissionRow): string {
+  const assignment = recordOf(row.assignment);
+  if (!assignment) return '';
+  const refNum = assignment['refNum'];
+  const title = typeof assignment['title'] === 'string' ? assignment['title'] : '';
+  return (typeof refNum === 'string' && refNum ? refNum + ': ' : '') + title;
+}
+
+/** The grade's percent; null when the row has no grade or the grade no percent (0 is a percent). */
+export function gradePercent(row: SubmissionRow): number | string | null {
+  const percent = recordOf(row.grade)?.['percent'];
+  if (typeof percent === 'number') return Number.isFinite(percent) ? percent : null;
+  return typeof percent === 'string' && percent.trim() !== '' ? percent : null;
+}
+
+/** The submissions of the own students from the local table, newest change first. */
+@Component({
+  selector: 'page-submissions',
+  imports: [TranslatePipe, SchoolDatePipe, PercentBar, ...LIST_FRAME],
+  templateUrl: './submissions.page.html',
+  styleUrl: '../module-list-page.css',
+})
+export class SubmissionsPage extends ModuleListPage<SubmissionRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly assignmentTitle = assignmentTitle;
+  readonly gradePercent = gradePercent;
+  /** Navigation parameter of the assignment list's push; not read: the list shows every submission. */
+  @Input() module?: unknown;
+
+  constructor() {
+    super(inject(ZrSubmission), PAGE);
+  }
+
+  /** The submission page reads a stored row by its id, and the server's copy by the school. */
+  protected override detailParams(_id: string, row?: SubmissionRow): Record<string, unknown> {
+    return { _id, account: idText(row?.account) };
+  }
+}
