@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -124,7 +124,7 @@ test.describe('the assignments list', () => {
 
     expect(await openMore(page, list(page))).toEqual(['Search Assignment', 'Submissions', 'Mark All As Read', 'Close']);
     await sheetButton(page, 'Submissions').click();
-    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
+    await expect(page.locator('page-submissions [data-test="card"]').first()).toBeVisible();
   });
 
   test('with "add" granted "Progress" moves from the footer into the sheet', async ({ page }) => {

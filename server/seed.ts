@@ -301,6 +301,7 @@ export function createDemoSeed(): SeedData {
           Document: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Homework: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Assignment: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Submission: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Attendance: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
