@@ -86,7 +86,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
   { name: 'Subjects', segment: 'subjects', load: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
   { name: 'SubmissionSubmit', segment: 'submission-submit', load: () => import('./pages/submission-submit/submission-submit.page').then((m) => m.SubmissionSubmitPage) },
-  { name: 'Submission', segment: 'submission' },
+  { name: 'Submission', segment: 'submission', load: () => import('./pages/submission/submission.page').then((m) => m.SubmissionPage) },
   { name: 'Submissions', segment: 'submissions', load: () => import('./pages/submissions/submissions.page').then((m) => m.SubmissionsPage) },
   { name: 'RegisterVerify', segment: 'register-verify', load: () => import('./pages/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage) },
   { name: 'Progresses', segment: 'progresses', load: () => import('./pages/progresses/progresses.page').then((m) => m.ProgressesPage) },

@@ -9,7 +9,7 @@ import { APP_ENV } from '../env';
 import { SliderModal } from '../modals/slider/slider.modal';
 import { PageRegistry, canOpenPage } from '../page-registry';
 import { FileRecord } from '../services/file-types';
-import { ModuleRow, ModuleService, SyncError } from '../services/sync/module-service';
+import { ItemCallback, ModuleRecord, ModuleRow, ModuleService, SyncError } from '../services/sync/module-service';
 import { NO_DATA, getId, idText } from '../services/record-helpers';
 import { listOf } from '../services/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../services/visibility';
@@ -191,11 +191,24 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     this.refreshWhenShown = false;
     const load = ++this.loads;
     this.item = null;
-    this.service.getDBItem(this.itemId(), (err, answer) => {
+    // The spinner shows while it reads again.
+    this.changeDetector.markForCheck();
+    this.readItem((err, answer) => {
       if (load !== this.loads) return;
-      this.showItem(load, err, (answer?.item as T | undefined) ?? null, answer?.template ?? null);
+      const shown = this.shownOf(err, (answer?.item as T | undefined) ?? null);
+      this.showItem(load, shown.err, shown.item, answer?.template ?? null);
       this.itemRead();
     });
+  }
+
+  /** Reads the item: by its id from the table, with the server as fallback, unless the module reads it another way. */
+  protected readItem(cb: ItemCallback<ModuleRow | ModuleRecord>): void {
+    this.service.getDBItem(this.itemId(), cb);
+  }
+
+  /** What a read shows: its error, and its item only when it did not fail, unless the module shows both. */
+  protected shownOf(err: SyncError, item: T | null): { err: SyncError; item: T | null } {
+    return { err, item: err ? null : item };
   }
 
   /** After each read that is still the newest, whether it found the item or not. */
@@ -226,7 +239,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
 
   private showItem(load: number, err: SyncError, item: T | null, template: Record<string, unknown> | null): void {
     this.error = err ? this.zrUtil.getErrorMessage(err) : '';
-    this.item = err ? null : item;
+    this.item = item;
     if (this.item) this.takeShare(this.item);
     this.needRefresh = false;
     this.changeDetector.markForCheck();

@@ -79,7 +79,7 @@ describe('Assignment: the students\' buttons', () => {
     const saved = { _id: 'sub-1', status: 'Submitted', members: [AISYAH] };
     let resolved = false;
     void (lastOpened().params['callback'] as (s: unknown) => Promise<void>)(saved).then(() => (resolved = true));
-    expect(submitCB).toHaveBeenCalledWith(saved, { refresh: true });
+    expect(submitCB).toHaveBeenCalledWith(saved, { refresh: true }, expect.any(Function));
     await Promise.resolve();
     expect(resolved).toBe(false);
     finish();

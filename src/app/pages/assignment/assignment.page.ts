@@ -20,11 +20,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, star, warning } from 'ionicons/icons';
-import { EVENT_TYPES } from '../../env';
 import { PIPES } from '../../pipes';
 import { addressedTargets } from '../../services/modules/course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
-import { SubmissionItem, ZrSubmission } from '../../services/modules/zr-submission.service';
+import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { getId, isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
 import { FileStrip, fileList } from '../file-strip';
@@ -53,9 +52,6 @@ export const ASSIGNMENT_DETAIL: DetailPageConfig = {
   message: { refType: ASSIGNMENT_MODULE, module: ASSIGNMENT_MODULE },
   formPage: 'AssignmentSubmit',
 };
-
-/** What the form hands back after a save: the submission as the server saved it, or nothing. */
-export type SubmitCallback = (submission?: unknown) => Promise<unknown>;
 
 /** One assignment: its profile with each student's submit state, and its content or questions. */
 @Component({
@@ -152,13 +148,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
    */
   addSubmission(member: AssignmentMember): void {
     if (!this.item || !this.nav) return;
-    const callback: SubmitCallback = (submission) => {
-      this.needRefresh = true;
-      if (submission) return this.zrSubmission.submitCB(submission as SubmissionItem, { refresh: true });
-      this.zrUtil.sendEvent(EVENT_TYPES.refresh, 'Submissions', { refresh: true });
-      this.zrUtil.sendEvent(EVENT_TYPES.refresh, 'Assignments', { refresh: true });
-      return Promise.resolve();
-    };
+    const callback = this.zrSubmission.formCallback(() => (this.needRefresh = true), ['Submissions', 'Assignments']);
     void this.pageRegistry.openPage(this.nav, SUBMIT_PAGE, { assignment: this.item._id, account: getId(this.item.account), member: member._id, callback });
   }
 

@@ -30,6 +30,11 @@ export interface SubmissionQuestion extends AssignmentQuestion {
   answer?: unknown;
   answerFiles?: FileRecord[];
   error?: unknown;
+  /** The review: marks given, remarks (server HTML), the correct answer and the reviewer's files. */
+  marks?: number;
+  remarks?: string;
+  correctAnswer?: unknown;
+  reviewFiles?: FileRecord[];
 }
 
 export interface SubmissionSection extends AssignmentSection {
@@ -176,6 +181,9 @@ export function submitQuery(action: string | null | undefined, member: unknown, 
 export type SubmitFormCallback = (err: SyncError, item?: SubmissionItem, form?: ZrFormGroup, template?: Record<string, unknown>) => void;
 /** The outcome of a save: the request's error (else the reload's, as `refreshErr`), and the server's answer. */
 export type SaveCallback = (err: SyncError, answer: ItemAnswer<SubmissionItem> | null, refreshErr: SyncError) => void;
+
+/** The answer form's hand-back: the saved submission, or nothing after a failed save. */
+export type FormCallback = (submission?: unknown) => Promise<unknown>;
 
 export interface AttachLimits {
   max?: number;
@@ -338,6 +346,21 @@ export class ZrSubmission extends CourseWorkModule {
         });
       });
     });
+  }
+
+  /**
+   * What a page hands the answer form as its callback: the page is marked for a reload, and a saved
+   * submission goes to `submitCB` (the form closes once that resolves), whose end marks the page
+   * again, since the synchronisation's own "zrRefresh" may have cleared the mark; after a failed
+   * save the named lists are told to reload.
+   */
+  formCallback(markReload: () => void, listsAfterFailure: readonly string[]): FormCallback {
+    return (submission) => {
+      markReload();
+      if (submission) return this.submitCB(submission as SubmissionItem, { refresh: true }, () => markReload());
+      for (const key of listsAfterFailure) this.zrUtil.sendEvent(EVENT_TYPES.refresh, key, { refresh: true });
+      return Promise.resolve();
+    };
   }
 
   /** Files for one answer, up to the limit less the files it holds. */
