@@ -1,7 +1,7 @@
 // The submission list end to end as the demo family: the cards (the derived "Overdue", the grade
 // bar, the due date in school time), the search by student with its chip, a tap, and "Mark All As Read".
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -113,15 +113,16 @@ test.describe('the submission list', () => {
     await expect(cards(page)).toHaveCount(stored.length);
   });
 
-  test('a tap opens the submission page by id and school; "Mark All As Read" clears every dot and the badge', async ({ page }) => {
-    await openList(page);
+  test('a tap opens the submission and the row shows read; "Mark All As Read" clears every dot and the badge', async ({ page }) => {
+    const stored = await openList(page);
     await card(page, GRADED).click();
-    // The submission page may not be built in this edition yet: either it opens or the app says so.
     const opened = page.locator('page-submission');
-    await expect(opened.or(page.locator('ion-alert', { hasText: NOT_ENABLED }))).toBeVisible();
-    if (await page.locator('ion-alert').count()) await alertButton(page, 'Close').click();
-    else await opened.locator('ion-back-button').click();
-    await expect(list(page)).toBeVisible();
+    await expect(opened.locator('[data-test="item-title"]')).toHaveText('H-0021: Counting to 100');
+    await opened.locator('ion-back-button').click();
+    await expect(opened).toHaveCount(0);
+    await expect(card(page, GRADED).locator('[data-test="unread-dot"]')).toHaveCount(0);
+    await expect(card(page, OVERDUE).locator('[data-test="unread-dot"]')).toBeVisible();
+    await expect(unreadBadge(page)).toHaveText(String(stored.length - 1));
 
     expect(await openMore(page)).toContain('Mark All As Read');
     await sheetButton(page, 'Mark All As Read').click();
