@@ -108,6 +108,8 @@ describe('Submissions', () => {
     submission('s-85', '2025-03-03T00:00:00.000Z', { grade: { percent: 85 } }),
     submission('s-rejected', '2025-03-02T00:00:00.000Z', { status: 'Rejected', grade: {}, dueDate: '' }),
     submission('s-future', '2025-03-01T00:00:00.000Z', { status: 'Pending', assignment: { _id: 'asg-f', title: 'Later', refNum: '', dueDate: '2099-01-01T00:00:00.000Z' } }),
+    submission('s-text', '2025-02-28T00:00:00.000Z', { grade: { percent: '72.5' } }),
+    submission('s-blank', '2025-02-27T00:00:00.000Z', { grade: { percent: '' } }),
   ];
 
   it.each<[string, string, Record<string, string | null>, [string, string], number | null]>([
@@ -117,6 +119,8 @@ describe('Submissions', () => {
     ['s-85', 'Done', { title: 'A-1: Essay', percent: '85 %' }, ['badge-success', 'Done'], 85],
     ['s-rejected', 'Rejected', { due: null, percent: null }, ['badge-pending', 'Rejected'], null],
     ['s-future', 'Pending', { title: 'Later' }, ['badge-draft', 'Pending'], null],
+    ['s-text', 'Done', { percent: '72.5 %' }, ['badge-success', 'Done'], 72.5],
+    ['s-blank', 'Done', { percent: null }, ['badge-success', 'Done'], null],
   ])('card %s: status %s, its lines and its bar', async (id, status, lines, badge, bar) => {
     const fixture = await start(ROWS);
     expect(fixture.componentInstance.list?.find((row) => row._id === id)?.status).toBe(status);

@@ -37,11 +37,12 @@ export function assignmentTitle(row: SubmissionRow): string {
   return (typeof refNum === 'string' && refNum ? refNum + ': ' : '') + title;
 }
 
-/** The grade's percent; null when the row has no grade or the grade no percent (0 is a percent). */
-export function gradePercent(row: SubmissionRow): number | string | null {
+/** The grade's percent, also 0; null when the row has no grade or the grade no numeric percent. */
+export function gradePercent(row: SubmissionRow): number | null {
   const percent = recordOf(row.grade)?.['percent'];
-  if (typeof percent === 'number') return Number.isFinite(percent) ? percent : null;
-  return typeof percent === 'string' && percent.trim() !== '' ? percent : null;
+  if (typeof percent === 'string' && percent.trim() === '') return null;
+  const value = typeof percent === 'number' || typeof percent === 'string' ? Number(percent) : NaN;
+  return Number.isFinite(value) ? value : null;
 }
 
 /** The submissions of the own students from the local table, newest change first. */
