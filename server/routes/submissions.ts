@@ -1,6 +1,7 @@
 // The submission collection's own routes: the answer form (a new submission of one student to one
 // assignment, or a known one, withdrawn first on "unsubmit"), one submission by id or by school,
-// student and assignment, and the saves, each of which writes the student's state into the assignment.
+// student and assignment (only of the user's own students), and the saves, each of which writes the
+// student's state into the assignment.
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
@@ -102,9 +103,12 @@ function getSubmission({ state, request, user }: RouteContext) {
   const id = text(query['_id']);
   if (id) {
     const item = existingItem(state, SUBMISSIONS, id);
+    assertOwnStudent(user, studentOf(item));
     return ok({ item: present(state, user, SUBMISSIONS, item, false) });
   }
   const studentId = idList(query['members'])[0] ?? '';
+  // Asked before the lookup, so that another family's child's submissions cannot even be told apart from none.
+  assertOwnStudent(user, studentId);
   const found = findSubmission(state, text(query['assignment']), studentId);
   if (found && refId(found['account']) !== text(query['account'])) throw new HttpError(404, NO_DATA_MESSAGE);
   return ok(found ? { item: present(state, user, SUBMISSIONS, found, false) } : {});
