@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN, SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL, STUDENT_OTHER } from '../seed';
 import { call, startTestServer, type TestServer } from '../test-support';
 import type { FileRecord, JsonRecord, ModuleItem } from '../types';
+import { SCHOOL_LAKESIDE } from '../seed-notifications';
 import { ACCESS_DENIED_MESSAGE } from './collections';
 
 let test: TestServer;
@@ -71,6 +72,15 @@ describe('api/submissions/get', () => {
     const answer = await api('GET', 'api/submissions/get', { query });
     expect(answer.status).toBe(403);
     expect(answer.body).toMatchObject({ message: ACCESS_DENIED_MESSAGE });
+  });
+
+  it.each([
+    ['at a school of an own student', SCHOOL_SUNRISE, 200],
+    ['at a school without an own student', SCHOOL_LAKESIDE, 403],
+  ])('a submission naming no student %s answers %s by _id', async (_case, school, status) => {
+    const unnamed = { _id: 'sub-unnamed', assignment: { _id: 'asg-states' }, account: { _id: school }, members: [], status: 'Pending', updated: '2025-03-10T08:00:00.000+08:00' };
+    await test.controls.seed({ collections: { submissions: [unnamed] } });
+    expect((await api('GET', 'api/submissions/get', { query: { _id: 'sub-unnamed', _style: 'mobileRead' } })).status).toBe(status);
   });
 });
 

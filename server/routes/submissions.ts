@@ -46,6 +46,18 @@ function assertOwnStudent(user: UserRecord, studentId: string): void {
   if (!user.members.some((member) => member._id === studentId)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
 }
 
+/**
+ * A submission this user may read, as the app's own visibility rule has it: the user wrote it, it is
+ * of an own student, or it names no student and the user has one at its school.
+ */
+function assertReadable(user: UserRecord, item: ModuleItem): void {
+  if (item['creator'] === user._id) return;
+  const studentId = studentOf(item);
+  if (studentId) return assertOwnStudent(user, studentId);
+  const school = refId(item['account']);
+  if (!user.members.some((member) => member.account._id === school)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+}
+
 function findSubmission(state: ServerState, assignmentId: string, studentId: string): ModuleItem | null {
   return state.store.all(SUBMISSIONS).find((item) => !item.deleted && refId(item['assignment']) === assignmentId && studentOf(item) === studentId) ?? null;
 }
@@ -103,7 +115,7 @@ function getSubmission({ state, request, user }: RouteContext) {
   const id = text(query['_id']);
   if (id) {
     const item = existingItem(state, SUBMISSIONS, id);
-    assertOwnStudent(user, studentOf(item));
+    assertReadable(user, item);
     return ok({ item: present(state, user, SUBMISSIONS, item, false) });
   }
   const studentId = idList(query['members'])[0] ?? '';
