@@ -13,7 +13,7 @@ interface Db {
 }
 
 /** The family's assignments, newest first, as the seed holds them. */
-const VISIBLE = ['asg-sections', 'asg-states', 'asg-user-created', 'asg-class-only', 'asg-closed', 'asg-content-files', 'asg-harbour-done', 'asg-recalled'];
+const VISIBLE = ['asg-sections', 'asg-states', 'asg-user-created', 'asg-quiz', 'asg-class-only', 'asg-closed', 'asg-content-files', 'asg-harbour-done', 'asg-recalled', 'asg-harbour-bonds'];
 /** Another family's child only, a class without a child of the family, a school the family is not in. */
 const HIDDEN = ['asg-other-family', 'asg-year5', 'asg-lakeside'];
 const DEFAULT_ACTIONS = { Messenger: ['add'], Assignment: ['listSubmissions', 'listProgresses'] };

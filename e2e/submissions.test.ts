@@ -29,8 +29,8 @@ async function storedCount(page: Page, table: string): Promise<number> {
 /** Signed in, the family's assignments and submissions stored, on one assignment's page. */
 async function openAssignment(page: Page, id: string): Promise<void> {
   await launchWith(page, SIGNED_IN);
-  await expect.poll(() => storedCount(page, 'assignments'), { timeout: 15000 }).toBe(8);
-  await expect.poll(() => storedCount(page, 'submissions'), { timeout: 15000 }).toBe(3);
+  await expect.poll(() => storedCount(page, 'assignments'), { timeout: 15000 }).toBe(10);
+  await expect.poll(() => storedCount(page, 'submissions'), { timeout: 15000 }).toBe(5);
   await page.evaluate(
     (_id) => window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Assignment', _id })),
     id,

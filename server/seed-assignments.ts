@@ -1,6 +1,7 @@
 // The demo family's assignments: each student's submit states, a class-only one, a closed one, one
-// the parent wrote, questions of every kind, plain content with files, and what must stay out of
-// their phone (another family's child, another class, a school they are not in).
+// the parent wrote, questions of every kind, plain content with files, two whose submissions carry
+// a review (a marked quiz, a one-question sheet marked 0), and what must stay out of their phone
+// (another family's child, another class, a school they are not in).
 import type { FileRecord, ModuleItem, Ref } from './types';
 import { SCHOOL_LAKESIDE, type SchoolRef } from './seed-notifications';
 
@@ -26,7 +27,8 @@ function at(date: string, time: string): string {
   return `2025-${date}T${time}:00.000+08:00`;
 }
 
-function worksheet(school: SchoolRef, name: string, title: string): FileRecord {
+/** A picture of the seeded art, served by the fake server under the school's notification files. */
+export function worksheet(school: SchoolRef, name: string, title: string): FileRecord {
   return { _id: `file-${name}`, store: 'oss', path: `notifications/${school._id}/${name}`, ext: '.png', title, account: school._id };
 }
 
@@ -133,6 +135,39 @@ export function createDemoAssignments(context: AssignmentSeedContext): ModuleIte
       _actions: ['send', 'delete'],
       updated: at('03-06', '16:00'),
     }),
+    // Submitted and reviewed: its submission holds every kind of answer with marks and remarks.
+    assignment({
+      _id: 'asg-quiz',
+      refNum: 'A-0146',
+      title: 'Shapes quiz',
+      gradable: true,
+      startDate: at('03-05', '08:00'),
+      dueDate: at('03-06', '17:00'),
+      groups: [SUNRISE_3A],
+      members: [student(aisyah, 'Submitted')],
+      sections: [
+        {
+          title: '<p><b>Part A</b>: shapes</p>',
+          questions: [
+            { _id: 'q-s1', title: '<p>Which shapes have straight sides?</p>', kind: 'Options', multiple: true, choices: ['Square', 'Triangle', 'Circle'], fullMarks: 10 },
+            { _id: 'q-s2', title: '<p>How many corners has a square?</p>', kind: 'Options', choices: ['3', '4', '5'], fullMarks: 10 },
+            { _id: 'q-s3', title: '<p>I drew every shape with a ruler.</p>', kind: 'Checkbox', fullMarks: 0 },
+            { _id: 'q-s4', title: '<p>Which colours did you use?</p>', kind: 'Options', multiple: true, choices: ['Red', 'Blue'], fullMarks: 0 },
+          ],
+        },
+        {
+          title: '',
+          questions: [
+            { _id: 'q-s5', title: '<p>Photograph three shapes you found at school.</p>', kind: 'Attachments', files: [worksheet(sunrise, 'exam-room-map', 'Where to look')], fullMarks: 10 },
+            { _id: 'q-s6', title: '<p>When did you draw the shapes?</p>', kind: 'Date', fullMarks: 10 },
+            { _id: 'q-s7', title: '<p>Explain how you drew the shapes.</p>', kind: 'Long Text', fullMarks: 10 },
+            { _id: 'q-s8', title: '<p>What part of a square is one of its four equal pieces?</p>', fullMarks: 10 },
+          ],
+        },
+      ],
+      account: sunrise,
+      updated: at('03-06', '09:00'),
+    }),
     // Addressed to the class only, no student named.
     assignment({
       _id: 'asg-class-only',
@@ -207,6 +242,20 @@ export function createDemoAssignments(context: AssignmentSeedContext): ModuleIte
       account: lakeside,
       creator: 'user-staff-lakeside-1',
       updated: at('02-26', '09:00'),
+    }),
+    // Reviewed with no marks earned: its submission's grade is 0.
+    assignment({
+      _id: 'asg-harbour-bonds',
+      refNum: 'H-0019',
+      title: 'Number bonds to 10',
+      startDate: at('02-18', '08:00'),
+      dueDate: at('02-21', '12:00'),
+      groups: [HARBOUR_1B],
+      members: [student(daniel, 'Done')],
+      sections: [{ title: '', questions: [{ _id: 'q-h1', title: 'What makes 10 with 6?', fullMarks: 10 }] }],
+      account: harbour,
+      creator: 'user-staff-harbour-1',
+      updated: at('02-25', '10:00'),
     }),
   ];
 }

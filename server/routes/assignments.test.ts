@@ -29,7 +29,7 @@ describe('api/assignments', () => {
     expect(all.length).toBeGreaterThan(5);
     expect(await ids({ account: 'acc-none', members: 'nobody', title: 'zzz' })).toEqual(all);
     const after = await ids({ title: 'zzz', updated: { after: '2025-03-06T00:00:00.000+08:00' } });
-    expect(after).toEqual(['asg-other-family', 'asg-sections', 'asg-states', 'asg-user-created']);
+    expect(after).toEqual(['asg-other-family', 'asg-sections', 'asg-states', 'asg-user-created', 'asg-quiz']);
   });
 
   it('"recall" makes an assignment "Recalled"; DELETE marks it deleted; both by _id', async () => {

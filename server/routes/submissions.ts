@@ -1,6 +1,7 @@
 // The submission collection's own routes: the answer form (a new submission of one student to one
 // assignment, or a known one, withdrawn first on "unsubmit"), one submission by id or by school,
-// student and assignment, and the saves, each of which writes the student's state into the assignment.
+// student and assignment (only of the user's own students), and the saves, each of which writes the
+// student's state into the assignment.
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
@@ -43,6 +44,18 @@ function studentOf(item: ModuleItem): string {
 /** Only the user's own students answer. */
 function assertOwnStudent(user: UserRecord, studentId: string): void {
   if (!user.members.some((member) => member._id === studentId)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+}
+
+/**
+ * A submission this user may read, as the app's own visibility rule has it: the user wrote it, it is
+ * of an own student, or it names no student and the user has one at its school.
+ */
+function assertReadable(user: UserRecord, item: ModuleItem): void {
+  if (item['creator'] === user._id) return;
+  const studentId = studentOf(item);
+  if (studentId) return assertOwnStudent(user, studentId);
+  const school = refId(item['account']);
+  if (!user.members.some((member) => member.account._id === school)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
 }
 
 function findSubmission(state: ServerState, assignmentId: string, studentId: string): ModuleItem | null {
@@ -102,9 +115,12 @@ function getSubmission({ state, request, user }: RouteContext) {
   const id = text(query['_id']);
   if (id) {
     const item = existingItem(state, SUBMISSIONS, id);
+    assertReadable(user, item);
     return ok({ item: present(state, user, SUBMISSIONS, item, false) });
   }
   const studentId = idList(query['members'])[0] ?? '';
+  // Asked before the lookup, so that another family's child's submissions cannot even be told apart from none.
+  assertOwnStudent(user, studentId);
   const found = findSubmission(state, text(query['assignment']), studentId);
   if (found && refId(found['account']) !== text(query['account'])) throw new HttpError(404, NO_DATA_MESSAGE);
   return ok(found ? { item: present(state, user, SUBMISSIONS, found, false) } : {});

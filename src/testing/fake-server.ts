@@ -2,7 +2,7 @@
 import { inject } from 'vitest';
 import { FakeServerControls } from '../../server/controls-client';
 
-export { DEMO_TOKEN, DEMO_USER_ID, DEMO_MOBILE } from '../../server/seed';
+export { DEMO_TOKEN, DEMO_USER_ID, DEMO_MOBILE, STUDENT_AISYAH } from '../../server/seed';
 
 export function fakeServerUrl(): string {
   const urls = inject('fakeServerUrls');

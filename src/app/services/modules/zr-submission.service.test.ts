@@ -2,7 +2,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
-import { fakeServerControls } from '../../../testing/fake-server';
+import { STUDENT_AISYAH, fakeServerControls } from '../../../testing/fake-server';
 import { Harness, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness } from '../../../testing/sync-harness';
 import type { DbParam } from '../db.service';
 import type { FileRecord } from '../file-types';
@@ -175,7 +175,9 @@ describe('reads', () => {
   });
 
   it("the server's copy: an assignment not stored here is no error of the read", async () => {
-    await controls.seed({ mode: 'replace', collections: { submissions: [submission('s-remote', T1)] } });
+    // The server answers only the submissions of its user's own students.
+    const own = { members: [{ _id: STUDENT_AISYAH, name: 'Aisyah Rahman' }] };
+    await controls.seed({ mode: 'replace', collections: { submissions: [submission('s-remote', T1, own)] } });
     const [err, answer] = await settle<[SyncError, ItemAnswer<ModuleRecord> | null]>((cb) => service.getRemoteItem(['_id'], ['s-remote'], cb));
     expect(err).toBe(0);
     expect(answer?.item).toMatchObject({ _id: 's-remote', status: 'Pending' });
