@@ -12,6 +12,7 @@ const OVERDUE = 'sub-states-aisyah';
 const REJECTED = 'sub-closed-aisyah';
 const GRADED = 'sub-harbour-daniel';
 const GRADED_ZERO = 'sub-bonds-daniel';
+const SUBMITTED = 'sub-quiz-aisyah';
 const OTHER_FAMILY = 'sub-states-other';
 
 const list = (page: Page) => page.locator('page-submissions');
@@ -76,11 +77,15 @@ test.describe('the submission list', () => {
     expect(await graded.locator('ion-range').evaluate((range) => (range as HTMLElement & { value: unknown }).value)).toBe(85);
     await expect(graded.locator('[data-test="due"]')).toHaveText('Due Date: 28-Feb-2025 12:00 PM');
 
-    if (stored.some((row) => row['_id'] === GRADED_ZERO)) {
-      await expect(card(page, GRADED_ZERO).locator('[data-test="percent"]')).toHaveText('0 %');
-      expect(await card(page, GRADED_ZERO).locator('ion-range').evaluate((range) => (range as HTMLElement & { value: unknown }).value)).toBe(0);
-    }
+    const zero = card(page, GRADED_ZERO);
+    await expect(zero.locator('[data-test="status"]')).toHaveText('Done');
+    await expect(zero.locator('[data-test="percent"]')).toHaveText('0 %');
+    expect(await zero.locator('ion-range').evaluate((range) => (range as HTMLElement & { value: unknown }).value)).toBe(0);
+    await expect(card(page, SUBMITTED).locator('[data-test="status"]')).toHaveText('Submitted');
+    await expect(card(page, SUBMITTED).locator('[data-test="percent"]')).toHaveText('60 %');
     await screenshot(page, 'submissions-list');
+    await zero.scrollIntoViewIfNeeded();
+    await screenshot(page, 'submissions-list-end');
   });
 
   test('a search by student shows the chip with its count; a tap on the chip resets it', async ({ page }) => {
