@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, calendar, checkmarkCircle, person } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
-import { SUBMISSION_MODULE, SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from '../../services/modules/zr-submission.service';
+import { SUBMISSION_MODULE, SubmissionQuestion, SubmissionSection, ZrSubmission, assignmentTitle, gradePercent } from '../../services/modules/zr-submission.service';
 import { NO_DATA, getId, idText, isRecord, plainText } from '../../services/record-helpers';
 import { ItemCallback, ModuleRecord, ModuleRow, SyncError } from '../../services/sync/module-service';
 import { listOf, recordOf } from '../../services/sync/sync-support';
@@ -40,13 +40,16 @@ export const SUBMISSION_DETAIL: DetailPageConfig = {
 };
 
 /** A submission as the page shows it: stored (flags as "true" or "") or the server's. */
-export interface SubmissionRecord extends DetailItem, Omit<SubmissionItem, keyof DetailItem> {
+export interface SubmissionRecord extends DetailItem {
+  assignment?: unknown;
   sections?: SubmissionSection[];
   grade?: unknown;
   gradable?: unknown;
   autoReview?: unknown;
   startDate?: string;
   dueDate?: string;
+  remarks?: string;
+  logs?: unknown;
 }
 
 /**
@@ -88,9 +91,10 @@ export class SubmissionPage extends ModuleDetailPage<SubmissionRecord> {
     return this.item ? rejectionComment(this.item.logs) : '';
   }
 
-  get assignmentRef(): { title: string; refNum: string } {
-    const assignment = recordOf(this.item?.assignment);
-    return { title: plainText(assignment?.['title']), refNum: plainText(assignment?.['refNum']) };
+  /** "refNum: title" of the assignment; "" when the assignment has no title, and the line is not shown. */
+  get heading(): string {
+    const title = recordOf(this.item?.assignment)?.['title'];
+    return this.item && typeof title === 'string' && title ? assignmentTitle(this.item) : '';
   }
 
   get studentName(): string {
@@ -100,8 +104,7 @@ export class SubmissionPage extends ModuleDetailPage<SubmissionRecord> {
 
   /** The total marks in per cent; null without a grade or its percent. */
   get percent(): number | null {
-    const percent = recordOf(this.item?.grade)?.['percent'];
-    return typeof percent === 'number' && Number.isFinite(percent) ? percent : null;
+    return this.item ? gradePercent(this.item) : null;
   }
 
   get sections(): SubmissionSection[] {

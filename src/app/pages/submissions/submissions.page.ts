@@ -5,8 +5,7 @@ import { calendar, ellipse, person } from 'ionicons/icons';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
 import { SchoolDatePipe } from '../../pipes';
 import { idText } from '../../services/record-helpers';
-import { SUBMISSIONS_PAGE, ZrSubmission } from '../../services/modules/zr-submission.service';
-import { recordOf } from '../../services/sync/sync-support';
+import { SUBMISSIONS_PAGE, ZrSubmission, assignmentTitle, gradePercent } from '../../services/modules/zr-submission.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 import { PercentBar } from '../percent-bar';
@@ -26,23 +25,6 @@ export interface SubmissionRow extends ListRow {
   dueDate?: string;
   assignment?: unknown;
   grade?: unknown;
-}
-
-/** The assignment's reference number followed by ": " when it has one, then its title. */
-export function assignmentTitle(row: SubmissionRow): string {
-  const assignment = recordOf(row.assignment);
-  if (!assignment) return '';
-  const refNum = assignment['refNum'];
-  const title = typeof assignment['title'] === 'string' ? assignment['title'] : '';
-  return (typeof refNum === 'string' && refNum ? refNum + ': ' : '') + title;
-}
-
-/** The grade's percent, also 0; null when the row has no grade or the grade no numeric percent. */
-export function gradePercent(row: SubmissionRow): number | null {
-  const percent = recordOf(row.grade)?.['percent'];
-  if (typeof percent === 'string' && percent.trim() === '') return null;
-  const value = typeof percent === 'number' || typeof percent === 'string' ? Number(percent) : NaN;
-  return Number.isFinite(value) ? value : null;
 }
 
 /** The submissions of the own students from the local table, newest change first. */

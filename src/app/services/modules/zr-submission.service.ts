@@ -107,6 +107,23 @@ export function setOverdue<T extends { status?: unknown; assignment?: unknown }>
   return record;
 }
 
+/** The assignment's reference number followed by ": " when it has one, then its title. */
+export function assignmentTitle(record: { assignment?: unknown }): string {
+  const assignment = recordOf(record.assignment);
+  if (!assignment) return '';
+  const refNum = assignment['refNum'];
+  const title = typeof assignment['title'] === 'string' ? assignment['title'] : '';
+  return (typeof refNum === 'string' && refNum ? refNum + ': ' : '') + title;
+}
+
+/** The grade's percent, also 0; null without a grade or a numeric percent. */
+export function gradePercent(record: { grade?: unknown }): number | null {
+  const percent = recordOf(record.grade)?.['percent'];
+  if (typeof percent === 'string' && percent.trim() === '') return null;
+  const value = typeof percent === 'number' || typeof percent === 'string' ? Number(percent) : NaN;
+  return Number.isFinite(value) ? value : null;
+}
+
 /** What the student's entry of the assignment row shows for this submission. */
 export function memberState(record: SubmissionItem, now: number): { submitStatus: string; comment: string } {
   const fallback = isOverdue(record, now) ? OVERDUE : PENDING;
