@@ -87,3 +87,40 @@ export async function openFromMenu(page: Page, at: string, name: string): Promis
   await page.locator(`ion-menu ion-item[data-page="${name}"]`).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
+
+/**
+ * Scrolls a page's content to its very end, as a finger does: again while the content still grows
+ * under the scroll (rows and the infinite scroll laying out late leave a single jump short of the
+ * end), but never past one "ionInfinite", so each call asks for one further page at most.
+ */
+export async function scrollToEnd(scope: Locator): Promise<void> {
+  await scope.locator('ion-content').first().evaluate(async (content) => {
+    const ionContent = content as HTMLElement & { scrollToBottom(ms: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+    const scroller = await ionContent.getScrollElement();
+    let fired = false;
+    const onInfinite = () => (fired = true);
+    content.addEventListener('ionInfinite', onInfinite);
+    try {
+      for (let attempt = 0; attempt < 20 && !fired; attempt++) {
+        // From a little above the end, so that a list already at its end sees a scroll too.
+        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 150);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await ionContent.scrollToBottom(0);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+      }
+    } finally {
+      content.removeEventListener('ionInfinite', onInfinite);
+    }
+  });
+}
+
+/**
+ * The first further page of a list, asked once: a list may ask for it on its own while its rows lay
+ * out, and a scroll then would ask for the page after it (or again, after a failure); else the
+ * scroll to the end asks.
+ */
+export async function askFurtherPage(scope: Locator, asked: () => Promise<boolean>): Promise<void> {
+  if (!(await asked())) await scrollToEnd(scope);
+  await expect.poll(asked).toBe(true);
+}

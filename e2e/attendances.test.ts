@@ -2,7 +2,7 @@
 // without attendees kept), the list with its time lines and states, the search by school and day
 // on a phone west of the school, the sheet page with its remarks, actions, deletion and a message.
 import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot, scrollToEnd } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -79,7 +79,7 @@ test.describe('the attendance list', () => {
     await expect(list(page).locator('ion-title [data-test="unread"]')).toHaveText(String(unread));
     await screenshot(page, 'attendances-list');
 
-    await list(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(VISIBLE);
     await expect(card(page, 'att-sunrise-recalled').locator('[data-test="recalled"]')).toBeVisible();
     await expect(card(page, 'att-sunrise-other-family')).toHaveCount(0);

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_PNG_BASE64 } from '../server/routes/files';
 import { demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, scrollToEnd } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -70,7 +70,7 @@ test('"Messages" shows 20 conversations, then 5 more, each card with its student
   await screenshot(page, 'messages-list');
 
   await list(page).locator('[data-test="card"]').last().scrollIntoViewIfNeeded();
-  await list(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+  await scrollToEnd(list(page));
   await expect(cards(page)).toHaveCount(25);
   await expect(card(page, 'msg-older-04').locator('[data-test="recalled"]')).toBeVisible();
   await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);

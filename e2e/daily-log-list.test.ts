@@ -2,7 +2,7 @@
 // and the marks reported, the count and the spinner of a pull in the header, the day search (also
 // on a phone west of UTC, the school at +08:00), the chip, and "Mark All As Read".
 import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -37,10 +37,6 @@ async function openList(page: Page): Promise<void> {
   await expect.poll(() => countRows(page), { timeout: 15000 }).toBeGreaterThanOrEqual(SHOWN);
   await openFromMenu(page, 'page-home', 'DailyLogs');
   await expect(cards(page)).toHaveCount(20, { timeout: 10000 });
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 async function openSearch(page: Page): Promise<void> {
@@ -99,10 +95,10 @@ test('45 logs load as 20, 20 and 5; each page is read as it loads and the server
   expect(left).toBe(unread.length - within(unread, firstPage).length);
   await expect(list(page).locator('ion-title [data-test="unread"]')).toHaveText(String(left));
 
-  await scrollToEnd(page);
+  await scrollToEnd(list(page));
   await expect(cards(page)).toHaveCount(40);
   await expect(dots(page)).toHaveCount(0);
-  await scrollToEnd(page);
+  await scrollToEnd(list(page));
   await expect(cards(page)).toHaveCount(SHOWN);
   await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);
   await expect(dots(page)).toHaveCount(0);

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { CONSENT_DOCUMENT } from '../server/seed-documents';
-import { SIGNED_IN, controls, launchWith, readSetting } from './app';
+import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -48,10 +48,6 @@ async function openList(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(20);
 }
 
-async function scrollToEnd(page: Page, scope: ReturnType<typeof list>): Promise<void> {
-  await scope.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
 async function openSearch(page: Page): Promise<void> {
   await list(page).locator('[data-test="more"]').click();
   await sheetButton(page, 'Search Document').click();
@@ -90,7 +86,7 @@ test.describe('the documents list', () => {
     await expect(list(page).locator('ion-title [data-test="unread"]')).toHaveText(String(unread));
     await screenshot(page, 'documents-list');
 
-    await scrollToEnd(page, list(page));
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(VISIBLE);
     await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);
     for (const hidden of ['doc-other-student', CONSENT_DOCUMENT, 'doc-lakeside-fees', 'doc-withdrawn', 'doc-daniel-old-class']) {
@@ -114,7 +110,7 @@ test.describe('the document search', () => {
     await expect(pickerRows(page)).toHaveCount(20);
     await expect(picker(page).locator('[data-test="title"]')).toHaveText('Select Category');
     await screenshot(page, 'documents-category-picker');
-    await scrollToEnd(page, picker(page));
+    await scrollToEnd(picker(page));
     await expect(pickerRows(page)).toHaveCount(25);
     expect((await categoryQueries()).map((query) => query.start)).toEqual([0, 20]);
     expect((await categoryQueries()).every((query) => query.account === 'acc-sunrise')).toBe(true);
@@ -152,15 +148,21 @@ test.describe('the document search', () => {
     await openList(page);
     await openSearch(page);
     await controls.clearRequests();
+    // The first page comes; every further one fails until the server is well again, whoever asks.
+    await controls.programResponse({ method: 'GET', path: 'api/categories', kind: 'error', status: 500, body: { message: 'Server busy', fieldErrors: [] }, skip: 1, times: 100 });
     await modal(page).locator('[data-test="select-category"]').click();
     await expect(pickerRows(page)).toHaveCount(20);
-    await controls.failNext('GET', 'api/categories', 500, { message: 'Server busy', fieldErrors: [] });
-    await scrollToEnd(page, picker(page));
+    await askFurtherPage(picker(page), async () => (await categoryQueries()).length > 1);
     await expect(picker(page).locator('[data-test="error"]')).toHaveText('Server busy');
+    await expect(pickerRows(page)).toHaveCount(20);
     // The rows stay under the error; the next scroll asks for the same page again.
-    await scrollToEnd(page, picker(page));
+    await controls.clearResponses();
+    await scrollToEnd(picker(page));
     await expect(pickerRows(page)).toHaveCount(25);
-    expect((await categoryQueries()).map((query) => query.start)).toEqual([0, 20, 20]);
+    await expect(picker(page).locator('[data-test="error"]')).toHaveCount(0);
+    const starts = (await categoryQueries()).map((query) => query.start);
+    expect(starts.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(starts.slice(1))).toEqual(new Set([20]));
   });
 });
 

@@ -2,7 +2,7 @@
 // paging, search and read marks, the homework page's share row, footer and sheet, and a push.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { homeworkPages } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -53,10 +53,6 @@ async function openHomework(page: Page, id: string): Promise<void> {
 async function back(page: Page): Promise<void> {
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test.beforeEach(async () => {
@@ -122,10 +118,10 @@ test.describe('the homework list', () => {
   test('45 rows load as 20, 20 and 5, and the infinite scroll ends', async ({ page }) => {
     await controls.seed(homeworkPages(45));
     await openList(page, 45);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(40);
     await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(1);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(45);
     await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);
   });
@@ -133,10 +129,10 @@ test.describe('the homework list', () => {
   test('40 rows: the second page is full, so one more (empty) read comes before the scroll ends', async ({ page }) => {
     await controls.seed(homeworkPages(40));
     await openList(page, 40);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(40);
     await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(1);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(40);
   });

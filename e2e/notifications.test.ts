@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith, pullToRefresh as pull } from './app';
+import { SIGNED_IN, appReady, controls, launchWith, pullToRefresh as pull, scrollToEnd } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -68,10 +68,6 @@ const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
 test.beforeEach(async () => {
   await controls.reset();
 });
@@ -92,7 +88,7 @@ test.describe('the notifications list', () => {
     await expect(card(page, 'ntf-book-fair').locator('[data-test="cover"]')).toHaveAttribute('src', /book-fair-poster/);
     await screenshot(page, 'notifications-list');
 
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(VISIBLE.length);
     expect(await shownIds(page)).toEqual(VISIBLE);
     for (const id of HIDDEN) await expect(card(page, id)).toHaveCount(0);

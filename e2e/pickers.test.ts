@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_USER_ID, SCHOOL_SUNRISE, createDemoSeed, demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith, scrollToEnd } from './app';
 
 declare global {
   interface Window {
@@ -85,7 +85,7 @@ test.describe('the staff picker of a message', () => {
     await expect(rows).toHaveCount(20);
     await expect(box('Ms Hannah Lee')).toHaveClass(/checkbox-checked/);
 
-    await picker.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    await scrollToEnd(picker);
     await expect(rows).toHaveCount(26);
     await expect(box('Ms Yasmin Idris')).toHaveClass(/checkbox-checked/);
     await box('Ms Uma Devi').click();

@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCHOOL_SUNRISE } from '../server/seed';
 import { PROGRESS_NO_MONTHS, PROGRESS_SPARSE } from '../server/seed-progresses';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { SIGNED_IN, askFurtherPage, controls, launchWith, screenshot, scrollToEnd } from './app';
 
 const list = (page: Page) => page.locator('page-progresses');
 const cards = (page: Page) => list(page).locator('[data-test="card"]');
@@ -30,17 +30,14 @@ async function subjectNames(): Promise<unknown[]> {
 }
 
 /** Signed in as the demo family, from the assignments list to its "Progress". */
-async function openProgress(page: Page): Promise<void> {
+async function openProgress(page: Page, beforeList?: () => Promise<void>): Promise<void> {
   await launchWith(page, SIGNED_IN);
+  await beforeList?.();
   const tile = page.locator('page-home .tile[data-page="Assignments"]');
   await expect(tile).toBeVisible({ timeout: 15000 });
   await tile.click();
   await page.locator('page-assignments [data-test="progress"]').click();
   await expect(cards(page)).toHaveCount(20, { timeout: 15000 });
-}
-
-async function scrollToEnd(scope: Locator): Promise<void> {
-  await scope.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 async function openSearch(page: Page): Promise<void> {
@@ -97,15 +94,19 @@ test.describe('the progress list', () => {
   });
 
   test('a failed further page keeps the cards under the error and is asked again', async ({ page }) => {
-    await openProgress(page);
-    await controls.failNext('GET', 'api/progresses', 500, { message: 'Server busy', fieldErrors: [] });
-    await scrollToEnd(list(page));
+    // The first page comes; every further one fails until the server is well again, whoever asks.
+    await openProgress(page, () => controls.programResponse({ method: 'GET', path: 'api/progresses', kind: 'error', status: 500, body: { message: 'Server busy', fieldErrors: [] }, skip: 1, times: 100 }));
+    await askFurtherPage(list(page), async () => (await progressQueries()).length > 1);
     // The cards stay under the error; the scroll, still in view, asks for the same page again.
     await expect(list(page).locator('[data-test="error"]')).toHaveText('Server busy');
+    await expect(cards(page)).toHaveCount(20);
+    await controls.clearResponses();
     await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(27);
     await expect(list(page).locator('[data-test="error"]')).toHaveCount(0);
-    expect((await progressQueries()).map((query) => query.pagination.start)).toEqual([0, 20, 20]);
+    const starts = (await progressQueries()).map((query) => query.pagination.start);
+    expect(starts.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(starts.slice(1))).toEqual(new Set([20]));
   });
 });
 

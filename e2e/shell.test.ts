@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
+import type { AccountEntry } from '../server/types';
 import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings } from './app';
 
 interface EventBus {
@@ -13,7 +14,7 @@ interface NavElement extends HTMLElement {
 }
 
 /** Two schools whose services switch on Notification, Payment, Homework, Event and Document (and the calendar). */
-const SCHOOLS = [
+const SCHOOLS: AccountEntry[] = [
   { obj: { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '', services: { Notification: true, Payment: true, Homework: true, Event: true, Calendar: true } }, roles: ['Parent'] },
   { obj: { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy', logo: '', services: { Payment: false, Document: true, Calendar: true } }, roles: ['Parent'] },
 ];

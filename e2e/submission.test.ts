@@ -61,7 +61,7 @@ test.describe('a reviewed submission', () => {
     await screenshot(page, 'submission-page-top');
 
     // Numbered within each section.
-    const numbers = detail(page).locator('[data-test="section"]').evaluateAll((sections) => sections.map((section) => [...section.querySelectorAll('[data-test="question-number"]')].map((n) => n.textContent?.trim())));
+    const numbers = detail(page).locator('[data-test="section"]').evaluateAll((sections) => sections.map((section) => Array.from(section.querySelectorAll('[data-test="question-number"]'), (n) => n.textContent?.trim())));
     expect(await numbers).toEqual([['1', '2', '3', '4'], ['1', '2', '3', '4']]);
     expect(await ticks(question(page, 'q-s1').locator('[data-test="answer"] ion-checkbox'))).toEqual([true, true, false]);
     await expect(question(page, 'q-s2').locator('[data-test="answer"] ion-radio.radio-checked')).toHaveText('5');

@@ -91,7 +91,7 @@ describe('MQTT broker over WebSocket', () => {
   it('logs every PUBLISH, refusing a payload that names another school and closing that connection', async () => {
     const user = await connect(DEMO_TOKEN);
     await user.publishAsync(OWN_TOPIC, announcement, { qos: 1, retain: true });
-    const closed = new Promise((resolve) => user.once('close', resolve));
+    const closed = new Promise((resolve) => user.once('close', () => resolve(null)));
     user.publish(OWN_TOPIC, JSON.stringify({ _action: 'in', userId: DEMO_USER_ID, account: SCHOOL_HARBOUR }), { qos: 1, retain: true });
     await closed;
     const log = await test.controls.publishes();
@@ -113,7 +113,7 @@ describe('MQTT broker over WebSocket', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(messages).toBe(0);
 
-    const closed = new Promise((resolve) => subscriber.once('close', resolve));
+    const closed = new Promise((resolve) => subscriber.once('close', () => resolve(null)));
     await test.controls.refuseConnections(true);
     await test.controls.dropConnections();
     await closed;
