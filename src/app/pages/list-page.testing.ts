@@ -7,7 +7,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { FakeServerControls } from '../../../server/controls-client';
 import type { ModuleItem } from '../../../server/types';
-import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { TestAppOptions, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { PageRegistry } from '../page-registry';
 import { provideFilePorts } from '../platform/file-platform';
@@ -53,14 +53,17 @@ export interface ListPageSetup<P, S> {
   navParams?: Record<string, unknown>;
   /** Providers that replace the harness's own. */
   providers?: Provider[];
+  /** The app's dictionaries and the like. */
+  appOptions?: TestAppOptions;
+  /** The app's own page registry (opening pages by name) in place of a recorder. */
+  realRegistry?: boolean;
   /** Before the page is created, once the table holds the rows. */
   beforeOpen?: (service: S) => void;
   /** What else the page has read before a test looks at it. */
   ready?: (page: P) => boolean;
 }
 
-export interface ListPageApp<P, S> {
-  fixture: ComponentFixture<P>;
+export interface ListApp<S> {
   nav: FakeNav;
   registry: RecordingRegistry;
   sheets: FakeOverlayController;
@@ -68,6 +71,10 @@ export interface ListPageApp<P, S> {
   alerts: FakeOverlayController;
   toasts: FakeOverlayController;
   service: S;
+}
+
+export interface ListPageApp<P, S> extends ListApp<S> {
+  fixture: ComponentFixture<P>;
 }
 
 /** One student at one school that grants `module`. */
@@ -82,13 +89,13 @@ function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void
   return new Promise((resolve) => start((...args) => resolve(args)));
 }
 
-/** The server holds the rows, the table has read them, and the page is entered and has shown its first page. */
-export async function openListPage<P extends EnteredPage, S extends ListModule>(server: ListServer, setup: ListPageSetup<P, S>): Promise<ListPageApp<P, S>> {
+/** The server holds the rows and the table has read them; the page is not created yet. */
+export async function startListApp<S extends ListModule>(server: ListServer, setup: Omit<ListPageSetup<unknown, S>, 'page' | 'navParams' | 'ready' | 'beforeOpen'>): Promise<ListApp<S>> {
   await server.controls.reset({ mode: 'replace', collections: { [setup.collection]: setup.stored, ...setup.otherCollections } });
   const standIns = testStandIns({ serverUrl: server.url, token: server.token });
   standIns.env.userId = server.userId;
   if (setup.timeZoneOffset !== undefined) standIns.env.timeZoneOffset = setup.timeZoneOffset;
-  const app = {
+  const recorders = {
     nav: new FakeNav(),
     registry: new RecordingRegistry(),
     sheets: new FakeOverlayController(),
@@ -99,15 +106,15 @@ export async function openListPage<P extends EnteredPage, S extends ListModule>(
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      ...provideTestApp(standIns),
+      ...provideTestApp(standIns, setup.appOptions),
       ...provideFilePorts(false),
-      ...provideNav(app.nav),
+      ...provideNav(recorders.nav),
       { provide: SHARE_PORT, useValue: new RecordingShare() },
-      { provide: PageRegistry, useValue: app.registry },
-      { provide: ActionSheetController, useValue: app.sheets },
-      { provide: ModalController, useValue: app.modals },
-      { provide: AlertController, useValue: app.alerts },
-      { provide: ToastController, useValue: app.toasts },
+      ...(setup.realRegistry ? [] : [{ provide: PageRegistry, useValue: recorders.registry }]),
+      { provide: ActionSheetController, useValue: recorders.sheets },
+      { provide: ModalController, useValue: recorders.modals },
+      { provide: AlertController, useValue: recorders.alerts },
+      { provide: ToastController, useValue: recorders.toasts },
       ...(setup.providers ?? []),
     ],
   });
@@ -121,12 +128,23 @@ export async function openListPage<P extends EnteredPage, S extends ListModule>(
     const [reloadErr] = await callback<[SyncError]>((cb) => service.reload({ reset: true }, cb));
     if (reloadErr) throw new Error(setup.collection + ' reload: ' + JSON.stringify(reloadErr));
   }
-  setup.beforeOpen?.(service);
-  const fixture = TestBed.createComponent(setup.page);
+  return { ...recorders, service };
+}
+
+/** Creates the page with its inputs, enters it as ion-nav does, and waits for its first page. */
+export async function enterListPage<P extends EnteredPage>(app: { nav: FakeNav }, page: Type<P>, setup: Pick<ListPageSetup<P, unknown>, 'navParams' | 'ready'> = {}): Promise<ComponentFixture<P>> {
+  const fixture = TestBed.createComponent(page);
   for (const [key, value] of Object.entries(setup.navParams ?? {})) fixture.componentRef.setInput(key, value);
-  app.nav.activeComponent = setup.page;
+  app.nav.activeComponent = page;
   fixture.componentInstance.ionViewWillEnter();
   await until(fixture, () => fixture.componentInstance.list !== null && (setup.ready?.(fixture.componentInstance) ?? true));
   fixture.detectChanges();
-  return { ...app, fixture, service };
+  return fixture;
+}
+
+/** The server holds the rows, the table has read them, and the page is entered and has shown its first page. */
+export async function openListPage<P extends EnteredPage, S extends ListModule>(server: ListServer, setup: ListPageSetup<P, S>): Promise<ListPageApp<P, S>> {
+  const app = await startListApp(server, setup);
+  setup.beforeOpen?.(app.service);
+  return { ...app, fixture: await enterListPage(app, setup.page, setup) };
 }
