@@ -186,7 +186,8 @@ export class ListPlaceholder {
   styles: `
     .list-footer { --padding-start: 8px; --padding-end: 8px; }
     .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button, .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
+    /* Reaches the page's own buttons too, which are projected and so carry the page's styles only. */
+    .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
   `,
 })
 export class ListFooter {
