@@ -1,6 +1,7 @@
 // The fake school server of this test worker, and its test controls.
 import { inject } from 'vitest';
 import { FakeServerControls } from '../../server/controls-client';
+import { DEMO_TOKEN, DEMO_USER_ID } from '../../server/seed';
 
 export { DEMO_TOKEN, DEMO_USER_ID, DEMO_MOBILE, STUDENT_AISYAH } from '../../server/seed';
 
@@ -12,4 +13,9 @@ export function fakeServerUrl(): string {
 
 export function fakeServerControls(): FakeServerControls {
   return new FakeServerControls(fakeServerUrl());
+}
+
+/** This worker's fake server, its controls and the demo user, as the page harnesses take them. */
+export function fakeServerUser() {
+  return { url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID, controls: fakeServerControls() };
 }

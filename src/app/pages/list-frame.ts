@@ -1,5 +1,6 @@
-// The parts of the frame every module list shows: the toolbar with the unread badge, the head of a
-// card, the search chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add".
+// The frame every module list shows: the toolbar with the unread badge, the head of a card, the search
+// chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add"; the list
+// shell lays them out around a page's cards.
 import { Component, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -26,6 +27,7 @@ import { closeCircle, warning } from 'ionicons/icons';
 import { ZrIcon } from '../icons';
 import { FormatPipe, SchoolDatePipe } from '../pipes';
 import { ImgFallback } from '../pipes/img-fallback.directive';
+import type { ModuleListPage } from './module-list-page';
 addIcons({ closeCircle, warning });
 
 /** The fields of a record that the head of its card reads. */
@@ -166,7 +168,7 @@ export class ListPlaceholder {
   readonly emptyText = input('');
 }
 
-/** Inside the list's ion-footer: "More", and "Add" when the settings grant it. */
+/** Inside the list's ion-footer: "More", the page's own buttons, and "Add" when the settings grant it. */
 @Component({
   selector: 'zr-list-footer',
   imports: [IonToolbar, IonButton, TranslatePipe],
@@ -174,8 +176,9 @@ export class ListPlaceholder {
     <ion-toolbar class="list-footer">
       <div class="footer-buttons">
         <ion-button expand="block" color="secondary" data-test="more" (click)="more.emit()">{{ 'More' | translate }}</ion-button>
+        <ng-content></ng-content>
         @if (canAdd()) {
-          <ion-button expand="block" color="primary" data-test="add" (click)="add.emit()">{{ 'Add' | translate }}</ion-button>
+          <ion-button expand="block" data-test="add" [color]="addColor()" (click)="add.emit()">{{ 'Add' | translate }}</ion-button>
         }
       </div>
     </ion-toolbar>
@@ -183,17 +186,94 @@ export class ListPlaceholder {
   styles: `
     .list-footer { --padding-start: 8px; --padding-end: 8px; }
     .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button { flex: 1; margin: 0; }
+    /* Reaches the page's own buttons too, which are projected and so carry the page's styles only. */
+    .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
   `,
 })
 export class ListFooter {
   readonly canAdd = input(false);
+  readonly addColor = input('primary');
   readonly more = output<void>();
   readonly add = output<void>();
 }
 
+/**
+ * The whole page of a module list around its cards: the header with the toolbar, the content with the
+ * refresher, the search chip, the placeholder, the cards (its content) and the infinite scroll, and the
+ * footer while the list shows. It lays out no box of its own, so that header, content and footer stay
+ * the children of the page's flex column that Ionic fixes and scrolls. With `moreInHeader` "More" stands
+ * in the toolbar and there is no footer; buttons marked `footerButton` join "More" in the footer.
+ */
+@Component({
+  selector: 'zr-list-shell',
+  imports: [
+    ListToolbar,
+    SearchChip,
+    ListPlaceholder,
+    ListFooter,
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
+  template: `
+    <ion-header>
+      <zr-list-toolbar [heading]="heading()" [unRead]="page().unRead" [withMore]="moreInHeader()" (more)="page().promptActions()"></zr-list-toolbar>
+    </ion-header>
+
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="page().refresh(page().control($event))">
+        <ion-refresher-content [refreshingSpinner]="null"></ion-refresher-content>
+      </ion-refresher>
+
+      @if (searchChip() && page().hasCriteria) {
+        <zr-search-chip [total]="page().total" (reset)="page().resetSearch()"></zr-search-chip>
+      }
+
+      @if (page().showPlaceholder) {
+        <zr-list-placeholder [error]="page().error" [loading]="!page().list" [emptyText]="page().emptyText"></zr-list-placeholder>
+      }
+
+      @if (page().showList) {
+        <ng-content></ng-content>
+      }
+
+      @if (page().showInfinite) {
+        <ion-infinite-scroll data-test="infinite" (ionInfinite)="page().getInfiniteList(page().control($event))">
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
+
+    @if (!moreInHeader() && page().showList) {
+      <ion-footer>
+        <zr-list-footer [canAdd]="page().canAdd" [addColor]="addColor()" (more)="page().promptActions()" (add)="page().addItem()">
+          <ng-content select="[footerButton]"></ng-content>
+        </zr-list-footer>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    :host { display: contents; }
+    .list-content { --background: #f3f6f8; }
+  `,
+})
+export class ListShell {
+  readonly page = input.required<ModuleListPage>();
+  /** Dictionary key of the page title. */
+  readonly heading = input.required<string>();
+  readonly moreInHeader = input(false);
+  /** A list without a search shows no chip. */
+  readonly searchChip = input(true);
+  readonly addColor = input('primary');
+}
+
 /** The frame's parts and the Ionic parts every list page lays out, for a list page's imports. */
 export const LIST_FRAME = [
+  ListShell,
   ListToolbar,
   CardHead,
   SearchChip,

@@ -1,37 +1,19 @@
 import { Component, inject } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, closeCircle, ellipse, people, star, warning } from 'ionicons/icons';
-import { ZrIcon } from '../../icons';
+import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
 import { AssignmentsSearch } from '../../modals/assignments-search/assignments-search.modal';
-import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../pipes';
 import { AssignmentMember, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { SheetAction } from '../../services/zr-util.service';
 import { isRecord } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
+import { LIST_FRAME } from '../list-frame';
 import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../module-list-page';
 import { cardSubmitBadge } from '../submit-states';
 
-addIcons({ calendar, closeCircle, ellipse, people, star, warning });
+addIcons({ calendar, closeCircle, ellipse, people, star });
 
 export const RECALLED = 'Recalled';
 export const LIST_SUBMISSIONS = 'listSubmissions';
@@ -55,31 +37,7 @@ export interface AssignmentRow extends ListRow {
 /** The assignments of the local table, newest change first, each with its students' submit states. */
 @Component({
   selector: 'page-assignments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonChip,
-    IonLabel,
-    IonIcon,
-    IonSpinner,
-    IonCard,
-    IonAvatar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-    FormatPipe,
-    SchoolDatePipe,
-    ZrIcon,
-  ],
+  imports: [...LIST_FRAME, IonButton, TranslatePipe, SchoolDatePipe],
   templateUrl: './assignments.page.html',
   styleUrls: ['../module-list-page.css', './assignments.page.css'],
 })

@@ -1,23 +1,19 @@
 // The Attendances screen on the real attendance service and engine, sql.js and this worker's fake
 // server: its cards (time line, attendee states), the empty list, the "More" sheet and the search.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { fakeServerUser } from '../../../testing/fake-server';
+import { SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { AttendancesSearch } from '../../modals/attendances-search/attendances-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { PageRegistry } from '../../page-registry';
 import { ZrAttendance } from '../../services/modules/zr-attendance.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { RecordingRegistry, pause, testId, testIds, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { AttendancesPage } from './attendances.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 
-let nav: FakeNav;
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
 let service: ZrAttendance;
@@ -35,43 +31,15 @@ function sheet(id: string, updated: string, fields: Partial<ModuleItem> = {}): M
 }
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<AttendancesPage>> {
-  await controls.reset({ mode: 'replace', collections: { attendances: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  standIns.env.timeZoneOffset = 480;
-  nav = new FakeNav();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      { provide: PageRegistry, useValue: new RecordingRegistry() },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Attendance: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrAttendance);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(AttendancesPage);
-  nav.activeComponent = AttendancesPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<AttendancesPage>;
+  ({ fixture, sheets, modals, service } = await openListPage(server, {
+    page: AttendancesPage,
+    service: ZrAttendance,
+    module: 'Attendance',
+    collection: 'attendances',
+    stored,
+    timeZoneOffset: 480,
+  }));
   return fixture;
 }
 

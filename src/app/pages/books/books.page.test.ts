@@ -10,6 +10,7 @@ import { ModuleRecord } from '../../services/sync/module-service';
 import { ZrHttp } from '../../services/zr-http.service';
 import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL_REF, buttonTexts, familySettings, startDetailApp } from '../detail-page.testing';
 import { testId, testIds, until } from '../page-doubles.testing';
+import { enterListPage } from '../list-page.testing';
 import { BooksPage } from './books.page';
 
 const controls = fakeServerControls();
@@ -28,12 +29,7 @@ beforeEach(async () => {
 async function open(stored: ModuleRecord[], bookActions?: string[]): Promise<ComponentFixture<BooksPage>> {
   if (bookActions) await app.save({ ...familySettings(), actions: { Book: bookActions } });
   for (const record of stored) await app.store(record);
-  const fixture = TestBed.createComponent(BooksPage);
-  app.nav.activeComponent = BooksPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
-  return fixture;
+  return enterListPage(app, BooksPage);
 }
 
 const card = (fixture: ComponentFixture<BooksPage>, id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;

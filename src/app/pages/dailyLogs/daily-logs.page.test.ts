@@ -2,27 +2,22 @@
 // server: the card of a log, every loaded page counted as read, "More" in the header, and the day
 // search in the school's time.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { OTHER_STUDENT, SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { fakeServerUser } from '../../../testing/fake-server';
+import { OTHER_STUDENT, SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { DailyLogsSearch } from '../../modals/daily-logs-search/daily-logs-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
 import { ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { Db } from '../../services/db.service';
-import { SyncError } from '../../services/sync/module-service';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { pause, testId, testIds, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { DailyLogsPage } from './daily-logs.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 /** Monday 5 January 2026 at midnight in a school at +08:00. */
 const JAN_5 = '2026-01-04T16:00:00.000Z';
 
-let nav: FakeNav;
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
 let service: ZrDailyLog;
@@ -37,46 +32,18 @@ function logs(count: number, fields: Partial<ModuleItem> = {}): ModuleItem[] {
 }
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<DailyLogsPage>> {
-  await controls.reset({ mode: 'replace', collections: { dailyLogs: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  standIns.env.timeZoneOffset = 480;
-  nav = new FakeNav();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      { provide: PageRegistry, useValue: new RecordingRegistry() },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      // No pictures are taken from the list.
-      { provide: ZrFile, useValue: {} },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { DailyLog: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrDailyLog);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  service.setSearch(null, {});
-  const fixture = TestBed.createComponent(DailyLogsPage);
-  nav.activeComponent = DailyLogsPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<DailyLogsPage>;
+  ({ fixture, sheets, modals, service } = await openListPage(server, {
+    page: DailyLogsPage,
+    service: ZrDailyLog,
+    module: 'DailyLog',
+    collection: 'dailyLogs',
+    stored,
+    timeZoneOffset: 480,
+    // No pictures are taken from the list.
+    providers: [{ provide: ZrFile, useValue: {} }],
+    beforeOpen: (logs) => logs.setSearch(null, {}),
+  }));
   return fixture;
 }
 

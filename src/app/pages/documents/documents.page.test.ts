@@ -2,68 +2,29 @@
 // server: what differs from the notification list (the category line, no likes, the search hosted
 // on a stack of its own for its picker).
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { fakeServerUser } from '../../../testing/fake-server';
+import { SCHOOL, record } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
 import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
 import { ModalNav } from '../../modals/modal-nav';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
 import { ZrDocument } from '../../services/modules/zr-document.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { pause, testId, testIds, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { DocumentsPage } from './documents.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 const HEALTH = { _id: 'cat-health', namePath: 'Health / Forms' };
 
-let nav: FakeNav;
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
 let service: ZrDocument;
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<DocumentsPage>> {
-  await controls.reset({ mode: 'replace', collections: { documents: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  nav = new FakeNav();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      { provide: PageRegistry, useValue: new RecordingRegistry() },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Document: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrDocument);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(DocumentsPage);
-  nav.activeComponent = DocumentsPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<DocumentsPage>;
+  ({ fixture, sheets, modals, service } = await openListPage(server, { page: DocumentsPage, service: ZrDocument, module: 'Document', collection: 'documents', stored }));
   return fixture;
 }
 

@@ -1,66 +1,25 @@
 // The Homework list on the real homework service and engine, sql.js and this worker's fake server:
 // its cards (classes always, due date without a time), its empty text and its sheet.
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
+import { ComponentFixture } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { fakeServerUser } from '../../../testing/fake-server';
+import { record } from '../../../testing/sync-harness';
 import { HomeworksSearch } from '../../modals/homeworks-search/homeworks-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ZrHomework } from '../../services/modules/zr-homework.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, until } from '../page-doubles.testing';
+import { pause, testId, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { HomeworksPage } from './homeworks.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<HomeworksPage>> {
-  await controls.reset({ mode: 'replace', collections: { homeworks: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
+  let fixture: ComponentFixture<HomeworksPage>;
   // The school's clock is UTC+8.
-  standIns.env.timeZoneOffset = 480;
-  const nav = new FakeNav();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      { provide: PageRegistry, useValue: new RecordingRegistry() },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      { provide: SHARE_PORT, useValue: new RecordingShare() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Homework: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  const service = TestBed.inject(ZrHomework);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(HomeworksPage);
-  nav.activeComponent = HomeworksPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  ({ fixture, sheets, modals } = await openListPage(server, { page: HomeworksPage, service: ZrHomework, module: 'Homework', collection: 'homeworks', stored, timeZoneOffset: 480 }));
   return fixture;
 }
 

@@ -1,21 +1,17 @@
 // The Messages screen on the real messenger service and engine, sql.js and this worker's fake server.
 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
+import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { provideFilePorts } from '../../platform/file-platform';
+import { FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { ZrMessenger } from '../../services/modules/zr-messenger.service';
-import { SyncError } from '../../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, provideNav, testId, until } from '../page-doubles.testing';
+import { SettingValues } from '../../services/zr-setting.service';
+import { RecordingRegistry, testId } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { MessengersPage } from './messengers.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 const SYNC_SCHOOL = { _id: SCHOOL, name: 'Sync School' };
 const ONE = { _id: STUDENT, name: 'Student One' };
 const TWO = { _id: 'mem-two', name: 'Student Two' };
@@ -27,7 +23,6 @@ const SETTINGS: SettingValues = {
 const line = (userId: string, message: string, files: unknown[] = []) => ({ id: 1, time: '', userId, userName: 'Ms Tan', userIcon: '', message, files, status: 'Sent' });
 const picture = (n: number) => ({ _id: 'f' + n, store: 'oss', path: 'messengers/p' + n, ext: '.png' });
 
-let nav: FakeNav;
 let registry: RecordingRegistry;
 let sheets: FakeOverlayController;
 
@@ -37,38 +32,16 @@ function conversation(_id: string, updated: string, fields: Partial<ModuleItem> 
 }
 
 async function open(settings: SettingValues, stored: ModuleItem[]): Promise<ComponentFixture<MessengersPage>> {
-  await controls.reset({ mode: 'replace', collections: { messengers: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  standIns.env.timeZoneOffset = 480;
-  nav = new FakeNav();
-  registry = new RecordingRegistry();
-  sheets = new FakeOverlayController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      
-      ...provideTestApp(standIns),
-      ...provideFilePorts(false),
-      ...provideNav(nav),
-      { provide: PageRegistry, useValue: registry },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: AlertController, useValue: new FakeOverlayController() },
-      { provide: ModalController, useValue: new FakeModalController() },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) => setting.save(settings, cb));
-  const service = TestBed.inject(ZrMessenger);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(MessengersPage);
-  nav.activeComponent = MessengersPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null && fixture.componentInstance.ownStudents() > 0);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<MessengersPage>;
+  ({ fixture, registry, sheets } = await openListPage(server, {
+    page: MessengersPage,
+    service: ZrMessenger,
+    settings,
+    collection: 'messengers',
+    stored,
+    timeZoneOffset: 480,
+    ready: (page) => page.ownStudents() > 0,
+  }));
   return fixture;
 }
 

@@ -1,37 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, images, warning } from 'ionicons/icons';
-import { ZrIcon } from '../../icons';
+import { closeCircle, ellipse, images } from 'ionicons/icons';
 import { MessengersSearch } from '../../modals/messengers-search/messengers-search.modal';
-import { FormatPipe, SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../pipes';
 import { MessengerListEntry, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { listOf, recordOf } from '../../services/sync/sync-support';
 import { SheetAction } from '../../services/zr-util.service';
 import { ZrSetting } from '../../services/zr-setting.service';
+import { LIST_FRAME } from '../list-frame';
 import { RECALLED } from '../module-detail-page';
 import { ListPageConfig, ModuleListPage } from '../module-list-page';
 
-addIcons({ closeCircle, ellipse, images, warning });
+addIcons({ closeCircle, ellipse, images });
 
 export const STAFF_LABEL = 'Staff';
 
@@ -54,33 +35,9 @@ export function memberTitle(members: unknown, staff: string): string {
 /** The conversations of the local table, newest change first, each with its newest line. */
 @Component({
   selector: 'page-messengers',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonChip,
-    IonLabel,
-    IonIcon,
-    IonSpinner,
-    IonCard,
-    IonAvatar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-    FormatPipe,
-    SchoolDatePipe,
-    ZrIcon,
-  ],
+  imports: [...LIST_FRAME, IonAvatar, SchoolDatePipe],
   templateUrl: './messengers.page.html',
-  styleUrls: ['../notifications/notifications.page.css', './messengers.page.css'],
+  styleUrls: ['../module-list-page.css', './messengers.page.css'],
 })
 export class MessengersPage extends ModuleListPage<MessengerListEntry> {
   static readonly pageName = PAGE.pageName;

@@ -1,35 +1,28 @@
 // The Notifications screen on the real notification service and engine, sql.js and this worker's
 // fake server: what the cards, the title, the chip, the placeholder and the footer show.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, records, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { fakeServerUser } from '../../../testing/fake-server';
+import { SCHOOL, record, records } from '../../../testing/sync-harness';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { APP_ENV } from '../../env';
-import { PageRegistry } from '../../page-registry';
-import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { Db } from '../../services/db.service';
-import { SyncError } from '../../services/sync/module-service';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { getFilePath } from '../../services/file-paths';
 import { ZrMessage } from '../../services/sync/zr-message.service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts, until } from '../page-doubles.testing';
+import { SettingValues } from '../../services/zr-setting.service';
+import { FakeNav, RecordingRegistry, pause, testId, testIds, texts, until } from '../page-doubles.testing';
+import { ListApp, enterListPage, listSettings, startListApp } from '../list-page.testing';
 import { NotificationsPage } from './notifications.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 const LOGO = { _id: 'f-logo', store: 'oss', path: 'logos/sync', ext: '.png' };
 const PICTURE = { _id: 'f-pic', store: 'oss', path: 'n/pic', ext: '.jpg' };
 const SYNC_SCHOOL = { _id: SCHOOL, name: 'Sync School', logo: LOGO };
 const DICTIONARY = { Resent: 'Dihantar Semula', 'Total: %s. Click here to reset search': 'Jumlah: %s. Ketik untuk set semula carian' };
 
-const SETTINGS: SettingValues = {
-  accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Notification: true } } }],
-  members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-};
+const SETTINGS = listSettings('Notification');
 
 
 let nav: FakeNav;
@@ -38,6 +31,7 @@ let sheets: FakeOverlayController;
 let alerts: FakeOverlayController;
 let modals: FakeModalController;
 let service: ZrNotification;
+let listApp: ListApp<ZrNotification>;
 
 interface StartOptions {
   settings?: SettingValues;
@@ -47,44 +41,21 @@ interface StartOptions {
 }
 
 async function start({ settings = SETTINGS, stored = [], realRegistry = false }: StartOptions = {}): Promise<void> {
-  await controls.reset({ mode: 'replace', collections: { notifications: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
   // The school's clock is UTC+8, whatever the zone the tests run in.
-  standIns.env.timeZoneOffset = 480;
-  nav = new FakeNav();
-  registry = new RecordingRegistry();
-  sheets = new FakeOverlayController();
-  alerts = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns, { dictionaries: { en: DICTIONARY } }),
-      ...provideNav(nav),
-      { provide: SHARE_PORT, useValue: new RecordingShare() },
-      ...(realRegistry ? [] : [{ provide: PageRegistry, useValue: registry }]),
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
+  listApp = await startListApp(server, {
+    service: ZrNotification,
+    settings,
+    collection: 'notifications',
+    stored,
+    timeZoneOffset: 480,
+    appOptions: { dictionaries: { en: DICTIONARY } },
+    realRegistry,
   });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) => setting.save(settings, cb));
-  service = TestBed.inject(ZrNotification);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
+  ({ nav, registry, sheets, alerts, modals, service } = listApp);
 }
 
-async function open(): Promise<ComponentFixture<NotificationsPage>> {
-  const fixture = TestBed.createComponent(NotificationsPage);
-  nav.activeComponent = NotificationsPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
-  return fixture;
+function open(): Promise<ComponentFixture<NotificationsPage>> {
+  return enterListPage(listApp, NotificationsPage);
 }
 
 const card = (fixture: ComponentFixture<NotificationsPage>, id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
@@ -174,7 +145,7 @@ describe('Notifications frame', () => {
     await start({ stored: records('p', 2) });
     const fixture = await open();
     expect(testId(fixture, 'unread')?.textContent?.trim()).toBe('2');
-    await controls.delayNext('GET', 'api/notifications', 300);
+    await server.controls.delayNext('GET', 'api/notifications', 300);
     const control = { complete: () => undefined };
     fixture.componentInstance.refresh(control);
     // As the refresher's event would.
@@ -183,7 +154,7 @@ describe('Notifications frame', () => {
     expect(testId(fixture, 'unread')).toBeNull();
     expect(testId(fixture, 'placeholder')).toBeNull();
     await until(fixture, () => testIds(fixture, 'card').length === 2 && testId(fixture, 'syncing') === null);
-    await controls.clearResponses();
+    await server.controls.clearResponses();
   });
 
   it('the pull-to-refresh control has no spinner of its own', async () => {

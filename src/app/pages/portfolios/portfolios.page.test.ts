@@ -2,70 +2,28 @@
 // server: the cards' pictures, counts and save-all state, and the marks the detail page and a card's
 // own run give a card in the list only.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
+import { record } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { provideFilePorts } from '../../platform/file-platform';
-import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
+import { FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { Db } from '../../services/db.service';
 import { ZrPortfolio } from '../../services/modules/zr-portfolio.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { FakeNav, RecordingRegistry, provideNav, testId, until } from '../page-doubles.testing';
+import { RecordingRegistry, testId, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { PortfoliosPage } from './portfolios.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 const picture = (n: number) => ({ _id: 'f-' + n, store: 'oss', path: 'portfolios/p' + n, ext: '.png', title: '' });
 
-let nav: FakeNav;
 let registry: RecordingRegistry;
 let service: ZrPortfolio;
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<PortfoliosPage>> {
-  await controls.reset({ mode: 'replace', collections: { portfolios: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  nav = new FakeNav();
-  registry = new RecordingRegistry();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideFilePorts(false),
-      ...provideNav(nav),
-      { provide: SHARE_PORT, useValue: new RecordingShare() },
-      { provide: PageRegistry, useValue: registry },
-      { provide: ActionSheetController, useValue: new FakeOverlayController() },
-      { provide: AlertController, useValue: new FakeOverlayController() },
-      { provide: ModalController, useValue: new FakeModalController() },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Portfolio: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrPortfolio);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(PortfoliosPage);
-  nav.activeComponent = PortfoliosPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<PortfoliosPage>;
+  ({ fixture, registry, service } = await openListPage(server, { page: PortfoliosPage, service: ZrPortfolio, module: 'Portfolio', collection: 'portfolios', stored }));
   return fixture;
 }
 

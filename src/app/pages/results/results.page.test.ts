@@ -1,69 +1,25 @@
 // The Reports screen on the real report service and engine, sql.js and this worker's fake server:
 // what differs from the other lists (the students and report date lines, the marks' order, the
 // search dialog).
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
+import { ComponentFixture } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
+import { SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { ResultsSearch } from '../../modals/results-search/results-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { provideFilePorts } from '../../platform/file-platform';
-import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ZrResult } from '../../services/modules/zr-result.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { pause, testId, testIds, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { ResultsPage } from './results.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 
-let nav: FakeNav;
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
-let service: ZrResult;
 
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<ResultsPage>> {
-  await controls.reset({ mode: 'replace', collections: { results: stored } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
-  nav = new FakeNav();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      ...provideFilePorts(false),
-      { provide: PageRegistry, useValue: new RecordingRegistry() },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      { provide: SHARE_PORT, useValue: new RecordingShare() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Result: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrResult);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(ResultsPage);
-  nav.activeComponent = ResultsPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  let fixture: ComponentFixture<ResultsPage>;
+  ({ fixture, sheets, modals } = await openListPage(server, { page: ResultsPage, service: ZrResult, module: 'Result', collection: 'results', stored }));
   return fixture;
 }
 

@@ -2,30 +2,24 @@
 // server: the card's parts by row, the derived "Overdue", the tap's parameters, the sheet, paging
 // and the events on its key.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL, STUDENT, record, records, settle } from '../../../testing/sync-harness';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
+import { SCHOOL, STUDENT, record, records } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { provideFilePorts } from '../../platform/file-platform';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
-import { SyncError } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, until } from '../page-doubles.testing';
+import { FakeNav, RecordingRegistry, pause, testId, testIds, until } from '../page-doubles.testing';
+import { openListPage } from '../list-page.testing';
 import { SubmissionsPage } from './submissions.page';
 
-const controls = fakeServerControls();
+const server = fakeServerUser();
 
 let nav: FakeNav;
 let registry: RecordingRegistry;
 let sheets: FakeOverlayController;
 let modals: FakeModalController;
-let service: ZrSubmission;
 
 /** A submission of the user's student to an assignment due long ago. */
 function submission(id: string, updated: string, fields: Partial<ModuleItem> = {}): ModuleItem {
@@ -40,47 +34,18 @@ function submission(id: string, updated: string, fields: Partial<ModuleItem> = {
 }
 
 async function start(stored: ModuleItem[], navParams: Record<string, unknown> = {}): Promise<ComponentFixture<SubmissionsPage>> {
-  await controls.reset({ mode: 'replace', collections: { submissions: stored, assignments: [] } });
-  const standIns = testStandIns({ serverUrl: fakeServerUrl(), token: DEMO_TOKEN });
-  standIns.env.userId = DEMO_USER_ID;
+  let fixture: ComponentFixture<SubmissionsPage>;
   // The school's clock is UTC+8.
-  standIns.env.timeZoneOffset = 480;
-  nav = new FakeNav();
-  registry = new RecordingRegistry();
-  sheets = new FakeOverlayController();
-  modals = new FakeModalController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      ...provideNav(nav),
-      ...provideFilePorts(false),
-      { provide: PageRegistry, useValue: registry },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-    ],
-  });
-  const setting = TestBed.inject(ZrSetting);
-  await settle((cb) => setting.init(cb));
-  await settle((cb) =>
-    setting.save(
-      {
-        accounts: [{ obj: { _id: SCHOOL, name: 'Sync School', services: { Submission: true } } }],
-        members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }],
-      },
-      cb,
-    ),
-  );
-  service = TestBed.inject(ZrSubmission);
-  expect(await service.ready).toBe(0);
-  if (stored.length) expect((await settle<[SyncError]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
-  const fixture = TestBed.createComponent(SubmissionsPage);
-  for (const [key, value] of Object.entries(navParams)) fixture.componentRef.setInput(key, value);
-  nav.activeComponent = SubmissionsPage;
-  fixture.componentInstance.ionViewWillEnter();
-  await until(fixture, () => fixture.componentInstance.list !== null);
-  fixture.detectChanges();
+  ({ fixture, nav, registry, sheets, modals } = await openListPage(server, {
+    page: SubmissionsPage,
+    service: ZrSubmission,
+    module: 'Submission',
+    collection: 'submissions',
+    stored,
+    otherCollections: { assignments: [] },
+    timeZoneOffset: 480,
+    navParams,
+  }));
   return fixture;
 }
 
