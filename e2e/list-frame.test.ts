@@ -2,7 +2,7 @@
 // content scrolling between, the footer fixed at the bottom; the refresher inside the content and the
 // infinite scroll at its end.
 import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, launchWith, openFromMenu, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
 
 interface Box {
   top: number;
@@ -43,11 +43,9 @@ function measureFrame(page: Page, element: string): Promise<Frame> {
   });
 }
 
-async function scrollToEnd(page: Page, element: string): Promise<void> {
-  await page
-    .locator(`${element} ion-content`)
-    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
+test.beforeEach(async () => {
+  await controls.reset();
+});
 
 test.describe('the frame of the module lists', () => {
   for (const list of LISTS) {
@@ -72,7 +70,7 @@ test.describe('the frame of the module lists', () => {
       }
       expect(frame.refresherInContent).toBe(true);
 
-      await scrollToEnd(page, list.element);
+      await scrollToEnd(page.locator(list.element));
       await page.waitForTimeout(300);
       const scrolled = await measureFrame(page, list.element);
       expect(scrolled.header).toEqual(frame.header);
