@@ -23,12 +23,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, warning } from 'ionicons/icons';
+import { closeCircle, ellipse, star, warning } from 'ionicons/icons';
 import { ZrIcon } from '../icons';
 import { FormatPipe, SchoolDatePipe } from '../pipes';
 import { ImgFallback } from '../pipes/img-fallback.directive';
+import { RECALLED } from './module-detail-page';
 import type { ModuleListPage } from './module-list-page';
-addIcons({ closeCircle, warning });
+addIcons({ closeCircle, ellipse, star, warning });
 
 /** The fields of a record that the head of its card reads. */
 export interface CardHeadItem {
@@ -272,8 +273,35 @@ export class ListShell {
 }
 
 /** The frame's parts and the Ionic parts every list page lays out, for a list page's imports. */
+/** The marks a card's title line starts with: a star when important, a dot while unread, a cross when recalled. */
+@Component({
+  selector: 'zr-title-marks',
+  imports: [IonIcon],
+  template: `
+    @if (item().important) {
+      <ion-icon name="star" color="warning" data-test="important"></ion-icon>
+    }
+    @if (item()._read === 0) {
+      <ion-icon class="dot" name="ellipse" color="primary" data-test="unread-dot"></ion-icon>
+    }
+    @if (item().status === recalled) {
+      <ion-icon name="close-circle" color="danger" data-test="recalled"></ion-icon>
+    }
+  `,
+  styles: `
+    :host { display: contents; }
+    ion-icon { margin-right: 4px; vertical-align: -2px; font-size: 16px; }
+    .dot { font-size: 10px; vertical-align: 1px; }
+  `,
+})
+export class TitleMarks {
+  readonly item = input.required<{ important?: unknown; _read?: unknown; status?: unknown }>();
+  readonly recalled = RECALLED;
+}
+
 export const LIST_FRAME = [
   ListShell,
+  TitleMarks,
   ListToolbar,
   CardHead,
   SearchChip,

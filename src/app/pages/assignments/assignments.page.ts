@@ -15,7 +15,6 @@ import { cardSubmitBadge } from '../submit-states';
 
 addIcons({ calendar, closeCircle, ellipse, people, star });
 
-export const RECALLED = 'Recalled';
 export const LIST_SUBMISSIONS = 'listSubmissions';
 export const LIST_PROGRESSES = 'listProgresses';
 const MODULE = 'Assignment';
@@ -44,7 +43,6 @@ export interface AssignmentRow extends ListRow {
 export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
   static readonly pageName = PAGE.pageName;
 
-  readonly recalled = RECALLED;
   readonly submitBadge = cardSubmitBadge;
 
   constructor() {

@@ -5,7 +5,6 @@ import { DocumentsSearch } from '../../modals/documents-search/documents-search.
 import { ZrDocument } from '../../services/modules/zr-document.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
-import { RECALLED } from '../module-detail-page';
 import { namePathOf } from '../../services/zr-category.service';
 
 addIcons({ closeCircle, ellipse, folder, star });
@@ -30,7 +29,6 @@ const PAGE: ListPageConfig = {
 export class DocumentsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;
 
-  readonly recalled = RECALLED;
   readonly namePath = namePathOf;
 
   constructor() {

@@ -7,7 +7,6 @@ import { SchoolDatePipe } from '../../pipes';
 import { ZrHomework } from '../../services/modules/zr-homework.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
-import { RECALLED } from '../module-detail-page';
 
 addIcons({ calendar, closeCircle, ellipse, people, star });
 
@@ -33,8 +32,6 @@ export interface HomeworkRow extends ListRow {
 })
 export class HomeworksPage extends ModuleListPage<HomeworkRow> {
   static readonly pageName = PAGE.pageName;
-
-  readonly recalled = RECALLED;
 
   constructor() {
     super(inject(ZrHomework), PAGE);

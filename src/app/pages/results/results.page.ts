@@ -7,7 +7,6 @@ import { SchoolDatePipe } from '../../pipes';
 import { ZrResult } from '../../services/modules/zr-result.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
-import { RECALLED } from '../module-detail-page';
 
 addIcons({ calendar, closeCircle, ellipse, person, star });
 
@@ -33,8 +32,6 @@ export interface ResultRow extends ListRow {
 })
 export class ResultsPage extends ModuleListPage<ResultRow> {
   static readonly pageName = PAGE.pageName;
-
-  readonly recalled = RECALLED;
 
   constructor() {
     super(inject(ZrResult), PAGE);
