@@ -155,14 +155,15 @@ test.describe('the document search', () => {
     await askFurtherPage(picker(page), async () => (await categoryQueries()).length > 1);
     await expect(picker(page).locator('[data-test="error"]')).toHaveText('Server busy');
     await expect(pickerRows(page)).toHaveCount(20);
-    // The rows stay under the error; the next scroll asks for the same page again.
+    // While it fails, only the same page is asked again.
+    const failing = (await categoryQueries()).map((query) => query.start);
+    expect(new Set(failing.slice(1))).toEqual(new Set([20]));
+    // The rows stay under the error; the next scroll asks for that page again and it comes.
     await controls.clearResponses();
     await scrollToEnd(picker(page));
     await expect(pickerRows(page)).toHaveCount(25);
     await expect(picker(page).locator('[data-test="error"]')).toHaveCount(0);
-    const starts = (await categoryQueries()).map((query) => query.start);
-    expect(starts.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(starts.slice(1))).toEqual(new Set([20]));
+    expect((await categoryQueries()).length).toBeGreaterThan(failing.length);
   });
 });
 

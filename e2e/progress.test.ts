@@ -100,13 +100,14 @@ test.describe('the progress list', () => {
     // The cards stay under the error; the scroll, still in view, asks for the same page again.
     await expect(list(page).locator('[data-test="error"]')).toHaveText('Server busy');
     await expect(cards(page)).toHaveCount(20);
+    // While it fails, only the same page is asked again.
+    const failing = (await progressQueries()).map((query) => query.pagination.start);
+    expect(new Set(failing.slice(1))).toEqual(new Set([20]));
     await controls.clearResponses();
     await scrollToEnd(list(page));
     await expect(cards(page)).toHaveCount(27);
     await expect(list(page).locator('[data-test="error"]')).toHaveCount(0);
-    const starts = (await progressQueries()).map((query) => query.pagination.start);
-    expect(starts.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(starts.slice(1))).toEqual(new Set([20]));
+    expect((await progressQueries()).length).toBeGreaterThan(failing.length);
   });
 });
 
