@@ -185,6 +185,19 @@ describe('first page and further pages', () => {
     expect(page.showInfinite).toBe(false);
   });
 
+  it('a scroll that fires after the short last page, before the redraw, neither reads nor changes the list', async () => {
+    await start({ stored: records('p', 25) });
+    const page = (await open()).componentInstance;
+    await scroll(page);
+    const shown = page.list;
+    const read = vi.spyOn(service, 'getInfiniteList');
+    const control = new Control();
+    page.getInfiniteList(control);
+    expect(control.completed).toBe(1);
+    expect(read).not.toHaveBeenCalled();
+    expect(page.list).toBe(shown);
+  });
+
   it('an entry reads the first page again only when the list is not loaded or marked for a refresh', async () => {
     await start({ stored: records('p', 3) });
     const page = (await open()).componentInstance;

@@ -223,7 +223,8 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** The infinite scroll came into view: the rows after those shown. */
   getInfiniteList(infinite: ScrollControl | null | undefined): void {
     const shown = this.list;
-    if (!shown) return void infinite?.complete();
+    // The scroll can fire again between the last page and the redraw that removes it.
+    if (!shown || this.noMoreData) return void infinite?.complete();
     const load = this.loads;
     this.service.getInfiniteList(infinite ?? null, { offset: this.readSoFar }, (err, answer) => {
       // A page of a list that has been replaced since must not join the new one.

@@ -29,9 +29,9 @@ class ManualService {
   }
 }
 
-function setUp() {
+function setUp(ended: () => boolean = () => false) {
   const service = new ManualService();
-  const paging = new PickerPaging(() => service.params);
+  const paging = new PickerPaging(() => service.params, undefined, ended);
   const shown: string[] = [];
   const dropped: string[] = [];
   const first = (label: string) =>
@@ -118,5 +118,18 @@ describe('PickerPaging: failed further pages', () => {
     service.open[0].answer('No Internet!', 0);
     further('more');
     expect(service.open[1].start).toBe(20);
+  });
+
+  it('a scroll once the list is complete asks nothing (it can fire before the redraw removes it)', () => {
+    let complete = false;
+    const { service, dropped, first, further } = setUp(() => complete);
+    first('list');
+    service.open[0].answer(0, 20);
+    further('page-2');
+    service.open[1].answer(0, 7);
+    complete = true;
+    further('late');
+    expect(service.open.map((request) => request.start)).toEqual([0, 20]);
+    expect(dropped).toEqual(['late']);
   });
 });

@@ -14,11 +14,13 @@ export class PickerPaging {
 
   /**
    * `query` gives the service's list query, whose paging the service changes on every request and answer;
-   * `answered` runs after every answer shown (the picker redraws).
+   * `answered` runs after every answer shown (the picker redraws); `ended` tells that the list on
+   * screen is complete.
    */
   constructor(
     private readonly query: () => TableState,
     private readonly answered: () => void = () => undefined,
+    private readonly ended: () => boolean = () => false,
   ) {}
 
   /** A first page; `onAnswer` runs only when no newer first page was asked for since, else `onDropped`. */
@@ -41,10 +43,11 @@ export class PickerPaging {
   /**
    * The page after the listed ones. An answer for a list that has since been replaced, or a request
    * while a first page is still on its way, goes to `onDropped` instead. A failed page is asked for
-   * again on the next scroll, so that no rows go missing.
+   * again on the next scroll, so that no rows go missing. Once the list is complete nothing is asked:
+   * the scroll can fire again between its last page and the redraw that removes it.
    */
   further(send: PageRequest, onAnswer: HttpCallback, onDropped: () => void): void {
-    if (this.firstPending) return onDropped();
+    if (this.firstPending || this.ended()) return onDropped();
     const generation = this.generation;
     send((err, data) => {
       if (generation !== this.generation) {

@@ -80,7 +80,7 @@ export class CategoriesPage implements CategoriesNavParams {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrCategory = inject(ZrCategory);
   private readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.zrCategory.params);
+  private readonly paging = new PickerPaging(() => this.zrCategory.params, undefined, () => this.noMoreData());
 
   @Input() account?: unknown;
   @Input() module = '';

@@ -76,7 +76,7 @@ export class GroupsPage implements GroupsNavParams {
   private readonly zrGroup = inject(ZrGroup);
   private readonly closing = CallbackPage.inject();
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly paging = new PickerPaging(() => this.zrGroup.params, () => this.changeDetector.markForCheck());
+  private readonly paging = new PickerPaging(() => this.zrGroup.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
 
   @Input() title?: string;
   @Input() multi = false;

@@ -149,7 +149,7 @@ export class MembersPage implements MembersNavParams, OnInit {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly closing = CallbackPage.inject();
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly paging = new PickerPaging(() => this.zrMember.params, () => this.changeDetector.markForCheck());
+  private readonly paging = new PickerPaging(() => this.zrMember.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
 
   @Input() title?: string;
   @Input() account?: unknown;

@@ -145,7 +145,7 @@ export class MessengerTypesPage implements MessengerTypesNavParams {
 
   /** The list query, the server's copy once an answer brought one. */
   query: TableState = typeListQuery();
-  private readonly paging = new PickerPaging(() => this.query);
+  private readonly paging = new PickerPaging(() => this.query, undefined, () => this.noMoreData());
   readonly control = loadControlOf;
 
   ionViewWillEnter(): void {

@@ -116,7 +116,7 @@ export class ProgressesPage implements OnDestroy {
   readonly totalOf = totalPercent;
   readonly studentsOf = studentNames;
 
-  private readonly paging = new PickerPaging(() => this.params, () => this.changeDetector.markForCheck());
+  private readonly paging = new PickerPaging(() => this.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
   private readonly events = new PageEvents(this.zrUtil, this.nav, PROGRESSES_PAGE).on<ProgressRefresh | null | undefined>(EVENT_TYPES.refresh, (payload) => this.setRefresh(payload));
   private readonly resume = new PageEvents(this.zrUtil, this.nav, RESUME_KEY, PROGRESSES_PAGE);
 

@@ -96,7 +96,7 @@ export class SubjectsPage implements SubjectsNavParams {
   private readonly closing = CallbackPage.inject();
   /** The page's own query: its search text and paging stay while it lives, whoever else lists subjects. */
   readonly query = new SubjectList(inject(ZrHttp), subjectPickerQuery());
-  private readonly paging = new PickerPaging(() => this.query.params);
+  private readonly paging = new PickerPaging(() => this.query.params, undefined, () => this.noMoreData());
 
   @Input() account?: unknown;
   @Input() multi = false;
