@@ -9,8 +9,7 @@ import { EVENT_TYPES } from '../env';
 import { ModalNav } from '../modals/modal-nav';
 import { PageRegistry } from '../page-registry';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SearchModalNavParams, SyncError, SyncOptions } from '../services/sync/module-service';
-import { isRecord, plainText } from '../services/record-helpers';
-import { listOf, recordOf } from '../services/sync/sync-support';
+import { namesOf, recordOf } from '../services/sync/sync-support';
 import { DEFAULT_PAGE_SIZE } from '../services/sync/table-state';
 import { ZrMessage } from '../services/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../services/zr-util.service';
@@ -64,13 +63,6 @@ export interface ListRow extends ModuleRow {
   title?: string;
   important?: unknown;
   cover?: unknown;
-}
-
-/** The names of a list of records (classes, students), joined by ", ". */
-function namesOf(records: unknown): string {
-  return listOf(records)
-    .map((record) => (isRecord(record) ? plainText(record['name']) : ''))
-    .join(', ');
 }
 
 @Directive()

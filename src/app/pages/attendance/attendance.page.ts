@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PIPES } from '../../pipes';
 import { ATTENDANCE_MODULE, AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from '../../services/modules/zr-attendance.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf, namesOf } from '../../services/sync/sync-support';
 import { DETAIL_FRAME } from '../detail-frame';
 import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
 
@@ -67,9 +67,7 @@ export class AttendancePage extends ModuleDetailPage<AttendanceRecord> {
   }
 
   get classNames(): string {
-    return listOf(this.item?.groups)
-      .map((group) => String((group as { name?: unknown })?.name ?? ''))
-      .join(', ');
+    return namesOf(this.item?.groups);
   }
 
   get timeRange(): string {

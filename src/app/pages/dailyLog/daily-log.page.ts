@@ -20,7 +20,7 @@ import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../..
 import { FileRecord } from '../../services/file-types';
 import { DAILY_LOG_MODULE, DAILY_LOG_TITLE, DailyLogRecord, LogDetail, LogType, LogValue, UNSAVED, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { isEmpty } from '../../services/record-helpers';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf, namesOf } from '../../services/sync/sync-support';
 import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage, RefreshPayload } from '../module-detail-page';
@@ -188,9 +188,7 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   }
 
   get studentNames(): string {
-    return listOf(this.item?.members)
-      .map((member) => String((member as { name?: unknown })?.name ?? ''))
-      .join(', ');
+    return namesOf(this.item?.members);
   }
 
   get hasMinutes(): boolean {

@@ -19,7 +19,7 @@ import { PIPES } from '../../pipes';
 import { showFallbackPicture } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
 import { ChatEntry, MESSENGER_MODULE, MessengerRecord, ZrMessenger } from '../../services/modules/zr-messenger.service';
-import { listOf, recordOf } from '../../services/sync/sync-support';
+import { listOf, namesOf, recordOf } from '../../services/sync/sync-support';
 import { AttachmentStrip, FILES_TITLE } from '../attachment-strip';
 import { FileStrip } from '../file-strip';
 import { DetailEntry, DetailItem, ModuleDetailPage, READ_STATUS_PAGE } from '../module-detail-page';
@@ -39,11 +39,6 @@ const SCROLL_SETTLE_MS = 50;
 /** A conversation as the page reads it. */
 export type MessengerItem = MessengerRecord & DetailItem;
 
-interface Person {
-  _id?: unknown;
-  name?: unknown;
-}
-
 /**
  * An author's picture: an address only when it is one (http:// or https://), any other value a key
  * of the object store, and the no-person picture when there is none.
@@ -54,12 +49,6 @@ export function chatIcon(icon: unknown, s3: string): string {
   return /^https?:\/\//i.test(value) ? value : s3 + value;
 }
 
-/** The names of a list of people, joined by ", ". */
-export function namesOf(people: unknown): string {
-  return listOf(people)
-    .map((person) => String((recordOf(person) as Person | null)?.name ?? ''))
-    .join(', ');
-}
 
 /** One conversation: its header, its lines oldest on top, a reply with attachments, and the granted actions. */
 @Component({

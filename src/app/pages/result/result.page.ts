@@ -14,7 +14,7 @@ import { chatbubbleEllipses, logoFacebook, logoWhatsapp, mail } from 'ionicons/i
 import { PIPES } from '../../pipes';
 import { isRecord, idText, plainText } from '../../services/record-helpers';
 import { ResultCell, ResultComment, ResultDetailRow, ResultRecord, ResultTable, ZrResult } from '../../services/modules/zr-result.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf, namesOf } from '../../services/sync/sync-support';
 import { DETAIL_FRAME, SHARE_METHODS } from '../detail-frame';
 import { FileStrip } from '../file-strip';
 import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
@@ -29,13 +29,6 @@ export const NO_PERSON = 'assets/img/no-person.png';
 const PRINT_PATH = 'api/results/print';
 
 export type ResultTab = 'details' | 'comments';
-
-/** The names of a list of references, joined by ", ". */
-function namesOf(list: unknown): string {
-  return listOf(list)
-    .map((entry) => (isRecord(entry) ? plainText(entry['name']) : ''))
-    .join(', ');
-}
 
 /** One report card of a school: its students and classes, its details or tables, remarks, attachments and comments. */
 @Component({

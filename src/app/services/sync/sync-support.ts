@@ -54,3 +54,10 @@ export function listOf(value: unknown): unknown[] {
   const found = parsed(value);
   return Array.isArray(found) ? found : [];
 }
+
+/** The names of a list of references (people, classes), joined by ", "; an entry without one gives "". */
+export function namesOf(references: unknown): string {
+  return listOf(references)
+    .map((reference) => String(recordOf(reference)?.['name'] ?? ''))
+    .join(', ');
+}
