@@ -130,7 +130,7 @@ function record(h: Harness): void {
   }
 }
 
-async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Harness> {
+async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: TestStandIns) => SqlDriver, push = new BrowserPush()): Promise<Harness> {
   const standIns = testStandIns({ serverUrl: fakeServerUrl() });
   const lifeCycle = new BrowserLifeCycle();
   const alerts = new RecordingAlerts();
@@ -140,7 +140,7 @@ async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: 
     providers: [
       ...provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
-      { provide: PUSH_PORT, useValue: new BrowserPush() },
+      { provide: PUSH_PORT, useValue: push },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
       ...(driver ? [{ provide: SQL_DRIVER, useFactory: () => driver(standIns) }] : []),
@@ -425,6 +425,38 @@ describe('ZrBase start check: what the answer changes', () => {
     await check(h);
     await settle();
     expect(topics(h.events)).not.toContain('zrRefresh:Profile');
+  });
+});
+
+describe('ZrBase a push tapped at the first signed-in start', () => {
+  it('opens its item once the start check has switched its module on, without "Please upgrade mobile app!"', async () => {
+    const push = new BrowserPush({ emulateDevice: true });
+    // Signed in, but no schools stored yet: no module is on until the check's answer brings them.
+    const h = await harness(SIGNED_IN, undefined, push);
+    const opened: AlertPayload[] = [];
+    h.util.registerEvent<AlertPayload>(h.env.eventTypes.alert, '', (payload) => opened.push({ ...payload }));
+    await controls.delayNext('GET', 'api/mobiles/check', 400);
+    h.base.checkResumeUpdate(true, true, false);
+    await vi.waitFor(() => expect(push.starts).toBe(1));
+    await settle(20);
+    expect(h.env.modules.find((module) => module.key === 'Notification')?.active).toBe(false);
+    push.deliver({ title: 'Sports day', additionalData: { nty: 'Notification', _id: 'ntf-sports-day', foreground: false } });
+    expect(opened).toEqual([]);
+    await vi.waitFor(() => expect(opened).toEqual([{ message: 'Sports day', _id: 'ntf-sports-day', foreground: false, type: 'Notification' }]), { timeout: 3000 });
+    expect(h.alerts.shown).toEqual([]);
+  });
+
+  it('says "Please upgrade mobile app!" for a module the check leaves off, once the check has ended', async () => {
+    const push = new BrowserPush({ emulateDevice: true });
+    const h = await harness(SIGNED_IN, undefined, push);
+    await controls.delayNext('GET', 'api/mobiles/check', 400);
+    h.base.checkResumeUpdate(true, true, false);
+    await vi.waitFor(() => expect(push.starts).toBe(1));
+    await settle(20);
+    push.deliver({ title: 'Canteen menu', additionalData: { nty: 'Canteen', _id: 'c-1', foreground: false } });
+    expect(h.alerts.shown).toEqual([]);
+    await vi.waitFor(() => expect(payloadsOf(h.events, 'zrReload:')).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(h.alerts.shown.map((alert) => alert.header)).toEqual(['Please upgrade mobile app!']));
   });
 });
 

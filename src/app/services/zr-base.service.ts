@@ -324,7 +324,7 @@ export class ZrBase implements OnDestroy {
   }
 
   checkRemote(request: MobileCheckRequest): void {
-    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer));
+    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer).finally(() => this.zrPush.startCheckEnded()));
   }
 
   private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {
