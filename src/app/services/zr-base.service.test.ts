@@ -11,9 +11,10 @@ import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
-import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';
 import { Db } from './db.service';
+import { STORAGE_REFUSED_PAGE, StorageRefusal } from './storage-refusal';
 import { AlertPayload } from './zr-push.service';
 import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
 import { SettingValues, ZrSetting } from './zr-setting.service';
@@ -547,6 +548,22 @@ describe('ZrBase start-up', () => {
     await settle();
     expect(started.root).toBeNull();
     expect(started.h.lifeCycle.requests).not.toContain('splash');
+    expect(TestBed.inject(StorageRefusal).reason()).toBeNull();
+  });
+
+  it.each([
+    ['no IndexedDB, signed in', NO_LOCAL_STORAGE, SIGNED_IN],
+    ['the app open in another tab, signed in', OPEN_ELSEWHERE, SIGNED_IN],
+    ['the app open in another tab, signed out', OPEN_ELSEWHERE, {}],
+  ])('a browser that refuses the database (%s): alert "Error!" with its text, then the page that says so; no check', async (_case, text, settings) => {
+    const refusing: SqlDriver = { open: () => Promise.reject(new Error(text + ' (refused)')), flush: async () => undefined };
+    const started = await start(settings, () => refusing);
+    await vi.waitFor(() => expect(started.root?.page).toBe(STORAGE_REFUSED_PAGE));
+    expect(started.h.alerts.shown).toEqual([{ header: 'Error!', subHeader: text, message: undefined }]);
+    expect(TestBed.inject(StorageRefusal).reason()).toBe(text);
+    expect(started.h.lifeCycle.requests).toContain('splash');
+    await settle();
+    expect(await checkRequests()).toEqual([]);
   });
 
   it('pause stops the network watch and tells "pause"; resume watches again and checks with the refresh list', async () => {
