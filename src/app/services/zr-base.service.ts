@@ -337,7 +337,12 @@ export class ZrBase implements OnDestroy {
   }
 
   checkRemote(request: MobileCheckRequest): void {
-    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer).finally(() => this.zrPush.startCheckEnded()));
+    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer).finally(() => this.checkEnded()));
+  }
+
+  /** The notifications push kept for the first check are handled now; an app torn down meanwhile has none. */
+  private checkEnded(): void {
+    if (!this.destroyed) this.zrPush.startCheckEnded();
   }
 
   private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {
