@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
 import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
+import { OPEN_ELSEWHERE } from './platform/sql-driver.port';
+import { StorageRefusal } from './services/storage-refusal';
 
 /** A page of the registry whose screen is not built yet, whichever that is today. */
 const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';
@@ -89,5 +91,20 @@ describe('PageRegistry.openPage', () => {
     expect(await registry.openPage(nav, name, {}, { root: true })).toBe(false);
     expect(nav.calls).toEqual([]);
     expect(alerts.shown).toEqual([{ header: 'Sorry!', subHeader: 'This function is not enabled!' }]);
+  });
+
+  it('while the browser refuses the app its database opens the page that says so as the only page, whatever is asked for', async () => {
+    const { StorageRefusedPage } = await import('./pages/storage-refused/storage-refused.page');
+    TestBed.inject(StorageRefusal).refuse(OPEN_ELSEWHERE);
+    const nav = new RecordingNav();
+    expect(await registry.openPage(nav, 'Setting', {}, { root: true })).toBe(true);
+    expect(await registry.openPage(nav, 'Introduction', { _id: 'x' })).toBe(true);
+    expect(await registry.openPage(nav, UNBUILT, {}, { root: true })).toBe(true);
+    expect(nav.calls).toEqual([
+      ['setRoot', StorageRefusedPage, {}],
+      ['setRoot', StorageRefusedPage, {}],
+      ['setRoot', StorageRefusedPage, {}],
+    ]);
+    expect(alerts.shown).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { StorageRefusal } from './services/storage-refusal';
 import { ZrUtil } from './services/zr-util.service';
 
 /** A page's component, loaded the first time the page is opened. */
@@ -110,14 +111,20 @@ export async function loadPage(name: string): Promise<Type<unknown> | null> {
   return load ? load() : null;
 }
 
+/** Shown in place of every page while the browser refuses the app its database; never opened by name. */
+const loadStorageRefusedPage = () => import('./pages/storage-refused/storage-refused.page').then((m) => m.StorageRefusedPage);
+
 /** Opens pages by name; the one road for the root page and for "zrShow". */
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
   private readonly zrUtil = inject(ZrUtil);
+  private readonly storageRefusal = inject(StorageRefusal);
 
   /** Resolves true once the page is on the stack; a page this build cannot open shows "Sorry!" instead. */
   async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
     const component = await loadPage(name);
+    // Asked once the page's code is there: a page asked for before the refusal was known opens it too.
+    if (this.storageRefusal.reason()) return nav.setRoot(await loadStorageRefusedPage(), {});
     if (!component) {
       this.zrUtil.showAlert(NOT_ENABLED_TITLE, NOT_ENABLED_MESSAGE).catch(() => undefined);
       return false;

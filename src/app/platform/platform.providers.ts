@@ -10,6 +10,7 @@ import { createBrowserPush } from './browser-push';
 import { provideFilePorts } from './file-platform';
 import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorPush } from './capacitor-push';
+import { CapacitorKeyboard, KEYBOARD_PORT, createBrowserKeyboard } from './keyboard.port';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
 import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
@@ -40,6 +41,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
     ...provideFilePorts(native),
     { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
+    { provide: KEYBOARD_PORT, useFactory: () => (native ? new CapacitorKeyboard() : createBrowserKeyboard()) },
     { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },
     { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
     { provide: BARCODE_SCANNER_PORT, useFactory: () => (native ? new PhoneBarcodeScanner() : createBrowserScanner()) },

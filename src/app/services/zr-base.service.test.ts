@@ -11,9 +11,10 @@ import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
-import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';
 import { Db } from './db.service';
+import { STORAGE_REFUSED_PAGE, StorageRefusal } from './storage-refusal';
 import { AlertPayload } from './zr-push.service';
 import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
 import { SettingValues, ZrSetting } from './zr-setting.service';
@@ -130,7 +131,7 @@ function record(h: Harness): void {
   }
 }
 
-async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Harness> {
+async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: TestStandIns) => SqlDriver, push = new BrowserPush()): Promise<Harness> {
   const standIns = testStandIns({ serverUrl: fakeServerUrl() });
   const lifeCycle = new BrowserLifeCycle();
   const alerts = new RecordingAlerts();
@@ -140,7 +141,7 @@ async function harness(settings: SettingValues = SIGNED_IN, driver?: (standIns: 
     providers: [
       ...provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: lifeCycle },
-      { provide: PUSH_PORT, useValue: new BrowserPush() },
+      { provide: PUSH_PORT, useValue: push },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
       ...(driver ? [{ provide: SQL_DRIVER, useFactory: () => driver(standIns) }] : []),
@@ -428,6 +429,38 @@ describe('ZrBase start check: what the answer changes', () => {
   });
 });
 
+describe('ZrBase a push tapped at the first signed-in start', () => {
+  it('opens its item once the start check has switched its module on, without "Please upgrade mobile app!"', async () => {
+    const push = new BrowserPush({ emulateDevice: true });
+    // Signed in, but no schools stored yet: no module is on until the check's answer brings them.
+    const h = await harness(SIGNED_IN, undefined, push);
+    const opened: AlertPayload[] = [];
+    h.util.registerEvent<AlertPayload>(h.env.eventTypes.alert, '', (payload) => opened.push({ ...payload }));
+    await controls.delayNext('GET', 'api/mobiles/check', 400);
+    h.base.checkResumeUpdate(true, true, false);
+    await vi.waitFor(() => expect(push.starts).toBe(1));
+    await settle(20);
+    expect(h.env.modules.find((module) => module.key === 'Notification')?.active).toBe(false);
+    push.deliver({ title: 'Sports day', additionalData: { nty: 'Notification', _id: 'ntf-sports-day', foreground: false } });
+    expect(opened).toEqual([]);
+    await vi.waitFor(() => expect(opened).toEqual([{ message: 'Sports day', _id: 'ntf-sports-day', foreground: false, type: 'Notification' }]), { timeout: 3000 });
+    expect(h.alerts.shown).toEqual([]);
+  });
+
+  it('says "Please upgrade mobile app!" for a module the check leaves off, once the check has ended', async () => {
+    const push = new BrowserPush({ emulateDevice: true });
+    const h = await harness(SIGNED_IN, undefined, push);
+    await controls.delayNext('GET', 'api/mobiles/check', 400);
+    h.base.checkResumeUpdate(true, true, false);
+    await vi.waitFor(() => expect(push.starts).toBe(1));
+    await settle(20);
+    push.deliver({ title: 'Canteen menu', additionalData: { nty: 'Canteen', _id: 'c-1', foreground: false } });
+    expect(h.alerts.shown).toEqual([]);
+    await vi.waitFor(() => expect(payloadsOf(h.events, 'zrReload:')).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(h.alerts.shown.map((alert) => alert.header)).toEqual(['Please upgrade mobile app!']));
+  });
+});
+
 describe('ZrBase another user on the phone', () => {
   async function withOldUserData(h: Harness): Promise<void> {
     await baseline(h);
@@ -515,6 +548,22 @@ describe('ZrBase start-up', () => {
     await settle();
     expect(started.root).toBeNull();
     expect(started.h.lifeCycle.requests).not.toContain('splash');
+    expect(TestBed.inject(StorageRefusal).reason()).toBeNull();
+  });
+
+  it.each([
+    ['no IndexedDB, signed in', NO_LOCAL_STORAGE, SIGNED_IN],
+    ['the app open in another tab, signed in', OPEN_ELSEWHERE, SIGNED_IN],
+    ['the app open in another tab, signed out', OPEN_ELSEWHERE, {}],
+  ])('a browser that refuses the database (%s): alert "Error!" with its text, then the page that says so; no check', async (_case, text, settings) => {
+    const refusing: SqlDriver = { open: () => Promise.reject(new Error(text + ' (refused)')), flush: async () => undefined };
+    const started = await start(settings, () => refusing);
+    await vi.waitFor(() => expect(started.root?.page).toBe(STORAGE_REFUSED_PAGE));
+    expect(started.h.alerts.shown).toEqual([{ header: 'Error!', subHeader: text, message: undefined }]);
+    expect(TestBed.inject(StorageRefusal).reason()).toBe(text);
+    expect(started.h.lifeCycle.requests).toContain('splash');
+    await settle();
+    expect(await checkRequests()).toEqual([]);
   });
 
   it('pause stops the network watch and tells "pause"; resume watches again and checks with the refresh list', async () => {

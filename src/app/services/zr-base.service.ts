@@ -42,6 +42,7 @@ import type {
 } from './base-types';
 import { Db } from './db.service';
 import { ModuleRegistrySource, withRegistry } from './module-services';
+import { STORAGE_REFUSED_PAGE, StorageRefusal, storageRefusalOf } from './storage-refusal';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
 import { AlertPayload, ZrPush } from './zr-push.service';
@@ -87,6 +88,7 @@ export class ZrBase implements OnDestroy {
   private readonly db = inject(Db);
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
+  private readonly storageRefusal = inject(StorageRefusal);
 
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
@@ -152,7 +154,8 @@ export class ZrBase implements OnDestroy {
     // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
     const signedIn = await this.zrSetting.hasStoredToken();
     if (this.destroyed) return;
-    const early = signedIn ? this.handOver('Home', profile, onRoot) : null;
+    const early: RootPage | null = signedIn ? 'Home' : null;
+    if (early) this.handOver(early, profile, onRoot);
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
     if (this.destroyed) return;
@@ -197,8 +200,7 @@ export class ZrBase implements OnDestroy {
   /** `early`: the page already handed over before the settings could be read. */
   private async chooseRoot(profile: MenuProfile, onRoot: RootCallback, early: RootPage | null): Promise<void> {
     const [err, values] = await this.readSettings([this.env.verification, 'codeSent', 'token', 'countryCode']);
-    // Without the settings there is no page to choose: the alert says why, the splash screen stays.
-    if (err) return this.alert('Error!', this.zrUtil.getErrorMessage(err));
+    if (err) return this.settingsUnreadable(err, profile, onRoot);
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
     const page = chooseRootPage(values, this.env.verification);
     if (page === 'Home') this.checkResumeUpdate(true, true, false);
@@ -210,13 +212,24 @@ export class ZrBase implements OnDestroy {
     this.handOver(page, profile, onRoot);
   }
 
-  private handOver(page: RootPage, profile: MenuProfile, onRoot: RootCallback): RootPage {
+  /**
+   * Without the settings there is no page to choose: the alert says why, the splash screen stays. A
+   * browser that refuses the app its database leaves nothing to wait for: a page says why instead.
+   */
+  private settingsUnreadable(err: SettingError, profile: MenuProfile, onRoot: RootCallback): void {
+    this.alert('Error!', this.zrUtil.getErrorMessage(err));
+    const refusal = storageRefusalOf(err);
+    if (!refusal) return;
+    this.storageRefusal.refuse(refusal);
+    this.handOver(STORAGE_REFUSED_PAGE, profile, onRoot);
+  }
+
+  private handOver(page: RootPage | typeof STORAGE_REFUSED_PAGE, profile: MenuProfile, onRoot: RootCallback): void {
     void this.lifeCycle.hideSplashScreen();
     const params: MenuProfile = page === 'Home' ? profile : {};
     params.appName = this.env.appName;
     params.url = this.env.url;
     onRoot(page, params);
-    return page;
   }
 
   // Back button.
@@ -324,7 +337,12 @@ export class ZrBase implements OnDestroy {
   }
 
   checkRemote(request: MobileCheckRequest): void {
-    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer));
+    this.zrHttp.get(CHECK_PATH, request, (err, answer) => void this.handleAnswer(err, answer).finally(() => this.checkEnded()));
+  }
+
+  /** The notifications push kept for the first check are handled now; an app torn down meanwhile has none. */
+  private checkEnded(): void {
+    if (!this.destroyed) this.zrPush.startCheckEnded();
   }
 
   private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {

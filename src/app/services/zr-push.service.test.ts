@@ -142,7 +142,9 @@ async function setUp(port: PushPort = new FakePushPort()): Promise<Harness> {
   return { push: TestBed.inject(ZrPush), port, env, alerts, events, driver, setting };
 }
 
-async function started(h: Harness & { port: FakePushPort }): Promise<void> {
+/** Push started on a phone whose first start check of the run has ended, unless told otherwise. */
+async function started(h: Harness & { port: FakePushPort }, checked = true): Promise<void> {
+  if (checked) h.push.startCheckEnded();
   h.push.init();
   await vi.waitFor(() => expect(h.port.listening).toEqual({ registration: 1, notification: 1 }));
 }
@@ -258,6 +260,45 @@ describe('ZrPush notifications', () => {
     expect(h.port.listening).toEqual({ registration: 1, notification: 1 });
     h.port.deliver({ title: 'Once', additionalData: { nty: 'Notification', _id: 'ntf-1', foreground: true } });
     expect(h.events).toHaveLength(1);
+  });
+});
+
+describe('ZrPush before the first start check has ended', () => {
+  const tapped = (nty: string, _id: string) => ({ title: 'Tapped in the tray', additionalData: { nty, _id, foreground: false } });
+
+  it('keeps a notification of a module not active yet, and opens it once the check has switched the module on', async () => {
+    const h = await fakeHarness();
+    await started(h, false);
+    const notification = tapped('Payment', 'pay-7');
+    h.port.deliver(notification);
+    expect([h.events, h.alerts.shown]).toEqual([[], []]);
+    expect(h.port.acknowledged).toEqual([notification]);
+    h.env.modules.find((module) => module.key === 'Payment')!.active = true;
+    h.push.startCheckEnded();
+    expect(h.events).toEqual([{ message: 'Tapped in the tray', _id: 'pay-7', foreground: false, type: 'Payment' }]);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
+  it('says "Please upgrade mobile app!" once the check has ended with the module still off; no module says it at once', async () => {
+    const h = await fakeHarness();
+    await started(h, false);
+    h.port.deliver(tapped('Canteen', 'c-1'));
+    h.port.deliver({ title: 'Hello', additionalData: { _id: 'x-1', foreground: true } });
+    expect(h.alerts.shown.map((a) => a.header)).toEqual(['Please upgrade mobile app!']);
+    h.push.startCheckEnded();
+    expect(h.alerts.shown.map((a) => a.header)).toEqual(['Please upgrade mobile app!', 'Please upgrade mobile app!']);
+    // Later checks change nothing: a notification of a module off is answered at once.
+    h.push.startCheckEnded();
+    h.port.deliver(tapped('Canteen', 'c-2'));
+    expect(h.alerts.shown).toHaveLength(3);
+    expect(h.events).toEqual([]);
+  });
+
+  it('delivers a notification of a module already active at once', async () => {
+    const h = await fakeHarness();
+    await started(h, false);
+    h.port.deliver(tapped('Notification', 'ntf-3'));
+    expect(h.events.map((event) => event._id)).toEqual(['ntf-3']);
   });
 });
 

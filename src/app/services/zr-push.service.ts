@@ -41,6 +41,12 @@ export class ZrPush {
   private stopNotifications: (() => void) | null = null;
   /** The id being compared with the saved one: a second event with it must not send it again. */
   private tokenInProgress = '';
+  /**
+   * Notifications of a module not active yet, kept until the run's first start check has ended: a tray
+   * tap can launch the app before that check has brought the schools that switch the module on.
+   * null once it has ended.
+   */
+  private awaitingCheck: PushNotification[] | null = [];
 
   /** On a device: the channel, a new registration, and its listeners; in a browser nothing. */
   init(): void {
@@ -77,6 +83,13 @@ export class ZrPush {
       this.zrSetting.save({ [DEVICE_TOKEN_KEY]: token });
       this.zrHttp.post(DEVICE_TOKEN_PATH, { deviceToken: token }, () => undefined);
     });
+  }
+
+  /** The run's first start check has ended: the notifications kept until then are handled now. */
+  startCheckEnded(): void {
+    const held = this.awaitingCheck ?? [];
+    this.awaitingCheck = null;
+    for (const notification of held) this.handleNotification(notification);
   }
 
   registerAlert(): void {
@@ -122,7 +135,10 @@ export class ZrPush {
     const data = notification.additionalData;
     if (!data) return;
     const type = typeof data.nty === 'string' ? data.nty : '';
-    if (!type || !this.zrUtil.isModuleActive(this.env.modules, type)) return this.alert(UPGRADE_MESSAGE);
+    if (!type || !this.zrUtil.isModuleActive(this.env.modules, type)) {
+      if (type && this.awaitingCheck) return void this.awaitingCheck.push(notification);
+      return this.alert(UPGRADE_MESSAGE);
+    }
     const payload: AlertPayload = {
       message: notification.title || (typeof data.title === 'string' ? data.title : ''),
       _id: typeof data._id === 'string' ? data._id : '',

@@ -1,15 +1,18 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { BrowserKeyboard, KEYBOARD_PORT } from '../../platform/keyboard.port';
 import { FakeNav, provideNav, deferred, pause, testId, until } from '../page-doubles.testing';
-import { ContentEditNavParams, ContentEditPage } from './content-edit.page';
+import { ContentEditNavParams, ContentEditPage, FOCUS_DELAY } from './content-edit.page';
 
 let nav: FakeNav;
+let keyboard: BrowserKeyboard;
 
 function open(params: ContentEditNavParams & Record<string, unknown>, dictionaries?: Record<string, Record<string, string>>): ComponentFixture<ContentEditPage> {
   nav = new FakeNav();
+  keyboard = new BrowserKeyboard();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [...provideTestApp(testStandIns(), { dictionaries }), ...provideNav(nav)],
+    providers: [...provideTestApp(testStandIns(), { dictionaries }), ...provideNav(nav), { provide: KEYBOARD_PORT, useValue: keyboard }],
   });
   const fixture = TestBed.createComponent(ContentEditPage);
   // Ionic hands navigation parameters to a page as plain properties.
@@ -87,5 +90,45 @@ describe('ContentEdit', () => {
     expect(nav.pops).toBe(0);
     expect(editor(fixture).value).toBe('');
   });
-});
 
+  describe('once it has opened', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The page has entered; what the text area and the keyboard saw up to now and after the delay. */
+    function entered(fixture: ComponentFixture<ContentEditPage>) {
+      const focus = vi.spyOn(fixture.componentInstance.editor!, 'setFocus').mockResolvedValue(undefined);
+      // The keyboard shows over the field that has the focus: the focus must come first.
+      const focusedWhenShown: number[] = [];
+      const show = keyboard.show.bind(keyboard);
+      vi.spyOn(keyboard, 'show').mockImplementation(() => (focusedWhenShown.push(focus.mock.calls.length), show()));
+      fixture.componentInstance.ionViewDidEnter();
+      const seen = () => ({ focused: focus.mock.calls.length, keyboard: keyboard.shown });
+      return { seen, focusedWhenShown };
+    }
+
+    it('gives the text area the focus and shows the keyboard 150 ms later, once per entrance', () => {
+      vi.useFakeTimers();
+      const fixture = open({ content: 'Draft' });
+      const { seen, focusedWhenShown } = entered(fixture);
+      vi.advanceTimersByTime(FOCUS_DELAY - 1);
+      expect(seen()).toEqual({ focused: 0, keyboard: 0 });
+      vi.advanceTimersByTime(1);
+      expect(seen()).toEqual({ focused: 1, keyboard: 1 });
+      // Entered again before the delay ran out: one focus and one keyboard for the two.
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.componentInstance.ionViewDidEnter();
+      vi.advanceTimersByTime(FOCUS_DELAY);
+      expect(seen()).toEqual({ focused: 2, keyboard: 2 });
+      expect(focusedWhenShown).toEqual([1, 2]);
+    });
+
+    it('asks for nothing when the editor closes within the delay', () => {
+      vi.useFakeTimers();
+      const fixture = open({ content: 'Draft' });
+      const { seen } = entered(fixture);
+      fixture.destroy();
+      vi.advanceTimersByTime(FOCUS_DELAY * 2);
+      expect(seen()).toEqual({ focused: 0, keyboard: 0 });
+    });
+  });
+});

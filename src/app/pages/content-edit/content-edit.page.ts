@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, ViewChild } from '@angular/core';
+import { Component, Input, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { KEYBOARD_PORT } from '../../platform/keyboard.port';
 import { CallbackPage, PageCallback } from '../callback-page';
 
 /** What an opener passes; further keys (such as `richText`) are ignored. */
@@ -24,7 +25,8 @@ export interface ContentEditNavParams {
 }
 
 export const DEFAULT_TITLE = 'Update Content';
-const FOCUS_DELAY = 150;
+/** After the page's entrance, so that the focus lands on a text area that is in place. */
+export const FOCUS_DELAY = 150;
 
 /** The full-screen editor of one plain text, handed back through the opener's callback. */
 @Component({
@@ -82,6 +84,7 @@ export class ContentEditPage implements ContentEditNavParams, OnDestroy {
   item = '';
 
   private readonly closing = CallbackPage.inject();
+  private readonly keyboard = inject(KEYBOARD_PORT);
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Each time the page becomes the active page. */
@@ -92,11 +95,12 @@ export class ContentEditPage implements ContentEditNavParams, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.focusTimer = setTimeout(() => void this.editor?.setFocus(), FOCUS_DELAY);
+    this.stopFocusTimer();
+    this.focusTimer = setTimeout(() => this.startTyping(), FOCUS_DELAY);
   }
 
   ngOnDestroy(): void {
-    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.stopFocusTimer();
   }
 
   saveItem(): Promise<boolean> {
@@ -106,5 +110,18 @@ export class ContentEditPage implements ContentEditNavParams, OnDestroy {
   resetItem(): Promise<boolean> {
     this.item = '';
     return this.closing.handBack(this.callback, '');
+  }
+
+  /** The focus first: the phone shows its keyboard over the field that has it. */
+  private startTyping(): void {
+    this.focusTimer = null;
+    if (!this.editor) return;
+    void this.editor.setFocus();
+    void this.keyboard.show();
+  }
+
+  private stopFocusTimer(): void {
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.focusTimer = null;
   }
 }

@@ -62,6 +62,22 @@ describe('Setting page', () => {
     expect([selectOf('storage-Notification')?.value, selectOf('storage-Payment')?.value]).toEqual([undefined, undefined]);
   });
 
+  it('says why when its settings cannot be read, in place of an empty page, and shows the rows once a read succeeds', async () => {
+    await open({ language: 'zh' });
+    const setting = TestBed.inject(ZrSetting);
+    const read = setting.get.bind(setting);
+    const failing = vi.spyOn(setting, 'get').mockImplementation((_keys, cb) => cb({ message: 'Select Database Table error!', detail: 'disk I/O error' }, {}));
+    const fresh = TestBed.createComponent(SettingPage);
+    fresh.autoDetectChanges();
+    fresh.componentInstance.getData();
+    await vi.waitFor(() => expect(fresh.nativeElement.querySelector('[data-test="failure"]')?.textContent?.trim()).toBe('Select Database Table error!'));
+    expect(fresh.nativeElement.querySelector('ion-list')).toBeNull();
+    failing.mockImplementation(read);
+    fresh.componentInstance.getData();
+    await vi.waitFor(() => expect(fresh.nativeElement.querySelector('[data-test="heading"]')).not.toBeNull());
+    expect(fresh.nativeElement.querySelector('[data-test="failure"]')).toBeNull();
+  });
+
   it('shows no "Mobile Storage" without an active table module', async () => {
     await open({}, []);
     expect(one('storage-heading')).toBeNull();

@@ -139,12 +139,15 @@ export function languageRows(languages: readonly string[]): { code: string; name
             }
           }
         </ion-list>
+      } @else if (failure) {
+        <p class="read-failure" data-test="failure">{{ failure | translate }}</p>
       }
     </ion-content>
   `,
   styles: `
     ion-list-header h2 { font-size: 1.05rem; font-weight: 600; margin: 20px 0 6px; }
     ion-item ion-label h2 { font-size: 1rem; }
+    .read-failure { margin: 0; padding: 40px 24px; text-align: center; color: var(--ion-color-medium); }
   `,
 })
 export class SettingPage implements OnDestroy {
@@ -168,6 +171,8 @@ export class SettingPage implements OnDestroy {
   readonly appVersion = this.env.appVersion;
   /** A read has succeeded once: the page shows its rows from then on. */
   loaded = false;
+  /** Why the settings could not be read, shown in place of the rows until a read succeeds. */
+  failure = '';
   needRefresh = true;
 
   private readonly refresher = new PageRefresh(this.zrUtil, this.nav, SettingPage.pageName, () => this.refresh());
@@ -187,7 +192,10 @@ export class SettingPage implements OnDestroy {
   getData(): void {
     this.settings = { language: 'en' };
     this.zrSetting.get(['language', 'storage'], (err, values) => {
-      if (err) return;
+      if (err) {
+        this.failure = this.zrUtil.getErrorMessage(err);
+        return this.changeDetector.markForCheck();
+      }
       const read: SettingValues = { ...values };
       if (read['storage'] === undefined) read['storage'] = this.zrSetting.getDefaultStorage();
       Object.assign(this.settings, read);
