@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_OTHER } from '../seed';
 import { SCHOOL_LAKESIDE } from '../seed-notifications';
 import { call, startTestServer, type TestServer } from '../test-support';
-import type { JsonRecord } from '../types';
+import type { JsonRecord, ModuleItem } from '../types';
 import { ACCESS_DENIED_MESSAGE } from './collections';
 
 let test: TestServer;
@@ -19,7 +19,7 @@ const farid = { _id: STUDENT_OTHER, name: 'Farid Hassan' };
 const aisyah = { _id: STUDENT_AISYAH, name: 'Aisyah Rahman' };
 
 /** One item of a collection at Sunrise, naming its students both as members and as attendees. */
-function item(_id: string, fields: JsonRecord): JsonRecord {
+function item(_id: string, fields: JsonRecord): ModuleItem {
   const members = (fields['members'] as JsonRecord[] | undefined) ?? [];
   return { _id, title: _id, account: { _id: SCHOOL_SUNRISE, name: 'Sunrise' }, groups: [], intakes: [], attendees: members.map((obj) => ({ obj })), status: 'Sent', creator: 'user-staff-sunrise-1', updated: '2025-03-10T08:00:00.000+08:00', ...fields };
 }
