@@ -202,6 +202,53 @@ test.describe('a push for a notification', () => {
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('Book fair in the school hall');
   });
 
+  test('another family\'s notification: "No Data!", nothing stored and nothing marked read, even when the server answers it', async ({ page }) => {
+    await launchWith(page, SIGNED_IN);
+    await expect(page.locator('page-home .tile[data-page="Notifications"]')).toBeVisible({ timeout: 15000 });
+    await expect.poll(() => countRows(page, ''), { timeout: 15000 }).toBe(VISIBLE.length);
+    const unread = await countRows(page, 'WHERE ifnull(_read,0) < 1');
+    const pushOf = (id: string) =>
+      page.evaluate(
+        (_id) =>
+          (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({ title: 'A pupil\'s note', additionalData: { nty: 'Notification', _id, foreground: false } }),
+        id,
+      );
+    const refused = async () => {
+      await expect(detail(page).locator('[data-test="error"]')).toHaveText('No Data!', { timeout: 10000 });
+      await expect(detail(page).locator('[data-test="item-title"]')).toHaveCount(0);
+      await expect(detail(page)).not.toContainText('Farid');
+    };
+    await controls.clearRequests();
+    await pushOf('ntf-other-student');
+    await refused();
+    const [asked] = await controls.requests({ method: 'GET', path: 'api/notifications/get' });
+    expect(asked.query['_id']).toBe('ntf-other-student');
+    await screenshot(page, 'notification-other-family');
+
+    // A server that answers it all the same: the app's own check still refuses it.
+    const other = {
+      _id: 'ntf-other-student',
+      title: 'Farid Hassan: reading log',
+      content: '<p>For Farid\'s family only.</p>',
+      account: { _id: 'acc-sunrise', name: 'Sunrise International School' },
+      members: [{ _id: 'mem-farid', name: 'Farid Hassan' }],
+      groups: [],
+      intakes: [],
+      files: [],
+      status: 'Sent',
+      _actions: [],
+      updated: '2025-03-01T08:00:00.000+08:00',
+    };
+    await controls.programResponse({ method: 'GET', path: 'api/notifications/get', kind: 'json', body: { item: other } });
+    await page.locator('page-notification ion-back-button').click();
+    await pushOf('ntf-other-student');
+    await refused();
+    expect(await countRows(page, "WHERE _id='ntf-other-student'")).toBe(0);
+    expect(await countRows(page, 'WHERE ifnull(_read,0) < 1')).toBe(unread);
+    const marks = await controls.requests({ method: 'POST', path: 'api/alerts/set_read_like' });
+    expect(JSON.stringify(marks.map((report) => report.body))).not.toContain('ntf-other-student');
+  });
+
   test('opened from the tray: the notification opens at once', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home .tile[data-page="Notifications"]')).toBeVisible({ timeout: 15000 });

@@ -19,6 +19,11 @@ export interface FakeServerOptions {
   seed?: SeedData;
   /** Where the verification codes "sent by SMS" go, so that a person trying the app can sign in. */
   onCodeSent?: (mobile: string, code: string) => void;
+  /**
+   * Items read by id are answered whomever they concern: a server that leaks, for the app's unit
+   * tests, whose families are their own rather than the server's users and whose own check must decide.
+   */
+  openItemReads?: boolean;
 }
 
 export interface RunningFakeServer {
@@ -37,6 +42,7 @@ function urlOf(host: string, port: number): string {
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<RunningFakeServer> {
   const host = options.host ?? DEFAULT_HOST;
   const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent);
+  state.openItemReads = options.openItemReads ?? false;
   const delays = new Delays();
   const handler = createRequestHandler(state, { controls: options.controls ?? false }, delays);
   const http = await listenLoopback(handler, options.port ?? 0, host);

@@ -42,6 +42,8 @@ export class ServerState {
   readonly store = new CollectionStore();
   readonly schools = new Map<string, SchoolRecord>();
   readonly users = new Map<string, UserRecord>();
+  /** Items read by id are answered whomever they concern (see the server option of that name). */
+  openItemReads = false;
   readonly templates = new Map<string, JsonRecord>();
   readonly requests: LoggedRequest[] = [];
   checkOverrides: CheckOverrides = {};

@@ -2,6 +2,7 @@ import { listOrder, queryList } from '../list-query';
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
+import { assertConcerns } from './visibility';
 
 export const NO_DATA_MESSAGE = 'No Data!';
 export const ACCESS_DENIED_MESSAGE = 'Access denied!';
@@ -90,6 +91,7 @@ function getOne({ state, request, params, user }: RouteContext) {
   if (id === '' || id === '0') return ok({ item: {}, template });
   const item = state.store.get(collection, id);
   if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
+  assertConcerns(state, user, collection, item);
   return ok({ item: present(state, user, collection, item, false), template });
 }
 

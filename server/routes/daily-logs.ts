@@ -4,6 +4,7 @@ import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } fr
 import type { JsonRecord, ModuleItem } from '../types';
 import { DAILY_LOG_ARCHIVE } from '../seed-daily-logs';
 import { NO_DATA_MESSAGE, assertAllowed, existingItem, present } from './collections';
+import { assertConcerns } from './visibility';
 
 export const DAILY_LOGS = 'dailyLogs';
 /** The status a log takes after each action of the phone. */
@@ -13,6 +14,7 @@ function getDailyLog({ state, request, user }: RouteContext) {
   const id = typeof request.query['_id'] === 'string' ? request.query['_id'] : '';
   const item = state.store.get(DAILY_LOGS, id) ?? state.store.get(DAILY_LOG_ARCHIVE, id);
   if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
+  assertConcerns(state, user, DAILY_LOGS, item);
   return ok({ item: present(state, user, DAILY_LOGS, item, false), template: state.templates.get(DAILY_LOGS) ?? {} });
 }
 

@@ -5,6 +5,7 @@ import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } fr
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
 import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, present } from './collections';
+import { assertConcerns } from './visibility';
 
 export const MESSENGERS = 'messengers';
 export const MESSENGER_TYPES = 'messengerTypes';
@@ -40,6 +41,7 @@ function getMessenger({ state, request, user }: RouteContext) {
   if (query['_edit'] !== true) {
     const item = state.store.get(MESSENGERS, String(query['_id'] ?? ''));
     if (!item || item.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
+    assertConcerns(state, user, MESSENGERS, item);
     return ok({ item: present(state, user, MESSENGERS, item, false) });
   }
   const school = schoolOf(state, user, query['account']);

@@ -9,10 +9,10 @@ import { FILE_OPENER_PORT } from '../platform/file-opener.port';
 import { FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
 import { errorText, httpGet, isBytes, offlineText, Outcome, splitLocalAddress } from './file-helpers';
-import { getFilePath } from './file-paths';
+import { storedFileAddress, storedObjectAddress } from './file-paths';
 import * as kinds from './file-types';
 import { FileRecord } from './file-types';
-import { NO_DATA } from './record-helpers';
+import { INVALID_DATA, NO_DATA } from './record-helpers';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
@@ -100,10 +100,11 @@ export class FileOpening {
     void this.zrUtil.showModal(null, page, { title, index, files, options }, onDismiss);
   }
 
+  /** A file whose path would lead out of its store opens nothing: "Invalid Data!". */
   showFile(record: FileRecord | null | undefined, callback: DoneCallback): void {
     if (!record?.ext) return;
-    const base = record.store === 'oss' ? this.env.oss : this.env.s3;
-    const address = base + (record.path ?? '') + record.ext;
+    const address = storedFileAddress(this.env, record);
+    if (address === null) return void this.zrUtil.showAlert('Error!', INVALID_DATA).catch(() => undefined);
     if (record.ext === '.pdf') return this.showPdfFile(address, callback);
     this.zrBase.setResumeCheck(1);
     this.openUrl(address, { target: '_system', args: SYSTEM_WINDOW });
@@ -208,7 +209,8 @@ export class FileOpening {
     const file = files?.[index];
     if (!file) return NO_DATA;
     const source =
-      file.store === 'oss' ? getFilePath(this.env, file, '') : this.env.s3root + (file.path ?? '') + (options.size ?? '') + (file.ext ?? '');
+      file.store === 'oss' ? storedFileAddress(this.env, file) : storedObjectAddress(this.env.s3root, (file.path ?? '') + (options.size ?? '') + (file.ext ?? ''));
+    if (source === null) return INVALID_DATA;
     try {
       await this.album.save(source, options.album || this.env.appName);
       return 0;

@@ -1,4 +1,5 @@
-import { FILE_ICON, NO_IMAGE, StoreBases, getFilePath, getSize } from './file-paths';
+import { HOSTILE_PATHS } from '../../testing/hostile-input';
+import { FILE_ICON, NO_IMAGE, StoreBases, getFilePath, getSize, storedObjectKey } from './file-paths';
 
 const bases: StoreBases = { oss: 'https://oss.test/', s3: 'https://s3.test/' };
 const resize = (w: number, limit: number) => `?x-oss-process=image/resize,w_${w},h_${w},m_lfit,limit_${limit}`;
@@ -34,5 +35,25 @@ describe('getSize', () => {
     ['constructor', { w: 2048, h: 2048, m: 'lfit', limit: 1 }],
   ])('%j', (size, box) => {
     expect(getSize(size)).toEqual(box);
+  });
+});
+
+describe('a path that would leave its store', () => {
+  it.each(HOSTILE_PATHS)('%s has no address and loads nothing but the no-picture image', (_case, path) => {
+    expect(storedObjectKey(path)).toBeNull();
+    for (const [store, ext, size] of [['oss', '.jpg', ''], ['oss', '.png', '_thumbnail'], ['s3', '.jpg', '_large'], ['oss', '.pdf', ''], ['s3', '.pdf', '_small']]) {
+      expect(getFilePath(bases, { store, path, ext }, size), `${store} ${ext} ${size}`).toBe(NO_IMAGE);
+    }
+  });
+
+  it.each([
+    ['a plain key stays as it is', 'notifications/2025/n-1_large.jpg', 'notifications/2025/n-1_large.jpg'],
+    ['a name with spaces is encoded', 'documents/Term plan.pdf', 'documents/Term%20plan.pdf'],
+    ['an encoded name is decoded once and encoded again', 'documents/Term%20plan.pdf', 'documents/Term%20plan.pdf'],
+    ['a query or fragment becomes part of the name', 'a/b.jpg?x-oss-process=style#f', 'a/b.jpg%3Fx-oss-process%3Dstyle%23f'],
+    ['twice-encoded dots stay a name, never a climb', '%252e%252e/x', '%252e%252e/x'],
+    ['dots within a name are no segment of their own', 'a/..b/c..', 'a/..b/c..'],
+  ])('%s', (_case, key, expected) => {
+    expect(storedObjectKey(key)).toBe(expected);
   });
 });

@@ -58,26 +58,61 @@ function baseOf(bases: StoreBases, store: string | undefined): string {
   return store === OSS_STORE ? bases.oss : bases.s3;
 }
 
-function picturePath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string {
+/**
+ * The key of a stored object as the tail of an address under its store's base: decoded once, then
+ * each segment encoded again, so that a key can neither leave the store's folder nor add a query or
+ * a fragment. A key with a "." or ".." segment or a backslash (also written encoded, such as
+ * "%2e%2e/"), or one that does not decode, has no address: null.
+ */
+export function storedObjectKey(key: unknown): string | null {
+  if (typeof key !== 'string') return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(key);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\\')) return null;
+  const segments = decoded.split('/');
+  if (segments.some((segment) => segment === '.' || segment === '..')) return null;
+  return segments.map(encodeURIComponent).join('/');
+}
+
+/** The address of a stored object under a store's base, or null for a key that has none. */
+export function storedObjectAddress(base: string, key: unknown): string | null {
+  const tail = storedObjectKey(key);
+  return tail === null ? null : base + tail;
+}
+
+/** The address of the stored file itself (no size, no query), or null when its path or extension has none. */
+export function storedFileAddress(bases: StoreBases, record: FileAddressRecord): string | null {
+  return storedObjectAddress(baseOf(bases, record.store), (record.path ?? '') + (record.ext ?? ''));
+}
+
+function picturePath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string | null {
   const path = record.path ?? '';
-  if (record.store !== OSS_STORE) return bases.s3 + path + size + ext;
+  if (record.store !== OSS_STORE) return storedObjectAddress(bases.s3, path + size + ext);
   const box = getSize(size);
-  return bases.oss + path + ext + (box ? resizeQuery(box) : '');
+  const address = storedObjectAddress(bases.oss, path + ext);
+  return address === null ? null : address + (box ? resizeQuery(box) : '');
 }
 
 /** A PDF in a size other than "" is its picture preview, an object of its own. */
-function pdfPath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string {
+function pdfPath(bases: StoreBases, record: FileAddressRecord, ext: string, size: string): string | null {
   const suffix = size ? ext + '.png' : ext;
-  return baseOf(bases, record.store) + (record.path ?? '') + size + suffix;
+  return storedObjectAddress(baseOf(bases, record.store), (record.path ?? '') + size + suffix);
 }
 
-/** The address of a stored file in a size ("" for the file itself, "_tiny" ... "_large"). */
+/**
+ * The address of a stored file in a size ("" for the file itself, "_tiny" ... "_large"); a path
+ * that would lead out of its store loads nothing but the "no picture" image.
+ */
 export function getFilePath(bases: StoreBases, record: FileAddressRecord | null | undefined, size: string | null | undefined): string {
   const ext = record?.ext;
   if (!record || typeof ext !== 'string' || ext === '') return NO_IMAGE;
   const wanted = size ?? '';
-  if (isPictureExtension(ext)) return picturePath(bases, record, ext, wanted);
-  if (ext.toLowerCase() === PDF_EXTENSION) return pdfPath(bases, record, ext, wanted);
+  if (isPictureExtension(ext)) return picturePath(bases, record, ext, wanted) ?? NO_IMAGE;
+  if (ext.toLowerCase() === PDF_EXTENSION) return pdfPath(bases, record, ext, wanted) ?? NO_IMAGE;
   return FILE_ICON;
 }
 

@@ -6,6 +6,9 @@ type Fields = Record<string, unknown>;
 /** The app's answer for something that is not there (a dictionary key). */
 export const NO_DATA = 'No Data!';
 
+/** The app's answer for something that came but cannot be used (a dictionary key). */
+export const INVALID_DATA = 'Invalid Data!';
+
 /** A record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

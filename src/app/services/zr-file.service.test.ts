@@ -31,7 +31,8 @@ import {
   UploadOptions,
   ZrFile,
 } from './zr-file.service';
-import { NO_DATA } from './record-helpers';
+import { INVALID_DATA, NO_DATA } from './record-helpers';
+import { HOSTILE_PATHS } from '../../testing/hostile-input';
 
 // 48 x 32 PNG, the fake server's sample picture.
 const PNG_BASE64 =
@@ -594,6 +595,23 @@ describe('opening files and pages', () => {
     expect(opener.opened).toEqual([]);
   });
 
+  it.each([
+    ...HOSTILE_PATHS.flatMap(([name, path]) => [[name, { store: 'oss', path, ext: '.pdf' }], [name, { store: 's3', path, ext: '.docx' }]] as [string, FileRecord][]),
+    ['an extension that climbs', { store: 's3', path: 'documents/d1', ext: '/../../../__test/reset' }] as [string, FileRecord],
+  ])(
+    'opens nothing for %s (%j): "Invalid Data!"',
+    async (_case, record) => {
+      const callback = vi.fn();
+      zrFile.showFile(record, callback);
+      await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+      expect(alerts.last!.options).toMatchObject({ header: 'Error!', subHeader: INVALID_DATA });
+      expect(browser.openings).toEqual([]);
+      expect(opener.opened).toEqual([]);
+      expect(callback).not.toHaveBeenCalled();
+      expect(await controls.requests({})).toEqual([]);
+    },
+  );
+
   it('downloads a PDF to the temporary file and opens it in the viewer, replacing the one before', async () => {
     await controls.putFile({ store: 'oss', key: 'bills/b1.pdf', contentType: 'application/pdf', base64: btoa(String.fromCharCode(...PDF)) });
     await new Promise<CallbackError>((resolve) => zrFile.showFile({ store: 'oss', path: 'bills/b1', ext: '.pdf' }, resolve)).then((err) => expect(err).toBe(0));
@@ -708,6 +726,14 @@ describe('saving a picture to the album', () => {
   ])('reports %s as an error, never as success', async (_case, arrange, index, expected) => {
     arrange();
     expect(await save(index)).toBe(expected);
+    expect(album.saved).toEqual([]);
+  });
+
+  it.each(HOSTILE_PATHS)('saves nothing for %s: "Invalid Data!"', async (_case, path) => {
+    for (const store of ['oss', 's3']) {
+      const err = await new Promise<CallbackError>((resolve) => zrFile.saveImage(0, [{ store, path, ext: '.jpg' }], { size: '_large', skipConfirm: true }, resolve));
+      expect(err, store).toBe(INVALID_DATA);
+    }
     expect(album.saved).toEqual([]);
   });
 

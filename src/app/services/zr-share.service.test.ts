@@ -7,7 +7,8 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-p
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
-import { FACEBOOK_ANDROID, FACEBOOK_IOS, ShareRequest, ZrShare, fitSmsText } from './zr-share.service';
+import { hostileLinks } from '../../testing/hostile-input';
+import { FACEBOOK_ANDROID, FACEBOOK_IOS, ShareRequest, ZrShare, fitSmsText, isShareableLink, itemShareRequest } from './zr-share.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
 
 const controls = fakeServerControls();
@@ -187,6 +188,13 @@ describe('ZrShare failures', () => {
     expect(loading.hidden).toBe(1);
   });
 
+  it.each(hostileLinks(fakeServerUrl().replace(/\/?$/, '/'), DEMO_TOKEN))('an answer with %s: "Invalid Data!", nothing shared', async (_case, link) => {
+    await controls.programResponse({ method: 'POST', path: 'api/shares', kind: 'json', body: { item: { link } }, times: 4 });
+    for (const method of ['Whatsapp', 'Facebook', 'SMS', 'Email']) expect(await run(method, request()), method).toBe('Invalid Data!');
+    expect(share.shares).toEqual([]);
+    expect(zrBase.resumeCheck).toBe(0);
+  });
+
   it('a refused request hands its error on, for the page to show', async () => {
     const err = await run('Whatsapp', request({ refType: 'Payment' }));
     expect(err).toMatchObject({ status: 400 });
@@ -225,6 +233,32 @@ describe('ZrShare failures', () => {
     share.failures.push(...failures);
     expect(await run('Facebook', request())).toBe('Failed to share via Facebook!');
     expect(share.shares).toEqual([]);
+  });
+});
+
+describe('the links that may be shared', () => {
+  const env = { orig_url: 'https://www.school.example/', url: 'https://my.school.example/', token: 'tok-secret-1', countries: [{ name: 'Malaysia', code: 'my' }, { name: 'Singapore', code: 'sg' }] };
+
+  it.each([
+    ['the current server', 'https://my.school.example/notifications/n-1/link?s=1', true],
+    ['the configured server', 'https://www.school.example/books/b-1/link', true],
+    ['another country\'s server', 'https://sg.school.example/x', true],
+    ['the default port written out', 'https://my.school.example:443/x', true],
+    ['a country the edition does not list', 'https://th.school.example/x', false],
+    ['the server over http', 'http://my.school.example/x', false],
+    ['the token', 'https://my.school.example/x?t=tok-secret-1', false],
+    ['the token in capitals', 'https://my.school.example/x?t=TOK-SECRET-1', false],
+  ])('%s: %s', (_case, link, shareable) => {
+    expect(isShareableLink(link, env)).toBe(shareable);
+  });
+
+  it('without a token only the address counts', () => {
+    expect(isShareableLink('https://my.school.example/x', { ...env, token: '' })).toBe(true);
+  });
+
+  it('an item\'s page names the item in one encoded segment', () => {
+    const body = itemShareRequest('SMS', { _id: '../../x?y#z', account: { _id: 'acc-1' }, title: 'T' }, 'Notification', 'https://my.school.example/', 'notifications');
+    expect(body.link).toBe('https://my.school.example/notifications/..%2F..%2Fx%3Fy%23z/link');
   });
 });
 

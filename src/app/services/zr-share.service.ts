@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_ENV, Env } from '../env';
 import { DEVICE_PORT } from '../platform/device.port';
 import { SHARE_PORT } from '../platform/share.port';
-import { idText } from './record-helpers';
+import { appServerOrigins } from './env-url';
+import { INVALID_DATA, idText } from './record-helpers';
 import { ZrBase } from './zr-base.service';
 import { ZrHttp } from './zr-http.service';
 import { CallbackError, ZrUtil } from './zr-util.service';
@@ -26,7 +28,7 @@ export interface ShareRequest {
 
 /**
  * The share request of one module item: its school's id, its title ("" without one), the module
- * key and the item's page on the server, `base` + collection + "/" + `_id` + "/link".
+ * key and the item's page on the server, `base` + collection + "/" + `_id` (encoded) + "/link".
  */
 export function itemShareRequest(method: string, item: { _id: string; account?: unknown; [field: string]: unknown }, refType: string, base: string, collection: string): ShareRequest {
   return {
@@ -35,7 +37,7 @@ export function itemShareRequest(method: string, item: { _id: string; account?: 
     subject: typeof item['title'] === 'string' ? item['title'] : '',
     refType,
     refDoc: item._id,
-    link: base + collection + '/' + item._id + '/link',
+    link: base + collection + '/' + encodeURIComponent(item._id) + '/link',
   };
 }
 
@@ -44,7 +46,6 @@ export type ShareLinkCallback = (err: CallbackError, text: string, link: string)
 
 export const SMS_LIMIT = 160;
 const ELLIPSIS = '... ';
-export const INVALID_DATA = 'Invalid Data!';
 export const FACEBOOK_ANDROID = 'com.facebook.katana';
 export const FACEBOOK_IOS = 'com.apple.social.facebook';
 const FACEBOOK_PREFIX = 'com.facebook.';
@@ -68,9 +69,42 @@ export function fitSmsText(subject: string, link: string): string {
   return subject.slice(0, safeCut(subject, keep)) + ELLIPSIS;
 }
 
+/** Blanks, line breaks and control characters: the address parser drops some of them, so the text shared would not be the address checked. */
+const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f]/;
+
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a link may leave the app: an http(s) address on one of the app's own servers (`ENV` `url`,
+ * the configured server and the country servers), without a user name or password before the host,
+ * and never carrying the sign-in token, plainly or encoded, in any case.
+ */
+export function isShareableLink(link: string, env: Pick<Env, 'orig_url' | 'url' | 'countries' | 'token'>): boolean {
+  if (UNSAFE_CHARACTERS.test(link)) return false;
+  let address: URL;
+  try {
+    address = new URL(link);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+  if (address.username || address.password || !appServerOrigins(env).has(address.origin)) return false;
+  const decoded = decodedOrNull(link);
+  if (decoded === null) return false;
+  const token = String(env.token ?? '').toLowerCase();
+  return !token || ![link, decoded].some((text) => text.toLowerCase().includes(token));
+}
+
 /** Shares an item's server link with people outside the app. */
 @Injectable({ providedIn: 'root' })
 export class ZrShare {
+  private readonly env = inject(APP_ENV);
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
@@ -111,7 +145,8 @@ export class ZrShare {
     await this.zrUtil.hideSpinner();
     if (err) return [err, '', ''];
     const link = linkOf(data);
-    if (link === null) return [INVALID_DATA, '', ''];
+    // Only a page of the school's own server goes out: never a script, another site or the token.
+    if (link === null || !isShareableLink(link, this.env)) return [INVALID_DATA, '', ''];
     const subject = request.subject ?? '';
     return [0, request.method === 'SMS' ? fitSmsText(subject, link) : subject, link];
   }

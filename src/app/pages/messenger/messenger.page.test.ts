@@ -24,7 +24,11 @@ describe('chatIcon', () => {
     ['an https address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['an http address', 'http://cdn.example/a.png', 'http://cdn.example/a.png'],
     ['an address in capitals', 'HTTPS://cdn.example/a.png', 'HTTPS://cdn.example/a.png'],
-    ['a script address is a key, never an address', 'javascript:alert(1)//http://x', S3 + 'javascript:alert(1)//http://x'],
+    ['a script address is a key, never an address', 'javascript:alert(1)//http://x', S3 + 'javascript%3Aalert(1)//http%3A//x'],
+    ['a key that climbs out of the store', '../../__test/reset?', NO_PERSON],
+    ['a climb written encoded', '%2e%2e/%2e%2e/users/n_tiny.jpg', NO_PERSON],
+    ['a climb with backslashes', '..\\..\\users\\n_tiny.jpg', NO_PERSON],
+    ['a key with a query of its own', 'users/n_tiny.jpg?x=1#top', S3 + 'users/n_tiny.jpg%3Fx%3D1%23top'],
   ])('%s', (_case, icon, expected) => {
     expect(chatIcon(icon, S3)).toBe(expected);
   });

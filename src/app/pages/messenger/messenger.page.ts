@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, closeCircle, send, warning } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
-import { showFallbackPicture } from '../../services/file-paths';
+import { showFallbackPicture, storedObjectAddress } from '../../services/file-paths';
 import { FileRecord } from '../../services/file-types';
 import { ChatEntry, MESSENGER_MODULE, MessengerRecord, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { listOf, namesOf, recordOf } from '../../services/sync/sync-support';
@@ -41,12 +41,13 @@ export type MessengerItem = MessengerRecord & DetailItem;
 
 /**
  * An author's picture: an address only when it is one (http:// or https://), any other value a key
- * of the object store, and the no-person picture when there is none.
+ * of the object store, and the no-person picture when there is none or the key leads out of the store.
  */
 export function chatIcon(icon: unknown, s3: string): string {
   const value = typeof icon === 'string' ? icon : '';
   if (!value) return NO_PERSON;
-  return /^https?:\/\//i.test(value) ? value : s3 + value;
+  if (/^https?:\/\//i.test(value)) return value;
+  return storedObjectAddress(s3, value) ?? NO_PERSON;
 }
 
 

@@ -143,6 +143,13 @@ describe('Result: the body', () => {
     expect(fixture.componentInstance.tab()).toBe('comments');
     expect(testIds(fixture, 'comment')).toHaveLength(2);
   });
+
+  it('a comment picture whose key climbs out of the store shows the no-person picture and loads nothing', async () => {
+    const fixture = await open({ comments: [{ id: 1, time: '', ...TEACHER, userIcon: '../../../__test/reset?', message: 'Hi', status: 'Approved' }] });
+    fixture.componentInstance.setTab('comments');
+    await until(fixture, () => testIds(fixture, 'comment').length === 1);
+    expect(testIds(fixture, 'comment')[0].querySelector('img')?.getAttribute('src')).toBe('assets/img/no-person.png');
+  });
 });
 
 describe('Result: footer and actions', () => {

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
+import { storedObjectAddress } from '../../services/file-paths';
 import { isRecord, idText, plainText } from '../../services/record-helpers';
 import { ResultCell, ResultComment, ResultDetailRow, ResultRecord, ResultTable, ZrResult } from '../../services/modules/zr-result.service';
 import { listOf, namesOf } from '../../services/sync/sync-support';
@@ -92,7 +93,7 @@ export class ResultPage extends ModuleDetailPage<ResultRecord> {
   }
 
   commentIcon(comment: ResultComment): string {
-    return comment.userIcon ? this.env.s3 + comment.userIcon : NO_PERSON;
+    return (comment.userIcon && storedObjectAddress(this.env.s3, comment.userIcon)) || NO_PERSON;
   }
 
   cellText(cell: ResultCell): string {

@@ -8,7 +8,7 @@ import { SliderModal } from '../../modals/slider/slider.modal';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { ModuleRecord } from '../../services/sync/module-service';
 import { ZrUtil } from '../../services/zr-util.service';
-import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, SECOND_PICTURE, buttonTexts, enterPage, startDetailApp, tap } from '../detail-page.testing';
+import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, SECOND_PICTURE, buttonTexts, enterPage, familySettings, startDetailApp, tap } from '../detail-page.testing';
 import { testId, testIds, texts, until } from '../page-doubles.testing';
 import { SubmissionPage } from './submission.page';
 
@@ -94,6 +94,20 @@ describe('Submission: the road by id', () => {
 describe('Submission: the road by assignment and student', () => {
   const onServer = (fields: Partial<ModuleRecord> = {}) =>
     submission({ _id: 'sb-server', members: [SERVER_STUDENT], status: 'Pending', assignment: { _id: 'as-1', title: 'Shapes quiz', refNum: 'A-0146', dueDate: PAST }, _actions: ['edit', 'submit', 'share'], ...fields });
+
+  // The road is taken for one of the family's own students: the server's student is one of them here.
+  beforeEach(async () => {
+    const family = familySettings();
+    await app.save({ members: [...(family['members'] as object[]), { ...SERVER_STUDENT, account: SCHOOL_REF, groups: [], intakes: [] }] });
+  });
+
+  it('another family\'s submission that the server answered all the same reads "No Data!"', async () => {
+    await app.save({ members: familySettings()['members'] });
+    await controls.reset({ mode: 'replace', collections: { submissions: [onServer()], assignments: [] } });
+    const fixture = await shown(enterPage(app, SubmissionPage, { account: SCHOOL_REF, members: SERVER_STUDENT._id, assignment: 'as-1' }));
+    expect(fixture.componentInstance.item).toBeNull();
+    expect(text(fixture, 'error')).toBe('No Data!');
+  });
 
   it('shows the server\'s copy with every action it granted, "Pending" after the due date, stores and marks nothing', async () => {
     await controls.reset({ mode: 'replace', collections: { submissions: [onServer()], assignments: [] } });

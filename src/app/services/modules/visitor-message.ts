@@ -41,7 +41,7 @@ export interface VisitorReceipt {
   close: boolean;
 }
 
-export const INVALID_DATA = 'Invalid Data!';
+export { INVALID_DATA } from '../record-helpers';
 
 /** A topic level built from an id: never empty, never another level or a wildcard. */
 export function isTopicId(id: unknown): id is string {

@@ -279,12 +279,13 @@ describe('share and item reads', () => {
     expect(share.mock.calls[0][1]).toEqual({ method: 'SMS', account: SCHOOL, subject: 'T', refType: 'Book', refDoc: 'b-1', link: h.env.url + 'books/b-1/link' });
   });
 
-  it('a stored book comes decoded with its action lists; a server copy is shown, not stored', async () => {
+  it('a stored book comes decoded with its action lists; a server copy is shown, not stored, only when it concerns the family', async () => {
     await store(book('b-1', T1, { members: [{ _id: STUDENT, name: 'Student One' }], _actions: ['borrow', 'share'] }));
     const [, answer] = await item('b-1');
     expect(answer?.item).toMatchObject({ authors: ['A. Writer'], members: [{ _id: STUDENT, name: 'Student One' }], _actions: ['borrow', 'share'], _mainActions: ['borrow'], _moreActions: [] });
-    await serveBooks([book('b-remote', T1, { members: [{ _id: OTHER_STUDENT }] })]);
+    await serveBooks([book('b-remote', T1, { members: [{ _id: STUDENT }] }), book('b-loaned-elsewhere', T1, { members: [{ _id: OTHER_STUDENT }] })]);
     expect((await item('b-remote'))[1]?.item).toMatchObject({ _id: 'b-remote' });
+    expect(await item('b-loaned-elsewhere')).toEqual(['No Data!', null]);
     expect(await storedIds()).toEqual(['b-1']);
   });
 });

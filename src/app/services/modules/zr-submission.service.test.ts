@@ -175,7 +175,8 @@ describe('reads', () => {
   });
 
   it("the server's copy: an assignment not stored here is no error of the read", async () => {
-    // The server answers only the submissions of its user's own students.
+    // The server answers only the submissions of its user's own students; the family's is one of them here.
+    await h.save({ members: [{ _id: STUDENT_AISYAH, name: 'Aisyah Rahman', account: { _id: SCHOOL, name: 'Sync School' }, groups: [], intakes: [] }] });
     const own = { members: [{ _id: STUDENT_AISYAH, name: 'Aisyah Rahman' }] };
     await controls.seed({ mode: 'replace', collections: { submissions: [submission('s-remote', T1, own)] } });
     const [err, answer] = await settle<[SyncError, ItemAnswer<ModuleRecord> | null]>((cb) => service.getRemoteItem(['_id'], ['s-remote'], cb));

@@ -1,0 +1,73 @@
+// Whom an item concerns, as the app decides it for what it stores: the user wrote it, or it names one
+// of the user's own students at its school (directly, by class or by intake, as each collection
+// counts them), or it names nobody and the user has a student at its school. The item reads refuse
+// any other item, so that a push or a guessed id never shows another family's item.
+import { HttpError, isRecord } from '../router';
+import type { ServerState, UserRecord } from '../state';
+import type { ModuleItem } from '../types';
+import { ACCESS_DENIED_MESSAGE } from './collections';
+
+interface Targets {
+  members: unknown[];
+  groups: unknown[];
+  intakes: unknown[];
+}
+
+function listOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return value === undefined || value === null || value === '' ? [] : [value];
+}
+
+function idOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return isRecord(value) && typeof value['_id'] === 'string' ? value['_id'] : '';
+}
+
+const everyTarget = (item: ModuleItem): Targets => ({ members: listOf(item['members']), groups: listOf(item['groups']), intakes: listOf(item['intakes']) });
+const studentsOnly = (item: ModuleItem): Targets => ({ members: listOf(item['members']), groups: [], intakes: [] });
+const studentsAndClasses = (item: ModuleItem): Targets => ({ ...studentsOnly(item), groups: listOf(item['groups']) });
+const schoolOnly = (): Targets => ({ members: [], groups: [], intakes: [] });
+/** Classes count only when the item names no student. */
+const addressed = (item: ModuleItem): Targets => {
+  const members = listOf(item['members']);
+  return { members, groups: members.length ? [] : listOf(item['groups']), intakes: [] };
+};
+const attendees = (item: ModuleItem): Targets => ({ members: listOf(item['attendees']).map((entry) => (isRecord(entry) ? entry['obj'] : null)).filter((obj) => !!obj), groups: [], intakes: [] });
+
+/** Each collection's targets; a collection not named here counts every target. */
+const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
+  notifications: everyTarget,
+  homeworks: addressed,
+  assignments: addressed,
+  submissions: studentsOnly,
+  dailyLogs: studentsOnly,
+  messengers: studentsOnly,
+  books: studentsOnly,
+  portfolios: studentsOnly,
+  // A document may be the consent document of a registration form: any family of its school reads it.
+  documents: schoolOnly,
+  results: studentsAndClasses,
+  attendances: attendees,
+};
+
+function sharesId(refs: unknown, ids: Set<string>): boolean {
+  return listOf(refs).some((ref) => ids.has(idOf(ref)));
+}
+
+export function concernsUser(user: UserRecord, collection: string, item: ModuleItem): boolean {
+  if (item['creator'] === user._id) return true;
+  const school = idOf(item['account']);
+  const own = user.members.filter((member) => school !== '' && member.account._id === school);
+  if (own.length === 0) return false;
+  const { members, groups, intakes } = (Object.hasOwn(TARGETS, collection) ? TARGETS[collection] : everyTarget)(item);
+  if (members.length + groups.length + intakes.length === 0) return true;
+  const named = new Set(members.map(idOf));
+  const classes = new Set(groups.map(idOf));
+  const intakeIds = new Set(intakes.map(idOf));
+  return own.some((member) => named.has(member._id) || sharesId(member.groups, classes) || sharesId(member.intakes, intakeIds));
+}
+
+/** 403 for an item that does not concern the user, unless the server was started to answer every read. */
+export function assertConcerns(state: ServerState, user: UserRecord, collection: string, item: ModuleItem): void {
+  if (!state.openItemReads && !concernsUser(user, collection, item)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+}
