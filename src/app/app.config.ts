@@ -14,7 +14,7 @@ import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { ZrVisitor } from './services/modules/zr-visitor.service';
 import { SELECT_MODAL } from './services/select-modal';
-import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
+import { PLAIN_TEXT_OVERLAYS } from './core/zr-util.service';
 
 export type ComponentLoader = () => Promise<Type<unknown>>;
 

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ZrUtil } from './services/zr-util.service';
+import { ZrUtil } from './core/zr-util.service';
 
 /** A page's component, loaded the first time the page is opened. */
 export type PageLoader = () => Promise<Type<unknown>>;

@@ -10,11 +10,11 @@ import { provideFilePorts } from './platform/file-platform';
 import { LIFE_CYCLE_PORT } from './platform/life-cycle.port';
 import { PUSH_PORT } from './platform/push.port';
 import { RootComponent } from './root.component';
-import { MODULE_SERVICES } from './services/base-modules';
-import { loadModuleServices } from './services/module-services';
-import { ZrBase } from './services/zr-base.service';
-import { SettingValues, ZrSetting } from './services/zr-setting.service';
-import { ZrUtil } from './services/zr-util.service';
+import { MODULE_SERVICES } from './base-modules';
+import { loadModuleServices } from './core/module-services';
+import { ZrBase } from './core/zr-base.service';
+import { SettingValues, ZrSetting } from './core/zr-setting.service';
+import { ZrUtil } from './core/zr-util.service';
 import { RecordingRegistry } from './pages/page-doubles.testing';
 
 

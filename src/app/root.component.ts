@@ -17,14 +17,14 @@ import { ROOT_MODALS } from './app.config';
 import type { MessageModalNavParams } from './modals/message/message.modal';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
-import { loadModuleServices } from './services/module-services';
-import type { MenuProfile, UnreadRegistry } from './services/base-types';
-import { FileRecord, profilePicture } from './services/file-types';
-import { OverlayLoader } from './services/overlay-controllers';
-import { ZrBase, injectAppOverlays } from './services/zr-base.service';
-import { ZrSetting } from './services/zr-setting.service';
-import { ZrUtil } from './services/zr-util.service';
-import { helpAddress } from './services/file-paths';
+import { loadModuleServices } from './core/module-services';
+import type { MenuProfile, UnreadRegistry } from './core/base-types';
+import { FileRecord, profilePicture } from './core/file-types';
+import { OverlayLoader } from './core/overlay-controllers';
+import { ZrBase, injectAppOverlays } from './core/zr-base.service';
+import { ZrSetting } from './core/zr-setting.service';
+import { ZrUtil } from './core/zr-util.service';
+import { helpAddress } from './core/file-paths';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {

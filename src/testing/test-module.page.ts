@@ -2,8 +2,8 @@
 // own, with their handlers, on the shared detail frame, the way payments, books and registrations do.
 import { Component, InjectionToken, inject } from '@angular/core';
 import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../app/pages/module-detail-page';
-import { ZrMessage } from '../app/services/sync/zr-message.service';
-import { ZrHttp } from '../app/services/zr-http.service';
+import { ZrMessage } from '../app/core/sync/zr-message.service';
+import { ZrHttp } from '../app/core/zr-http.service';
 import { TestModuleConfig, TestModuleService } from './test-module.service';
 
 export const TEST_PAGE_MODULE: TestModuleConfig = {

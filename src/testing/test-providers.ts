@@ -16,7 +16,7 @@ import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/netw
 import { SECURE_STORAGE_PORT, SecureStoragePort } from '../app/platform/secure-storage.port';
 import { SQL_DRIVER } from '../app/platform/sql-driver.port';
 import { MemoryPersistence } from '../app/platform/sqljs-driver';
-import { REQUEST_TIMEOUT } from '../app/services/zr-http.service';
+import { REQUEST_TIMEOUT } from '../app/core/zr-http.service';
 import { testSqlDriver } from './sqljs';
 
 export class FakeDevice implements DevicePort {

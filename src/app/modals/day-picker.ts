@@ -16,8 +16,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { DAY_PICKER_FORMAT } from '../services/school-time';
-import { ZrUtil } from '../services/zr-util.service';
+import { DAY_PICKER_FORMAT } from '../core/school-time';
+import { ZrUtil } from '../core/zr-util.service';
 
 addIcons({ caretDown });
 

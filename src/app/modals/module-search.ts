@@ -4,8 +4,8 @@
 import { ChangeDetectorRef, Directive, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_ENV } from '../env';
-import { SearchCriteria, SearchModalResult } from '../services/sync/module-service';
-import { SchoolRecord, ZrSetting } from '../services/zr-setting.service';
+import { SearchCriteria, SearchModalResult } from '../core/sync/module-service';
+import { SchoolRecord, ZrSetting } from '../core/zr-setting.service';
 
 /** The action under which "actionAccounts" lists the schools a module's lists may be searched in. */
 export const SEARCH_ACTION = 'menu';

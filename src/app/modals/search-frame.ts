@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
-import { capitalizeWords } from '../services/capitalize-words';
+import { capitalizeWords } from '../core/capitalize-words';
 import type { ModuleSearchModal } from './module-search';
 import type { StudentSearchModal } from './student-search';
 

@@ -4,8 +4,8 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { SearchCriteria } from '../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../services/zr-setting.service';
+import { SearchCriteria } from '../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { FakeModalController, settle } from './select/overlay-doubles.testing';
 
 export const schoolOf = (module: string) => (_id: string, name: string) => ({ obj: { _id, name, services: { [module]: true } } });

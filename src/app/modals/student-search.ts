@@ -19,10 +19,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
-import { OwnMember } from '../services/visibility';
+import { OwnMember } from '../core/visibility';
 import { ZrMember } from '../services/zr-member.service';
-import { ZrUtil } from '../services/zr-util.service';
-import { capitalizeWords } from '../services/capitalize-words';
+import { ZrUtil } from '../core/zr-util.service';
+import { capitalizeWords } from '../core/capitalize-words';
 import { ModuleSearchModal } from './module-search';
 
 addIcons({ close, search });

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { SliderModal } from '../modals/slider/slider.modal';
-import { FileRecord } from '../services/file-types';
+import { FileRecord } from '../core/file-types';
 import { ZrFile } from '../services/zr-file.service';
 
 addIcons({ arrowBack, closeCircle });

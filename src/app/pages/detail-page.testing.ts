@@ -12,11 +12,11 @@ import { Env } from '../env';
 import { PageRegistry } from '../page-registry';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
-import { Db, DbParam } from '../services/db.service';
-import { ModuleRecord, SyncError } from '../services/sync/module-service';
-import { TableModule } from '../services/sync/table-module';
+import { Db, DbParam } from '../core/db.service';
+import { ModuleRecord, SyncError } from '../core/sync/module-service';
+import { TableModule } from '../core/sync/table-module';
 import { ZrNotification } from '../services/modules/zr-notification.service';
-import { SettingValues, ZrSetting } from '../services/zr-setting.service';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { FakeNav, provideNav, until } from './page-doubles.testing';
 
 export const SCHOOL = 'acc-detail-page';

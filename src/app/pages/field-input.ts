@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, warning } from 'ionicons/icons';
 import { FieldDefinition } from '../services/zr-form.service';
-import { pad } from '../services/school-time';
+import { pad } from '../core/school-time';
 
 addIcons({ closeCircle, warning });
 

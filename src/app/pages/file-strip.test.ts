@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { provideFilePorts } from '../platform/file-platform';
-import { BROKEN_IMAGE, FileRecord } from '../services/file-types';
+import { BROKEN_IMAGE, FileRecord } from '../core/file-types';
 import { STRIP_BROWSED, ZrFile } from '../services/zr-file.service';
 import { FileStrip } from './file-strip';
 import { testId, testIds } from './page-doubles.testing';

@@ -3,9 +3,9 @@
 import { Component, Renderer2, computed, inject, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BROKEN_IMAGE, FileRecord } from '../services/file-types';
+import { BROKEN_IMAGE, FileRecord } from '../core/file-types';
 import { STRIP_BROWSED, STRIP_CLASS, STRIP_SLIDE_CLASS, ZrFile } from '../services/zr-file.service';
-import { HorizontalScrollConfig, ZrUtil } from '../services/zr-util.service';
+import { HorizontalScrollConfig, ZrUtil } from '../core/zr-util.service';
 
 const THUMBNAIL = '_thumbnail';
 

@@ -5,10 +5,10 @@
 import { Directive, Input, OnDestroy, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
-import { SyncError } from '../services/sync/module-service';
+import { SyncError } from '../core/sync/module-service';
 import { FieldMessages } from '../services/zr-form.service';
-import { ZrBase } from '../services/zr-base.service';
-import { ZrUtil } from '../services/zr-util.service';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { CallbackPage } from './callback-page';
 
 @Directive()

@@ -12,9 +12,9 @@ import { FakeModalController, FakeOverlayController } from '../modals/select/ove
 import { PageRegistry } from '../page-registry';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
-import { SyncError } from '../services/sync/module-service';
-import { TableModule } from '../services/sync/table-module';
-import { SettingValues, ZrSetting } from '../services/zr-setting.service';
+import { SyncError } from '../core/sync/module-service';
+import { TableModule } from '../core/sync/table-module';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { FakeServerUser } from './detail-page.testing';
 import { FakeNav, RecordingRegistry, provideNav, until } from './page-doubles.testing';
 

@@ -6,7 +6,7 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { EVENT_TYPES } from '../env';
 import { ZrNotification } from '../services/modules/zr-notification.service';
 import { TestBed } from '@angular/core/testing';
-import { ZrUtil } from '../services/zr-util.service';
+import { ZrUtil } from '../core/zr-util.service';
 import {
   ADAM,
   AISYAH,
@@ -22,10 +22,10 @@ import {
   startDetailApp,
   tap,
 } from './detail-page.testing';
-import { listOf } from '../services/sync/sync-support';
+import { listOf } from '../core/sync/sync-support';
 import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
-import { DbParam } from '../services/db.service';
+import { DbParam } from '../core/db.service';
 import { TEST_MODULE, TestModulePage } from '../../testing/test-module.page';
 
 const controls = fakeServerControls();

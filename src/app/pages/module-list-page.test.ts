@@ -10,11 +10,11 @@ import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { PageRegistry } from '../page-registry';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
-import { ModuleService, SearchModalResult, SyncError } from '../services/sync/module-service';
+import { ModuleService, SearchModalResult, SyncError } from '../core/sync/module-service';
 import { ZrNotification } from '../services/modules/zr-notification.service';
-import { ZrMessage } from '../services/sync/zr-message.service';
-import { SettingValues, ZrSetting } from '../services/zr-setting.service';
-import { ZrUtil } from '../services/zr-util.service';
+import { ZrMessage } from '../core/sync/zr-message.service';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { ListPageConfig, ModuleListPage } from './module-list-page';
 import { FakeNav, RecordingRegistry, pause, provideNav, until } from './page-doubles.testing';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { NavStack, ZrUtil } from '../services/zr-util.service';
+import { NavStack, ZrUtil } from '../core/zr-util.service';
 import { PageEvents, PageRefresh } from './page-refresh';
 
 class Shown {

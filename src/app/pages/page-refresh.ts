@@ -1,5 +1,5 @@
 import { EVENT_TYPES } from '../env';
-import { AppEventHandler, AppEventType, NavStack, ZrUtil } from '../services/zr-util.service';
+import { AppEventHandler, AppEventType, NavStack, ZrUtil } from '../core/zr-util.service';
 
 /**
  * Several app events of one page key ("zrRefresh", "zrRead" ...), taken when the page is created and

@@ -1,6 +1,6 @@
-import { keepAnswerPaging, turnPage } from '../services/list-paging';
-import { TableState, firstPage } from '../services/sync/table-state';
-import { HttpCallback, HttpError } from '../services/zr-http.service';
+import { keepAnswerPaging, turnPage } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { HttpCallback, HttpError } from '../core/zr-http.service';
 import { PickerPaging } from './picker-paging';
 
 /**

@@ -1,7 +1,7 @@
 // The order of a picker's list answers. Requests are never cancelled, so answers may arrive late
 // or out of order; only the newest first page, and the further pages of the list it started, count.
-import { Pagination, TableState } from '../services/sync/table-state';
-import { HttpCallback } from '../services/zr-http.service';
+import { Pagination, TableState } from '../core/sync/table-state';
+import { HttpCallback } from '../core/zr-http.service';
 
 /** Sends one page request through the picker's service, which keeps its paging in its `params`. */
 export type PageRequest = (cb: HttpCallback) => void;

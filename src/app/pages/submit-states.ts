@@ -1,5 +1,5 @@
 // A student's submit state on the assignment pages: its badge and the button its row offers.
-import { idText } from '../services/record-helpers';
+import { idText } from '../core/record-helpers';
 
 export const CLOSED = 'Closed';
 export const REVIEWING = 'Reviewing';

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, HostListener, inject, input } from '@angular/core';
-import { NO_LOGO, NO_PERSON } from '../services/file-types';
+import { NO_LOGO, NO_PERSON } from '../core/file-types';
 
 const PLACEHOLDERS = { logo: NO_LOGO, person: NO_PERSON } as const;
 

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { DateInput } from '../services/school-time';
-import { ZrUtil } from '../services/zr-util.service';
+import { DateInput } from '../core/school-time';
+import { ZrUtil } from '../core/zr-util.service';
 
 function isReadableDate(value: Exclude<DateInput, null | undefined>): boolean {
   const instant = value instanceof Date ? value : new Date(value);

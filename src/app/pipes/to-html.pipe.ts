@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { changeToHtml } from '../services/text-html';
+import { changeToHtml } from '../core/text-html';
 
 /** A user's plain text as HTML with line breaks and tappable links; show it through `safeHtml`. */
 @Pipe({ name: 'toHtml' })

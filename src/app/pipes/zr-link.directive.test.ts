@@ -2,9 +2,9 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { BROWSER_PORT, RecordingBrowser, VIEWER_BROWSER_OPTIONS } from '../platform/browser.port';
-import { convertToHex } from '../services/record-helpers';
-import { ZrBase } from '../services/zr-base.service';
-import { ZrHttp } from '../services/zr-http.service';
+import { convertToHex } from '../core/record-helpers';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrHttp } from '../core/zr-http.service';
 import { PIPES } from './index';
 
 const DOC = '/drive/view/0123456789abcdef01234567';

@@ -2,9 +2,9 @@ import { Directive, ElementRef, HostListener, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { BROWSER_PORT, VIEWER_BROWSER_OPTIONS } from '../platform/browser.port';
 import { DEVICE_PORT } from '../platform/device.port';
-import { convertToHex } from '../services/record-helpers';
-import { RequestDecoration, ZrHttp } from '../services/zr-http.service';
-import { ZrBase } from '../services/zr-base.service';
+import { convertToHex } from '../core/record-helpers';
+import { RequestDecoration, ZrHttp } from '../core/zr-http.service';
+import { ZrBase } from '../core/zr-base.service';
 
 const BROWSE_TO = 'zq-browse-to';
 const SYSTEM_FEATURES = 'location=yes';

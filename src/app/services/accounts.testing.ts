@@ -16,8 +16,8 @@ import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { SIM_PORT, SimPort } from '../platform/sim.port';
 import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
-import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
-import { AppEventType, CallbackError, ZrUtil } from './zr-util.service';
+import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { AppEventType, CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export class FakeSim implements SimPort {
   answer: string | Error = '';

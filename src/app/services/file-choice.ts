@@ -6,14 +6,14 @@ import { FILE_PICKER_PORT, PICK_CANCELLED } from '../platform/file-picker.port';
 import { ENCODING_ERR, FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
 import { errorText, Outcome, withFileScheme } from './file-helpers';
 import { FileOpening, INVALID_FILE_TYPE } from './file-opening';
-import * as kinds from './file-types';
-import { FileRecord } from './file-types';
+import * as kinds from '../core/file-types';
+import { FileRecord } from '../core/file-types';
 import { FileUploads, FilesCallback, UploadOptions } from './file-upload';
-import { OverlayLoader } from './overlay-controllers';
-import { NO_DATA } from './record-helpers';
+import { OverlayLoader } from '../core/overlay-controllers';
+import { NO_DATA } from '../core/record-helpers';
 import { SELECT_MODAL } from './select-modal';
-import { ZrBase } from './zr-base.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { ZrBase } from '../core/zr-base.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export { SELECT_MODAL } from './select-modal';
 

@@ -1,8 +1,8 @@
 // Small framework-free pieces of the file services: local addresses, the upload query, the
 // attachment-strip list operations, and the outcome of a device call.
-import type { CallbackError } from './zr-util.service';
-import type { HttpParams, ZrHttp } from './zr-http.service';
-import { idText } from './record-helpers';
+import type { CallbackError } from '../core/zr-util.service';
+import type { HttpParams, ZrHttp } from '../core/zr-http.service';
+import { idText } from '../core/record-helpers';
 
 /** [error, result]: what the runs behind the file operations answer. */
 export type Outcome<T> = [CallbackError, T?];

@@ -9,13 +9,13 @@ import { FILE_OPENER_PORT } from '../platform/file-opener.port';
 import { FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
 import { errorText, httpGet, isBytes, offlineText, Outcome, splitLocalAddress } from './file-helpers';
-import { getFilePath } from './file-paths';
-import * as kinds from './file-types';
-import { FileRecord } from './file-types';
-import { NO_DATA } from './record-helpers';
-import { ZrBase } from './zr-base.service';
-import { ZrHttp } from './zr-http.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { getFilePath } from '../core/file-paths';
+import * as kinds from '../core/file-types';
+import { FileRecord } from '../core/file-types';
+import { NO_DATA } from '../core/record-helpers';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrHttp } from '../core/zr-http.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export type DoneCallback = (err: CallbackError) => void;
 

@@ -1,8 +1,8 @@
 // The horizontal picture strips: a thumbnail that loads sizes its slide, one that fails shows the
 // broken picture. Framework-free but for the renderer the page hands in.
 import type { Renderer2 } from '@angular/core';
-import { showFallbackPicture } from './file-paths';
-import { BROKEN_IMAGE } from './file-types';
+import { showFallbackPicture } from '../core/file-paths';
+import { BROKEN_IMAGE } from '../core/file-types';
 
 /** The horizontal picture strip: its scroller, its slides, and the mark of a strip the user has browsed. */
 export const STRIP_CLASS = 'zr-strip';

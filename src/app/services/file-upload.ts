@@ -4,11 +4,11 @@ import { Injectable, inject } from '@angular/core';
 import { FILE_SYSTEM_PORT } from '../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
 import { errorText, httpGet, Outcome, splitLocalAddress, uploadQuery } from './file-helpers';
-import * as kinds from './file-types';
-import { AcceptedKinds, FileRecord } from './file-types';
-import { NO_DATA, idText } from './record-helpers';
-import { ZrHttp } from './zr-http.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import * as kinds from '../core/file-types';
+import { AcceptedKinds, FileRecord } from '../core/file-types';
+import { NO_DATA, idText } from '../core/record-helpers';
+import { ZrHttp } from '../core/zr-http.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 /** What a caller gives to the choosing operations; it travels on to every upload of that call. */
 export interface UploadOptions extends AcceptedKinds {

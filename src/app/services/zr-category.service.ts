@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
-import { PickerQuery, setOrRemove } from './list-paging';
-import { TableState, firstPage } from './sync/table-state';
-import { HttpCallback, ZrHttp } from './zr-http.service';
+import { PickerQuery, setOrRemove } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { HttpCallback, ZrHttp } from '../core/zr-http.service';
 
 /** Where a record is filed: what the picker hands back in single mode, and what a document stores. */
 export interface CategoryRef {

@@ -5,7 +5,7 @@ import { CONTACT_FIELDS } from '../pages/contact-us/contact-us.page';
 import { Accounts, accountsProviders, initSettings, newAccounts, spinnerHidden } from './accounts.testing';
 import { ZrContactUs } from './zr-contact-us.service';
 import { ZrFormGroup } from './zr-form.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
 let accounts: Accounts;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from './zr-form.service';
-import { HttpError, ZrHttp } from './zr-http.service';
+import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export const CONTACT_PATH = 'api/contact-us/submit';
 

@@ -16,10 +16,10 @@ import { FILE_OPENER_PORT, FileOpenerPort } from '../platform/file-opener.port';
 import { FILE_PICKER_PORT, FilePickerPort, PICK_CANCELLED } from '../platform/file-picker.port';
 import { BrowserFileSystem, ENCODING_ERR, FILE_SYSTEM_PORT, LocalFile } from '../platform/file-system.port';
 import { BrowserFileTransfer, FILE_TRANSFER_PORT } from '../platform/file-transfer.port';
-import { FileRecord } from './file-types';
-import { ZrBase } from './zr-base.service';
-import { ZrHttp } from './zr-http.service';
-import { CallbackError } from './zr-util.service';
+import { FileRecord } from '../core/file-types';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrHttp } from '../core/zr-http.service';
+import { CallbackError } from '../core/zr-util.service';
 import {
   INVALID_FILE_TYPE,
   SELECT_MODAL,
@@ -31,7 +31,7 @@ import {
   UploadOptions,
   ZrFile,
 } from './zr-file.service';
-import { NO_DATA } from './record-helpers';
+import { NO_DATA } from '../core/record-helpers';
 
 // 48 x 32 PNG, the fake server's sample picture.
 const PNG_BASE64 =

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import type { CountryCode } from 'libphonenumber-js/max';
-import { PhoneNumbers, loadPhoneNumbers, phoneNumbers } from './phone-numbers';
-import { isEmpty } from './record-helpers';
+import { PhoneNumbers, loadPhoneNumbers, phoneNumbers } from '../core/phone-numbers';
+import { isEmpty } from '../core/record-helpers';
 
 /** A validator's message: a text, or one text per error key (the mobile check reports two keys). */
 export type ValidatorMessage = string | Record<string, string>;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { firstPage } from './sync/table-state';
+import { firstPage } from '../core/sync/table-state';
 import { ClassDetails, ClassListAnswer, ZrGroup } from './zr-group.service';
 
 const serverUrl = fakeServerUrl();

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { isEmpty } from './record-helpers';
-import { PickerQuery, setOrRemove } from './list-paging';
-import { TableState, firstPage } from './sync/table-state';
-import { HttpCallback, ZrHttp } from './zr-http.service';
+import { isEmpty } from '../core/record-helpers';
+import { PickerQuery, setOrRemove } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { HttpCallback, ZrHttp } from '../core/zr-http.service';
 
 /** A class as the picker lists it; `checked` is the picker's own mark in multiple choice. */
 export interface ClassRecord {

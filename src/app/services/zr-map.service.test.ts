@@ -12,9 +12,9 @@ import {
   MapsMarkerOptions,
 } from '../platform/maps-loader.port';
 import { NAVIGATION_CANCELLED, NAVIGATOR_PORT, RecordingNavigator } from '../platform/navigator.port';
-import { ZrBase } from './zr-base.service';
+import { ZrBase } from '../core/zr-base.service';
 import { MAPS_CALLBACK, MAPS_SCRIPT_ID, MAP_LOAD_FAILED, MapCallback, ZrMap, mapsScriptAddress } from './zr-map.service';
-import { CallbackError } from './zr-util.service';
+import { CallbackError } from '../core/zr-util.service';
 
 // A small stand-in of the web maps library: it records what the app made.
 

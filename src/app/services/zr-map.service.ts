@@ -11,8 +11,8 @@ import {
   MapsScript,
 } from '../platform/maps-loader.port';
 import { NAVIGATION_CANCELLED, NAVIGATOR_PORT } from '../platform/navigator.port';
-import { ZrBase } from './zr-base.service';
-import { CallbackError } from './zr-util.service';
+import { ZrBase } from '../core/zr-base.service';
+import { CallbackError } from '../core/zr-util.service';
 
 export interface MapCenter extends LatLngLiteral {
   /** A marker without title at the centre. */

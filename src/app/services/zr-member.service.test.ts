@@ -4,10 +4,10 @@ import type { LoggedRequest } from '../../../server/controls-client';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
-import { firstPage } from './sync/table-state';
+import { firstPage } from '../core/sync/table-state';
 import { MemberCriteria, MemberSelection, OwnMember, ZrMember } from './zr-member.service';
 import { PageNav, loadPage } from '../page-registry';
-import { ZrSetting } from './zr-setting.service';
+import { ZrSetting } from '../core/zr-setting.service';
 
 // IonNav must fit the stack that selectMembers opens the picker on (checked by the compiler).
 export const ionNavFitsPageNav = (nav: IonNav): PageNav => nav;

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
-import { isEmpty } from './record-helpers';
-import { PickerQuery, setOrRemove } from './list-paging';
-import { TableState, firstPage } from './sync/table-state';
-import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from './visibility';
-import { HttpCallback, HttpError, ZrHttp } from './zr-http.service';
+import { isEmpty } from '../core/record-helpers';
+import { PickerQuery, setOrRemove } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from '../core/visibility';
+import { HttpCallback, HttpError, ZrHttp } from '../core/zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
-import { ZrSetting } from './zr-setting.service';
+import { ZrSetting } from '../core/zr-setting.service';
 import { TagModeOptions, ZrTag } from './zr-tag.service';
-import { ZrUtil } from './zr-util.service';
+import { ZrUtil } from '../core/zr-util.service';
 
-export type { OwnMember } from './visibility';
+export type { OwnMember } from '../core/visibility';
 
 /** A person of the picker's list, as the server projects it. */
 export interface PersonRecord {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { PickerQuery } from './list-paging';
-import { TableState, firstPage } from './sync/table-state';
-import { HttpCallback, ZrHttp } from './zr-http.service';
+import { PickerQuery } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { HttpCallback, ZrHttp } from '../core/zr-http.service';
 
 /** Which NFC hardware reads the tags: the phone's own, or an external reader device. */
 export type NfcDeviceType = '' | 'phone' | 'reader';

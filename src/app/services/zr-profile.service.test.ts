@@ -5,10 +5,10 @@ import { PROFILE_DEFINITIONS } from '../pages/profile/profile.page';
 import { Accounts, accountsProviders, initSettings, listen, newAccounts, readSettings, spinnerHidden } from './accounts.testing';
 import { FileRecord } from './zr-file.service';
 import { ZrFormGroup } from './zr-form.service';
-import { ZrHttp } from './zr-http.service';
+import { ZrHttp } from '../core/zr-http.service';
 import { PICTURE_OPTIONS, ZrProfile, buildRoleRows } from './zr-profile.service';
-import { SettingValues } from './zr-setting.service';
-import { CallbackError } from './zr-util.service';
+import { SettingValues } from '../core/zr-setting.service';
+import { CallbackError } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
 let accounts: Accounts;

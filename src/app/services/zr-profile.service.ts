@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
 import { FieldDefinitions, FieldMessages, FormValues, ZrForm, ZrFormGroup } from './zr-form.service';
-import { HttpError, ZrHttp } from './zr-http.service';
+import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
-import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
-import { idText, isRecord } from './record-helpers';
+import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
+import { idText, isRecord } from '../core/record-helpers';
 
 export const PROFILE_PATH = 'api/mobiles/profile';
 /** The fields the profile form edits and sends, in the order of the request. */

@@ -4,8 +4,8 @@ import { of } from 'rxjs';
 import { DEMO_MOBILE, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Accounts, accountsProviders, initSettings, listen, newAccounts, readSettings, saveSettings, spinnerHidden } from './accounts.testing';
-import { Db } from './db.service';
-import { ZrHttp } from './zr-http.service';
+import { Db } from '../core/db.service';
+import { ZrHttp } from '../core/zr-http.service';
 import {
   ACCESS_DENIED,
   CodeBox,
@@ -17,7 +17,7 @@ import {
   codeBoxText,
   emptyVerifyState,
 } from './zr-register-verify.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
 let accounts: Accounts;

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { storageFailureText } from '../platform/sql-driver.port';
-import { isStored } from './base-check';
-import { ZrBase } from './zr-base.service';
-import { HttpError, ZrHttp } from './zr-http.service';
-import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
-import { CallbackError, DeviceInfo, ZrUtil } from './zr-util.service';
-import { plainText } from './record-helpers';
+import { isStored } from '../core/base-check';
+import { ZrBase } from '../core/zr-base.service';
+import { HttpError, ZrHttp } from '../core/zr-http.service';
+import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { CallbackError, DeviceInfo, ZrUtil } from '../core/zr-util.service';
+import { plainText } from '../core/record-helpers';
 
 export const VERIFY_PATH = 'api/mobiles/verify';
 export const INVALID_CODE = 'Invalid verification code';

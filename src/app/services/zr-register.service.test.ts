@@ -4,7 +4,7 @@ import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Accounts, accountsProviders, initSettings, newAccounts, readSettings, saveSettings, spinnerHidden } from './accounts.testing';
 import { FieldDefinitions, ZrFormGroup } from './zr-form.service';
 import { ZrRegister, normaliseMobile } from './zr-register.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
 let accounts: Accounts;

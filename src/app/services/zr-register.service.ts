@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { CountryCode } from 'libphonenumber-js/max';
-import { loadPhoneNumbers, phoneNumbers } from './phone-numbers';
+import { loadPhoneNumbers, phoneNumbers } from '../core/phone-numbers';
 import { SIM_PORT } from '../platform/sim.port';
 import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from './zr-form.service';
-import { HttpError, ZrHttp } from './zr-http.service';
-import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
-import { plainText } from './record-helpers';
+import { HttpError, ZrHttp } from '../core/zr-http.service';
+import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
+import { plainText } from '../core/record-helpers';
 
 export const REGISTER_PATH = 'api/mobiles/register';
 export const VALIDATION_ERROR = 'Validation Error!';

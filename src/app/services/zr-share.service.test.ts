@@ -5,10 +5,10 @@ import { firstValueFrom } from 'rxjs';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
-import { ZrBase } from './zr-base.service';
-import { ZrHttp } from './zr-http.service';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrHttp } from '../core/zr-http.service';
 import { FACEBOOK_ANDROID, FACEBOOK_IOS, ShareRequest, ZrShare, fitSmsText } from './zr-share.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
 

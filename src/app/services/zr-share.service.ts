@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_PORT } from '../platform/device.port';
 import { SHARE_PORT } from '../platform/share.port';
-import { idText } from './record-helpers';
-import { ZrBase } from './zr-base.service';
-import { ZrHttp } from './zr-http.service';
-import { CallbackError, ZrUtil } from './zr-util.service';
+import { idText } from '../core/record-helpers';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrHttp } from '../core/zr-http.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export type ShareMethod = 'Whatsapp' | 'Facebook' | 'SMS' | 'Email';
 

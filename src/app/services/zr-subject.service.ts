@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { PageNav, PageRegistry } from '../page-registry';
-import { PickerQuery, setOrRemove } from './list-paging';
-import { TableState, firstPage } from './sync/table-state';
-import { HttpCallback, ZrHttp } from './zr-http.service';
+import { PickerQuery, setOrRemove } from '../core/list-paging';
+import { TableState, firstPage } from '../core/sync/table-state';
+import { HttpCallback, ZrHttp } from '../core/zr-http.service';
 
 /** A subject as the server lists it; the picker hands the whole record back. */
 export interface SubjectRecord {

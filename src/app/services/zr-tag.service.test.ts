@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { firstPage } from './sync/table-state';
+import { firstPage } from '../core/sync/table-state';
 import { NO_NFC_READER, UNKNOWN_DEVICE_ERROR, ZrNfc } from './zr-nfc.service';
 import { ZrTag } from './zr-tag.service';
 

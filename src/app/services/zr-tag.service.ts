@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { TableState } from './sync/table-state';
-import { HttpCallback, ZrHttp } from './zr-http.service';
+import { TableState } from '../core/sync/table-state';
+import { HttpCallback, ZrHttp } from '../core/zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTagHandler, NfcWrittenHandler, TagModes, ZrNfc } from './zr-nfc.service';
-import { ZrUtil } from './zr-util.service';
+import { ZrUtil } from '../core/zr-util.service';
 
 export interface TagModeOptions {
   /** Prompt shown as a toast when reading starts. */

@@ -1,5 +1,5 @@
-import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { change, menuOf as menuFor, one, openSearch, options, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';
 import { AssignmentsSearch } from './assignments-search.modal';
 

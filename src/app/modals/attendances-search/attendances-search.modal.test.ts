@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { APP_ENV } from '../../env';
-import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { AttendancesSearch } from './attendances-search.modal';
 

@@ -6,7 +6,7 @@ import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { APP_ENV } from '../../env';
 import { LogDetail, LogType } from '../../services/modules/zr-daily-log.service';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController } from '../select/overlay-doubles.testing';
 import { DailyLogModel, DailyLogUpdateModal, DailyLogUpdateResult } from './daily-log-update.modal';
 

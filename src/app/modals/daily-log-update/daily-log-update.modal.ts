@@ -18,12 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, closeCircle } from 'ionicons/icons';
-import { FileRecord } from '../../services/file-types';
+import { FileRecord } from '../../core/file-types';
 import { DailyLogRecord, LogDetail, LogType, LogValue, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
-import { isEmpty, isNumber } from '../../services/record-helpers';
-import { listOf } from '../../services/sync/sync-support';
+import { isEmpty, isNumber } from '../../core/record-helpers';
+import { listOf } from '../../core/sync/sync-support';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { DATA_REQUIRED, FieldAdapter, FieldChange, FieldInput } from '../../pages/field-input';
 import { SliderModal } from '../slider/slider.modal';
 

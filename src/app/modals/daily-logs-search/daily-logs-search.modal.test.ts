@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SearchCriteria } from '../../services/sync/module-service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { DailyLogsSearch } from './daily-logs-search.modal';
 

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { EVENT_TYPES } from '../../env';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { MessageModal, MessageModalNavParams } from './message.modal';
 

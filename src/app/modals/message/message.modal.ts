@@ -13,8 +13,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { SafeHtmlPipe, ZrLinkDirective } from '../../pipes';
-import { ZrUtil } from '../../services/zr-util.service';
-import { capitalizeWords } from '../../services/capitalize-words';
+import { ZrUtil } from '../../core/zr-util.service';
+import { capitalizeWords } from '../../core/capitalize-words';
 
 /** Where "Continue?" leads: an app page, or a further message. */
 export interface MessageLink {

@@ -15,8 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
-import { idText } from '../../services/record-helpers';
-import { OwnMember } from '../../services/visibility';
+import { idText } from '../../core/record-helpers';
+import { OwnMember } from '../../core/visibility';
 import { ZrMember } from '../../services/zr-member.service';
 import { ModuleSearchModal } from '../module-search';
 

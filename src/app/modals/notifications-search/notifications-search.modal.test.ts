@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { NotificationsSearch } from './notifications-search.modal';
 

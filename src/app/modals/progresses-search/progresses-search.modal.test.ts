@@ -3,8 +3,8 @@ import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { FakeNav, provideNav } from '../../pages/page-doubles.testing';
 import { SubjectsPage } from '../../pages/subjects/subjects.page';
-import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { FakeModalController, settle } from '../select/overlay-doubles.testing';
 import { ProgressesSearch } from './progresses-search.modal';
 

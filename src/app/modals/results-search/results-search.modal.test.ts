@@ -2,7 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController } from '../select/overlay-doubles.testing';
 import { STUDENT_SEARCH_IMPORTS, StudentSearchModal } from '../student-search';
 import { change, menuOf as menuFor, one, openSearch, options, rows, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';

@@ -16,8 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { SafeHtmlPipe, ToHtmlPipe, ZrLinkDirective } from '../../pipes';
-import { ZrUtil } from '../../services/zr-util.service';
-import { capitalizeWords } from '../../services/capitalize-words';
+import { ZrUtil } from '../../core/zr-util.service';
+import { capitalizeWords } from '../../core/capitalize-words';
 
 /** One entry of the pick-list; the modal changes only `checked` and hands back the records themselves. */
 export interface SelectItem {

@@ -8,7 +8,7 @@ import { FILE_OPENER_PORT } from '../../platform/file-opener.port';
 import { FILE_PICKER_PORT } from '../../platform/file-picker.port';
 import { FILE_SYSTEM_PORT } from '../../platform/file-system.port';
 import { FILE_TRANSFER_PORT } from '../../platform/file-transfer.port';
-import { FileRecord } from '../../services/file-types';
+import { FileRecord } from '../../core/file-types';
 import { ZrFile } from '../../services/zr-file.service';
 import { FakeModalController, FakeOverlayController, settle } from '../select/overlay-doubles.testing';
 import { SliderModal, SliderModalNavParams } from './slider.modal';

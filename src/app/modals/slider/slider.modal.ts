@@ -24,9 +24,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { FileRecord } from '../../services/file-types';
+import { FileRecord } from '../../core/file-types';
 import { ZrFile } from '../../services/zr-file.service';
-import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 import { SliderZoomDirective } from './slider-zoom.directive';
 
 export interface SliderOptions {

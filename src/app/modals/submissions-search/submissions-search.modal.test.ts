@@ -1,6 +1,6 @@
 // The submission search: school and own student only, no title row, "Search Submission".
-import { SearchCriteria } from '../../services/sync/module-service';
-import { SettingValues } from '../../services/zr-setting.service';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues } from '../../core/zr-setting.service';
 import { change, menuOf as menuFor, one, openSearch, options, rows, schoolOf, student, tapped } from '../student-search.testing';
 import { SubmissionsSearch } from './submissions-search.modal';
 

@@ -3,11 +3,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { EVENT_TYPES } from '../../env';
-import { DbParam } from '../../services/db.service';
-import { ModuleRecord } from '../../services/sync/module-service';
+import { DbParam } from '../../core/db.service';
+import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
 import { testId, testIds } from '../page-doubles.testing';
 import { AssignmentPage } from './assignment.page';

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PIPES } from '../../pipes';
 import { ATTENDANCE_MODULE, AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from '../../services/modules/zr-attendance.service';
-import { listOf, namesOf } from '../../services/sync/sync-support';
+import { listOf, namesOf } from '../../core/sync/sync-support';
 import { DETAIL_FRAME } from '../detail-frame';
 import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
 

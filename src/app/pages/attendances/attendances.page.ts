@@ -5,7 +5,7 @@ import { closeCircle, ellipse, person, timeOutline } from 'ionicons/icons';
 import { AttendancesSearch } from '../../modals/attendances-search/attendances-search.modal';
 import { SchoolDatePipe } from '../../pipes';
 import { AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from '../../services/modules/zr-attendance.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf } from '../../core/sync/sync-support';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ModuleListPage } from '../module-list-page';
 import { RECALLED } from '../module-detail-page';

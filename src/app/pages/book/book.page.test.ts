@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { ZrBook } from '../../services/modules/zr-book.service';
-import { ModuleRecord } from '../../services/sync/module-service';
+import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrFile } from '../../services/zr-file.service';
 import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, PICTURE, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
 import { testId, until } from '../page-doubles.testing';

@@ -6,8 +6,8 @@ import { BARCODE_SCANNER_PORT, ScriptedScan, ScriptedScanner } from '../../platf
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { NOT_ENABLED_MESSAGE } from '../../page-registry';
 import { ZrBook } from '../../services/modules/zr-book.service';
-import { ModuleRecord } from '../../services/sync/module-service';
-import { ZrHttp } from '../../services/zr-http.service';
+import { ModuleRecord } from '../../core/sync/module-service';
+import { ZrHttp } from '../../core/zr-http.service';
 import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL_REF, buttonTexts, familySettings, startDetailApp } from '../detail-page.testing';
 import { testId, testIds, until } from '../page-doubles.testing';
 import { enterListPage } from '../list-page.testing';

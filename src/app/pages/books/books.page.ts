@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { ellipse, library, lockClosed, person } from 'ionicons/icons';
 import { SchoolDatePipe } from '../../pipes';
 import { ZrBook } from '../../services/modules/zr-book.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf } from '../../core/sync/sync-support';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
 

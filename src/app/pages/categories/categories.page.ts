@@ -1,7 +1,7 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { CategoryListAnswer, CategoryRecord, CategoryRef, ZrCategory } from '../../services/zr-category.service';
-import { HttpError } from '../../services/zr-http.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { HttpError } from '../../core/zr-http.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
 import { PICKER_FRAME } from '../picker-frame';
 import { PickerPaging } from '../picker-paging';

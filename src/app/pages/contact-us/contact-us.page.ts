@@ -18,10 +18,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
-import { capitalizeWords } from '../../services/capitalize-words';
+import { capitalizeWords } from '../../core/capitalize-words';
 import { ZrContactUs } from '../../services/zr-contact-us.service';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
-import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 
 addIcons({ send, warning });
 

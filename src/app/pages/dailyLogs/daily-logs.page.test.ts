@@ -8,7 +8,7 @@ import { OTHER_STUDENT, SCHOOL, STUDENT, record } from '../../../testing/sync-ha
 import { DailyLogsSearch } from '../../modals/daily-logs-search/daily-logs-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { ZrDailyLog } from '../../services/modules/zr-daily-log.service';
-import { Db } from '../../services/db.service';
+import { Db } from '../../core/db.service';
 import { ZrFile } from '../../services/zr-file.service';
 import { pause, testId, testIds, until } from '../page-doubles.testing';
 import { openListPage } from '../list-page.testing';

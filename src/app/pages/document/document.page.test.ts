@@ -2,7 +2,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { ZrDocument } from '../../services/modules/zr-document.service';
-import { ModuleRecord } from '../../services/sync/module-service';
+import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrFile } from '../../services/zr-file.service';
 import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SCHOOL, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from '../detail-page.testing';
 import { testId, testIds, texts, until } from '../page-doubles.testing';

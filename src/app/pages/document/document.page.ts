@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
 import { DOCUMENT_MODULE, DocumentRecord, ZrDocument } from '../../services/modules/zr-document.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf } from '../../core/sync/sync-support';
 import { namePathOf } from '../../services/zr-category.service';
 import { DETAIL_FRAME } from '../detail-frame';
 import { FileStrip } from '../file-strip';

@@ -10,7 +10,7 @@ import { DocumentsSearch } from '../../modals/documents-search/documents-search.
 import { ModalNav } from '../../modals/modal-nav';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { ZrDocument } from '../../services/modules/zr-document.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { pause, testId, testIds, until } from '../page-doubles.testing';
 import { openListPage } from '../list-page.testing';
 import { DocumentsPage } from './documents.page';

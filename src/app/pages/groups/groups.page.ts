@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
-import { HttpError } from '../../services/zr-http.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { HttpError } from '../../core/zr-http.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
 import { PICKER_FRAME } from '../picker-frame';
 import { PickerPaging } from '../picker-paging';

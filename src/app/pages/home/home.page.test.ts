@@ -5,9 +5,9 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/tes
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { PageRegistry } from '../../page-registry';
 import { provideFilePorts } from '../../platform/file-platform';
-import type { ModuleRegistry, ReloadOptions } from '../../services/base-types';
-import { ZrBase } from '../../services/zr-base.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import type { ModuleRegistry, ReloadOptions } from '../../core/base-types';
+import { ZrBase } from '../../core/zr-base.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { HomePage } from './home.page';
 import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';

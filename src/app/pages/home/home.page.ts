@@ -14,10 +14,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
 import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
-import type { UnreadRegistry } from '../../services/base-types';
-import { ZrBase } from '../../services/zr-base.service';
+import type { UnreadRegistry } from '../../core/base-types';
+import { ZrBase } from '../../core/zr-base.service';
 import { ZrFile } from '../../services/zr-file.service';
-import { SheetAction, ZrUtil } from '../../services/zr-util.service';
+import { SheetAction, ZrUtil } from '../../core/zr-util.service';
 import {
   HELP_PAGE,
   HomeTile,
@@ -32,7 +32,7 @@ import {
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
 import { PageRefresh } from '../page-refresh';
-import { helpAddress } from '../../services/file-paths';
+import { helpAddress } from '../../core/file-paths';
 
 interface ReadAll {
   setAllRead(): void;

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { Slide, buildSlides, slidePicture, slideText } from './slides';
 

@@ -5,7 +5,7 @@ import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../../platform/sql-driver.port';
 import { ClassRecord } from '../../services/zr-group.service';
 import { PersonRecord } from '../../services/zr-member.service';
-import { ZrSetting } from '../../services/zr-setting.service';
+import { ZrSetting } from '../../core/zr-setting.service';
 import { GroupsPage } from '../groups/groups.page';
 import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../page-doubles.testing';
 import { MembersAnswer, MembersNavParams, MembersPage } from './members.page';

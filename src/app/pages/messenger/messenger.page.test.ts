@@ -1,9 +1,9 @@
 // The conversation screen on the real services, sql.js and this worker's fake server.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { DbParam } from '../../services/db.service';
+import { DbParam } from '../../core/db.service';
 import { ZrMessenger } from '../../services/modules/zr-messenger.service';
-import { ModuleRecord } from '../../services/sync/module-service';
+import { ModuleRecord } from '../../core/sync/module-service';
 import { AISYAH, DetailApp, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
 import { testId, until } from '../page-doubles.testing';
 import { MessengerPage, NO_PERSON, chatIcon } from './messenger.page';

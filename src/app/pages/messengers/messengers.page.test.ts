@@ -6,7 +6,7 @@ import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
 import { FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { ZrMessenger } from '../../services/modules/zr-messenger.service';
-import { SettingValues } from '../../services/zr-setting.service';
+import { SettingValues } from '../../core/zr-setting.service';
 import { RecordingRegistry, testId } from '../page-doubles.testing';
 import { openListPage } from '../list-page.testing';
 import { MessengersPage } from './messengers.page';

@@ -3,8 +3,8 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { provideFilePorts } from '../../platform/file-platform';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../page-doubles.testing';
 import { NO_LOGO, OwnMemberChoice, OwnMembersNavParams, OwnMembersPage, OwnStudent } from './own-members.page';
 

@@ -20,13 +20,13 @@ import { calendarOutline, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { PIPES } from '../../pipes';
 import { ImgFallback } from '../../pipes/img-fallback.directive';
-import { NO_LOGO } from '../../services/file-types';
+import { NO_LOGO } from '../../core/file-types';
 import type { FileRecord } from '../../services/zr-file.service';
-import { refId } from '../../services/visibility';
+import { refId } from '../../core/visibility';
 import { ClassDetails, ClassTime, ZrGroup } from '../../services/zr-group.service';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { CallbackPage, PageCallback } from '../callback-page';
 
 addIcons({ calendarOutline, warning });

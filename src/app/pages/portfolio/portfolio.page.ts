@@ -11,10 +11,10 @@ import { chatbubbleEllipses, download, logoFacebook, logoWhatsapp, mail } from '
 import { EVENT_TYPES } from '../../env';
 import { SliderModal } from '../../modals/slider/slider.modal';
 import { PIPES } from '../../pipes';
-import { showFallbackPicture } from '../../services/file-paths';
-import { BROKEN_IMAGE, FileRecord } from '../../services/file-types';
+import { showFallbackPicture } from '../../core/file-paths';
+import { BROKEN_IMAGE, FileRecord } from '../../core/file-types';
 import { PORTFOLIO_MODULE, PortfolioRecord, ZrPortfolio } from '../../services/modules/zr-portfolio.service';
-import { listOf } from '../../services/sync/sync-support';
+import { listOf } from '../../core/sync/sync-support';
 import { DETAIL_FRAME } from '../detail-frame';
 import { CONFIRM_MESSAGE, DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage, SHARE_METHODS } from '../module-detail-page';
 

@@ -5,8 +5,8 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/tes
 import { settle } from '../../modals/select/overlay-doubles.testing';
 import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings } from '../../services/accounts.testing';
 import { FileRecord, FilesCallback, ZrFile } from '../../services/zr-file.service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { ProfilePage } from './profile.page';
 
 const controls = fakeServerControls();

@@ -25,8 +25,8 @@ import { APP_ENV } from '../../env';
 import { FileRecord, ZrFile } from '../../services/zr-file.service';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
 import { RoleRow, ZrProfile, buildRoleRows } from '../../services/zr-profile.service';
-import { SettingValues } from '../../services/zr-setting.service';
-import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { SettingValues } from '../../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 
 addIcons({ arrowUndo, checkmark, mail, pencil, person, warning });
 

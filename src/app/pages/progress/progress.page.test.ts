@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EVENT_TYPES } from '../../env';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeNav, pause, provideNav, testId, testIds, texts } from '../page-doubles.testing';
 import { ProgressPage } from './progress.page';
 

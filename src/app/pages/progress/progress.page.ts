@@ -8,10 +8,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV, EVENT_TYPES } from '../../env';
 import { MonthRow, PROGRESS_ITEM_PATH, ProgressRecord, hasMonths, monthRows, progressTitle, studentNames, totalPercent } from '../../services/modules/progress-records';
-import { idText } from '../../services/record-helpers';
-import { ZrMessage } from '../../services/sync/zr-message.service';
-import { HttpError, ZrHttp } from '../../services/zr-http.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { idText } from '../../core/record-helpers';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { HttpError, ZrHttp } from '../../core/zr-http.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { DETAIL_FRAME } from '../detail-frame';
 import { PageEvents } from '../page-refresh';
 

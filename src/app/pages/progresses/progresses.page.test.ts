@@ -3,7 +3,7 @@ import { EVENT_TYPES } from '../../env';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { PageRegistry } from '../../page-registry';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts } from '../page-doubles.testing';
 import { ProgressesPage } from './progresses.page';
 

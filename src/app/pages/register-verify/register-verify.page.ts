@@ -8,7 +8,7 @@ import { APP_ENV } from '../../env';
 import { FormatPipe } from '../../pipes/format.pipe';
 import { ZrFile } from '../../services/zr-file.service';
 import { CodeBox, VerifyState, ZrRegisterVerify, emptyVerifyState } from '../../services/zr-register-verify.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 
 type CodeField = 'code1' | 'code2' | 'code3' | 'code4';
 

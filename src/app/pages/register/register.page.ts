@@ -17,7 +17,7 @@ import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from
 import { ZrTrimDirective } from '../../pipes/zr-trim.directive';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrRegister } from '../../services/zr-register.service';
-import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 import { COUNTRY_FLAGS } from './country-flags';
 
 addIcons({ call, checkmark, checkmarkCircle, person, warning, ...COUNTRY_FLAGS });

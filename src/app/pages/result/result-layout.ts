@@ -1,7 +1,7 @@
 // The rules of a report card's two layouts as the page shows them: which cells of a free table show
 // and how, and a mark or grade left blank when it does not count. Framework-free.
-import { isRecord, plainText } from '../../services/record-helpers';
-import { listOf } from '../../services/sync/sync-support';
+import { isRecord, plainText } from '../../core/record-helpers';
+import { listOf } from '../../core/sync/sync-support';
 import { ResultCell, ResultTable, hasScore } from '../../services/modules/zr-result.service';
 
 /** A free table never shows more than four cells a row. */

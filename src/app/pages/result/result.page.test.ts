@@ -2,7 +2,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { ZrResult } from '../../services/modules/zr-result.service';
-import { ModuleRecord } from '../../services/sync/module-service';
+import { ModuleRecord } from '../../core/sync/module-service';
 import { PageCallback } from '../callback-page';
 import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../detail-page.testing';
 import { testId, testIds, texts, until } from '../page-doubles.testing';

@@ -6,9 +6,9 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/tes
 import { MessageModal } from '../../modals/message/message.modal';
 import { settle } from '../../modals/select/overlay-doubles.testing';
 import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings, spinnerHidden } from '../../services/accounts.testing';
-import { ZrHttp } from '../../services/zr-http.service';
-import { ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { SettingPage, storageChoice } from './setting.page';
 
 const controls = fakeServerControls();

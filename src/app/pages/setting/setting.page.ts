@@ -20,9 +20,9 @@ import { APP_ENV, ModuleDescriptor } from '../../env';
 import { MessageModal, MessageModalNavParams } from '../../modals/message/message.modal';
 import { FilterPipe } from '../../pipes';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrHttp } from '../../services/zr-http.service';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 
 export const HELP_PATH = 'api/phones/get_notification_help';
 export const HELP_TITLE = 'Mobile Notifications';

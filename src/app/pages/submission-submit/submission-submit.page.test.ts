@@ -10,7 +10,7 @@ import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { PageRegistry } from '../../page-registry';
 import { SubmissionItem, SubmissionQuestion } from '../../services/modules/zr-submission.service';
 import { ZrFile } from '../../services/zr-file.service';
-import { ZrSetting } from '../../services/zr-setting.service';
+import { ZrSetting } from '../../core/zr-setting.service';
 import { FakeNav, RecordingRegistry, provideNav, testIds, until } from '../page-doubles.testing';
 import { SubmissionSubmitPage, needsAnswer, pickedDay, toggledChoice } from './submission-submit.page';
 

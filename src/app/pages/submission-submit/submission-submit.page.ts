@@ -22,10 +22,10 @@ import { arrowBack, bookmark, calendar, checkbox, save, send, warning } from 'io
 import { PageRegistry } from '../../page-registry';
 import { PIPES } from '../../pipes';
 import { SliderModal } from '../../modals/slider/slider.modal';
-import type { FileRecord } from '../../services/file-types';
-import { getObj, idText, plainText } from '../../services/record-helpers';
-import { formatCalendarDate } from '../../services/school-time';
-import { listOf, recordOf } from '../../services/sync/sync-support';
+import type { FileRecord } from '../../core/file-types';
+import { getObj, idText, plainText } from '../../core/record-helpers';
+import { formatCalendarDate } from '../../core/school-time';
+import { listOf, recordOf } from '../../core/sync/sync-support';
 import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from '../../services/modules/zr-submission.service';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrFile } from '../../services/zr-file.service';

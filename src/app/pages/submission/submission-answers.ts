@@ -1,6 +1,6 @@
 // How a reviewed answer reads: the tick of a check box, the marks line against the full marks, when
 // a correct answer is worth a block, and the reviewer's remarks of a rejection.
-import { listOf, recordOf } from '../../services/sync/sync-support';
+import { listOf, recordOf } from '../../core/sync/sync-support';
 import type { SubmissionQuestion } from '../../services/modules/zr-submission.service';
 
 /** The two blanks, a hyphen and two blanks that stand for marks not given yet. */

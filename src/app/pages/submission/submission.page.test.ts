@@ -6,8 +6,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { EVENT_TYPES } from '../../env';
 import { SliderModal } from '../../modals/slider/slider.modal';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
-import { ModuleRecord } from '../../services/sync/module-service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ModuleRecord } from '../../core/sync/module-service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, SECOND_PICTURE, buttonTexts, enterPage, startDetailApp, tap } from '../detail-page.testing';
 import { testId, testIds, texts, until } from '../page-doubles.testing';
 import { SubmissionPage } from './submission.page';

@@ -9,7 +9,7 @@ import { EVENT_TYPES } from '../../env';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { FakeNav, RecordingRegistry, pause, testId, testIds, until } from '../page-doubles.testing';
 import { openListPage } from '../list-page.testing';
 import { SubmissionsPage } from './submissions.page';

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendar, ellipse, person } from 'ionicons/icons';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
 import { SchoolDatePipe } from '../../pipes';
-import { idText } from '../../services/record-helpers';
+import { idText } from '../../core/record-helpers';
 import { SUBMISSIONS_PAGE, ZrSubmission, assignmentTitle, gradePercent } from '../../services/modules/zr-submission.service';
 import { LIST_FRAME } from '../list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';

@@ -7,8 +7,8 @@ import { FakeModalController } from '../../modals/select/overlay-doubles.testing
 import { AUDIO_PORT, AudioPort } from '../../platform/audio.port';
 import { FakeMqttPort } from '../../platform/mqtt-doubles.testing';
 import { MQTT_CLIENT } from '../../platform/mqtt.port';
-import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { pause, testId, testIds, texts } from '../page-doubles.testing';
 import { CLOSE_DELAY, VisitorUpdatePage } from './visitor-update.page';
 

@@ -31,10 +31,10 @@ import {
   visitorTopic,
 } from '../../services/modules/visitor-message';
 import { VISITOR_MODULE, VisitorView, ZrVisitor } from '../../services/modules/zr-visitor.service';
-import { NO_DATA } from '../../services/record-helpers';
-import { parseJson } from '../../services/text-html';
-import { SchoolRecord, ZrSetting } from '../../services/zr-setting.service';
-import { ZrUtil } from '../../services/zr-util.service';
+import { NO_DATA } from '../../core/record-helpers';
+import { parseJson } from '../../core/text-html';
+import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 
 addIcons({ close, closeCircle, checkmarkCircle, person, send, warning });
 

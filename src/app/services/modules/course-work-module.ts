@@ -3,13 +3,13 @@
 // only its names, columns, reads and what else differs.
 import { inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { StatusBadges, keepKnownActions } from '../sync/item-rules';
-import { ColumnSpec, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
-import { listOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
-import { ZrMessage } from '../sync/zr-message.service';
-import { ZrHttp } from '../zr-http.service';
+import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
+import { ColumnSpec, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../../core/sync/module-service';
+import { listOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrHttp } from '../../core/zr-http.service';
 
 /** The students and classes that decide whom an item concerns: its classes count only when it names no student. */
 export function addressedTargets(item: { members?: unknown; groups?: unknown }): { members: unknown[]; groups: unknown[] } {

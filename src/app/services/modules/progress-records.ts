@@ -1,6 +1,6 @@
 // Progress is browsed on the server only: no table and no module service. What its pages share:
 // the record's shape, the paths, and the month rows of one record. Framework-free.
-import { isRecord } from '../record-helpers';
+import { isRecord } from '../../core/record-helpers';
 
 export const PROGRESS_MODULE = 'Progress';
 export const PROGRESSES_PATH = 'api/progresses';

@@ -1,6 +1,6 @@
 // The visitor desk's wire format and its rules: topic, message, and what a received message does to
 // the announcement on screen. Framework-free.
-import { isRecord } from '../record-helpers';
+import { isRecord } from '../../core/record-helpers';
 
 export type VisitorAction = 'in' | 'out' | 'cancel';
 export type VisitorStatus = 'In' | 'Out' | 'Cancelled';

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness, userSettings } from '../../../testing/sync-harness';
-import { DbParam } from '../db.service';
-import { ItemAnswer, ListAnswer, SyncError } from '../sync/module-service';
+import { DbParam } from '../../core/db.service';
+import { ItemAnswer, ListAnswer, SyncError } from '../../core/sync/module-service';
 import { AssignmentQuestion, ZrAssignment } from './zr-assignment.service';
 
 const controls = fakeServerControls();

@@ -1,11 +1,11 @@
 // The assignment module: its table, who sees an assignment, its list filter (school, title,
 // student), the students' submit states kept in its rows, and the answer hints of its questions.
 import { Injectable } from '@angular/core';
-import type { DbParam } from '../db.service';
-import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
-import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
-import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
-import { NO_DATA, idText } from '../record-helpers';
+import type { DbParam } from '../../core/db.service';
+import { PUBLISHED_BADGES, flagOf } from '../../core/sync/item-rules';
+import { AccessTargets, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../../core/sync/module-service';
+import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
+import { NO_DATA, idText } from '../../core/record-helpers';
 import { CourseWorkModule, addressedTargets } from './course-work-module';
 
 export const ASSIGNMENT_MODULE = 'Assignment';

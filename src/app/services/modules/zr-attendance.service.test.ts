@@ -4,8 +4,8 @@ import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness } from '../../../testing/sync-harness';
-import { ModuleRow, SyncError } from '../sync/module-service';
-import { schoolPattern } from '../sync/sync-sql';
+import { ModuleRow, SyncError } from '../../core/sync/module-service';
+import { schoolPattern } from '../../core/sync/sync-sql';
 import { Attendee, ZrAttendance, attendeeStatusClass, attendeeStatusText } from './zr-attendance.service';
 
 const controls = fakeServerControls();

@@ -3,16 +3,16 @@
 // the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { idText, isEmpty } from '../record-helpers';
-import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions, UpsertCallback } from '../sync/module-service';
-import { StatusBadges, keepKnownActions } from '../sync/item-rules';
-import { FilterTerm, dayTerm, quotedIdTerm } from '../sync/sync-sql';
-import { listOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
-import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../sync/zr-message.service';
-import { ZrUtil } from '../zr-util.service';
+import { idText, isEmpty } from '../../core/record-helpers';
+import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions, UpsertCallback } from '../../core/sync/module-service';
+import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
+import { FilterTerm, dayTerm, quotedIdTerm } from '../../core/sync/sync-sql';
+import { listOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrUtil } from '../../core/zr-util.service';
 
 export const ATTENDANCE_MODULE = 'Attendance';
 const PATH = 'api/attendances';

@@ -6,8 +6,8 @@ import { PLATFORM_FLAGS, PlatformFlags } from '../../platform/platform-flags';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, buttonTexts, record, records, settle, startHarness, tap } from '../../../testing/sync-harness';
-import { ZrBase } from '../zr-base.service';
-import { ModuleRow, SyncError } from '../sync/module-service';
+import { ZrBase } from '../../core/zr-base.service';
+import { ModuleRow, SyncError } from '../../core/sync/module-service';
 import { COPY_TITLE, TOO_FEW_COPIES, TOO_MANY_COPIES, ZrBook, copyRangeError } from './zr-book.service';
 
 const COLLECTION = 'books';

@@ -5,10 +5,10 @@ import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness } from '../../../testing/sync-harness';
-import { FileRecord } from '../file-types';
+import { FileRecord } from '../../core/file-types';
 import { UploadOptions } from '../file-upload';
-import { ListAnswer } from '../sync/module-service';
-import { schoolPattern } from '../sync/sync-sql';
+import { ListAnswer } from '../../core/sync/module-service';
+import { schoolPattern } from '../../core/sync/sync-sql';
 import { ZrFile } from '../zr-file.service';
 import { AttachMethod, LogDetail, LogType, LogValue, ZrDailyLog } from './zr-daily-log.service';
 

@@ -3,20 +3,20 @@
 // with their value templates, and the pictures of a value. The usual hooks are the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { FileRecord } from '../file-types';
+import { FileRecord } from '../../core/file-types';
 import { UploadOptions } from '../file-upload';
-import { idText, isEmpty } from '../record-helpers';
-import { escapeHtml } from '../text-html';
-import { AccessTargets, ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../sync/module-service';
-import { StatusBadges, keepKnownActions } from '../sync/item-rules';
-import { FilterTerm, equalsTerm, includesTerm } from '../sync/sync-sql';
-import { listOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
+import { idText, isEmpty } from '../../core/record-helpers';
+import { escapeHtml } from '../../core/text-html';
+import { AccessTargets, ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../../core/sync/module-service';
+import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
+import { FilterTerm, equalsTerm, includesTerm } from '../../core/sync/sync-sql';
+import { listOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrFile } from '../zr-file.service';
-import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../sync/zr-message.service';
-import { ZrUtil } from '../zr-util.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrUtil } from '../../core/zr-util.service';
 
 export const DAILY_LOG_MODULE = 'DailyLog';
 export const DAILY_LOG_TITLE = 'Daily Log';

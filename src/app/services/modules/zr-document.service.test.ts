@@ -4,9 +4,9 @@ import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, record, settle, startHarness } from '../../../testing/sync-harness';
-import { DbParam } from '../db.service';
-import { ModuleRow, SyncError } from '../sync/module-service';
-import { schoolPattern } from '../sync/sync-sql';
+import { DbParam } from '../../core/db.service';
+import { ModuleRow, SyncError } from '../../core/sync/module-service';
+import { schoolPattern } from '../../core/sync/sync-sql';
 import { ZrDocument } from './zr-document.service';
 
 const COLLECTION = 'documents';

@@ -2,15 +2,15 @@
 // search by school, title and category, its allow-list of actions and its badges. The usual hooks
 // are the table module's.
 import { Injectable, inject } from '@angular/core';
-import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
-import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
-import { idText } from '../record-helpers';
+import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, trailingWithout } from '../../core/sync/module-service';
+import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../../core/sync/item-rules';
+import { idText } from '../../core/record-helpers';
 import type { CategoryRef } from '../zr-category.service';
-import { FilterTerm, containsTerm, includesTerm } from '../sync/sync-sql';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
-import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../sync/zr-message.service';
+import { FilterTerm, containsTerm, includesTerm } from '../../core/sync/sync-sql';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 
 export const DOCUMENT_MODULE = 'Document';
 const PATH = 'api/documents';

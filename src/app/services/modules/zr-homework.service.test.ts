@@ -7,7 +7,7 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness, userSettings } from '../../../testing/sync-harness';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
-import { ModuleRow, SyncError } from '../sync/module-service';
+import { ModuleRow, SyncError } from '../../core/sync/module-service';
 import { ShareRequest, ZrShare } from '../zr-share.service';
 import { ZrHomework } from './zr-homework.service';
 

@@ -3,9 +3,9 @@
 // base's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { AccessTargets, ColumnSpec, DoneCallback, ModuleRecord, ModuleRow, trailingWithout } from '../sync/module-service';
+import { AccessTargets, ColumnSpec, DoneCallback, ModuleRecord, ModuleRow, trailingWithout } from '../../core/sync/module-service';
 import { ZrShare, itemShareRequest } from '../zr-share.service';
-import { PUBLISHED_BADGES, flagOf } from '../sync/item-rules';
+import { PUBLISHED_BADGES, flagOf } from '../../core/sync/item-rules';
 import { COURSE_WORK_ACTIONS } from './zr-assignment.service';
 import { CourseWorkModule, addressedTargets } from './course-work-module';
 

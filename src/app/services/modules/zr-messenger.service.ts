@@ -3,8 +3,8 @@
 // lines, and the compose half that the message form stands on. The usual hooks are the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { FileRecord } from '../file-types';
-import { getId, idText, isEmpty } from '../record-helpers';
+import { FileRecord } from '../../core/file-types';
+import { getId, idText, isEmpty } from '../../core/record-helpers';
 import {
   AccessTargets,
   ActionCallback,
@@ -20,17 +20,17 @@ import {
   TRAILING_COLUMNS,
   UpsertCallback,
   jsonIfAny,
-} from '../sync/module-service';
-import { FilterTerm, containsTerm } from '../sync/sync-sql';
-import { listOf, recordOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
+} from '../../core/sync/module-service';
+import { FilterTerm, containsTerm } from '../../core/sync/sync-sql';
+import { listOf, recordOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../zr-form.service';
 import { FilesCallback, UploadOptions, ZrFile } from '../zr-file.service';
-import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../sync/zr-message.service';
-import { ZrSetting } from '../zr-setting.service';
-import { ZrUtil } from '../zr-util.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
 
 export const MESSENGER_MODULE = 'Messenger';
 const PATH = 'api/messengers';

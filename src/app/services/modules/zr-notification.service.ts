@@ -2,14 +2,14 @@
 // allow-list of actions, its badges and its share link. The usual hooks are the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { isImage } from '../file-types';
-import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../sync/module-service';
-import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../sync/item-rules';
-import { listOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
-import { ZrHttp } from '../zr-http.service';
-import { ZrMessage } from '../sync/zr-message.service';
+import { isImage } from '../../core/file-types';
+import { ColumnSpec, DoneCallback, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../../core/sync/module-service';
+import { PUBLISHED_BADGES, StatusBadges, flagOf, keepKnownActions } from '../../core/sync/item-rules';
+import { listOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 import { ZrShare, itemShareRequest } from '../zr-share.service';
 
 export const NOTIFICATION_MODULE = 'Notification';

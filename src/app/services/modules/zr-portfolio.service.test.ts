@@ -8,7 +8,7 @@ import { Harness, OTHER_STUDENT, SCHOOL, buttonTexts, record, settle, startHarne
 import { ALBUM_PORT, AlbumPort } from '../../platform/album.port';
 import { provideFilePorts } from '../../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
-import type { FileRecord } from '../file-types';
+import type { FileRecord } from '../../core/file-types';
 import { PORTFOLIO_ACTIONS, PortfolioRecord, SavedMarks, ZrPortfolio, setDownloadedFiles } from './zr-portfolio.service';
 
 const COLLECTION = 'portfolios';

@@ -3,10 +3,10 @@
 // and saving its pictures into the phone's album with this user's saved marks kept per portfolio.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import type { DbParam } from '../db.service';
-import type { FileRecord } from '../file-types';
-import { NO_DATA, idText, isRecord } from '../record-helpers';
-import { PUBLISHED_BADGES, StatusBadges, keepKnownActions } from '../sync/item-rules';
+import type { DbParam } from '../../core/db.service';
+import type { FileRecord } from '../../core/file-types';
+import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
+import { PUBLISHED_BADGES, StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
 import {
   AccessTargets,
   ActionCallback,
@@ -19,16 +19,16 @@ import {
   SearchCriteria,
   SyncError,
   trailingWithout,
-} from '../sync/module-service';
-import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
-import { listOf } from '../sync/sync-support';
-import { TableModule } from '../sync/table-module';
-import { TableState, firstPage } from '../sync/table-state';
-import { ZrMessage } from '../sync/zr-message.service';
+} from '../../core/sync/module-service';
+import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
+import { listOf } from '../../core/sync/sync-support';
+import { TableModule } from '../../core/sync/table-module';
+import { TableState, firstPage } from '../../core/sync/table-state';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 import { ZrFile } from '../zr-file.service';
-import { ZrHttp } from '../zr-http.service';
+import { ZrHttp } from '../../core/zr-http.service';
 import { ZrShare, itemShareRequest } from '../zr-share.service';
-import { SheetAction, ZrUtil } from '../zr-util.service';
+import { SheetAction, ZrUtil } from '../../core/zr-util.service';
 
 export const PORTFOLIO_MODULE = 'Portfolio';
 const PATH = 'api/portfolios';

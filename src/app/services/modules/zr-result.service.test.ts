@@ -8,8 +8,8 @@ import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, 
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ZrFile } from '../zr-file.service';
 import { ZrShare } from '../zr-share.service';
-import { ModuleRow, SyncError } from '../sync/module-service';
-import { schoolPattern } from '../sync/sync-sql';
+import { ModuleRow, SyncError } from '../../core/sync/module-service';
+import { schoolPattern } from '../../core/sync/sync-sql';
 import { ResultRecord, ZrResult, hasScore } from './zr-result.service';
 
 const COLLECTION = 'results';

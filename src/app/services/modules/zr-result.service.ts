@@ -3,13 +3,13 @@
 // the table module's.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import { isEmpty, isNumber, idText, plainText } from '../record-helpers';
-import { AccessTargets, AlertPayload, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../sync/module-service';
-import { FilterTerm, containsTerm, quotedIdTerm } from '../sync/sync-sql';
-import { PUBLISHED_BADGES } from '../sync/item-rules';
-import { listOf, recordOf } from '../sync/sync-support';
+import { isEmpty, isNumber, idText, plainText } from '../../core/record-helpers';
+import { AccessTargets, AlertPayload, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../../core/sync/module-service';
+import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
+import { PUBLISHED_BADGES } from '../../core/sync/item-rules';
+import { listOf, recordOf } from '../../core/sync/sync-support';
 import { ZrFile } from '../zr-file.service';
-import { ZrSetting } from '../zr-setting.service';
+import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrShare, itemShareRequest } from '../zr-share.service';
 import { CourseWorkModule } from './course-work-module';
 

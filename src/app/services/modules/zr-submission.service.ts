@@ -3,16 +3,16 @@
 // and the student's state written into the assignment row whenever a submission's status is learnt.
 import { Injectable, inject } from '@angular/core';
 import { EVENT_TYPES } from '../../env';
-import type { FileRecord } from '../file-types';
+import type { FileRecord } from '../../core/file-types';
 import type { FilesCallback } from '../file-upload';
-import { NO_DATA, idText, isEmpty, isRecord } from '../record-helpers';
-import { flagOf } from '../sync/item-rules';
-import { AccessTargets, ColumnSpec, DoneCallback, ItemAnswer, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, SyncOptions, UpsertCallback, trailingWithout } from '../sync/module-service';
-import { FilterTerm, quotedIdTerm } from '../sync/sync-sql';
-import { errorOf, hook, listOf, recordOf } from '../sync/sync-support';
+import { NO_DATA, idText, isEmpty, isRecord } from '../../core/record-helpers';
+import { flagOf } from '../../core/sync/item-rules';
+import { AccessTargets, ColumnSpec, DoneCallback, ItemAnswer, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, SyncOptions, UpsertCallback, trailingWithout } from '../../core/sync/module-service';
+import { FilterTerm, quotedIdTerm } from '../../core/sync/sync-sql';
+import { errorOf, hook, listOf, recordOf } from '../../core/sync/sync-support';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../zr-form.service';
 import { ZrFile } from '../zr-file.service';
-import { ZrUtil } from '../zr-util.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import { CourseWorkModule } from './course-work-module';
 import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment } from './zr-assignment.service';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns, TestStandIns } from '../../../testing/test-providers';
 import { FakeMqttPort } from '../../platform/mqtt-doubles.testing';
 import { MQTT_CLIENT } from '../../platform/mqtt.port';
-import { SettingValues, ZrSetting } from '../zr-setting.service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { ZrVisitor } from './zr-visitor.service';
 
 let standIns: TestStandIns;

@@ -4,9 +4,9 @@ import { Injectable, WritableSignal, inject } from '@angular/core';
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
 import { MQTT_CLIENT } from '../../platform/mqtt.port';
-import { NO_DATA, getId } from '../record-helpers';
-import { ZrSetting } from '../zr-setting.service';
-import { CallbackError, ZrUtil } from '../zr-util.service';
+import { NO_DATA, getId } from '../../core/record-helpers';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 import type { VisitorItem } from './visitor-message';
 
 export const VISITOR_MODULE = 'Visitor';

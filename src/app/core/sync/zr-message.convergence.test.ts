@@ -6,7 +6,7 @@
 // records while a reset pages.
 //
 // CI runs a modest number of scenarios; by hand, for instance:
-//   KELVORA_CONVERGENCE_RUNS=1000 KELVORA_CONVERGENCE_SEED=7 npx ng test --watch=false --include src/app/services/sync/zr-message.convergence.test.ts
+//   KELVORA_CONVERGENCE_RUNS=1000 KELVORA_CONVERGENCE_SEED=7 npx ng test --watch=false --include src/app/core/sync/zr-message.convergence.test.ts
 import fc from 'fast-check';
 import type { ModuleItem } from '../../../../server/types';
 import { fakeServerControls } from '../../../testing/fake-server';

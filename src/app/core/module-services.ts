@@ -4,7 +4,7 @@ import type { ModuleRegistry } from './base-types';
 export type ModuleRegistrySource = ModuleRegistry | (() => Promise<ModuleRegistry>);
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */
-export const loadModuleServices = (): Promise<ModuleRegistry> => import('./base-modules').then((m) => m.MODULE_SERVICES);
+export const loadModuleServices = (): Promise<ModuleRegistry> => import('../base-modules').then((m) => m.MODULE_SERVICES);
 
 /** Runs `use` with the registry at once, or once its code is loaded; a load that fails (offline, not cached) reaches nothing. */
 export function withRegistry(source: ModuleRegistrySource, use: (registry: ModuleRegistry) => void): void {
