@@ -13,22 +13,22 @@ import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { ZrVisitor } from './services/modules/zr-visitor.service';
-import { SELECT_MODAL } from './services/select-modal';
+import { SELECT_MODAL } from './ui/files/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './core/zr-util.service';
 
 export type ComponentLoader = () => Promise<Type<unknown>>;
 
-const loadSelectModal: ComponentLoader = () => import('./modals/select/select.modal').then((m) => m.SelectModal);
+const loadSelectModal: ComponentLoader = () => import('./ui/modals/select/select.modal').then((m) => m.SelectModal);
 
 /**
  * The modal components any page or service may open, each in its own chunk: none of them is in the
  * first screen's code, and all are fetched once it shows, so that opening one never waits for the network.
  */
 export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
-  () => import('./modals/message/message.modal').then((m) => m.MessageModal),
+  () => import('./ui/modals/message/message.modal').then((m) => m.MessageModal),
   loadSelectModal,
-  () => import('./modals/slider/slider.modal').then((m) => m.SliderModal),
-  () => import('./modals/check-list-update/check-list-update.modal').then((m) => m.CheckListUpdate),
+  () => import('./ui/modals/slider/slider.modal').then((m) => m.SliderModal),
+  () => import('./ui/modals/check-list-update/check-list-update.modal').then((m) => m.CheckListUpdate),
 ];
 export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });
 

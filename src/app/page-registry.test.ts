@@ -78,7 +78,7 @@ describe('PageRegistry.openPage', () => {
 
   it('opens the picture slider by name, as "zrShow" with page "SliderModal" does', async () => {
     const nav = new RecordingNav();
-    const { SliderModal } = await import('./modals/slider/slider.modal');
+    const { SliderModal } = await import('./ui/modals/slider/slider.modal');
     const params = { title: 'Files', index: 0, files: [], options: { edit: false } };
     expect(await registry.openPage(nav, 'SliderModal', params)).toBe(true);
     expect(nav.calls).toEqual([['push', SliderModal, params]]);

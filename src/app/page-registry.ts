@@ -83,7 +83,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },
   { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
-  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
+  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./ui/modals/slider/slider.modal').then((m) => m.SliderModal) },
   { name: 'Subjects', segment: 'subjects', load: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
   { name: 'SubmissionSubmit', segment: 'submission-submit', load: () => import('./pages/submission-submit/submission-submit.page').then((m) => m.SubmissionSubmitPage) },
   { name: 'Submission', segment: 'submission', load: () => import('./pages/submission/submission.page').then((m) => m.SubmissionPage) },

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../testing/test-providers';
-import { FakeModalController, FakeOverlayController } from './modals/select/overlay-doubles.testing';
-import { MessageModal } from './modals/message/message.modal';
+import { FakeModalController, FakeOverlayController } from './ui/modals/select/overlay-doubles.testing';
+import { MessageModal } from './ui/modals/message/message.modal';
 import { PageRegistry } from './page-registry';
 import { BrowserLifeCycle } from './platform/browser-life-cycle';
 import { BrowserPush } from './platform/browser-push';
@@ -15,7 +15,7 @@ import { loadModuleServices } from './core/module-services';
 import { ZrBase } from './core/zr-base.service';
 import { SettingValues, ZrSetting } from './core/zr-setting.service';
 import { ZrUtil } from './core/zr-util.service';
-import { RecordingRegistry } from './pages/page-doubles.testing';
+import { RecordingRegistry } from './ui/page-doubles.testing';
 
 
 class RecordingMenu {

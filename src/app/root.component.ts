@@ -12,9 +12,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from './env';
 import { ZrIcon } from './icons';
-import { ImgFallback } from './pipes/img-fallback.directive';
+import { ImgFallback } from './ui/pipes/img-fallback.directive';
 import { ROOT_MODALS } from './app.config';
-import type { MessageModalNavParams } from './modals/message/message.modal';
+import type { MessageModalNavParams } from './ui/modals/message/message.modal';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
 import { loadModuleServices } from './core/module-services';
@@ -134,7 +134,7 @@ export class RootComponent implements OnDestroy {
 
   showHelp(): void {
     // The file service and the device ports behind it are not part of the first screen.
-    void import('./services/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
+    void import('./ui/files/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
   }
 
   refreshOwnMembers(): void {
@@ -172,7 +172,7 @@ export class RootComponent implements OnDestroy {
   }
 
   private async showMessage(payload: MessageModalNavParams): Promise<void> {
-    const { MessageModal } = await import('./modals/message/message.modal');
+    const { MessageModal } = await import('./ui/modals/message/message.modal');
     await this.zrUtil.showModal(null, MessageModal, { ...payload }).catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@ import { PageRegistry } from './page-registry';
 import { ROOT_MODALS } from './app.config';
 import { Db } from './core/db.service';
 import { ZrBase } from './core/zr-base.service';
-import { ZrFile } from './services/zr-file.service';
+import { ZrFile } from './ui/files/zr-file.service';
 import { ZrHttp } from './core/zr-http.service';
 import { ZrSetting } from './core/zr-setting.service';
 import { ZrUtil } from './core/zr-util.service';

@@ -1,4 +1,4 @@
-import { removeAt, splitLocalAddress, swapNeighbour, uploadQuery } from '../services/file-helpers';
+import { removeAt, splitLocalAddress, swapNeighbour, uploadQuery } from '../ui/files/file-helpers';
 import { idText } from './record-helpers';
 import { checkFileType, checkMediaType, getExtFromMime, getFileExt, getImageExtList, getMimeType, isImage } from './file-types';
 

@@ -8,14 +8,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeModalController, FakeOverlay, FakeOverlayController } from '../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlay, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { provideFilePorts } from '../platform/file-platform';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { SIM_PORT, SimPort } from '../platform/sim.port';
-import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
+import { FileRecord, UploadOptions, ZrFile } from '../ui/files/zr-file.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { AppEventType, CallbackError, ZrUtil } from '../core/zr-util.service';
 

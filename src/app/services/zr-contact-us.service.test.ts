@@ -4,7 +4,7 @@ import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { CONTACT_FIELDS } from '../pages/contact-us/contact-us.page';
 import { Accounts, accountsProviders, initSettings, newAccounts, spinnerHidden } from './accounts.testing';
 import { ZrContactUs } from './zr-contact-us.service';
-import { ZrFormGroup } from './zr-form.service';
+import { ZrFormGroup } from '../ui/zr-form.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from './zr-form.service';
+import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';

@@ -4,7 +4,7 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
+import { FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import { AUDIO_PORT, AudioPort } from '../platform/audio.port';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';

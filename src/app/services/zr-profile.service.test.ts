@@ -3,8 +3,8 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fak
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { PROFILE_DEFINITIONS } from '../pages/profile/profile.page';
 import { Accounts, accountsProviders, initSettings, listen, newAccounts, readSettings, spinnerHidden } from './accounts.testing';
-import { FileRecord } from './zr-file.service';
-import { ZrFormGroup } from './zr-form.service';
+import { FileRecord } from '../ui/files/zr-file.service';
+import { ZrFormGroup } from '../ui/zr-form.service';
 import { ZrHttp } from '../core/zr-http.service';
 import { PICTURE_OPTIONS, ZrProfile, buildRoleRows } from './zr-profile.service';
 import { SettingValues } from '../core/zr-setting.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { FileRecord, UploadOptions, ZrFile } from './zr-file.service';
-import { FieldDefinitions, FieldMessages, FormValues, ZrForm, ZrFormGroup } from './zr-form.service';
+import { FileRecord, UploadOptions, ZrFile } from '../ui/files/zr-file.service';
+import { FieldDefinitions, FieldMessages, FormValues, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Accounts, accountsProviders, initSettings, newAccounts, readSettings, saveSettings, spinnerHidden } from './accounts.testing';
-import { FieldDefinitions, ZrFormGroup } from './zr-form.service';
+import { FieldDefinitions, ZrFormGroup } from '../ui/zr-form.service';
 import { ZrRegister, normaliseMobile } from './zr-register.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { loadPhoneNumbers, phoneNumbers } from '../core/phone-numbers';
 import { SIM_PORT } from '../platform/sim.port';
-import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from './zr-form.service';
+import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { PageRegistry } from '../page-registry';
-import { RecordingRegistry } from '../pages/page-doubles.testing';
+import { RecordingRegistry } from '../ui/page-doubles.testing';
 import { SubjectListAnswer, SubjectRecord, ZrSubject } from './zr-subject.service';
 
 const serverUrl = fakeServerUrl();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeOverlayController } from '../modals/select/overlay-doubles.testing';
+import { FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { firstPage } from '../core/sync/table-state';

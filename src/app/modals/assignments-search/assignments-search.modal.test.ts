@@ -1,6 +1,6 @@
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { change, menuOf as menuFor, one, openSearch, options, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';
+import { change, menuOf as menuFor, one, openSearch, options, savedDefaultAccount, schoolOf, student, tapped } from '../../ui/search/student-search.testing';
 import { AssignmentsSearch } from './assignments-search.modal';
 
 const school = schoolOf('Assignment');

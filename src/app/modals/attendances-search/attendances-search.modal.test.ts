@@ -5,7 +5,7 @@ import { APP_ENV } from '../../env';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { AttendancesSearch } from './attendances-search.modal';
 
 const NORTH = { _id: 'acc-north', name: 'North Hill School' };

@@ -7,16 +7,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DayPicker } from '../day-picker';
-import { SchoolSelect, SearchFooter, SearchToolbar } from '../search-frame';
-import { StudentSearchModal } from '../student-search';
+import { DayPicker } from '../../ui/search/day-picker';
+import { SchoolSelect, SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
+import { StudentSearchModal } from '../../ui/search/student-search';
 
 /** The search of the attendance list: school, a school day up to today, one of the user's own students. */
 @Component({
   selector: 'page-attendances-search',
   imports: [IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonFooter, TranslatePipe, DayPicker, SearchToolbar, SchoolSelect, SearchFooter],
   templateUrl: './attendances-search.modal.html',
-  styleUrl: '../student-search.css',
+  styleUrl: '../../ui/search/student-search.css',
 })
 export class AttendancesSearch extends StudentSearchModal {
   static readonly pageName = 'AttendancesSearch';

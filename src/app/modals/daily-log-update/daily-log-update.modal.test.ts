@@ -5,9 +5,9 @@ import { vi } from 'vitest';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { APP_ENV } from '../../env';
 import { LogDetail, LogType } from '../../services/modules/zr-daily-log.service';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeModalController } from '../select/overlay-doubles.testing';
+import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
 import { DailyLogModel, DailyLogUpdateModal, DailyLogUpdateResult } from './daily-log-update.modal';
 
 const SAVED: LogDetail = {

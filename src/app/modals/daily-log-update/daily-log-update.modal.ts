@@ -22,10 +22,10 @@ import { FileRecord } from '../../core/file-types';
 import { DailyLogRecord, LogDetail, LogType, LogValue, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { isEmpty, isNumber } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { DATA_REQUIRED, FieldAdapter, FieldChange, FieldInput } from '../../pages/field-input';
-import { SliderModal } from '../slider/slider.modal';
+import { DATA_REQUIRED, FieldAdapter, FieldChange, FieldInput } from '../../ui/field-input';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 
 addIcons({ arrowBack, close, closeCircle });
 

@@ -4,7 +4,7 @@ import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { DailyLogsSearch } from './daily-logs-search.modal';
 
 const SCHOOLS = { accounts: [{ obj: { _id: 'acc-north', name: 'North' } }, { obj: { _id: 'acc-south', name: 'South' } }], actionAccounts: { DailyLog: { menu: ['acc-north', 'acc-south'] } } };

@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { DayPicker } from '../day-picker';
-import { ModuleSearchModal } from '../module-search';
-import { SearchFooter, SearchToolbar } from '../search-frame';
+import { DayPicker } from '../../ui/search/day-picker';
+import { ModuleSearchModal } from '../../ui/search/module-search';
+import { SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
 
 /** The daily-log search holds only the day, as its school midnight. */
 export interface DailyLogCriteria extends SearchCriteria {
@@ -27,7 +27,7 @@ export interface DailyLogCriteria extends SearchCriteria {
     </ion-content>
     <ion-footer><zr-search-footer [modal]="this"></zr-search-footer></ion-footer>
   `,
-  styleUrl: '../search-modal.css',
+  styleUrl: '../../ui/search/search-modal.css',
 })
 export class DailyLogsSearch extends ModuleSearchModal<DailyLogCriteria> implements OnInit {
   static readonly pageName = 'DailyLogsSearch';

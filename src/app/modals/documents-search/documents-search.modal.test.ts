@@ -2,10 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { CategoriesPage } from '../../pages/categories/categories.page';
-import { FakeNav, provideNav } from '../../pages/page-doubles.testing';
+import { FakeNav, provideNav } from '../../ui/page-doubles.testing';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { DocumentsSearch } from './documents-search.modal';
 
 const school = (_id: string, name: string) => ({ obj: { _id, name, services: { Document: true } } });

@@ -14,8 +14,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { DOCUMENT_MODULE, DocumentCriteria } from '../../services/modules/zr-document.service';
 import { ZrCategory, namePathOf } from '../../services/zr-category.service';
-import { ModuleSearchModal } from '../module-search';
-import { SEARCH_FRAME } from '../search-frame';
+import { ModuleSearchModal } from '../../ui/search/module-search';
+import { SEARCH_FRAME } from '../../ui/search/search-frame';
 
 addIcons({ closeCircle });
 
@@ -36,7 +36,7 @@ addIcons({ closeCircle });
     ...SEARCH_FRAME,
   ],
   templateUrl: './documents-search.modal.html',
-  styleUrls: ['../search-modal.css', './documents-search.modal.css'],
+  styleUrls: ['../../ui/search/search-modal.css', './documents-search.modal.css'],
 })
 export class DocumentsSearch extends ModuleSearchModal<DocumentCriteria> {
   static readonly pageName = 'DocumentsSearch';

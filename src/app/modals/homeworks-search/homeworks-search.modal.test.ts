@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { HomeworksSearch } from './homeworks-search.modal';
 
 const school = (_id: string, name: string) => ({ obj: { _id, name, services: { Homework: true } } });

@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModuleSearchModal } from '../module-search';
-import { SEARCH_FRAME } from '../search-frame';
+import { ModuleSearchModal } from '../../ui/search/module-search';
+import { SEARCH_FRAME } from '../../ui/search/search-frame';
 
 /** The criteria of the homework search: one school and a title text. */
 export interface HomeworkCriteria {
@@ -26,7 +26,7 @@ export interface HomeworkCriteria {
     </ion-content>
     <ion-footer><zr-search-footer [modal]="this"></zr-search-footer></ion-footer>
   `,
-  styleUrl: '../search-modal.css',
+  styleUrl: '../../ui/search/search-modal.css',
 })
 export class HomeworksSearch extends ModuleSearchModal<HomeworkCriteria> {
   static readonly pageName = 'HomeworksSearch';

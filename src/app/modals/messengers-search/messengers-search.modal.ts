@@ -18,7 +18,7 @@ import { APP_ENV } from '../../env';
 import { idText } from '../../core/record-helpers';
 import { OwnMember } from '../../core/visibility';
 import { ZrMember } from '../../services/zr-member.service';
-import { ModuleSearchModal } from '../module-search';
+import { ModuleSearchModal } from '../../ui/search/module-search';
 
 addIcons({ close, search });
 

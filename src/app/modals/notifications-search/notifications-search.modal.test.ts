@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { NotificationsSearch } from './notifications-search.modal';
 
 const school = (_id: string, name: string, notification = true) => ({ obj: { _id, name, services: { Notification: notification } } });

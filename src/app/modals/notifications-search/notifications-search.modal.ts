@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModuleSearchModal } from '../module-search';
-import { SEARCH_FRAME } from '../search-frame';
+import { ModuleSearchModal } from '../../ui/search/module-search';
+import { SEARCH_FRAME } from '../../ui/search/search-frame';
 
 /** The criteria of the notification search: one school and a title text. */
 export interface NotificationCriteria {
@@ -26,7 +26,7 @@ export interface NotificationCriteria {
     </ion-content>
     <ion-footer><zr-search-footer [modal]="this"></zr-search-footer></ion-footer>
   `,
-  styleUrl: '../search-modal.css',
+  styleUrl: '../../ui/search/search-modal.css',
 })
 export class NotificationsSearch extends ModuleSearchModal<NotificationCriteria> {
   static readonly pageName = 'NotificationsSearch';

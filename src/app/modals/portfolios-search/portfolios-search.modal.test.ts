@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeModalController } from '../select/overlay-doubles.testing';
-import { change, menuOf as menuFor, one, openSearch, options, rows, schoolOf, student, tapped } from '../student-search.testing';
+import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
+import { change, menuOf as menuFor, one, openSearch, options, rows, schoolOf, student, tapped } from '../../ui/search/student-search.testing';
 import { PortfoliosSearch } from './portfolios-search.modal';
 
 const school = schoolOf('Portfolio');

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeNav, provideNav } from '../../pages/page-doubles.testing';
+import { FakeNav, provideNav } from '../../ui/page-doubles.testing';
 import { SubjectsPage } from '../../pages/subjects/subjects.page';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { FakeModalController, settle } from '../select/overlay-doubles.testing';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { ProgressesSearch } from './progresses-search.modal';
 
 const NORTH = { _id: 'acc-north', name: 'North Hill School' };

@@ -13,8 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { SubjectRecord, ZrSubject } from '../../services/zr-subject.service';
-import { SEARCH_FRAME } from '../search-frame';
-import { StudentSearchModal } from '../student-search';
+import { SEARCH_FRAME } from '../../ui/search/search-frame';
+import { StudentSearchModal } from '../../ui/search/student-search';
 
 addIcons({ closeCircle });
 
@@ -23,7 +23,7 @@ addIcons({ closeCircle });
   selector: 'page-progresses-search',
   imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonChip, IonIcon, IonFooter, TranslatePipe, ...SEARCH_FRAME],
   templateUrl: './progresses-search.modal.html',
-  styleUrls: ['../search-modal.css', './progresses-search.modal.css'],
+  styleUrls: ['../../ui/search/search-modal.css', './progresses-search.modal.css'],
 })
 export class ProgressesSearch extends StudentSearchModal {
   static readonly pageName = 'ProgressesSearch';

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeModalController } from '../select/overlay-doubles.testing';
-import { STUDENT_SEARCH_IMPORTS, StudentSearchModal } from '../student-search';
-import { change, menuOf as menuFor, one, openSearch, options, rows, savedDefaultAccount, schoolOf, student, tapped } from '../student-search.testing';
+import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
+import { STUDENT_SEARCH_IMPORTS, StudentSearchModal } from '../../ui/search/student-search';
+import { change, menuOf as menuFor, one, openSearch, options, rows, savedDefaultAccount, schoolOf, student, tapped } from '../../ui/search/student-search.testing';
 import { ResultsSearch } from './results-search.modal';
 
 const school = schoolOf('Result');
@@ -15,7 +15,7 @@ const SOUTH = school('acc-south', 'South Bay School');
 const MEMBERS = [student('mem-ann', 'Ann North', 'acc-north'), student('mem-cai', 'Cai South', { _id: 'acc-south' })];
 
 // A modal of the same family that only moves the title row up, as a list searched mostly by title does.
-@Component({ selector: 'test-title-first-search', imports: STUDENT_SEARCH_IMPORTS, templateUrl: '../student-search.html' })
+@Component({ selector: 'test-title-first-search', imports: STUDENT_SEARCH_IMPORTS, templateUrl: '../../ui/search/student-search.html' })
 class TitleFirstSearch extends StudentSearchModal {
   protected readonly heading = 'Search Report';
   protected override readonly titleFirst = true;

@@ -1,7 +1,7 @@
 // The submission search: school and own student only, no title row, "Search Submission".
 import { SearchCriteria } from '../../core/sync/module-service';
 import { SettingValues } from '../../core/zr-setting.service';
-import { change, menuOf as menuFor, one, openSearch, options, rows, schoolOf, student, tapped } from '../student-search.testing';
+import { change, menuOf as menuFor, one, openSearch, options, rows, schoolOf, student, tapped } from '../../ui/search/student-search.testing';
 import { SubmissionsSearch } from './submissions-search.modal';
 
 const school = schoolOf('Submission');

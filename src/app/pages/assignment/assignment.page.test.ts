@@ -8,8 +8,8 @@ import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
-import { testId, testIds } from '../page-doubles.testing';
+import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds } from '../../ui/page-doubles.testing';
 import { AssignmentPage } from './assignment.page';
 
 const controls = fakeServerControls();

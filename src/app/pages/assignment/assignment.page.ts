@@ -20,14 +20,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, star, warning } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from '../../services/modules/course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { getId, isRecord, plainText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
-import { FileStrip, fileList } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { FileStrip, fileList } from '../../ui/file-strip';
+import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 import { SubmitButton, idsOf, submitBadge, submitButton } from '../submit-states';
 
 addIcons({ closeCircle, star, warning });

@@ -4,13 +4,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
 import { AssignmentsSearch } from '../../modals/assignments-search/assignments-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { AssignmentMember, ZrAssignment } from '../../services/modules/zr-assignment.service';
 import { SheetAction } from '../../core/zr-util.service';
 import { isRecord } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
-import { LIST_FRAME } from '../list-frame';
-import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ADD_ACTION, ListPageConfig, ListRow, MARK_ALL_READ, ModuleListPage } from '../../ui/module-list-page';
 import { cardSubmitBadge } from '../submit-states';
 
 addIcons({ calendar, closeCircle, ellipse, people, star });
@@ -38,7 +38,7 @@ export interface AssignmentRow extends ListRow {
   selector: 'page-assignments',
   imports: [...LIST_FRAME, IonButton, TranslatePipe, SchoolDatePipe],
   templateUrl: './assignments.page.html',
-  styleUrls: ['../module-list-page.css', './assignments.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './assignments.page.css'],
 })
 export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
   static readonly pageName = PAGE.pageName;

@@ -3,8 +3,8 @@ import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { ZrAttendance } from '../../services/modules/zr-attendance.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { ADAM, AISYAH, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { ADAM, AISYAH, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { AttendancePage } from './attendance.page';
 
 const controls = fakeServerControls();

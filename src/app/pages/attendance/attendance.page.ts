@@ -3,11 +3,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { ATTENDANCE_MODULE, AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from '../../services/modules/zr-attendance.service';
 import { listOf, namesOf } from '../../core/sync/sync-support';
-import { DETAIL_FRAME } from '../detail-frame';
-import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 
 const ENTRIES: readonly DetailEntry[] = [
   { action: 'send', label: 'Send', title: 'Send Attendance', run: 'send' },
@@ -40,7 +40,7 @@ function attendeeStudents(item: AttendanceRecord): unknown[] {
   selector: 'page-attendance',
   imports: [IonHeader, IonContent, IonFooter, TranslatePipe, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './attendance.page.html',
-  styleUrls: ['../module-detail-page.css', './attendance.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './attendance.page.css'],
 })
 export class AttendancePage extends ModuleDetailPage<AttendanceRecord> {
   static readonly pageName = 'Attendance';

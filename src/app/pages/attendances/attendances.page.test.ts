@@ -5,11 +5,11 @@ import type { ModuleItem } from '../../../../server/types';
 import { fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { AttendancesSearch } from '../../modals/attendances-search/attendances-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { PageRegistry } from '../../page-registry';
 import { ZrAttendance } from '../../services/modules/zr-attendance.service';
-import { RecordingRegistry, pause, testId, testIds, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { RecordingRegistry, pause, testId, testIds, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { AttendancesPage } from './attendances.page';
 
 const server = fakeServerUser();

@@ -3,12 +3,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, person, timeOutline } from 'ionicons/icons';
 import { AttendancesSearch } from '../../modals/attendances-search/attendances-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from '../../services/modules/zr-attendance.service';
 import { listOf } from '../../core/sync/sync-support';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ModuleListPage } from '../module-list-page';
-import { RECALLED } from '../module-detail-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ModuleListPage } from '../../ui/module-list-page';
+import { RECALLED } from '../../ui/module-detail-page';
 
 addIcons({ closeCircle, ellipse, person, timeOutline });
 
@@ -25,7 +25,7 @@ const PAGE: ListPageConfig = {
   selector: 'page-attendances',
   imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './attendances.page.html',
-  styleUrls: ['../module-list-page.css', './attendances.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './attendances.page.css'],
 })
 export class AttendancesPage extends ModuleListPage<AttendanceRecord> {
   static readonly pageName = PAGE.pageName;

@@ -4,9 +4,9 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { ZrBook } from '../../services/modules/zr-book.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { ZrFile } from '../../services/zr-file.service';
-import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, PICTURE, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
-import { testId, until } from '../page-doubles.testing';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, PICTURE, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { testId, until } from '../../ui/page-doubles.testing';
 import { BookPage } from './book.page';
 
 const controls = fakeServerControls();

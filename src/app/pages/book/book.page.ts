@@ -10,15 +10,15 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, link, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { FileRecord } from '../../core/file-types';
 import { isWebAddress, showFallbackPicture } from '../../core/file-paths';
 import { BOOK_MODULE, BookRecord, COPY_TITLE, ZrBook } from '../../services/modules/zr-book.service';
 import { listOf } from '../../core/sync/sync-support';
 import { namePathOf } from '../../services/zr-category.service';
-import { DETAIL_FRAME } from '../detail-frame';
-import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 
 addIcons({ chatbubbleEllipses, link, logoFacebook, logoWhatsapp, mail });
 
@@ -49,7 +49,7 @@ export const BOOK_DETAIL: DetailPageConfig = {
     ...PIPES,
   ],
   templateUrl: './book.page.html',
-  styleUrls: ['../module-detail-page.css', './book.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './book.page.css'],
 })
 export class BookPage extends ModuleDetailPage<BookRecord> {
   static readonly pageName = 'Book';

@@ -8,9 +8,9 @@ import { NOT_ENABLED_MESSAGE } from '../../page-registry';
 import { ZrBook } from '../../services/modules/zr-book.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrHttp } from '../../core/zr-http.service';
-import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL_REF, buttonTexts, familySettings, startDetailApp } from '../detail-page.testing';
-import { testId, testIds, until } from '../page-doubles.testing';
-import { enterListPage } from '../list-page.testing';
+import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL_REF, buttonTexts, familySettings, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds, until } from '../../ui/page-doubles.testing';
+import { enterListPage } from '../../ui/list-page.testing';
 import { BooksPage } from './books.page';
 
 const controls = fakeServerControls();

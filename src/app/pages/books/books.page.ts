@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { ellipse, library, lockClosed, person } from 'ionicons/icons';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { ZrBook } from '../../services/modules/zr-book.service';
 import { listOf } from '../../core/sync/sync-support';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ ellipse, library, lockClosed, person });
 
@@ -31,7 +31,7 @@ const PAGE: ListPageConfig = {
   selector: 'page-books',
   imports: [...LIST_FRAME, SchoolDatePipe],
   templateUrl: './books.page.html',
-  styleUrls: ['../module-list-page.css', './books.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './books.page.css'],
 })
 export class BooksPage extends ModuleListPage<BookRow> {
   static readonly pageName = PAGE.pageName;

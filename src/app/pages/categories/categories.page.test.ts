@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { CategoryRecord } from '../../services/zr-category.service';
-import { FakeNav, deferred, pause, provideNav, testId, testIds, texts } from '../page-doubles.testing';
+import { FakeNav, deferred, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { CategoriesAnswer, CategoriesNavParams, CategoriesPage } from './categories.page';
 
 const serverUrl = fakeServerUrl();

@@ -2,10 +2,10 @@ import { Component, Input, inject, signal } from '@angular/core';
 import { CategoryListAnswer, CategoryRecord, CategoryRef, ZrCategory } from '../../services/zr-category.service';
 import { HttpError } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
-import { PICKER_FRAME } from '../picker-frame';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { PICKER_FRAME } from '../../ui/picker-frame';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
 
 export const DEFAULT_TITLE = 'Select Category';
 export const DEFAULT_NO_LABEL = 'No category found!';

@@ -20,7 +20,7 @@ import { send, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { capitalizeWords } from '../../core/capitalize-words';
 import { ZrContactUs } from '../../services/zr-contact-us.service';
-import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../services/zr-form.service';
+import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
 import { CallbackError, ZrUtil } from '../../core/zr-util.service';
 
 addIcons({ send, warning });

@@ -15,15 +15,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create, trash, warning } from 'ionicons/icons';
 import { DailyLogModel, DailyLogUpdateModal, DailyLogUpdateResult } from '../../modals/daily-log-update/daily-log-update.modal';
-import { SelectModal, SelectModalResult } from '../../modals/select/select.modal';
-import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../pipes';
+import { SelectModal, SelectModalResult } from '../../ui/modals/select/select.modal';
+import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../ui/pipes';
 import { FileRecord } from '../../core/file-types';
 import { DAILY_LOG_MODULE, DAILY_LOG_TITLE, DailyLogRecord, LogDetail, LogType, LogValue, UNSAVED, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { isEmpty } from '../../core/record-helpers';
 import { listOf, namesOf } from '../../core/sync/sync-support';
-import { DETAIL_FRAME } from '../detail-frame';
-import { FileStrip } from '../file-strip';
-import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage, RefreshPayload } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage, RefreshPayload } from '../../ui/module-detail-page';
 
 addIcons({ create, trash, warning });
 

@@ -6,12 +6,12 @@ import type { ModuleItem } from '../../../../server/types';
 import { fakeServerUser } from '../../../testing/fake-server';
 import { OTHER_STUDENT, SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { DailyLogsSearch } from '../../modals/daily-logs-search/daily-logs-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { Db } from '../../core/db.service';
-import { ZrFile } from '../../services/zr-file.service';
-import { pause, testId, testIds, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { pause, testId, testIds, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { DailyLogsPage } from './daily-logs.page';
 
 const server = fakeServerUser();

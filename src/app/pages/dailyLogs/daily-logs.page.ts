@@ -3,13 +3,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, logIn, logOut, person } from 'ionicons/icons';
 import { DailyLogsSearch } from '../../modals/daily-logs-search/daily-logs-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { DailyLogRecord, ZrDailyLog } from '../../services/modules/zr-daily-log.service';
 import { SearchModalNavParams } from '../../core/sync/module-service';
 import { listOf } from '../../core/sync/sync-support';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
-import { RECALLED } from '../module-detail-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
+import { RECALLED } from '../../ui/module-detail-page';
 
 addIcons({ closeCircle, ellipse, logIn, logOut, person });
 
@@ -33,7 +33,7 @@ interface Student {
   selector: 'page-dailyLogs',
   imports: [...LIST_FRAME, TranslatePipe, SchoolDatePipe],
   templateUrl: './daily-logs.page.html',
-  styleUrls: ['../module-list-page.css', './daily-logs.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './daily-logs.page.css'],
 })
 export class DailyLogsPage extends ModuleListPage<DailyLogRow> {
   static readonly pageName = PAGE.pageName;

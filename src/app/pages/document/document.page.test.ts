@@ -3,9 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { ZrDocument } from '../../services/modules/zr-document.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { ZrFile } from '../../services/zr-file.service';
-import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SCHOOL, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SCHOOL, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { DocumentPage } from './document.page';
 
 const controls = fakeServerControls();

@@ -6,13 +6,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { DOCUMENT_MODULE, DocumentRecord, ZrDocument } from '../../services/modules/zr-document.service';
 import { listOf } from '../../core/sync/sync-support';
 import { namePathOf } from '../../services/zr-category.service';
-import { DETAIL_FRAME } from '../detail-frame';
-import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 
 addIcons({ folder });
 
@@ -53,7 +53,7 @@ export const DOCUMENT_DETAIL: DetailPageConfig = {
     ...PIPES,
   ],
   templateUrl: './document.page.html',
-  styleUrls: ['../module-detail-page.css', './document.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './document.page.css'],
 })
 export class DocumentPage extends ModuleDetailPage<DocumentRecord> {
   static readonly pageName = 'Document';

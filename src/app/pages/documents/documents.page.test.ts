@@ -7,12 +7,12 @@ import { fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, record } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
 import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
-import { ModalNav } from '../../modals/modal-nav';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { ModalNav } from '../../ui/modal-nav';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrDocument } from '../../services/modules/zr-document.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { pause, testId, testIds, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { pause, testId, testIds, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { DocumentsPage } from './documents.page';
 
 const server = fakeServerUser();

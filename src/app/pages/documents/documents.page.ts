@@ -3,8 +3,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
 import { DocumentsSearch } from '../../modals/documents-search/documents-search.modal';
 import { ZrDocument } from '../../services/modules/zr-document.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 import { namePathOf } from '../../services/zr-category.service';
 
 addIcons({ closeCircle, ellipse, folder, star });
@@ -24,7 +24,7 @@ const PAGE: ListPageConfig = {
   selector: 'page-documents',
   imports: [...LIST_FRAME],
   templateUrl: './documents.page.html',
-  styleUrls: ['../module-list-page.css', './documents.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './documents.page.css'],
 })
 export class DocumentsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;

@@ -3,10 +3,10 @@ import { APP_ENV } from '../../env';
 import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
 import { HttpError } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
-import { PICKER_FRAME } from '../picker-frame';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { PICKER_FRAME } from '../../ui/picker-frame';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
 
 /** One class by a tap, or several by their boxes. */
 export type GroupsAnswer = ClassRecord | ClassRecord[];

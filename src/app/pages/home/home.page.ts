@@ -16,7 +16,7 @@ import { ZrIcon } from '../../icons';
 import { PageRegistry } from '../../page-registry';
 import type { UnreadRegistry } from '../../core/base-types';
 import { ZrBase } from '../../core/zr-base.service';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { SheetAction, ZrUtil } from '../../core/zr-util.service';
 import {
   HELP_PAGE,
@@ -31,7 +31,7 @@ import {
 } from './home-tiles';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
-import { PageRefresh } from '../page-refresh';
+import { PageRefresh } from '../../ui/page-refresh';
 import { helpAddress } from '../../core/file-paths';
 
 interface ReadAll {

@@ -2,11 +2,11 @@
 // footer rule, its sheet, and what "Respond/View Responses" and "Send Message" open.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrHomework } from '../../services/modules/zr-homework.service';
-import { ADAM, AISYAH, DetailApp, OTHER_SCHOOL_REF, DANIEL, PDF, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { ADAM, AISYAH, DetailApp, OTHER_SCHOOL_REF, DANIEL, PDF, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { HomeworkPage } from './homework.page';
 
 const controls = fakeServerControls();

@@ -6,12 +6,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from '../../services/modules/course-work-module';
 import { HOMEWORK_MODULE, HomeworkRecord, ZrHomework } from '../../services/modules/zr-homework.service';
-import { DETAIL_FRAME } from '../detail-frame';
-import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 
 addIcons({ calendar });
 
@@ -40,7 +40,7 @@ export const HOMEWORK_DETAIL: DetailPageConfig = {
   selector: 'page-homework',
   imports: [IonHeader, IonContent, IonIcon, IonFooter, TranslatePipe, FileStrip, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './homework.page.html',
-  styleUrls: ['../module-detail-page.css', './homework.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './homework.page.css'],
 })
 export class HomeworkPage extends ModuleDetailPage<HomeworkRecord> {
   static readonly pageName = 'Homework';

@@ -5,10 +5,10 @@ import type { ModuleItem } from '../../../../server/types';
 import { fakeServerUser } from '../../../testing/fake-server';
 import { record } from '../../../testing/sync-harness';
 import { HomeworksSearch } from '../../modals/homeworks-search/homeworks-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrHomework } from '../../services/modules/zr-homework.service';
-import { pause, testId, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { pause, testId, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { HomeworksPage } from './homeworks.page';
 
 const server = fakeServerUser();

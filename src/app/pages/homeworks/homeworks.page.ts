@@ -3,10 +3,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
 import { HomeworksSearch } from '../../modals/homeworks-search/homeworks-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { ZrHomework } from '../../services/modules/zr-homework.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ calendar, closeCircle, ellipse, people, star });
 
@@ -28,7 +28,7 @@ export interface HomeworkRow extends ListRow {
   selector: 'page-homeworks',
   imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './homeworks.page.html',
-  styleUrl: '../module-list-page.css',
+  styleUrl: '../../ui/module-list-page.css',
 })
 export class HomeworksPage extends ModuleListPage<HomeworkRow> {
   static readonly pageName = PAGE.pageName;

@@ -7,7 +7,7 @@ import { ClassRecord } from '../../services/zr-group.service';
 import { PersonRecord } from '../../services/zr-member.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { GroupsPage } from '../groups/groups.page';
-import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../page-doubles.testing';
+import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { MembersAnswer, MembersNavParams, MembersPage } from './members.page';
 
 /** Calls a handler as its template event does, which marks the page for the next check. */

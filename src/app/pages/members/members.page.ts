@@ -13,10 +13,10 @@ import { HttpError } from '../../core/zr-http.service';
 import { PersonRecord, ZrMember } from '../../services/zr-member.service';
 import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
-import { PICKER_FRAME } from '../picker-frame';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../picker-parts';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { PICKER_FRAME } from '../../ui/picker-frame';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
 
 
 export const STAFF = 'Staff';

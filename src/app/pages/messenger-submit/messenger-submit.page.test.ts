@@ -5,9 +5,9 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { OverlayRecorder, tap } from '../../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { PageRegistry } from '../../page-registry';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
-import { FakeNav, RecordingRegistry, provideNav, testId, until } from '../page-doubles.testing';
+import { FakeNav, RecordingRegistry, provideNav, testId, until } from '../../ui/page-doubles.testing';
 import { MessengerTypeRecord } from '../messengerTypes/messenger-types.page';
 import { MessengerSubmitNavParams, MessengerSubmitPage } from './messenger-submit.page';
 

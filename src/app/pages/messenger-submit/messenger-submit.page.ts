@@ -20,18 +20,18 @@ import { addIcons } from 'ionicons';
 import { attach, close, closeCircle, send, warning } from 'ionicons/icons';
 import { PageRegistry } from '../../page-registry';
 import { FileRecord } from '../../core/file-types';
-import { AttachmentStrip } from '../attachment-strip';
+import { AttachmentStrip } from '../../ui/attachment-strip';
 import { VALIDATION_ERROR, isNewMessage, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { getId, idText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import { OwnMember } from '../../core/visibility';
-import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
+import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import type { PersonRecord } from '../../services/zr-member.service';
 import type { MembersAnswer } from '../members/members.page';
 import type { MessengerTypeRecord } from '../messengerTypes/messenger-types.page';
 import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
-import { FieldChange, FieldInput, FormField, fieldDefinition } from '../field-input';
-import { FormPage } from '../form-page';
+import { FieldChange, FieldInput, FormField, fieldDefinition } from '../../ui/field-input';
+import { FormPage } from '../../ui/form-page';
 
 addIcons({ attach, close, closeCircle, send, warning });
 

@@ -4,8 +4,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { DbParam } from '../../core/db.service';
 import { ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { AISYAH, DetailApp, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
-import { testId, until } from '../page-doubles.testing';
+import { AISYAH, DetailApp, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, until } from '../../ui/page-doubles.testing';
 import { MessengerPage, NO_PERSON, chatIcon } from './messenger.page';
 
 const S3 = 'https://store.example/';

@@ -15,14 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, closeCircle, send, warning } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { showFallbackPicture } from '../../core/file-paths';
 import { FileRecord } from '../../core/file-types';
 import { ChatEntry, MESSENGER_MODULE, MessengerRecord, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { listOf, namesOf, recordOf } from '../../core/sync/sync-support';
-import { AttachmentStrip, FILES_TITLE } from '../attachment-strip';
-import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailItem, ModuleDetailPage, READ_STATUS_PAGE } from '../module-detail-page';
+import { AttachmentStrip, FILES_TITLE } from '../../ui/attachment-strip';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailEntry, DetailItem, ModuleDetailPage, READ_STATUS_PAGE } from '../../ui/module-detail-page';
 
 addIcons({ attach, closeCircle, send, warning });
 

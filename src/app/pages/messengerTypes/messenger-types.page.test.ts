@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../../server/controls-client';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeNav, provideNav, testIds, texts, until } from '../page-doubles.testing';
+import { FakeNav, provideNav, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { MessengerTypeRecord, MessengerTypesNavParams, MessengerTypesPage } from './messenger-types.page';
 
 const serverUrl = fakeServerUrl();

@@ -23,9 +23,9 @@ import { recordOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { HttpError, ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf } from '../picker-parts';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 
 addIcons({ warning });
 

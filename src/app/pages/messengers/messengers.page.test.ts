@@ -4,11 +4,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record, settle } from '../../../testing/sync-harness';
-import { FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { SettingValues } from '../../core/zr-setting.service';
-import { RecordingRegistry, testId } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { RecordingRegistry, testId } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { MessengersPage } from './messengers.page';
 
 const server = fakeServerUser();

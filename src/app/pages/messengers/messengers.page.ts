@@ -3,14 +3,14 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, images } from 'ionicons/icons';
 import { MessengersSearch } from '../../modals/messengers-search/messengers-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { MessengerListEntry, ZrMessenger } from '../../services/modules/zr-messenger.service';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { SheetAction } from '../../core/zr-util.service';
 import { ZrSetting } from '../../core/zr-setting.service';
-import { LIST_FRAME } from '../list-frame';
-import { RECALLED } from '../module-detail-page';
-import { ListPageConfig, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { RECALLED } from '../../ui/module-detail-page';
+import { ListPageConfig, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ closeCircle, ellipse, images });
 
@@ -37,7 +37,7 @@ export function memberTitle(members: unknown, staff: string): string {
   selector: 'page-messengers',
   imports: [...LIST_FRAME, IonAvatar, SchoolDatePipe],
   templateUrl: './messengers.page.html',
-  styleUrls: ['../module-list-page.css', './messengers.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './messengers.page.css'],
 })
 export class MessengersPage extends ModuleListPage<MessengerListEntry> {
   static readonly pageName = PAGE.pageName;

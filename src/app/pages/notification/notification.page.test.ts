@@ -2,12 +2,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { EVENT_TYPES } from '../../env';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { NO_IMAGE } from '../../core/file-types';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SECOND_PICTURE, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SECOND_PICTURE, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { NotificationPage } from './notification.page';
 
 const controls = fakeServerControls();

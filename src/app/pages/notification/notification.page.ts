@@ -7,13 +7,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { showFallbackPicture } from '../../core/file-paths';
 import { FileRecord } from '../../core/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from '../../services/modules/zr-notification.service';
-import { DETAIL_FRAME } from '../detail-frame';
-import { FileStrip } from '../file-strip';
-import { DetailEntry, DetailPageConfig, ModuleDetailPage, SHARE_METHODS } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailEntry, DetailPageConfig, ModuleDetailPage, SHARE_METHODS } from '../../ui/module-detail-page';
 
 addIcons({ heart, heartOutline });
 
@@ -57,7 +57,7 @@ export const NOTIFICATION_DETAIL: DetailPageConfig = {
     ...PIPES,
   ],
   templateUrl: './notification.page.html',
-  styleUrls: ['../module-detail-page.css', './notification.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './notification.page.css'],
 })
 export class NotificationPage extends ModuleDetailPage<NotificationRecord> {
   static readonly pageName = 'Notification';

@@ -5,15 +5,15 @@ import type { ModuleItem } from '../../../../server/types';
 import { fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, record, records } from '../../../testing/sync-harness';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { APP_ENV } from '../../env';
 import { Db } from '../../core/db.service';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
 import { getFilePath } from '../../core/file-paths';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { SettingValues } from '../../core/zr-setting.service';
-import { FakeNav, RecordingRegistry, pause, testId, testIds, texts, until } from '../page-doubles.testing';
-import { ListApp, enterListPage, listSettings, startListApp } from '../list-page.testing';
+import { FakeNav, RecordingRegistry, pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
+import { ListApp, enterListPage, listSettings, startListApp } from '../../ui/list-page.testing';
 import { NotificationsPage } from './notifications.page';
 
 const server = fakeServerUser();

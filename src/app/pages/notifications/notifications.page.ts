@@ -3,8 +3,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
 import { NotificationsSearch } from '../../modals/notifications-search/notifications-search.modal';
 import { ZrNotification } from '../../services/modules/zr-notification.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ closeCircle, ellipse, heart, star });
 
@@ -24,7 +24,7 @@ const PAGE: ListPageConfig = {
   selector: 'page-notifications',
   imports: [...LIST_FRAME],
   templateUrl: './notifications.page.html',
-  styleUrls: ['../module-list-page.css', './notifications.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './notifications.page.css'],
 })
 export class NotificationsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;

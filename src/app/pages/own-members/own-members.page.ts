@@ -1,4 +1,4 @@
-import { PageRefresh } from '../page-refresh';
+import { PageRefresh } from '../../ui/page-refresh';
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,16 +18,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, warning } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
-import { PIPES } from '../../pipes';
-import { ImgFallback } from '../../pipes/img-fallback.directive';
+import { PIPES } from '../../ui/pipes';
+import { ImgFallback } from '../../ui/pipes/img-fallback.directive';
 import { NO_LOGO } from '../../core/file-types';
-import type { FileRecord } from '../../services/zr-file.service';
+import type { FileRecord } from '../../ui/files/zr-file.service';
 import { refId } from '../../core/visibility';
 import { ClassDetails, ClassTime, ZrGroup } from '../../services/zr-group.service';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
 
 addIcons({ calendarOutline, warning });
 

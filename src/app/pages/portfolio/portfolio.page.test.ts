@@ -4,12 +4,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerUrl } from '../../../testing/fake-server';
 import { EVENT_TYPES } from '../../env';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import type { ModuleRecord } from '../../core/sync/module-service';
 import { ZrPortfolio } from '../../services/modules/zr-portfolio.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../detail-page.testing';
-import { testId, testIds } from '../page-doubles.testing';
+import { AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds } from '../../ui/page-doubles.testing';
 import { PortfolioPage } from './portfolio.page';
 
 const files = Array.from({ length: 5 }, (_, i) => ({ _id: 'f-' + (i + 1), store: 'oss', path: 'portfolios/p' + (i + 1), ext: '.png', title: 'Picture ' + (i + 1) }));

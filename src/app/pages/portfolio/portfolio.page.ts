@@ -9,14 +9,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, download, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
-import { SliderModal } from '../../modals/slider/slider.modal';
-import { PIPES } from '../../pipes';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
+import { PIPES } from '../../ui/pipes';
 import { showFallbackPicture } from '../../core/file-paths';
 import { BROKEN_IMAGE, FileRecord } from '../../core/file-types';
 import { PORTFOLIO_MODULE, PortfolioRecord, ZrPortfolio } from '../../services/modules/zr-portfolio.service';
 import { listOf } from '../../core/sync/sync-support';
-import { DETAIL_FRAME } from '../detail-frame';
-import { CONFIRM_MESSAGE, DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage, SHARE_METHODS } from '../module-detail-page';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { CONFIRM_MESSAGE, DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage, SHARE_METHODS } from '../../ui/module-detail-page';
 
 addIcons({ download, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
@@ -46,7 +46,7 @@ const SEND_ACTION = { action: 'send', label: 'Send Portfolio', title: 'Send Port
   selector: 'page-portfolio',
   imports: [IonHeader, IonContent, IonButton, IonIcon, IonSpinner, IonFooter, TranslatePipe, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './portfolio.page.html',
-  styleUrls: ['../module-detail-page.css', './portfolio.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './portfolio.page.css'],
 })
 export class PortfolioPage extends ModuleDetailPage<PortfolioRecord> {
   static readonly pageName = 'Portfolio';

@@ -7,12 +7,12 @@ import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { record } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
-import { FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { Db } from '../../core/db.service';
 import { ZrPortfolio } from '../../services/modules/zr-portfolio.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { RecordingRegistry, testId, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { RecordingRegistry, testId, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { PortfoliosPage } from './portfolios.page';
 
 const server = fakeServerUser();

@@ -5,16 +5,16 @@ import { addIcons } from 'ionicons';
 import { download, ellipse } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
 import { PortfoliosSearch } from '../../modals/portfolios-search/portfolios-search.modal';
-import { SchoolDatePipe } from '../../pipes';
-import { ImgFallback } from '../../pipes/img-fallback.directive';
+import { SchoolDatePipe } from '../../ui/pipes';
+import { ImgFallback } from '../../ui/pipes/img-fallback.directive';
 import { NO_IMAGE } from '../../core/file-paths';
 import { FileRecord } from '../../core/file-types';
 import { PortfolioRecord, ZrPortfolio } from '../../services/modules/zr-portfolio.service';
 import { isRecord, plainText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
-import { ZrFile } from '../../services/zr-file.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage, ReadPayload } from '../module-list-page';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage, ReadPayload } from '../../ui/module-list-page';
 
 addIcons({ download, ellipse });
 
@@ -40,7 +40,7 @@ export interface DownloadedPayload extends ReadPayload {
   selector: 'page-portfolios',
   imports: [IonAvatar, TranslatePipe, SchoolDatePipe, ImgFallback, ...LIST_FRAME],
   templateUrl: './portfolios.page.html',
-  styleUrls: ['../module-list-page.css', './portfolios.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './portfolios.page.css'],
 })
 export class PortfoliosPage extends ModuleListPage<PortfolioRow> {
   static readonly pageName = PAGE.pageName;

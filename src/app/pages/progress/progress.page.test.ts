@@ -3,7 +3,7 @@ import { EVENT_TYPES } from '../../env';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeNav, pause, provideNav, testId, testIds, texts } from '../page-doubles.testing';
+import { FakeNav, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { ProgressPage } from './progress.page';
 
 const serverUrl = fakeServerUrl();

@@ -12,8 +12,8 @@ import { idText } from '../../core/record-helpers';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { HttpError, ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { DETAIL_FRAME } from '../detail-frame';
-import { PageEvents } from '../page-refresh';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { PageEvents } from '../../ui/page-refresh';
 
 export const PROGRESS_PAGE = 'Progress';
 /** Sent after a counted resume of the app: a page that reads the server reloads. */

@@ -4,7 +4,7 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { PageRegistry } from '../../page-registry';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts } from '../page-doubles.testing';
+import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { ProgressesPage } from './progresses.page';
 
 const serverUrl = fakeServerUrl();

@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
-import { ModalNav } from '../../modals/modal-nav';
+import { ModalNav } from '../../ui/modal-nav';
 import { ProgressesSearch } from '../../modals/progresses-search/progresses-search.modal';
 import { PageRegistry } from '../../page-registry';
 import { keepAnswerPaging, turnPage } from '../../core/list-paging';
@@ -31,11 +31,11 @@ import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { HttpCallback, HttpError, ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { LIST_FRAME } from '../list-frame';
-import { PageEvents } from '../page-refresh';
-import { PercentBar } from '../percent-bar';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf } from '../picker-parts';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { PageEvents } from '../../ui/page-refresh';
+import { PercentBar } from '../../ui/percent-bar';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 import { PROGRESS_PAGE, ProgressRefresh, RESUME_KEY } from '../progress/progress.page';
 
 addIcons({ person });
@@ -83,7 +83,7 @@ function isSet(value: unknown): boolean {
     ...LIST_FRAME,
   ],
   templateUrl: './progresses.page.html',
-  styleUrls: ['../module-list-page.css', './progresses.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './progresses.page.css'],
 })
 export class ProgressesPage implements OnDestroy {
   static readonly pageName = PROGRESSES_PAGE;

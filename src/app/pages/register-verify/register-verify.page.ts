@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../../env';
-import { FormatPipe } from '../../pipes/format.pipe';
-import { ZrFile } from '../../services/zr-file.service';
+import { FormatPipe } from '../../ui/pipes/format.pipe';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { CodeBox, VerifyState, ZrRegisterVerify, emptyVerifyState } from '../../services/zr-register-verify.service';
 import { ZrUtil } from '../../core/zr-util.service';
 

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SelectItem, SelectModal, SelectModalNavParams } from '../../modals/select/select.modal';
-import { settle } from '../../modals/select/overlay-doubles.testing';
+import { SelectItem, SelectModal, SelectModalNavParams } from '../../ui/modals/select/select.modal';
+import { settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings } from '../../services/accounts.testing';
 import { buildEnv } from '../../env';
 import { COUNTRY_FLAGS } from './country-flags';

@@ -3,9 +3,9 @@ import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { ZrResult } from '../../services/modules/zr-result.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { PageCallback } from '../callback-page';
-import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { PageCallback } from '../../ui/callback-page';
+import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { cellLimit } from './result-layout';
 import { ResultPage } from './result.page';
 

@@ -11,13 +11,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, logoFacebook, logoWhatsapp, mail } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { isRecord, idText, plainText } from '../../core/record-helpers';
 import { ResultCell, ResultComment, ResultDetailRow, ResultRecord, ResultTable, ZrResult } from '../../services/modules/zr-result.service';
 import { listOf, namesOf } from '../../core/sync/sync-support';
-import { DETAIL_FRAME, SHARE_METHODS } from '../detail-frame';
-import { FileStrip } from '../file-strip';
-import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
+import { DETAIL_FRAME, SHARE_METHODS } from '../../ui/detail-frame';
+import { FileStrip } from '../../ui/file-strip';
+import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../../ui/module-detail-page';
 import { cellAlign, cellFlag, isLabel, scoreText, shownRows } from './result-layout';
 
 addIcons({ chatbubbleEllipses, logoFacebook, logoWhatsapp, mail });
@@ -35,7 +35,7 @@ export type ResultTab = 'details' | 'comments';
   selector: 'page-result',
   imports: [IonHeader, IonContent, IonIcon, IonFooter, IonButton, IonSegment, IonSegmentButton, IonLabel, IonAvatar, TranslatePipe, FileStrip, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './result.page.html',
-  styleUrls: ['../module-detail-page.css', './result.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './result.page.css'],
 })
 export class ResultPage extends ModuleDetailPage<ResultRecord> {
   static readonly pageName = 'Result';

@@ -6,10 +6,10 @@ import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { ResultsSearch } from '../../modals/results-search/results-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrResult } from '../../services/modules/zr-result.service';
-import { pause, testId, testIds, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { pause, testId, testIds, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { ResultsPage } from './results.page';
 
 const server = fakeServerUser();

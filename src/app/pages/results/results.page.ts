@@ -3,10 +3,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, person, star } from 'ionicons/icons';
 import { ResultsSearch } from '../../modals/results-search/results-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { ZrResult } from '../../services/modules/zr-result.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ calendar, closeCircle, ellipse, person, star });
 
@@ -28,7 +28,7 @@ export interface ResultRow extends ListRow {
   selector: 'page-results',
   imports: [TranslatePipe, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './results.page.html',
-  styleUrls: ['../module-list-page.css', './results.page.css'],
+  styleUrls: ['../../ui/module-list-page.css', './results.page.css'],
 })
 export class ResultsPage extends ModuleListPage<ResultRow> {
   static readonly pageName = PAGE.pageName;

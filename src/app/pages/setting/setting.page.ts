@@ -1,4 +1,4 @@
-import { PageRefresh } from '../page-refresh';
+import { PageRefresh } from '../../ui/page-refresh';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,9 +17,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV, ModuleDescriptor } from '../../env';
-import { MessageModal, MessageModalNavParams } from '../../modals/message/message.modal';
-import { FilterPipe } from '../../pipes';
-import { ZrFile } from '../../services/zr-file.service';
+import { MessageModal, MessageModalNavParams } from '../../ui/modals/message/message.modal';
+import { FilterPipe } from '../../ui/pipes';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrHttp } from '../../core/zr-http.service';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../../core/zr-util.service';

@@ -17,10 +17,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HttpError, ZrHttp } from '../../core/zr-http.service';
 import { SubjectList, SubjectListAnswer, SubjectRecord, subjectPickerQuery } from '../../services/zr-subject.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../callback-page';
-import { PICKER_FRAME } from '../picker-frame';
-import { PickerPaging } from '../picker-paging';
-import { LoadControl, loadControlOf } from '../picker-parts';
+import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { PICKER_FRAME } from '../../ui/picker-frame';
+import { PickerPaging } from '../../ui/picker-paging';
+import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 
 /** Shown as written: it has no dictionary entry. */
 export const NO_SUBJECT = 'No subject found!';

@@ -9,9 +9,9 @@ import { OverlayRecorder, tap } from '../../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { PageRegistry } from '../../page-registry';
 import { SubmissionItem, SubmissionQuestion } from '../../services/modules/zr-submission.service';
-import { ZrFile } from '../../services/zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
-import { FakeNav, RecordingRegistry, provideNav, testIds, until } from '../page-doubles.testing';
+import { FakeNav, RecordingRegistry, provideNav, testIds, until } from '../../ui/page-doubles.testing';
 import { SubmissionSubmitPage, needsAnswer, pickedDay, toggledChoice } from './submission-submit.page';
 
 const serverUrl = fakeServerUrl();

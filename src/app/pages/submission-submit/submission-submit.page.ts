@@ -20,19 +20,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, calendar, checkbox, save, send, warning } from 'ionicons/icons';
 import { PageRegistry } from '../../page-registry';
-import { PIPES } from '../../pipes';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { PIPES } from '../../ui/pipes';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import type { FileRecord } from '../../core/file-types';
 import { getObj, idText, plainText } from '../../core/record-helpers';
 import { formatCalendarDate } from '../../core/school-time';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from '../../services/modules/zr-submission.service';
-import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
-import { ZrFile } from '../../services/zr-file.service';
-import { AttachmentStrip } from '../attachment-strip';
-import { FieldAdapter, FieldChange, FieldInput } from '../field-input';
-import { FileStrip, fileList } from '../file-strip';
-import { FormPage } from '../form-page';
+import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { AttachmentStrip } from '../../ui/attachment-strip';
+import { FieldAdapter, FieldChange, FieldInput } from '../../ui/field-input';
+import { FileStrip, fileList } from '../../ui/file-strip';
+import { FormPage } from '../../ui/form-page';
 
 addIcons({ arrowBack, bookmark, calendar, checkbox, save, send, warning });
 

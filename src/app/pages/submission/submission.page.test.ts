@@ -4,12 +4,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { EVENT_TYPES } from '../../env';
-import { SliderModal } from '../../modals/slider/slider.modal';
+import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, SECOND_PICTURE, buttonTexts, enterPage, startDetailApp, tap } from '../detail-page.testing';
-import { testId, testIds, texts, until } from '../page-doubles.testing';
+import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, SECOND_PICTURE, buttonTexts, enterPage, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { SubmissionPage } from './submission.page';
 
 const controls = fakeServerControls();

@@ -10,15 +10,15 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, calendar, checkmarkCircle, person } from 'ionicons/icons';
-import { PIPES } from '../../pipes';
+import { PIPES } from '../../ui/pipes';
 import { SUBMISSION_MODULE, SubmissionQuestion, SubmissionSection, ZrSubmission, assignmentTitle, gradePercent } from '../../services/modules/zr-submission.service';
 import { NO_DATA, getId, idText, isRecord, plainText } from '../../core/record-helpers';
 import { ItemCallback, ModuleRecord, ModuleRow, SyncError } from '../../core/sync/module-service';
 import { listOf, recordOf } from '../../core/sync/sync-support';
-import { DETAIL_FRAME } from '../detail-frame';
-import { FileStrip, fileList } from '../file-strip';
-import { DetailButton, DetailEntry, DetailItem, DetailPageConfig, ModuleDetailPage } from '../module-detail-page';
-import { PercentBar } from '../percent-bar';
+import { DETAIL_FRAME } from '../../ui/detail-frame';
+import { FileStrip, fileList } from '../../ui/file-strip';
+import { DetailButton, DetailEntry, DetailItem, DetailPageConfig, ModuleDetailPage } from '../../ui/module-detail-page';
+import { PercentBar } from '../../ui/percent-bar';
 import { hasAnswer, isChosen, isTicked, marksLine, rejectionComment, showsCorrectAnswer } from './submission-answers';
 
 addIcons({ alertCircle, calendar, checkmarkCircle, person });
@@ -61,7 +61,7 @@ export interface SubmissionRecord extends DetailItem {
   selector: 'page-submission',
   imports: [NgTemplateOutlet, IonHeader, IonContent, IonIcon, IonCheckbox, IonRadioGroup, IonRadio, IonFooter, TranslatePipe, FileStrip, PercentBar, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './submission.page.html',
-  styleUrls: ['../module-detail-page.css', './submission.page.css'],
+  styleUrls: ['../../ui/module-detail-page.css', './submission.page.css'],
 })
 export class SubmissionPage extends ModuleDetailPage<SubmissionRecord> {
   static readonly pageName = 'Submission';

@@ -7,11 +7,11 @@ import { DEMO_USER_ID, fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record, records } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
-import { FakeModalController, FakeOverlayController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeNav, RecordingRegistry, pause, testId, testIds, until } from '../page-doubles.testing';
-import { openListPage } from '../list-page.testing';
+import { FakeNav, RecordingRegistry, pause, testId, testIds, until } from '../../ui/page-doubles.testing';
+import { openListPage } from '../../ui/list-page.testing';
 import { SubmissionsPage } from './submissions.page';
 
 const server = fakeServerUser();

@@ -3,12 +3,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, ellipse, person } from 'ionicons/icons';
 import { SubmissionsSearch } from '../../modals/submissions-search/submissions-search.modal';
-import { SchoolDatePipe } from '../../pipes';
+import { SchoolDatePipe } from '../../ui/pipes';
 import { idText } from '../../core/record-helpers';
 import { SUBMISSIONS_PAGE, ZrSubmission, assignmentTitle, gradePercent } from '../../services/modules/zr-submission.service';
-import { LIST_FRAME } from '../list-frame';
-import { ListPageConfig, ListRow, ModuleListPage } from '../module-list-page';
-import { PercentBar } from '../percent-bar';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
+import { PercentBar } from '../../ui/percent-bar';
 
 addIcons({ calendar, ellipse, person });
 
@@ -32,7 +32,7 @@ export interface SubmissionRow extends ListRow {
   selector: 'page-submissions',
   imports: [TranslatePipe, SchoolDatePipe, PercentBar, ...LIST_FRAME],
   templateUrl: './submissions.page.html',
-  styleUrl: '../module-list-page.css',
+  styleUrl: '../../ui/module-list-page.css',
 })
 export class SubmissionsPage extends ModuleListPage<SubmissionRow> {
   static readonly pageName = PAGE.pageName;

@@ -3,13 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController } from '@ionic/angular';
 import { OverlayRecorder } from '../../../testing/overlay-recorders';
 import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeModalController } from '../../modals/select/overlay-doubles.testing';
+import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
 import { AUDIO_PORT, AudioPort } from '../../platform/audio.port';
 import { FakeMqttPort } from '../../platform/mqtt-doubles.testing';
 import { MQTT_CLIENT } from '../../platform/mqtt.port';
 import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { pause, testId, testIds, texts } from '../page-doubles.testing';
+import { pause, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { CLOSE_DELAY, VisitorUpdatePage } from './visitor-update.page';
 
 const TOPIC_1 = 'kelvora/visitor/s1/user-1';

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, person, send, warning } from 'ionicons/icons';
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
-import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../pipes';
+import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../ui/pipes';
 import {
   INVALID_DATA,
   VisitorAction,

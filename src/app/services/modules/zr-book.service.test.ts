@@ -274,7 +274,7 @@ describe('copy', () => {
 
 describe('share and item reads', () => {
   it('links the book under the server base', async () => {
-    const share = vi.spyOn(TestBed.inject((await import('../zr-share.service')).ZrShare), 'showShare').mockImplementation(() => undefined);
+    const share = vi.spyOn(TestBed.inject((await import('../../ui/zr-share.service')).ZrShare), 'showShare').mockImplementation(() => undefined);
     service.showShare('SMS', { _id: 'b-1', title: 'T', account: { _id: SCHOOL } } as unknown as ModuleRow, () => undefined);
     expect(share.mock.calls[0][1]).toEqual({ method: 'SMS', account: SCHOOL, subject: 'T', refType: 'Book', refDoc: 'b-1', link: h.env.url + 'books/b-1/link' });
   });

@@ -4,7 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV, EVENT_TYPES } from '../../env';
 import { BARCODE_SCANNER_PORT, ScanResult } from '../../platform/barcode-scanner.port';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
-import { formatText } from '../../pipes/format.pipe';
+import { formatText } from '../../ui/pipes/format.pipe';
 import { idText } from '../../core/record-helpers';
 import { AccessTargets, ColumnSpec, DoneCallback, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SyncError, trailingWithout } from '../../core/sync/module-service';
 import { StatusBadges, keepKnownActions, shareRequestOf } from '../../core/sync/item-rules';
@@ -13,7 +13,7 @@ import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrBase } from '../../core/zr-base.service';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrMessage } from '../../core/sync/zr-message.service';
-import { ZrShare } from '../zr-share.service';
+import { ZrShare } from '../../ui/zr-share.service';
 import { ZrUtil } from '../../core/zr-util.service';
 
 export const BOOK_MODULE = 'Book';

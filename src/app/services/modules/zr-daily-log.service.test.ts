@@ -6,10 +6,10 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness } from '../../../testing/sync-harness';
 import { FileRecord } from '../../core/file-types';
-import { UploadOptions } from '../file-upload';
+import { UploadOptions } from '../../ui/files/file-upload';
 import { ListAnswer } from '../../core/sync/module-service';
 import { schoolPattern } from '../../core/sync/sync-sql';
-import { ZrFile } from '../zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { AttachMethod, LogDetail, LogType, LogValue, ZrDailyLog } from './zr-daily-log.service';
 
 const controls = fakeServerControls();

@@ -4,7 +4,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { FileRecord } from '../../core/file-types';
-import { UploadOptions } from '../file-upload';
+import { UploadOptions } from '../../ui/files/file-upload';
 import { idText, isEmpty } from '../../core/record-helpers';
 import { escapeHtml } from '../../core/text-html';
 import { AccessTargets, ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../../core/sync/module-service';
@@ -13,7 +13,7 @@ import { FilterTerm, equalsTerm, includesTerm } from '../../core/sync/sync-sql';
 import { listOf } from '../../core/sync/sync-support';
 import { TableModule } from '../../core/sync/table-module';
 import { TableState, firstPage } from '../../core/sync/table-state';
-import { ZrFile } from '../zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { ZrUtil } from '../../core/zr-util.service';

@@ -8,7 +8,7 @@ import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness, userSettings } from '../../../testing/sync-harness';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ModuleRow, SyncError } from '../../core/sync/module-service';
-import { ShareRequest, ZrShare } from '../zr-share.service';
+import { ShareRequest, ZrShare } from '../../ui/zr-share.service';
 import { ZrHomework } from './zr-homework.service';
 
 const controls = fakeServerControls();

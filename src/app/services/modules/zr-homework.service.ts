@@ -4,7 +4,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { AccessTargets, ColumnSpec, DoneCallback, ModuleRecord, ModuleRow, trailingWithout } from '../../core/sync/module-service';
-import { ZrShare, itemShareRequest } from '../zr-share.service';
+import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 import { PUBLISHED_BADGES, flagOf } from '../../core/sync/item-rules';
 import { COURSE_WORK_ACTIONS } from './zr-assignment.service';
 import { CourseWorkModule, addressedTargets } from './course-work-module';

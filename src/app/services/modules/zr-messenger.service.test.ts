@@ -6,8 +6,8 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness, tap } from '../../../testing/sync-harness';
 import { DbParam } from '../../core/db.service';
 import { ListAnswer, SyncError } from '../../core/sync/module-service';
-import { FieldDefinitions, ZrForm } from '../zr-form.service';
-import { FilesCallback, UploadOptions, ZrFile } from '../zr-file.service';
+import { FieldDefinitions, ZrForm } from '../../ui/zr-form.service';
+import { FilesCallback, UploadOptions, ZrFile } from '../../ui/files/zr-file.service';
 import { AttachPicker, CONTENT_REQUIRED, EXCEED_MAXIMUM, MessengerListEntry, VALIDATION_ERROR, ZrMessenger, initListItem } from './zr-messenger.service';
 
 const controls = fakeServerControls();

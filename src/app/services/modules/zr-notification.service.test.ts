@@ -9,7 +9,7 @@ import { DbParam } from '../../core/db.service';
 import { ModuleRow, SyncError } from '../../core/sync/module-service';
 import { schoolPattern } from '../../core/sync/sync-sql';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
-import { ShareRequest, ZrShare } from '../zr-share.service';
+import { ShareRequest, ZrShare } from '../../ui/zr-share.service';
 import { ZrNotification } from './zr-notification.service';
 
 const COLLECTION = 'notifications';

@@ -10,7 +10,7 @@ import { TableModule } from '../../core/sync/table-module';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrMessage } from '../../core/sync/zr-message.service';
-import { ZrShare, itemShareRequest } from '../zr-share.service';
+import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 
 export const NOTIFICATION_MODULE = 'Notification';
 const PATH = 'api/notifications';

@@ -25,9 +25,9 @@ import { listOf } from '../../core/sync/sync-support';
 import { TableModule } from '../../core/sync/table-module';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrMessage } from '../../core/sync/zr-message.service';
-import { ZrFile } from '../zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrHttp } from '../../core/zr-http.service';
-import { ZrShare, itemShareRequest } from '../zr-share.service';
+import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 import { SheetAction, ZrUtil } from '../../core/zr-util.service';
 
 export const PORTFOLIO_MODULE = 'Portfolio';

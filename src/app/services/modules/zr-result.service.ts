@@ -8,9 +8,9 @@ import { AccessTargets, AlertPayload, ColumnSpec, DoneCallback, ItemCallback, Mo
 import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { PUBLISHED_BADGES } from '../../core/sync/item-rules';
 import { listOf, recordOf } from '../../core/sync/sync-support';
-import { ZrFile } from '../zr-file.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
-import { ZrShare, itemShareRequest } from '../zr-share.service';
+import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 import { CourseWorkModule } from './course-work-module';
 
 export const RESULT_MODULE = 'Result';

@@ -7,8 +7,8 @@ import { Harness, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness }
 import type { DbParam } from '../../core/db.service';
 import type { FileRecord } from '../../core/file-types';
 import { ItemAnswer, ListAnswer, ModuleRecord, SyncError } from '../../core/sync/module-service';
-import { ZrFile } from '../zr-file.service';
-import { ZrForm } from '../zr-form.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import { ZrForm } from '../../ui/zr-form.service';
 import { ZrAssignment } from './zr-assignment.service';
 import {
   ANSWERS_REQUIRED,

@@ -4,14 +4,14 @@
 import { Injectable, inject } from '@angular/core';
 import { EVENT_TYPES } from '../../env';
 import type { FileRecord } from '../../core/file-types';
-import type { FilesCallback } from '../file-upload';
+import type { FilesCallback } from '../../ui/files/file-upload';
 import { NO_DATA, idText, isEmpty, isRecord } from '../../core/record-helpers';
 import { flagOf } from '../../core/sync/item-rules';
 import { AccessTargets, ColumnSpec, DoneCallback, ItemAnswer, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, SyncOptions, UpsertCallback, trailingWithout } from '../../core/sync/module-service';
 import { FilterTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { errorOf, hook, listOf, recordOf } from '../../core/sync/sync-support';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../zr-form.service';
-import { ZrFile } from '../zr-file.service';
+import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { CourseWorkModule } from './course-work-module';
 import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment } from './zr-assignment.service';
