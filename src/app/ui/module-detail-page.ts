@@ -14,7 +14,7 @@ import { NO_DATA, getId, idText } from '../core/record-helpers';
 import { listOf } from '../core/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../core/visibility';
 import { ZrFile } from './files/zr-file.service';
-import { ZrMember } from '../services/zr-member.service';
+import { ZrMember } from '../accounts/zr-member.service';
 import { ZrMessage } from '../core/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { fileList } from './file-strip';

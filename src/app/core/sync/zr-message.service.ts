@@ -34,7 +34,7 @@ import { TableState, firstPage } from './table-state';
 import { OwnMember, namesTargets, refId } from '../visibility';
 import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
 import { ZrHttp } from '../zr-http.service';
-import { ZrMember } from '../../services/zr-member.service';
+import { ZrMember } from '../../accounts/zr-member.service';
 import { AccountEntry, SettingValues, ZrSetting } from '../zr-setting.service';
 import { ZrUtil } from '../zr-util.service';
 

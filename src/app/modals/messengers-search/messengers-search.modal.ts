@@ -17,7 +17,7 @@ import { close, search } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { idText } from '../../core/record-helpers';
 import { OwnMember } from '../../core/visibility';
-import { ZrMember } from '../../services/zr-member.service';
+import { ZrMember } from '../../accounts/zr-member.service';
 import { ModuleSearchModal } from '../../ui/search/module-search';
 
 addIcons({ close, search });

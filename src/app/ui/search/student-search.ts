@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import { OwnMember } from '../../core/visibility';
-import { ZrMember } from '../../services/zr-member.service';
+import { ZrMember } from '../../accounts/zr-member.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { capitalizeWords } from '../../core/capitalize-words';
 import { ModuleSearchModal } from './module-search';

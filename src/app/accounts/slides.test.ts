@@ -1,4 +1,4 @@
-import { buildModules } from '../../env';
+import { buildModules } from '../env';
 import { buildSlides, slidePicture, slideText } from './slides';
 
 function modulesWith(...keys: string[]) {

@@ -1,4 +1,4 @@
-import { PageRefresh } from '../../ui/page-refresh';
+import { PageRefresh } from '../ui/page-refresh';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,13 +16,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_ENV, ModuleDescriptor } from '../../env';
-import { MessageModal, MessageModalNavParams } from '../../ui/modals/message/message.modal';
-import { FilterPipe } from '../../ui/pipes';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { ZrHttp } from '../../core/zr-http.service';
-import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
-import { CallbackError, ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV, ModuleDescriptor } from '../env';
+import { MessageModal, MessageModalNavParams } from '../ui/modals/message/message.modal';
+import { FilterPipe } from '../ui/pipes';
+import { ZrFile } from '../ui/files/zr-file.service';
+import { ZrHttp } from '../core/zr-http.service';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 export const HELP_PATH = 'api/phones/get_notification_help';
 export const HELP_TITLE = 'Mobile Notifications';

@@ -1,4 +1,4 @@
-import { PageRefresh } from '../../ui/page-refresh';
+import { PageRefresh } from '../ui/page-refresh';
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,17 +17,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, warning } from 'ionicons/icons';
-import { APP_ENV } from '../../env';
-import { PIPES } from '../../ui/pipes';
-import { ImgFallback } from '../../ui/pipes/img-fallback.directive';
-import { NO_LOGO } from '../../core/file-types';
-import type { FileRecord } from '../../ui/files/zr-file.service';
-import { refId } from '../../core/visibility';
-import { ClassDetails, ClassTime, ZrGroup } from '../../services/zr-group.service';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { ZrSetting } from '../../core/zr-setting.service';
-import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { APP_ENV } from '../env';
+import { PIPES } from '../ui/pipes';
+import { ImgFallback } from '../ui/pipes/img-fallback.directive';
+import { NO_LOGO } from '../core/file-types';
+import type { FileRecord } from '../ui/files/zr-file.service';
+import { refId } from '../core/visibility';
+import { ClassDetails, ClassTime, ZrGroup } from './zr-group.service';
+import { ZrFile } from '../ui/files/zr-file.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
+import { CallbackPage, PageCallback } from '../ui/callback-page';
 
 addIcons({ calendarOutline, warning });
 

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { settle } from '../../ui/modals/select/overlay-doubles.testing';
-import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, newAccounts } from '../../services/accounts.testing';
+import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { settle } from '../ui/modals/select/overlay-doubles.testing';
+import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, newAccounts } from './accounts.testing';
 import { ContactUsPage } from './contact-us.page';
 
 const controls = fakeServerControls();

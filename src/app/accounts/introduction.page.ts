@@ -7,9 +7,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_ENV } from '../../env';
-import { ZrUtil } from '../../core/zr-util.service';
-import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { APP_ENV } from '../env';
+import { ZrUtil } from '../core/zr-util.service';
+import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { Slide, buildSlides, slidePicture, slideText } from './slides';
 
 export const AUTOPLAY_DELAY = 5000;

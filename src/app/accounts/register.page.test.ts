@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SelectItem, SelectModal, SelectModalNavParams } from '../../ui/modals/select/select.modal';
-import { settle } from '../../ui/modals/select/overlay-doubles.testing';
-import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings } from '../../services/accounts.testing';
-import { buildEnv } from '../../env';
+import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { SelectItem, SelectModal, SelectModalNavParams } from '../ui/modals/select/select.modal';
+import { settle } from '../ui/modals/select/overlay-doubles.testing';
+import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings } from './accounts.testing';
+import { buildEnv } from '../env';
 import { COUNTRY_FLAGS } from './country-flags';
 import { REGISTER_FIELDS, RegisterPage } from './register.page';
 

@@ -1,12 +1,12 @@
 import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
-import { APP_ENV } from '../../env';
-import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from '../../services/zr-group.service';
-import { HttpError } from '../../core/zr-http.service';
-import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../../ui/callback-page';
-import { PICKER_FRAME } from '../../ui/picker-frame';
-import { PickerPaging } from '../../ui/picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
+import { APP_ENV } from '../env';
+import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from './zr-group.service';
+import { HttpError } from '../core/zr-http.service';
+import { ZrUtil } from '../core/zr-util.service';
+import { CallbackPage, PageCallback } from '../ui/callback-page';
+import { PICKER_FRAME } from '../ui/picker-frame';
+import { PickerPaging } from '../ui/picker-paging';
+import { LoadControl, loadControlOf, toggleChosen } from '../ui/picker-parts';
 
 /** One class by a tap, or several by their boxes. */
 export type GroupsAnswer = ClassRecord | ClassRecord[];

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { ClassRecord } from '../../services/zr-group.service';
-import { FakeNav, provideNav, deferred, pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
+import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { ClassRecord } from './zr-group.service';
+import { FakeNav, provideNav, deferred, pause, testId, testIds, texts, until } from '../ui/page-doubles.testing';
 import { GroupsAnswer, GroupsNavParams, GroupsPage } from './groups.page';
 
 /** Calls a handler as its template event does, which marks the page for the next check. */

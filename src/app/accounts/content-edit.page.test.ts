@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeNav, provideNav, deferred, pause, testId, until } from '../../ui/page-doubles.testing';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { FakeNav, provideNav, deferred, pause, testId, until } from '../ui/page-doubles.testing';
 import { ContentEditNavParams, ContentEditPage } from './content-edit.page';
 
 let nav: FakeNav;

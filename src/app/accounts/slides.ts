@@ -1,5 +1,5 @@
 // The introduction's slides: one per active module that has one. Framework-free.
-import type { ModuleDescriptor } from '../../env';
+import type { ModuleDescriptor } from '../env';
 
 export interface Slide {
   module: string;

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { DEMO_MOBILE, DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { settle } from '../../ui/modals/select/overlay-doubles.testing';
-import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings } from '../../services/accounts.testing';
-import { FileRecord, FilesCallback, ZrFile } from '../../ui/files/zr-file.service';
-import { ZrSetting } from '../../core/zr-setting.service';
-import { ZrUtil } from '../../core/zr-util.service';
+import { DEMO_MOBILE, DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { settle } from '../ui/modals/select/overlay-doubles.testing';
+import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings } from './accounts.testing';
+import { FileRecord, FilesCallback, ZrFile } from '../ui/files/zr-file.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { ProfilePage } from './profile.page';
 
 const controls = fakeServerControls();

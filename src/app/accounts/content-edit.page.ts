@@ -12,7 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { CallbackPage, PageCallback } from '../ui/callback-page';
 
 /** What an opener passes; further keys (such as `richText`) are ignored. */
 export interface ContentEditNavParams {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { CONTACT_FIELDS } from '../pages/contact-us/contact-us.page';
+import { CONTACT_FIELDS } from './contact-us.page';
 import { Accounts, accountsProviders, initSettings, newAccounts, spinnerHidden } from './accounts.testing';
 import { ZrContactUs } from './zr-contact-us.service';
 import { ZrFormGroup } from '../ui/zr-form.service';

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { provideFilePorts } from '../../platform/file-platform';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { ZrSetting } from '../../core/zr-setting.service';
-import { ZrUtil } from '../../core/zr-util.service';
-import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
+import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { provideFilePorts } from '../platform/file-platform';
+import { ZrFile } from '../ui/files/zr-file.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
+import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../ui/page-doubles.testing';
 import { NO_LOGO, OwnMemberChoice, OwnMembersNavParams, OwnMembersPage, OwnStudent } from './own-members.page';
 
 const serverUrl = fakeServerUrl();

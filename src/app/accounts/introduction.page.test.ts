@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { ZrUtil } from '../../core/zr-util.service';
-import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { ZrUtil } from '../core/zr-util.service';
+import { SCREEN_ORIENTATION, ScreenOrientation } from '../platform/screen-orientation';
 import { AUTOPLAY_DELAY, IntroductionPage } from './introduction.page';
 
 class FakeOrientation implements ScreenOrientation {

@@ -1,13 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { LoggedRequest } from '../../../../server/controls-client';
-import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { SQL_DRIVER, SqlDriver } from '../../platform/sql-driver.port';
-import { ClassRecord } from '../../services/zr-group.service';
-import { PersonRecord } from '../../services/zr-member.service';
-import { ZrSetting } from '../../core/zr-setting.service';
-import { GroupsPage } from '../groups/groups.page';
-import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
+import type { LoggedRequest } from '../../../server/controls-client';
+import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
+import { ClassRecord } from './zr-group.service';
+import { PersonRecord } from './zr-member.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { GroupsPage } from './groups.page';
+import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../ui/page-doubles.testing';
 import { MembersAnswer, MembersNavParams, MembersPage } from './members.page';
 
 /** Calls a handler as its template event does, which marks the page for the next check. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { PROFILE_DEFINITIONS } from '../pages/profile/profile.page';
+import { PROFILE_DEFINITIONS } from './profile.page';
 import { Accounts, accountsProviders, initSettings, listen, newAccounts, readSettings, spinnerHidden } from './accounts.testing';
 import { FileRecord } from '../ui/files/zr-file.service';
 import { ZrFormGroup } from '../ui/zr-form.service';

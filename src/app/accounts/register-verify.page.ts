@@ -4,11 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_ENV } from '../../env';
-import { FormatPipe } from '../../ui/pipes/format.pipe';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { CodeBox, VerifyState, ZrRegisterVerify, emptyVerifyState } from '../../services/zr-register-verify.service';
-import { ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV } from '../env';
+import { FormatPipe } from '../ui/pipes/format.pipe';
+import { ZrFile } from '../ui/files/zr-file.service';
+import { CodeBox, VerifyState, ZrRegisterVerify, emptyVerifyState } from './zr-register-verify.service';
+import { ZrUtil } from '../core/zr-util.service';
 
 type CodeField = 'code1' | 'code2' | 'code3' | 'code4';
 

@@ -12,12 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, checkmark, checkmarkCircle, person, warning } from 'ionicons/icons';
-import { APP_ENV } from '../../env';
-import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from '../../ui/modals/select/select.modal';
-import { ZrTrimDirective } from '../../ui/pipes/zr-trim.directive';
-import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
-import { ZrRegister } from '../../services/zr-register.service';
-import { CallbackError, ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV } from '../env';
+import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from '../ui/modals/select/select.modal';
+import { ZrTrimDirective } from '../ui/pipes/zr-trim.directive';
+import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../ui/zr-form.service';
+import { ZrRegister } from './zr-register.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { COUNTRY_FLAGS } from './country-flags';
 
 addIcons({ call, checkmark, checkmarkCircle, person, warning, ...COUNTRY_FLAGS });

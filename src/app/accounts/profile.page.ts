@@ -1,4 +1,4 @@
-import { PageRefresh } from '../../ui/page-refresh';
+import { PageRefresh } from '../ui/page-refresh';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,12 +21,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, mail, pencil, person, warning } from 'ionicons/icons';
-import { APP_ENV } from '../../env';
-import { FileRecord, ZrFile } from '../../ui/files/zr-file.service';
-import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
-import { RoleRow, ZrProfile, buildRoleRows } from '../../services/zr-profile.service';
-import { SettingValues } from '../../core/zr-setting.service';
-import { CallbackError, ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV } from '../env';
+import { FileRecord, ZrFile } from '../ui/files/zr-file.service';
+import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../ui/zr-form.service';
+import { RoleRow, ZrProfile, buildRoleRows } from './zr-profile.service';
+import { SettingValues } from '../core/zr-setting.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 addIcons({ arrowUndo, checkmark, mail, pencil, person, warning });
 

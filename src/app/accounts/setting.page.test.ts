@@ -1,14 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { MessageModal } from '../../ui/modals/message/message.modal';
-import { settle } from '../../ui/modals/select/overlay-doubles.testing';
-import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings, spinnerHidden } from '../../services/accounts.testing';
-import { ZrHttp } from '../../core/zr-http.service';
-import { ZrSetting } from '../../core/zr-setting.service';
-import { ZrUtil } from '../../core/zr-util.service';
+import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { MessageModal } from '../ui/modals/message/message.modal';
+import { settle } from '../ui/modals/select/overlay-doubles.testing';
+import { Accounts, FakeNavStack, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings, spinnerHidden } from './accounts.testing';
+import { ZrHttp } from '../core/zr-http.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { SettingPage, storageChoice } from './setting.page';
 
 const controls = fakeServerControls();

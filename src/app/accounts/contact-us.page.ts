@@ -17,11 +17,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send, warning } from 'ionicons/icons';
-import { APP_ENV } from '../../env';
-import { capitalizeWords } from '../../core/capitalize-words';
-import { ZrContactUs } from '../../services/zr-contact-us.service';
-import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
-import { CallbackError, ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV } from '../env';
+import { capitalizeWords } from '../core/capitalize-words';
+import { ZrContactUs } from './zr-contact-us.service';
+import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../ui/zr-form.service';
+import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 addIcons({ send, warning });
 

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { settle } from '../../ui/modals/select/overlay-doubles.testing';
-import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings } from '../../services/accounts.testing';
+import { DEMO_MOBILE, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { settle } from '../ui/modals/select/overlay-doubles.testing';
+import { Accounts, accountsProviders, alertTexts, initSettings, listen, newAccounts, readSettings, saveSettings } from './accounts.testing';
 import { RegisterVerifyPage } from './register-verify.page';
 
 const controls = fakeServerControls();
