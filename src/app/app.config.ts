@@ -9,7 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
 import { loadPage } from './page-registry';
-import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
+import { VISITOR_DESK, VisitorDesk } from './shell/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
 import { ZrVisitor } from './services/modules/zr-visitor.service';

@@ -47,7 +47,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'Event', segment: 'event' },
   { name: 'Events', segment: 'events' },
   { name: 'Groups', segment: 'groups', load: () => import('./accounts/groups.page').then((m) => m.GroupsPage) },
-  { name: 'Home', segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'Home', segment: 'home', load: () => import('./shell/home.page').then((m) => m.HomePage) },
   { name: 'Homework', segment: 'homework', load: () => import('./pages/homework/homework.page').then((m) => m.HomeworkPage) },
   { name: 'Homeworks', segment: 'homeworks', load: () => import('./pages/homeworks/homeworks.page').then((m) => m.HomeworksPage) },
   { name: 'Introduction', segment: 'introduction', load: () => import('./accounts/introduction.page').then((m) => m.IntroductionPage) },

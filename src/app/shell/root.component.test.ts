@@ -1,21 +1,21 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
-import { TestStandIns, provideTestApp, testStandIns } from '../testing/test-providers';
-import { FakeModalController, FakeOverlayController } from './ui/modals/select/overlay-doubles.testing';
-import { MessageModal } from './ui/modals/message/message.modal';
-import { PageRegistry } from './page-registry';
-import { BrowserLifeCycle } from './platform/browser-life-cycle';
-import { BrowserPush } from './platform/browser-push';
-import { provideFilePorts } from './platform/file-platform';
-import { LIFE_CYCLE_PORT } from './platform/life-cycle.port';
-import { PUSH_PORT } from './platform/push.port';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
+import { MessageModal } from '../ui/modals/message/message.modal';
+import { PageRegistry } from '../page-registry';
+import { BrowserLifeCycle } from '../platform/browser-life-cycle';
+import { BrowserPush } from '../platform/browser-push';
+import { provideFilePorts } from '../platform/file-platform';
+import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
+import { PUSH_PORT } from '../platform/push.port';
 import { RootComponent } from './root.component';
-import { MODULE_SERVICES } from './base-modules';
-import { loadModuleServices } from './core/module-services';
-import { ZrBase } from './core/zr-base.service';
-import { SettingValues, ZrSetting } from './core/zr-setting.service';
-import { ZrUtil } from './core/zr-util.service';
-import { RecordingRegistry } from './ui/page-doubles.testing';
+import { MODULE_SERVICES } from '../base-modules';
+import { loadModuleServices } from '../core/module-services';
+import { ZrBase } from '../core/zr-base.service';
+import { SettingValues, ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
+import { RecordingRegistry } from '../ui/page-doubles.testing';
 
 
 class RecordingMenu {

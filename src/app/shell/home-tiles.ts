@@ -1,8 +1,8 @@
 // The tiles of the home page and their layout rules. Framework-free.
-import type { ModuleDescriptor } from '../../env';
-import { CALENDAR_PAGE, SCHEDULES_PAGE, targetPage } from '../../core/unread-targets';
+import type { ModuleDescriptor } from '../env';
+import { CALENDAR_PAGE, SCHEDULES_PAGE, targetPage } from '../core/unread-targets';
 
-export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../../core/unread-targets';
+export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
 
 export interface HomeTile {
   /** Icon-font classes. */

@@ -11,13 +11,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_ENV } from '../../env';
-import { ZrIcon } from '../../icons';
-import { PageRegistry } from '../../page-registry';
-import type { UnreadRegistry } from '../../core/base-types';
-import { ZrBase } from '../../core/zr-base.service';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { SheetAction, ZrUtil } from '../../core/zr-util.service';
+import { APP_ENV } from '../env';
+import { ZrIcon } from '../icons';
+import { PageRegistry } from '../page-registry';
+import type { UnreadRegistry } from '../core/base-types';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrFile } from '../ui/files/zr-file.service';
+import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import {
   HELP_PAGE,
   HomeTile,
@@ -29,10 +29,10 @@ import {
   pageToOpen,
   tileHeight,
 } from './home-tiles';
-import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
-import { PageRefresh } from '../../ui/page-refresh';
-import { helpAddress } from '../../core/file-paths';
+import { PageRefresh } from '../ui/page-refresh';
+import { helpAddress } from '../core/file-paths';
 
 interface ReadAll {
   setAllRead(): void;

@@ -1,7 +1,7 @@
-import type { MenuEntry } from './core/base-types';
-import { SCHEDULES_PAGE } from './core/unread-targets';
+import type { MenuEntry } from '../core/base-types';
+import { SCHEDULES_PAGE } from '../core/unread-targets';
 
-export { badgeKey, targetPage } from './core/unread-targets';
+export { badgeKey, targetPage } from '../core/unread-targets';
 
 /** One entry of the side menu. */
 export interface MenuPage extends MenuEntry {

@@ -1,4 +1,4 @@
-import { buildModules } from '../../env';
+import { buildModules } from '../env';
 import { GENERAL_TILES, MODULE_TILES, buildGrid, gridTarget, headerHeightFor, keysToMarkRead, pageToOpen, tileHeight } from './home-tiles';
 
 /** ENV's modules with exactly these keys active (the calendar too, unless left out). */

@@ -10,21 +10,21 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_ENV } from './env';
-import { ZrIcon } from './icons';
-import { ImgFallback } from './ui/pipes/img-fallback.directive';
-import { ROOT_MODALS } from './app.config';
-import type { MessageModalNavParams } from './ui/modals/message/message.modal';
-import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from './page-registry';
+import { APP_ENV } from '../env';
+import { ZrIcon } from '../icons';
+import { ImgFallback } from '../ui/pipes/img-fallback.directive';
+import { ROOT_MODALS } from '../app.config';
+import type { MessageModalNavParams } from '../ui/modals/message/message.modal';
+import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from '../page-registry';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
-import { loadModuleServices } from './core/module-services';
-import type { MenuProfile, UnreadRegistry } from './core/base-types';
-import { FileRecord, profilePicture } from './core/file-types';
-import { OverlayLoader } from './core/overlay-controllers';
-import { ZrBase, injectAppOverlays } from './core/zr-base.service';
-import { ZrSetting } from './core/zr-setting.service';
-import { ZrUtil } from './core/zr-util.service';
-import { helpAddress } from './core/file-paths';
+import { loadModuleServices } from '../core/module-services';
+import type { MenuProfile, UnreadRegistry } from '../core/base-types';
+import { FileRecord, profilePicture } from '../core/file-types';
+import { OverlayLoader } from '../core/overlay-controllers';
+import { ZrBase, injectAppOverlays } from '../core/zr-base.service';
+import { ZrSetting } from '../core/zr-setting.service';
+import { ZrUtil } from '../core/zr-util.service';
+import { helpAddress } from '../core/file-paths';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {
@@ -134,7 +134,7 @@ export class RootComponent implements OnDestroy {
 
   showHelp(): void {
     // The file service and the device ports behind it are not part of the first screen.
-    void import('./ui/files/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
+    void import('../ui/files/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
   }
 
   refreshOwnMembers(): void {
@@ -172,7 +172,7 @@ export class RootComponent implements OnDestroy {
   }
 
   private async showMessage(payload: MessageModalNavParams): Promise<void> {
-    const { MessageModal } = await import('./ui/modals/message/message.modal');
+    const { MessageModal } = await import('../ui/modals/message/message.modal');
     await this.zrUtil.showModal(null, MessageModal, { ...payload }).catch(() => undefined);
   }
 }

@@ -1,17 +1,17 @@
 import { Component, Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
-import { TestStandIns, provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
-import { provideFilePorts } from '../../platform/file-platform';
-import type { ModuleRegistry, ReloadOptions } from '../../core/base-types';
-import { ZrBase } from '../../core/zr-base.service';
-import { ZrUtil } from '../../core/zr-util.service';
+import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
+import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
+import { PageRegistry } from '../page-registry';
+import { provideFilePorts } from '../platform/file-platform';
+import type { ModuleRegistry, ReloadOptions } from '../core/base-types';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { HomePage } from './home.page';
-import { SCREEN_ORIENTATION, ScreenOrientation } from '../../platform/screen-orientation';
+import { SCREEN_ORIENTATION, ScreenOrientation } from '../platform/screen-orientation';
 import { VISITOR_DESK, VisitorDesk } from './visitor-desk';
-import { RecordingRegistry } from '../../ui/page-doubles.testing';
+import { RecordingRegistry } from '../ui/page-doubles.testing';
 
 class FakeOrientation implements ScreenOrientation {
   landscape = false;
