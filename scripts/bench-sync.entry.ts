@@ -17,8 +17,8 @@ import { ZrHttp, buildQuery } from '../src/app/core/zr-http.service';
 import { ZrMessage } from '../src/app/core/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/core/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
-import { ZrAssignment } from '../src/app/services/modules/zr-assignment.service';
-import { ZrSubmission } from '../src/app/services/modules/zr-submission.service';
+import { ZrAssignment } from '../src/app/modules/assignment/zr-assignment.service';
+import { ZrSubmission } from '../src/app/modules/submission/zr-submission.service';
 
 export interface BenchModule {
   module: string;

@@ -12,7 +12,7 @@ import { loadPage } from './page-registry';
 import { VISITOR_DESK, VisitorDesk } from './shell/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
-import { ZrVisitor } from './services/modules/zr-visitor.service';
+import { ZrVisitor } from './modules/visitor/zr-visitor.service';
 import { SELECT_MODAL } from './ui/files/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './core/zr-util.service';
 

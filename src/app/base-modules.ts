@@ -1,15 +1,15 @@
 import type { ModuleRegistry } from './core/base-types';
-import { ZrBook } from './services/modules/zr-book.service';
-import { ZrDailyLog } from './services/modules/zr-daily-log.service';
-import { ZrMessenger } from './services/modules/zr-messenger.service';
-import { ZrDocument } from './services/modules/zr-document.service';
-import { ZrAssignment } from './services/modules/zr-assignment.service';
-import { ZrAttendance } from './services/modules/zr-attendance.service';
-import { ZrHomework } from './services/modules/zr-homework.service';
-import { ZrNotification } from './services/modules/zr-notification.service';
-import { ZrPortfolio } from './services/modules/zr-portfolio.service';
-import { ZrResult } from './services/modules/zr-result.service';
-import { ZrSubmission } from './services/modules/zr-submission.service';
+import { ZrBook } from './modules/book/zr-book.service';
+import { ZrDailyLog } from './modules/daily-log/zr-daily-log.service';
+import { ZrMessenger } from './modules/messenger/zr-messenger.service';
+import { ZrDocument } from './modules/document/zr-document.service';
+import { ZrAssignment } from './modules/assignment/zr-assignment.service';
+import { ZrAttendance } from './modules/attendance/zr-attendance.service';
+import { ZrHomework } from './modules/homework/zr-homework.service';
+import { ZrNotification } from './modules/notification/zr-notification.service';
+import { ZrPortfolio } from './modules/portfolio/zr-portfolio.service';
+import { ZrResult } from './modules/result/zr-result.service';
+import { ZrSubmission } from './modules/submission/zr-submission.service';
 
 /**
  * The table modules' services by module key, for the alert and reload registries of zrBase: the

@@ -15,7 +15,7 @@ import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../core/db.service';
 import { ModuleRecord, SyncError } from '../core/sync/module-service';
 import { TableModule } from '../core/sync/table-module';
-import { ZrNotification } from '../services/modules/zr-notification.service';
+import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { FakeNav, provideNav, until } from './page-doubles.testing';
 

@@ -4,7 +4,7 @@ import { Component, inject } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { EVENT_TYPES } from '../env';
-import { ZrNotification } from '../services/modules/zr-notification.service';
+import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { TestBed } from '@angular/core/testing';
 import { ZrUtil } from '../core/zr-util.service';
 import {

@@ -11,7 +11,7 @@ import { FakeModalController, FakeOverlayController } from './modals/select/over
 import { PageRegistry } from '../page-registry';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { ModuleService, SearchModalResult, SyncError } from '../core/sync/module-service';
-import { ZrNotification } from '../services/modules/zr-notification.service';
+import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { ZrMessage } from '../core/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTestApp, testStandIns } from '../../../../testing/test-providers';
 import { APP_ENV } from '../../../env';
-import { LogType, LogValue } from '../../../services/modules/zr-daily-log.service';
+import { LogType, LogValue } from '../../../modules/daily-log/zr-daily-log.service';
 import { FakeModalController } from '../select/overlay-doubles.testing';
 import { CheckListModel } from './check-list';
 import { CheckListAction, CheckListUpdate } from './check-list-update.modal';

@@ -20,10 +20,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, close } from 'ionicons/icons';
 import { FieldAdapter, FieldChange, FieldInput } from '../../field-input';
-import { LogType, LogValue } from '../../../services/modules/zr-daily-log.service';
+import { LogType, LogValue } from '../../../modules/daily-log/zr-daily-log.service';
 import { isEmpty } from '../../../core/record-helpers';
 import { ZrUtil } from '../../../core/zr-util.service';
-import { inputValue } from '../../../modals/daily-log-update/daily-log-update.modal';
+import { inputValue } from '../../../modules/daily-log/daily-log-update.modal';
 import { DayCalendar } from '../../search/day-picker';
 import { CheckListModel, filledDetails, formatValue, mergeDetails } from './check-list';
 
