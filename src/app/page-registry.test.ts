@@ -2,7 +2,8 @@ import { reflectComponentType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
-import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
+import type { PageNav } from './core/navigation';
+import { PAGE_REGISTRY, PageRegistry, loadPage } from './page-registry';
 
 /** A page of the registry whose screen is not built yet, whichever that is today. */
 const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';

@@ -1,7 +1,7 @@
 import { InjectionToken, Injector, Type } from '@angular/core';
 import { APP_ENV } from './env';
 import { PageRegistry } from './page-registry';
-import { ROOT_MODALS } from './app.config';
+import { ROOT_MODALS } from './ui/modals/root-modals';
 import { Db } from './core/db.service';
 import { ZrBase } from './core/zr-base.service';
 import { ZrFile } from './ui/files/zr-file.service';

@@ -5,7 +5,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { APP_ENV } from '../env';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { isEmpty } from '../core/record-helpers';
 import { refId } from '../core/visibility';
 import { ClassRecord } from './zr-group.service';
@@ -145,7 +145,7 @@ export class MembersPage implements MembersNavParams, OnInit {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrMember = inject(ZrMember);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly closing = CallbackPage.inject();
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -299,7 +299,7 @@ export class MembersPage implements MembersNavParams, OnInit {
 
   selectGroup(): void {
     if (!this.nav) return;
-    void this.pageRegistry.openPage(this.nav, 'Groups', {
+    void this.navigation.openPage(this.nav, 'Groups', {
       account: this.account,
       module: this.moduleKey,
       callback: (chosen: ClassRecord) => {

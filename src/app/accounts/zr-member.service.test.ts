@@ -6,7 +6,8 @@ import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver.port';
 import { firstPage } from '../core/sync/table-state';
 import { MemberCriteria, MemberSelection, OwnMember, ZrMember } from './zr-member.service';
-import { PageNav, loadPage } from '../page-registry';
+import { Navigation, PageNav } from '../core/navigation';
+import { ZrOwnStudents } from '../core/own-students.service';
 import { ZrSetting } from '../core/zr-setting.service';
 
 // IonNav must fit the stack that selectMembers opens the picker on (checked by the compiler).
@@ -44,8 +45,9 @@ function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void
   return new Promise((resolve) => start((...args) => resolve(args)));
 }
 
-async function withStored(members: OwnMember[] | undefined): Promise<ZrMember> {
-  const { member, setting } = setUp();
+async function withStoredOwn(members: OwnMember[] | undefined): Promise<ZrOwnStudents> {
+  const { setting } = setUp();
+  const member = TestBed.inject(ZrOwnStudents);
   const [err] = await callback<[unknown]>((cb) => setting.init(cb));
   expect(err).toBe(0);
   if (members) expect((await callback<[unknown]>((cb) => setting.save({ members }, cb)))[0]).toBe(0);
@@ -62,9 +64,9 @@ async function calledSoon(start: (cb: () => void) => void): Promise<boolean> {
 
 const names = (list: OwnMember[]) => list.map((m) => m.name);
 
-describe('ZrMember own students', () => {
+describe('ZrOwnStudents', () => {
   it('filterOwn applies the rule to the stored students of the item\'s school record or id', async () => {
-    const member = await withStored(STORED);
+    const member = await withStoredOwn(STORED);
     const [byRecord] = await callback<[OwnMember[]]>((cb) => member.filterOwn({ _id: SCHOOL, name: 'Sunrise' }, [], ['g-2'], [], '', cb));
     expect(names(byRecord)).toEqual(['Cara']);
     const [byId] = await callback<[OwnMember[]]>((cb) => member.filterOwn(SCHOOL, [], [], [], '2023-06-01T00:00:00Z', cb));
@@ -72,7 +74,7 @@ describe('ZrMember own students', () => {
   });
 
   it('filterOwn calls back with nobody when nothing is stored', async () => {
-    const member = await withStored(undefined);
+    const member = await withStoredOwn(undefined);
     const [own] = await callback<[OwnMember[]]>((cb) => member.filterOwn(SCHOOL, [], [], [], '', cb));
     expect(own).toEqual([]);
   });
@@ -82,17 +84,18 @@ describe('ZrMember own students', () => {
     ['an empty school id', ''],
     ['a school record without _id', { name: 'Sunrise' }],
   ])('filterOwn never calls back for an item with %s', async (_label, account) => {
-    const member = await withStored(STORED);
+    const member = await withStoredOwn(STORED);
     expect(await calledSoon((cb) => member.filterOwn(account, [], [], [], '', cb))).toBe(false);
   });
 
   it('filterOwn never calls back when the stored students cannot be read', async () => {
-    const { member } = setUp(brokenDriver);
+    setUp(brokenDriver);
+    const member = TestBed.inject(ZrOwnStudents);
     expect(await calledSoon((cb) => member.filterOwn(SCHOOL, [], [], [], '', cb))).toBe(false);
   });
 
   it('selectOwnMembers gives the criteria\'s school\'s students, or all of them without a school, in stored order', async () => {
-    const member = await withStored(STORED);
+    const member = await withStoredOwn(STORED);
     expect(names((await callback<[OwnMember[]]>((cb) => member.selectOwnMembers({ account: SCHOOL }, cb)))[0])).toEqual(['Aisyah', 'Cara']);
     expect(names((await callback<[OwnMember[]]>((cb) => member.selectOwnMembers({ account: '' }, cb)))[0])).toEqual(['Aisyah', 'Daniel', 'Cara']);
     expect(names((await callback<[OwnMember[]]>((cb) => member.selectOwnMembers({}, cb)))[0])).toEqual(['Aisyah', 'Daniel', 'Cara']);
@@ -100,14 +103,16 @@ describe('ZrMember own students', () => {
   });
 
   it('selectOwnMembers gives an empty list when nothing is stored or the read fails', async () => {
-    const empty = await withStored(undefined);
+    const empty = await withStoredOwn(undefined);
     expect((await callback<[OwnMember[]]>((cb) => empty.selectOwnMembers({ account: SCHOOL }, cb)))[0]).toEqual([]);
-    const { member: broken } = setUp(brokenDriver);
+    setUp(brokenDriver);
+    const broken = TestBed.inject(ZrOwnStudents);
     expect((await callback<[OwnMember[]]>((cb) => broken.selectOwnMembers({}, cb)))[0]).toEqual([]);
   });
 
   it('exposes the visibility rule itself', () => {
-    const { member } = setUp();
+    setUp();
+    const member = TestBed.inject(ZrOwnStudents);
     expect(names(member.getOwnMembers(SCHOOL, STORED, ['m-3'], [], [], ''))).toEqual(['Cara']);
   });
 });
@@ -242,7 +247,7 @@ describe('ZrMember server-browsing helpers', () => {
     // The picker's code is loaded on first use: on a busy machine that first import takes seconds.
     await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10000 });
     const [page, params] = pushed[0];
-    expect(page).toBe(await loadPage('Members'));
+    expect(page).toBe(await TestBed.inject(Navigation).load('Members'));
     expect(params).toMatchObject({ title: 'Select', account: SCHOOL, multi: false, members: chosen, groups: [], memberTypes: ['Student'], module: 'Lesson' });
     const selection: MemberSelection = { members: { _id: 'zm-st-02', name: 'Pupil 02' }, memberType: 'Student' };
     await expect((params['callback'] as (s: MemberSelection) => Promise<void>)(selection)).resolves.toBeUndefined();

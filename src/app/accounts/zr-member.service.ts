@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { PageNav, PageRegistry } from '../page-registry';
+import { Navigation, PageNav } from '../core/navigation';
 import { isEmpty } from '../core/record-helpers';
 import { PickerQuery, setOrRemove } from '../core/list-paging';
 import { TableState, firstPage } from '../core/sync/table-state';
-import { OwnMember, RefList, VisibilityDate, getOwnMembers, refId } from '../core/visibility';
+import { OwnMember, RefList, refId } from '../core/visibility';
 import { HttpCallback, HttpError, ZrHttp } from '../core/zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
-import { ZrSetting } from '../core/zr-setting.service';
 import { TagModeOptions, ZrTag } from './zr-tag.service';
 import { ZrUtil } from '../core/zr-util.service';
 
@@ -57,25 +56,17 @@ function taggedMember(answer: unknown): TaggedMember | null {
 /** The picker page; it is opened by its registered name. */
 export const MEMBERS_PAGE = 'Members';
 
-const MEMBERS_KEY = 'members';
-
 function memberListQuery(): TableState {
   return { sort: { name: 1 }, search: {}, projection: { _id: 1, name: 1, status: 1 }, pagination: firstPage() };
 }
 
-function storedMembers(values: Record<string, unknown>): OwnMember[] {
-  const list = values[MEMBERS_KEY];
-  return Array.isArray(list) ? (list as OwnMember[]) : [];
-}
-
-/** The user's own students, the visibility rule, and the person list query of the `Members` picker. */
+/** The person list query of the `Members` picker and the member tags (the own students are read by ZrOwnStudents of the core). */
 @Injectable({ providedIn: 'root' })
 export class ZrMember extends PickerQuery {
   protected readonly zrHttp = inject(ZrHttp);
-  private readonly zrSetting = inject(ZrSetting);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrTag = inject(ZrTag);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
 
   /** The picker's list query: one for the whole app, shared by every opening of the picker. */
   params: TableState = memberListQuery();
@@ -88,34 +79,6 @@ export class ZrMember extends PickerQuery {
   /** The member whose tag is to be written. */
   id = '';
   memberType = '';
-
-  readonly getOwnMembers = getOwnMembers;
-
-  /** Calls back with the own students an item concerns; without a school, or when "members" cannot be read, never. */
-  filterOwn(
-    account: unknown,
-    members: RefList,
-    groups: RefList,
-    intakes: RefList,
-    date: VisibilityDate,
-    cb: (own: OwnMember[]) => void,
-  ): void {
-    const schoolId = refId(account);
-    if (!schoolId) return;
-    this.zrSetting.get(MEMBERS_KEY, (err, values) => {
-      if (err) return;
-      cb(getOwnMembers(schoolId, storedMembers(values), members, groups, intakes, date));
-    });
-  }
-
-  /** The stored students of the criteria's school, or of every school when it names none; [] when unreadable. */
-  selectOwnMembers(criteria: MemberCriteria | null | undefined, cb: (own: OwnMember[]) => void): void {
-    const schoolId = refId(criteria?.account);
-    this.zrSetting.get(MEMBERS_KEY, (err, values) => {
-      const stored = err ? [] : storedMembers(values);
-      cb(schoolId ? stored.filter((m) => refId(m.account) === schoolId) : stored);
-    });
-  }
 
   /** One page of the picker's person list from `path` (api/students or api/staffs). */
   getList(
@@ -142,7 +105,7 @@ export class ZrMember extends PickerQuery {
     moduleKey: string,
     cb: (selection: MemberSelection) => void,
   ): void {
-    void this.pageRegistry.openPage(nav, MEMBERS_PAGE, {
+    void this.navigation.openPage(nav, MEMBERS_PAGE, {
       title: 'Select',
       account: criteria.account,
       multi: false,

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { provideFilePorts } from '../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';
@@ -88,7 +88,7 @@ function setUp(options: { visitorDesk?: boolean } = {}): void {
     providers: [
       provideTestApp(standIns),
       provideFilePorts(false),
-      { provide: PageRegistry, useValue: registry },
+      { provide: Navigation, useValue: registry },
       { provide: IonNav, useValue: {} },
       { provide: ActionSheetController, useValue: sheets },
       { provide: ModalController, useValue: modals },

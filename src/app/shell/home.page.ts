@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
 import { ZrIcon } from '../icons';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';
 import { ZrFile } from '../ui/files/zr-file.service';
@@ -58,7 +58,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
   private readonly zrFile = inject(ZrFile);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private stopWatching: () => void = () => undefined;
@@ -131,7 +131,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   goTo(page: string): void {
     if (page === HELP_PAGE) return this.showHelp();
-    void this.pageRegistry.openPage(this.nav, pageToOpen(page, this.unReads), {}, { animated: false });
+    void this.navigation.openPage(this.nav, pageToOpen(page, this.unReads), {}, { animated: false });
   }
 
   showHelp(): void {

@@ -3,15 +3,15 @@ import { AlertController, MenuController, ModalController } from '@ionic/angular
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import { MessageModal } from '../ui/modals/message/message.modal';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { provideFilePorts } from '../platform/file-platform';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { RootComponent } from './root.component';
-import { MODULE_SERVICES } from '../base-modules';
-import { loadModuleServices } from '../core/module-services';
+import { loadModuleServices } from '../app-modules';
+import { MODULE_SERVICES } from '../core/module-services';
 import { ZrBase } from '../core/zr-base.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
@@ -46,7 +46,7 @@ function setUp(): void {
       provideFilePorts(false),
       { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
       { provide: PUSH_PORT, useValue: new BrowserPush() },
-      { provide: PageRegistry, useValue: registry },
+      { provide: Navigation, useValue: registry },
       { provide: MenuController, useValue: menu },
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
@@ -88,7 +88,12 @@ afterEach(() => TestBed.resetTestingModule());
 
 describe('RootComponent start', () => {
   it('hands zrBase the loader of the module services, which answers the registry', async () => {
-    await expect(loadModuleServices()).resolves.toBe(MODULE_SERVICES);
+    expect(TestBed.inject(MODULE_SERVICES)).toBe(loadModuleServices);
+    const registry = await loadModuleServices();
+    expect(Object.keys(registry).sort()).toEqual(
+      ['Assignment', 'Attendance', 'Book', 'DailyLog', 'Document', 'Homework', 'Messenger', 'Notification', 'Portfolio', 'Result', 'Submission'],
+    );
+    for (const service of Object.values(registry)) expect(typeof service.prototype.reload).toBe('function');
   });
 
   it('registers "zrShow", the registries and the unread handler before the platform is ready', () => {
@@ -100,8 +105,8 @@ describe('RootComponent start', () => {
     // Synchronously after construction: the start-up itself has not got past its first await.
     expect(fixture.componentInstance.rootPage).toBe('');
     // The module services come with their first use: the first screen carries none of their code.
-    expect(alertRegistry).toHaveBeenCalledWith(loadModuleServices);
-    expect(reloadRegistry).toHaveBeenCalledWith(loadModuleServices);
+    expect(alertRegistry).toHaveBeenCalledWith(TestBed.inject(MODULE_SERVICES));
+    expect(reloadRegistry).toHaveBeenCalledWith(TestBed.inject(MODULE_SERVICES));
     expect(unread).toHaveBeenCalledTimes(1);
     expect(fixture.componentInstance.unReads).toBe(zrBase.getUnReads());
     send('zrShow', '', { page: 'Register', root: true });

@@ -13,11 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
 import { ZrIcon } from '../icons';
 import { ImgFallback } from '../ui/pipes/img-fallback.directive';
-import { ROOT_MODALS } from '../app.config';
+import { ROOT_MODALS } from '../ui/modals/root-modals';
 import type { MessageModalNavParams } from '../ui/modals/message/message.modal';
-import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, PageRegistry } from '../page-registry';
+import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation } from '../core/navigation';
 import { MenuPage, OWN_MEMBERS_TITLE, badgeKey, buildMenuPages, buildProfilePage, targetPage } from './root-menu';
-import { loadModuleServices } from '../core/module-services';
+import { MODULE_SERVICES } from '../core/module-services';
 import type { MenuProfile, UnreadRegistry } from '../core/base-types';
 import { FileRecord, profilePicture } from '../core/file-types';
 import { OverlayLoader } from '../core/overlay-controllers';
@@ -50,7 +50,8 @@ export class RootComponent implements OnDestroy {
   private readonly zrUtil = inject(ZrUtil);
   private readonly injector = inject(Injector);
   private readonly zrSetting = inject(ZrSetting);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
+  private readonly moduleServices = inject(MODULE_SERVICES);
   private readonly overlays = injectAppOverlays();
   private readonly overlayLoader = inject(OverlayLoader);
   private readonly rootModals = inject(ROOT_MODALS);
@@ -74,8 +75,8 @@ export class RootComponent implements OnDestroy {
     // Registered before the platform is ready, so that nothing the start check sends is lost.
     this.zrUtil.registerEvent<ShowPayload>(this.env.eventTypes.show, '', (payload) => void this.show(payload));
     this.zrUtil.registerEvent<MessageModalNavParams>(this.env.eventTypes.showModal, MESSAGE_MODAL, (payload) => void this.showMessage(payload));
-    this.zrBase.registerAlertModules(loadModuleServices);
-    this.zrBase.registerReloadModules(loadModuleServices);
+    this.zrBase.registerAlertModules(this.moduleServices);
+    this.zrBase.registerReloadModules(this.moduleServices);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
     // The profile, the entries and the badges are records zrBase changes in place.
@@ -110,7 +111,7 @@ export class RootComponent implements OnDestroy {
       this.zrUtil.showAlert(NOT_ENABLED_TITLE, NOT_ENABLED_MESSAGE).catch(() => undefined);
       return false;
     }
-    return this.pageRegistry.openPage(this.nav, targetPage(entry, this.unReads), { ...entry.params }, { root: true });
+    return this.navigation.openPage(this.nav, targetPage(entry, this.unReads), { ...entry.params }, { root: true });
   }
 
   active(entry: MenuPage): void {
@@ -154,7 +155,7 @@ export class RootComponent implements OnDestroy {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
     this.rootPage = page;
-    void this.pageRegistry.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
+    void this.navigation.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
   }
 
   /** Once the first page shows: the code of the dialogs and the root modals, so that none waits for it. */
@@ -168,7 +169,7 @@ export class RootComponent implements OnDestroy {
   private async show(payload: ShowPayload): Promise<void> {
     const { root, ...params } = payload ?? { page: '' };
     void this.menuCtrl.close();
-    await this.pageRegistry.openPage(this.nav, params.page, params, root ? { root: true } : {});
+    await this.navigation.openPage(this.nav, params.page, params, root ? { root: true } : {});
   }
 
   private async showMessage(payload: MessageModalNavParams): Promise<void> {

@@ -9,7 +9,7 @@ import { ActionSheetController, AlertController, LoadingController, ModalControl
 import { OverlayRecorder } from '../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Env } from '../env';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../core/db.service';
@@ -154,7 +154,7 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   if (tableErr) throw new Error(table + ' table: ' + JSON.stringify(tableErr));
   const db = TestBed.inject(Db);
   const opened: DetailApp<S>['opened'] = [];
-  const registry = TestBed.inject(PageRegistry);
+  const registry = TestBed.inject(Navigation);
   const openPage = registry.openPage.bind(registry);
   registry.openPage = (pageNav, name, params = {}, options = {}) => {
     opened.push({ name, params });

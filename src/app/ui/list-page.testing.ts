@@ -9,7 +9,7 @@ import type { FakeServerControls } from '../../../server/controls-client';
 import type { ModuleItem } from '../../../server/types';
 import { TestAppOptions, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from './modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { SyncError } from '../core/sync/module-service';
@@ -110,7 +110,7 @@ export async function startListApp<S extends ListModule>(server: ListServer, set
       ...provideFilePorts(false),
       ...provideNav(recorders.nav),
       { provide: SHARE_PORT, useValue: new RecordingShare() },
-      ...(setup.realRegistry ? [] : [{ provide: PageRegistry, useValue: recorders.registry }]),
+      ...(setup.realRegistry ? [] : [{ provide: Navigation, useValue: recorders.registry }]),
       { provide: ActionSheetController, useValue: recorders.sheets },
       { provide: ModalController, useValue: recorders.modals },
       { provide: AlertController, useValue: recorders.alerts },

@@ -7,14 +7,14 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
 import { SliderModal } from './modals/slider/slider.modal';
-import { PageRegistry, canOpenPage } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { FileRecord } from '../core/file-types';
 import { ItemCallback, ModuleRecord, ModuleRow, ModuleService, SyncError } from '../core/sync/module-service';
 import { NO_DATA, getId, idText } from '../core/record-helpers';
 import { listOf } from '../core/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../core/visibility';
 import { ZrFile } from './files/zr-file.service';
-import { ZrMember } from '../accounts/zr-member.service';
+import { ZrOwnStudents } from '../core/own-students.service';
 import { ZrMessage } from '../core/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { fileList } from './file-strip';
@@ -127,9 +127,9 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   readonly env = inject(APP_ENV);
   protected readonly zrUtil = inject(ZrUtil);
   protected readonly zrMessage = inject(ZrMessage);
-  protected readonly zrMember = inject(ZrMember);
+  protected readonly ownStudents = inject(ZrOwnStudents);
   protected readonly zrFile = inject(ZrFile);
-  protected readonly pageRegistry = inject(PageRegistry);
+  protected readonly navigation = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true });
   private readonly sheetCtrl = inject(ActionSheetController);
   protected readonly changeDetector = inject(ChangeDetectorRef);
@@ -253,7 +253,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       });
     }
     const { members, groups, intakes, date } = this.targetsOf(loaded);
-    this.zrMember.filterOwn(loaded.account, members, groups, intakes ?? [], date ?? null, (own) => {
+    this.ownStudents.filterOwn(loaded.account, members, groups, intakes ?? [], date ?? null, (own) => {
       if (load === this.loads) this.members = own;
       this.changeDetector.markForCheck();
     });
@@ -432,7 +432,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       this.needRefresh = true;
       return Promise.resolve();
     };
-    void this.pageRegistry.openPage(this.nav, this.detail.formPage, { _id: this.item._id, action: entry.action, callback });
+    void this.navigation.openPage(this.nav, this.detail.formPage, { _id: this.item._id, action: entry.action, callback });
   }
 
   /** A copy starts a new item: this page closes, then the form opens; a form this build lacks closes nothing. */
@@ -440,8 +440,8 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     const item = this.item;
     const nav = this.nav;
     if (!item || !nav) return;
-    if (canOpenPage(this.detail.formPage)) await this.close();
-    await this.pageRegistry.openPage(nav, this.detail.formPage, { _id: item._id, action: entry.action });
+    if (this.navigation.canOpen(this.detail.formPage)) await this.close();
+    await this.navigation.openPage(nav, this.detail.formPage, { _id: item._id, action: entry.action });
   }
 
   /** Read marks are kept only for the member types the app knows; without any there is nothing to show. */
@@ -453,7 +453,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       return;
     }
     const { refType } = this.detail.message;
-    void this.pageRegistry.openPage(this.nav, READ_STATUS_PAGE, { refType, refDoc: this.item._id, account: getId(this.item.account), memberTypes });
+    void this.navigation.openPage(this.nav, READ_STATUS_PAGE, { refType, refDoc: this.item._id, account: getId(this.item.account), memberTypes });
   }
 
   // Message, responses, like, share, attachments, home.
@@ -462,7 +462,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     if (!this.item || !this.nav) return;
     const ref = { ...this.detail.message, title: this.messageTitle(this.item) };
     const params = this.zrMessage.getAddMessage(SUBMIT, this.item, ref, this.messageMembers(this.item));
-    void this.pageRegistry.openPage(this.nav, MESSAGE_PAGE, { ...params });
+    void this.navigation.openPage(this.nav, MESSAGE_PAGE, { ...params });
   }
 
   /** The students a message about the item may preset (only one of exactly one); the item's own students unless the module names others. */
@@ -484,7 +484,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     if (!this.item || !this.nav) return;
     const item = this.item;
     const { members, groups, intakes } = this.targetsOf(item);
-    void this.pageRegistry.openPage(this.nav, RESPONSES_PAGE, {
+    void this.navigation.openPage(this.nav, RESPONSES_PAGE, {
       account: getId(item.account),
       members,
       groups,

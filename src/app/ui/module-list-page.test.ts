@@ -8,7 +8,7 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { OTHER_SCHOOL, SCHOOL, STUDENT, record, records, settle } from '../../testing/sync-harness';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from './modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { ModuleService, SearchModalResult, SyncError } from '../core/sync/module-service';
 import { ZrNotification } from '../modules/notification/zr-notification.service';
@@ -118,7 +118,7 @@ async function start({ settings = SETTINGS, stored = [], unliked = false }: Star
       { provide: SHARE_PORT, useValue: new RecordingShare() },
       UnlikedNotifications,
       { provide: LIST_SERVICE, useExisting: unliked ? UnlikedNotifications : ZrNotification },
-      { provide: PageRegistry, useValue: registry },
+      { provide: Navigation, useValue: registry },
       { provide: ActionSheetController, useValue: sheets },
       { provide: ModalController, useValue: modals },
       { provide: ToastController, useValue: toasts },

@@ -7,7 +7,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from './modal-nav';
-import { PageRegistry } from '../page-registry';
+import { Navigation } from '../core/navigation';
 import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SearchModalNavParams, SyncError, SyncOptions } from '../core/sync/module-service';
 import { namesOf, recordOf } from '../core/sync/sync-support';
 import { DEFAULT_PAGE_SIZE } from '../core/sync/table-state';
@@ -69,7 +69,7 @@ export interface ListRow extends ModuleRow {
 export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnDestroy {
   protected readonly zrUtil = inject(ZrUtil);
   protected readonly zrMessage = inject(ZrMessage);
-  protected readonly pageRegistry = inject(PageRegistry);
+  protected readonly navigation = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true });
   protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly sheetCtrl = inject(ActionSheetController);
@@ -264,14 +264,14 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** A card tap; `row` is the card's row, for a detail page that is opened with more than the id. */
   goToItem(_id: string, row?: T): void {
     if (!this.nav) return;
-    void this.pageRegistry.openPage(this.nav, this.pageConfig.detailPage, this.detailParams(_id, row));
+    void this.navigation.openPage(this.nav, this.pageConfig.detailPage, this.detailParams(_id, row));
   }
 
   /** "Add": the staff edition's form, with the page's own parameters; whatever it saves shows at the next entry. */
   addItem(params: Record<string, unknown> = {}): void {
     if (!this.nav || !this.pageConfig.addPage) return;
     const action = this.pageConfig.addAction;
-    void this.pageRegistry.openPage(this.nav, this.pageConfig.addPage, {
+    void this.navigation.openPage(this.nav, this.pageConfig.addPage, {
       ...(action ? { action } : {}),
       ...params,
       callback: () => {

@@ -3,7 +3,7 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { IonNav, NavController } from '@ionic/angular';
-import type { OpenPageOptions } from '../page-registry';
+import type { OpenPageOptions } from '../core/navigation';
 
 export interface PushedPage {
   component: unknown;

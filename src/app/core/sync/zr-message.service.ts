@@ -31,10 +31,9 @@ import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql'
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import { countRows, countUnread, isStored, markForReset, markGone, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
-import { OwnMember, namesTargets, refId } from '../visibility';
+import { OwnMember, getOwnMembers, namesTargets, refId } from '../visibility';
 import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
 import { ZrHttp } from '../zr-http.service';
-import { ZrMember } from '../../accounts/zr-member.service';
 import { AccountEntry, SettingValues, ZrSetting } from '../zr-setting.service';
 import { ZrUtil } from '../zr-util.service';
 
@@ -107,7 +106,6 @@ export class ZrMessage {
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrSetting = inject(ZrSetting);
-  private readonly zrMember = inject(ZrMember);
   private readonly hookLimit = inject(SYNC_HOOK_TIMEOUT);
   private readonly marks = new MarkReports(this.db, (path, body) => hook<[SyncError, unknown]>((cb) => this.zrHttp.post(path, body, cb)));
   /**
@@ -459,7 +457,7 @@ export class ZrMessage {
     const { account, creator, groups, members, intakes } = targets;
     const schoolId = refId(account) ?? '';
     const counts = stored.length > 0 && (targets.anyWhenNone !== false || namesTargets(members, groups, intakes));
-    const own = counts && this.zrMember.getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
+    const own = counts && getOwnMembers(schoolId, stored, listOf(members), listOf(groups), listOf(intakes), '').length > 0;
     // Without a user id, an item without creator would count as the user's own.
     const userId = this.env.userId;
     return own || (!!userId && idText(creator) === String(userId));

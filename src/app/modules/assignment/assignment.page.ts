@@ -23,7 +23,7 @@ import { closeCircle, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from './course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from './zr-assignment.service';
-import { ZrSubmission } from '../submission/zr-submission.service';
+import { ZrSubmission } from '../submission';
 import { getId, isRecord, plainText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import { FileStrip, fileList } from '../../ui/file-strip';
@@ -149,13 +149,13 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
   addSubmission(member: AssignmentMember): void {
     if (!this.item || !this.nav) return;
     const callback = this.zrSubmission.formCallback(() => (this.needRefresh = true), ['Submissions', 'Assignments']);
-    void this.pageRegistry.openPage(this.nav, SUBMIT_PAGE, { assignment: this.item._id, account: getId(this.item.account), member: member._id, callback });
+    void this.navigation.openPage(this.nav, SUBMIT_PAGE, { assignment: this.item._id, account: getId(this.item.account), member: member._id, callback });
   }
 
   /** "View": this student's submission of the assignment. */
   viewSubmission(member: AssignmentMember): void {
     if (!this.item || !this.nav) return;
-    void this.pageRegistry.openPage(this.nav, SUBMISSION_PAGE, { assignment: this.item._id, account: getId(this.item.account), members: member._id });
+    void this.navigation.openPage(this.nav, SUBMISSION_PAGE, { assignment: this.item._id, account: getId(this.item.account), members: member._id });
   }
 
   /** Classes decide the own students only when the assignment names no student. */

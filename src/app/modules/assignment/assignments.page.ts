@@ -76,6 +76,6 @@ export class AssignmentsPage extends ModuleListPage<AssignmentRow> {
   }
 
   private openModulePage(name: string): void {
-    if (this.nav) void this.pageRegistry.openPage(this.nav, name, { module: MODULE });
+    if (this.nav) void this.navigation.openPage(this.nav, name, { module: MODULE });
   }
 }

@@ -6,7 +6,7 @@ import { fakeServerUser } from '../../../testing/fake-server';
 import { SCHOOL, STUDENT, record } from '../../../testing/sync-harness';
 import { AttendancesSearch } from './attendances-search.modal';
 import { FakeModalController, FakeOverlayController } from '../../ui/modals/select/overlay-doubles.testing';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { ZrAttendance } from './zr-attendance.service';
 import { RecordingRegistry, pause, testId, testIds, until } from '../../ui/page-doubles.testing';
 import { openListPage } from '../../ui/list-page.testing';
@@ -81,7 +81,7 @@ describe('Attendances', () => {
     expect(inCard(card(fixture, 'a-open'), 'time')).toHaveLength(0);
 
     card(fixture, 'a-period').click();
-    expect((TestBed.inject(PageRegistry) as unknown as RecordingRegistry).opened.at(-1)).toMatchObject({ name: 'Attendance', params: { _id: 'a-period' } });
+    expect((TestBed.inject(Navigation) as unknown as RecordingRegistry).opened.at(-1)).toMatchObject({ name: 'Attendance', params: { _id: 'a-period' } });
   });
 
   it('an empty table shows "No attendance found!"; "More" holds "Search Attendance", "Mark All As Read" and "Close"', async () => {

@@ -16,7 +16,7 @@ import { FileRecord } from '../../core/file-types';
 import { isWebAddress, showFallbackPicture } from '../../core/file-paths';
 import { BOOK_MODULE, BookRecord, COPY_TITLE, ZrBook } from './zr-book.service';
 import { listOf } from '../../core/sync/sync-support';
-import { namePathOf } from '../document/zr-category.service';
+import { namePathOf } from '../document';
 import { DETAIL_FRAME } from '../../ui/detail-frame';
 import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 
@@ -115,7 +115,7 @@ export class BookPage extends ModuleDetailPage<BookRecord> {
   /** The loan page of the staff edition; it marks the book for a reload when it saves. */
   updateBook(action: string, title: string): void {
     if (!this.item || !this.nav) return;
-    void this.pageRegistry.openPage(this.nav, LOAN_PAGE, { _id: this.item._id, account: this.item.account, action, title, callback: () => this.markForReload() });
+    void this.navigation.openPage(this.nav, LOAN_PAGE, { _id: this.item._id, account: this.item.account, action, title, callback: () => this.markForReload() });
   }
 
   protected override ownEntries(): readonly DetailEntry[] {
@@ -142,7 +142,7 @@ export class BookPage extends ModuleDetailPage<BookRecord> {
 
   private editBook(): void {
     if (!this.item || !this.nav) return;
-    void this.pageRegistry.openPage(this.nav, BOOK_DETAIL.formPage, {
+    void this.navigation.openPage(this.nav, BOOK_DETAIL.formPage, {
       _id: this.item._id,
       action: 'edit',
       account: this.item.account,

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { BARCODE_SCANNER_PORT, ScriptedScan, ScriptedScanner } from '../../platform/barcode-scanner.port';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
-import { NOT_ENABLED_MESSAGE } from '../../page-registry';
+import { NOT_ENABLED_MESSAGE } from '../../core/navigation';
 import { ZrBook } from './zr-book.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrHttp } from '../../core/zr-http.service';

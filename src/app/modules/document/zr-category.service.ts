@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageNav, PageRegistry } from '../../page-registry';
+import { Navigation, PageNav } from '../../core/navigation';
 import { PickerQuery, setOrRemove } from '../../core/list-paging';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { HttpCallback, ZrHttp } from '../../core/zr-http.service';
@@ -41,7 +41,7 @@ function categoryListQuery(): TableState {
 @Injectable({ providedIn: 'root' })
 export class ZrCategory extends PickerQuery {
   protected readonly zrHttp = inject(ZrHttp);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
 
   params: TableState = categoryListQuery();
 
@@ -56,7 +56,7 @@ export class ZrCategory extends PickerQuery {
 
   /** Opens the picker for one category of the criteria's school; the choice goes to `cb` and the picker closes. */
   selectCategories(nav: PageNav, criteria: { account?: unknown }, moduleKey: string, cb: (category: CategoryRef) => void): void {
-    void this.pageRegistry.openPage(nav, CATEGORIES_PAGE, {
+    void this.navigation.openPage(nav, CATEGORIES_PAGE, {
       account: criteria.account,
       multi: false,
       module: moduleKey,

@@ -4,7 +4,7 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { OverlayRecorder, tap } from '../../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { FakeNav, RecordingRegistry, provideNav, testId, until } from '../../ui/page-doubles.testing';
@@ -46,7 +46,7 @@ async function open(params: MessengerSubmitNavParams, settings: Record<string, u
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: new OverlayRecorder('loading') },
       { provide: ToastController, useValue: new OverlayRecorder('toast') },
-      { provide: PageRegistry, useValue: registry },
+      { provide: Navigation, useValue: registry },
       // No device here: the attachments have their own tests.
       { provide: ZrFile, useValue: { getFilePath: () => '' } },
     ],

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, close, closeCircle, send, warning } from 'ionicons/icons';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { FileRecord } from '../../core/file-types';
 import { AttachmentStrip } from '../../ui/attachment-strip';
 import { VALIDATION_ERROR, isNewMessage, ZrMessenger } from './zr-messenger.service';
@@ -125,7 +125,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
   private readonly zrMessenger = inject(ZrMessenger);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrForm = inject(ZrForm);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
 
   @Input() action = 'submit';
   @Input() account?: unknown;
@@ -257,7 +257,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
     const item = this.item();
     if (!item || !this.nav) return;
     this.needRefresh = false;
-    void this.pageRegistry.openPage(this.nav, 'Members', {
+    void this.navigation.openPage(this.nav, 'Members', {
       account: idText(item.account),
       user: { $ne: this.env.userId },
       multi: true,
@@ -302,7 +302,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
       },
     };
     if (item.messageType !== undefined) params['messageType'] = item.messageType;
-    void this.pageRegistry.openPage(this.nav, 'MessengerTypes', params);
+    void this.navigation.openPage(this.nav, 'MessengerTypes', params);
   }
 
   deleteMessageType(): void {

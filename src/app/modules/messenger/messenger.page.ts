@@ -195,7 +195,7 @@ export class MessengerPage extends ModuleDetailPage<MessengerItem> {
   forwardMessenger(): void {
     const item = this.item;
     if (!item || !this.nav) return;
-    void this.pageRegistry.openPage(this.nav, 'Members', {
+    void this.navigation.openPage(this.nav, 'Members', {
       account: item.account,
       members: [...listOf(item.approvers)],
       memberTypes: ['Staff'],
@@ -241,7 +241,7 @@ export class MessengerPage extends ModuleDetailPage<MessengerItem> {
   /** The read-status screen is the staff edition's: the registry answers "This function is not enabled!". */
   viewMessengerReadStatus(): void {
     if (!this.item || !this.nav) return;
-    void this.pageRegistry.openPage(this.nav, READ_STATUS_PAGE, { refType: MESSENGER_MODULE, refDoc: this.item._id });
+    void this.navigation.openPage(this.nav, READ_STATUS_PAGE, { refType: MESSENGER_MODULE, refDoc: this.item._id });
   }
 
   /** The newest line in view once the lines have been laid out. */

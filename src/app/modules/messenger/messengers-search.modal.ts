@@ -17,7 +17,7 @@ import { close, search } from 'ionicons/icons';
 import { APP_ENV } from '../../env';
 import { idText } from '../../core/record-helpers';
 import { OwnMember } from '../../core/visibility';
-import { ZrMember } from '../../accounts/zr-member.service';
+import { ZrOwnStudents } from '../../core/own-students.service';
 import { ModuleSearchModal } from '../../ui/search/module-search';
 
 addIcons({ close, search });
@@ -106,7 +106,7 @@ export class MessengersSearch extends ModuleSearchModal<MessengerCriteria> {
   readonly memberLabel = inject(APP_ENV).member;
   /** The family's students at the chosen school. */
   readonly students = signal<OwnMember[]>([]);
-  private readonly zrMember = inject(ZrMember);
+  private readonly ownStudents = inject(ZrOwnStudents);
 
   protected override accountsLoaded(): void {
     this.loadStudents();
@@ -119,7 +119,7 @@ export class MessengersSearch extends ModuleSearchModal<MessengerCriteria> {
 
   private loadStudents(dropOthers = false): void {
     const account = this.searchCriteria.account;
-    this.zrMember.selectOwnMembers({ account }, (own) => {
+    this.ownStudents.selectOwnMembers({ account }, (own) => {
       if (account !== this.searchCriteria.account) return;
       this.students.set(own);
       const chosen = this.searchCriteria.members;

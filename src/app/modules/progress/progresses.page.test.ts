@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EVENT_TYPES } from '../../env';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { ZrUtil } from '../../core/zr-util.service';
 import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { ProgressesPage } from './progresses.page';
@@ -35,7 +35,7 @@ async function open(params: { module?: string } = { module: MODULE }, pushed = t
   registry = new RecordingRegistry();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav), { provide: PageRegistry, useValue: registry }],
+    providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), ...provideNav(nav), { provide: Navigation, useValue: registry }],
   });
   const fixture = TestBed.createComponent(ProgressesPage);
   Object.assign(fixture.componentInstance, params);

@@ -21,7 +21,7 @@ import { person } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
 import { ModalNav } from '../../ui/modal-nav';
 import { ProgressesSearch } from './progresses-search.modal';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { keepAnswerPaging, turnPage } from '../../core/list-paging';
 import { PROGRESSES_PATH, PROGRESS_MODULE, ProgressRecord, progressTitle, studentNames, totalPercent } from './progress-records';
 import { getId, idText } from '../../core/record-helpers';
@@ -91,7 +91,7 @@ export class ProgressesPage implements OnDestroy {
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrMessage = inject(ZrMessage);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -246,7 +246,7 @@ export class ProgressesPage implements OnDestroy {
 
   goToItem(record: ProgressRecord): void {
     if (!this.nav) return;
-    void this.pageRegistry.openPage(this.nav, PROGRESS_PAGE, { _id: record._id, account: getId(record.account) });
+    void this.navigation.openPage(this.nav, PROGRESS_PAGE, { _id: record._id, account: getId(record.account) });
   }
 
   // Card helpers, as the card head reads them.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { RecordingRegistry } from '../../ui/page-doubles.testing';
 import { SubjectListAnswer, SubjectRecord, ZrSubject } from './zr-subject.service';
 
@@ -17,7 +17,7 @@ let registry: RecordingRegistry;
 function setUp(): ZrSubject {
   registry = new RecordingRegistry();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), { provide: PageRegistry, useValue: registry }] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })), { provide: Navigation, useValue: registry }] });
   return TestBed.inject(ZrSubject);
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageNav, PageRegistry } from '../../page-registry';
+import { Navigation, PageNav } from '../../core/navigation';
 import { PickerQuery, setOrRemove } from '../../core/list-paging';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { HttpCallback, ZrHttp } from '../../core/zr-http.service';
@@ -53,7 +53,7 @@ export function subjectPickerQuery(): TableState {
 /** The subject service: the app's subject query, by name with the needed fields only, and the way to open the picker. */
 @Injectable({ providedIn: 'root' })
 export class ZrSubject extends SubjectList {
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
 
   constructor() {
     super(inject(ZrHttp), { sort: { name: 1 }, search: { status: 'Active' }, projection: { _id: 1, name: 1 }, pagination: firstPage() });
@@ -61,7 +61,7 @@ export class ZrSubject extends SubjectList {
 
   /** Opens the picker for one subject of the criteria's school; the choice goes to `cb` and the picker closes. */
   selectSubjects(nav: PageNav, criteria: { account?: unknown }, cb: (subject: SubjectRecord) => void): void {
-    void this.pageRegistry.openPage(nav, SUBJECTS_PAGE, {
+    void this.navigation.openPage(nav, SUBJECTS_PAGE, {
       account: criteria.account,
       multi: false,
       callback: (subject: SubjectRecord) => {

@@ -122,7 +122,7 @@ export class ResultPage extends ModuleDetailPage<ResultRecord> {
           resolve();
         });
       });
-    void this.pageRegistry.openPage(this.nav, 'ContentEdit', { title: COMMENT_TITLE, placeholder: '', callback });
+    void this.navigation.openPage(this.nav, 'ContentEdit', { title: COMMENT_TITLE, placeholder: '', callback });
   }
 
   viewResultPDF(): void {

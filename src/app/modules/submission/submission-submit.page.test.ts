@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { OverlayRecorder, tap } from '../../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { SubmissionItem, SubmissionQuestion } from './zr-submission.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
@@ -40,7 +40,7 @@ async function open(params: Record<string, unknown>, callback?: (...args: unknow
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: new OverlayRecorder('loading') },
       { provide: ToastController, useValue: new OverlayRecorder('toast') },
-      { provide: PageRegistry, useValue: registry },
+      { provide: Navigation, useValue: registry },
       { provide: ZrFile, useValue: { getFilePath: () => '', showUploadOptions: () => Promise.resolve() } },
     ],
   });

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, calendar, checkbox, save, send, warning } from 'ionicons/icons';
-import { PageRegistry } from '../../page-registry';
+import { Navigation } from '../../core/navigation';
 import { PIPES } from '../../ui/pipes';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import type { FileRecord } from '../../core/file-types';
@@ -118,7 +118,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
   private readonly zrSubmission = inject(ZrSubmission);
   private readonly zrForm = inject(ZrForm);
   private readonly zrFile = inject(ZrFile);
-  private readonly pageRegistry = inject(PageRegistry);
+  private readonly navigation = inject(Navigation);
 
   @Input() _id?: string;
   @Input() action?: string;
@@ -187,7 +187,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
   private showSubmission(item: SubmissionItem): void {
     void this.zrSubmission.submitCB(item, REFRESH).then(async () => {
       if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
-      if (this.nav) await this.pageRegistry.openPage(this.nav, SUBMISSION_PAGE, { _id: item._id, account: idText(item.account) });
+      if (this.nav) await this.navigation.openPage(this.nav, SUBMISSION_PAGE, { _id: item._id, account: idText(item.account) });
     });
   }
 
@@ -258,7 +258,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
   updateContent(question: SubmissionQuestion, number: number): void {
     if (!this.nav) return;
     this.needRefresh = false;
-    void this.pageRegistry.openPage(this.nav, 'ContentEdit', {
+    void this.navigation.openPage(this.nav, 'ContentEdit', {
       content: typeof question.answer === 'string' ? question.answer : '',
       title: this.zrUtil.translateText('Question') + ': ' + number,
       placeholder: '',

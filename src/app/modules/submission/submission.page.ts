@@ -167,6 +167,6 @@ export class SubmissionPage extends ModuleDetailPage<SubmissionRecord> {
   private openForm(action: string, listsAfterFailure: readonly string[]): void {
     if (!this.item || !this.nav) return;
     const callback = this.zrSubmission.formCallback(() => (this.needRefresh = true), listsAfterFailure);
-    void this.pageRegistry.openPage(this.nav, SUBMIT_PAGE, { _id: this.item._id, action, account: idText(this.item.account), callback });
+    void this.navigation.openPage(this.nav, SUBMIT_PAGE, { _id: this.item._id, action, account: idText(this.item.account), callback });
   }
 }

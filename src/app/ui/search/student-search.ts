@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import { OwnMember } from '../../core/visibility';
-import { ZrMember } from '../../accounts/zr-member.service';
+import { ZrOwnStudents } from '../../core/own-students.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { capitalizeWords } from '../../core/capitalize-words';
 import { ModuleSearchModal } from './module-search';
@@ -45,7 +45,7 @@ export interface StudentCriteria {
 
 @Directive()
 export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriteria> {
-  private readonly zrMember = inject(ZrMember);
+  private readonly ownStudents = inject(ZrOwnStudents);
   protected readonly zrUtil = inject(ZrUtil);
 
   /** Dictionary key of the heading ("Search Assignment"). */
@@ -76,7 +76,7 @@ export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriter
    */
   selectOwnMembers(): void {
     const load = ++this.loads;
-    this.zrMember.selectOwnMembers({ account: this.searchCriteria.account }, (own) => {
+    this.ownStudents.selectOwnMembers({ account: this.searchCriteria.account }, (own) => {
       if (load !== this.loads) return;
       this.ownMembers.set(own);
       const chosen = this.searchCriteria.members;
