@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
-import { ZrIcon } from '../icons';
+import { ZrIcon } from '../ui/icons';
 import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';

@@ -11,7 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
-import { ZrIcon } from '../icons';
+import { ZrIcon } from '../ui/icons';
 import { ImgFallback } from '../ui/pipes/img-fallback.directive';
 import { ROOT_MODALS } from '../ui/modals/root-modals';
 import type { MessageModalNavParams } from '../ui/modals/message/message.modal';

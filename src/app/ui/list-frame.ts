@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, star, warning } from 'ionicons/icons';
-import { ZrIcon } from '../icons';
+import { ZrIcon } from './icons';
 import { FormatPipe, SchoolDatePipe } from './pipes';
 import { ImgFallback } from './pipes/img-fallback.directive';
 import { RECALLED } from './module-detail-page';

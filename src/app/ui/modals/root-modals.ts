@@ -12,6 +12,6 @@ export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
   () => import('./message/message.modal').then((m) => m.MessageModal),
   loadSelectModal,
   () => import('./slider/slider.modal').then((m) => m.SliderModal),
-  () => import('./check-list-update/check-list-update.modal').then((m) => m.CheckListUpdate),
+  () => import('../../modules/daily-log/check-list-update.modal').then((m) => m.CheckListUpdate),
 ];
 export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });

@@ -19,12 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, close } from 'ionicons/icons';
-import { FieldAdapter, FieldChange, FieldInput } from '../../field-input';
-import { LogType, LogValue } from '../../../modules/daily-log/zr-daily-log.service';
-import { isEmpty } from '../../../core/record-helpers';
-import { ZrUtil } from '../../../core/zr-util.service';
-import { inputValue } from '../../../modules/daily-log/daily-log-update.modal';
-import { DayCalendar } from '../../search/day-picker';
+import { FieldAdapter, FieldChange, FieldInput } from '../../ui/field-input';
+import { LogType, LogValue } from './zr-daily-log.service';
+import { isEmpty } from '../../core/record-helpers';
+import { ZrUtil } from '../../core/zr-util.service';
+import { inputValue } from './daily-log-update.modal';
+import { DayCalendar } from '../../ui/search/day-picker';
 import { CheckListModel, filledDetails, formatValue, mergeDetails } from './check-list';
 
 addIcons({ arrowBack, caretDown, close });

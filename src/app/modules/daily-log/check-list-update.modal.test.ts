@@ -2,10 +2,10 @@
 // each input stamps, the read-only list and what both ways of closing hand back.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { provideTestApp, testStandIns } from '../../../../testing/test-providers';
-import { APP_ENV } from '../../../env';
-import { LogType, LogValue } from '../../../modules/daily-log/zr-daily-log.service';
-import { FakeModalController } from '../select/overlay-doubles.testing';
+import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { APP_ENV } from '../../env';
+import { LogType, LogValue } from './zr-daily-log.service';
+import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
 import { CheckListModel } from './check-list';
 import { CheckListAction, CheckListUpdate } from './check-list-update.modal';
 

@@ -1,7 +1,7 @@
 // A check list (a log type's value templates) laid over the typed entries of a record, and the
 // display of an entry's value. Framework-free: the modal gives the translation.
-import { LogValue } from '../../../modules/daily-log/zr-daily-log.service';
-import { isEmpty, isNumber } from '../../../core/record-helpers';
+import { LogValue } from './zr-daily-log.service';
+import { isEmpty, isNumber } from '../../core/record-helpers';
 
 /** What the list of filled entries keeps of each. */
 export interface ActualDetail {

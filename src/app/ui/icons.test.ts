@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { GENERAL_TILES, MODULE_TILES } from './shell/home-tiles';
-import { buildMenuPages, buildProfilePage } from './shell/root-menu';
+import { GENERAL_TILES, MODULE_TILES } from '../shell/home-tiles';
+import { buildMenuPages, buildProfilePage } from '../shell/root-menu';
 import { ICON_GLYPHS, SPINNER_ICON, ZrIcon, iconName, isSpinnerIcon } from './icons';
 
 /** Where addIcons keeps the registered icons. */

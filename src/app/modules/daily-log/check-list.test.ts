@@ -1,4 +1,4 @@
-import { LogValue } from '../../../modules/daily-log/zr-daily-log.service';
+import { LogValue } from './zr-daily-log.service';
 import { CheckListModel, filledDetails, formatValue, mergeDetails } from './check-list';
 
 const TEMPERATURE: LogValue = { label: 'Temperature', kind: 'Number' };
