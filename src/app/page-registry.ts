@@ -5,6 +5,7 @@ import { MODULE_SERVICES } from './core/module-services';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
 import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
+import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 
 /** The pages of the modules and editions not built here: opening one answers "This function is not enabled!". */
 const UNBUILT_PAGES: readonly PageEntry[] = [
@@ -81,10 +82,11 @@ export class PageRegistry implements Navigation {
   }
 }
 
-/** What the core declares and the root fills: the navigation by page name and the module services. */
+/** What the core and the UI declare and the root fills: the navigation by page name, the module services, the modals to fetch early. */
 export function provideComposition(): Provider[] {
   return [
     { provide: Navigation, useExisting: PageRegistry },
     { provide: MODULE_SERVICES, useValue: loadModuleServices },
+    { provide: ROOT_MODALS, useValue: [...ROOT_MODAL_LOADERS, ...APP_MODULES.flatMap((entry) => entry.modals ?? [])] },
   ];
 }

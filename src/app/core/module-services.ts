@@ -12,6 +12,8 @@ export interface ModuleEntry {
   /** Its service's code, loaded with the others on the first reload or alert; none for a module without a table. */
   readonly service?: () => Promise<Type<ReloadableModule>>;
   readonly pages: readonly PageEntry[];
+  /** Its modals that a page may open at any time, fetched once the first screen shows. */
+  readonly modals?: readonly (() => Promise<Type<unknown>>)[];
 }
 
 /** The module services zrBase fans reloads and alerts out to; the composition root provides them from the modules' entries. */

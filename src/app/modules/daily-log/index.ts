@@ -8,4 +8,5 @@ export const DAILY_LOG_MODULE: ModuleEntry = {
     { name: 'DailyLog', segment: 'dailyLog', load: () => import('./daily-log.page').then((m) => m.DailyLogPage) },
     { name: 'DailyLogs', segment: 'dailyLogs', load: () => import('./daily-logs.page').then((m) => m.DailyLogsPage) },
   ],
+  modals: [() => import('./check-list-update.modal').then((m) => m.CheckListUpdate)],
 };
