@@ -11,6 +11,7 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 /** The checks: each counts as one passed or one failed in the summary. */
 const CHECKS = [
   { name: 'dependencies', command: ['npx', 'depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'] },
+  { name: 'lint', command: ['npx', 'eslint', 'src'] },
 ];
 
 const RUNNERS = [

@@ -3,7 +3,7 @@ import { Navigation, PageNav } from '../core/navigation';
 import { isEmpty } from '../core/record-helpers';
 import { PickerQuery, setOrRemove } from '../core/list-paging';
 import { TableState, firstPage } from '../core/sync/table-state';
-import { OwnMember, RefList, refId } from '../core/visibility';
+import { RefList, refId } from '../core/visibility';
 import { HttpCallback, HttpError, ZrHttp } from '../core/zr-http.service';
 import { NfcDeviceType, NfcSubscription, NfcTag } from './zr-nfc.service';
 import { TagModeOptions, ZrTag } from './zr-tag.service';

@@ -22,7 +22,6 @@ export interface AccountEntry {
   roles?: string[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SchoolRecord = AccountEntry['obj'];
 export type AccountCallback = (err: SettingError, school?: SchoolRecord, candidates?: SchoolRecord[]) => void;
 

@@ -77,7 +77,7 @@ describe('AssignmentsSearch', () => {
     ['"Reset": an empty record even with a school', 'reset', { search: true, criteria: {} }],
   ])('%s', async (_case, button, result) => {
     const criteria = { account: 'acc-south', members: 'mem-cai' };
-    const fixture = await open({ ...TWO_SCHOOLS, defaultAccount: 'acc-north' }, criteria);
+    await open({ ...TWO_SCHOOLS, defaultAccount: 'acc-north' }, criteria);
     await tapped(opened, button);
     expect(opened.modals.dismissals).toEqual([result]);
     expect(criteria).toEqual({ account: 'acc-south', members: 'mem-cai' });

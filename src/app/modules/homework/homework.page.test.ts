@@ -1,6 +1,6 @@
 // The homework screen on the real services, sql.js and this worker's fake server: its lines, the
 // footer rule, its sheet, and what "Respond/View Responses" and "Send Message" open.
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { ModuleRecord } from '../../core/sync/module-service';

@@ -13,7 +13,7 @@ import { FileRecord } from '../../core/file-types';
 import { NOTIFICATION_MODULE, NotificationRecord, ZrNotification } from './zr-notification.service';
 import { DETAIL_FRAME } from '../../ui/detail-frame';
 import { FileStrip } from '../../ui/file-strip';
-import { DetailEntry, DetailPageConfig, ModuleDetailPage, SHARE_METHODS } from '../../ui/module-detail-page';
+import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../../ui/module-detail-page';
 
 addIcons({ heart, heartOutline });
 

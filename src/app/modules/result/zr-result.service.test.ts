@@ -22,7 +22,6 @@ const CLASS = { _id: 'grp-sync-1', name: 'Class One' };
 let h: Harness;
 let store: ModuleProbe['store'];
 let row: ModuleProbe['row'];
-let storedIds: ModuleProbe['storedIds'];
 let list: ModuleProbe['list'];
 let item: ModuleProbe['item'];
 let where: ModuleProbe['where'];
@@ -36,7 +35,7 @@ beforeEach(async () => {
   const providers = [ZrResult, ZrShare, { provide: SHARE_PORT, useValue: new RecordingShare() }, { provide: ZrFile, useValue: pdfViewer }];
   service = createEnvironmentInjector(providers, TestBed.inject(EnvironmentInjector)).get(ZrResult);
   expect(await service.ready).toBe(0);
-  ({ store, row, storedIds, list, item, where } = moduleProbe(h, service));
+  ({ store, row, list, item, where } = moduleProbe(h, service));
 });
 
 const report = (id: string, updated: string, fields: Partial<ModuleItem> = {}) => record(id, updated, { details: [], tables: [], comments: [], remarks: '', examDate: '', ...fields });

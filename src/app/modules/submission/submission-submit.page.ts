@@ -41,7 +41,8 @@ const DEFAULT_MAX_FILES = 5;
 const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
 const ANSWER_HINT = 'Enter answer.';
 const ATTACHMENTS = 'Attachments';
-const ANSWER_FILES = 'answerFiles';
+/** The key under which a question's answer files travel. */
+type AnswerFilesKey = 'answerFiles';
 const REFRESH = { refresh: true };
 /** The alert title of a failed save, by its action. */
 const FAILURE_TITLES: Readonly<Record<string, string>> = { submit: 'Submit Submission', send: 'Send Submission', add: 'Save Submission' };
@@ -272,7 +273,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
 
   // Answer files.
 
-  attachFiles(key: typeof ANSWER_FILES, question: SubmissionQuestion): void {
+  attachFiles(key: AnswerFilesKey, question: SubmissionQuestion): void {
     const item = this.item();
     if (!item) return;
     delete question.error;

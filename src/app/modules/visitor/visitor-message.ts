@@ -45,6 +45,8 @@ export const INVALID_DATA = 'Invalid Data!';
 
 /** A topic level built from an id: never empty, never another level or a wildcard. */
 export function isTopicId(id: unknown): id is string {
+  // The NUL character is one of the topic levels' forbidden characters.
+  // eslint-disable-next-line no-control-regex
   return typeof id === 'string' && id !== '' && !/[/+#\u0000]/.test(id);
 }
 

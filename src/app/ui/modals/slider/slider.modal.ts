@@ -153,11 +153,11 @@ addIcons({ close });
             <div class="slide" data-test="slide" [class.active]="i === index">
               @if (isImage(file)) {
                 <div class="zoom-frame" sliderZoom (zoomedChange)="zoomed = $event">
-                  <img [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
+                  <img role="button" tabindex="0" (keydown.enter)="showFile()" [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
                 </div>
               } @else {
-                <img class="preview" [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
-                <a class="view-link" data-test="view" (click)="showFile()">{{ 'Click here to view' | translate }}</a>
+                <img role="button" tabindex="0" (keydown.enter)="showFile()" class="preview" [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
+                <a role="button" tabindex="0" (keydown.enter)="showFile()" class="view-link" data-test="view" (click)="showFile()">{{ 'Click here to view' | translate }}</a>
               }
               @if (file.title && !options.edit) {
                 <p class="caption" data-test="caption">{{ file.title }}</p>
