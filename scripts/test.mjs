@@ -12,6 +12,7 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 const CHECKS = [
   { name: 'dependencies', command: ['npx', 'depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'] },
   { name: 'lint', command: ['npx', 'eslint', 'src'] },
+  { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
 ];
 
 const RUNNERS = [
