@@ -41,9 +41,9 @@ module.exports = {
     {
       name: 'a-module-reaches-another-through-its-index',
       severity: 'error',
-      comment: "another module's code only through that module's index.ts",
+      comment: "another module's code only through that module's index.ts (its entry) or api.ts (what it shares)",
       from: { ...APP_CODE, path: '^src/app/modules/([^/]+)/' },
-      to: { path: '^src/app/modules/[^/]+/', pathNot: ['^src/app/modules/$1/', '^src/app/modules/[^/]+/index\\.ts$'] },
+      to: { path: '^src/app/modules/[^/]+/', pathNot: ['^src/app/modules/$1/', '^src/app/modules/[^/]+/(index|api)\\.ts$'] },
     },
     {
       name: 'only-the-root-names-every-module',

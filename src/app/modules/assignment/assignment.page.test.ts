@@ -6,7 +6,7 @@ import { EVENT_TYPES } from '../../env';
 import { DbParam } from '../../core/db.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrAssignment } from './zr-assignment.service';
-import { ZrSubmission } from '../submission';
+import { ZrSubmission } from '../submission/api';
 import { ZrUtil } from '../../core/zr-util.service';
 import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
 import { testId, testIds } from '../../ui/page-doubles.testing';

@@ -23,7 +23,7 @@ import { closeCircle, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from './course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from './zr-assignment.service';
-import { ZrSubmission } from '../submission';
+import { ZrSubmission } from '../submission/api';
 import { getId, isRecord, plainText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import { FileStrip, fileList } from '../../ui/file-strip';

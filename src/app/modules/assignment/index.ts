@@ -9,8 +9,3 @@ export const ASSIGNMENT_MODULE: ModuleEntry = {
     { name: 'Assignments', segment: 'assignments', load: () => import('./assignments.page').then((m) => m.AssignmentsPage) },
   ],
 };
-
-// What the modules on the course-work base (homework, submissions, results) take from the assignments.
-export { CourseWorkModule, addressedTargets } from './course-work-module';
-export { COURSE_WORK_ACTIONS, ZrAssignment } from './zr-assignment.service';
-export type { AssignmentMember, AssignmentQuestion, AssignmentSection } from './zr-assignment.service';

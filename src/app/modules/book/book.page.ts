@@ -16,7 +16,7 @@ import { FileRecord } from '../../core/file-types';
 import { isWebAddress, showFallbackPicture } from '../../core/file-paths';
 import { BOOK_MODULE, BookRecord, COPY_TITLE, ZrBook } from './zr-book.service';
 import { listOf } from '../../core/sync/sync-support';
-import { namePathOf } from '../document';
+import { namePathOf } from '../document/api';
 import { DETAIL_FRAME } from '../../ui/detail-frame';
 import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 

@@ -10,6 +10,3 @@ export const DOCUMENT_MODULE: ModuleEntry = {
     { name: 'Documents', segment: 'documents', load: () => import('./documents.page').then((m) => m.DocumentsPage) },
   ],
 };
-
-// A book shows its category's path as the documents do.
-export { namePathOf } from './zr-category.service';

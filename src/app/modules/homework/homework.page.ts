@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
-import { addressedTargets } from '../assignment';
+import { addressedTargets } from '../assignment/api';
 import { HOMEWORK_MODULE, HomeworkRecord, ZrHomework } from './zr-homework.service';
 import { DETAIL_FRAME } from '../../ui/detail-frame';
 import { FileStrip } from '../../ui/file-strip';

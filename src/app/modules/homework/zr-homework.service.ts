@@ -6,8 +6,8 @@ import { APP_ENV } from '../../env';
 import { AccessTargets, ColumnSpec, DoneCallback, ModuleRecord, ModuleRow, trailingWithout } from '../../core/sync/module-service';
 import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 import { PUBLISHED_BADGES, flagOf } from '../../core/sync/item-rules';
-import { COURSE_WORK_ACTIONS } from '../assignment';
-import { CourseWorkModule, addressedTargets } from '../assignment';
+import { COURSE_WORK_ACTIONS } from '../assignment/api';
+import { CourseWorkModule, addressedTargets } from '../assignment/api';
 
 export const HOMEWORK_MODULE = 'Homework';
 const TABLE = 'homeworks';

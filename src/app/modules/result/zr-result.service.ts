@@ -11,7 +11,7 @@ import { listOf, recordOf } from '../../core/sync/sync-support';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
-import { CourseWorkModule } from '../assignment';
+import { CourseWorkModule } from '../assignment/api';
 
 export const RESULT_MODULE = 'Result';
 const TABLE = 'results';

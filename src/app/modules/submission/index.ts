@@ -10,6 +10,3 @@ export const SUBMISSION_MODULE: ModuleEntry = {
     { name: 'Submissions', segment: 'submissions', load: () => import('./submissions.page').then((m) => m.SubmissionsPage) },
   ],
 };
-
-// The assignment page shows and opens its students' submissions.
-export { ZrSubmission } from './zr-submission.service';

@@ -9,7 +9,7 @@ import type { FileRecord } from '../../core/file-types';
 import { ItemAnswer, ListAnswer, ModuleRecord, SyncError } from '../../core/sync/module-service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrForm } from '../../ui/zr-form.service';
-import { ZrAssignment } from '../assignment';
+import { ZrAssignment } from '../assignment/api';
 import {
   ANSWERS_REQUIRED,
   EXCEED_MAXIMUM,

@@ -13,8 +13,8 @@ import { errorOf, hook, listOf, recordOf } from '../../core/sync/sync-support';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { CourseWorkModule } from '../assignment';
-import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment } from '../assignment';
+import { CourseWorkModule } from '../assignment/api';
+import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment } from '../assignment/api';
 
 export const SUBMISSION_MODULE = 'Submission';
 export const ANSWERS_REQUIRED = 'Must have answers to all questions!';
