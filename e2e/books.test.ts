@@ -2,7 +2,7 @@
 // that drops a book the server no longer lists, the detail page with its lines, link rules, copy,
 // publish and delete, and "Add" through the scanner stand-in.
 import { expect, test, type Page } from '@playwright/test';
-import { BOOK_BORROWED, BOOK_OVERDUE, BOOK_RETURNED, BOOK_SHELF, BOOK_UNPUBLISHED } from '../server/seed-books';
+import { BOOK_BORROWED, BOOK_OVERDUE, BOOK_RETURNED, BOOK_SHELF, BOOK_UNPUBLISHED } from '../server/modules/book/seed';
 import { SCHOOL_SUNRISE, STUDENT_AISYAH, createDemoSeed } from '../server/seed';
 import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, pullToRefresh, screenshot } from './app';
 

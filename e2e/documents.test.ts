@@ -3,7 +3,7 @@
 // consent document the table lacks, and a push opening a document.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { CONSENT_DOCUMENT } from '../server/seed-documents';
+import { CONSENT_DOCUMENT } from '../server/modules/document/seed';
 import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd } from './app';
 
 interface Db {

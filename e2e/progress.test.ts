@@ -3,7 +3,7 @@
 // the progress page month by month west of UTC, a resume, and failed or late answers.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCHOOL_SUNRISE } from '../server/seed';
-import { PROGRESS_NO_MONTHS, PROGRESS_SPARSE } from '../server/seed-progresses';
+import { PROGRESS_NO_MONTHS, PROGRESS_SPARSE } from '../server/modules/progress/seed';
 import { SIGNED_IN, askFurtherPage, controls, launchWith, screenshot, scrollToEnd } from './app';
 
 const list = (page: Page) => page.locator('page-progresses');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
 import type { AccountEntry } from '../server/types';
 import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings } from './app';
@@ -23,9 +23,10 @@ const STUDENTS = [
   { _id: STUDENT_AISYAH, name: 'Aisyah Rahman', account: { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' }, groups: [], intakes: [], memberType: 'Student' },
 ];
 
-/** The registry's names and segments, and whether the page is built (has a loader), read from its source. */
+/** The registry's names and segments, and whether the page is built (has a loader), read from its sources: the registry and the rooms' entries. */
 function registryEntries(): { name: string; segment: string; built: boolean }[] {
-  const source = readFileSync('src/app/page-registry.ts', 'utf8');
+  const modules = readdirSync('src/app/modules').map((module) => `src/app/modules/${module}/index.ts`);
+  const source = ['src/app/page-registry.ts', 'src/app/shell/index.ts', 'src/app/accounts/index.ts', ...modules].map((file) => readFileSync(file, 'utf8')).join('\n');
   return [...source.matchAll(/\{ name: '([^']+)', segment: '([^']+)'(, load:)?/g)].map(([, name, segment, load]) => ({ name, segment, built: !!load }));
 }
 

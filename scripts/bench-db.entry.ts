@@ -4,7 +4,7 @@ import { Injector } from '@angular/core';
 import { APP_ENV, ENV } from '../src/app/env';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
 import { ImageStore, SqlJsDriver, SqlJsPersistence, browserPersistence, browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
-import { DB_OPEN_TIMEOUT, Db, DbParam } from '../src/app/services/db.service';
+import { DB_OPEN_TIMEOUT, Db, DbParam } from '../src/app/core/db.service';
 
 const TABLE = 'modules';
 const COLUMNS = [

@@ -12,13 +12,13 @@ import { APP_ENV, buildEnv } from '../src/app/env';
 import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
-import { ModuleRecord, ModuleTable, UpsertCallback } from '../src/app/services/sync/module-service';
-import { ZrHttp, buildQuery } from '../src/app/services/zr-http.service';
-import { ZrMessage } from '../src/app/services/sync/zr-message.service';
-import { SettingValues, ZrSetting } from '../src/app/services/zr-setting.service';
+import { ModuleRecord, ModuleTable, UpsertCallback } from '../src/app/core/sync/module-service';
+import { ZrHttp, buildQuery } from '../src/app/core/zr-http.service';
+import { ZrMessage } from '../src/app/core/sync/zr-message.service';
+import { SettingValues, ZrSetting } from '../src/app/core/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
-import { ZrAssignment } from '../src/app/services/modules/zr-assignment.service';
-import { ZrSubmission } from '../src/app/services/modules/zr-submission.service';
+import { ZrAssignment } from '../src/app/modules/assignment/zr-assignment.service';
+import { ZrSubmission } from '../src/app/modules/submission/zr-submission.service';
 
 export interface BenchModule {
   module: string;

@@ -1,4 +1,5 @@
-// Runs every test of the project (fake server, app units, end to end in Chromium) and ends with one summary line.
+// Runs the project's checks (dependency rules, lint, format, unused code) and every test (fake server, app
+// units, end to end in Chromium), and ends with one summary line; a failed check counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +8,15 @@ import { ensureChromium } from './chromium.mjs';
 const REPORTS = 'reports';
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 
+/** The checks: each counts as one passed or one failed in the summary. */
+const CHECKS = [
+  { name: 'dependencies', command: ['npx', 'depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'] },
+  { name: 'lint', command: ['npx', 'eslint', 'src'] },
+  { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
+];
+
 const RUNNERS = [
+  ...CHECKS.map((check) => ({ ...check, report: `${check.name}.check`, read: null })),
   { name: 'server', report: 'server.json', command: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'], read: readVitest },
   { name: 'unit', report: 'unit.json', command: ['npx', 'ng', 'test', '--watch=false', '--progress=false'], read: readVitest },
   { name: 'e2e', report: 'e2e.json', before: prepareEndToEnd, command: ['npx', 'playwright', 'test'], read: readPlaywright },
@@ -42,11 +51,11 @@ mkdirSync(REPORTS, { recursive: true });
 for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   const report = join(REPORTS, runner.report);
   const env = { KELVORA_REPORT: report, CI: process.env.CI ?? '' };
-  console.log(`\n== ${runner.name} tests`);
+  console.log(`\n== ${runner.name} ${runner.read ? 'tests' : 'check'}`);
   try {
     runner.before?.(env);
     const status = run(runner.command, env);
-    const counts = existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
+    const counts = !runner.read ? { passed: status === 0 ? 1 : 0, failed: 0, skipped: 0 } : existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
     if (status !== 0 && counts.failed === 0) counts.failed = 1;
     console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
     for (const key of Object.keys(totals)) totals[key] += counts[key];

@@ -1,16 +1,16 @@
 import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
-import { createDemoAssignments } from './seed-assignments';
-import { createDemoAttendances } from './seed-attendances';
-import { createDemoBooks } from './seed-books';
-import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './seed-submissions';
-import { createDemoMessengerTypes, createDemoMessengers } from './seed-messengers';
-import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './seed-daily-logs';
-import { createDemoDocuments } from './seed-documents';
-import { createDemoHomeworks, manyHomeworks } from './seed-homeworks';
-import { createDemoNotifications } from './seed-notifications';
-import { createDemoProgresses, createDemoSubjects } from './seed-progresses';
-import { createDemoPortfolios } from './seed-portfolios';
-import { createDemoResults } from './seed-results';
+import { createDemoAssignments } from './modules/assignment/seed';
+import { createDemoAttendances } from './modules/attendance/seed';
+import { createDemoBooks } from './modules/book/seed';
+import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './modules/submission/seed';
+import { createDemoMessengerTypes, createDemoMessengers } from './modules/messenger/seed';
+import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
+import { createDemoDocuments } from './modules/document/seed';
+import { createDemoHomeworks, manyHomeworks } from './modules/homework/seed';
+import { createDemoNotifications } from './modules/notification/seed';
+import { createDemoProgresses, createDemoSubjects } from './modules/progress/seed';
+import { createDemoPortfolios } from './modules/portfolio/seed';
+import { createDemoResults } from './modules/result/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */

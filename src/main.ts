@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { ENV } from './app/env';
-import { guardAppWindow } from './app/pipes/app-window-guard';
-import { RootComponent } from './app/root.component';
+import { guardAppWindow } from './app/ui/pipes/app-window-guard';
+import { RootComponent } from './app/shell/root.component';
 
 // Before anything is drawn: no click or form can take the app's window elsewhere.
 guardAppWindow();

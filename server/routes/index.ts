@@ -1,26 +1,26 @@
 import type { Route } from '../router';
 import { alertRoutes } from './alerts';
-import { assignmentRoutes } from './assignments';
-import { attendanceRoutes } from './attendances';
-import { bookRoutes } from './books';
-import { categoryRoutes } from './categories';
+import { assignmentRoutes } from '../modules/assignment/routes';
+import { attendanceRoutes } from '../modules/attendance/routes';
+import { bookRoutes } from '../modules/book/routes';
+import { categoryRoutes } from '../modules/document/categories';
 import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
-import { dailyLogRoutes } from './daily-logs';
+import { dailyLogRoutes } from '../modules/daily-log/routes';
 import { fileRoutes, uploadRoutes } from './files';
 import { groupRoutes } from './groups';
-import { messengerRoutes } from './messengers';
+import { messengerRoutes } from '../modules/messenger/routes';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
 import { pageRoutes } from './pages';
 import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
-import { portfolioRoutes } from './portfolios';
+import { portfolioRoutes } from '../modules/portfolio/routes';
 import { profileRoutes } from './profile';
-import { progressRoutes } from './progresses';
-import { resultRoutes } from './results';
+import { progressRoutes } from '../modules/progress/routes';
+import { resultRoutes } from '../modules/result/routes';
 import { shareRoutes } from './shares';
-import { submissionRoutes } from './submissions';
+import { submissionRoutes } from '../modules/submission/routes';
 import { userRoutes } from './users';
 
 /**

@@ -1,4 +1,4 @@
-import { ApplicationConfig, InjectionToken, Type, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
@@ -8,29 +8,14 @@ import type { Animation } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
-import { loadPage } from './page-registry';
-import { VISITOR_DESK, VisitorDesk } from './pages/home/visitor-desk';
+import { loadPage, provideComposition } from './page-registry';
+import { VISITOR_DESK, VisitorDesk } from './shell/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
-import { ZrVisitor } from './services/modules/zr-visitor.service';
-import { SELECT_MODAL } from './services/select-modal';
-import { PLAIN_TEXT_OVERLAYS } from './services/zr-util.service';
-
-export type ComponentLoader = () => Promise<Type<unknown>>;
-
-const loadSelectModal: ComponentLoader = () => import('./modals/select/select.modal').then((m) => m.SelectModal);
-
-/**
- * The modal components any page or service may open, each in its own chunk: none of them is in the
- * first screen's code, and all are fetched once it shows, so that opening one never waits for the network.
- */
-export const ROOT_MODAL_LOADERS: readonly ComponentLoader[] = [
-  () => import('./modals/message/message.modal').then((m) => m.MessageModal),
-  loadSelectModal,
-  () => import('./modals/slider/slider.modal').then((m) => m.SliderModal),
-  () => import('./modals/check-list-update/check-list-update.modal').then((m) => m.CheckListUpdate),
-];
-export const ROOT_MODALS = new InjectionToken<readonly ComponentLoader[]>('RootModals', { providedIn: 'root', factory: () => ROOT_MODAL_LOADERS });
+import { ZrVisitor } from './modules/visitor/zr-visitor.service';
+import { SELECT_MODAL } from './ui/files/select-modal';
+import { PLAIN_TEXT_OVERLAYS } from './core/zr-util.service';
+import { loadSelectModal } from './ui/modals/root-modals';
 
 const SLIDE_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
@@ -85,6 +70,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     ...providePlatform(),
+    ...provideComposition(),
     // Services cannot import modals: the file service opens the pick list through this handle.
     { provide: SELECT_MODAL, useValue: loadSelectModal },
     // The built browser app keeps itself for offline starts; a new version is taken on the next start.

@@ -2,9 +2,10 @@ import { reflectComponentType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
-import { PAGE_REGISTRY, PageNav, PageRegistry, loadPage } from './page-registry';
+import type { PageNav } from './core/navigation';
+import { PAGE_REGISTRY, PageRegistry, loadPage } from './page-registry';
 import { OPEN_ELSEWHERE } from './platform/sql-driver.port';
-import { StorageRefusal } from './services/storage-refusal';
+import { StorageRefusal } from './core/storage-refusal';
 
 /** A page of the registry whose screen is not built yet, whichever that is today. */
 const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';
@@ -80,7 +81,7 @@ describe('PageRegistry.openPage', () => {
 
   it('opens the picture slider by name, as "zrShow" with page "SliderModal" does', async () => {
     const nav = new RecordingNav();
-    const { SliderModal } = await import('./modals/slider/slider.modal');
+    const { SliderModal } = await import('./ui/modals/slider/slider.modal');
     const params = { title: 'Files', index: 0, files: [], options: { edit: false } };
     expect(await registry.openPage(nav, 'SliderModal', params)).toBe(true);
     expect(nav.calls).toEqual([['push', SliderModal, params]]);
@@ -94,7 +95,7 @@ describe('PageRegistry.openPage', () => {
   });
 
   it('while the browser refuses the app its database opens the page that says so as the only page, whatever is asked for', async () => {
-    const { StorageRefusedPage } = await import('./pages/storage-refused/storage-refused.page');
+    const { StorageRefusedPage } = await import('./shell/storage-refused/storage-refused.page');
     TestBed.inject(StorageRefusal).refuse(OPEN_ELSEWHERE);
     const nav = new RecordingNav();
     expect(await registry.openPage(nav, 'Setting', {}, { root: true })).toBe(true);

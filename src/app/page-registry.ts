@@ -1,75 +1,24 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { StorageRefusal } from './services/storage-refusal';
-import { ZrUtil } from './services/zr-util.service';
+import { Injectable, Provider, Type, inject } from '@angular/core';
+import { ACCOUNT_PAGES } from './accounts';
+import { APP_MODULES, loadModuleServices } from './app-modules';
+import { MODULE_SERVICES } from './core/module-services';
+import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
+import { StorageRefusal } from './core/storage-refusal';
+import { ZrUtil } from './core/zr-util.service';
+import { SHELL_PAGES } from './shell';
+import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 
-/** A page's component, loaded the first time the page is opened. */
-export type PageLoader = () => Promise<Type<unknown>>;
-
-/** One addressable page: the name it is opened by, its address segment and, once built, its loader. */
-export interface PageEntry {
-  readonly name: string;
-  /** Also the page's folder under pages/ and, after "page-", its element name. */
-  readonly segment: string;
-  readonly load?: PageLoader;
-}
-
-/** What a page is opened on: the app's navigation stack. */
-export interface PageNav {
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
-  push(component: Type<unknown>, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<boolean>;
-}
-
-export interface OpenPageOptions {
-  /** The page becomes the only page of the stack. */
-  root?: boolean;
-  animated?: boolean;
-}
-
-export const NOT_ENABLED_TITLE = 'Sorry!';
-export const NOT_ENABLED_MESSAGE = 'This function is not enabled!';
-
-// Segments keep the casing of their folders ("dailyLog", "messengerTypes"): they are not derived from the names.
-export const PAGE_REGISTRY: readonly PageEntry[] = [
-  { name: 'Assignment', segment: 'assignment', load: () => import('./pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
-  { name: 'Assignments', segment: 'assignments', load: () => import('./pages/assignments/assignments.page').then((m) => m.AssignmentsPage) },
-  { name: 'Attendance', segment: 'attendance', load: () => import('./pages/attendance/attendance.page').then((m) => m.AttendancePage) },
-  { name: 'Attendances', segment: 'attendances', load: () => import('./pages/attendances/attendances.page').then((m) => m.AttendancesPage) },
+/** The pages of the modules and editions not built here: opening one answers "This function is not enabled!". */
+const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Banks', segment: 'banks' },
-  { name: 'Book', segment: 'book', load: () => import('./pages/book/book.page').then((m) => m.BookPage) },
-  { name: 'Books', segment: 'books', load: () => import('./pages/books/books.page').then((m) => m.BooksPage) },
   { name: 'Calendar', segment: 'calendar' },
-  { name: 'Categories', segment: 'categories', load: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage) },
-  { name: 'ContactUs', segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
-  { name: 'DailyLog', segment: 'dailyLog', load: () => import('./pages/dailyLog/daily-log.page').then((m) => m.DailyLogPage) },
-  { name: 'ContentEdit', segment: 'content-edit', load: () => import('./pages/content-edit/content-edit.page').then((m) => m.ContentEditPage) },
-  { name: 'DailyLogs', segment: 'dailyLogs', load: () => import('./pages/dailyLogs/daily-logs.page').then((m) => m.DailyLogsPage) },
-  { name: 'Document', segment: 'document', load: () => import('./pages/document/document.page').then((m) => m.DocumentPage) },
-  { name: 'Documents', segment: 'documents', load: () => import('./pages/documents/documents.page').then((m) => m.DocumentsPage) },
   { name: 'Event', segment: 'event' },
   { name: 'Events', segment: 'events' },
-  { name: 'Groups', segment: 'groups', load: () => import('./pages/groups/groups.page').then((m) => m.GroupsPage) },
-  { name: 'Home', segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  { name: 'Homework', segment: 'homework', load: () => import('./pages/homework/homework.page').then((m) => m.HomeworkPage) },
-  { name: 'Homeworks', segment: 'homeworks', load: () => import('./pages/homeworks/homeworks.page').then((m) => m.HomeworksPage) },
-  { name: 'Introduction', segment: 'introduction', load: () => import('./pages/introduction/introduction.page').then((m) => m.IntroductionPage) },
   { name: 'Lesson', segment: 'lesson' },
   { name: 'Lessons', segment: 'lessons' },
-  { name: 'Members', segment: 'members', load: () => import('./pages/members/members.page').then((m) => m.MembersPage) },
-  { name: 'MessengerSubmit', segment: 'messenger-submit', load: () => import('./pages/messenger-submit/messenger-submit.page').then((m) => m.MessengerSubmitPage) },
-  { name: 'Messenger', segment: 'messenger', load: () => import('./pages/messenger/messenger.page').then((m) => m.MessengerPage) },
-  { name: 'Messengers', segment: 'messengers', load: () => import('./pages/messengers/messengers.page').then((m) => m.MessengersPage) },
-  { name: 'MessengerTypes', segment: 'messengerTypes', load: () => import('./pages/messengerTypes/messenger-types.page').then((m) => m.MessengerTypesPage) },
-  { name: 'Notification', segment: 'notification', load: () => import('./pages/notification/notification.page').then((m) => m.NotificationPage) },
-  { name: 'Notifications', segment: 'notifications', load: () => import('./pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
-  { name: 'OwnMembers', segment: 'own-members', load: () => import('./pages/own-members/own-members.page').then((m) => m.OwnMembersPage) },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },
-  { name: 'Portfolio', segment: 'portfolio', load: () => import('./pages/portfolio/portfolio.page').then((m) => m.PortfolioPage) },
-  { name: 'Portfolios', segment: 'portfolios', load: () => import('./pages/portfolios/portfolios.page').then((m) => m.PortfoliosPage) },
-  { name: 'Profile', segment: 'profile', load: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
-  { name: 'Progress', segment: 'progress', load: () => import('./pages/progress/progress.page').then((m) => m.ProgressPage) },
-  { name: 'Register', segment: 'register', load: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'RegistrationSubmit', segment: 'registration-submit' },
   { name: 'Registration', segment: 'registration' },
   { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
@@ -77,21 +26,19 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'ResponseSubmit', segment: 'response-submit' },
   { name: 'Response', segment: 'response' },
   { name: 'ResponsesRefDoc', segment: 'responses-refdoc' },
-  { name: 'Result', segment: 'result', load: () => import('./pages/result/result.page').then((m) => m.ResultPage) },
-  { name: 'Results', segment: 'results', load: () => import('./pages/results/results.page').then((m) => m.ResultsPage) },
   { name: 'ScheduleClass', segment: 'schedule-class' },
   { name: 'ScheduleSubmit', segment: 'schedule-submit' },
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },
-  { name: 'Setting', segment: 'setting', load: () => import('./pages/setting/setting.page').then((m) => m.SettingPage) },
-  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./modals/slider/slider.modal').then((m) => m.SliderModal) },
-  { name: 'Subjects', segment: 'subjects', load: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
-  { name: 'SubmissionSubmit', segment: 'submission-submit', load: () => import('./pages/submission-submit/submission-submit.page').then((m) => m.SubmissionSubmitPage) },
-  { name: 'Submission', segment: 'submission', load: () => import('./pages/submission/submission.page').then((m) => m.SubmissionPage) },
-  { name: 'Submissions', segment: 'submissions', load: () => import('./pages/submissions/submissions.page').then((m) => m.SubmissionsPage) },
-  { name: 'RegisterVerify', segment: 'register-verify', load: () => import('./pages/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage) },
-  { name: 'Progresses', segment: 'progresses', load: () => import('./pages/progresses/progresses.page').then((m) => m.ProgressesPage) },
-  { name: 'VisitorUpdate', segment: 'visitor-update', load: () => import('./pages/visitor-update/visitor-update.page').then((m) => m.VisitorUpdatePage) },
+];
+
+// Segments keep the casing of their old folders ("dailyLog", "messengerTypes"): they are not derived from the names.
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  ...SHELL_PAGES,
+  ...ACCOUNT_PAGES,
+  ...APP_MODULES.flatMap((entry) => entry.pages),
+  { name: 'SliderModal', segment: 'slider-modal', load: () => import('./ui/modals/slider/slider.modal').then((m) => m.SliderModal) },
+  ...UNBUILT_PAGES,
 ];
 
 const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry) => [entry.name, entry]));
@@ -112,13 +59,21 @@ export async function loadPage(name: string): Promise<Type<unknown> | null> {
 }
 
 /** Shown in place of every page while the browser refuses the app its database; never opened by name. */
-const loadStorageRefusedPage = () => import('./pages/storage-refused/storage-refused.page').then((m) => m.StorageRefusedPage);
+const loadStorageRefusedPage = () => import('./shell/storage-refused/storage-refused.page').then((m) => m.StorageRefusedPage);
 
-/** Opens pages by name; the one road for the root page and for "zrShow". */
+/** Opens pages by name; the one road for the root page and for "zrShow". Provided as the core's `Navigation`. */
 @Injectable({ providedIn: 'root' })
-export class PageRegistry {
+export class PageRegistry implements Navigation {
   private readonly zrUtil = inject(ZrUtil);
   private readonly storageRefusal = inject(StorageRefusal);
+
+  canOpen(name: string): boolean {
+    return canOpenPage(name);
+  }
+
+  load(name: string): Promise<Type<unknown> | null> {
+    return loadPage(name);
+  }
 
   /** Resolves true once the page is on the stack; a page this build cannot open shows "Sorry!" instead. */
   async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
@@ -132,4 +87,13 @@ export class PageRegistry {
     if (options.root) return nav.setRoot(component, params);
     return nav.push(component, params, options.animated === undefined ? undefined : { animated: options.animated });
   }
+}
+
+/** What the core and the UI declare and the root fills: the navigation by page name, the module services, the modals to fetch early. */
+export function provideComposition(): Provider[] {
+  return [
+    { provide: Navigation, useExisting: PageRegistry },
+    { provide: MODULE_SERVICES, useValue: loadModuleServices },
+    { provide: ROOT_MODALS, useValue: [...ROOT_MODAL_LOADERS, ...APP_MODULES.flatMap((entry) => entry.modals ?? [])] },
+  ];
 }

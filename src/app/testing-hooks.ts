@@ -1,13 +1,13 @@
 import { InjectionToken, Injector, Type } from '@angular/core';
 import { APP_ENV } from './env';
 import { PageRegistry } from './page-registry';
-import { ROOT_MODALS } from './app.config';
-import { Db } from './services/db.service';
-import { ZrBase } from './services/zr-base.service';
-import { ZrFile } from './services/zr-file.service';
-import { ZrHttp } from './services/zr-http.service';
-import { ZrSetting } from './services/zr-setting.service';
-import { ZrUtil } from './services/zr-util.service';
+import { ROOT_MODALS } from './ui/modals/root-modals';
+import { Db } from './core/db.service';
+import { ZrBase } from './core/zr-base.service';
+import { ZrFile } from './ui/files/zr-file.service';
+import { ZrHttp } from './core/zr-http.service';
+import { ZrSetting } from './core/zr-setting.service';
+import { ZrUtil } from './core/zr-util.service';
 
 /**
  * The services an end-to-end test may reach from the page, by name. Only a deployment that sets

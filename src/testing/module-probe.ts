@@ -1,9 +1,9 @@
 // What a module service's tests do beside the engine: store a record as a download would, look at
 // the table, read the list and an item through the service, and see the filter of some criteria.
 import type { ModuleItem } from '../../server/types';
-import type { DbParam } from '../app/services/db.service';
-import type { ItemAnswer, ListAnswer, SyncError } from '../app/services/sync/module-service';
-import type { TableModule } from '../app/services/sync/table-module';
+import type { DbParam } from '../app/core/db.service';
+import type { ItemAnswer, ListAnswer, SyncError } from '../app/core/sync/module-service';
+import type { TableModule } from '../app/core/sync/table-module';
 import { Harness, settle } from './sync-harness';
 
 export interface ModuleProbe {

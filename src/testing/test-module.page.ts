@@ -1,9 +1,9 @@
 // A detail page of the test module, for tests only: it adds a sheet entry and footer buttons of its
 // own, with their handlers, on the shared detail frame, the way payments, books and registrations do.
 import { Component, InjectionToken, inject } from '@angular/core';
-import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../app/pages/module-detail-page';
-import { ZrMessage } from '../app/services/sync/zr-message.service';
-import { ZrHttp } from '../app/services/zr-http.service';
+import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage } from '../app/ui/module-detail-page';
+import { ZrMessage } from '../app/core/sync/zr-message.service';
+import { ZrHttp } from '../app/core/zr-http.service';
 import { TestModuleConfig, TestModuleService } from './test-module.service';
 
 export const TEST_PAGE_MODULE: TestModuleConfig = {

@@ -2,11 +2,11 @@
 // any collection of the fake server. It is built the way a real module service is: options and
 // params and its own columns on the table module's usual hooks; a test may state other columns,
 // trailing columns and access targets, as the modules that differ from notifications do.
-import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleTable, SyncError } from '../app/services/sync/module-service';
-import { TableModule } from '../app/services/sync/table-module';
-import { Pagination, TableState, firstPage } from '../app/services/sync/table-state';
-import { ZrHttp } from '../app/services/zr-http.service';
-import { ZrMessage } from '../app/services/sync/zr-message.service';
+import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleTable, SyncError } from '../app/core/sync/module-service';
+import { TableModule } from '../app/core/sync/table-module';
+import { Pagination, TableState, firstPage } from '../app/core/sync/table-state';
+import { ZrHttp } from '../app/core/zr-http.service';
+import { ZrMessage } from '../app/core/sync/zr-message.service';
 
 export interface TestModuleConfig {
   /** Module key: the server's read/like endpoint knows the app's sixteen. */

@@ -16,7 +16,8 @@ import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/netw
 import { SECURE_STORAGE_PORT, SecureStoragePort } from '../app/platform/secure-storage.port';
 import { SQL_DRIVER } from '../app/platform/sql-driver.port';
 import { MemoryPersistence } from '../app/platform/sqljs-driver';
-import { REQUEST_TIMEOUT } from '../app/services/zr-http.service';
+import { provideComposition } from '../app/page-registry';
+import { REQUEST_TIMEOUT } from '../app/core/zr-http.service';
 import { testSqlDriver } from './sqljs';
 
 export class FakeDevice implements DevicePort {
@@ -129,6 +130,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     provideHttpClient(withFetch()),
     provideIonicAngular({ mode: 'md' }),
     provideTranslateService({ loader: { provide: TranslateLoader, useValue: new DictionaryLoader(options.dictionaries ?? {}) }, fallbackLang: 'en' }),
+    ...provideComposition(),
     { provide: APP_ENV, useValue: standIns.env },
     { provide: DEVICE_PORT, useValue: standIns.device },
     { provide: NETWORK_PORT, useValue: standIns.network },

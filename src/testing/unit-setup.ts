@@ -1,7 +1,7 @@
 // Runs before every unit test file.
 import { beforeAll } from 'vitest';
-import { loadOverlayControllers } from '../app/services/overlay-controllers';
-import { loadPhoneNumbers } from '../app/services/phone-numbers';
+import { loadOverlayControllers } from '../app/core/overlay-controllers';
+import { loadPhoneNumbers } from '../app/core/phone-numbers';
 
 // The app fetches the dialogs' code once its first screen shows, and the numbering plans with the first
 // number checked; tests open dialogs and check numbers from the start.

@@ -1,6 +1,6 @@
-import type { FileRecord } from '../services/file-types';
-import type { CallbackError } from '../services/zr-util.service';
-import type { ZrFile as FileService } from '../services/zr-file.service';
+import type { FileRecord } from '../core/file-types';
+import type { CallbackError } from '../core/zr-util.service';
+import type { ZrFile as FileService } from '../ui/files/zr-file.service';
 import type { RecordingBrowser as Browser } from './browser.port';
 import { withPluginMocks } from './plugin-mocks.testing';
 
@@ -29,8 +29,8 @@ const m = withPluginMocks(
     ...(await import('@capacitor-community/media')),
     ...(await import('../../testing/fake-server')),
     ...(await import('../../testing/test-providers')),
-    ...(await import('../services/zr-base.service')),
-    ...(await import('../services/zr-file.service')),
+    ...(await import('../core/zr-base.service')),
+    ...(await import('../ui/files/zr-file.service')),
     ...(await import('./browser.port')),
     ...(await import('./file-platform')),
   }),

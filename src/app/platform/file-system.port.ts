@@ -125,7 +125,7 @@ export class CapacitorFileSystem implements FileSystemPort {
       await Filesystem.stat({ path: address });
     } catch (error) {
       // A content address of a picker that the file system cannot read in place.
-      if (address.startsWith('content:')) throw new Error(ENCODING_ERR);
+      if (address.startsWith('content:')) throw new Error(ENCODING_ERR, { cause: error });
       throw error;
     }
     return splitAddress(address);

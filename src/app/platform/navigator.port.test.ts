@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { ZrBase } from '../services/zr-base.service';
-import { ZrMap } from '../services/zr-map.service';
-import { CallbackError } from '../services/zr-util.service';
+import { ZrBase } from '../core/zr-base.service';
+import { ZrMap } from '../ui/zr-map.service';
+import { CallbackError } from '../core/zr-util.service';
 import { CORDOVA_READY_LIMIT } from './cordova-ready';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
 import {

@@ -48,7 +48,7 @@ export class BrowserSecretStandIn implements SecureStoragePort {
       localStorage.setItem(this.prefix + key, value);
     } catch (failure) {
       // A full storage is said plainly, never as a raw quota error.
-      throw new Error(storageFailureText(failure) ?? failureText(failure));
+      throw new Error(storageFailureText(failure) ?? failureText(failure), { cause: failure });
     }
   }
 

@@ -66,7 +66,7 @@ async function openImageDatabase(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
     return await idbRequest(request);
   } catch (failure) {
-    throw new Error(NO_LOCAL_STORAGE + ' (' + (failure instanceof Error ? failure.message : String(failure)) + ')');
+    throw new Error(NO_LOCAL_STORAGE + ' (' + (failure instanceof Error ? failure.message : String(failure)) + ')', { cause: failure });
   }
 }
 

@@ -1,0 +1,39 @@
+import type { ModuleEntry } from './core/module-services';
+import { loadServicesOf } from './core/module-services';
+import { ASSIGNMENT_MODULE } from './modules/assignment';
+import { ATTENDANCE_MODULE } from './modules/attendance';
+import { BOOK_MODULE } from './modules/book';
+import { DAILY_LOG_MODULE } from './modules/daily-log';
+import { DOCUMENT_MODULE } from './modules/document';
+import { HOMEWORK_MODULE } from './modules/homework';
+import { MESSENGER_MODULE } from './modules/messenger';
+import { NOTIFICATION_MODULE } from './modules/notification';
+import { PORTFOLIO_MODULE } from './modules/portfolio';
+import { PROGRESS_MODULE } from './modules/progress';
+import { RESULT_MODULE } from './modules/result';
+import { SUBMISSION_MODULE } from './modules/submission';
+import { VISITOR_MODULE } from './modules/visitor';
+
+/**
+ * Every module of this build, each from its folder's index.ts: adding a module is its folder and one
+ * line here. The table modules' services feed the alert and reload registries of zrBase; the
+ * server-only modules (Progress, Visitor) bring pages alone.
+ */
+export const APP_MODULES: readonly ModuleEntry[] = [
+  NOTIFICATION_MODULE,
+  MESSENGER_MODULE,
+  DOCUMENT_MODULE,
+  DAILY_LOG_MODULE,
+  ASSIGNMENT_MODULE,
+  ATTENDANCE_MODULE,
+  HOMEWORK_MODULE,
+  BOOK_MODULE,
+  PORTFOLIO_MODULE,
+  RESULT_MODULE,
+  SUBMISSION_MODULE,
+  PROGRESS_MODULE,
+  VISITOR_MODULE,
+];
+
+/** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */
+export const loadModuleServices = () => loadServicesOf(APP_MODULES);

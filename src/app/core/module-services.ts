@@ -1,0 +1,32 @@
+import { InjectionToken, Type } from '@angular/core';
+import type { ModuleRegistry, ReloadableModule } from './base-types';
+import type { PageEntry } from './navigation';
+
+/** The module services by key, or the loader of their code: the first screen carries none of them. */
+export type ModuleRegistrySource = ModuleRegistry | (() => Promise<ModuleRegistry>);
+
+/** One module as the composition root sees it, exported by the module folder's index.ts. */
+export interface ModuleEntry {
+  /** Its key in ENV.modules. */
+  readonly key: string;
+  /** Its service's code, loaded with the others on the first reload or alert; none for a module without a table. */
+  readonly service?: () => Promise<Type<ReloadableModule>>;
+  readonly pages: readonly PageEntry[];
+  /** Its modals that a page may open at any time, fetched once the first screen shows. */
+  readonly modals?: readonly (() => Promise<Type<unknown>>)[];
+}
+
+/** The module services zrBase fans reloads and alerts out to; the composition root provides them from the modules' entries. */
+export const MODULE_SERVICES = new InjectionToken<ModuleRegistrySource>('ModuleServices');
+
+/** The registry of the entries' services, loading each service's code. */
+export async function loadServicesOf(entries: readonly ModuleEntry[]): Promise<ModuleRegistry> {
+  const loaded = await Promise.all(entries.map(async (entry) => (entry.service ? ([entry.key, await entry.service()] as const) : null)));
+  return Object.fromEntries(loaded.filter((pair) => pair !== null));
+}
+
+/** Runs `use` with the registry at once, or once its code is loaded; a load that fails (offline, not cached) reaches nothing. */
+export function withRegistry(source: ModuleRegistrySource, use: (registry: ModuleRegistry) => void): void {
+  if (typeof source !== 'function') return use(source);
+  source().then(use, () => undefined);
+}

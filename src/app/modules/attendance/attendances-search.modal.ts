@@ -1,0 +1,42 @@
+import { Component, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DayPicker } from '../../ui/search/day-picker';
+import { SchoolSelect, SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
+import { StudentSearchModal } from '../../ui/search/student-search';
+
+/** The search of the attendance list: school, a school day up to today, one of the user's own students. */
+@Component({
+  selector: 'page-attendances-search',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonFooter, TranslatePipe, DayPicker, SearchToolbar, SchoolSelect, SearchFooter],
+  templateUrl: './attendances-search.modal.html',
+  styleUrl: '../../ui/search/student-search.css',
+})
+export class AttendancesSearch extends StudentSearchModal {
+  static readonly pageName = 'AttendancesSearch';
+  protected readonly heading = 'Search Attendance';
+  /** Today at the school's midnight: no later day can be picked. Unset while the schools are unknown. */
+  readonly maxDate = signal<string | undefined>(undefined);
+
+  /** The day of the criteria (the UTC text of a school midnight) as the picker keeps it; the latest day today. */
+  protected override accountsLoaded(): void {
+    const date = this.searchCriteria['date'];
+    if (typeof date === 'string' && date) this.searchCriteria['date'] = this.zrUtil.getISODateString(date, true);
+    this.maxDate.set(this.zrUtil.getISODateString(undefined, true));
+  }
+
+  setDate(day: string | undefined): void {
+    if (day) this.searchCriteria['date'] = day;
+    else this.clearDate();
+  }
+
+  clearDate(): void {
+    delete this.searchCriteria['date'];
+  }
+}

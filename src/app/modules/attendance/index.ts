@@ -1,0 +1,11 @@
+import type { ModuleEntry } from '../../core/module-services';
+
+/** The Attendance module as the composition root sees it: its key, its service and its pages, each loaded on first use. */
+export const ATTENDANCE_MODULE: ModuleEntry = {
+  key: 'Attendance',
+  service: () => import('./zr-attendance.service').then((m) => m.ZrAttendance),
+  pages: [
+    { name: 'Attendance', segment: 'attendance', load: () => import('./attendance.page').then((m) => m.AttendancePage) },
+    { name: 'Attendances', segment: 'attendances', load: () => import('./attendances.page').then((m) => m.AttendancesPage) },
+  ],
+};

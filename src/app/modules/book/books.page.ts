@@ -1,0 +1,61 @@
+import { Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { ellipse, library, lockClosed, person } from 'ionicons/icons';
+import { SchoolDatePipe } from '../../ui/pipes';
+import { ZrBook } from './zr-book.service';
+import { listOf } from '../../core/sync/sync-support';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
+
+addIcons({ ellipse, library, lockClosed, person });
+
+export const ADD_BOOK_TITLE = 'Add Book';
+
+/** A card's row: the list columns of the book table. */
+export interface BookRow extends ListRow {
+  authors?: unknown;
+  shelf?: string;
+  dueDate?: string;
+}
+
+const PAGE: ListPageConfig = {
+  pageName: 'Books',
+  detailPage: 'Book',
+  emptyText: 'No book borrowed!',
+  addPage: 'BookSubmit',
+  replaceLongList: true,
+};
+
+/** The books of the local table, newest change first, with their shelf, borrowers and due date. */
+@Component({
+  selector: 'page-books',
+  imports: [...LIST_FRAME, SchoolDatePipe],
+  templateUrl: './books.page.html',
+  styleUrls: ['../../ui/module-list-page.css', './books.page.css'],
+})
+export class BooksPage extends ModuleListPage<BookRow> {
+  static readonly pageName = PAGE.pageName;
+
+  private readonly book: ZrBook;
+
+  constructor() {
+    const book = inject(ZrBook);
+    super(book, PAGE);
+    this.book = book;
+  }
+
+  /** The names of a list column of texts or of records with a `name`. */
+  names(value: unknown): string[] {
+    return listOf(value)
+      .map((entry) => (typeof entry === 'string' ? entry : String((entry as { name?: unknown } | null)?.name ?? '')))
+      .filter((name) => name !== '');
+  }
+
+  /** "Add": an ISBN from the scanner first; a cancelled scan still opens the form, without one. */
+  override addItem(): void {
+    this.book.getIsbn((err, isbn) => {
+      if (err) return void this.zrUtil.showAlert(ADD_BOOK_TITLE, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      super.addItem({ isbn });
+    });
+  }
+}

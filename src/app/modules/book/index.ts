@@ -1,0 +1,11 @@
+import type { ModuleEntry } from '../../core/module-services';
+
+/** The Book module as the composition root sees it: its key, its service and its pages, each loaded on first use. */
+export const BOOK_MODULE: ModuleEntry = {
+  key: 'Book',
+  service: () => import('./zr-book.service').then((m) => m.ZrBook),
+  pages: [
+    { name: 'Book', segment: 'book', load: () => import('./book.page').then((m) => m.BookPage) },
+    { name: 'Books', segment: 'books', load: () => import('./books.page').then((m) => m.BooksPage) },
+  ],
+};

@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
+import { DocumentsSearch } from './documents-search.modal';
+import { ZrDocument } from './zr-document.service';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
+import { namePathOf } from './zr-category.service';
+
+addIcons({ closeCircle, ellipse, folder, star });
+
+const PAGE: ListPageConfig = {
+  pageName: 'Documents',
+  detailPage: 'Document',
+  emptyText: 'No document found!',
+  searchModal: DocumentsSearch,
+  searchOpensPicker: true,
+  searchLabel: 'Search Document',
+  addPage: 'DocumentSubmit',
+};
+
+/** The documents of the local table, newest change first, with their category, the search and the read marks. */
+@Component({
+  selector: 'page-documents',
+  imports: [...LIST_FRAME],
+  templateUrl: './documents.page.html',
+  styleUrls: ['../../ui/module-list-page.css', './documents.page.css'],
+})
+export class DocumentsPage extends ModuleListPage<ListRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly namePath = namePathOf;
+
+  constructor() {
+    super(inject(ZrDocument), PAGE);
+  }
+}

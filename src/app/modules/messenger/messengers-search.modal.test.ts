@@ -1,0 +1,75 @@
+
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTestApp, testStandIns } from '../../../testing/test-providers';
+import { SearchCriteria } from '../../core/sync/module-service';
+import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
+import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
+import { MessengersSearch } from './messengers-search.modal';
+
+const NORTH = { _id: 'acc-north', name: 'North Hill School' };
+const SOUTH = { _id: 'acc-south', name: 'South Bay School' };
+const school = (ref: { _id: string; name: string }) => ({ obj: { ...ref, services: { Messenger: true } } });
+const student = (_id: string, name: string, account: unknown) => ({ _id, name, account, groups: [], intakes: [], effective: '2024-01-01' });
+const FAMILY: SettingValues = {
+  accounts: [school(NORTH), school(SOUTH)],
+  actionAccounts: { Messenger: { menu: ['acc-north', 'acc-south'] } },
+  defaultAccount: 'acc-north',
+  members: [student('mem-amy', 'Amy', NORTH), student('mem-ben', 'Ben', NORTH), student('mem-cai', 'Cai', SOUTH)],
+};
+
+let modals: FakeModalController;
+
+function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => start((...args) => resolve(args)));
+}
+
+async function open(settings: SettingValues, criteria: SearchCriteria = {}): Promise<ComponentFixture<MessengersSearch>> {
+  modals = new FakeModalController();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }],
+  });
+  const setting = TestBed.inject(ZrSetting);
+  await callback((cb) => setting.init(cb));
+  await callback((cb) => setting.save(settings, cb));
+  const fixture = TestBed.createComponent(MessengersSearch);
+  fixture.componentRef.setInput('criteria', criteria);
+  fixture.componentRef.setInput('module', 'Messenger');
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  await settle();
+  return fixture;
+}
+
+const one = (fixture: ComponentFixture<MessengersSearch>, test: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
+const studentNames = (fixture: ComponentFixture<MessengersSearch>) => fixture.componentInstance.students().map((own) => own.name);
+
+describe('MessengersSearch', () => {
+  it('offers the students of the preselected school, and only with a school chosen', async () => {
+    const fixture = await open(FAMILY, { account: 'acc-south', members: 'mem-amy' });
+    expect(fixture.componentInstance.searchCriteria).toEqual({ account: 'acc-north', members: 'mem-amy' });
+    expect(studentNames(fixture)).toEqual(['Amy', 'Ben']);
+    expect(one(fixture, 'school-row')).not.toBeNull();
+    expect(one(fixture, 'student-row')).not.toBeNull();
+
+    const none = await open({ ...FAMILY, actionAccounts: {} }, {});
+    expect(one(none, 'school-row')).toBeNull();
+    expect(one(none, 'student-row')).toBeNull();
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['drops a student of the old school', 'mem-amy', undefined],
+    ['keeps one the new school has too', 'mem-cai', 'mem-cai'],
+  ])('a change of school %s', async (_case, chosen, kept) => {
+    const fixture = await open(FAMILY);
+    fixture.componentInstance.searchCriteria.members = chosen;
+    fixture.componentInstance.selectAccount('acc-south');
+    await settle();
+    await fixture.whenStable();
+    expect(studentNames(fixture)).toEqual(['Cai']);
+    expect(fixture.componentInstance.searchCriteria.members).toBe(kept);
+    fixture.componentInstance.search();
+    expect(modals.dismissals.at(-1)).toEqual({ search: true, criteria: { account: 'acc-south', ...(kept ? { members: kept } : {}) } });
+  });
+});

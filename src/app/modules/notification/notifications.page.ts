@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
+import { NotificationsSearch } from './notifications-search.modal';
+import { ZrNotification } from './zr-notification.service';
+import { LIST_FRAME } from '../../ui/list-frame';
+import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
+
+addIcons({ closeCircle, ellipse, heart, star });
+
+export const RECALLED = 'Recalled';
+
+const PAGE: ListPageConfig = {
+  pageName: 'Notifications',
+  detailPage: 'Notification',
+  emptyText: 'No notification found!',
+  searchModal: NotificationsSearch,
+  searchLabel: 'Search Notification',
+  addPage: 'NotificationSubmit',
+};
+
+/** The notifications of the local table, newest change first, with the search and the marks. */
+@Component({
+  selector: 'page-notifications',
+  imports: [...LIST_FRAME],
+  templateUrl: './notifications.page.html',
+  styleUrls: ['../../ui/module-list-page.css', './notifications.page.css'],
+})
+export class NotificationsPage extends ModuleListPage<ListRow> {
+  static readonly pageName = PAGE.pageName;
+
+  readonly recalled = RECALLED;
+
+  constructor() {
+    super(inject(ZrNotification), PAGE);
+  }
+}

@@ -1,0 +1,12 @@
+import type { ModuleEntry } from '../../core/module-services';
+
+/** The Submission module as the composition root sees it: its key, its service and its pages, each loaded on first use. */
+export const SUBMISSION_MODULE: ModuleEntry = {
+  key: 'Submission',
+  service: () => import('./zr-submission.service').then((m) => m.ZrSubmission),
+  pages: [
+    { name: 'SubmissionSubmit', segment: 'submission-submit', load: () => import('./submission-submit.page').then((m) => m.SubmissionSubmitPage) },
+    { name: 'Submission', segment: 'submission', load: () => import('./submission.page').then((m) => m.SubmissionPage) },
+    { name: 'Submissions', segment: 'submissions', load: () => import('./submissions.page').then((m) => m.SubmissionsPage) },
+  ],
+};

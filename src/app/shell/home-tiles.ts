@@ -1,0 +1,120 @@
+// The tiles of the home page and their layout rules. Framework-free.
+import type { ModuleDescriptor } from '../env';
+import { CALENDAR_PAGE, SCHEDULES_PAGE, targetPage } from '../core/unread-targets';
+
+export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
+
+export interface HomeTile {
+  /** Icon-font classes. */
+  icon: string;
+  /** Dictionary key of the caption. */
+  title: string;
+  /** Page opened by the tile, or HELP_PAGE. */
+  page: string;
+  /** ENV module key that switches the tile on. */
+  module?: string;
+  /** The unread-registry key of the badge when it is not `page`. */
+  unReadPage?: string;
+}
+
+export interface Grid {
+  list: HomeTile[];
+  /** The general tiles left off the grid, offered in "More". */
+  menu: HomeTile[];
+}
+
+export const HELP_PAGE = 'Help';
+
+export const MODULE_TILES: readonly HomeTile[] = [
+  { module: 'Notification', title: 'Notifications', page: 'Notifications', icon: 'fa fa-bell' },
+  { module: 'DailyLog', title: 'Daily Logs', page: 'DailyLogs', icon: 'fa fa-clock' },
+  { module: 'Messenger', title: 'Messages', page: 'Messengers', icon: 'fa fa-comments' },
+  { module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' },
+  { module: 'Homework', title: 'Homework', page: 'Homeworks', icon: 'fas fa-file-alt' },
+  { module: 'Assignment', title: 'Assignments', page: 'Assignments', icon: 'fa fa-user-edit' },
+  { module: 'Submission', title: 'Submissions', page: 'Submissions', icon: 'fa fa-share-square' },
+  { module: 'Progress', title: 'Progress', page: 'Progresses', icon: 'fas fa-poll' },
+  { module: 'Attendance', title: 'Attendances', page: 'Attendances', icon: 'fa fa-calendar-check' },
+  { module: 'Result', title: 'Reports', page: 'Results', icon: 'fas fa-chart-line' },
+  { module: 'Event', title: 'Events', page: 'Events', icon: 'fa fa-calendar' },
+  { module: 'Portfolio', title: 'Portfolios', page: 'Portfolios', icon: 'fa fa-images' },
+  { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
+  { module: 'Document', title: 'Documents', page: 'Documents', icon: 'fa fa-folder' },
+  { module: 'Book', title: 'Books', page: 'Books', icon: 'fa fa-book' },
+  { module: 'Lesson', title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },
+  { module: 'Calendar', title: 'Calendar', page: CALENDAR_PAGE, unReadPage: SCHEDULES_PAGE, icon: 'fa fa-calendar' },
+];
+
+export const GENERAL_TILES: readonly HomeTile[] = [
+  { title: 'Setting', page: 'Setting', icon: 'fa fa-cog' },
+  { title: 'Profile', page: 'Profile', icon: 'fa fa-user' },
+  { title: 'Support', page: 'ContactUs', icon: 'fa fa-comment' },
+  { title: 'Help', page: HELP_PAGE, icon: 'fa fa-question-circle' },
+];
+
+/** Unread-registry key to the module whose service marks that list read. */
+export const UNREAD_MODULES: Readonly<Record<string, string>> = {
+  Notifications: 'Notification',
+  DailyLogs: 'DailyLog',
+  Messengers: 'Messenger',
+  Payments: 'Payment',
+  Homeworks: 'Homework',
+  Assignments: 'Assignment',
+  Submissions: 'Submission',
+  Attendances: 'Attendance',
+  Results: 'Result',
+  Events: 'Event',
+  Portfolios: 'Portfolio',
+  Registrations: 'Registration',
+  Documents: 'Document',
+  Books: 'Book',
+  Lessons: 'Lesson',
+  Schedules: 'Schedule',
+};
+
+/** Tiles on the grid for n module tiles: rows are filled in pairs, and a short grid still gets two rows or three. */
+export function gridTarget(n: number): number {
+  if (n === 0) return 0;
+  if (n < 4) return 4;
+  if (n < 6) return 6;
+  return n % 2 === 0 ? n : n + 1;
+}
+
+/** The active modules' tiles in ENV order, then general tiles up to the target. */
+export function buildGrid(modules: readonly ModuleDescriptor[]): Grid {
+  const list: HomeTile[] = [];
+  for (const module of modules) {
+    const tile = MODULE_TILES.find((candidate) => candidate.module === module.key);
+    if (tile && module.active) list.push(tile);
+  }
+  const fillers = Math.max(0, gridTarget(list.length) - list.length);
+  return { list: [...list, ...GENERAL_TILES.slice(0, fillers)], menu: GENERAL_TILES.slice(fillers) };
+}
+
+/** The height of every tile for t tiles: two per row share the height up to seven rows, beyond that the page scrolls. */
+export function tileHeight(t: number, landscape: boolean): string {
+  if (landscape) return t > 10 ? '93.3px' : '112px';
+  if (t > 12) return '14.28%';
+  if (t > 10) return '16.67%';
+  if (t > 8) return '20%';
+  if (t > 6) return '25%';
+  if (t > 4) return '33.33%';
+  return '50%';
+}
+
+/** Empty for a grid of more than four tiles: only then does "More" offer the introduction. */
+export function headerHeightFor(t: number, landscape: boolean): string {
+  if (t > 4) return '';
+  return landscape ? '300px' : '40%';
+}
+
+
+/** What `goTo` opens for a page name: "Calendar" gives way to "Schedules" while schedule changes are unread. */
+export function pageToOpen(page: string, unReads: Readonly<Record<string, number>>): string {
+  return targetPage(page === CALENDAR_PAGE ? { page, unReadPage: SCHEDULES_PAGE } : { page }, unReads);
+}
+
+/** The registry keys "Mark All As Read" reaches, in the registry's order: a count other than 0 and a module behind it. */
+export function keysToMarkRead(unReads: Readonly<Record<string, number>>): string[] {
+  return Object.keys(unReads).filter((key) => unReads[key] !== 0 && Object.hasOwn(UNREAD_MODULES, key));
+}

@@ -1,0 +1,92 @@
+// Shared pieces of the page tests: the navigation stack a page is pushed on, the page registry's
+// road recorded, and small waits.
+import { Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
+import { IonNav, NavController } from '@ionic/angular';
+import type { OpenPageOptions } from '../core/navigation';
+
+export interface PushedPage {
+  component: unknown;
+  params: Record<string, unknown>;
+}
+
+/** The navigation stack as a page sees it: the page under test is on top until it pops itself. */
+export class FakeNav {
+  readonly pushed: PushedPage[] = [];
+  pops = 0;
+  top: HTMLElement | undefined;
+  /** The class of the active page, as the stack reports it (pages tell theirs by its static pageName). */
+  activeComponent: unknown;
+
+  async getActive(): Promise<{ element?: HTMLElement; component?: unknown } | undefined> {
+    return { element: this.top, component: this.activeComponent };
+  }
+
+  async pop(): Promise<boolean> {
+    this.pops++;
+    this.top = undefined;
+    return true;
+  }
+
+  async push(component: unknown, params?: Record<string, unknown>): Promise<boolean> {
+    this.pushed.push({ component, params: params ?? {} });
+    return true;
+  }
+
+  async setRoot(component: unknown, params?: Record<string, unknown>): Promise<boolean> {
+    return this.push(component, params);
+  }
+}
+
+/**
+ * The stack for a page under test. The router's NavController (which the back button asks for) is
+ * left out: it would subscribe to the document's back-button event for good, in every test.
+ */
+export function provideNav(nav: FakeNav): Provider[] {
+  return [
+    { provide: IonNav, useValue: nav },
+    { provide: NavController, useValue: { setDirection: () => undefined, navigateBack: () => Promise.resolve(true) } },
+  ];
+}
+
+/** A promise whose settling the test decides: an opener still busy with its follow-up. */
+export function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+/** Waits until the condition holds, re-rendering meanwhile (answers come from the fake server). */
+export async function until(fixture: ComponentFixture<unknown> | null, condition: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    fixture?.detectChanges();
+    if (condition()) return;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function testIds(fixture: ComponentFixture<unknown>, test: string): HTMLElement[] {
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[];
+}
+
+export function testId(fixture: ComponentFixture<unknown>, test: string): HTMLElement | null {
+  return (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
+}
+
+export const texts = (elements: HTMLElement[]) => elements.map((element) => element.textContent?.trim() ?? '');
+
+/** The page registry's road, recorded: every page opened by name, with a copy of its parameters. */
+export class RecordingRegistry {
+  readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
+  async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
+    this.opened.push({ name, params: { ...params }, options });
+    return true;
+  }
+  get last() {
+    return this.opened[this.opened.length - 1];
+  }
+}

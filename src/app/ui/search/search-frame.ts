@@ -1,0 +1,149 @@
+// The parts every search modal shows around its own fields: the toolbar with its heading and close
+// button, the school select (only with more than one candidate), the title field, and the
+// "Reset" / "Search" footer.
+// Each reads the modal it stands on.
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, search } from 'ionicons/icons';
+import { capitalizeWords } from '../../core/capitalize-words';
+import type { ModuleSearchModal } from './module-search';
+import type { StudentSearchModal } from './student-search';
+
+addIcons({ close, search });
+
+/** Inside the modal's ion-header. */
+@Component({
+  selector: 'zr-search-toolbar',
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button data-test="close" (click)="modal().dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class SearchToolbar {
+  readonly modal = input.required<ModuleSearchModal>();
+  /** Dictionary key, such as "Search Notification". */
+  readonly heading = input.required<string>();
+  /** Each word of the translated heading capitalised. */
+  readonly capitalized = input(false);
+  readonly capitalize = capitalizeWords;
+}
+
+/** The first field of the modal's list: the candidate schools, when there are more than one. */
+@Component({
+  selector: 'zr-school-select',
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    @if (modal().showAccounts) {
+      <ion-item data-test="school-row">
+        <ion-select
+          data-test="school"
+          labelPlacement="stacked"
+          interface="alert"
+          [label]="modal().systemLabel | translate"
+          [cancelText]="'Close' | translate"
+          [value]="modal().searchCriteria['account']"
+          (ionChange)="modal().selectAccount($event.detail.value)"
+        >
+          @for (school of modal().accounts; track school._id) {
+            <ion-select-option [value]="school._id">{{ school.name }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
+  `,
+})
+export class SchoolSelect {
+  readonly modal = input.required<ModuleSearchModal>();
+}
+
+/** The title text field of the criteria. */
+@Component({
+  selector: 'zr-title-field',
+  imports: [IonItem, IonInput, TranslatePipe],
+  template: `
+    <ion-item data-test="title-row">
+      <ion-input
+        data-test="title-input"
+        labelPlacement="stacked"
+        [label]="'Title' | translate"
+        [value]="modal().searchCriteria['title'] ?? ''"
+        (ionInput)="modal().searchCriteria['title'] = $event.detail.value ?? ''"
+      ></ion-input>
+    </ion-item>
+  `,
+})
+export class TitleField {
+  readonly modal = input.required<ModuleSearchModal>();
+}
+
+/** One of the user's own students of the chosen school, when the school has any. */
+@Component({
+  selector: 'zr-student-select',
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    @if (modal().showMembers) {
+      <ion-item data-test="student-row">
+        <ion-select
+          data-test="student"
+          labelPlacement="stacked"
+          interface="alert"
+          [label]="'Student' | translate"
+          [cancelText]="'Close' | translate"
+          [value]="modal().searchCriteria.members"
+          (ionChange)="modal().selectMember($event.detail.value)"
+        >
+          @for (member of modal().ownMembers(); track member._id) {
+            <ion-select-option [value]="member._id">{{ member.name }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
+  `,
+})
+export class StudentSelect {
+  readonly modal = input.required<StudentSearchModal>();
+}
+
+/** Inside the modal's ion-footer. */
+@Component({
+  selector: 'zr-search-footer',
+  imports: [IonToolbar, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-toolbar class="search-footer">
+      <div class="footer-buttons">
+        <ion-button expand="block" color="secondary" data-test="reset" (click)="modal().reset()">
+          <ion-icon slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
+        </ion-button>
+        <ion-button expand="block" color="brand" data-test="search" (click)="modal().search()">
+          <ion-icon slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
+        </ion-button>
+      </div>
+    </ion-toolbar>
+  `,
+  styles: `
+    .search-footer { --padding-start: 8px; --padding-end: 8px; }
+    .footer-buttons { display: flex; gap: 8px; }
+    .footer-buttons ion-button { flex: 1; margin: 0; }
+  `,
+})
+export class SearchFooter {
+  readonly modal = input.required<ModuleSearchModal>();
+}
+
+/** The frame's parts, for a search modal's imports. */
+export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, StudentSelect, SearchFooter] as const;
