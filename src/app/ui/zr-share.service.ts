@@ -70,6 +70,7 @@ export function fitSmsText(subject: string, link: string): string {
 }
 
 /** Blanks, line breaks and control characters: the address parser drops some of them, so the text shared would not be the address checked. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
 const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f]/;
 
 function decodedOrNull(text: string): string | null {
