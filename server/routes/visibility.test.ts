@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_OTHER } from '../seed';
-import { SCHOOL_LAKESIDE } from '../seed-notifications';
+import { SCHOOL_LAKESIDE } from '../modules/notification/seed';
 import { call, startTestServer, type TestServer } from '../test-support';
 import type { JsonRecord, ModuleItem } from '../types';
 import { ACCESS_DENIED_MESSAGE } from './collections';
