@@ -316,7 +316,8 @@ describe('ZrBase start check: what the answer changes', () => {
   it('lists the newest updated of every table module in ENV order: "" for an empty table or one whose reset never completed, {} for one it cannot read', async () => {
     const h = await harness();
     await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
-    for (const updated of ['2025-03-01T08:00:00.000+08:00', '2025-03-08T09:00:00.000+08:00', '2025-03-05T10:00:00.000+08:00']) {
+    // As the engine stores them; a text that names no time is never sent.
+    for (const updated of ['2025-03-01T00:00:00.000Z', '2025-03-08T01:00:00.000Z', 'n/a', '2025-03-05T02:00:00.000Z']) {
       await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['n-' + updated, updated]);
     }
     // The daily logs' reset was cut off after one row: they must be downloaded again.
@@ -327,7 +328,7 @@ describe('ZrBase start check: what the answer changes', () => {
     const [request] = await checkRequests();
     const refresh = request.query['refresh'] as unknown[];
     expect(refresh).toHaveLength(16);
-    expect(refresh.slice(0, 3)).toEqual([{ module: 'Notification', updated: '2025-03-08T09:00:00.000+08:00' }, { module: 'DailyLog', updated: '' }, {}]);
+    expect(refresh.slice(0, 3)).toEqual([{ module: 'Notification', updated: '2025-03-08T01:00:00.000Z' }, { module: 'DailyLog', updated: '' }, {}]);
     expect(refresh.slice(3).every((entry) => JSON.stringify(entry) === '{}')).toBe(true);
 
     await check(h, true, false);

@@ -41,6 +41,7 @@ import type {
   UnreadRegistry,
 } from './base-types';
 import { Db } from './db.service';
+import { UTC_TEXT_GLOB, newestUpdatedSql } from './sync/sync-time';
 import { ModuleRegistrySource, withRegistry } from './module-services';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
@@ -312,7 +313,7 @@ export class ZrBase implements OnDestroy {
   private async newestUpdated(module: ModuleDescriptor): Promise<RefreshEntry> {
     try {
       // The table name is ENV's own constant, never outside text.
-      const row = await this.db.selectSQL('SELECT updated FROM ' + module.table + ' ORDER BY updated DESC LIMIT 1');
+      const row = await this.db.selectSQL(newestUpdatedSql(String(module.table)), [UTC_TEXT_GLOB]);
       // A module whose reset never completed (the sync engine's "reload" flag) asks for a download
       // again rather than report the newest of the rows a cut-off reset left.
       const [, flags] = await this.readSettings(['reload' + module.table]);
