@@ -409,6 +409,22 @@ describe('ZrBase start check: what the answer changes', () => {
     expect(h.base.getPendings()).toEqual({ Payments: 0, Registrations: 1, total: 1 });
   });
 
+  it('only the answer\u2019s own fields set the row limits, the language and the schools: a profile carrying them sets none', async () => {
+    const h = await harness();
+    await baseline(h);
+    const before = await get(h, ['language', 'members']);
+    const profile = { displayName: 'Nurul R.', storage: { Notification: 1 }, language: 'zh', members: [] };
+    await controls.setCheck({ profile, storage: { Notification: 25 } });
+    await check(h);
+    await settle();
+    expect(await get(h, ['displayName', 'storage', 'language', 'members'])).toEqual({ displayName: 'Nurul R.', storage: { Notification: 25 }, ...before });
+    // A later answer's limits are stored, whatever the profile still carries.
+    await controls.setCheck({ profile, storage: { Notification: 60 } });
+    await check(h);
+    await settle();
+    expect((await get(h, ['storage']))['storage']).toEqual({ Notification: 60 });
+  });
+
   it('a changed profile is stored (never the engine\u2019s keys) and refreshes menu and profile; the same one again does not', async () => {
     const h = await harness({ ...SIGNED_IN, tblnotifications: '2.4' });
     await controls.setCheck({ profile: { displayName: 'Nurul R.', timeZoneOffset: 420, tblnotifications: '0', reloadnotifications: true } });

@@ -17,6 +17,7 @@ import {
   isStored,
   pendingTotal,
   profileChanged,
+  profileFields,
   reloadOptions,
   reloadTypes,
   sameJson,
@@ -391,8 +392,9 @@ export class ZrBase implements OnDestroy {
   }
 
   checkProfile(answer: MobileCheckAnswer, saved: SettingValues): void {
-    const profile = answer.profile;
-    if (!isRecord(profile) || !profileChanged(profile, saved)) return;
+    if (!isRecord(answer.profile)) return;
+    const profile = profileFields(answer.profile);
+    if (!profileChanged(profile, saved)) return;
     // Field by field through saveAnswer: a profile can never overwrite the sync engine's keys.
     this.zrSetting.saveAnswer(profile, (err) => {
       if (err) return;
