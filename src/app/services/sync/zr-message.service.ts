@@ -677,8 +677,8 @@ export class ZrMessage {
 
   /**
    * The paged download, on the list query of its options (`tableState`). A list that cannot be
-   * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a whole list whose count changed between its
-   * pages starts again from its first page once first.
+   * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a whole list whose count changed
+   * between its pages starts again from its first page once first.
    */
   private async download(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number): Promise<[SyncError, number]> {
     const state = syncOptions.tableState ?? this.downloadState(service);
