@@ -16,6 +16,18 @@ const NOT_SENT = new Set(['token', 'accounts', 'timeZoneOffset']);
 /** Settings compared with the answer, besides the keys of its profile. */
 export const COMPARED_KEYS = ['storage', 'language', 'accounts', 'members', 'actions', 'actionAccounts', 'timeZoneOffset'] as const;
 
+/**
+ * Settings the answer sets through fields of its own (`storage`, `language` ...): a profile that
+ * carries one of them never sets it, so that only the answer's own field decides (a profile's
+ * `storage` used to become the phone's row limits).
+ */
+const ANSWER_FIELD_KEYS: ReadonlySet<string> = new Set(['storage', 'language', 'accounts', 'members', 'actions', 'actionAccounts']);
+
+/** The profile's fields that are the user's own, saved under their names. */
+export function profileFields(profile: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(profile).filter(([key]) => !ANSWER_FIELD_KEYS.has(key)));
+}
+
 /** Fields of the answer whose change resets every module. */
 export const RESET_KEYS = ['accounts', 'members', 'actions', 'actionAccounts'] as const;
 

@@ -27,6 +27,9 @@ export interface DbRecord {
 /** Column definitions of a table: one text, or one definition per entry. */
 export type ColumnDefinitions = string | readonly string[];
 
+/** One step of a table's first initialisation in a run: a statement, or work of the caller's own. */
+export type TableStep = string | (() => Promise<unknown>);
+
 /** How long opening may take: a WebAssembly file that does not match its glue hangs instead of failing. */
 export const DB_OPEN_TIMEOUT = new InjectionToken<number>('DB_OPEN_TIMEOUT', { providedIn: 'root', factory: () => 15000 });
 
@@ -107,10 +110,10 @@ export class Db {
   }
 
   /**
-   * `afterCreate`: the caller's statements that belong to the table's first initialisation in a run
-   * (its indexes, the repair of what an earlier run left half done), run once right after the CREATE.
+   * `afterCreate`: the caller's steps that belong to the table's first initialisation in a run (its
+   * indexes, the repair of what an earlier run left half done), run once right after the CREATE.
    */
-  initTbl(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly string[] = []): Promise<void> {
+  initTbl(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly TableStep[] = []): Promise<void> {
     const known = this.tables.get(name);
     if (known) return known;
     const work = failingWith(DB_ERRORS.initTbl, () => this.buildTable(name, drop, columns, afterCreate));
@@ -166,11 +169,11 @@ export class Db {
   }
 
   /** Leaves the registry alone: the pending entry of this build must stay until it settles. */
-  private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly string[]): Promise<void> {
+  private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly TableStep[]): Promise<void> {
     await this.open();
     if (drop) await this.dropStatement(name);
     await this.createStatement(name, columns);
-    for (const statement of afterCreate) await this.executeSql(statement);
+    for (const step of afterCreate) await (typeof step === 'string' ? this.executeSql(step) : step());
   }
 
   private createStatement(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {

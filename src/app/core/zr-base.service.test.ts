@@ -317,7 +317,8 @@ describe('ZrBase start check: what the answer changes', () => {
   it('lists the newest updated of every table module in ENV order: "" for an empty table or one whose reset never completed, {} for one it cannot read', async () => {
     const h = await harness();
     await h.db.executeSql('CREATE TABLE notifications (id integer primary key, _id text, updated text)');
-    for (const updated of ['2025-03-01T08:00:00.000+08:00', '2025-03-08T09:00:00.000+08:00', '2025-03-05T10:00:00.000+08:00']) {
+    // As the engine stores them; a text that names no time is never sent.
+    for (const updated of ['2025-03-01T00:00:00.000Z', '2025-03-08T01:00:00.000Z', 'n/a', '2025-03-05T02:00:00.000Z']) {
       await h.db.executeSql('INSERT INTO notifications (_id, updated) VALUES (?, ?)', ['n-' + updated, updated]);
     }
     // The daily logs' reset was cut off after one row: they must be downloaded again.
@@ -328,7 +329,7 @@ describe('ZrBase start check: what the answer changes', () => {
     const [request] = await checkRequests();
     const refresh = request.query['refresh'] as unknown[];
     expect(refresh).toHaveLength(16);
-    expect(refresh.slice(0, 3)).toEqual([{ module: 'Notification', updated: '2025-03-08T09:00:00.000+08:00' }, { module: 'DailyLog', updated: '' }, {}]);
+    expect(refresh.slice(0, 3)).toEqual([{ module: 'Notification', updated: '2025-03-08T01:00:00.000Z' }, { module: 'DailyLog', updated: '' }, {}]);
     expect(refresh.slice(3).every((entry) => JSON.stringify(entry) === '{}')).toBe(true);
 
     await check(h, true, false);
@@ -407,6 +408,22 @@ describe('ZrBase start check: what the answer changes', () => {
     await controls.setCheck({ pendings: { Payments: 0 } });
     await check(h);
     expect(h.base.getPendings()).toEqual({ Payments: 0, Registrations: 1, total: 1 });
+  });
+
+  it('only the answer\u2019s own fields set the row limits, the language and the schools: a profile carrying them sets none', async () => {
+    const h = await harness();
+    await baseline(h);
+    const before = await get(h, ['language', 'members']);
+    const profile = { displayName: 'Nurul R.', storage: { Notification: 1 }, language: 'zh', members: [] };
+    await controls.setCheck({ profile, storage: { Notification: 25 } });
+    await check(h);
+    await settle();
+    expect(await get(h, ['displayName', 'storage', 'language', 'members'])).toEqual({ displayName: 'Nurul R.', storage: { Notification: 25 }, ...before });
+    // A later answer's limits are stored, whatever the profile still carries.
+    await controls.setCheck({ profile, storage: { Notification: 60 } });
+    await check(h);
+    await settle();
+    expect((await get(h, ['storage']))['storage']).toEqual({ Notification: 60 });
   });
 
   it('a changed profile is stored (never the engine\u2019s keys) and refreshes menu and profile; the same one again does not', async () => {

@@ -17,6 +17,7 @@ import {
   isStored,
   pendingTotal,
   profileChanged,
+  profileFields,
   reloadOptions,
   reloadTypes,
   sameJson,
@@ -41,6 +42,7 @@ import type {
   UnreadRegistry,
 } from './base-types';
 import { Db } from './db.service';
+import { UTC_TEXT_GLOB, newestUpdatedSql } from './sync/sync-time';
 import { ModuleRegistrySource, withRegistry } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal, storageRefusalOf } from './storage-refusal';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
@@ -325,7 +327,7 @@ export class ZrBase implements OnDestroy {
   private async newestUpdated(module: ModuleDescriptor): Promise<RefreshEntry> {
     try {
       // The table name is ENV's own constant, never outside text.
-      const row = await this.db.selectSQL('SELECT updated FROM ' + module.table + ' ORDER BY updated DESC LIMIT 1');
+      const row = await this.db.selectSQL(newestUpdatedSql(String(module.table)), [UTC_TEXT_GLOB]);
       // A module whose reset never completed (the sync engine's "reload" flag) asks for a download
       // again rather than report the newest of the rows a cut-off reset left.
       const [, flags] = await this.readSettings(['reload' + module.table]);
@@ -408,8 +410,9 @@ export class ZrBase implements OnDestroy {
   }
 
   checkProfile(answer: MobileCheckAnswer, saved: SettingValues): void {
-    const profile = answer.profile;
-    if (!isRecord(profile) || !profileChanged(profile, saved)) return;
+    if (!isRecord(answer.profile)) return;
+    const profile = profileFields(answer.profile);
+    if (!profileChanged(profile, saved)) return;
     // Field by field through saveAnswer: a profile can never overwrite the sync engine's keys.
     this.zrSetting.saveAnswer(profile, (err) => {
       if (err) return;

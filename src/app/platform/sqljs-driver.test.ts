@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_LOCAL_STORAGE, SqlConnection } from './sql-driver.port';
-import { DatabaseLocks, IndexedDbImageStore, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence } from './sqljs-driver';
+import { DatabaseLocks, IndexedDbImageStore, JournalEntry, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence, StoredImage } from './sqljs-driver';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -232,6 +232,65 @@ describe('SqlJsDriver when the journal is full', () => {
       filler.forEach((key) => localStorage.removeItem(key));
     }
     expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1']);
+  });
+});
+
+/** Image stores that land only after `lateMs`, and a journal that holds at most `capacity` entries. */
+class SlowStorePersistence extends MemoryPersistence {
+  constructor(
+    public lateMs: number,
+    private readonly capacity: number,
+  ) {
+    super();
+  }
+
+  override images(name: string) {
+    const inner = super.images(name);
+    return { load: inner.load, save: (image: StoredImage) => new Promise<void>((resolve) => setTimeout(resolve, this.lateMs)).then(() => inner.save(image)) };
+  }
+
+  override journal(name: string) {
+    const inner = super.journal(name);
+    return {
+      ...inner,
+      append: (entry: JournalEntry) => {
+        if (this.entriesOf(name).size >= this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        inner.append(entry);
+      },
+    };
+  }
+}
+
+describe('SqlJsDriver when storing the image takes longer than its limit', () => {
+  it('confirms each store when it lands, so that the journal empties and later writes succeed', async () => {
+    const persistence = new SlowStorePersistence(80, 10);
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 5, maxWait: 10, storeLimit: 30 }, page: null });
+    const connection = await openItems(driver);
+    await insertPage(connection, 5);
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 250));
+    await pause();
+    expect(persistence.imageWrites).toBe(1);
+    expect(journalSize(persistence)).toBe(0);
+    // Past what the journal could hold had the late store not been confirmed.
+    await insertPage(connection, 8, 6);
+    await pause();
+    expect(journalSize(persistence)).toBe(0);
+    expect(await titles(connection)).toHaveLength(13);
+    expect(await titles(await newDriver(persistence).open(NAME))).toHaveLength(13);
+  });
+
+  it('still fails a write that must wait for a store past the limit, and a late image of it never stands for what memory holds', async () => {
+    const persistence = new SlowStorePersistence(80, 1);
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 1000, maxWait: 1000, storeLimit: 30 }, page: null });
+    const connection = await openItems(driver);
+    await expect(connection.run(INSERT, [1, 'srv1', 'Item 1'])).rejects.toThrow(/took longer than 30 ms/);
+    expect(await titles(connection)).toEqual([]);
+    // The late image, taken with the undone write, lands; the next store replaces it.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    persistence.lateMs = 0;
+    await driver.flush();
+    expect(persistence.imageWrites).toBe(2);
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual([]);
   });
 });
 

@@ -275,6 +275,8 @@ export class SqlJsConnection implements SqlConnection {
   private journalled = 0;
   /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
   private rebuilding: Promise<void> | null = null;
+  /** Counts the undos: an image taken before one is not what memory holds. */
+  private generation = 0;
   /** Compiled statements by their text, least recently used first. */
   private readonly statements = new Map<string, Statement>();
   private sqlJs: SqlJsStatic | null = null;
@@ -312,12 +314,20 @@ export class SqlJsConnection implements SqlConnection {
     return outcome;
   }
 
-  /** Stores the image now when anything is not yet in it; resolves once it is stored. */
+  /**
+   * Stores the image now when anything is not yet in it; resolves once it is stored. A store still
+   * under way is waited for, never overtaken (an older image landing last would stand for newer
+   * ones); waiting longer than the limit fails, which reports a store that hangs.
+   */
   async checkpoint(): Promise<void> {
     const target = this.lastSeq;
     while (this.savedSeq < target) {
       if (this.saving) {
-        await this.saving.catch(() => undefined);
+        await limited(
+          this.saving.catch(() => undefined),
+          this.timing.storeLimit,
+          'Storing the database image',
+        );
         continue;
       }
       await this.saveImage();
@@ -402,6 +412,7 @@ export class SqlJsConnection implements SqlConnection {
       this.clearTimer();
       this.pendingSince = null;
       const old = this.db;
+      this.generation++;
       this.dropStatements();
       this.db = db;
       old.close();
@@ -454,18 +465,27 @@ export class SqlJsConnection implements SqlConnection {
     this.journalled = 0;
     this.dropStatements();
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
-    const saving = limited(this.images.save(image), this.timing.storeLimit, 'Storing the database image')
-      .then(() => this.confirm(image.seq))
+    const generation = this.generation;
+    // Confirmed when it lands, however late: the limit only tells the caller of a hang. An image
+    // taken before an undo holds the write that was undone: it is not confirmed, and the next
+    // store (the undo scheduled one) replaces it.
+    const saving: Promise<void> = this.images
+      .save(image)
+      .then(() => {
+        if (generation === this.generation) this.confirm(image.seq);
+      })
       .finally(() => {
-        this.saving = null;
+        if (this.saving === saving) this.saving = null;
       });
     this.saving = saving;
-    return saving;
+    return limited(saving, this.timing.storeLimit, 'Storing the database image');
   }
 
   private confirm(seq: number): void {
     this.savedSeq = Math.max(this.savedSeq, seq);
     this.journal.dropThrough(seq);
+    // Writes made while a late store was under way wait for the next one.
+    if (this.lastSeq > this.savedSeq && this.timer === null) this.scheduleCheckpoint();
   }
 
   private clearTimer(): void {

@@ -3,7 +3,8 @@
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
-import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, utcTime, visibleWhere } from './sync-sql';
+import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, visibleWhere } from './sync-sql';
+import { utcTime } from './sync-time';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
 export type SyncError = 0 | string | object;
@@ -281,6 +282,14 @@ export function recordTargets(record: ModuleRecord): AccessTargets {
   return { account: record.account, creator: record.creator, groups: record.groups, members: record.members, intakes: record.intakes };
 }
 
+/**
+ * How a column is stored; `updated` is always a time, whatever a module states: it is the engine's
+ * cursor and decides the purge, so every table must hold it as the same stored text.
+ */
+function kindOf(column: ColumnSpec): ColumnKind {
+  return column.name === 'updated' ? 'time' : (column.kind ?? 'text');
+}
+
 function encode(kind: ColumnKind, value: unknown): DbParam {
   switch (kind) {
     case 'json':
@@ -330,7 +339,7 @@ export class ModuleTable {
     this.columns = [...ownColumns, ...(shape.trailing ?? TRAILING_COLUMNS)];
     for (const column of this.columns) {
       assertIdentifier(column.name);
-      this.kinds.set(column.name, column.kind ?? 'text');
+      this.kinds.set(column.name, kindOf(column));
     }
     this.kinds.set('_read', 'integer').set('_deleted', 'integer');
     if (this.like) this.kinds.set('_like', 'integer');
@@ -339,7 +348,7 @@ export class ModuleTable {
 
   /** The column definitions for `initTbl`. */
   definitions(): string[] {
-    const own = this.columns.map((column) => column.name + ' ' + SQL_TYPE[column.kind ?? 'text']);
+    const own = this.columns.map((column) => column.name + ' ' + SQL_TYPE[kindOf(column)]);
     return ['id integer primary key', '_id text', ...own, '_read integer', ...(this.like ? ['_like integer'] : []), '_deleted integer'];
   }
 
@@ -351,7 +360,7 @@ export class ModuleTable {
       if (column.keep) args.push(...keptArgs(record));
       else {
         const value = column.from ? column.from(record) : record[column.name];
-        args.push(column.encode ? column.encode(value) : encode(column.kind ?? 'text', value));
+        args.push(column.encode ? column.encode(value) : encode(kindOf(column), value));
       }
     }
     args.push(record.deleted ? 1 : 0);

@@ -3,6 +3,7 @@
 import type { ListAnswer, ModuleOptions, SearchCriteria, SyncOptions } from './module-service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
 import { isRecord } from '../record-helpers';
+import { readTime } from './sync-time';
 
 const DEFAULT_LIST_STYLE = 'mobileList';
 
@@ -96,7 +97,7 @@ export function startOf(pagination: Partial<Pagination> | undefined): number {
 }
 
 function timeOf(value: unknown): number {
-  const time = typeof value === 'string' ? Date.parse(value) : NaN;
+  const time = readTime(value);
   return Number.isNaN(time) ? -Infinity : time;
 }
 

@@ -1,6 +1,7 @@
 // SQL of the sync engine and the read and like mark rules, framework-free. Table and column names
 // come from code constants and are checked; every value is a bound parameter.
 import type { DbParam } from '../db.service';
+import { newestUpdatedSql, utcTime } from './sync-time';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -16,15 +17,9 @@ export const RESET_MARK = 2;
 /** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
 export const GONE_MARK = 1;
 
-/**
- * `updated` as stored: UTC text with milliseconds, so that text order is time order whatever
- * offsets or precision the server sends; a text that is no time stays as it is.
- */
-export function utcTime(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? text : new Date(time).toISOString();
+/** Newest first by a column, the texts that name no time after every time (bind `UTC_TEXT_GLOB`). */
+function byTime(column: string): string {
+  return '(' + assertIdentifier(column) + ' GLOB ?) DESC, ' + column + ' DESC';
 }
 
 /** A filter (" WHERE ..." or "") narrowed to the rows not marked deleted, which lists and counts never show. */
@@ -101,25 +96,31 @@ export const sql = {
   markGone: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _deleted=' + GONE_MARK + ' WHERE _id=? AND ifnull(_deleted,0)<>' + GONE_MARK,
   isStored: (t: string) => 'SELECT id FROM ' + assertIdentifier(t) + ' WHERE _id=?',
   /**
-   * Rows that are gone go, and of the rest only the newest N (bound) by the sort column stay; a row
-   * holding a mark not yet reported stays whatever else holds, since the mark would be lost with it.
-   * Only a reset removes the rows it marked: any other reload leaves them, for the table check of
-   * the next run to give back.
+   * Rows that are gone go, and of the rest only the newest N (bound after `UTC_TEXT_GLOB`) by the
+   * sort column stay, a text that names no time ranking below every time; a row holding a mark not
+   * yet reported stays whatever else holds, since the mark would be lost with it. Only a reset
+   * removes the rows it marked: any other reload leaves them, for the table check of the next run to
+   * give back.
    */
   purge: (t: string, sort: string, like: boolean, reset = false) =>
     'DELETE FROM ' + assertIdentifier(t) + ' WHERE NOT ' + pending(like) + ' AND (' +
     (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
-    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' + t + ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + assertIdentifier(sort) + ' DESC LIMIT ?)))',
-  /** Rows an older build stored with the server's offset or precision, as UTC text with milliseconds. */
-  normaliseUpdated: (t: string) =>
-    "UPDATE " + assertIdentifier(t) + " SET updated=strftime('%Y-%m-%dT%H:%M:%fZ', updated) WHERE strftime('%Y-%m-%dT%H:%M:%fZ', updated) IS NOT NULL AND updated<>strftime('%Y-%m-%dT%H:%M:%fZ', updated)",
-  /** The table check's unique index on `_id`, and the removal of older copies an old table may hold. */
+    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' + t + ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + byTime(sort) + ' LIMIT ?)))',
+  /** The rows whose `updated` is not yet stored text: read and written again by the table check. */
+  unconvertedUpdated: (t: string) => "SELECT id, updated FROM " + assertIdentifier(t) + " WHERE ifnull(updated,'')<>'' AND NOT updated GLOB ?",
+  setUpdated: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET updated=? WHERE id=?',
+  /** The table check's unique index on `_id`, and the copies an old table may hold of one record (bind `UTC_TEXT_GLOB`). */
   uniqueIdIndex: (t: string) => 'CREATE UNIQUE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__id ON ' + t + ' (_id)',
-  dropDuplicates: (t: string) =>
-    'DELETE FROM ' + assertIdentifier(t) + ' WHERE id NOT IN (SELECT max(id) FROM ' + t + ' GROUP BY _id)',
+  /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
+  duplicateCopies: (t: string, like: boolean) =>
+    'SELECT id, _id, _read' + (like ? ', _like' : '') + ' FROM ' + assertIdentifier(t) +
+    ' WHERE _id IN (SELECT _id FROM ' + t + ' GROUP BY _id HAVING count(*)>1) ORDER BY _id, ' + byTime('updated') + ', id',
+  deleteRow: (t: string) => 'DELETE FROM ' + assertIdentifier(t) + ' WHERE id=?',
+  setMarks: (t: string, like: boolean) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=?' + (like ? ', _like=?' : '') + ' WHERE id=?',
   countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1 AND ifnull(_deleted,0)=0',
   count: (t: string, where: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + visibleWhere(where),
-  lastUpdated: (t: string) => 'SELECT updated FROM ' + assertIdentifier(t) + ' ORDER BY updated DESC LIMIT 1',
+  /** Bind `UTC_TEXT_GLOB`. */
+  lastUpdated: (t: string) => newestUpdatedSql(assertIdentifier(t)),
   setRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE _id=? AND ifnull(_read,0)<1',
   setAllRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1',
   setBatchRead: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1 AND _id IN (' + placeholders(n) + ')',

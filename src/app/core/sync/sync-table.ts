@@ -3,6 +3,7 @@
 import type { Db, DbParam } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
 import { sql } from './sync-sql';
+import { UTC_TEXT_GLOB, utcTime } from './sync-time';
 
 export type SyncDb = Pick<Db, 'executeSql' | 'selectSQL' | 'selectListSQL' | 'deleteSQL'>;
 
@@ -27,7 +28,7 @@ export async function restoreResetMarks(db: SyncDb, table: string): Promise<bool
 
 /** A reset's purge also removes the rows it marked; the rows among them that hold a pending mark stay, as gone. */
 export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false): Promise<SyncError> {
-  const err = await attempt(() => db.deleteSQL(sql.purge(table, sort, like, reset), [keep]));
+  const err = await attempt(() => db.deleteSQL(sql.purge(table, sort, like, reset), [UTC_TEXT_GLOB, keep]));
   if (err || !reset) return err;
   return attempt(() => db.executeSql(sql.settleResetMarks(table)));
 }
@@ -57,10 +58,10 @@ export function countUnread(db: SyncDb, table: string): Promise<[SyncError, numb
   return countRows(db, sql.countUnread(table));
 }
 
-/** The newest `updated` of the table; null for an empty table or an error. */
+/** The newest `updated` of the table that names a time; null for an empty table, for none, or an error. */
 export async function newestUpdated(db: SyncDb, table: string): Promise<string | null> {
   try {
-    const row = await db.selectSQL(sql.lastUpdated(table));
+    const row = await db.selectSQL(sql.lastUpdated(table), [UTC_TEXT_GLOB]);
     return row && typeof row['updated'] === 'string' && row['updated'] ? row['updated'] : null;
   } catch {
     return null;
@@ -90,4 +91,38 @@ export async function readList<T>(
   if (err) throw err;
   answer.params = { pagination: { start: 0, count, pos: 0, pageSize, page: 0, pageCount: 0 } };
   return answer;
+}
+
+// ---- The table check of an older table ----
+
+/** `updated` an older build stored as the server sent it becomes stored text, by the one conversion new records get. */
+export async function convertUpdated(db: SyncDb, table: string): Promise<void> {
+  for (const row of await db.selectListSQL(sql.unconvertedUpdated(table), [UTC_TEXT_GLOB])) {
+    const converted = utcTime(row['updated']);
+    if (converted !== row['updated']) await db.executeSql(sql.setUpdated(table), [converted, row['id']]);
+  }
+}
+
+type Copy = { id: number; _read: number | null; _like?: number | null };
+
+const isPendingRead = (copy: Copy) => copy._read === 1;
+const isPendingLike = (copy: Copy) => copy._like === 0 || copy._like === 1;
+
+/**
+ * An older table without the unique index may hold a record more than once. The copy downloads kept
+ * up to date stays: the newest `updated` (a text naming no time counts as oldest), then the lowest
+ * `id`; a read or like not yet reported on another copy moves to it, so that no mark is lost.
+ */
+export async function dropDuplicates(db: SyncDb, table: string, like: boolean): Promise<void> {
+  const groups = new Map<string, Copy[]>();
+  for (const row of await db.selectListSQL(sql.duplicateCopies(table, like), [UTC_TEXT_GLOB])) {
+    const id = String(row['_id']);
+    groups.set(id, [...(groups.get(id) ?? []), row as unknown as Copy]);
+  }
+  for (const [kept, ...others] of groups.values()) {
+    const read = kept._read === 1 || kept._read === 2 || !others.some(isPendingRead) ? kept._read : 1;
+    const liked = like && !isPendingLike(kept) ? (others.find(isPendingLike)?._like ?? kept._like) : kept._like;
+    if (read !== kept._read || liked !== kept._like) await db.executeSql(sql.setMarks(table, like), like ? [read, liked ?? null, kept.id] : [read, kept.id]);
+    for (const other of others) await db.executeSql(sql.deleteRow(table), [other.id]);
+  }
 }

@@ -372,7 +372,7 @@ describe('every module table has a unique index on _id', () => {
     const table = new ModuleTable('probes', TEST_COLUMNS, { like: true });
     await h.db.executeSql('CREATE TABLE probes (' + table.definitions().join(', ') + ')');
     await h.db.executeSql(
-      "INSERT INTO probes (id, _id, title, updated, _deleted) VALUES (1, 'twice', 'old', '', 0), (2, 'twice', 'new', '', 0), (3, 'once', 'x', '2025-01-01T10:00:00+08:00', 0)",
+      "INSERT INTO probes (id, _id, title, updated, _deleted) VALUES (1, 'twice', 'live', '2025-02-01T00:00:00.000Z', 0), (2, 'twice', 'frozen', '2025-01-01T00:00:00.000Z', 0), (3, 'once', 'x', '2025-01-01T10:00:00+08:00', 0)",
     );
     await h.save({ tblprobes: '1.0', reloadprobes: true });
     const service = await h.module();
@@ -380,7 +380,8 @@ describe('every module table has a unique index on _id', () => {
     expect(String(index['sql'])).toMatch(/^CREATE UNIQUE INDEX probes__id ON probes \(_id\)$/);
     // An older build's `updated`, as the server sent it, becomes UTC text too.
     expect((await h.rows(service, 'id')).map((row) => [row['id'], row['_id'], row['title'], row['updated']])).toEqual([
-      [2, 'twice', 'new', ''],
+      // Downloads kept the first copy up to date: it stays, the frozen one goes.
+      [1, 'twice', 'live', '2025-02-01T00:00:00.000Z'],
       [3, 'once', 'x', '2025-01-01T02:00:00.000Z'],
     ]);
     expect([await h.get('tblprobes'), service.options.reloaded]).toEqual(['1.0', true]);

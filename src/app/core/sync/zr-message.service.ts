@@ -29,7 +29,7 @@ import { MARKS_PATH, MarkReports } from './sync-marks';
 import { DownloadProgress, cursorStep, downloadSearch, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, startOf, storageLimit } from './sync-rules';
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
-import { countRows, countUnread, isStored, markForReset, markGone, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
+import { convertUpdated, countRows, countUnread, dropDuplicates, isStored, markForReset, markGone, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
 import { TableState, firstPage } from './table-state';
 import { OwnMember, getOwnMembers, namesTargets, refId } from '../visibility';
 import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
@@ -74,6 +74,8 @@ const tblKey = (options: ModuleOptions) => 'tbl' + options.tblName;
 const reloadKey = (options: ModuleOptions) => 'reload' + options.tblName;
 /** Under the engine's "reload" prefix, which server answers may never write. */
 const cursorKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Cursor';
+/** The row limit of the table's last complete download, under the same prefix. */
+const limitKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Limit';
 
 function isRemote(service: SyncModule, syncOptions: SyncOptions): boolean {
   return !!(syncOptions.remote || service.options.remote);
@@ -81,6 +83,14 @@ function isRemote(service: SyncModule, syncOptions: SyncOptions): boolean {
 
 function complete(control: ScrollControl | null | undefined): void {
   control?.complete();
+}
+
+/**
+ * A download whose rows were marked for the whole list (a reset, or a module without a start point,
+ * whose `getLastUpdated` marks them as a reset does): what does not come back is purged.
+ */
+function marksItsRows(service: SyncModule, syncOptions: SyncOptions): boolean {
+  return !!syncOptions.reset || !!service.getLastUpdated;
 }
 
 /** How much a reload asks for: a reset 2, a download 1, a recount (refresh false) 0. */
@@ -140,14 +150,16 @@ export class ZrMessage {
   /**
    * A reload asked for while one of the module runs (the module's `reload` hook hands it here): a
    * reset, or a download asking for more than the running one, runs when the running one ends, and a
-   * reset stores `reloaded` false at once; anything else answers 0 at once. Requests that wait are
-   * run once, with the strongest options, and each caller hears the outcome.
+   * reset stores `reloaded` false at once; anything else answers 0 at once, unless `mustRun` says
+   * the caller needs what the server holds now (after an item action), which the running download
+   * may have fetched before. Requests that wait are run once, with the strongest options, and each
+   * caller hears the outcome.
    */
-  queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void): void {
+  queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void, mustRun = false): void {
     const run = this.running.get(service);
     const asked = strength(syncOptions ?? {});
     const waiting = run?.queued ? strength(run.queued.options) : -1;
-    if (!run || (asked < 2 && asked <= Math.max(run.strength, waiting))) return cb?.(0);
+    if (!run || (!mustRun && asked < 2 && asked <= Math.max(run.strength, waiting))) return cb?.(0);
     if (asked === 2) void this.storeReloaded(service, false);
     if (!run.queued) run.queued = { options: { ...syncOptions }, callbacks: [] };
     else if (asked >= waiting) run.queued.options = { ...syncOptions };
@@ -537,9 +549,10 @@ export class ZrMessage {
     const changed = stored[tblKey(options)] !== options.tblVersion;
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
-    // becomes UTC text, and `_id` gets its unique index.
+    // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
+    // unique index.
     const table = options.tblName;
-    const repairs = [sql.restoreResetMarks(table), sql.normaliseUpdated(table), sql.dropDuplicates(table), sql.uniqueIdIndex(table)];
+    const repairs = [sql.restoreResetMarks(table), () => convertUpdated(this.db, table), () => dropDuplicates(this.db, table, !!options.like), sql.uniqueIdIndex(table)];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
     options.reloaded = false;
@@ -562,8 +575,10 @@ export class ZrMessage {
     const students = this.readOwnStudents();
     this.reloadStudents.set(options.tblName, students);
     try {
-      // A module whose reset never completed (cut off, or failed) downloads everything again.
-      if (!syncOptions.reset && !isRemote(service, syncOptions) && !(await this.storedReloaded(service))) {
+      // A module whose reset never completed (cut off, or failed) downloads everything again, and
+      // so does one whose row limit was raised: a refresh asks only for what changed, never for
+      // the older records the lower limit left on the server.
+      if (!syncOptions.reset && !isRemote(service, syncOptions) && (await this.mustDownloadAll(service))) {
         syncOptions.reset = true;
         delete syncOptions.refresh;
       }
@@ -588,13 +603,17 @@ export class ZrMessage {
     }
   }
 
-  /** The stored "reload" flag; `reloaded` of the options when it cannot be read. */
-  private async storedReloaded(service: SyncModule): Promise<boolean> {
-    const key = reloadKey(service.options);
-    return this.settings([key]).then(
-      (values) => values[key] === true,
-      () => !!service.options.reloaded,
-    );
+  /**
+   * The stored "reload" flag is not set (`reloaded` of the options when it cannot be read), or the
+   * row limit is above the one the table's last complete download had.
+   */
+  private async mustDownloadAll(service: SyncModule): Promise<boolean> {
+    const { options } = service;
+    const [reload, limit] = [reloadKey(options), limitKey(options)];
+    const values = await this.settings([reload, 'storage', limit]).catch((): SettingValues | null => null);
+    if (!values) return !options.reloaded;
+    const before = values[limit];
+    return values[reload] !== true || (typeof before === 'number' && storageLimit(values['storage'], options.module) > before);
   }
 
   /** The list query a download sends: the service's, without the list page's own criteria, on its own copy. */
@@ -623,9 +642,12 @@ export class ZrMessage {
     const { options } = service;
     const reset = !!syncOptions.reset;
     let limit: number;
+    let limitBefore: unknown;
     try {
       await this.holdCursor(service);
-      limit = storageLimit(await this.storage(), options.module);
+      const values = await this.settings(['storage', limitKey(options)]);
+      limit = storageLimit(values['storage'], options.module);
+      limitBefore = values[limitKey(options)];
     } catch (err) {
       return { err: errorOf(err), stored: 0 };
     }
@@ -633,9 +655,8 @@ export class ZrMessage {
     if (markErr) return { err: markErr, stored: 0 };
     const [downloadErr, stored] = await this.download(service, syncOptions, 0, limit);
     let purgeErr: SyncError = 0;
-    // A module without a start point (`getLastUpdated`) marked its rows for a whole download, as a
-    // reset does: the rows that did not come back are gone.
-    if (!downloadErr) purgeErr = await this.purge(service, reset || !!service.getLastUpdated);
+    // The rows that did not come back from a whole list are gone.
+    if (!downloadErr) purgeErr = await this.purge(service, marksItsRows(service, syncOptions));
     else {
       // A failed download gives back the rows only a reset marked: the purge then drops only what
       // is gone, and the storage trim. Marks that cannot be given back forbid the purge, and so does
@@ -645,7 +666,7 @@ export class ZrMessage {
     }
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
-      await this.releaseCursor(service);
+      await this.releaseCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
       // A reset asked for meanwhile keeps "reload" false until it has run.
       if (!purgeErr && reset && !(run.queued && run.queued.options.reset)) await this.storeReloaded(service, true);
     }
@@ -654,8 +675,8 @@ export class ZrMessage {
 
   /**
    * The paged download, on the list query of its options (`tableState`). A list that cannot be
-   * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a reset whose count changed between its
-   * pages starts again from its first page once first.
+   * trusted to be complete ends it with INCOMPLETE_DOWNLOAD; a whole list whose count changed
+   * between its pages starts again from its first page once first.
    */
   private async download(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number): Promise<[SyncError, number]> {
     const state = syncOptions.tableState ?? this.downloadState(service);
@@ -665,6 +686,8 @@ export class ZrMessage {
     let count = stored;
     let total: number | null = null;
     let retried = false;
+    // A live record skipped by moved offsets would be purged as gone: such a download must be whole.
+    const wholeList = marksItsRows(service, syncOptions);
     try {
       while (count < limit) {
         const asked = startOf(state.pagination);
@@ -674,11 +697,11 @@ export class ZrMessage {
         if (pagination && typeof pagination === 'object') {
           if (pagination.start !== undefined && pagination.start !== null && Number(pagination.start) !== asked) return [INCOMPLETE_DOWNLOAD, count];
           const answeredCount = Number(pagination.count);
-          if (syncOptions.reset && pagination.count !== undefined && Number.isFinite(answeredCount)) {
+          if (wholeList && pagination.count !== undefined && Number.isFinite(answeredCount)) {
             total ??= answeredCount;
             if (answeredCount !== total) {
               if (retried) return [INCOMPLETE_DOWNLOAD, count];
-              // Records came or went while the reset paged: its offsets moved, so it starts again.
+              // Records came or went while the whole list paged: its offsets moved, so it starts again.
               retried = true;
               const markErr = await markForReset(this.db, service.options.tblName);
               if (markErr) return [markErr, count];
@@ -796,8 +819,10 @@ export class ZrMessage {
     if (err) throw err;
   }
 
-  private async releaseCursor(service: SyncModule): Promise<void> {
-    if (!service.getLastUpdated) await this.save({ [cursorKey(service.options)]: null });
+  /** With what else a complete download stores (the row limit it had). */
+  private async releaseCursor(service: SyncModule, alsoSaved: SettingValues): Promise<void> {
+    const values = service.getLastUpdated ? alsoSaved : { ...alsoSaved, [cursorKey(service.options)]: null };
+    if (Object.keys(values).length) await this.save(values);
   }
 
   private async refreshCursor(service: SyncModule): Promise<string | null> {
@@ -893,10 +918,19 @@ export class ZrMessage {
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
     const refreshErr =
-      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => service.reload(syncOptions, cb)).then(([failure]) => failure || 0, errorOf) : 0;
+      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => this.reloadAfterAction(service, syncOptions, cb)).then(([failure]) => failure || 0, errorOf) : 0;
     await this.zrUtil.hideSpinner();
     if (refreshErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(refreshErr)).catch(() => undefined);
     return [0, answer, refreshErr];
+  }
+
+  /**
+   * The reload after an action must see the server after the action: while one of the module runs
+   * (which may have asked before it), it waits behind that one and answers once it has run.
+   */
+  private reloadAfterAction(service: SyncModule, syncOptions: SyncOptions, cb: (err: SyncError) => void): void {
+    if (service.options.unRead === -1 && this.running.has(service)) this.queueReload(service, syncOptions, cb, true);
+    else service.reload(syncOptions, cb);
   }
 
   private async alertError(err: SyncError): Promise<void> {

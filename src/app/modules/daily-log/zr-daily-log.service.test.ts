@@ -89,6 +89,16 @@ describe('updateData: who sees a log, and its read mark', () => {
   });
 });
 
+describe('updated as the server writes it', () => {
+  it('is stored as UTC text, so the same log sent again keeps its read mark', async () => {
+    await store(log('dl-1', '2026-01-05T14:00:00+08:00'));
+    expect((await row('dl-1'))?.['updated']).toBe(T1);
+    await h.db.updateSQL('UPDATE dailyLogs SET _read=2 WHERE _id=?', null, ['dl-1']);
+    await store(log('dl-1', '2026-01-05T14:00:00+08:00'));
+    expect((await row('dl-1'))?.['_read']).toBe(2);
+  });
+});
+
 describe('setWhere and setSearch', () => {
   beforeEach(async () => {
     await store(log('dl-day', T1, { members: [{ _id: STUDENT, name: 'Student One' }] }));

@@ -1,0 +1,182 @@
+// Engine edge cases a review found with the fake server: what the table check makes of an older
+// table, one reading of `updated` everywhere, whole-list downloads whose offsets move, the refresh
+// after an item action, and a raised row limit.
+import { fakeServerControls } from '../../../testing/fake-server';
+import { Harness, SCHOOL, eventually, listRequests, minute, record, records, reload, settle, startHarness } from '../../../testing/sync-harness';
+import { TEST_COLUMNS, TestModuleService } from '../../../testing/test-module.service';
+import { ModuleOptions, ModuleRecord, ModuleTable, TRAILING_COLUMNS, UpsertCallback } from './module-service';
+
+const PATH = 'api/notifications';
+const COLLECTION = 'notifications';
+const controls = fakeServerControls();
+const T0 = Date.UTC(2025, 0, 1);
+const LATER = T0 + 86400000;
+
+type Row = Record<string, unknown>;
+const ids = (rows: readonly Row[]) => rows.map((row) => row['_id']);
+const visible = (rows: readonly Row[]) => rows.filter((row) => !row['_deleted']);
+
+async function listQueries() {
+  return (await listRequests(PATH)).map((request) => request.query as { tableState: { pagination: { start: number }; search: Record<string, unknown> } });
+}
+
+/** Runs `before` once, when the module is about to write its n-th record of a reload. */
+function beforeRecord(service: TestModuleService, n: number, before: () => Promise<unknown>): void {
+  const update = service.updateData.bind(service);
+  let count = 0;
+  service.updateData = (getRead: boolean, item: ModuleRecord, cb: UpsertCallback) => {
+    if (++count !== n) return update(getRead, item, cb);
+    void before().then(() => update(getRead, item, cb));
+  };
+}
+
+/** An older build's table, without the unique index, holding these rows as it stored them. */
+async function olderTable(h: Harness, rows: string): Promise<void> {
+  const table = new ModuleTable('probes', TEST_COLUMNS, { like: true });
+  await h.db.executeSql('CREATE TABLE probes (' + table.definitions().join(', ') + ')');
+  await h.db.executeSql('INSERT INTO probes (id, _id, title, updated, account, _read, _like, _deleted) VALUES ' + rows, [JSON.stringify({ _id: SCHOOL })]);
+  await h.save({ tblprobes: '1.0', reloadprobes: true });
+}
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+  await controls.reset();
+});
+
+describe('the table check of an older table', () => {
+  it('keeps, of the copies of one record, the one downloads kept up to date, with the unreported marks of every copy', async () => {
+    await olderTable(
+      h,
+      // "live": the first copy is the one downloads wrote (newest `updated`); the frozen one holds
+      // a read and a like the server has not heard of. "tie": the same `updated`, the lowest id
+      // stays. "odd": a text that names no time is the oldest.
+      "(1, 'live', 'live', '2025-02-01T00:00:00.000Z', ?1, NULL, NULL, 0), (2, 'live', 'frozen', '2025-01-01T00:00:00.000Z', ?1, 1, 1, 0)," +
+        "(3, 'tie', 'first', '2025-01-01T00:00:00.000Z', ?1, 2, 2, 0), (4, 'tie', 'second', '2025-01-01T00:00:00.000Z', ?1, 1, 0, 0)," +
+        "(5, 'odd', 'unreadable', 'n/a', ?1, NULL, NULL, 0), (6, 'odd', 'dated', '2024-01-01T00:00:00.000Z', ?1, NULL, NULL, 0)",
+    );
+    const service = await h.module();
+    expect((await h.rows(service, 'id')).map((row) => [row['id'], row['title'], row['_read'], row['_like']])).toEqual([
+      [1, 'live', 1, 1],
+      // Read as the server knows (a read is one-way); the unlike not yet reported is kept.
+      [3, 'first', 2, 0],
+      [6, 'dated', null, null],
+    ]);
+    const [index] = await h.db.selectListSQL("SELECT sql FROM sqlite_master WHERE type='index' AND tbl_name='probes'");
+    expect(index['sql']).toBe('CREATE UNIQUE INDEX probes__id ON probes (_id)');
+    // The marks go with the next upload.
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: [record('live', '2025-02-01T00:00:00.000Z')] } });
+    await h.engine.setRemoteReadLike(service);
+    const [upload] = await controls.requests({ method: 'POST', path: 'api/alerts/set_read_like' });
+    expect((upload.body as { data: unknown[] }).data).toContainEqual({ _id: 'live', _read: 1, _like: 1 });
+  });
+
+  it('converts `updated` as new records are; a text that names no time stays, is never the cursor and goes first in the purge', async () => {
+    await h.save({ storage: { Notification: 3 } });
+    await olderTable(
+      h,
+      "(1, 'plain', 't', '2025-01-01 10:00:00', ?1, 2, NULL, 0), (2, 'offset', 't', '2025-01-01T10:00:00+0800', ?1, 2, NULL, 0)," +
+        "(3, 'http', 't', 'Wed, 01 Jan 2025 12:00:00 GMT', ?1, 2, NULL, 0), (4, 'unpadded', 't', '2025-1-1 11:00:00', ?1, 2, NULL, 0)," +
+        "(5, 'odd', 't', 'n/a', ?1, 2, NULL, 0)",
+    );
+    const service = await h.module();
+    expect((await h.rows(service, 'id')).map((row) => row['updated'])).toEqual([
+      '2025-01-01T10:00:00.000Z',
+      '2025-01-01T02:00:00.000Z',
+      '2025-01-01T12:00:00.000Z',
+      '2025-01-01T11:00:00.000Z',
+      'n/a',
+    ]);
+    const [newest] = await settle<[string | null]>((cb) => h.engine.getLastUpdated(service.options, cb));
+    expect(newest).toBe('2025-01-01T12:00:00.000Z');
+
+    // The server refuses a cursor that is no time: the refresh asks from the newest time instead.
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: [record('new', minute(LATER, 0))] } });
+    expect(await reload(service, { refresh: true })).toBe(0);
+    const [query] = await listQueries();
+    expect(query.tableState.search['updated']).toEqual({ after: '2025-01-01T12:00:00.000Z' });
+    // Three rows kept: the newest by time; the unreadable one went first, then the oldest times.
+    expect(ids(await h.rows(service, 'updated DESC'))).toEqual(['new', 'http', 'unpadded']);
+  });
+
+  it('a module table stores `updated` as a time even where the module states it as plain text', async () => {
+    const service = await h.module({ trailing: TRAILING_COLUMNS.map((column) => (column.name === 'updated' ? { name: 'updated' } : column)) });
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: [record('east', '2025-01-01T10:00:00+08:00')] } });
+    expect(await reload(service, { reset: true })).toBe(0);
+    expect((await h.rows(service)).map((row) => row['updated'])).toEqual(['2025-01-01T02:00:00.000Z']);
+  });
+});
+
+/** A module that downloads its whole list at every refresh, as books do. */
+class WholeListModule extends TestModuleService {
+  getLastUpdated(_options: ModuleOptions, cb: (updated: string | null) => void): void {
+    this.zrMessage.updateDBDeleted(this, { reset: true }, () => cb(null));
+  }
+}
+
+describe('a download of the whole list', () => {
+  it('starts again when a record leaves the list between its pages, so that no live record is skipped and purged', async () => {
+    await h.save({ storage: { Notification: 100 } });
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 45) } });
+    const service = new WholeListModule(h.engine, h.http, { module: 'Notification', path: PATH, tblName: 'probes', like: true });
+    await service.ready;
+    expect(await reload(service, { reset: true })).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 45) } });
+    // The newest record leaves the list while the first page is written: every later one moves up.
+    beforeRecord(service, 10, () => controls.dropItem(COLLECTION, 'n-044'));
+    expect(await reload(service, { refresh: true })).toBe(0);
+    const rows = visible(await h.rows(service));
+    expect(rows).toHaveLength(44);
+    expect(ids(rows)).toContain('n-024');
+    expect(ids(rows)).not.toContain('n-044');
+    expect((await listQueries()).map((query) => query.tableState.pagination.start)).toEqual([0, 20, 0, 20, 40]);
+  });
+});
+
+describe('the refresh after an item action', () => {
+  it('asked while a refresh of the module runs, waits for it and runs: the action hears its outcome once the item is gone', async () => {
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3) } });
+    const service = await h.module();
+    expect(await reload(service, { reset: true })).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3) } });
+    // The running refresh asked before the deletion and hears its answer after it.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getRemoteList = service.getRemoteList.bind(service);
+    let calls = 0;
+    service.getRemoteList = (syncOptions, cb) => {
+      const first = ++calls === 1;
+      getRemoteList(syncOptions, (err, answer) => (first ? void held.then(() => cb(err, answer)) : cb(err, answer)));
+    };
+    const running = reload(service, { refresh: true });
+    await eventually(async () => (await listRequests(PATH)).length === 1);
+    const [row] = (await h.rows(service)).filter((found) => found['_id'] === 'n-000');
+    let outcome: unknown[] | null = null;
+    h.engine.send(service, PATH + '/', 'delete', service.table.mapRow(row), { refresh: true }, (...args) => (outcome = args));
+    await eventually(async () => (await controls.requests({ method: 'DELETE' })).length === 1);
+    release();
+    expect(await running).toBe(0);
+    await eventually(() => outcome !== null);
+    expect(outcome).toEqual([0, 0]);
+    expect(ids(visible(await h.rows(service)))).toEqual(['n-001', 'n-002']);
+    expect(calls).toBe(2);
+  });
+});
+
+describe('a raised row limit', () => {
+  it('takes effect at the next download: the rows a lower limit left on the server come', async () => {
+    await h.save({ storage: { Notification: 1 } });
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 30) } });
+    const service = await h.module();
+    expect(await reload(service, { reset: true })).toBe(0);
+    expect(await h.rows(service)).toHaveLength(1);
+    await h.save({ storage: { Notification: 25 } });
+    expect(await reload(service, { refresh: true })).toBe(0);
+    expect(visible(await h.rows(service))).toHaveLength(25);
+    // Unchanged limits: the refreshes stay incremental.
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 30) } });
+    expect(await reload(service, { refresh: true })).toBe(0);
+    const [query] = await listQueries();
+    expect(query.tableState.search['updated']).toEqual({ after: minute(T0, 29) });
+  });
+});
