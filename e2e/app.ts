@@ -1,5 +1,5 @@
 // Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { FakeServerControls } from '../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
@@ -21,7 +21,24 @@ interface SettingStore {
   get(keys: string[], cb: (err: unknown, values: Settings) => void): void;
 }
 
+/** The test controls of this worker's own fake server. */
 export const controls = new FakeServerControls(SERVER_URL);
+
+/**
+ * The flows' `test`: each flow starts from its worker's seeded server (no collection change,
+ * programmed answer, request log or broker message an earlier flow left there), so that neither
+ * the order of the flows nor their spread over the workers matters. A flow's own `beforeEach`
+ * runs after this and may seed more.
+ */
+export const test = base.extend<{ seededServer: void }>({
+  seededServer: [
+    async ({}, use) => {
+      await controls.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** What a finished sign-up leaves in the settings of the demo family's phone. */
 export const SIGNED_IN: Settings = { mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN, _id: DEMO_USER_ID, code: '0123', countryCode: 'my' };

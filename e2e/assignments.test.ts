@@ -1,10 +1,10 @@
 // The assignment module end to end as the demo family: the start check's download, the list's cards,
 // footer and sheet for both sets of list actions, the search by student and title, the marks, the
 // detail page's tabs, submit states and actions, and a push opening an assignment.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, launchWith, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -73,10 +73,6 @@ async function back(page: Page): Promise<void> {
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the assignments list', () => {
   test('the start check stores exactly the visible assignments; a changed one is unread again', async ({ page }) => {

@@ -1,8 +1,8 @@
 // The daily-log page and its detail editor end to end: a push opening a log the list does not send,
 // adding details from the school's log types, pictures, removing and saving details, the actions
 // with the refresh after them failing, deleting, and a message about the log.
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -56,10 +56,6 @@ async function addDetail(page: Page, logType: string): Promise<void> {
   await page.locator('page-select-modal [data-test="item"]', { hasText: logType }).click();
   await expect(editor(page).locator('[data-test="kind"]')).toHaveText(logType);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('a log from a push, with the school\'s log types', () => {
   test.beforeEach(async ({ page }) => {

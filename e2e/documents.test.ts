@@ -1,10 +1,10 @@
 // The document module end to end: the demo family's list with its categories, the search with the
 // school select and the category picker, the detail page with its attachments and actions, a
 // consent document the table lacks, and a push opening a document.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { CONSENT_DOCUMENT } from '../server/seed-documents';
-import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd } from './app';
+import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -68,10 +68,6 @@ async function categoryQueries(): Promise<{ start: number; name?: string; accoun
     return { start: state.pagination.start, name: state.search.name, account: state.search.account };
   });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the documents list', () => {
   test('shows the family\'s documents with their category lines, 20 and then 5, and no like marks', async ({ page }) => {

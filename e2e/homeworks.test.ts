@@ -1,8 +1,8 @@
 // The homework module end to end as the demo family: the start check's download, the list's cards,
 // paging, search and read marks, the homework page's share row, footer and sheet, and a push.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { homeworkPages } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -54,10 +54,6 @@ async function back(page: Page): Promise<void> {
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the homework list', () => {
   test('stores the class-addressed homework and not another family\'s; cards; a homework read clears its dot and the count without a new read', async ({ page }) => {

@@ -1,9 +1,9 @@
 // The report module end to end: the demo family's list (only what concerns them), both layouts of a
 // report card, the comments and posting one, the printable copy, sharing, the search dialog, "Mark
 // All As Read" and a push in the foreground.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -40,10 +40,6 @@ async function openReport(page: Page, id: string): Promise<void> {
   await card(page, id).click();
   await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the reports list', () => {
   test('only the family\'s reports, newest first, with their marks, students and dates', async ({ page }) => {

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
 import type { AccountEntry } from '../server/types';
-import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings } from './app';
+import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings, test } from './app';
+import { SERVER_PORT } from './ports';
 
 interface EventBus {
   sendEvent(type: string, target: string, payload: unknown): void;
@@ -53,10 +54,6 @@ function screenshot(page: Page, name: string): Promise<Buffer> {
   mkdirSync('screenshots', { recursive: true });
   return page.screenshot({ path: `screenshots/${name}.png` });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the side menu and the home page', () => {
   test('a fresh install shows only Home, Calendar, Setting, Profile and Help; the start check brings the modules in ENV order, with badges', async ({ page }) => {
@@ -111,7 +108,7 @@ test.describe('the side menu and the home page', () => {
     const opened = page.context().waitForEvent('page');
     await page.locator('ion-menu ion-item[data-page="Help"]').click();
     const help = await opened;
-    expect(help.url()).toBe('http://my.localhost:4300/mobile_user_help?lang=en&appId=kvr');
+    expect(help.url()).toBe(`http://my.localhost:${SERVER_PORT}/mobile_user_help?lang=en&appId=kvr`);
   });
 });
 

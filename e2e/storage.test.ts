@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { appReady, readSettings, saveSettings } from './app';
+import { expect } from '@playwright/test';
+import { appReady, readSettings, saveSettings, test } from './app';
 
 interface DbLike {
   initTbl(name: string, drop: boolean, columns: string): Promise<unknown>;

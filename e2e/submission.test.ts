@@ -2,8 +2,8 @@
 // answer, its marks and the reviewer's remarks; "View" from the assignment (the server's copy, nothing
 // marked read); "Unsubmit" into the form and the reload on return; the footer as the server grants it;
 // and a push opening a submission.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -38,10 +38,6 @@ async function openSubmission(page: Page, id: string): Promise<void> {
   await show(page, 'Submission', { _id: id });
   await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible({ timeout: 10000 });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('a reviewed submission', () => {
   test('every kind of answer, the marks, the remarks and the correct answers; opening it marks it read', async ({ page }) => {

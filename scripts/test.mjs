@@ -35,7 +35,14 @@ function prepareEndToEnd(env) {
   if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false']) !== 0) throw new Error('The app did not build.');
 }
 
+/** Minutes and seconds since `started`, for the stage lines. */
+function elapsedSince(started) {
+  const seconds = Math.round((Date.now() - started) / 1000);
+  return `${Math.floor(seconds / 60)}m ${String(seconds % 60).padStart(2, '0')}s`;
+}
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const startedAll = Date.now();
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
@@ -43,12 +50,13 @@ for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   const report = join(REPORTS, runner.report);
   const env = { KELVORA_REPORT: report, CI: process.env.CI ?? '' };
   console.log(`\n== ${runner.name} tests`);
+  const started = Date.now();
   try {
     runner.before?.(env);
     const status = run(runner.command, env);
     const counts = existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
     if (status !== 0 && counts.failed === 0) counts.failed = 1;
-    console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+    console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${elapsedSince(started)}`);
     for (const key of Object.keys(totals)) totals[key] += counts[key];
   } catch (error) {
     console.error(`-- ${runner.name} could not run: ${error.message}`);
@@ -56,5 +64,6 @@ for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   }
 }
 
+console.log(`\n== every stage in ${elapsedSince(startedAll)}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);
