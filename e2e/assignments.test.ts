@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -288,13 +288,11 @@ test.describe('a push for an assignment', () => {
   test('in the foreground: a confirm titled by the push, and "View Now!" opens the assignment', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home .tile[data-page="Assignments"]')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Science journal: week 9',
-        message: 'A new assignment',
-        additionalData: { nty: 'Assignment', _id: 'asg-states', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Science journal: week 9',
+      message: 'A new assignment',
+      additionalData: { nty: 'Assignment', _id: 'asg-states', foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Science journal: week 9', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('Science journal: week 9');

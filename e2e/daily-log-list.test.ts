@@ -180,7 +180,8 @@ test.describe('the day search on a phone west of UTC', () => {
 
 test('the check-list modal, opened as any page may: the templates over the entries, a tick stamps it, and both closes hand back the entries', async ({ page }) => {
   await launchWith(page, SIGNED_IN);
-  await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
+  // The tiles come with the start check's answer, and with it the school's time zone the stamps show.
+  await expect(page.locator('page-home .tile[data-page="DailyLogs"]')).toBeVisible({ timeout: 15000 });
   await page.evaluate(async () => {
     type Loader = () => Promise<{ pageName?: string }>;
     const loaded = await Promise.all(window.__kelvora!.service<Loader[]>('rootModals').map((load) => load()));

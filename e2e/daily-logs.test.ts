@@ -2,7 +2,7 @@
 // adding details from the school's log types, pictures, removing and saving details, the actions
 // with the refresh after them failing, deleting, and a message about the log.
 import { expect, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -64,12 +64,10 @@ test.describe('a log from a push, with the school\'s log types', () => {
 
   test('"View Now!" opens it; Add offers the red types, a compulsory value keeps the editor open, five pictures and no sixth', async ({ page }) => {
     await signedIn(page);
-    await page.evaluate((id) =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Daily log of Aisyah',
-        additionalData: { nty: 'DailyLog', _id: id, foreground: true },
-      }),
-    ARCHIVED);
+    await deliverPush(page, {
+      title: 'Daily log of Aisyah',
+      additionalData: { nty: 'DailyLog', _id: ARCHIVED, foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Daily Log', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(logPage(page).locator('[data-test="item-title"]')).toHaveText('Fri, 02-Jan-2026');

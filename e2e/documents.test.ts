@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { CONSENT_DOCUMENT } from '../server/seed-documents';
-import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd, test } from './app';
+import { SIGNED_IN, askFurtherPage, controls, deliverPush, launchWith, readSetting, scrollToEnd, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -220,12 +220,10 @@ test.describe('a push for a document', () => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home .tile[data-page="Documents"]')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Mid-year examination timetable',
-        additionalData: { nty: 'Document', _id: 'doc-exam-timetable', foreground: false },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Mid-year examination timetable',
+      additionalData: { nty: 'Document', _id: 'doc-exam-timetable', foreground: false },
+    });
     await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Mid-year examination timetable', { timeout: 10000 });
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(detail(page).locator('[data-test="remarks"]')).toContainText('ten minutes before each paper');

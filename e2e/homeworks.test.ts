@@ -2,7 +2,7 @@
 // paging, search and read marks, the homework page's share row, footer and sheet, and a push.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { homeworkPages } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -225,12 +225,10 @@ test.describe('a push for a homework', () => {
   test('in the foreground without a title: a confirm titled "Homework", and "View Now!" opens it', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        message: 'New homework',
-        additionalData: { nty: 'Homework', _id: 'hw-named', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      message: 'New homework',
+      additionalData: { nty: 'Homework', _id: 'hw-named', foreground: true },
+    });
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Homework', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('Spelling list for Aisyah');

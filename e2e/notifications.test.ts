@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith, pullToRefresh as pull, scrollToEnd, test } from './app';
+import { SIGNED_IN, appReady, controls, deliverPush, launchWith, pullToRefresh as pull, scrollToEnd, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -180,14 +180,10 @@ test.describe('a push for a notification', () => {
   });
 
   const deliver = (page: Page, foreground: boolean) =>
-    page.evaluate(
-      (open) =>
-        (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-          title: 'Book fair in the school hall',
-          additionalData: { nty: 'Notification', _id: 'ntf-book-fair', foreground: open },
-        }),
-      foreground,
-    );
+    deliverPush(page, {
+      title: 'Book fair in the school hall',
+      additionalData: { nty: 'Notification', _id: 'ntf-book-fair', foreground },
+    });
 
   test('in the foreground: an alert, and "View Now!" opens the notification', async ({ page }) => {
     await launchWith(page, SIGNED_IN);

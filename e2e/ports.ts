@@ -41,7 +41,14 @@ export function workerPorts(index: number): WorkerPorts {
 export const appUrlOf = (ports: WorkerPorts) => `http://server-${ports.server}.localhost:${ports.app}/`;
 
 /** This worker's place among the workers running at once (0 outside a worker: the runner itself). */
-const WORKER = workerPorts(Number(process.env['TEST_PARALLEL_INDEX'] ?? 0));
+function ownIndex(): number {
+  const index = Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
+  // The config starts servers for E2E_WORKERS workers only; Playwright's --workers cannot add any.
+  if (index >= E2E_WORKERS) throw new Error(`Worker ${index} has no servers of its own: set KELVORA_E2E_WORKERS, not --workers, above ${E2E_WORKERS}`);
+  return index;
+}
+
+const WORKER = workerPorts(ownIndex());
 
 export const APP_PORT = WORKER.app;
 export const SERVER_PORT = WORKER.server;

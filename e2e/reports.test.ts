@@ -3,7 +3,7 @@
 // All As Read" and a push in the foreground.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, readSetting, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -230,13 +230,11 @@ test.describe('a push for a report', () => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
     await expect.poll(() => countRows(page), { timeout: 15000 }).toBe(VISIBLE.length);
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Co-curricular record updated',
-        message: 'A new report card',
-        additionalData: { nty: 'Result', _id: 'res-activity-daniel', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Co-curricular record updated',
+      message: 'A new report card',
+      additionalData: { nty: 'Result', _id: 'res-activity-daniel', foreground: true },
+    });
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Report', { timeout: 10000 });
     await expect(page.locator('ion-alert')).toContainText('Co-curricular record updated');
     await alertButton(page, 'View Now!').click();

@@ -3,7 +3,7 @@
 // marked read); "Unsubmit" into the form and the reload on return; the footer as the server grants it;
 // and a push opening a submission.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -181,13 +181,11 @@ test.describe('a push for a submission', () => {
 
   test('"View Now!" opens the submission', async ({ page }) => {
     await signIn(page);
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Shapes quiz',
-        message: 'Your submission was reviewed',
-        additionalData: { nty: 'Submission', _id: 'sub-quiz-aisyah', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Shapes quiz',
+      message: 'Your submission was reviewed',
+      additionalData: { nty: 'Submission', _id: 'sub-quiz-aisyah', foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Shapes quiz', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('A-0146: Shapes quiz');

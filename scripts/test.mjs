@@ -6,6 +6,8 @@ import { ensureChromium } from './chromium.mjs';
 
 const REPORTS = 'reports';
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+/** With `--only`, what follows goes to that runner: `npm run test:e2e -- e2e/offline.test.ts`. */
+const passed = only ? process.argv.slice(process.argv.indexOf('--only') + 2) : [];
 
 const RUNNERS = [
   { name: 'server', report: 'server.json', command: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'], read: readVitest },
@@ -53,7 +55,7 @@ for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   const started = Date.now();
   try {
     runner.before?.(env);
-    const status = run(runner.command, env);
+    const status = run([...runner.command, ...passed], env);
     const counts = existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
     if (status !== 0 && counts.failed === 0) counts.failed = 1;
     console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${elapsedSince(started)}`);
