@@ -120,7 +120,8 @@ test.describe('the books list', () => {
     await controls.dropItem('books', BOOK_SHELF);
     await page.context().setOffline(true);
     await pullToRefresh(page, list(page));
-    await expect(toast(page, 'No Internet!')).toBeVisible({ timeout: 10000 });
+    // A download the start check began may fail offline too and say so: one toast is enough.
+    await expect(toast(page, 'No Internet!').first()).toBeVisible({ timeout: 10000 });
     await expect(cards(page)).toHaveCount(VISIBLE.length);
     expect(await countRows(page)).toBe(VISIBLE.length);
     await page.context().setOffline(false);
