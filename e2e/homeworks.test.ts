@@ -224,7 +224,8 @@ test.describe('a push for a homework', () => {
 
   test('in the foreground without a title: a confirm titled "Homework", and "View Now!" opens it', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
-    await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
+    // A push for a module the app has not yet switched on asks for an upgrade: the tile says it is on.
+    await expect(page.locator('page-home .tile[data-page="Homeworks"]')).toBeVisible({ timeout: 15000 });
     await deliverPush(page, {
       message: 'New homework',
       additionalData: { nty: 'Homework', _id: 'hw-named', foreground: true },
