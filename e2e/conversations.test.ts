@@ -108,8 +108,8 @@ test('a conversation opens with the oldest line on top, each author picture by i
   );
   await openConversation(page, 'msg-send-only');
   await expect(lines(page)).toHaveText(['No picture of my own.', 'A stored picture.', 'A picture at an address.', 'Her picture name merely holds http.']);
-  const icons = () => chat(page).locator('[data-test="icon"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')));
-  await expect.poll(icons).toEqual(['assets/img/no-person.png', S3 + 'staffs/ahmad_tiny.png', 'https://www.localhost:4300/assets/img/no-person.png', S3 + 'avatars/http-teacher_tiny.png']);
+  const icons = await chat(page).locator('[data-test="icon"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')));
+  expect(icons).toEqual(['assets/img/no-person.png', S3 + 'staffs/ahmad_tiny.png', 'https://www.localhost:4300/assets/img/no-person.png', S3 + 'avatars/http-teacher_tiny.png']);
   await expect(chat(page).locator('[data-test="line"]').first()).toHaveClass(/own/);
   await expect(chat(page).locator('[data-test="staff"]')).toHaveText('Staff: Mr Ahmad Zaki');
   // The only action is "send": the footer, and no "More".
