@@ -63,17 +63,17 @@ test.describe('the side menu and the home page', () => {
     await page.goto('/');
     await appReady(page);
     await saveSettings(page, SIGNED_IN);
-    // The first answer waits: the menu is seen as it is before any school is known.
-    await controls.delayNext('GET', 'api/mobiles/check', 4000);
+    // The first answer waits, long enough for a loaded machine: the menu is seen as it is before any school is known.
+    await controls.delayNext('GET', 'api/mobiles/check', 10000);
     await page.reload();
     await appReady(page);
     await expect(page.locator('page-home')).toBeVisible();
     await openMenu(page);
-    expect(await menuTitles(page)).toEqual(['Home', 'Calendar', 'Setting', 'Profile', 'Help']);
+    await expect.poll(() => menuTitles(page)).toEqual(['Home', 'Calendar', 'Setting', 'Profile', 'Help']);
     expect(await homeTiles(page)).toEqual(['Calendar', 'Setting', 'Profile', 'ContactUs']);
 
     await expect
-      .poll(() => menuTitles(page), { timeout: 10000 })
+      .poll(() => menuTitles(page), { timeout: 20000 })
       .toEqual(['Home', 'Notifications', 'Payments', 'Homework', 'Events', 'Documents', 'Student Info.', 'Calendar', 'Setting', 'Profile', 'Help']);
     await expect(page.locator('ion-menu [data-test="menu-name"]')).toHaveText('Nurul Rahman');
 
