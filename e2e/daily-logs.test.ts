@@ -102,7 +102,7 @@ test.describe('a log from a push, with the school\'s log types', () => {
     await addDetail(page, 'Check Out');
     const pictures = editor(page).locator('[data-test="detail-pictures"]');
     await expect(pictures).toContainText('Pictures: 0 (Limit: 5)');
-    let chooser = page.waitForEvent('filechooser');
+    const chooser = page.waitForEvent('filechooser');
     await pictures.click();
     await expect(page.locator('ion-action-sheet')).toContainText('Pictures');
     await sheetButton(page, 'Load Image from Library').click();
@@ -110,12 +110,14 @@ test.describe('a log from a push, with the school\'s log types', () => {
     await expect(editor(page).locator('[data-test="thumb"]')).toHaveCount(5, { timeout: 15000 });
     await expect(pictures).toContainText('Pictures: 5 (Limit: 5)');
     await screenshot(page, 'daily-log-update');
-    chooser = page.waitForEvent('filechooser', { timeout: 1500 });
+    // A sixth picture: the alert comes instead of the file chooser.
+    let choosersOpened = 0;
+    page.on('filechooser', () => choosersOpened++);
     await pictures.click();
     await sheetButton(page, 'Load Image from Library').click();
     await expect(page.locator('ion-alert')).toContainText('Save Picture');
     await expect(page.locator('ion-alert')).toContainText('Exceed maximum number allowed!');
-    await expect(chooser).rejects.toThrow();
+    expect(choosersOpened).toBe(0);
     await alertButton(page, 'Close').click();
     await editor(page).locator('[data-test="close"]').click();
     await expect(details(page)).toHaveCount(3);
