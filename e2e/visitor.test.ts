@@ -100,7 +100,7 @@ test.describe('announcing', () => {
 
     await deskWrites({ _action: 'out', userId: DEMO_USER_ID, account: SCHOOL_SUNRISE, members: [AISYAH], startDate: new Date().toISOString() });
     await expect(modal(page)).toHaveCount(0);
-    expect(await sounds(page)).toEqual(['bye']);
+    await expect.poll(() => sounds(page)).toEqual(['bye']);
   });
 
   test('"Done" sends "out" without remarks; its echo plays "bye" and closes the modal', async ({ page }) => {
@@ -110,7 +110,7 @@ test.describe('announcing', () => {
     await expect(inModal(page, 'done')).toBeVisible();
     await inModal(page, 'done').click();
     await expect(modal(page)).toHaveCount(0);
-    expect(await sounds(page)).toEqual(['bye']);
+    await expect.poll(() => sounds(page)).toEqual(['bye']);
     const out = (await appPublishes()).at(-1)!;
     expect(Object.keys(JSON.parse(out.payload))).toEqual(['_action', 'userId', 'account', 'members', 'startDate']);
   });
