@@ -12,5 +12,7 @@ export default defineConfig({
     // Each test file in a fresh environment: Ionic and the router leave listeners on the document.
     isolate: true,
     testTimeout: 20000,
+    // A file's setup imports the app's modules, which takes long on a loaded machine.
+    hookTimeout: 20000,
   },
 });

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_MOBILE } from '../server/seed';
-import { SIGNED_IN, type Settings, appReady, controls, openFromMenu, openMenu, readSettings, saveSettings } from './app';
+import { SIGNED_IN, type Settings, appReady, controls, openFromMenu, openMenu, readSettings, saveSettings, test } from './app';
+import { SERVER_PORT } from './ports';
 
 const SIM_KEY = 'kelvora.simCountry';
 const SECRET_TOKEN_KEY = 'kelvora.secret.token';
@@ -66,10 +67,6 @@ async function launchWith(page: Page, settings: Settings): Promise<void> {
   await rootShown(page);
 }
 
-test.beforeEach(async () => {
-  await controls.reset();
-});
-
 test.describe('a new family signs up', () => {
   test('from a fresh start to Home on the country server, with a wrong code on the way', async ({ page }) => {
     await page.addInitScript(([key]) => localStorage.setItem(key, 'my'), [SIM_KEY]);
@@ -97,7 +94,7 @@ test.describe('a new family signs up', () => {
 
     await closeAlert(page, 'Verification', 'Enter Verification Code sent via SMS.');
     const [register] = await controls.requests({ path: 'api/mobiles/register' });
-    expect(register.headers['host']).toBe('my.localhost:4300');
+    expect(register.headers['host']).toBe(`my.localhost:${SERVER_PORT}`);
     expect(register.body).toEqual({ displayName: 'Nurul', mobile: DEMO_MOBILE, countryCode: 'my' });
 
     const verify = page.locator('page-register-verify');
@@ -132,7 +129,7 @@ test.describe('a new family signs up', () => {
     // The start check on the country server switches the schools' modules on, and the menu shows them.
     await expect.poll(async () => (await controls.requests({ path: 'api/mobiles/check' })).length).toBeGreaterThan(0);
     const [check] = await controls.requests({ path: 'api/mobiles/check' });
-    expect([check.headers['host'], check.headers['token']]).toEqual(['my.localhost:4300', token]);
+    expect([check.headers['host'], check.headers['token']]).toEqual([`my.localhost:${SERVER_PORT}`, token]);
     await openMenu(page, 'page-home');
     await expect
       .poll(() => page.locator('ion-menu .menu-list ion-item ion-label').allTextContents(), { timeout: 10000 })

@@ -1,9 +1,11 @@
 // Shared fixtures of the end-to-end flows: the app's test hooks, stored settings, the fake server's controls.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { FakeServerControls } from '../server/controls-client';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID } from '../server/seed';
 import type { BrowserLifeCycle } from '../src/app/platform/browser-life-cycle';
+import type { BrowserPush } from '../src/app/platform/browser-push';
+import type { PushNotification } from '../src/app/platform/push.port';
 import type { TestHooks } from '../src/app/testing-hooks';
 import { SERVER_URL } from './ports';
 
@@ -11,6 +13,7 @@ declare global {
   interface Window {
     __kelvora?: TestHooks;
     __kelvoraLifeCycle?: BrowserLifeCycle;
+    __kelvoraPush?: BrowserPush;
   }
 }
 
@@ -21,7 +24,24 @@ interface SettingStore {
   get(keys: string[], cb: (err: unknown, values: Settings) => void): void;
 }
 
+/** The test controls of this worker's own fake server. */
 export const controls = new FakeServerControls(SERVER_URL);
+
+/**
+ * The flows' `test`: each flow starts from its worker's seeded server (no collection change,
+ * programmed answer, request log or broker message an earlier flow left there), so that neither
+ * the order of the flows nor their spread over the workers matters. A flow's own `beforeEach`
+ * runs after this and may seed more.
+ */
+export const test = base.extend<{ seededServer: void }>({
+  seededServer: [
+    async ({}, use) => {
+      await controls.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** What a finished sign-up leaves in the settings of the demo family's phone. */
 export const SIGNED_IN: Settings = { mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN, _id: DEMO_USER_ID, code: '0123', countryCode: 'my' };
@@ -55,6 +75,17 @@ export async function launchWith(page: Page, settings: Settings): Promise<void> 
   await controls.clearRequests();
   await page.reload();
   await appReady(page);
+}
+
+/**
+ * The push service delivers a notification to a page started with push emulation. As on a phone, a
+ * push reaches the app only once it has registered with the service; one that comes before its
+ * listeners are set is handed to them as they come. Fields the app does not read may come too, as
+ * from a real push service.
+ */
+export async function deliverPush(page: Page, notification: PushNotification & Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => (window.__kelvoraPush?.starts ?? 0) > 0);
+  await page.evaluate((sent) => window.__kelvoraPush!.deliver(sent), notification);
 }
 
 /** A picture of the screen in `screenshots/`, once page and modal transitions have settled. */

@@ -1,10 +1,10 @@
 // The assignment module end to end as the demo family: the start check's download, the list's cards,
 // footer and sheet for both sets of list actions, the search by student and title, the marks, the
 // detail page's tabs, submit states and actions, and a push opening an assignment.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -73,10 +73,6 @@ async function back(page: Page): Promise<void> {
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the assignments list', () => {
   test('the start check stores exactly the visible assignments; a changed one is unread again', async ({ page }) => {
@@ -292,13 +288,11 @@ test.describe('a push for an assignment', () => {
   test('in the foreground: a confirm titled by the push, and "View Now!" opens the assignment', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home .tile[data-page="Assignments"]')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Science journal: week 9',
-        message: 'A new assignment',
-        additionalData: { nty: 'Assignment', _id: 'asg-states', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Science journal: week 9',
+      message: 'A new assignment',
+      additionalData: { nty: 'Assignment', _id: 'asg-states', foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Science journal: week 9', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('Science journal: week 9');

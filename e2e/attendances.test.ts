@@ -1,8 +1,8 @@
 // The attendance module end to end: the family's sheets downloaded (another family's left out, one
 // without attendees kept), the list with its time lines and states, the search by school and day
 // on a phone west of the school, the sheet page with its remarks, actions, deletion and a message.
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot, scrollToEnd } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -55,10 +55,6 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await page.locator('[data-test="day-ok"]').click();
   await expect(calendar).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the attendance list', () => {
   test('stores the family\'s sheets only, shows 20 then 5 with their time lines and the attendees\' states', async ({ page }) => {

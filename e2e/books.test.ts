@@ -1,10 +1,10 @@
 // The library-book module end to end: the demo family's loans on the list, the whole-list refresh
 // that drops a book the server no longer lists, the detail page with its lines, link rules, copy,
 // publish and delete, and "Add" through the scanner stand-in.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { BOOK_BORROWED, BOOK_OVERDUE, BOOK_RETURNED, BOOK_SHELF, BOOK_UNPUBLISHED } from '../server/modules/book/seed';
 import { SCHOOL_SUNRISE, STUDENT_AISYAH, createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, pullToRefresh, screenshot } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, pullToRefresh, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -75,7 +75,7 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 const LIBRARY_SCHOOLS = createDemoSeed().schools.map((school) => ({ ...school, services: { ...school.services, Book: true } }));
 
 test.beforeEach(async () => {
-  await controls.reset({ mode: 'merge', schools: LIBRARY_SCHOOLS });
+  await controls.seed({ mode: 'merge', schools: LIBRARY_SCHOOLS });
 });
 
 test.describe('the books list', () => {
@@ -120,7 +120,8 @@ test.describe('the books list', () => {
     await controls.dropItem('books', BOOK_SHELF);
     await page.context().setOffline(true);
     await pullToRefresh(page, list(page));
-    await expect(toast(page, 'No Internet!')).toBeVisible({ timeout: 10000 });
+    // A download the start check began may fail offline too and say so: one toast is enough.
+    await expect(toast(page, 'No Internet!').first()).toBeVisible({ timeout: 10000 });
     await expect(cards(page)).toHaveCount(VISIBLE.length);
     expect(await countRows(page)).toBe(VISIBLE.length);
     await page.context().setOffline(false);

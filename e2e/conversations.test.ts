@@ -1,16 +1,17 @@
 // The conversation list and one conversation end to end: the family's cards page by page, the search
 // by student, the lines oldest on top with their pictures, replies with attachments that show only
 // when the synchronisation brings them back, Change Staff, Recall and Delete.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SAMPLE_PNG_BASE64 } from '../server/routes/files';
 import { demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot, scrollToEnd } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, scrollToEnd, test } from './app';
+import { SERVER_PORT } from './ports';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
 }
 
-const S3 = 'http://www.localhost:4300/s3/';
+const S3 = `http://www.localhost:${SERVER_PORT}/s3/`;
 const png = Buffer.from(SAMPLE_PNG_BASE64, 'base64');
 
 const list = (page: Page) => page.locator('page-messengers');
@@ -49,7 +50,6 @@ async function more(page: Page, entry: string): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await controls.reset();
   await controls.seed(demoPeoplePatch());
 });
 

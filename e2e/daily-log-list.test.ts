@@ -1,8 +1,8 @@
 // The daily-log list end to end: the family's logs in pages of twenty, each page read as it loads
 // and the marks reported, the count and the spinner of a pull in the header, the day search (also
 // on a phone west of UTC, the school at +08:00), the chip, and "Mark All As Read".
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -61,7 +61,6 @@ async function pickDay(page: Page, year: number, month: number, day: number, mon
 }
 
 test.beforeEach(async ({ page }) => {
-  await controls.reset();
   await page.setViewportSize({ width: 390, height: 844 });
 });
 
@@ -181,7 +180,8 @@ test.describe('the day search on a phone west of UTC', () => {
 
 test('the check-list modal, opened as any page may: the templates over the entries, a tick stamps it, and both closes hand back the entries', async ({ page }) => {
   await launchWith(page, SIGNED_IN);
-  await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
+  // The tiles come with the start check's answer, and with it the school's time zone the stamps show.
+  await expect(page.locator('page-home .tile[data-page="DailyLogs"]')).toBeVisible({ timeout: 15000 });
   await page.evaluate(async () => {
     type Loader = () => Promise<{ pageName?: string }>;
     const loaded = await Promise.all(window.__kelvora!.service<Loader[]>('rootModals').map((load) => load()));

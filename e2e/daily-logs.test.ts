@@ -1,8 +1,8 @@
 // The daily-log page and its detail editor end to end: a push opening a log the list does not send,
 // adding details from the school's log types, pictures, removing and saving details, the actions
 // with the refresh after them failing, deleting, and a message about the log.
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -57,10 +57,6 @@ async function addDetail(page: Page, logType: string): Promise<void> {
   await expect(editor(page).locator('[data-test="kind"]')).toHaveText(logType);
 }
 
-test.beforeEach(async () => {
-  await controls.reset();
-});
-
 test.describe('a log from a push, with the school\'s log types', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
@@ -68,12 +64,10 @@ test.describe('a log from a push, with the school\'s log types', () => {
 
   test('"View Now!" opens it; Add offers the red types, a compulsory value keeps the editor open, five pictures and no sixth', async ({ page }) => {
     await signedIn(page);
-    await page.evaluate((id) =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Daily log of Aisyah',
-        additionalData: { nty: 'DailyLog', _id: id, foreground: true },
-      }),
-    ARCHIVED);
+    await deliverPush(page, {
+      title: 'Daily log of Aisyah',
+      additionalData: { nty: 'DailyLog', _id: ARCHIVED, foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Daily Log', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(logPage(page).locator('[data-test="item-title"]')).toHaveText('Fri, 02-Jan-2026');
@@ -108,7 +102,7 @@ test.describe('a log from a push, with the school\'s log types', () => {
     await addDetail(page, 'Check Out');
     const pictures = editor(page).locator('[data-test="detail-pictures"]');
     await expect(pictures).toContainText('Pictures: 0 (Limit: 5)');
-    let chooser = page.waitForEvent('filechooser');
+    const chooser = page.waitForEvent('filechooser');
     await pictures.click();
     await expect(page.locator('ion-action-sheet')).toContainText('Pictures');
     await sheetButton(page, 'Load Image from Library').click();
@@ -116,12 +110,14 @@ test.describe('a log from a push, with the school\'s log types', () => {
     await expect(editor(page).locator('[data-test="thumb"]')).toHaveCount(5, { timeout: 15000 });
     await expect(pictures).toContainText('Pictures: 5 (Limit: 5)');
     await screenshot(page, 'daily-log-update');
-    chooser = page.waitForEvent('filechooser', { timeout: 1500 });
+    // A sixth picture: the alert comes instead of the file chooser.
+    let choosersOpened = 0;
+    page.on('filechooser', () => choosersOpened++);
     await pictures.click();
     await sheetButton(page, 'Load Image from Library').click();
     await expect(page.locator('ion-alert')).toContainText('Save Picture');
     await expect(page.locator('ion-alert')).toContainText('Exceed maximum number allowed!');
-    await expect(chooser).rejects.toThrow();
+    expect(choosersOpened).toBe(0);
     await alertButton(page, 'Close').click();
     await editor(page).locator('[data-test="close"]').click();
     await expect(details(page)).toHaveCount(3);

@@ -1,10 +1,10 @@
 // The document module end to end: the demo family's list with its categories, the search with the
 // school select and the category picker, the detail page with its attachments and actions, a
 // consent document the table lacks, and a push opening a document.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { CONSENT_DOCUMENT } from '../server/modules/document/seed';
-import { SIGNED_IN, askFurtherPage, controls, launchWith, readSetting, scrollToEnd } from './app';
+import { SIGNED_IN, askFurtherPage, controls, deliverPush, launchWith, readSetting, scrollToEnd, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -68,10 +68,6 @@ async function categoryQueries(): Promise<{ start: number; name?: string; accoun
     return { start: state.pagination.start, name: state.search.name, account: state.search.account };
   });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the documents list', () => {
   test('shows the family\'s documents with their category lines, 20 and then 5, and no like marks', async ({ page }) => {
@@ -224,12 +220,10 @@ test.describe('a push for a document', () => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home .tile[data-page="Documents"]')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Mid-year examination timetable',
-        additionalData: { nty: 'Document', _id: 'doc-exam-timetable', foreground: false },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Mid-year examination timetable',
+      additionalData: { nty: 'Document', _id: 'doc-exam-timetable', foreground: false },
+    });
     await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Mid-year examination timetable', { timeout: 10000 });
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(detail(page).locator('[data-test="remarks"]')).toContainText('ten minutes before each paper');

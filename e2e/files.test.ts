@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { FakeServerControls } from '../server/controls-client';
 import { SAMPLE_PDF_BASE64, SAMPLE_PNG_BASE64 } from '../server/routes/files';
 import { DEMO_TOKEN } from '../server/seed';
 import type { TestHooks } from '../src/app/testing-hooks';
-import { SERVER_URL } from './ports';
+import { controls, test } from './app';
+import { SERVER_PORT } from './ports';
 
 declare global {
   interface Window {
@@ -25,7 +25,6 @@ interface FileRun {
   files?: FileRecord[];
 }
 
-const controls = new FakeServerControls(SERVER_URL);
 const png = Buffer.from(SAMPLE_PNG_BASE64, 'base64');
 
 async function signedInApp(page: Page): Promise<void> {
@@ -79,11 +78,6 @@ function filePath(page: Page, record: FileRecord, size: string): Promise<string>
 }
 
 test.describe('files in Chromium', () => {
-  test.beforeEach(async () => {
-    await controls.reset();
-    await controls.clearRequests();
-  });
-
   test('a picture attached through the file chooser is fitted, uploaded and shown back from its address', async ({ page }) => {
     await signedInApp(page);
     const chooser = page.waitForEvent('filechooser');
@@ -107,7 +101,7 @@ test.describe('files in Chromium', () => {
     expect(await controls.requests({ path: 'api/files/thumbnail' })).toHaveLength(1);
 
     const address = await filePath(page, record, '_thumbnail');
-    expect(address).toBe(`http://www.localhost:4300/oss/${record.path}.png?x-oss-process=image/resize,w_150,h_150,m_lfit,limit_0`);
+    expect(address).toBe(`http://www.localhost:${SERVER_PORT}/oss/${record.path}.png?x-oss-process=image/resize,w_150,h_150,m_lfit,limit_0`);
     // The 48 x 32 picture was fitted into the 24 x 24 box before it left the page.
     expect(await showBack(page, address)).toEqual({ width: 24, height: 16 });
     mkdirSync('screenshots', { recursive: true });

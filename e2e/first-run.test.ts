@@ -1,9 +1,10 @@
 // What a new user meets: the README's sign-in steps followed as written, the server pages the app
 // opens, the PDF slide of the picture viewer, the settings heading and the action sheet of Home.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_MOBILE } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith, openFromMenu } from './app';
+import { SIGNED_IN, appReady, controls, launchWith, openFromMenu, test } from './app';
+import { SERVER_PORT } from './ports';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true });
@@ -22,10 +23,6 @@ function readmeSteps(): { name: string; mobile: string; country: string; buttons
   if (!name || !mobile || !tap || !verify) throw new Error('The README no longer has the sign-in steps this flow follows.');
   return { name, mobile, country: tap[2], buttons: [tap[1], verify[1]] };
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test('the README\u2019s sign-in steps, followed as written in a browser, reach Home with the family\u2019s notifications', async ({ page }) => {
   const steps = readmeSteps();
@@ -119,7 +116,7 @@ test.describe('signed in', () => {
       const [browser] = await Promise.all([page.context().waitForEvent('page'), setting.locator(`[data-test="${entry}"]`).click()]);
       await browser.waitForLoadState('domcontentloaded');
       await expect(browser.locator('h1')).toHaveText(title);
-      expect(browser.url()).toMatch(/^http:\/\/my\.localhost:4300\/(terms|privacy-policy)\/view$/);
+      expect(browser.url()).toMatch(new RegExp(`^http://my\\.localhost:${SERVER_PORT}/(terms|privacy-policy)/view$`));
       await browser.setViewportSize({ width: 412, height: 860 });
       mkdirSync('screenshots', { recursive: true });
       await browser.screenshot({ path: `screenshots/${name}.png` });

@@ -1,8 +1,8 @@
 // The homework module end to end as the demo family: the start check's download, the list's cards,
 // paging, search and read marks, the homework page's share row, footer and sheet, and a push.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { homeworkPages } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -54,10 +54,6 @@ async function back(page: Page): Promise<void> {
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the homework list', () => {
   test('stores the class-addressed homework and not another family\'s; cards; a homework read clears its dot and the count without a new read', async ({ page }) => {
@@ -228,13 +224,12 @@ test.describe('a push for a homework', () => {
 
   test('in the foreground without a title: a confirm titled "Homework", and "View Now!" opens it', async ({ page }) => {
     await launchWith(page, SIGNED_IN);
-    await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        message: 'New homework',
-        additionalData: { nty: 'Homework', _id: 'hw-named', foreground: true },
-      }),
-    );
+    // A push for a module the app has not yet switched on asks for an upgrade: the tile says it is on.
+    await expect(page.locator('page-home .tile[data-page="Homeworks"]')).toBeVisible({ timeout: 15000 });
+    await deliverPush(page, {
+      message: 'New homework',
+      additionalData: { nty: 'Homework', _id: 'hw-named', foreground: true },
+    });
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Homework', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('Spelling list for Aisyah');

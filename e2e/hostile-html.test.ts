@@ -1,9 +1,9 @@
 // Server HTML as an attacker would write it, shown where the app shows server HTML (the message modal
 // of the start check, through the same pipe and link directive as every content, remark and chat line):
 // nothing in it submits, leads the app's window away, covers the app or runs.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { appReady } from './app';
+import { appReady, test } from './app';
 
 interface HostileCase {
   name: string;

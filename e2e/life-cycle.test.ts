@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, SCHOOL_SUNRISE } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, readSetting, saveSettings } from './app';
+import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, readSetting, saveSettings, test } from './app';
 import { SERVER_PORT } from './ports';
 
 declare global {
@@ -12,10 +12,6 @@ declare global {
 const checks = () => controls.requests({ path: 'api/mobiles/check' });
 
 const pressBack = (page: Page) => page.evaluate(() => window.__kelvoraLifeCycle!.pressBack());
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('start-up: the root page from the stored settings', () => {
   test('nothing stored: the sign-up page; no start check', async ({ page }) => {

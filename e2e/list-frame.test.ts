@@ -1,8 +1,8 @@
 // The shared frame of the module lists lays out as an Ionic page: the header fixed at the top, the
 // content scrolling between, the footer fixed at the bottom; the refresher inside the content and the
 // infinite scroll at its end.
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Box {
   top: number;
@@ -42,10 +42,6 @@ function measureFrame(page: Page, element: string): Promise<Frame> {
     };
   });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the frame of the module lists', () => {
   for (const list of LISTS) {

@@ -1,9 +1,9 @@
 // Writing a new message end to end: from a notification's "Send Message" through the staff and
 // message-type pickers, the checks of a type's details, an attachment and the send, to the new
 // conversation in the phone's table; the send whose refresh fails, and the back check.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO_USER_ID, demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -53,7 +53,6 @@ async function send(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await controls.reset();
   await controls.seed(demoPeoplePatch());
 });
 

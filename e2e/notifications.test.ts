@@ -1,9 +1,9 @@
 // The notification module end to end: the demo family's list, its refresh, search and marks, a push
 // opening the detail page, and the detail page's content, like, share and recall.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, appReady, controls, launchWith, pullToRefresh as pull, scrollToEnd } from './app';
+import { SIGNED_IN, appReady, controls, deliverPush, launchWith, pullToRefresh as pull, scrollToEnd, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -67,10 +67,6 @@ async function openMore(page: Page, scope: ReturnType<typeof list>): Promise<voi
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the notifications list', () => {
   test('shows only the family\'s notifications, newest first, 20 and then the rest on scroll; the badges count the unread rows', async ({ page }) => {
@@ -184,14 +180,10 @@ test.describe('a push for a notification', () => {
   });
 
   const deliver = (page: Page, foreground: boolean) =>
-    page.evaluate(
-      (open) =>
-        (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-          title: 'Book fair in the school hall',
-          additionalData: { nty: 'Notification', _id: 'ntf-book-fair', foreground: open },
-        }),
-      foreground,
-    );
+    deliverPush(page, {
+      title: 'Book fair in the school hall',
+      additionalData: { nty: 'Notification', _id: 'ntf-book-fair', foreground },
+    });
 
   test('in the foreground: an alert, and "View Now!" opens the notification', async ({ page }) => {
     await launchWith(page, SIGNED_IN);

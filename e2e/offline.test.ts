@@ -1,7 +1,7 @@
 // Offline across reloads: the service worker keeps the built app, and the app reads its tables.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SIGNED_IN, appReady, launchWith } from './app';
+import { SIGNED_IN, appReady, launchWith, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;

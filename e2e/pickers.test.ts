@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_USER_ID, SCHOOL_SUNRISE, createDemoSeed, demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, scrollToEnd } from './app';
+import { SIGNED_IN, controls, launchWith, scrollToEnd, test } from './app';
 
 declare global {
   interface Window {
@@ -52,7 +52,6 @@ const STAFF_3 = { _id: 'staff-sunrise-3', name: 'Mr Arjun Pillai' };
 const STAFF_26 = { _id: 'staff-sunrise-26', name: 'Ms Yasmin Idris' };
 
 test.beforeEach(async ({ page }) => {
-  await controls.reset();
   await controls.seed(demoPeoplePatch());
   await launchWith(page, SIGNED_IN);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

@@ -2,10 +2,10 @@
 // of them to the album (a real download in the browser) with the marks on the server, in the row and
 // on the badges, a failure in the middle of a run, marks made on another phone and by another
 // user, the "Draft", the actions, and a refused photo library.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_SUNRISE } from '../server/seed';
 import { call } from '../server/test-support';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -64,10 +64,6 @@ async function confirmSaveAll(page: Page): Promise<void> {
   // A quick run answers while the confirm still fades: only its own alerts are read after this.
   await expect(page.locator('ion-alert', { hasText: 'Continue?' })).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('Portfolios', () => {
   test('the picture cards: first picture, save-all, count, dot, title, logo, first student, badge and date / school', async ({ page }) => {

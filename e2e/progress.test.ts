@@ -1,10 +1,10 @@
 // Progress end to end as the demo family: from the assignments list's "Progress", the server's
 // progress records in pages with the module in every request, the search with the subject picker,
 // the progress page month by month west of UTC, a resume, and failed or late answers.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { SCHOOL_SUNRISE } from '../server/seed';
 import { PROGRESS_NO_MONTHS, PROGRESS_SPARSE } from '../server/modules/progress/seed';
-import { SIGNED_IN, askFurtherPage, controls, launchWith, screenshot, scrollToEnd } from './app';
+import { SIGNED_IN, askFurtherPage, controls, launchWith, screenshot, scrollToEnd, test } from './app';
 
 const list = (page: Page) => page.locator('page-progresses');
 const cards = (page: Page) => list(page).locator('[data-test="card"]');
@@ -51,10 +51,6 @@ async function choose(page: Page, select: string, name: string): Promise<void> {
   await alertButton(page, 'OK').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the progress list', () => {
   test('20 + 7 cards, every request with the module "Assignment", also after "Reset" and the chip', async ({ page }) => {

@@ -1,9 +1,9 @@
 // The report module end to end: the demo family's list (only what concerns them), both layouts of a
 // report card, the comments and posting one, the printable copy, sharing, the search dialog, "Mark
 // All As Read" and a push in the foreground.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, openFromMenu, readSetting, screenshot } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, readSetting, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -40,10 +40,6 @@ async function openReport(page: Page, id: string): Promise<void> {
   await card(page, id).click();
   await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the reports list', () => {
   test('only the family\'s reports, newest first, with their marks, students and dates', async ({ page }) => {
@@ -234,13 +230,11 @@ test.describe('a push for a report', () => {
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
     await expect.poll(() => countRows(page), { timeout: 15000 }).toBe(VISIBLE.length);
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Co-curricular record updated',
-        message: 'A new report card',
-        additionalData: { nty: 'Result', _id: 'res-activity-daniel', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Co-curricular record updated',
+      message: 'A new report card',
+      additionalData: { nty: 'Result', _id: 'res-activity-daniel', foreground: true },
+    });
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Report', { timeout: 10000 });
     await expect(page.locator('ion-alert')).toContainText('Co-curricular record updated');
     await alertButton(page, 'View Now!').click();

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
 import type { AccountEntry } from '../server/types';
-import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings } from './app';
+import { NOT_ENABLED, SIGNED_IN, appReady, controls, launchWith, saveSettings, test } from './app';
+import { SERVER_PORT } from './ports';
 
 interface EventBus {
   sendEvent(type: string, target: string, payload: unknown): void;
@@ -55,10 +56,6 @@ function screenshot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `screenshots/${name}.png` });
 }
 
-test.beforeEach(async () => {
-  await controls.reset();
-});
-
 test.describe('the side menu and the home page', () => {
   test('a fresh install shows only Home, Calendar, Setting, Profile and Help; the start check brings the modules in ENV order, with badges', async ({ page }) => {
     await controls.setCheck({ accounts: SCHOOLS, members: STUDENTS });
@@ -67,17 +64,17 @@ test.describe('the side menu and the home page', () => {
     await page.goto('/');
     await appReady(page);
     await saveSettings(page, SIGNED_IN);
-    // The first answer waits: the menu is seen as it is before any school is known.
-    await controls.delayNext('GET', 'api/mobiles/check', 4000);
+    // The first answer waits, long enough for a loaded machine: the menu is seen as it is before any school is known.
+    await controls.delayNext('GET', 'api/mobiles/check', 10000);
     await page.reload();
     await appReady(page);
     await expect(page.locator('page-home')).toBeVisible();
     await openMenu(page);
-    expect(await menuTitles(page)).toEqual(['Home', 'Calendar', 'Setting', 'Profile', 'Help']);
+    await expect.poll(() => menuTitles(page)).toEqual(['Home', 'Calendar', 'Setting', 'Profile', 'Help']);
     expect(await homeTiles(page)).toEqual(['Calendar', 'Setting', 'Profile', 'ContactUs']);
 
     await expect
-      .poll(() => menuTitles(page), { timeout: 10000 })
+      .poll(() => menuTitles(page), { timeout: 20000 })
       .toEqual(['Home', 'Notifications', 'Payments', 'Homework', 'Events', 'Documents', 'Student Info.', 'Calendar', 'Setting', 'Profile', 'Help']);
     await expect(page.locator('ion-menu [data-test="menu-name"]')).toHaveText('Nurul Rahman');
 
@@ -112,7 +109,7 @@ test.describe('the side menu and the home page', () => {
     const opened = page.context().waitForEvent('page');
     await page.locator('ion-menu ion-item[data-page="Help"]').click();
     const help = await opened;
-    expect(help.url()).toBe('http://my.localhost:4300/mobile_user_help?lang=en&appId=kvr');
+    expect(help.url()).toBe(`http://my.localhost:${SERVER_PORT}/mobile_user_help?lang=en&appId=kvr`);
   });
 });
 

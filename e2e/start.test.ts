@@ -1,10 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SIGNED_IN, controls, launchWith } from './app';
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
+import { SIGNED_IN, controls, launchWith, test } from './app';
+import { SERVER_PORT } from './ports';
 
 test.describe('the built app in Chromium', () => {
   test('opens a signed-in family on its home page in the material look', async ({ page }) => {
@@ -19,14 +16,14 @@ test.describe('the built app in Chromium', () => {
 
   test('reaches the local school server under its country host names, token header allowed', async ({ page }) => {
     await page.goto('/');
-    const statuses = await page.evaluate(async () => {
+    const statuses = await page.evaluate(async (port) => {
       const ask = (host: string, headers: Record<string, string>) =>
-        fetch(`http://${host}:4300/api/mobiles/check?_appId=kvr&_appVersion=`, { headers }).then((r) => r.status);
+        fetch(`http://${host}:${port}/api/mobiles/check?_appId=kvr&_appVersion=`, { headers }).then((r) => r.status);
       return {
         www: await ask('www.localhost', { 'Content-Type': 'application/json' }),
         my: await ask('my.localhost', { 'Content-Type': 'application/json', token: 'not-a-token', withCredentials: 'true' }),
       };
-    });
+    }, SERVER_PORT);
     // No valid token: the server answers 401, which proves the request (and its preflight) crossed origins.
     expect(statuses).toEqual({ www: 401, my: 401 });
   });

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SIGNED_IN, appReady, launchWith, openFromMenu, openMenu, readSettings, saveSettings, screenshot } from './app';
+import { expect, type Page } from '@playwright/test';
+import { SIGNED_IN, appReady, launchWith, openFromMenu, openMenu, readSettings, saveSettings, screenshot, test } from './app';
 
 interface DbLike {
   initTbl(name: string, drop: boolean, columns: string): Promise<unknown>;

@@ -2,8 +2,8 @@
 // answer, its marks and the reviewer's remarks; "View" from the assignment (the server's copy, nothing
 // marked read); "Unsubmit" into the form and the reload on return; the footer as the server grants it;
 // and a push opening a submission.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -38,10 +38,6 @@ async function openSubmission(page: Page, id: string): Promise<void> {
   await show(page, 'Submission', { _id: id });
   await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible({ timeout: 10000 });
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('a reviewed submission', () => {
   test('every kind of answer, the marks, the remarks and the correct answers; opening it marks it read', async ({ page }) => {
@@ -185,13 +181,11 @@ test.describe('a push for a submission', () => {
 
   test('"View Now!" opens the submission', async ({ page }) => {
     await signIn(page);
-    await page.evaluate(() =>
-      (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
-        title: 'Shapes quiz',
-        message: 'Your submission was reviewed',
-        additionalData: { nty: 'Submission', _id: 'sub-quiz-aisyah', foreground: true },
-      }),
-    );
+    await deliverPush(page, {
+      title: 'Shapes quiz',
+      message: 'Your submission was reviewed',
+      additionalData: { nty: 'Submission', _id: 'sub-quiz-aisyah', foreground: true },
+    });
     await expect(page.locator('ion-alert')).toContainText('Shapes quiz', { timeout: 10000 });
     await alertButton(page, 'View Now!').click();
     await expect(detail(page).locator('[data-test="item-title"]')).toHaveText('A-0146: Shapes quiz');

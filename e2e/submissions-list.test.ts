@@ -1,7 +1,7 @@
 // The submission list end to end as the demo family: the cards (the derived "Overdue", the grade
 // bar, the due date in school time), the search by student with its chip, a tap, and "Mark All As Read".
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot } from './app';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -45,10 +45,6 @@ async function openMore(page: Page): Promise<string[]> {
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   return texts(page.locator('ion-action-sheet button'));
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('the submission list', () => {
   test('cards: "Overdue" shown while the table keeps "Pending", the bar only with a grade, the due date in school time', async ({ page }) => {

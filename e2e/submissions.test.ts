@@ -2,9 +2,9 @@
 // submission, every kind of question is answered, the completeness check, Save (POST, then PUT to
 // the saved submission), Submit, the file limit, leaving with changes, a failing reload after a
 // save, and answers kept offline.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -105,10 +105,6 @@ async function attachPictures(page: Page, count: number): Promise<void> {
   await sheetButton(page, 'Load Image from Library').click();
   await (await chooser).setFiles(Array.from({ length: count }, (_, n) => ({ name: `fold-${n + 1}.png`, mimeType: 'image/png', buffer: PNG })));
 }
-
-test.beforeEach(async () => {
-  await controls.reset();
-});
 
 test.describe('answering an assignment', () => {
   test('"Do Now!" asks a new form; every kind is answered; a gap refuses Submit; Save POSTs and the next Save PUTs to it', async ({ page }) => {

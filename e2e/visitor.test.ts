@@ -1,10 +1,10 @@
 // The visitor desk end to end: Home's button, the announcement published and followed on the fake
 // broker, the desk's answers, pause and resume, bad retained messages, two schools, the broker's
 // refusals and a broker that is down. The tests play the school's desk with the mqtt package.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_HARBOUR, SCHOOL_SUNRISE, SUNRISE_DESK_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 import { BROKER_PORT } from './ports';
 
 declare global {
@@ -54,10 +54,6 @@ async function appPublishes() {
   return (await controls.publishes()).filter((entry) => entry.topic.endsWith('/' + DEMO_USER_ID) && JSON.parse(entry.payload)?.userId === DEMO_USER_ID);
 }
 
-test.beforeEach(async () => {
-  await controls.reset();
-});
-
 test.afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.endAsync(true)));
 });
@@ -104,7 +100,7 @@ test.describe('announcing', () => {
 
     await deskWrites({ _action: 'out', userId: DEMO_USER_ID, account: SCHOOL_SUNRISE, members: [AISYAH], startDate: new Date().toISOString() });
     await expect(modal(page)).toHaveCount(0);
-    expect(await sounds(page)).toEqual(['bye']);
+    await expect.poll(() => sounds(page)).toEqual(['bye']);
   });
 
   test('"Done" sends "out" without remarks; its echo plays "bye" and closes the modal', async ({ page }) => {
@@ -114,7 +110,7 @@ test.describe('announcing', () => {
     await expect(inModal(page, 'done')).toBeVisible();
     await inModal(page, 'done').click();
     await expect(modal(page)).toHaveCount(0);
-    expect(await sounds(page)).toEqual(['bye']);
+    await expect.poll(() => sounds(page)).toEqual(['bye']);
     const out = (await appPublishes()).at(-1)!;
     expect(Object.keys(JSON.parse(out.payload))).toEqual(['_action', 'userId', 'account', 'members', 'startDate']);
   });

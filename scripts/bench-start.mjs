@@ -13,7 +13,7 @@ import { findChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
 
 const ROUNDS = Math.max(7, Number(process.env.KELVORA_BENCH_ROUNDS ?? 7));
-// Ports of its own: the end-to-end flows use 4300, 4301 and 4380.
+// Ports of its own: `npm start` uses 4200, 4300 and 4301, the end-to-end flows 4400 and up.
 const APP_PORT = 4391;
 const BLANK_PORT = 4392;
 const VIEWPORT = { width: 390, height: 844 };

@@ -7,6 +7,8 @@ import { ensureChromium } from './chromium.mjs';
 
 const REPORTS = 'reports';
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+/** With `--only`, what follows goes to that runner: `npm run test:e2e -- e2e/offline.test.ts`. */
+const passed = only ? process.argv.slice(process.argv.indexOf('--only') + 2) : [];
 
 /** The checks: each counts as one passed or one failed in the summary. */
 const CHECKS = [
@@ -44,7 +46,14 @@ function prepareEndToEnd(env) {
   if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false']) !== 0) throw new Error('The app did not build.');
 }
 
+/** Minutes and seconds since `started`, for the stage lines. */
+function elapsedSince(started) {
+  const seconds = Math.round((Date.now() - started) / 1000);
+  return `${Math.floor(seconds / 60)}m ${String(seconds % 60).padStart(2, '0')}s`;
+}
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const startedAll = Date.now();
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
@@ -52,12 +61,13 @@ for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   const report = join(REPORTS, runner.report);
   const env = { KELVORA_REPORT: report, CI: process.env.CI ?? '' };
   console.log(`\n== ${runner.name} ${runner.read ? 'tests' : 'check'}`);
+  const started = Date.now();
   try {
     runner.before?.(env);
-    const status = run(runner.command, env);
+    const status = run([...runner.command, ...passed], env);
     const counts = !runner.read ? { passed: status === 0 ? 1 : 0, failed: 0, skipped: 0 } : existsSync(report) ? runner.read(report) : { passed: 0, failed: 1, skipped: 0 };
     if (status !== 0 && counts.failed === 0) counts.failed = 1;
-    console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+    console.log(`-- ${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${elapsedSince(started)}`);
     for (const key of Object.keys(totals)) totals[key] += counts[key];
   } catch (error) {
     console.error(`-- ${runner.name} could not run: ${error.message}`);
@@ -65,5 +75,6 @@ for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
   }
 }
 
+console.log(`\n== every stage in ${elapsedSince(startedAll)}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);
