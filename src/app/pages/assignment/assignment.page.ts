@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../pipes';
 import { addressedTargets } from '../../services/modules/course-work-module';
-import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from '../../services/modules/zr-assignment.service';
+import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment, hasFullMarks } from '../../services/modules/zr-assignment.service';
 import { ZrSubmission } from '../../services/modules/zr-submission.service';
 import { getId, isRecord, plainText } from '../../services/record-helpers';
 import { listOf } from '../../services/sync/sync-support';
@@ -133,9 +133,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
     return this.showSubmit ? submitButton(member.submitStatus, this.item?.status, own) : null;
   }
 
-  hasFullMarks(question: AssignmentQuestion): boolean {
-    return Object.hasOwn(question, 'fullMarks') && question.fullMarks !== null && question.fullMarks !== undefined;
-  }
+  readonly hasFullMarks = hasFullMarks;
 
   getAnswerMethod(question: AssignmentQuestion): string {
     return this.zrAssignment.getAnswerMethod(question);

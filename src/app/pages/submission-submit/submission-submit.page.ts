@@ -26,6 +26,7 @@ import type { FileRecord } from '../../services/file-types';
 import { getObj, idText, plainText } from '../../services/record-helpers';
 import { formatCalendarDate } from '../../services/school-time';
 import { listOf, recordOf } from '../../services/sync/sync-support';
+import { hasFullMarks } from '../../services/modules/zr-assignment.service';
 import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from '../../services/modules/zr-submission.service';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../services/zr-form.service';
 import { ZrFile } from '../../services/zr-file.service';
@@ -300,9 +301,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
     return this.zrUtil.translateText('Question') + ': ' + number;
   }
 
-  hasFullMarks(question: SubmissionQuestion): boolean {
-    return typeof question.fullMarks === 'number' && question.fullMarks !== 0;
-  }
+  readonly hasFullMarks = hasFullMarks;
 
   // Saving.
 
