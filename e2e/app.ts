@@ -155,3 +155,23 @@ export async function askFurtherPage(scope: Locator, asked: () => Promise<boolea
   if (!(await asked())) await scrollToEnd(scope);
   await expect.poll(asked).toBe(true);
 }
+
+/** The open picker's calendar or clock. */
+export const pickerCalendar = (page: Page) => page.locator('ion-datetime[data-test="day-calendar"]');
+
+/** Turns the open clock's wheels to the time and takes it with "OK". */
+export async function pickClock(page: Page, hour: string, minute: string, half: 'AM' | 'PM'): Promise<void> {
+  const clock = pickerCalendar(page);
+  await clock.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await clock.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await clock.locator('ion-picker-column-option', { hasText: new RegExp(`^${half}$`) }).click();
+  await page.locator('[data-test="day-ok"]').click();
+  await expect(clock).toHaveCount(0);
+}
+
+/** Taps that day of the month the open calendar shows, and hands back the shown month and year ("12", "2026"). */
+export async function tapCalendarDay(page: Page, day: number): Promise<{ month: string; year: string }> {
+  const button = pickerCalendar(page).locator(`.calendar-month:nth-of-type(2) .calendar-day[data-day="${day}"]`);
+  await button.click();
+  return { month: (await button.getAttribute('data-month'))!, year: (await button.getAttribute('data-year'))! };
+}

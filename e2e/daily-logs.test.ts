@@ -2,7 +2,7 @@
 // adding details from the school's log types, pictures, removing and saving details, the actions
 // with the refresh after them failing, deleting, and a message about the log.
 import { expect, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, pickClock, pickerCalendar, screenshot, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -221,6 +221,58 @@ test.describe('the daily-log page', () => {
     expect((first.body as { details: unknown[] }).details).toHaveLength(2);
     expect(second.body).toEqual({ _action: 'add', account: 'acc-sunrise' });
     await expect(details(page)).toHaveCount(2);
+  });
+});
+
+test.describe('a log read from the table, on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('Add asks the server for the school\'s log types, "Internet or Server Error!" when it is out of reach; the editor\'s clocks read hh:mm A', async ({ page }) => {
+    await signedIn(page);
+    await show(page, STORED);
+    await page.route('**/api/dailyLogs/get?**', (route) => route.abort('internetdisconnected'));
+    await logPage(page).locator('[data-test="add"]').click();
+    await expect(page.locator('ion-alert')).toContainText('Error!');
+    await expect(page.locator('ion-alert')).toContainText('Internet or Server Error!');
+    await expect(page.locator('page-select-modal')).toHaveCount(0);
+    await alertButton(page, 'Close').click();
+    await page.unroute('**/api/dailyLogs/get?**');
+
+    await controls.clearRequests();
+    await logPage(page).locator('[data-test="add"]').click();
+    await expect(page.locator('page-select-modal [data-test="item"] ion-label')).toHaveText(['Check In', 'Check Out', 'Absent', 'Health Check']);
+    const [read] = await controls.requests({ method: 'GET', path: 'api/dailyLogs/get' });
+    expect(read.query).toMatchObject({ _id: STORED });
+    await page.locator('page-select-modal [data-test="item"]', { hasText: 'Check In' }).click();
+    await expect(editor(page).locator('[data-test="kind"]')).toHaveText('Check In');
+
+    // The detail's time: now, in the school's time; its clock with "Clear" and "OK".
+    const timeRow = editor(page).locator('[data-test="time-row"]');
+    await expect(timeRow.locator('[data-test="day-text"]')).toHaveText(/^\d{2}:\d{2} (AM|PM)$/);
+    await expect(timeRow.locator('input')).toHaveCount(0);
+    await timeRow.locator('[data-test="picker-field"]').click();
+    const clock = pickerCalendar(page);
+    await expect(clock).toBeVisible();
+    await expect(page.locator('[data-test="day-clear"]')).toHaveText(/clear/i);
+    await expect(page.locator('[data-test="day-ok"]')).toHaveText(/ok/i);
+    await screenshot(page, 'daily-log-time-picker');
+    await pickClock(page, '8', '05', 'AM');
+    await expect(timeRow.locator('[data-test="day-text"]')).toHaveText('08:05 AM');
+    await editor(page).locator('[data-kind="Temperature"] input').fill('36.5');
+    await screenshot(page, 'daily-log-update-time');
+    await editor(page).locator('[data-test="close"]').click();
+    await expect(details(page).first().locator('[data-test="detail-kind"]')).toHaveText('Check In');
+    await expect(details(page).first().locator('[data-test="detail-time"]')).toHaveText('08:05 AM');
+
+    // A Time value's "Clear" closes its clock and keeps the value.
+    await logPage(page).locator('[data-test="edit"]').click();
+    await detail(page, 'det-0105-3').locator('[data-test="detail-edit"]').click();
+    const nap = editor(page).locator('ion-item[data-kind="Time"]');
+    await expect(nap.locator('[data-test="day-text"]')).toHaveText('12:30 PM');
+    await nap.locator('[data-test="picker-field"]').click();
+    await page.locator('[data-test="day-clear"]').click();
+    await expect(clock).toHaveCount(0);
+    await expect(nap.locator('[data-test="day-text"]')).toHaveText('12:30 PM');
   });
 });
 

@@ -3,7 +3,7 @@
 // conversation in the phone's table; the send whose refresh fails, and the back check.
 import { expect, type Page } from '@playwright/test';
 import { DEMO_USER_ID, demoPeoplePatch } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, launchWith, pickClock, pickerCalendar, screenshot, tapCalendarDay, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -44,6 +44,12 @@ async function pickStaff(page: Page, names: string[]): Promise<void> {
   for (const name of names) await picker.locator('ion-checkbox', { hasText: name }).click();
   await picker.locator('[data-test="done"]').click();
   await expect(picker).toHaveCount(0);
+}
+
+async function chooseType(page: Page, name: string): Promise<void> {
+  await compose(page).locator('[data-test="type-select"]').click();
+  await page.locator('page-messengerTypes [data-test="row"]', { hasText: name }).click();
+  await expect(compose(page).locator('[data-test="type-bar"]')).toHaveText(name);
 }
 
 async function send(page: Page): Promise<void> {
@@ -101,7 +107,9 @@ test.describe('a new message about a notification', () => {
     await expect(compose(page).locator('[data-test="error-line"]')).toHaveText(['Data is required!', 'Must select this!']);
     await screenshot(page, 'messages-compose-errors');
 
-    await compose(page).locator('ion-item[data-kind="Time"] input').fill('09:00');
+    await compose(page).locator('ion-item[data-kind="Time"] [data-test="picker-field"]').click();
+    await pickClock(page, '9', '00', 'AM');
+    await expect(compose(page).locator('ion-item[data-kind="Time"] [data-test="day-text"]')).toHaveText('9:00 AM');
     await compose(page).locator('ion-item[data-kind="Checkbox"] ion-checkbox').click();
     await expect(compose(page).locator('[data-test="error-line"]')).toHaveCount(0);
     const chooser = page.waitForEvent('filechooser');
@@ -135,6 +143,59 @@ test.describe('a new message about a notification', () => {
     expect(await controls.requests({ method: 'GET', path: 'api/messengers' })).toHaveLength(1);
     const stored = await sql(page, "SELECT _read, members, approvers FROM messengers WHERE _id NOT LIKE 'msg-%'");
     expect(stored).toMatchObject({ _read: 2, members: JSON.stringify([{ _id: 'mem-aisyah', name: 'Aisyah Rahman' }]) });
+  });
+
+  test.describe('on a phone-sized screen', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a Date detail reads DD-MMM-YYYY and a Time h:mm A, on pickers with "Clear" and "OK"; the day goes as YYYY-MM-DD', async ({ page }) => {
+      await composeFromNotification(page);
+      await pickStaff(page, ['Ms Angela Tan']);
+      await chooseType(page, 'Early pickup');
+      const time = compose(page).locator('ion-item[data-kind="Time"]');
+      await expect(time.locator('input')).toHaveCount(0);
+      await time.locator('[data-test="picker-field"]').click();
+      await expect(pickerCalendar(page)).toHaveClass(/datetime-presentation-time/);
+      await expect(page.locator('[data-test="day-clear"]')).toHaveText(/clear/i);
+      await expect(page.locator('[data-test="day-ok"]')).toHaveText(/ok/i);
+      await screenshot(page, 'messages-time-picker');
+      await pickClock(page, '2', '05', 'PM');
+      await expect(time.locator('[data-test="day-text"]')).toHaveText('2:05 PM');
+      await time.locator('[data-test="picker-field"]').click();
+      await page.locator('[data-test="day-clear"]').click();
+      await expect(pickerCalendar(page)).toHaveCount(0);
+      await expect(time.locator('[data-test="day-text"]')).toHaveText('');
+
+      await compose(page).locator('[data-test="type-bar"]').click();
+      await chooseType(page, 'Leave application');
+      const date = compose(page).locator('ion-item[data-kind="Date"]');
+      await expect(date.locator('input')).toHaveCount(0);
+      await date.locator('[data-test="picker-field"]').click();
+      await expect(pickerCalendar(page)).toHaveClass(/datetime-presentation-date/);
+      const { month, year } = await tapCalendarDay(page, 15);
+      await screenshot(page, 'messages-date-picker');
+      await page.locator('[data-test="day-ok"]').click();
+      await expect(pickerCalendar(page)).toHaveCount(0);
+      const monthName = new Date(Date.UTC(Number(year), Number(month) - 1, 15)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+      await expect(date.locator('[data-test="day-text"]')).toHaveText(`15-${monthName}-${year}`);
+      await compose(page).locator('ion-item[data-kind="Number"] input').fill('2');
+      await compose(page).locator('ion-item[data-kind="Options"] ion-select').click();
+      await page.locator('ion-alert button', { hasText: 'Sick' }).click();
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await screenshot(page, 'messages-compose-pickers');
+
+      await controls.clearRequests();
+      await send(page);
+      await expect(compose(page)).toHaveCount(0);
+      const [post] = await controls.requests({ method: 'POST', path: 'api/messengers' });
+      expect((post.body as { details: unknown[] }).details).toEqual([
+        expect.objectContaining({ _id: 'leaveDate', value: `${year}-${month.padStart(2, '0')}-15` }),
+        expect.objectContaining({ _id: 'days', value: '2' }),
+        expect.objectContaining({ _id: 'reason', value: 'Sick' }),
+        expect.objectContaining({ _id: 'remarks' }),
+      ]);
+    });
   });
 
   test('a send whose refresh fails still counts as sent: the page closes and the failure shows as a toast', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  convertToUTCDate, DAY_PICKER_FORMAT, formatDate, formatDateRange, formatDateTimeRange, formatDay, formatMinute, formatObj,
+  convertToUTCDate, DAY_PICKER_FORMAT, formatClock, formatDate, formatDateRange, formatDateTimeRange, formatDay, formatMinute, formatObj,
   formatTime, formatTimeRange, getISODateString, isBeforeToday, pad, PhoneOffset, SchoolClock, schoolDay, schoolMidnightOfDay,
   schoolMidnightUTC, setDateWithTime,
 } from './school-time';
@@ -296,6 +296,19 @@ describe('school days', () => {
     ['2026-12-27', '27-Dec-2026, Sun'],
   ])('the picker shows %s as %s', (day, text) => {
     expect(formatDay(day, DAY_PICKER_FORMAT)).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['09:05', 'h:mm a', '9:05 AM'],
+    ['09:05', 'hh:mm a', '09:05 AM'],
+    ['00:00', 'h:mm a', '12:00 AM'],
+    ['12:30', 'hh:mm a', '12:30 PM'],
+    ['23:59', 'h:mm a', '11:59 PM'],
+    ['24:00', 'h:mm a', ''],
+    ['9:05', 'h:mm a', ''],
+    ['', 'h:mm a', ''],
+  ])('the clock %j in %s reads %j', (clock, pattern, text) => {
+    expect(formatClock(clock, pattern)).toBe(text);
   });
 });
 

@@ -328,6 +328,14 @@ export function formatDay(day: string, pattern: string): string {
   return wall ? formatWall(wall, pattern) : '';
 }
 
+const CLOCK_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** An "HH:mm" clock in the pattern ("h:mm a", "hh:mm a"), whatever the zone; "" for no such clock. */
+export function formatClock(clock: string, pattern: string): string {
+  const parts = CLOCK_TEXT.exec(clock);
+  return parts ? formatWall(new Date(Date.UTC(1970, 0, 1, Number(parts[1]), Number(parts[2]))), pattern) : '';
+}
+
 /** Whether the instant lies before the start of today's school date; false for a missing or unreadable date. */
 export function isBeforeToday(clock: SchoolClock, date: DateInput): boolean {
   const instant = toInstant(date);

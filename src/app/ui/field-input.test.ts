@@ -1,6 +1,13 @@
-// The checks of a dynamic form's fields by kind, and the time picker's value on the clock as picked.
+// The checks of a dynamic form's fields by kind, the time picker's value on the clock as picked, and
+// the Date and Time rows on the app's own pickers.
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideTestApp, testStandIns } from '../../testing/test-providers';
+import { APP_ENV } from '../env';
+import { DateTimePicker, DayCalendar } from './search/day-picker';
 import { ZrForm } from './zr-form.service';
-import { DATA_REQUIRED, INVALID_NUMBER, MUST_SELECT, clockTimeText, fieldDefinition, pickerTime } from './field-input';
+import { DATA_REQUIRED, FieldChange, FieldInput, FormField, INVALID_NUMBER, MUST_SELECT, clockTimeText, fieldDefinition, pickerTime } from './field-input';
 
 describe('fieldDefinition: the checks of a field by its kind', () => {
   const zrForm = new ZrForm();
@@ -63,5 +70,72 @@ describe('clockTimeText: the picked time as "h:mm a", with no zone in between', 
 
   it('reads back into the picker\'s value', () => {
     expect(['9:00 AM', '12:05 AM', '12:00 PM', '11:59 PM', 'later', null].map(pickerTime)).toEqual(['09:00', '00:05', '12:00', '23:59', '', '']);
+  });
+});
+
+@Component({
+  imports: [FieldInput],
+  template: `<zr-field-input [field]="field" maxDate="2031-01-01T00:00:00+08:00" [version]="version()" (changed)="apply($event)"></zr-field-input>`,
+})
+class FieldHost {
+  field: FormField = { _id: 'f', label: 'When' };
+  readonly version = signal(0);
+  readonly changes: unknown[] = [];
+  apply(change: FieldChange): void {
+    this.changes.push(change.value);
+    this.field.value = change.value;
+    this.version.update((n) => n + 1);
+  }
+}
+
+/** What Ionic's calendar holds after "OK". */
+const calendar = (value?: string): DayCalendar => ({ value, confirm: () => Promise.resolve() });
+
+describe('FieldInput: a Date or Time detail on the app\'s pickers, not the browser\'s inputs', () => {
+  async function mount(field: FormField): Promise<ComponentFixture<FieldHost>> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns())] });
+    // West of UTC: a picked day or time must not move with any zone.
+    TestBed.inject(APP_ENV).timeZoneOffset = -300;
+    const fixture = TestBed.createComponent(FieldHost);
+    fixture.componentInstance.field = field;
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+  const picker = (fixture: ComponentFixture<FieldHost>) => fixture.debugElement.query(By.directive(DateTimePicker)).componentInstance as DateTimePicker;
+  const shown = (fixture: ComponentFixture<FieldHost>) => (fixture.nativeElement as HTMLElement).querySelector('[data-test="day-text"]')!.textContent!.trim();
+
+  it.each<[string, unknown, string, string, string, unknown, string]>([
+    // kind, value, shown, picker value, picked, value kept, shown then
+    ['Date', '2026-03-05', '05-Mar-2026', '2026-03-05', '2026-04-01T10:00:00', '2026-04-01', '01-Apr-2026'],
+    ['Date', undefined, '', '', '2026-04-01', '2026-04-01', '01-Apr-2026'],
+    ['Time', '9:00 AM', '9:00 AM', '09:00', '2026-03-05T14:05:00', '2:05 PM', '2:05 PM'],
+    ['Time', null, '', '', '00:30', '12:30 AM', '12:30 AM'],
+  ])('%s %j reads %j; "OK" on %j keeps %j', async (kind, value, text, pickerValue, picked, kept, textThen) => {
+    const fixture = await mount({ _id: 'f', label: 'When', kind, value });
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('input, ion-input')).toBeNull();
+    expect(shown(fixture)).toBe(text);
+    expect(picker(fixture).kind()).toBe(kind.toLowerCase());
+    expect(picker(fixture).value() ?? '').toBe(pickerValue);
+    expect(picker(fixture).max()).toBe(kind === 'Date' ? '2031-01-01' : undefined);
+    element.querySelector<HTMLElement>('[data-test="picker-field"]')!.click();
+    expect(picker(fixture).opened()).toBe(true);
+    await picker(fixture).confirm(calendar(picked));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.changes).toEqual([kept]);
+    expect(shown(fixture)).toBe(textThen);
+  });
+
+  it('"Clear" empties the value; "OK" with nothing picked keeps it', async () => {
+    for (const [kind, value] of [['Date', '2026-03-05'], ['Time', '9:00 AM']]) {
+      const fixture = await mount({ _id: 'f', kind, value });
+      await picker(fixture).confirm(calendar(undefined));
+      picker(fixture).clear();
+      await fixture.whenStable();
+      expect(fixture.componentInstance.changes).toEqual([null]);
+      expect(shown(fixture)).toBe('');
+    }
   });
 });

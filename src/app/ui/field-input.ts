@@ -14,11 +14,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, warning } from 'ionicons/icons';
+import { warning } from 'ionicons/icons';
 import { FieldDefinition } from './zr-form.service';
-import { pad } from '../core/school-time';
+import { formatClock, formatDay, pad } from '../core/school-time';
+import { DateTimePicker } from './search/day-picker';
 
-addIcons({ closeCircle, warning });
+addIcons({ warning });
 
 /** One typed entry of a dynamic form, as the server defines it. */
 export interface FormField {
@@ -52,9 +53,15 @@ export interface FieldAdapter<M> {
   fromPicked?(model: M, picked: string): unknown;
   /** The number of pictures of a "Pictures" value. */
   pictures?(model: M): number;
-  /** false: Date and Time offer no clear button. */
+  /** false: "Clear" of a Date or Time picker closes it and leaves the value as it was. */
   clearable?: boolean;
+  /** How a Time value reads: "h:mm a" unless stated. */
+  timeFormat?: string;
 }
+
+/** How a Date value reads. */
+export const DATE_FORMAT = 'dd-MMM-yyyy';
+const TIME_FORMAT = 'h:mm a';
 
 export const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
   kind: (field) => field.kind ?? '',
@@ -102,7 +109,7 @@ export interface FieldChange {
 
 @Component({
   selector: 'zr-field-input',
-  imports: [IonItem, IonLabel, IonText, IonInput, IonTextarea, IonCheckbox, IonSelect, IonSelectOption, IonButton, IonIcon, TranslatePipe],
+  imports: [IonItem, IonLabel, IonText, IonInput, IonTextarea, IonCheckbox, IonSelect, IonSelectOption, IonButton, IonIcon, DateTimePicker, TranslatePipe],
   template: `
     <ion-item lines="full" data-test="detail" [attr.data-kind]="kind()">
       <ion-label class="ion-text-wrap" data-test="detail-label" [attr.position]="stacked() ? 'stacked' : null">
@@ -146,16 +153,20 @@ export interface FieldChange {
           </button>
         }
         @case ('Date') {
-          <ion-input slot="end" type="date" data-test="detail-input" [max]="maxDay()" [value]="dateText()" (ionInput)="pickDate($event.detail.value)"></ion-input>
-          @if (value() && clearable()) {
-            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
-          }
+          <zr-datetime-picker
+            slot="end"
+            kind="date"
+            data-test="detail-input"
+            [label]="label()"
+            [text]="shownDate()"
+            [value]="dateText()"
+            [max]="maxDay()"
+            (picked)="pickDate($event)"
+            (cleared)="clear()"
+          ></zr-datetime-picker>
         }
         @case ('Time') {
-          <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionInput)="pickTime($event.detail.value)"></ion-input>
-          @if (value() && clearable()) {
-            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
-          }
+          <zr-datetime-picker slot="end" kind="time" data-test="detail-input" [label]="label()" [text]="shownTime()" [value]="timeText()" (picked)="pickTime($event)" (cleared)="clear()"></zr-datetime-picker>
         }
         @default {
           <ion-input
@@ -215,6 +226,8 @@ export class FieldInput<M = FormField> {
   readonly pictures = computed(() => this.adapter().pictures?.(this.model()) ?? 0);
   readonly timeText = computed(() => this.adapter().pickerTime?.(this.model()) ?? pickerTime(this.value()));
   readonly maxDay = computed(() => this.maxDate().slice(0, 10));
+  readonly shownDate = computed(() => formatDay(this.dateText(), DATE_FORMAT));
+  readonly shownTime = computed(() => formatClock(this.timeText(), this.adapter().timeFormat ?? TIME_FORMAT));
 
   pickTime(picked: unknown): void {
     const fromPicked = this.adapter().fromPicked;
@@ -223,7 +236,13 @@ export class FieldInput<M = FormField> {
     if (typeof picked === 'string' && picked) this.changed.emit({ value: fromPicked(this.model(), picked) });
   }
 
-  pickDate(value: unknown): void {
-    this.changed.emit({ value: typeof value === 'string' && value ? value : null });
+  /** The picked day, as the bare "YYYY-MM-DD" the calendar gives. */
+  pickDate(day: string): void {
+    this.changed.emit({ value: day || null });
+  }
+
+  /** "Clear" of a Date or Time picker: no value, unless the model keeps its value then. */
+  clear(): void {
+    if (this.clearable()) this.changed.emit({ value: null });
   }
 }

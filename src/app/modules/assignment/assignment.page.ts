@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from './course-work-module';
-import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment } from './zr-assignment.service';
+import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment, hasFullMarks } from './zr-assignment.service';
 import { ZrSubmission } from '../submission/api';
 import { getId, isRecord, plainText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
@@ -133,9 +133,7 @@ export class AssignmentPage extends ModuleDetailPage<AssignmentRecord> {
     return this.showSubmit ? submitButton(member.submitStatus, this.item?.status, own) : null;
   }
 
-  hasFullMarks(question: AssignmentQuestion): boolean {
-    return Object.hasOwn(question, 'fullMarks') && question.fullMarks !== null && question.fullMarks !== undefined;
-  }
+  readonly hasFullMarks = hasFullMarks;
 
   getAnswerMethod(question: AssignmentQuestion): string {
     return this.zrAssignment.getAnswerMethod(question);

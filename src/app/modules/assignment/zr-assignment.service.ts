@@ -94,6 +94,11 @@ export function answerMethodOf(question: AssignmentQuestion | null | undefined):
   return typeof kind === 'string' && Object.hasOwn(ANSWER_HINTS, kind) ? ANSWER_HINTS[kind] : TEXT_HINT;
 }
 
+/** A question shows its full marks whenever it carries them, 0 included. */
+export function hasFullMarks(question: Pick<AssignmentQuestion, 'fullMarks'>): boolean {
+  return Object.hasOwn(question, 'fullMarks') && question.fullMarks !== null && question.fullMarks !== undefined;
+}
+
 const MARK = 'ifnull(_read,0) AS _read';
 const LIST_COLUMNS = '_id, title, refNum, updated, dueDate, groups, members, account, important, status, ' + MARK;
 const ITEM_COLUMNS =

@@ -1,5 +1,6 @@
 // The detail editor on its own: what it hands back on each way of closing, and its time controls.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
@@ -7,6 +8,7 @@ import { APP_ENV } from '../../env';
 import { LogDetail, LogType } from './zr-daily-log.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
+import { DateTimePicker, DayCalendar } from '../../ui/search/day-picker';
 import { FakeModalController } from '../../ui/modals/select/overlay-doubles.testing';
 import { DailyLogModel, DailyLogUpdateModal, DailyLogUpdateResult } from './daily-log-update.modal';
 
@@ -120,5 +122,33 @@ describe('times', () => {
     modal.clearTime();
     expect(Math.abs(new Date(modal.detail()!.time!).getTime() - Date.now())).toBeLessThan(60000);
     expect(nap.value).toBe('2026-01-05T12:30:00+08:00');
+  });
+});
+
+describe('the time pickers', () => {
+  const calendar = (value?: string): DayCalendar => ({ value, confirm: () => Promise.resolve() });
+  const pickers = (fixture: ComponentFixture<DailyLogUpdateModal>) => fixture.debugElement.queryAll(By.directive(DateTimePicker)).map((found) => found.componentInstance as DateTimePicker);
+  const texts = (fixture: ComponentFixture<DailyLogUpdateModal>) => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="day-text"]')].map((text) => text.textContent!.trim());
+
+  it('the detail\'s time and a Time value read "hh:mm A" in school time, on clocks with "Clear" and "OK"', async () => {
+    const fixture = await open(structuredClone(SAVED));
+    const modal = fixture.componentInstance;
+    expect((fixture.nativeElement as HTMLElement).querySelector('input[type="time"], ion-input[type="time"]')).toBeNull();
+    const [row, nap] = pickers(fixture);
+    expect([row.kind(), row.value(), nap.kind(), nap.value()]).toEqual(['time', '07:40', 'time', '']);
+    expect(texts(fixture)).toEqual(['07:40 AM', '']);
+
+    await row.confirm(calendar('2026-01-05T15:05:00'));
+    await nap.confirm(calendar('2026-01-05T09:30:00'));
+    await fixture.whenStable();
+    expect(modal.detail()?.time).toBe('2026-01-05T15:05:00+08:00');
+    expect(modal.values[1].value).toBe('2026-01-05T09:30:00+08:00');
+    expect(texts(fixture)).toEqual(['03:05 PM', '09:30 AM']);
+
+    // "Clear" of a value closes its clock and keeps the value; of the detail's time it means now.
+    nap.clear();
+    expect(modal.values[1].value).toBe('2026-01-05T09:30:00+08:00');
+    row.clear();
+    expect(Math.abs(new Date(modal.detail()!.time!).getTime() - Date.now())).toBeLessThan(60000);
   });
 });

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -21,15 +20,19 @@ import { arrowBack, close, closeCircle } from 'ionicons/icons';
 import { FileRecord } from '../../core/file-types';
 import { DailyLogRecord, LogDetail, LogType, LogValue, ZrDailyLog } from './zr-daily-log.service';
 import { isEmpty, isNumber } from '../../core/record-helpers';
+import { formatClock } from '../../core/school-time';
 import { listOf } from '../../core/sync/sync-support';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { DATA_REQUIRED, FieldAdapter, FieldChange, FieldInput } from '../../ui/field-input';
+import { DateTimePicker } from '../../ui/search/day-picker';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 
 addIcons({ arrowBack, close, closeCircle });
 
 export const MAX_IMAGE_NUM = 5;
+/** How the detail's time and its Time values read. */
+const LOG_TIME_FORMAT = 'hh:mm a';
 export const SAVE_PICTURE = 'Save Picture';
 
 /** The daily log as the opener holds it, with the detail to edit and the title of the modal. */
@@ -82,6 +85,7 @@ export function logValueAdapter(detailTime: () => string): FieldAdapter<LogValue
     fromPicked: (value, picked) => withClock(clockOf(value.value) ? String(value.value) : detailTime(), picked),
     pictures: (value) => listOf(value.files).length,
     clearable: false,
+    timeFormat: LOG_TIME_FORMAT,
   };
 }
 
@@ -110,7 +114,7 @@ function copyOf<T>(value: T): T {
 
 @Component({
   selector: 'page-dailyLog-update',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter, TranslatePipe, FieldInput],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter, TranslatePipe, FieldInput, DateTimePicker],
   templateUrl: './daily-log-update.modal.html',
   styleUrl: './daily-log-update.modal.css',
 })
@@ -155,6 +159,10 @@ export class DailyLogUpdateModal implements OnInit {
 
   get time(): string {
     return clockOf(this.detail()?.time);
+  }
+
+  get timeText(): string {
+    return formatClock(this.time, LOG_TIME_FORMAT);
   }
 
   private newDetail(): LogDetail {

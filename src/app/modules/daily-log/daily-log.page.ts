@@ -18,7 +18,7 @@ import { DailyLogModel, DailyLogUpdateModal, DailyLogUpdateResult } from './dail
 import { SelectModal, SelectModalResult } from '../../ui/modals/select/select.modal';
 import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../ui/pipes';
 import { FileRecord } from '../../core/file-types';
-import { DAILY_LOG_MODULE, DAILY_LOG_TITLE, DailyLogRecord, LogDetail, LogType, LogValue, UNSAVED, ZrDailyLog } from './zr-daily-log.service';
+import { DAILY_LOG_MODULE, DAILY_LOG_TITLE, DailyLogRecord, LogDetail, LogType, LogValue, UNSAVED, ZrDailyLog, logTypesOf } from './zr-daily-log.service';
 import { isEmpty } from '../../core/record-helpers';
 import { listOf, namesOf } from '../../core/sync/sync-support';
 import { DETAIL_FRAME } from '../../ui/detail-frame';
@@ -122,6 +122,8 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   readonly version = signal(0);
   /** A synchronisation's refresh that came while details were unsaved: kept until the page's own action. */
   private heldRefresh = false;
+  /** The log came with its template; a log read from the table asks the server for its log types. */
+  private logTypesKnown = false;
 
   constructor() {
     const service = inject(ZrDailyLog);
@@ -130,9 +132,10 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   }
 
   protected override itemLoaded(item: DailyLogItem, template: Record<string, unknown> | null): void {
-    const logTypes = Array.isArray(template?.['logTypes']) ? (template['logTypes'] as LogType[]) : [];
+    const logTypes = logTypesOf(template);
     this.zrDailyLog.setLogTypes(logTypes);
     this.logTypes.set(logTypes);
+    this.logTypesKnown = template !== null;
     this.maxTemp.set(typeof template?.['maxTemp'] === 'number' ? template['maxTemp'] : null);
     this.showAll.set(listOf(item.details).some((detail) => listOf((detail as LogDetail)?.values).length > 0));
     item._origActions = listOf(item._actions).map(String);
@@ -241,6 +244,17 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
     const item = this.item;
     if (!item) return;
     this.prepare(item, null);
+    if (this.logTypesKnown) return this.selectLogType(item);
+    this.zrDailyLog.getLogTypes(item, (err, logTypes) => {
+      if (err) return void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (this.item !== item) return;
+      this.logTypes.set(logTypes);
+      this.logTypesKnown = true;
+      this.selectLogType(item);
+    });
+  }
+
+  private selectLogType(item: DailyLogItem): void {
     this.zrUtil
       .showModal<SelectModalResult>(null, SelectModal, { list: this.logTypes(), title: SELECT_LOG_TYPE, single: true }, (result) => {
         const logType = result?.list?.[0] as LogType | undefined;

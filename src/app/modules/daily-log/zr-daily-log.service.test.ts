@@ -304,6 +304,24 @@ describe('send and getLogType', () => {
     expect(put.body).toEqual(body);
   });
 
+  it('the log types of a stored log come with the server\'s copy of it, the red ones marked; a failed read gives none', async () => {
+    const logTypes = [{ _id: 'lt-1', name: 'Check In' }, { _id: 'lt-2', name: 'Absent' }];
+    await controls.seed({ mode: 'merge', templates: { dailyLogs: { logTypes, maxTemp: 37.5 } } });
+    const [, stored] = await item('dl-1');
+    expect(stored?.template).toBeUndefined();
+    await controls.clearRequests();
+    const [err, types] = await settle<[unknown, LogType[]]>((cb) => service.getLogTypes(stored!.item, cb));
+    expect(err).toBe(0);
+    expect(types).toEqual([{ _id: 'lt-1', name: 'Check In' }, { _id: 'lt-2', name: 'Absent', class: 'color-danger' }]);
+    const [get] = await controls.requests({ method: 'GET', path: 'api/dailyLogs/get' });
+    expect(get.query).toMatchObject({ _id: 'dl-1', _style: 'mobileRead' });
+
+    await controls.failNext('GET', 'api/dailyLogs/get', 500);
+    const [failed, none] = await settle<[unknown, LogType[]]>((cb) => service.getLogTypes(stored!.item, cb));
+    expect(failed).toBeTruthy();
+    expect(none).toEqual([]);
+  });
+
   it('fetches a log type with its module, school and style', async () => {
     await controls.seed({ mode: 'merge', collections: { checkLists: [{ _id: 'lt-1', name: 'Check In', details: [{ label: 'T', kind: 'Temperature' }], updated: T1 }] } });
     await controls.clearRequests();

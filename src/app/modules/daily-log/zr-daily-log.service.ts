@@ -66,6 +66,12 @@ export interface DailyLogTemplate {
   maxTemp?: number;
 }
 
+/** The log types of an answer's template; none without one. */
+export function logTypesOf(template: unknown): LogType[] {
+  const logTypes = (template as DailyLogTemplate | null | undefined)?.logTypes;
+  return Array.isArray(logTypes) ? logTypes : [];
+}
+
 /** A daily log as the server sends it and as a row of the table gives it back. */
 export interface DailyLogRecord extends ModuleRow {
   startDate: string;
@@ -196,6 +202,20 @@ export class ZrDailyLog extends TableModule {
 
   setLogTypes(logTypes: readonly LogType[] | null | undefined): void {
     for (const logType of logTypes ?? []) if (DANGER_TYPES.includes(logType.name)) logType.class = DANGER_CLASS;
+  }
+
+  /**
+   * The log types the school offers for a log, read with the server's copy of it under the loading
+   * overlay: the table keeps no template, so a log read from it has none of its own.
+   */
+  getLogTypes(item: ModuleRow, cb: (err: SyncError, logTypes: LogType[]) => void): void {
+    void this.zrUtil.showSpinner().then(() =>
+      this.getRemoteItem(['_id'], [item._id], (err, answer) => {
+        const logTypes = err ? [] : logTypesOf(answer?.template);
+        this.setLogTypes(logTypes);
+        void this.zrUtil.hideSpinner().then(() => cb(err, logTypes));
+      }),
+    );
   }
 
   /** The log type with the templates of its values, under the loading overlay. */

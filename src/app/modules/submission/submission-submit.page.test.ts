@@ -113,6 +113,10 @@ describe('SubmissionSubmit', () => {
     expect(page.mainAction()).toBe('submit');
     expect(testIds(fixture, 'question').map((element) => element.dataset['kind'])).toEqual(['Options', 'Options', 'Checkbox', 'Attachments', 'Date', 'Long Text', 'Text']);
     expect(testIds(fixture, 'please-answer')).toHaveLength(7);
+    // Full marks of 0 are full marks too; a question without them shows none.
+    expect(testIds(fixture, 'answer-label').map((label) => label.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Answer (Full Marks: 2)', 'Answer (Full Marks: 0)', 'Answer', 'Answer (Full Marks: 5)', 'Answer (Full Marks: 1)', 'Answer (Full Marks: 4)', 'Answer (Full Marks: 1)',
+    ]);
     expect(page.form()?.controls['q-a3'].value).toBe('false');
     expect(page.item()?.['q-b3']).toBe('');
     // Coming back from a page pushed over the form keeps it as it is.

@@ -26,6 +26,7 @@ import type { FileRecord } from '../../core/file-types';
 import { getObj, idText, plainText } from '../../core/record-helpers';
 import { formatCalendarDate } from '../../core/school-time';
 import { listOf, recordOf } from '../../core/sync/sync-support';
+import { hasFullMarks } from '../assignment/api';
 import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from './zr-submission.service';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
@@ -301,9 +302,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
     return this.zrUtil.translateText('Question') + ': ' + number;
   }
 
-  hasFullMarks(question: SubmissionQuestion): boolean {
-    return typeof question.fullMarks === 'number' && question.fullMarks !== 0;
-  }
+  readonly hasFullMarks = hasFullMarks;
 
   // Saving.
 

@@ -1,11 +1,11 @@
-// The day field of the search modals: the chosen school day shown as "05-Jan-2026, Mon" (the app
-// writes the text itself, since the calendar takes no display format), a calendar with "Clear"
-// and "OK", and no day after the latest one allowed.
+// The app's date and time pickers: a text with a drop-down arrow that opens a calendar or a clock in
+// a modal, with "Clear" and "OK". The app writes the text itself ("05-Jan-2026", "9:00 AM"), since
+// the picker takes no display format.
 //
-// Its value is the date-only text of the day's school midnight ("2026-01-05T00:00:00+08:00"),
-// the form the search modals keep. The calendar is given and gives back bare days
-// ("2026-01-05"), so the phone's own zone never moves the day.
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+// `DateTimePicker` deals only in the picker's own values, bare days ("2026-01-05") and clock times
+// ("09:30"), so that the phone's own zone never moves a day or an hour; its users convert.
+// `DayPicker` is the day row of the search modals on top of it.
+import { Component, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -27,18 +27,40 @@ export interface DayCalendar {
   confirm(closeOverlay?: boolean): Promise<void>;
 }
 
+export type PickerKind = 'date' | 'time';
+
+const DAY_VALUE = /^\d{4}-\d{2}-\d{2}/;
+const CLOCK_VALUE = /^\d{2}:\d{2}/;
+
+/**
+ * The picker's own value of what the calendar or clock gives back: "2026-01-05" of a day (possibly
+ * with a time), "09:30" of a time (possibly after a day and a "T"); "" for anything else.
+ */
+export function pickedValue(kind: PickerKind, picked: unknown): string {
+  if (typeof picked !== 'string') return '';
+  if (kind === 'date') return DAY_VALUE.test(picked) ? picked.slice(0, 10) : '';
+  const clock = picked.includes('T') ? picked.slice(picked.indexOf('T') + 1) : picked;
+  return CLOCK_VALUE.test(clock) ? clock.slice(0, 5) : '';
+}
+
 @Component({
-  selector: 'zr-day-picker',
-  imports: [IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonButtons, IonButton, TranslatePipe],
+  selector: 'zr-datetime-picker',
+  imports: [IonIcon, IonModal, IonDatetime, IonButtons, IonButton, TranslatePipe],
   template: `
-    <ion-item button [detail]="false" data-test="day-row" (click)="open()">
-      <ion-label>{{ label() | translate }}</ion-label>
-      <ion-label slot="end" class="day-text" data-test="day-text">{{ text() }}</ion-label>
-      <ion-icon slot="end" class="day-caret" name="caret-down"></ion-icon>
-    </ion-item>
+    @if (field()) {
+      <button type="button" class="picker-field" data-test="picker-field" [attr.aria-label]="label() | translate" (click)="open()">
+        <span class="day-text" data-test="day-text">{{ text() }}</span>
+        <ion-icon class="day-caret" name="caret-down" aria-hidden="true"></ion-icon>
+      </button>
+    } @else {
+      <span class="picker-field">
+        <span class="day-text" data-test="day-text">{{ text() }}</span>
+        <ion-icon class="day-caret" name="caret-down" aria-hidden="true"></ion-icon>
+      </span>
+    }
     <ion-modal class="day-picker-modal" [isOpen]="opened()" (didDismiss)="opened.set(false)">
       <ng-template>
-        <ion-datetime #calendar presentation="date" data-test="day-calendar" [value]="calendarDay()" [max]="calendarMax()">
+        <ion-datetime #calendar data-test="day-calendar" [presentation]="kind()" [value]="value() || undefined" [max]="kind() === 'date' ? max() || undefined : undefined">
           <ion-buttons slot="buttons">
             <ion-button data-test="day-clear" (click)="clear()">{{ 'Clear' | translate }}</ion-button>
             <ion-button data-test="day-ok" (click)="confirm(calendar)">{{ 'OK' | translate }}</ion-button>
@@ -48,12 +70,74 @@ export interface DayCalendar {
     </ion-modal>
   `,
   styles: `
-    .day-text { flex: 0 0 auto; margin-inline-end: 4px; }
-    .day-caret { font-size: 14px; margin-inline-start: 0; }
+    :host { display: inline-flex; }
+    .picker-field { display: inline-flex; align-items: center; gap: 4px; min-width: 48px; min-height: 36px; justify-content: flex-end; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer; }
+    .day-text { white-space: nowrap; }
+    .day-caret { font-size: 14px; flex: 0 0 auto; }
+  `,
+})
+export class DateTimePicker {
+  /** A calendar of days or a clock. */
+  readonly kind = input<PickerKind>('date');
+  /** The text shown, written by the user of the picker. */
+  readonly text = input('');
+  /** The picker's value: a bare day or an "HH:mm" time; empty for none. */
+  readonly value = input<string | null | undefined>(undefined);
+  /** The latest day a calendar offers, a bare day. */
+  readonly max = input<string | null | undefined>(undefined);
+  /** false: the text is shown only, a row around it opens the picker. */
+  readonly field = input(true);
+  /** Dictionary key naming the field, for readers of the screen. */
+  readonly label = input('');
+  /** The picked day or time, in the value's form. */
+  readonly picked = output<string>();
+  readonly cleared = output<void>();
+
+  readonly opened = signal(false);
+  private readonly modal = viewChild(IonModal, { read: ElementRef });
+
+  open(): void {
+    this.opened.set(true);
+  }
+
+  /** Whether an event comes from within the picker's own modal, wherever Ionic has put it. */
+  holds(target: EventTarget | null): boolean {
+    const modal = this.modal()?.nativeElement as HTMLElement | undefined;
+    return !!modal && target instanceof Node && modal.contains(target);
+  }
+
+  clear(): void {
+    this.cleared.emit();
+    this.opened.set(false);
+  }
+
+  /** Takes what the calendar or clock shows as picked; nothing picked hands back nothing. */
+  async confirm(calendar: DayCalendar): Promise<void> {
+    await calendar.confirm();
+    const picked = pickedValue(this.kind(), calendar.value);
+    if (picked) this.picked.emit(picked);
+    this.opened.set(false);
+  }
+}
+
+/**
+ * The day field of the search modals: the chosen school day shown as "05-Jan-2026, Mon", and no
+ * day after the latest one allowed. Its value is the date-only text of the day's school midnight
+ * ("2026-01-05T00:00:00+08:00"), the form the search modals keep.
+ */
+@Component({
+  selector: 'zr-day-picker',
+  imports: [IonItem, IonLabel, DateTimePicker, TranslatePipe],
+  template: `
+    <ion-item button [detail]="false" data-test="day-row" (click)="open($event)">
+      <ion-label>{{ label() | translate }}</ion-label>
+      <zr-datetime-picker slot="end" kind="date" [field]="false" [text]="text()" [value]="calendarDay()" [max]="calendarMax()" (picked)="choose($event)" (cleared)="valueChange.emit(undefined)"></zr-datetime-picker>
+    </ion-item>
   `,
 })
 export class DayPicker {
   private readonly zrUtil = inject(ZrUtil);
+  private readonly picker = viewChild.required(DateTimePicker);
 
   /** Dictionary key of the field's label. */
   readonly label = input('Date');
@@ -64,30 +148,18 @@ export class DayPicker {
   /** The new day in the value's form, or undefined after "Clear". */
   readonly valueChange = output<string | undefined>();
 
-  readonly opened = signal(false);
   readonly calendarDay = computed(() => this.zrUtil.schoolDay(this.value()) || undefined);
   readonly calendarMax = computed(() => this.zrUtil.schoolDay(this.max()) || undefined);
   readonly text = computed(() => this.zrUtil.formatDay(this.zrUtil.schoolDay(this.value()), DAY_PICKER_FORMAT));
 
-  open(): void {
-    this.opened.set(true);
+  /** A tap on the row; one inside the calendar (which may stay in the row's tree) is the calendar's own. */
+  open(event?: Event): void {
+    if (event && this.picker().holds(event.target)) return;
+    this.picker().open();
   }
 
-  clear(): void {
-    this.valueChange.emit(undefined);
-    this.opened.set(false);
-  }
-
-  /** Takes what the calendar shows as picked; nothing picked leaves the value as it was. */
-  async confirm(calendar: DayCalendar): Promise<void> {
-    await calendar.confirm();
-    this.choose(calendar.value);
-    this.opened.set(false);
-  }
-
-  /** A day from the calendar ("2026-01-05", possibly with a time) becomes its school midnight. */
-  choose(picked: unknown): void {
-    const day = typeof picked === 'string' ? picked.slice(0, 10) : '';
+  /** A picked day becomes its school midnight. */
+  choose(day: string): void {
     const latest = this.calendarMax();
     const midnight = this.zrUtil.schoolMidnightOfDay(latest && day > latest ? latest : day);
     if (midnight) this.valueChange.emit(midnight);
