@@ -1,6 +1,7 @@
 import { createRequestHandler, Delays } from './app';
 import { DEFAULT_HOST, listenLoopback } from './listen';
 import { createDemoSeed } from './seed';
+import { SessionFile } from './sessions';
 import { ServerState } from './state';
 import type { SeedData } from './types';
 
@@ -19,6 +20,8 @@ export interface FakeServerOptions {
   seed?: SeedData;
   /** Where the verification codes "sent by SMS" go, so that a person trying the app can sign in. */
   onCodeSent?: (mobile: string, code: string) => void;
+  /** A file that keeps the sign-ins across restarts (a local run's); none by default, as in every test. */
+  sessionFile?: string;
 }
 
 export interface RunningFakeServer {
@@ -36,7 +39,8 @@ function urlOf(host: string, port: number): string {
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<RunningFakeServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent);
+  const sessions = options.sessionFile ? new SessionFile(options.sessionFile) : null;
+  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent, sessions);
   const delays = new Delays();
   const handler = createRequestHandler(state, { controls: options.controls ?? false }, delays);
   const http = await listenLoopback(handler, options.port ?? 0, host);
