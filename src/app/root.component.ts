@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, effect, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, computed, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -65,8 +65,18 @@ export class RootComponent implements OnDestroy {
   readonly profilePage: MenuPage = buildProfilePage();
   /** Title of the entry opened last. */
   select = '';
-  /** The registry of zrBase itself, read live by the badges. */
+  /** The registry of zrBase itself, read live when an entry opens. */
   readonly unReads: UnreadRegistry;
+  /** What the badges show: the counts of zrBase's last change. */
+  readonly counts = this.zrBase.unreadCounts;
+  /** Raised when the root page is handed over with the profile zrBase has just filled in. */
+  private readonly profileHandedOver = signal(0);
+  /** What the header shows: the profile as zrBase last changed it. */
+  readonly header = computed<MenuProfile>(() => {
+    this.zrBase.changes();
+    this.profileHandedOver();
+    return { ...this.profile };
+  });
 
   constructor() {
     const profileKeys = ['displayName', 'picture', this.env.verification, 'roles'];
@@ -78,7 +88,7 @@ export class RootComponent implements OnDestroy {
     this.zrBase.registerReloadModules(loadModuleServices);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
-    // The profile, the entries and the badges are records zrBase changes in place.
+    // The entries are records zrBase switches on and off in place.
     effect(() => {
       this.zrBase.changes();
       this.changeDetector.markForCheck();
@@ -101,7 +111,7 @@ export class RootComponent implements OnDestroy {
 
   /** The badge count of an entry; undefined until its module has reported. */
   unReadOf(entry: MenuPage): number | undefined {
-    return this.unReads[badgeKey(entry)];
+    return this.counts()[badgeKey(entry)];
   }
 
   /** An active entry becomes the only page of the stack; any other says it is not enabled. */
@@ -153,6 +163,7 @@ export class RootComponent implements OnDestroy {
   private showRoot(page: string, params: MenuProfile): void {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
+    this.profileHandedOver.update((n) => n + 1);
     this.rootPage = page;
     void this.pageRegistry.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
   }
