@@ -12,6 +12,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from './env';
 import { ZrIcon } from './icons';
+import { BackGuard } from './pipes/back-guard.directive';
 import { ImgFallback } from './pipes/img-fallback.directive';
 import { ROOT_MODALS } from './app.config';
 import type { MessageModalNavParams } from './modals/message/message.modal';
@@ -39,7 +40,7 @@ const MESSAGE_MODAL = 'MessageModal';
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback, BackGuard],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })
