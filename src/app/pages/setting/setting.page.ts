@@ -23,6 +23,7 @@ import { ZrFile } from '../../services/zr-file.service';
 import { ZrHttp } from '../../services/zr-http.service';
 import { SettingValues, ZrSetting } from '../../services/zr-setting.service';
 import { CallbackError, ZrUtil } from '../../services/zr-util.service';
+import { storageLimit } from '../../services/sync/sync-rules';
 
 export const HELP_PATH = 'api/phones/get_notification_help';
 export const HELP_TITLE = 'Mobile Notifications';
@@ -201,8 +202,9 @@ export class SettingPage implements OnDestroy {
     this.refresher.ifActive(() => this.getData(), () => (this.needRefresh = true));
   }
 
+  /** The limit that applies: the engine keeps its default for a module the stored limits do not name. */
   choiceOf(key: string): string | undefined {
-    return storageChoice(this.settings.storage?.[key]);
+    return storageChoice(storageLimit(this.settings.storage, key));
   }
 
   languageSelected(code: unknown): void {
