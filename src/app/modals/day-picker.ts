@@ -34,7 +34,7 @@ export interface DayCalendar {
     <ion-item button [detail]="false" data-test="day-row" (click)="open()">
       <ion-label>{{ label() | translate }}</ion-label>
       <ion-label slot="end" class="day-text" data-test="day-text">{{ text() }}</ion-label>
-      <ion-icon slot="end" class="day-caret" name="caret-down"></ion-icon>
+      <ion-icon aria-hidden="true" slot="end" class="day-caret" name="caret-down"></ion-icon>
     </ion-item>
     <ion-modal class="day-picker-modal" [isOpen]="opened()" (didDismiss)="opened.set(false)">
       <ng-template>

@@ -26,9 +26,9 @@ export const FILES_TITLE = 'Files';
             </button>
             <div class="slide-actions">
               @if ($index > 0) {
-                <ion-icon name="arrow-back" data-test="move" (click)="moveSlide($index)"></ion-icon>
+                <ion-icon aria-hidden="true" name="arrow-back" data-test="move" (click)="moveSlide($index)"></ion-icon>
               }
-              <ion-icon name="close-circle" color="danger" data-test="delete" (click)="deleteSlide($index)"></ion-icon>
+              <ion-icon aria-hidden="true" name="close-circle" color="danger" data-test="delete" (click)="deleteSlide($index)"></ion-icon>
             </div>
           </div>
         }

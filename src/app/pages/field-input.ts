@@ -148,13 +148,13 @@ export interface FieldChange {
         @case ('Date') {
           <ion-input slot="end" type="date" data-test="detail-input" [max]="maxDay()" [value]="dateText()" (ionInput)="pickDate($event.detail.value)"></ion-input>
           @if (value() && clearable()) {
-            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
+            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon aria-hidden="true" name="close-circle"></ion-icon></ion-button>
           }
         }
         @case ('Time') {
           <ion-input slot="end" type="time" data-test="detail-input" [value]="timeText()" (ionInput)="pickTime($event.detail.value)"></ion-input>
           @if (value() && clearable()) {
-            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon name="close-circle"></ion-icon></ion-button>
+            <ion-button slot="end" fill="clear" size="small" data-test="detail-clear" [attr.aria-label]="'Clear' | translate" (click)="changed.emit({ value: null })"><ion-icon aria-hidden="true" name="close-circle"></ion-icon></ion-button>
           }
         }
         @default {
@@ -170,7 +170,7 @@ export interface FieldChange {
       }
     </ion-item>
     @if (error()) {
-      <p class="error-line" data-test="error-line"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
+      <p class="error-line" data-test="error-line"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
     }
   `,
   styles: `
