@@ -29,7 +29,7 @@ addIcons({ close, search });
     <ion-toolbar color="primary">
       <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,

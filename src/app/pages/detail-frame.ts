@@ -165,7 +165,7 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     <div class="share" data-test="share">
       @for (way of methods; track way.method) {
         <ion-button fill="clear" [attr.data-test]="'share-' + way.method" [attr.aria-label]="way.method" (click)="page().showShare(way.method)">
-          <ion-icon slot="icon-only" [name]="way.icon"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" [name]="way.icon"></ion-icon>
         </ion-button>
       }
     </div>
