@@ -73,13 +73,15 @@ async function sendMessage(page: Page): Promise<void> {
   await expectAccessible(page, 'page-messengers');
   await screenshot(page, 'demo-messages');
   await page.locator('page-messengers [data-test="add"]').click();
+  const compose = page.locator('page-messenger-submit');
+  await expect(compose.locator('ion-title')).toHaveText('Add Message');
+  await compose.locator('[data-test="staff-row"]').click();
   const staff = page.locator('page-members');
   await expect(staff.locator('ion-title')).toHaveText('Select Staff');
   await expect(staff.locator('ion-checkbox', { hasText: 'Mr Ahmad Zaki' })).toBeVisible();
   await expectAccessible(page, 'page-members');
   await staff.locator('ion-checkbox', { hasText: 'Mr Ahmad Zaki' }).click();
   await staff.locator('[data-test="done"]').click();
-  const compose = page.locator('page-messenger-submit');
   await expect(compose.locator('[data-test="chip"]')).toHaveText(['Mr Ahmad Zaki']);
   await compose.locator('[data-test="content"] textarea').fill('Aisyah will bring her library book back on Monday.');
   await expectAccessible(page, 'page-messenger-submit');

@@ -111,7 +111,7 @@ export function languageRows(languages: readonly string[]): { code: string; name
           <ion-item button [detail]="true" data-test="privacy" (click)="openUrl('privacy-policy/view')">
             <ion-label>{{ 'Privacy Policy' | translate }}</ion-label>
           </ion-item>
-          <ion-item button [detail]="false" data-test="notifications" (click)="showNotificationHelp()">
+          <ion-item data-test="notifications" (click)="showNotificationHelp()">
             <ion-label><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label>
             <ion-button slot="end" fill="outline" size="small" data-test="help">{{ 'Help' | translate }}</ion-button>
           </ion-item>
