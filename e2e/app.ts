@@ -175,3 +175,24 @@ export async function tapCalendarDay(page: Page, day: number): Promise<{ month: 
   await button.click();
   return { month: (await button.getAttribute('data-month'))!, year: (await button.getAttribute('data-year'))! };
 }
+
+/**
+ * Collects what a flow must never meet: uncaught page errors, and console errors of Angular's checks
+ * ("NG0100" and the others a development build reports). `expectClean` fails on any of them.
+ */
+export function watchPageErrors(page: Page): { problems: string[]; expectClean(): void } {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push('page error: ' + error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /NG0\d{3}|Unhandled|Uncaught/.test(message.text())) problems.push('console: ' + message.text().slice(0, 300));
+  });
+  return { problems, expectClean: () => expect(problems, problems.join('\n')).toEqual([]) };
+}
+
+/** Opens `page` as the only page of the stack, as the app's own "zrShow" with root does. */
+export async function showRoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (pageName) => window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: pageName, root: true })),
+    name,
+  );
+}

@@ -16,8 +16,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
 function readmeSteps(): { name: string; mobile: string; country: string; buttons: string[] } {
   const readme = readFileSync('README.md', 'utf8');
   const section = readme.slice(readme.indexOf('To sign in as the demo family'), readme.indexOf('## Test it'));
-  const name = /Under "Short name" type a name, such as `([^`]+)`/.exec(section)?.[1];
-  const mobile = /Under "Mobile phone number" type `([^`]+)`/.exec(section)?.[1];
+  const name = /placeholder reads "Short name", type a name, such as `([^`]+)`/.exec(section)?.[1];
+  const mobile = /placeholder reads "Mobile phone number", type `([^`]+)`/.exec(section)?.[1];
   const tap = /Tap "([^"]+)", then "([^"]+)" in the list of countries/.exec(section);
   const verify = /into the four boxes \(or paste\s+them into the first\) and tap "([^"]+)"/.exec(section);
   if (!name || !mobile || !tap || !verify) throw new Error('The README no longer has the sign-in steps this flow follows.');
@@ -32,7 +32,9 @@ test('the README\u2019s sign-in steps, followed as written in a browser, reach H
   const register = page.locator('page-register');
   await expect(register).toBeVisible();
 
-  // 1 and 2: the name and the number, typed as a person types.
+  // 1 and 2: the name and the number, typed as a person types, into the fields the placeholders name.
+  await expect(register.getByPlaceholder('Short name')).toBeVisible();
+  await expect(register.getByPlaceholder('Mobile phone number')).toBeVisible();
   await register.getByLabel('Short name').pressSequentially(steps.name, { delay: 20 });
   await register.getByLabel('Mobile phone number').pressSequentially(steps.mobile, { delay: 20 });
   await expect(register.locator('[data-test="mobile-valid"]')).toBeVisible();
@@ -41,6 +43,8 @@ test('the README\u2019s sign-in steps, followed as written in a browser, reach H
   // 3: Submit, the country (the tap goes on at once), and the alert closed.
   await register.getByRole('button', { name: steps.buttons[0] }).click();
   const countries = page.locator('page-select-modal');
+  await expect(countries.locator('[data-test="title"]')).toHaveText('Select Country Of Your School');
+  await expect(countries.getByRole('button', { name: /continue/i })).toBeVisible();
   await countries.locator('[data-test="item"]', { hasText: steps.country }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-sub-title')).toHaveText('Enter Verification Code sent via SMS.');
@@ -52,6 +56,9 @@ test('the README\u2019s sign-in steps, followed as written in a browser, reach H
   // 4: the code the terminal shows ("SMS to ...: verification code NNNN"), typed into the boxes, and Submit.
   const code = (await controls.lastCode(DEMO_MOBILE))!;
   const verify = page.locator('page-register-verify');
+  // As the README says: the header bar has no title.
+  await expect(verify.locator('ion-toolbar')).toBeVisible();
+  await expect(verify.locator('ion-title')).toHaveCount(0);
   await verify.locator('[data-test="code1"]').focus();
   await page.keyboard.type(code, { delay: 40 });
   await verify.locator('ion-button', { hasText: steps.buttons[1] }).click();

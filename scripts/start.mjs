@@ -6,7 +6,7 @@ const BROKER_PORT = process.env.KELVORA_BROKER_PORT ?? '4301';
 const APP_PORT = process.env.KELVORA_APP_PORT ?? '4200';
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts', '--port', SERVER_PORT, '--broker-port', BROKER_PORT], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'server/main.ts', '--port', SERVER_PORT, '--broker-port', BROKER_PORT, '--keep-sessions'], { stdio: 'inherit' }),
   spawn('npx', ['ng', 'serve', '--port', APP_PORT, '--host', 'localhost'], { stdio: ['ignore', 'pipe', 'inherit'] }),
 ];
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControlsError, FakeServerControls } from './controls-client';
 import { startFakeServer } from './index';
 import { createDemoSeed, DEMO_TOKEN } from './seed';
+import { SIGNED_OUT_MESSAGE } from './routes/mobiles';
 import { call, startTestServer, type TestServer } from './test-support';
 import type { ProgrammedResponse } from './types';
 
@@ -56,7 +57,7 @@ describe('reset and seed', () => {
     expect(await test.controls.requests()).toHaveLength(1);
     expect((await signedIn('GET', 'api/mobiles/check')).body).not.toHaveProperty('err');
     expect((await signedIn('GET', 'api/homeworks')).status).toBe(200);
-    expect((await call(url, 'GET', 'api/mobiles/check', { token: 't2' })).status).toBe(401);
+    expect((await call(url, 'GET', 'api/mobiles/check', { token: 't2' })).body).toEqual({ err: SIGNED_OUT_MESSAGE });
   });
 
   it('reset with a patch applies it on top of the start seed', async () => {
@@ -82,7 +83,8 @@ describe('reset and seed', () => {
     await test.controls.seed({ users: [user] });
     expect((await call(url, 'GET', 'api/mobiles/check', { token: 't2' })).body).toMatchObject({ profile: { displayName: 'Two' }, accounts: [] });
     await test.controls.seed({ mode: 'replace', users: [user] });
-    expect((await signedIn('GET', 'api/mobiles/check')).status).toBe(401);
+    expect((await signedIn('GET', 'api/mobiles/check')).body).toEqual({ err: SIGNED_OUT_MESSAGE });
+    expect((await signedIn('GET', 'api/notifications')).status).toBe(401);
   });
 
   it('refuses a malformed seed with field errors and changes nothing', async () => {

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN } from './seed';
+import { SIGNED_OUT_MESSAGE } from './routes/mobiles';
 import { call, startTestServer, type TestServer } from './test-support';
 
 let test: TestServer;
@@ -56,7 +57,7 @@ describe('CORS', () => {
   });
 
   it('adds the echoed origin to real answers, errors included, and nothing without an Origin', async () => {
-    const withOrigin = await call(url, 'GET', 'api/mobiles/check', { headers: { Origin: 'http://localhost:4200' } });
+    const withOrigin = await call(url, 'GET', 'api/notifications', { headers: { Origin: 'http://localhost:4200' } });
     expect(withOrigin.status).toBe(401);
     expect(withOrigin.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     const without = await call(url, 'GET', 'api/mobiles/check', { token: DEMO_TOKEN });
@@ -70,7 +71,6 @@ describe('sign-in check', () => {
     ['an unknown token', 'not-a-token'],
   ])('answers 401 with a message for %s', async (_case, token) => {
     for (const [method, path] of [
-      ['GET', 'api/mobiles/check'],
       ['GET', 'api/notifications'],
       ['PUT', 'api/notifications/ntf-sports-day'],
       ['POST', 'api/alerts/set_read_like'],
@@ -79,6 +79,9 @@ describe('sign-in check', () => {
       expect(answer.status, `${method} ${path}`).toBe(401);
       expect(answer.body).toEqual({ message: 'Please sign in!', fieldErrors: [] });
     }
+    // The start check answers in its own way, so that the app signs out.
+    const check = await call(url, 'GET', 'api/mobiles/check', { token });
+    expect([check.status, check.body]).toEqual([200, { err: SIGNED_OUT_MESSAGE }]);
   });
 
   it('lets sign-up, verification and object-store reads through without a token', async () => {

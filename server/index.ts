@@ -1,6 +1,7 @@
 import { createRequestHandler, Delays } from './app';
 import { DEFAULT_HOST, listenLoopback } from './listen';
 import { createDemoSeed } from './seed';
+import { SessionFile } from './sessions';
 import { ServerState } from './state';
 import type { SeedData } from './types';
 
@@ -24,6 +25,8 @@ export interface FakeServerOptions {
    * tests, whose families are their own rather than the server's users and whose own check must decide.
    */
   openItemReads?: boolean;
+  /** A file that keeps the sign-ins across restarts (a local run's); none by default, as in every test. */
+  sessionFile?: string;
 }
 
 export interface RunningFakeServer {
@@ -41,7 +44,8 @@ function urlOf(host: string, port: number): string {
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<RunningFakeServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent);
+  const sessions = options.sessionFile ? new SessionFile(options.sessionFile) : null;
+  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent, sessions);
   state.openItemReads = options.openItemReads ?? false;
   const delays = new Delays();
   const handler = createRequestHandler(state, { controls: options.controls ?? false }, delays);

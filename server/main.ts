@@ -1,10 +1,16 @@
-// Command line: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls]
+// Command line: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls] [--keep-sessions]
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startFakeServer } from './index';
+
+/** Where `--keep-sessions` (the local run of `npm start`) keeps its sign-ins; tests never pass it. */
+const LOCAL_SESSION_FILE = join(dirname(fileURLToPath(import.meta.url)), '.local-sessions.json');
 
 interface CommandLine {
   port: number;
   brokerPort: number;
   controls: boolean;
+  keepSessions: boolean;
 }
 
 function portOf(text: string | undefined, name: string): number {
@@ -20,12 +26,14 @@ function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): Comm
     port: portOf(env['KELVORA_SERVER_PORT'] ?? '4300', 'KELVORA_SERVER_PORT'),
     brokerPort: portOf(env['KELVORA_BROKER_PORT'] ?? '4301', 'KELVORA_BROKER_PORT'),
     controls: false,
+    keepSessions: false,
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--port') line.port = portOf(args[++i], '--port');
     else if (arg === '--broker-port') line.brokerPort = portOf(args[++i], '--broker-port');
     else if (arg === '--controls') line.controls = true;
+    else if (arg === '--keep-sessions') line.keepSessions = true;
     else throw new Error(`Unknown argument "${arg}"`);
   }
   return line;
@@ -37,11 +45,16 @@ async function main(): Promise<void> {
     line = parseCommandLine(process.argv.slice(2), process.env);
   } catch (error) {
     console.error((error as Error).message);
-    console.error('Usage: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls]');
+    console.error('Usage: tsx server/main.ts [--port 4300] [--broker-port 4301] [--controls] [--keep-sessions]');
     process.exit(2);
   }
   // No SMS leaves this server: the code is shown here instead.
-  const server = await startFakeServer({ ...line, onCodeSent: (mobile, code) => console.log(`SMS to ${mobile}: verification code ${code}`) });
+  const { keepSessions, ...listen } = line;
+  const server = await startFakeServer({
+    ...listen,
+    onCodeSent: (mobile, code) => console.log(`SMS to ${mobile}: verification code ${code}`),
+    ...(keepSessions ? { sessionFile: LOCAL_SESSION_FILE } : {}),
+  });
   const controls = line.controls ? 'test controls on' : 'test controls off';
   console.log(`Kelvora fake server listening on ${server.url} (broker ws://127.0.0.1:${server.brokerPort}/mqtt, ${controls})`);
   const stop = () => {

@@ -76,6 +76,8 @@ const sunrise: SchoolRecord = {
     Document: true,
     Portfolio: true,
     Result: true,
+    Book: true,
+    Progress: true,
   },
 };
 
@@ -94,6 +96,8 @@ const harbour: SchoolRecord = {
     Calendar: true,
     Portfolio: true,
     Result: true,
+    Book: true,
+    Progress: true,
   },
 };
 
@@ -221,8 +225,8 @@ export const DEMO_STUDENTS: readonly ModuleItem[] = [
 ];
 
 /**
- * The people as a seed patch. They stay out of the demo seed: the person-list tests seed exact
- * lists of their own over the same schools and merge them into it.
+ * The people as a seed patch, for flows that start from another seed; the demo seed holds them too.
+ * The person-list tests replace both collections with exact lists of their own.
  */
 export function demoPeoplePatch(): { mode: 'merge'; collections: Record<string, ModuleItem[]> } {
   return { mode: 'merge', collections: { students: [...DEMO_STUDENTS], staffs: [...DEMO_STAFFS] } };
@@ -332,6 +336,9 @@ export function createDemoSeed(): SeedData {
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
       groups: [...DEMO_CLASSES],
+      // Whom a new message can be addressed to, and the pickers' people.
+      staffs: [...DEMO_STAFFS],
+      students: [...DEMO_STUDENTS],
     },
     // The compose form settings by school: Sunrise allows three attachments.
     templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template, submissions: SUBMISSION_TEMPLATE },

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BrokerIdentity } from './broker-acl';
 import { BrokerControl } from './broker-control';
+import { SessionFile, tokenDigest } from './sessions';
 import { CollectionStore } from './store';
 import type {
   AccountEntry,
@@ -57,12 +58,16 @@ export class ServerState {
   private readonly lastCodes = new Map<string, string>();
   private readonly files = new Map<string, StoredObject>();
   private programmed: (ProgrammedResponse & { remaining: number })[] = [];
+  /** Token digest to user: the sign-ins of earlier runs, when the sessions are kept in a file. */
+  private readonly keptSessions: Map<string, string>;
 
   constructor(
     private readonly seed: SeedData,
     private readonly onCodeSent: (mobile: string, code: string) => void = () => undefined,
+    private readonly sessionFile: SessionFile | null = null,
   ) {
     this.reset();
+    this.keptSessions = sessionFile?.load() ?? new Map();
   }
 
   reset(): void {
@@ -103,7 +108,7 @@ export class ServerState {
   // Sign-in
 
   userByToken(token: string | undefined): UserRecord | null {
-    const id = token ? this.tokens.get(token) : undefined;
+    const id = token ? (this.tokens.get(token) ?? this.keptSessions.get(tokenDigest(token))) : undefined;
     return (id && this.users.get(id)) || null;
   }
 
@@ -123,6 +128,10 @@ export class ServerState {
   issueToken(userId: string): string {
     const token = randomBytes(24).toString('hex');
     this.tokens.set(token, userId);
+    if (this.sessionFile) {
+      this.keptSessions.set(tokenDigest(token), userId);
+      this.sessionFile.save(this.keptSessions);
+    }
     return token;
   }
 

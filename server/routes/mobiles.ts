@@ -1,4 +1,4 @@
-import { bodyRecord, HttpError, ok, type PublicContext, type Route, type RouteContext } from '../router';
+import { bodyRecord, HttpError, ok, type PublicContext, type Route } from '../router';
 import { collectionOfModule } from '../seed';
 import type { ServerState, UserRecord } from '../state';
 import { SCHOOL_OFFSET_MINUTES } from '../time';
@@ -68,7 +68,13 @@ function verifyAnswer(state: ServerState, user: UserRecord, code: string): JsonR
   };
 }
 
-function check({ state, request, user }: RouteContext) {
+/** The app signs out on an `err`: a sign-in this server does not know (or no longer knows) gets one, not a 401. */
+export const SIGNED_OUT_MESSAGE = 'Your sign-in has ended. Please sign in again.';
+
+function check({ state, request }: PublicContext) {
+  const header = request.headers['token'];
+  const user = state.userByToken(Array.isArray(header) ? header[0] : header);
+  if (!user) return ok({ err: SIGNED_OUT_MESSAGE });
   const answer: JsonRecord = { ...defaultCheck(state, user, request.query['refresh']) };
   for (const [field, value] of Object.entries(state.checkOverrides)) {
     if (value === null) delete answer[field];
@@ -124,5 +130,5 @@ function changedAfter(state: ServerState, collection: string, updated: unknown):
 export const mobileRoutes: Route[] = [
   { method: 'POST', pattern: 'api/mobiles/register', public: true, handle: register },
   { method: 'POST', pattern: 'api/mobiles/verify', public: true, handle: verify },
-  { method: 'GET', pattern: 'api/mobiles/check', handle: check },
+  { method: 'GET', pattern: 'api/mobiles/check', public: true, handle: check },
 ];

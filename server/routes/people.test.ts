@@ -25,7 +25,7 @@ const students = [
 ];
 const staffs = [person('sf-1', 'Ms Rahimah', SCHOOL_SUNRISE, { user: DEMO_USER_ID }), person('sf-2', 'Mr Lee', SCHOOL_SUNRISE)];
 
-beforeEach(() => test.controls.reset({ collections: { students, staffs } }));
+beforeEach(() => test.controls.reset({ mode: 'replace', collections: { students, staffs } }));
 
 const firstPage = { start: 0, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 };
 

@@ -75,12 +75,12 @@ export const CONTACT_FIELDS: FieldDefinitions = {
               ></ion-textarea>
             </ion-item>
             @if (warning('description'); as text) {
-              <p class="warning" data-test="description-warning"><ion-icon name="warning"></ion-icon>{{ text | translate }}</p>
+              <p class="warning" data-test="description-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
           </ion-list>
           <div class="ion-padding">
             <ion-button expand="block" data-test="submit" (click)="submitContactUs()">
-              <ion-icon slot="start" name="send"></ion-icon>{{ 'Submit' | translate }}
+              <ion-icon aria-hidden="true" slot="start" name="send"></ion-icon>{{ 'Submit' | translate }}
             </ion-button>
           </div>
         </form>

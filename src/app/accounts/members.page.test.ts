@@ -95,7 +95,7 @@ async function scroll(fixture: ComponentFixture<MembersPage>): Promise<void> {
   await until(fixture, () => ended);
 }
 
-beforeEach(() => controls.seed({ mode: 'merge', collections: { staffs: STAFFS, students: STUDENTS } }));
+beforeEach(() => controls.seed({ mode: 'replace', collections: { staffs: STAFFS, students: STUDENTS } }));
 
 describe('Members: the staff of a message', () => {
   it('lists the staff but the user, keeps the opener\'s chosen people across pages, and "Done" hands them back', async () => {

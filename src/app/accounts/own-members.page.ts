@@ -108,7 +108,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
       @if (error || list === null) {
         <div class="status" data-test="status">
           @if (error) {
-            <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error | translate }}</p>
+            <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error | translate }}</p>
           } @else {
             <ion-spinner data-test="spinner"></ion-spinner>
           }
@@ -134,7 +134,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
                 <div class="class" data-test="class">
                   <h3 data-test="class-name">{{ env.group | translate }}: {{ cls.name }}</h3>
                   @if (cls.startDate) {
-                    <p class="range" data-test="class-range"><ion-icon name="calendar-outline"></ion-icon>{{ dateRange(cls) }}</p>
+                    <p class="range" data-test="class-range"><ion-icon aria-hidden="true" name="calendar-outline"></ion-icon>{{ dateRange(cls) }}</p>
                   }
                   @if (cls.times?.length) {
                     <table data-test="times">

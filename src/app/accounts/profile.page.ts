@@ -102,7 +102,7 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
         </ion-list>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
           <ion-fab-button size="small" data-test="edit" [attr.aria-label]="'Profile' | translate" (click)="changeProfile()">
-            <ion-icon name="pencil"></ion-icon>
+            <ion-icon aria-hidden="true" name="pencil"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       } @else if (profile_form; as form) {
@@ -119,7 +119,7 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
                 [placeholder]="'Short name' | translate" [attr.aria-label]="'Short name' | translate"></ion-input>
             </ion-item>
             @if (warning('displayName'); as text) {
-              <p class="warning" data-test="displayName-warning"><ion-icon name="warning"></ion-icon>{{ text | translate }}</p>
+              <p class="warning" data-test="displayName-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
             <ion-item>
               <ion-icon slot="start" name="mail" color="primary" aria-hidden="true"></ion-icon>
@@ -127,12 +127,12 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
                 [placeholder]="'Email' | translate" [attr.aria-label]="'Email' | translate"></ion-input>
             </ion-item>
             @if (warning('email'); as text) {
-              <p class="warning" data-test="email-warning"><ion-icon name="warning"></ion-icon>{{ text | translate }}</p>
+              <p class="warning" data-test="email-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
           </ion-list>
           <div class="actions">
-            <ion-button fill="outline" data-test="reset" (click)="resetProfile()"><ion-icon slot="start" name="arrow-undo"></ion-icon>{{ 'Reset' | translate }}</ion-button>
-            <ion-button data-test="save" (click)="saveProfile()"><ion-icon slot="start" name="checkmark"></ion-icon>{{ 'Save' | translate }}</ion-button>
+            <ion-button fill="outline" data-test="reset" (click)="resetProfile()"><ion-icon aria-hidden="true" slot="start" name="arrow-undo"></ion-icon>{{ 'Reset' | translate }}</ion-button>
+            <ion-button data-test="save" (click)="saveProfile()"><ion-icon aria-hidden="true" slot="start" name="checkmark"></ion-icon>{{ 'Save' | translate }}</ion-button>
           </div>
         </form>
       }

@@ -65,11 +65,11 @@ export const REGISTER_FIELDS: FieldDefinitions = {
                 (keyup.enter)="submitRegister()"
               ></ion-input>
               @if (form.controls['displayName'].valid) {
-                <ion-icon slot="end" name="checkmark" color="success" data-test="displayName-valid"></ion-icon>
+                <ion-icon aria-hidden="true" slot="end" name="checkmark" color="success" data-test="displayName-valid"></ion-icon>
               }
             </ion-item>
             @if (warning('displayName'); as text) {
-              <p class="warning" data-test="displayName-warning"><ion-icon name="warning"></ion-icon>{{ text | translate }}</p>
+              <p class="warning" data-test="displayName-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
             <ion-item>
               <ion-icon slot="start" name="call" color="primary" aria-hidden="true"></ion-icon>
@@ -85,11 +85,11 @@ export const REGISTER_FIELDS: FieldDefinitions = {
                 (keyup.enter)="submitRegister()"
               ></ion-input>
               @if (form.controls['mobile'].valid) {
-                <ion-icon slot="end" name="checkmark" color="success" data-test="mobile-valid"></ion-icon>
+                <ion-icon aria-hidden="true" slot="end" name="checkmark" color="success" data-test="mobile-valid"></ion-icon>
               }
             </ion-item>
             @if (warning('mobile'); as text) {
-              <p class="warning" data-test="mobile-warning"><ion-icon name="warning"></ion-icon>{{ text | translate }}</p>
+              <p class="warning" data-test="mobile-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
           </ion-list>
           <ion-button expand="block" data-test="submit" (click)="submitRegister()">{{ 'Submit' | translate }}</ion-button>

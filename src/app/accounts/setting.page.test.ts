@@ -59,7 +59,8 @@ describe('Setting page', () => {
     expect(selectOf('language')?.value).toBe('en');
     expect(el().querySelectorAll('[data-test^="storage-"]:not([data-test="storage-heading"])').length).toBe(2);
     expect(one('storage-Calendar')).toBeNull();
-    expect([selectOf('storage-Notification')?.value, selectOf('storage-Payment')?.value]).toEqual([undefined, undefined]);
+    // No limits stored: each module shows the rows the engine keeps for it.
+    expect([selectOf('storage-Notification')?.value, selectOf('storage-Payment')?.value]).toEqual(['60', '60']);
   });
 
   it('says why when its settings cannot be read, in place of an empty page, and shows the rows once a read succeeds', async () => {
@@ -111,9 +112,19 @@ describe('Setting page', () => {
 });
 
 describe('Setting: rows kept', () => {
+  it.each([
+    ['not named', { Notification: 40 }],
+    ['named with 0', { Notification: 40, Payment: 0 }],
+    ['named with a word', { Notification: 40, Payment: 'many' }],
+  ])('a module whose limit is %s shows the 60 rows the engine keeps', async (_case, storage) => {
+    await open({ storage });
+    expect([selectOf('storage-Notification')?.value, selectOf('storage-Payment')?.value]).toEqual(['40', '60']);
+  });
+
   it('sends the whole map, saves it and resets only the module changed', async () => {
     const page = await open({ storage: { Notification: 40, Payment: '20' } });
     expect([selectOf('storage-Notification')?.value, selectOf('storage-Payment')?.value]).toEqual(['40', '20']);
+
     page.storageSelected('Payment', '80');
     await vi.waitFor(() => expect(accounts.events).toHaveLength(1));
     expect(accounts.events[0]).toEqual({ type: 'zrReload', target: '', payload: { types: [{ key: 'Payment' }], reset: true } });
@@ -127,7 +138,7 @@ describe('Setting: rows kept', () => {
     page.storageSelected('Notification', '40');
     await vi.waitFor(() => expect(alertTexts(accounts.alerts)).toEqual([['Update Storage Setting', 'Storage not saved']]));
     await redraw();
-    expect(selectOf('storage-Notification')?.value).toBeUndefined();
+    expect(selectOf('storage-Notification')?.value).toBe('60');
     page.storageSelected('Payment', '20');
     await vi.waitFor(() => expect(accounts.events).toHaveLength(1));
     expect((await controls.requests({ path: 'api/users/storage' })).map((request) => request.body)).toEqual([

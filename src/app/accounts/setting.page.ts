@@ -23,6 +23,7 @@ import { ZrFile } from '../ui/files/zr-file.service';
 import { ZrHttp } from '../core/zr-http.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
+import { storageLimit } from '../core/sync/sync-rules';
 
 export const HELP_PATH = 'api/phones/get_notification_help';
 export const HELP_TITLE = 'Mobile Notifications';
@@ -110,7 +111,7 @@ export function languageRows(languages: readonly string[]): { code: string; name
           <ion-item button [detail]="true" data-test="privacy" (click)="openUrl('privacy-policy/view')">
             <ion-label>{{ 'Privacy Policy' | translate }}</ion-label>
           </ion-item>
-          <ion-item button [detail]="false" data-test="notifications" (click)="showNotificationHelp()">
+          <ion-item data-test="notifications" (click)="showNotificationHelp()">
             <ion-label><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label>
             <ion-button slot="end" fill="outline" size="small" data-test="help">{{ 'Help' | translate }}</ion-button>
           </ion-item>
@@ -209,8 +210,9 @@ export class SettingPage implements OnDestroy {
     this.refresher.ifActive(() => this.getData(), () => (this.needRefresh = true));
   }
 
+  /** The limit that applies: the engine keeps its default for a module the stored limits do not name. */
   choiceOf(key: string): string | undefined {
-    return storageChoice(this.settings.storage?.[key]);
+    return storageChoice(storageLimit(this.settings.storage, key));
   }
 
   languageSelected(code: unknown): void {

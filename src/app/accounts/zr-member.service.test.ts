@@ -152,7 +152,7 @@ async function listRequests(): Promise<LoggedRequest[]> {
 const startsAsked = async (since: number) => (await listRequests()).slice(since).map((r) => (r.query['tableState'] as { pagination: { start: number } }).pagination.start);
 
 describe('ZrMember person list', () => {
-  beforeEach(() => controls.seed({ mode: 'merge', collections: { students: STUDENTS } }));
+  beforeEach(() => controls.seed({ mode: 'replace', collections: { students: STUDENTS } }));
 
   it('starts with the picker\'s defaults', () => {
     const { member } = setUp();

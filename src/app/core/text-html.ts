@@ -21,6 +21,11 @@ function decodeEntity(match: string, name: string): string {
   return NAMED_ENTITIES[lower] ?? match;
 }
 
+/** The text with its character references decoded ("&amp;" reads "&"); an unknown one stays as written. */
+export function decodeEntities(text: string): string {
+  return text.replace(ENTITY, decodeEntity);
+}
+
 function isBlank(value: unknown): value is '' | null | undefined {
   return value === '' || value === null || value === undefined;
 }

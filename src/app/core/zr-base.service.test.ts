@@ -112,7 +112,7 @@ interface Harness {
 const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
 
 /** The demo user's schools switch these table modules on, in ENV order. */
-const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Submission', 'Attendance', 'Result', 'Event', 'Portfolio', 'Document'];
+const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Submission', 'Attendance', 'Result', 'Event', 'Portfolio', 'Document', 'Book'];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
 const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];
@@ -205,7 +205,7 @@ describe('ZrBase start check: the reload that ends it', () => {
     { name: 'an answer equal to the stored data downloads the changes of every active module', reload: { refresh: true, types: all(true) } },
     {
       name: 'the answer\u2019s refresh map turns a module into a recount (false); modules not named download',
-      check: { refresh: { Notification: false, Payment: true, Book: false } },
+      check: { refresh: { Notification: false, Payment: true, Lesson: false } },
       reload: { refresh: true, types: all(true).map((t) => (t.key === 'Notification' ? { ...t, refresh: false } : t)) },
     },
     {
@@ -306,7 +306,7 @@ describe('ZrBase start check: what the answer changes', () => {
     expect(request.query['device']).toEqual({ model: 'Test Phone', os: 'web', maker: 'Kelvora Labs', ver: { os: '1.0', app: '' } });
     for (const secret of ['token', 'accounts', 'timeZoneOffset', 'codeSent']) expect(request.query).not.toHaveProperty(secret);
     expect(h.env).toMatchObject({ token: DEMO_TOKEN, userId: DEMO_USER_ID, timeZoneOffset: 480 });
-    expect(h.env.modules.filter((m) => m.active).map((m) => m.key)).toEqual([...ACTIVE, 'Calendar', 'Visitor']);
+    expect(h.env.modules.filter((m) => m.active).map((m) => m.key)).toEqual([...ACTIVE.slice(0, 7), 'Progress', ...ACTIVE.slice(7), 'Calendar', 'Visitor']);
     const saved = await get(h, ['displayName', 'roles', 'timeZoneOffset', 'storage', 'language', 'accounts', 'members', 'actions']);
     expect(saved).toMatchObject({ displayName: 'Nurul Rahman', roles: ['Parent'], timeZoneOffset: 480, storage: { Notification: 60 }, language: 'en' });
     expect(saved['accounts'].map((a: { obj: { _id: string } }) => a.obj._id)).toEqual(['acc-sunrise', 'acc-harbour']);

@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, Injector, NgZone, OnDestroy, computed, inject, signal } from '@angular/core';
 import { APP_ENV, ModuleDescriptor } from '../env';
 import { LIFE_CYCLE_PORT, Unsubscribe } from '../platform/life-cycle.port';
 import {
@@ -100,6 +100,14 @@ export class ZrBase implements OnDestroy {
    * them (menu, home, list headers) redraw on it, since nothing else tells Angular of these changes.
    */
   readonly changes = signal(0);
+  /**
+   * The unread registry as the views show it: a copy taken at each change, so that every badge of one
+   * redraw reads the same counts and a count that lands later redraws them (never mid-check).
+   */
+  readonly unreadCounts = computed<Readonly<UnreadRegistry>>(() => {
+    this.changes();
+    return { ...this.unReads };
+  });
   /** The reload registry, once its services' code is loaded (with the first reload). */
   private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */

@@ -1,6 +1,6 @@
 // The tiles of the home page and their layout rules. Framework-free.
 import type { ModuleDescriptor } from '../env';
-import { CALENDAR_PAGE, SCHEDULES_PAGE, targetPage } from '../core/unread-targets';
+import { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
 
 export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
 
@@ -112,6 +112,17 @@ export function headerHeightFor(t: number, landscape: boolean): string {
 /** What `goTo` opens for a page name: "Calendar" gives way to "Schedules" while schedule changes are unread. */
 export function pageToOpen(page: string, unReads: Readonly<Record<string, number>>): string {
   return targetPage(page === CALENDAR_PAGE ? { page, unReadPage: SCHEDULES_PAGE } : { page }, unReads);
+}
+
+/**
+ * The menu button's count: the sum of the badges the tiles show, so that the two always agree (a list
+ * whose module is off, or no list at all, may hold counts the registry's own total adds in).
+ */
+export function shownTotal(tiles: readonly HomeTile[], unReads: Readonly<Record<string, number>>): number {
+  return tiles.reduce((sum, tile) => {
+    const count = unReads[badgeKey(tile)];
+    return typeof count === 'number' && count > 0 ? sum + count : sum;
+  }, 0);
 }
 
 /** The registry keys "Mark All As Read" reaches, in the registry's order: a count other than 0 and a module behind it. */

@@ -150,16 +150,24 @@ describe('Home tiles and badges', () => {
     expect(tile(fixture, 'Events')!.querySelector('[data-test="badge"], [data-test="spinner"]')).toBeNull();
     expect(root(fixture).querySelector('[data-test="total"]')?.textContent?.trim()).toBe('3');
 
-    // The page holds the record itself: a count that arrives later shows without a rebuild.
+    // A count that arrives later shows without a rebuild.
     unReads['Schedules'] = 2;
     unReads['Payments'] = 0;
-    unReads['total'] = 0;
+    unReads['Notifications'] = 0;
+    // A list whose module is off: its count shows nowhere, so the menu button leaves it out too.
+    unReads['Books'] = 4;
+    unReads['total'] = 6;
     // As zrBase does after every change of its registry.
     TestBed.inject(ZrBase).changes.update((n) => n + 1);
     fixture.detectChanges();
     expect(tile(fixture, 'Calendar')!.querySelector('[data-test="badge"]')?.textContent?.trim()).toBe('2');
     expect(tile(fixture, 'Payments')!.querySelector('[data-test="spinner"]')).toBeNull();
-    expect(root(fixture).querySelector('[data-test="total"]')).toBeNull();
+    expect(root(fixture).querySelector('[data-test="total"]')?.textContent?.trim()).toBe('2');
+
+    unReads['Schedules'] = 0;
+    TestBed.inject(ZrBase).changes.update((n) => n + 1);
+    fixture.detectChanges();
+    expect(root(fixture).querySelector('[data-test="total"], [data-test="badge"]')).toBeNull();
   });
 
   it.each([

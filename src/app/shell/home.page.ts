@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, effect, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +27,7 @@ import {
   headerHeightFor,
   keysToMarkRead,
   pageToOpen,
+  shownTotal,
   tileHeight,
 } from './home-tiles';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
@@ -69,19 +70,13 @@ export class HomePage implements OnInit, OnDestroy {
   menu: HomeTile[] = [];
   height = '20%';
   headerHeight = '';
-  /** The registry of zrBase itself: the badges follow it without a rebuild. */
+  /** The registry of zrBase itself, read live by the actions. */
   unReads: UnreadRegistry = this.zrBase.getUnReads();
+  /** What the badges show: zrBase's counts of its last change, followed without a rebuild. */
+  readonly counts = this.zrBase.unreadCounts;
   refreshed = false;
   visitorEnabled = false;
   readonly appType = this.env.appType;
-
-  constructor() {
-    // The badges read zrBase's unread registry, which it changes in place.
-    effect(() => {
-      this.zrBase.changes();
-      this.changeDetector.markForCheck();
-    });
-  }
 
   ngOnInit(): void {
     this.stopWatching = this.orientation.watch(() => this.orientationChange());
@@ -126,7 +121,12 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The badge count of a tile; undefined until its module has reported. */
   unReadOf(tile: HomeTile): number | undefined {
-    return this.unReads[badgeKey(tile)];
+    return this.counts()[badgeKey(tile)];
+  }
+
+  /** The menu button's count: the sum of the tiles' badges. */
+  menuTotal(): number {
+    return shownTotal(this.list, this.counts());
   }
 
   goTo(page: string): void {

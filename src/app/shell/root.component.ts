@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, effect, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, computed, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,6 +12,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
 import { ZrIcon } from '../ui/icons';
+import { BackGuard } from '../ui/pipes/back-guard.directive';
 import { ImgFallback } from '../ui/pipes/img-fallback.directive';
 import { ROOT_MODALS } from '../ui/modals/root-modals';
 import type { MessageModalNavParams } from '../ui/modals/message/message.modal';
@@ -39,7 +40,7 @@ const MESSAGE_MODAL = 'MessageModal';
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback, BackGuard],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })
@@ -66,8 +67,18 @@ export class RootComponent implements OnDestroy {
   readonly profilePage: MenuPage = buildProfilePage();
   /** Title of the entry opened last. */
   select = '';
-  /** The registry of zrBase itself, read live by the badges. */
+  /** The registry of zrBase itself, read live when an entry opens. */
   readonly unReads: UnreadRegistry;
+  /** What the badges show: the counts of zrBase's last change. */
+  readonly counts = this.zrBase.unreadCounts;
+  /** Raised when the root page is handed over with the profile zrBase has just filled in. */
+  private readonly profileHandedOver = signal(0);
+  /** What the header shows: the profile as zrBase last changed it. */
+  readonly header = computed<MenuProfile>(() => {
+    this.zrBase.changes();
+    this.profileHandedOver();
+    return { ...this.profile };
+  });
 
   constructor() {
     const profileKeys = ['displayName', 'picture', this.env.verification, 'roles'];
@@ -79,7 +90,7 @@ export class RootComponent implements OnDestroy {
     this.zrBase.registerReloadModules(this.moduleServices);
     this.unReads = this.zrBase.getUnReads();
     this.zrBase.registerUnread();
-    // The profile, the entries and the badges are records zrBase changes in place.
+    // The entries are records zrBase switches on and off in place.
     effect(() => {
       this.zrBase.changes();
       this.changeDetector.markForCheck();
@@ -102,7 +113,7 @@ export class RootComponent implements OnDestroy {
 
   /** The badge count of an entry; undefined until its module has reported. */
   unReadOf(entry: MenuPage): number | undefined {
-    return this.unReads[badgeKey(entry)];
+    return this.counts()[badgeKey(entry)];
   }
 
   /** An active entry becomes the only page of the stack; any other says it is not enabled. */
@@ -154,6 +165,7 @@ export class RootComponent implements OnDestroy {
   private showRoot(page: string, params: MenuProfile): void {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
+    this.profileHandedOver.update((n) => n + 1);
     this.rootPage = page;
     void this.navigation.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
   }

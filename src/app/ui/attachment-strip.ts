@@ -3,6 +3,7 @@
 // The list is the page's own and is changed in place; `changed` tells the page to redraw.
 import { Component, Renderer2, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { SliderModal } from './modals/slider/slider.modal';
@@ -15,20 +16,20 @@ export const FILES_TITLE = 'Files';
 
 @Component({
   selector: 'zr-attachment-strip',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   template: `
     @if (files().length) {
       <div class="strip" data-test="strip">
         @for (file of files(); track $index) {
           <div class="slide" data-test="thumb">
-            <button type="button" class="picture" (click)="showAttachments($index)">
+            <button type="button" class="picture" [attr.aria-label]="('Attachments' | translate) + ' ' + ($index + 1)" (click)="showAttachments($index)">
               <img alt="" [src]="thumbnail(file)" (load)="onThumbnailLoad($event)" (error)="setErrorThumbnail($event)" />
             </button>
             <div class="slide-actions">
               @if ($index > 0) {
-                <ion-icon name="arrow-back" data-test="move" (click)="moveSlide($index)"></ion-icon>
+                <ion-icon name="arrow-back" data-test="move" role="button" [attr.aria-label]="'Move Forward' | translate" (click)="moveSlide($index)"></ion-icon>
               }
-              <ion-icon name="close-circle" color="danger" data-test="delete" (click)="deleteSlide($index)"></ion-icon>
+              <ion-icon name="close-circle" color="danger" data-test="delete" role="button" [attr.aria-label]="'Delete' | translate" (click)="deleteSlide($index)"></ion-icon>
             </div>
           </div>
         }

@@ -54,7 +54,7 @@ export class DetailToolbar {
   template: `
     <div class="status" data-test="status">
       @if (error()) {
-        <p class="error" data-test="error"><ion-icon name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
+        <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
       } @else {
         <ion-spinner data-test="spinner"></ion-spinner>
       }
@@ -78,10 +78,10 @@ export class DetailStatus {
     @if (page().item; as item) {
       <h1 class="item-title" data-test="item-title">
         @if (item.important) {
-          <ion-icon name="star" color="warning" data-test="important"></ion-icon>
+          <ion-icon name="star" color="warning" data-test="important" [attr.aria-label]="'Important' | translate"></ion-icon>
         }
         @if (page().isRecalled) {
-          <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
+          <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon aria-hidden="true" name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
         }
         {{ page().headingTitle }}
       </h1>
@@ -164,8 +164,8 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
   template: `
     <div class="share" data-test="share">
       @for (way of methods; track way.method) {
-        <ion-button fill="clear" [attr.data-test]="'share-' + way.method" (click)="page().showShare(way.method)">
-          <ion-icon slot="icon-only" [name]="way.icon"></ion-icon>
+        <ion-button fill="clear" [attr.data-test]="'share-' + way.method" [attr.aria-label]="way.method" (click)="page().showShare(way.method)">
+          <ion-icon aria-hidden="true" slot="icon-only" [name]="way.icon"></ion-icon>
         </ion-button>
       }
     </div>

@@ -181,7 +181,7 @@ export interface FieldChange {
       }
     </ion-item>
     @if (error()) {
-      <p class="error-line" data-test="error-line"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
+      <p class="error-line" data-test="error-line"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
     }
   `,
   styles: `

@@ -127,7 +127,7 @@ export class CardHead {
   template: `
     <ion-chip class="search-chip" color="primary" data-test="search-chip" (click)="reset.emit()">
       <ion-label>{{ 'Total: %s. Click here to reset search' | translate | format: total() }}</ion-label>
-      <ion-icon name="close-circle"></ion-icon>
+      <ion-icon aria-hidden="true" name="close-circle"></ion-icon>
     </ion-chip>
   `,
   styles: `
@@ -147,7 +147,7 @@ export class SearchChip {
   template: `
     <div class="placeholder" data-test="placeholder">
       @if (error()) {
-        <p class="error" data-test="error"><ion-icon name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
+        <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
       } @else if (loading()) {
         <ion-spinner name="crescent" color="primary" data-test="spinner"></ion-spinner>
       } @else {
@@ -276,16 +276,16 @@ export class ListShell {
 /** The marks a card's title line starts with: a star when important, a dot while unread, a cross when recalled. */
 @Component({
   selector: 'zr-title-marks',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   template: `
     @if (item().important) {
-      <ion-icon name="star" color="warning" data-test="important"></ion-icon>
+      <ion-icon name="star" color="warning" data-test="important" [attr.aria-label]="'Important' | translate"></ion-icon>
     }
     @if (item()._read === 0) {
-      <ion-icon class="dot" name="ellipse" color="primary" data-test="unread-dot"></ion-icon>
+      <ion-icon class="dot" name="ellipse" color="primary" data-test="unread-dot" [attr.aria-label]="'Unread' | translate"></ion-icon>
     }
     @if (item().status === recalled) {
-      <ion-icon name="close-circle" color="danger" data-test="recalled"></ion-icon>
+      <ion-icon name="close-circle" color="danger" data-test="recalled" [attr.aria-label]="'Recalled' | translate"></ion-icon>
     }
   `,
   styles: `
@@ -316,4 +316,6 @@ export const LIST_FRAME = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonFooter,
+  // The cards' own marks (unread, recalled) carry translated names.
+  TranslatePipe,
 ] as const;

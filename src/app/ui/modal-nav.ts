@@ -2,11 +2,12 @@
 // search) pushes it here, above itself, and the picker pops back to it, as pages do on the app's stack.
 import { Component, Input, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { BackGuard } from './pipes/back-guard.directive';
 
 @Component({
   selector: 'zr-modal-nav',
-  imports: [IonNav],
-  template: `<ion-nav [root]="root" [rootParams]="rootParams"></ion-nav>`,
+  imports: [IonNav, BackGuard],
+  template: `<ion-nav zrBackGuard [root]="root" [rootParams]="rootParams"></ion-nav>`,
 })
 export class ModalNav {
   /** The modal's own component, the stack's first page, with its navigation parameters. */

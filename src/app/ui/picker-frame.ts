@@ -36,7 +36,7 @@ addIcons({ warning });
   template: `
     <div class="status" data-test="status">
       @if (error()) {
-        <p class="error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
+        <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
       } @else if (loading()) {
         <ion-spinner data-test="spinner"></ion-spinner>
       } @else {

@@ -28,7 +28,7 @@ const inCard = (fixture: ComponentFixture<HomeworksPage>, id: string, test: stri
 const textIn = (fixture: ComponentFixture<HomeworksPage>, id: string, test: string) => inCard(fixture, id, test)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
 describe('Homeworks', () => {
-  it('cards: the classes line always, "Due" without a time in the school\'s time, the cross of "Recalled", the badge of "Pending" only', async () => {
+  it('cards: the classes line only with classes to name, "Due" without a time in the school\'s time, the cross of "Recalled", the badge of "Pending" only', async () => {
     const fixture = await start([
       record('h-due', '2025-03-03T00:00:00.000Z', { groups: [{ _id: 'g1', name: 'Year 3A' }, { _id: 'g2', name: 'Year 3B' }], dueDate: '2025-03-13T18:00:00.000Z', status: 'Pending' }),
       record('h-recalled', '2025-03-02T00:00:00.000Z', { status: 'Recalled' }),
@@ -37,7 +37,8 @@ describe('Homeworks', () => {
     expect(textIn(fixture, 'h-due', 'classes')).toBe('Year 3A, Year 3B');
     expect(textIn(fixture, 'h-due', 'due')).toBe('Due: 14-Mar-2025');
     expect(inCard(fixture, 'h-due', 'status')?.classList.contains('badge-pending')).toBe(true);
-    expect(textIn(fixture, 'h-recalled', 'classes')).toBe('');
+    // Nothing to name: no line, not an icon alone.
+    expect(inCard(fixture, 'h-recalled', 'classes')).toBeNull();
     expect(inCard(fixture, 'h-recalled', 'due')).toBeNull();
     expect(inCard(fixture, 'h-recalled', 'recalled')).not.toBeNull();
     expect(inCard(fixture, 'h-recalled', 'status')).toBeNull();

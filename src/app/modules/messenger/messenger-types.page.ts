@@ -102,7 +102,7 @@ interface TypeAnswer {
         <ion-searchbar data-test="search" [value]="criteria()" placeholder="" showCancelButton="never" (ionInput)="onInput($event.detail.value ?? '')"></ion-searchbar>
       }
       @if (error()) {
-        <p class="status error" data-test="error"><ion-icon name="warning"></ion-icon>{{ error() | translate }}</p>
+        <p class="status error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
       } @else if (list() === null) {
         <div class="status"><ion-spinner data-test="spinner"></ion-spinner></div>
       } @else if (!list()!.length) {

@@ -38,7 +38,7 @@ export interface MessengerCriteria {
       <ion-toolbar color="primary">
         <ion-title data-test="title">{{ 'Search Message' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -84,10 +84,10 @@ export interface MessengerCriteria {
       <ion-toolbar class="search-footer">
         <div class="footer-buttons">
           <ion-button expand="block" color="secondary" data-test="reset" (click)="reset()">
-            <ion-icon slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
+            <ion-icon aria-hidden="true" slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
           </ion-button>
           <ion-button expand="block" color="brand" data-test="search" (click)="search()">
-            <ion-icon slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
+            <ion-icon aria-hidden="true" slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
           </ion-button>
         </div>
       </ion-toolbar>

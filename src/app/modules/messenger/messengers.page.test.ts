@@ -49,6 +49,15 @@ const card = (fixture: ComponentFixture<MessengersPage>, id: string) => (fixture
 const inCard = (element: HTMLElement, test: string) => element.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
 describe('Messages cards', () => {
+  it('read the newest line as text: references decoded, escaped markup shown as written, never as HTML', async () => {
+    const fixture = await open(SETTINGS, [
+      conversation('m-text', '2025-03-02T20:00:00.000Z', { chats: [line('staff-user', 'Friday &amp; Saturday &lt;img src=x onerror=alert(1)&gt;')] }),
+    ]);
+    const chat = card(fixture, 'm-text').querySelector('[data-test="chat"]')!;
+    expect(chat.textContent).toBe('Friday & Saturday <img src=x onerror=alert(1)>');
+    expect(chat.querySelector('img')).toBeNull();
+  });
+
   it('show the students or "Staff", the school and time, and the newest line with its marks', async () => {
     const fixture = await open(SETTINGS, [
       conversation('m-own', '2025-03-02T20:00:00.000Z', { chats: [line(DEMO_USER_ID, 'Thanks<br>See you')], creator: DEMO_USER_ID }),

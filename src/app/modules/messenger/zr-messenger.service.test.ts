@@ -122,7 +122,10 @@ describe('initListItem', () => {
     ['line breaks of any case, with blanks and a closing slash', 'a<BR/>b<br />c<Br  / >d', 'a\nb\nc\nd'],
     ['a tab tag', 'a<tab>b<TAB/>c', 'a\nb\nc'],
     ['a bold word', 'a <b>bold</b> word', 'a  bold  word'],
-    ['a paragraph with an entity', '<p>Fish &amp; chips</p>', ' Fish &amp; chips '],
+    ['a paragraph with an entity', '<p>Fish &amp; chips</p>', ' Fish & chips '],
+    ['numbered and named references', 'caf&#233; &#x2013; 3&nbsp;pm &quot;ok&quot;', 'caf\u00e9 \u2013 3\u00a0pm "ok"'],
+    ['escaped markup, which stays text', '&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['an unknown reference, kept as written', 'a &bogus; b', 'a &bogus; b'],
     ['a lone less-than sign', 'a < b', 'a < b'],
   ])('%s', (_case, message, chat) => {
     expect(entry(message).chat).toBe(chat);

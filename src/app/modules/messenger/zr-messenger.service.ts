@@ -5,6 +5,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { FileRecord } from '../../core/file-types';
 import { getId, idText, isEmpty } from '../../core/record-helpers';
+import { decodeEntities } from '../../core/text-html';
 import {
   AccessTargets,
   ActionCallback,
@@ -107,9 +108,12 @@ const ITEM_COLUMNS = '_id, messageType, response, chats, members, approvers, mes
 const LINE_BREAK_TAG = /<(?:br|tab)[\s/]*>/gi;
 const ANY_TAG = /<[^>]*>/g;
 
-/** A chat line as plain text: line-break and tab tags become newlines, any other tag one blank. */
+/**
+ * A chat line as plain text: line-break and tab tags become newlines, any other tag one blank, and
+ * character references their characters, after the tags went (so "&lt;b&gt;" reads "<b>", as text).
+ */
 export function chatText(message: string): string {
-  return message.replace(LINE_BREAK_TAG, '\n').replace(ANY_TAG, ' ');
+  return decodeEntities(message.replace(LINE_BREAK_TAG, '\n').replace(ANY_TAG, ' '));
 }
 
 /** The newest line of a conversation, when it has one. */

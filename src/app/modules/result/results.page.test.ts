@@ -29,7 +29,7 @@ const marks = (fixture: ComponentFixture<ResultsPage>, id: string) =>
   [...card(fixture, id).querySelectorAll('[data-test="title"] ion-icon')].map((icon) => icon.getAttribute('data-test'));
 
 describe('Reports', () => {
-  it('cards: marks in the order star, dot, cross; the students (a person icon even for none); "Date: " only with a report date', async () => {
+  it('cards: marks in the order star, dot, cross; the students, and no line for none; "Date: " only with a report date', async () => {
     const fixture = await start([
       record('r-all', '2025-03-03T00:00:00.000Z', { important: true, status: 'Recalled', examDate: '2025-03-01T02:00:00.000Z', members: [{ _id: STUDENT, name: 'Student One' }, { _id: 'x', name: 'Two' }], creator: DEMO_USER_ID }),
       record('r-none', '2025-03-02T00:00:00.000Z', { members: [], status: 'Resent' }),
@@ -38,8 +38,8 @@ describe('Reports', () => {
     expect(inCard(fixture, 'r-all', 'status')).toBeNull();
     expect(inCard(fixture, 'r-all', 'members')?.textContent?.trim()).toBe('Student One, Two');
     expect(inCard(fixture, 'r-all', 'exam-date')?.textContent?.trim()).toBe('Date: 01-Mar-2025');
-    expect(inCard(fixture, 'r-none', 'members')?.querySelector('ion-icon[name="person"]')).not.toBeNull();
-    expect(inCard(fixture, 'r-none', 'members')?.textContent?.trim()).toBe('');
+    // No student to name: no line, not a person icon alone.
+    expect(inCard(fixture, 'r-none', 'members')).toBeNull();
     expect(inCard(fixture, 'r-none', 'exam-date')).toBeNull();
     expect(inCard(fixture, 'r-none', 'status')?.classList.contains('badge-resent')).toBe(true);
   });

@@ -173,7 +173,8 @@ describe('SubmissionSubmit', () => {
     const [sent] = await saves();
     expect([sent.method, sent.path, (sent.body as SubmissionItem)._action]).toEqual(['POST', 'api/submissions', 'add']);
     const saved = handedBack[0][0] as SubmissionItem;
-    expect(saved).toMatchObject({ status: 'Pending' });
+    // The item handed back says what was done: the alert after the form is titled by it.
+    expect(saved).toMatchObject({ status: 'Pending', _action: 'add' });
     expect(saved._id).toBeTruthy();
     expect(nav.pops).toBe(0);
     finish();

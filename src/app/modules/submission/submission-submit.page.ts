@@ -27,7 +27,7 @@ import { getObj, idText, plainText } from '../../core/record-helpers';
 import { formatCalendarDate } from '../../core/school-time';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { hasFullMarks } from '../assignment/api';
-import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission } from './zr-submission.service';
+import { SubmissionItem, SubmissionQuestion, SubmissionSection, ZrSubmission, actionTitle } from './zr-submission.service';
 import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { AttachmentStrip } from '../../ui/attachment-strip';
@@ -46,7 +46,6 @@ const ATTACHMENTS = 'Attachments';
 type AnswerFilesKey = 'answerFiles';
 const REFRESH = { refresh: true };
 /** The alert title of a failed save, by its action. */
-const FAILURE_TITLES: Readonly<Record<string, string>> = { submit: 'Submit Submission', send: 'Send Submission', add: 'Save Submission' };
 /** Statuses whose form is not shown: the submission page takes over. */
 const FINISHED = ['Submitted', 'Done'];
 
@@ -320,8 +319,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
 
   /** The alert titled by the action, the opener told (null, null); every answer stays. */
   private saveFailed(action: string, err: unknown): void {
-    const title = Object.hasOwn(FAILURE_TITLES, action) ? FAILURE_TITLES[action] : FAILURE_TITLES['submit'];
-    void this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    void this.zrUtil.showAlert(actionTitle(action), this.zrUtil.getErrorMessage(err)).catch(() => undefined);
     this.closing.reportFailure(this.callback);
     this.changed();
   }

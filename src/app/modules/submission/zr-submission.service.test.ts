@@ -306,13 +306,15 @@ describe('sending the answers', () => {
   });
 
   it.each([
-    ['Done', 'Submission is completed!'],
-    ['Submitted', 'Submission is pending review!'],
-  ])('after the form, a "%s" submission: the alert first, the list refreshed, then it resolves', async (status, text) => {
+    ['Done', undefined, 'Submit Submission', 'Submission is completed!'],
+    ['Submitted', 'submit', 'Submit Submission', 'Submission is pending review!'],
+    ['Submitted', 'send', 'Send Submission', 'Submission is pending review!'],
+    ['Pending', 'add', 'Save Submission', 'Submission is pending review!'],
+  ])('after the form, a "%s" submission saved with %s: the alert titled %s first, the list refreshed, then it resolves', async (status, action, title, text) => {
     h.listen('Submissions');
     let told: SyncError | undefined;
-    await service.submitCB({ status, members: [] }, { refresh: true }, (err) => (told = err));
-    expect(h.overlays.alerts.created.map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([['Submit Submission', text]]);
+    await service.submitCB({ status, members: [], ...(action ? { _action: action } : {}) }, { refresh: true }, (err) => (told = err));
+    expect(h.overlays.alerts.created.map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([[title, text]]);
     expect(h.events.filter((event) => event.type === 'zrRefresh').map((event) => event.payload)).toContainEqual({ refresh: true });
     expect(told).toBe(0);
   });

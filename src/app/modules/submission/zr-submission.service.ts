@@ -21,6 +21,13 @@ export const ANSWERS_REQUIRED = 'Must have answers to all questions!';
 export const VALIDATION_ERROR = 'Validation Error!';
 export const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
 export const SUBMIT_TITLE = 'Submit Submission';
+/** The title of what the answer form's actions report, by the action taken ("add" is its Save). */
+export const ACTION_TITLES: Readonly<Record<string, string>> = { submit: SUBMIT_TITLE, send: 'Send Submission', add: 'Save Submission' };
+
+/** The title for an action; any other (an unsubmit, none) is reported as the submission. */
+export function actionTitle(action: unknown): string {
+  return typeof action === 'string' && Object.hasOwn(ACTION_TITLES, action) ? ACTION_TITLES[action] : SUBMIT_TITLE;
+}
 export const PENDING = 'Pending';
 export const OVERDUE = 'Overdue';
 export const SUBMISSIONS_PAGE = 'Submissions';
@@ -347,13 +354,13 @@ export class ZrSubmission extends CourseWorkModule {
     const [reloadErr] = await hook<[SyncError]>((cb) => this.reload(syncOptions, cb)).catch((thrown: unknown): [SyncError] => [errorOf(thrown)]);
     await this.zrUtil.hideSpinner();
     if (!err && reloadErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(reloadErr)).catch(() => undefined);
-    return [err || 0, err ? null : savedAnswer(data), reloadErr || 0];
+    return [err || 0, err ? null : savedAnswer(data, action), reloadErr || 0];
   }
 
   /** After the form: the alert at once, then the reload, the assignment row and the list; always resolves. */
   submitCB(item: SubmissionItem | null | undefined, syncOptions: SyncOptions, done?: DoneCallback): Promise<void> {
     const text = item?.status === 'Done' ? 'Submission is completed!' : 'Submission is pending review!';
-    void this.zrUtil.showAlert(SUBMIT_TITLE, text).catch(() => undefined);
+    void this.zrUtil.showAlert(actionTitle(item?._action), text).catch(() => undefined);
     return new Promise((resolve) => {
       this.reload(syncOptions, () => {
         this.updateAssignment(item, (err) => {
@@ -410,9 +417,10 @@ export class ZrSubmission extends CourseWorkModule {
 }
 
 /** The saved submission of a POST or PUT answer, whether the server wraps it in `item` or not. */
-function savedAnswer(data: unknown): ItemAnswer<SubmissionItem> | null {
+/** The server's answer, its item carrying the action it was saved with (the alert after it is titled by it). */
+function savedAnswer(data: unknown, action: string): ItemAnswer<SubmissionItem> | null {
   const body = recordOf(data);
   if (!body) return null;
   const item = recordOf(body['item']) ?? body;
-  return { ...body, item: item as SubmissionItem } as ItemAnswer<SubmissionItem>;
+  return { ...body, item: { ...item, _action: action } as SubmissionItem } as ItemAnswer<SubmissionItem>;
 }

@@ -29,7 +29,7 @@ addIcons({ close, search });
     <ion-toolbar color="primary">
       <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-test="close" (click)="modal().dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,
@@ -127,10 +127,10 @@ export class StudentSelect {
     <ion-toolbar class="search-footer">
       <div class="footer-buttons">
         <ion-button expand="block" color="secondary" data-test="reset" (click)="modal().reset()">
-          <ion-icon slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="close"></ion-icon>{{ 'Reset' | translate }}
         </ion-button>
         <ion-button expand="block" color="brand" data-test="search" (click)="modal().search()">
-          <ion-icon slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="search"></ion-icon>{{ 'Search' | translate }}
         </ion-button>
       </div>
     </ion-toolbar>

@@ -49,7 +49,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
       <ion-toolbar color="primary">
         <ion-title data-test="title">{{ heading }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-test="dismiss" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -64,11 +64,11 @@ addIcons({ close, closeCircle, checkmarkCircle });
       <ion-toolbar>
         <ion-buttons slot="end">
           <ion-button color="secondary" data-test="close" (click)="dismiss()">
-            <ion-icon slot="start" name="close-circle"></ion-icon>{{ 'Close' | translate }}
+            <ion-icon aria-hidden="true" slot="start" name="close-circle"></ion-icon>{{ 'Close' | translate }}
           </ion-button>
           @if (page) {
             <ion-button color="primary" data-test="continue" (click)="goToPage()">
-              <ion-icon slot="start" name="checkmark-circle"></ion-icon>{{ 'Continue?' | translate }}
+              <ion-icon aria-hidden="true" slot="start" name="checkmark-circle"></ion-icon>{{ 'Continue?' | translate }}
             </ion-button>
           }
         </ion-buttons>

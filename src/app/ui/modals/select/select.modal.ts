@@ -93,7 +93,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
         <ion-title data-test="title">{{ heading }}</ion-title>
         @if (!compulsory) {
           <ion-buttons slot="end">
-            <ion-button data-test="dismiss" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+            <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -107,7 +107,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
             @for (item of list; track $index) {
               <ion-item data-test="item" (click)="selectSingle(item)">
                 @if (item.icon) {
-                  <ion-icon slot="start" [name]="item.icon"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="start" [name]="item.icon"></ion-icon>
                 }
                 @if (item.name) {
                   <ion-label class="ion-text-wrap" [color]="item.class === 'color-danger' ? 'danger' : undefined">
@@ -120,7 +120,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
                 }
                 @if (single) {
                   @if (item.checked) {
-                    <ion-icon slot="end" name="checkmark-circle" color="primary" data-test="check-mark"></ion-icon>
+                    <ion-icon aria-hidden="true" slot="end" name="checkmark-circle" color="primary" data-test="check-mark"></ion-icon>
                   }
                 } @else {
                   <ion-checkbox
@@ -142,17 +142,17 @@ addIcons({ close, closeCircle, checkmarkCircle });
           <ion-buttons slot="end">
             @if (!single && !showSecondary) {
               <ion-button color="secondary" data-test="close" (click)="dismiss()">
-                <ion-icon slot="start" name="close-circle"></ion-icon>{{ 'Close' | translate }}
+                <ion-icon aria-hidden="true" slot="start" name="close-circle"></ion-icon>{{ 'Close' | translate }}
               </ion-button>
             }
             @if (showSecondary; as secondary) {
               <ion-button color="secondary" data-test="secondary" (click)="update(secondary)">
-                <ion-icon slot="start" [name]="secondary.icon || secondaryIcon"></ion-icon>{{ (secondary.name || '') | translate }}
+                <ion-icon aria-hidden="true" slot="start" [name]="secondary.icon || secondaryIcon"></ion-icon>{{ (secondary.name || '') | translate }}
               </ion-button>
             }
             @if (showPrimary; as primary) {
               <ion-button color="primary" data-test="primary" (click)="update(primary)">
-                <ion-icon slot="start" [name]="primary.icon || primaryIcon"></ion-icon>{{ (primary.name || 'Save') | translate }}
+                <ion-icon aria-hidden="true" slot="start" [name]="primary.icon || primaryIcon"></ion-icon>{{ (primary.name || 'Save') | translate }}
               </ion-button>
             }
           </ion-buttons>

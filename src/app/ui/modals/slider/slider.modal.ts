@@ -142,7 +142,7 @@ addIcons({ close });
           } @else if (isImage(current)) {
             <ion-button fill="outline" color="primary" data-test="save" (click)="saveImage()">{{ 'Save' | translate }}</ion-button>
           }
-          <ion-button data-test="close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
