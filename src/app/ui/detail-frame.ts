@@ -23,7 +23,7 @@ import type { ModuleDetailPage } from './module-detail-page';
 addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
 /** What the heading reads of its page: a module detail page, or a page that shows a server record the same way. */
-export type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
+type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
   readonly item: { updated?: string; important?: unknown } | null;
 };
 
@@ -41,7 +41,7 @@ export type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' |
     </ion-toolbar>
   `,
 })
-export class DetailToolbar {
+class DetailToolbar {
   readonly page = input.required<Pick<ModuleDetailPage, 'goHome'>>();
   /** Dictionary key of the page title ("Notification"). */
   readonly heading = input.required<string>();
@@ -66,7 +66,7 @@ export class DetailToolbar {
     .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
   `,
 })
-export class DetailStatus {
+class DetailStatus {
   readonly error = input('');
 }
 
@@ -103,7 +103,7 @@ export class DetailStatus {
     .date { margin: 0; font-size: 0.85rem; color: var(--ion-color-medium); }
   `,
 })
-export class DetailHeading {
+class DetailHeading {
   readonly page = input.required<HeadingPage>();
 }
 
@@ -143,7 +143,7 @@ export class DetailHeading {
     ion-grid { padding: 0 8px; }
   `,
 })
-export class DetailFooter {
+class DetailFooter {
   readonly page = input.required<ModuleDetailPage>();
   /** false: the page offers "More" in its header instead. */
   readonly more = input(true);
@@ -176,7 +176,7 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     ion-button { --color: var(--ion-color-medium); margin: 0; }
   `,
 })
-export class DetailShare {
+class DetailShare {
   readonly page = input.required<ModuleDetailPage>();
   readonly methods = SHARE_METHODS;
 }

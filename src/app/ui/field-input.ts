@@ -56,7 +56,7 @@ export interface FieldAdapter<M> {
   clearable?: boolean;
 }
 
-export const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
+const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
   kind: (field) => field.kind ?? '',
   label: (field) => field.label ?? '',
   required: (field) => !field.optional,

@@ -32,14 +32,14 @@ import type { ModuleListPage } from './module-list-page';
 addIcons({ closeCircle, ellipse, star, warning });
 
 /** The fields of a record that the head of its card reads. */
-export interface CardHeadItem {
+interface CardHeadItem {
   updated?: string;
   status?: string;
   account?: unknown;
 }
 
 /** What the head of a card reads of its page: a module list page, or a page that lists server records the same way. */
-export interface CardHeadPage {
+interface CardHeadPage {
   getAccountIcon(item: CardHeadItem): string;
   accountName(item: CardHeadItem): string;
   showStatus(status: string | undefined): boolean;
@@ -82,7 +82,7 @@ export interface CardHeadPage {
     .syncing { font-size: 18px; color: var(--ion-color-primary-contrast); }
   `,
 })
-export class ListToolbar {
+class ListToolbar {
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
   readonly unRead = input(0);
@@ -115,7 +115,7 @@ export class ListToolbar {
     .item-status { flex: none; align-self: flex-start; }
   `,
 })
-export class CardHead {
+class CardHead {
   readonly page = input.required<CardHeadPage>();
   readonly item = input.required<CardHeadItem>();
 }
@@ -135,7 +135,7 @@ export class CardHead {
     .search-chip ion-label { white-space: normal; }
   `,
 })
-export class SearchChip {
+class SearchChip {
   readonly total = input(0);
   readonly reset = output<void>();
 }
@@ -162,7 +162,7 @@ export class SearchChip {
     .error ion-icon { flex: none; font-size: 20px; }
   `,
 })
-export class ListPlaceholder {
+class ListPlaceholder {
   readonly error = input('');
   readonly loading = input(false);
   /** Dictionary key, such as "No notification found!". */
@@ -191,7 +191,7 @@ export class ListPlaceholder {
     .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
   `,
 })
-export class ListFooter {
+class ListFooter {
   readonly canAdd = input(false);
   readonly addColor = input('primary');
   readonly more = output<void>();
@@ -262,7 +262,7 @@ export class ListFooter {
     .list-content { --background: #f3f6f8; }
   `,
 })
-export class ListShell {
+class ListShell {
   readonly page = input.required<ModuleListPage>();
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
@@ -294,7 +294,7 @@ export class ListShell {
     .dot { font-size: 10px; vertical-align: 1px; }
   `,
 })
-export class TitleMarks {
+class TitleMarks {
   readonly item = input.required<{ important?: unknown; _read?: unknown; status?: unknown }>();
   readonly recalled = RECALLED;
 }

@@ -50,7 +50,7 @@ addIcons({ warning });
     .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
   `,
 })
-export class PickerStatus {
+class PickerStatus {
   readonly error = input('');
   readonly loading = input(false);
   /** Dictionary key of the empty list's text. */
@@ -77,7 +77,7 @@ export class PickerStatus {
     ion-grid { padding: 0 8px; }
   `,
 })
-export class PickerFooter {
+class PickerFooter {
   readonly withDone = input(true);
   readonly reset = output<void>();
   readonly done = output<void>();

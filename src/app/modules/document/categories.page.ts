@@ -7,8 +7,8 @@ import { PICKER_FRAME } from '../../ui/picker-frame';
 import { PickerPaging } from '../../ui/picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
 
-export const DEFAULT_TITLE = 'Select Category';
-export const DEFAULT_NO_LABEL = 'No category found!';
+const DEFAULT_TITLE = 'Select Category';
+const DEFAULT_NO_LABEL = 'No category found!';
 
 /** One category by a tap, or the ticked ones ("Done") or none ("Reset"). */
 export type CategoriesAnswer = CategoryRef | CategoryRecord[];

@@ -23,7 +23,7 @@ import { PickerPaging } from '../../ui/picker-paging';
 import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 
 /** Shown as written: it has no dictionary entry. */
-export const NO_SUBJECT = 'No subject found!';
+const NO_SUBJECT = 'No subject found!';
 
 export interface SubjectsNavParams {
   /** The school whose subjects are listed; left out of the request when absent. */

@@ -87,7 +87,7 @@ export class SchoolSelect {
     </ion-item>
   `,
 })
-export class TitleField {
+class TitleField {
   readonly modal = input.required<ModuleSearchModal>();
 }
 
@@ -115,7 +115,7 @@ export class TitleField {
     }
   `,
 })
-export class StudentSelect {
+class StudentSelect {
   readonly modal = input.required<StudentSearchModal>();
 }
 
