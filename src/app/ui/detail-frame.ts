@@ -41,7 +41,7 @@ type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badge
     </ion-toolbar>
   `,
 })
-class DetailToolbar {
+export class DetailToolbar {
   readonly page = input.required<Pick<ModuleDetailPage, 'goHome'>>();
   /** Dictionary key of the page title ("Notification"). */
   readonly heading = input.required<string>();
@@ -66,7 +66,7 @@ class DetailToolbar {
     .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
   `,
 })
-class DetailStatus {
+export class DetailStatus {
   readonly error = input('');
 }
 
@@ -103,7 +103,7 @@ class DetailStatus {
     .date { margin: 0; font-size: 0.85rem; color: var(--ion-color-medium); }
   `,
 })
-class DetailHeading {
+export class DetailHeading {
   readonly page = input.required<HeadingPage>();
 }
 
@@ -143,7 +143,7 @@ class DetailHeading {
     ion-grid { padding: 0 8px; }
   `,
 })
-class DetailFooter {
+export class DetailFooter {
   readonly page = input.required<ModuleDetailPage>();
   /** false: the page offers "More" in its header instead. */
   readonly more = input(true);
@@ -176,7 +176,7 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     ion-button { --color: var(--ion-color-medium); margin: 0; }
   `,
 })
-class DetailShare {
+export class DetailShare {
   readonly page = input.required<ModuleDetailPage>();
   readonly methods = SHARE_METHODS;
 }

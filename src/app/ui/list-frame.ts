@@ -82,7 +82,7 @@ interface CardHeadPage {
     .syncing { font-size: 18px; color: var(--ion-color-primary-contrast); }
   `,
 })
-class ListToolbar {
+export class ListToolbar {
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
   readonly unRead = input(0);
@@ -115,7 +115,7 @@ class ListToolbar {
     .item-status { flex: none; align-self: flex-start; }
   `,
 })
-class CardHead {
+export class CardHead {
   readonly page = input.required<CardHeadPage>();
   readonly item = input.required<CardHeadItem>();
 }
@@ -135,7 +135,7 @@ class CardHead {
     .search-chip ion-label { white-space: normal; }
   `,
 })
-class SearchChip {
+export class SearchChip {
   readonly total = input(0);
   readonly reset = output<void>();
 }
@@ -162,7 +162,7 @@ class SearchChip {
     .error ion-icon { flex: none; font-size: 20px; }
   `,
 })
-class ListPlaceholder {
+export class ListPlaceholder {
   readonly error = input('');
   readonly loading = input(false);
   /** Dictionary key, such as "No notification found!". */
@@ -191,7 +191,7 @@ class ListPlaceholder {
     .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
   `,
 })
-class ListFooter {
+export class ListFooter {
   readonly canAdd = input(false);
   readonly addColor = input('primary');
   readonly more = output<void>();
@@ -262,7 +262,7 @@ class ListFooter {
     .list-content { --background: #f3f6f8; }
   `,
 })
-class ListShell {
+export class ListShell {
   readonly page = input.required<ModuleListPage>();
   /** Dictionary key of the page title. */
   readonly heading = input.required<string>();
@@ -294,7 +294,7 @@ class ListShell {
     .dot { font-size: 10px; vertical-align: 1px; }
   `,
 })
-class TitleMarks {
+export class TitleMarks {
   readonly item = input.required<{ important?: unknown; _read?: unknown; status?: unknown }>();
   readonly recalled = RECALLED;
 }

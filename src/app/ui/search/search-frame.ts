@@ -87,7 +87,7 @@ export class SchoolSelect {
     </ion-item>
   `,
 })
-class TitleField {
+export class TitleField {
   readonly modal = input.required<ModuleSearchModal>();
 }
 
@@ -115,7 +115,7 @@ class TitleField {
     }
   `,
 })
-class StudentSelect {
+export class StudentSelect {
   readonly modal = input.required<StudentSearchModal>();
 }
 
