@@ -27,7 +27,7 @@ function wholeSetting(name: string, fallback: number, least: number): number {
 /** About a third of the cores, at least two; `KELVORA_E2E_WORKERS` overrides it. */
 export const E2E_WORKERS = wholeSetting('KELVORA_E2E_WORKERS', Math.max(2, Math.round(availableParallelism() / 3)), 1);
 
-export const E2E_PORT_BASE = wholeSetting('KELVORA_E2E_PORT_BASE', DEFAULT_PORT_BASE, 1024);
+const E2E_PORT_BASE = wholeSetting('KELVORA_E2E_PORT_BASE', DEFAULT_PORT_BASE, 1024);
 
 export function workerPorts(index: number): WorkerPorts {
   const app = E2E_PORT_BASE + PORTS_PER_WORKER * index;
@@ -38,7 +38,7 @@ export function workerPorts(index: number): WorkerPorts {
 }
 
 /** The origin of a worker's app: its name tells the app which fake server is its own. */
-export const appUrlOf = (ports: WorkerPorts) => `http://server-${ports.server}.localhost:${ports.app}/`;
+const appUrlOf = (ports: WorkerPorts) => `http://server-${ports.server}.localhost:${ports.app}/`;
 
 /** This worker's place among the workers running at once (0 outside a worker: the runner itself). */
 function ownIndex(): number {
@@ -50,7 +50,7 @@ function ownIndex(): number {
 
 const WORKER = workerPorts(ownIndex());
 
-export const APP_PORT = WORKER.app;
+const APP_PORT = WORKER.app;
 export const SERVER_PORT = WORKER.server;
 export const BROKER_PORT = WORKER.broker;
 export const APP_URL = appUrlOf(WORKER);

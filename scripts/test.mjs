@@ -15,6 +15,7 @@ const CHECKS = [
   { name: 'dependencies', command: ['npx', 'depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'] },
   { name: 'lint', command: ['npx', 'eslint', 'src'] },
   { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
+  { name: 'unused-code', command: ['npx', 'knip', '--no-progress'] },
 ];
 
 const RUNNERS = [

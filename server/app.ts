@@ -7,7 +7,7 @@ import type { ServerState } from './state';
 import { isoWithOffset } from './time';
 import type { JsonRecord, ProgrammedAnswer } from './types';
 
-export const SIGN_IN_MESSAGE = 'Please sign in!';
+const SIGN_IN_MESSAGE = 'Please sign in!';
 
 const ALLOWED_HEADERS = 'token, withCredentials, Content-Type';
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';

@@ -2,7 +2,7 @@
 // school's desk every user's topic of its school. Pure rules, so that the tests can read them as tables.
 
 /** The topic root of this system's visitor desk: "<system>/visitor/<school id>/<user id>". */
-export const VISITOR_ROOT = 'kelvora/visitor/';
+const VISITOR_ROOT = 'kelvora/visitor/';
 
 /** Bigger payloads are refused: an announcement is a few hundred bytes. */
 export const MAX_PAYLOAD_BYTES = 16 * 1024;

@@ -6,7 +6,7 @@ import { mayPublish, maySubscribe, type BrokerIdentity } from './broker-acl';
 import type { BrokerControl } from './broker-control';
 import { DEFAULT_HOST, listenLoopback } from './listen';
 
-export const BROKER_PATH = '/mqtt';
+const BROKER_PATH = '/mqtt';
 
 // Numeric value of the MQTT 3.1.1 connack code, aedes' AuthErrorCode.BAD_USERNAME_OR_PASSWORD.
 const BAD_USERNAME_OR_PASSWORD = 4;

@@ -56,7 +56,7 @@ function checkCollections(value: unknown, errors: FieldErrors): void {
   }
 }
 
-export function validateSeedPatch(body: JsonRecord): SeedPatch {
+function validateSeedPatch(body: JsonRecord): SeedPatch {
   const errors: FieldErrors = [];
   if (body['mode'] !== undefined && body['mode'] !== 'merge' && body['mode'] !== 'replace') {
     errors.push({ field: 'mode', message: 'Must be merge or replace' });
@@ -81,7 +81,7 @@ export function validateSeedPatch(body: JsonRecord): SeedPatch {
   return body as SeedPatch;
 }
 
-export function validateProgrammedResponse(body: JsonRecord): ProgrammedResponse {
+function validateProgrammedResponse(body: JsonRecord): ProgrammedResponse {
   const errors: FieldErrors = [];
   needText(body, 'method', 'response', errors);
   if (typeof body['path'] !== 'string') errors.push({ field: 'response.path', message: 'Must be a text' });

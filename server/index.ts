@@ -5,7 +5,6 @@ import { SessionFile } from './sessions';
 import { ServerState } from './state';
 import type { SeedData } from './types';
 
-export { DEMO_MOBILE, DEMO_TOKEN, DEMO_USER_ID, createDemoSeed } from './seed';
 export type * from './types';
 
 export interface FakeServerOptions {

@@ -1,15 +1,15 @@
 import { HttpError, isRecord } from './router';
 import type { JsonRecord, ModuleItem } from './types';
 
-export const DEFAULT_PAGE_SIZE = 20;
+const DEFAULT_PAGE_SIZE = 20;
 
 /**
  * Text fields searched by "contains", ignoring case (the search modals' title and name boxes).
  * Every other plain field must equal the criterion, so an id such as "acc-1" never finds "acc-10".
  */
-export const TEXT_SEARCH_FIELDS: ReadonlySet<string> = new Set(['title', 'name']);
+const TEXT_SEARCH_FIELDS: ReadonlySet<string> = new Set(['title', 'name']);
 
-export interface Pagination {
+interface Pagination {
   start: number;
   count: number;
   pos: number;

@@ -5,7 +5,7 @@ import type { JsonRecord } from './types';
  * sends them as JSON text. Every other parameter stays text, so a code such as "0123" or an
  * `_id` such as "123" is never turned into a number. Add a name here when a new endpoint takes one.
  */
-export const JSON_QUERY_PARAMS: ReadonlySet<string> = new Set([
+const JSON_QUERY_PARAMS: ReadonlySet<string> = new Set([
   'tableState',
   'search',
   'criteria',

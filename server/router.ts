@@ -1,7 +1,7 @@
 import type { ErrorBody, JsonRecord } from './types';
 import type { ServerState, UserRecord } from './state';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ParsedRequest {
   method: string;
@@ -47,7 +47,7 @@ export interface PublicRoute extends RouteBase {
 }
 
 /** A route for signed-in users: answered 401 without a known `token` header. */
-export interface SignedInRoute extends RouteBase {
+interface SignedInRoute extends RouteBase {
   public?: false;
   handle(context: RouteContext): Reply | Promise<Reply>;
 }
@@ -72,7 +72,7 @@ export function ok(json: unknown): Reply {
   return { status: 200, json };
 }
 
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+function matchPattern(pattern: string, path: string): Record<string, string> | null {
   const wanted = pattern.split('/');
   const given = path.split('/');
   const params: Record<string, string> = {};

@@ -17,7 +17,7 @@ import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedD
 export const DEMO_TOKEN = 'demo-token';
 export const DEMO_USER_ID = 'user-demo';
 export const DEMO_MOBILE = '+60123456789';
-export const DEMO_COUNTRY = 'my';
+const DEMO_COUNTRY = 'my';
 /** The broker sign-in of Sunrise's visitor desk. */
 export const SUNRISE_DESK_TOKEN = 'desk-sunrise-token';
 
@@ -162,7 +162,7 @@ function schoolClass(school: SchoolRecord, _id: string, name: string, fields: Js
 const TERM_2025 = { startDate: '2025-01-06T08:00:00.000+08:00', endDate: '2025-11-21T13:30:00.000+08:00' };
 
 /** The classes of both schools (`api/groups`); the demo students' classes carry term dates and weekly times. */
-export const DEMO_CLASSES: readonly ModuleItem[] = [
+const DEMO_CLASSES: readonly ModuleItem[] = [
   schoolClass(sunrise, 'grp-sunrise-3a', 'Year 3A', {
     ...TERM_2025,
     times: [weekly('Monday', '07:45', '13:30'), weekly('Wednesday', '07:45', '13:30'), weekly('Friday', '07:45', '11:45'), { day: 'Saturday', start: '', end: '' }],
@@ -201,7 +201,7 @@ const SUNRISE_STAFF_NAMES = [
 ];
 
 /** Staff of both schools (`api/staffs`): Sunrise has more than one page of them; each has a user account. */
-export const DEMO_STAFFS: readonly ModuleItem[] = [
+const DEMO_STAFFS: readonly ModuleItem[] = [
   ...SUNRISE_STAFF_NAMES.map((name, i) =>
     personOf(sunrise, `staff-sunrise-${i + 1}`, name, i < 4 ? ['grp-sunrise-3a'] : i < 8 ? ['grp-sunrise-3b'] : [], { user: `user-staff-sunrise-${i + 1}` }),
   ),
@@ -211,7 +211,7 @@ export const DEMO_STAFFS: readonly ModuleItem[] = [
 ];
 
 /** Students of both schools (`api/students`), the demo family's two among them. */
-export const DEMO_STUDENTS: readonly ModuleItem[] = [
+const DEMO_STUDENTS: readonly ModuleItem[] = [
   personOf(sunrise, STUDENT_AISYAH, 'Aisyah Rahman', ['grp-sunrise-3a']),
   personOf(sunrise, STUDENT_OTHER, 'Farid Hassan', ['grp-sunrise-3a']),
   personOf(sunrise, 'mem-sunrise-chloe', 'Chloe Tan', ['grp-sunrise-3a']),

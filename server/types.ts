@@ -107,7 +107,7 @@ export interface MobileCheckAnswer {
 export type CheckOverrides = { [K in keyof MobileCheckAnswer]?: MobileCheckAnswer[K] | null };
 
 /** A school's visitor desk: its sign-in token on the broker. */
-export interface SeedDesk {
+interface SeedDesk {
   token: string;
   account: string;
 }

@@ -8,7 +8,7 @@ export const NO_DATA_MESSAGE = 'No Data!';
 export const ACCESS_DENIED_MESSAGE = 'Access denied!';
 
 /** Status an item takes after an action; actions not named here leave it. */
-export const ACTION_STATUS: Readonly<Record<string, string>> = {
+const ACTION_STATUS: Readonly<Record<string, string>> = {
   send: 'Sent',
   sendNoAlert: 'Sent',
   submit: 'Submitted',
@@ -49,7 +49,7 @@ function list(context: RouteContext) {
 }
 
 /** One page of a collection under the engine's list semantics (cursor, deletions, reset, read marks). */
-export function listCollection({ state, request, user }: RouteContext, collection: string) {
+function listCollection({ state, request, user }: RouteContext, collection: string) {
   const { query } = request;
   const tableState = optionalRecord(query['tableState'], 'tableState');
   // Sorted once per change of the collection, not per request.

@@ -1,7 +1,7 @@
 import { bodyRecord, HttpError, ok, type Route, type RouteContext } from '../router';
 
 /** The collection that keeps what families wrote; tests read it through the store. */
-export const CONTACT_COLLECTION = 'contactUs';
+const CONTACT_COLLECTION = 'contactUs';
 export const MAX_DESCRIPTION = 5000;
 
 function descriptionOf(body: Record<string, unknown>): string {

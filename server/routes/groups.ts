@@ -3,7 +3,7 @@ import { HttpError, isRecord, ok, type Route, type RouteContext } from '../route
 import type { JsonRecord, ModuleItem } from '../types';
 
 /** The classes of the schools; seeded like any collection. */
-export const CLASSES_COLLECTION = 'groups';
+const CLASSES_COLLECTION = 'groups';
 
 const LIST_STYLE = 'mobileList';
 /** What a class list grants when no template is seeded for the collection. */

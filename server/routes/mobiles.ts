@@ -4,10 +4,10 @@ import type { ServerState, UserRecord } from '../state';
 import { SCHOOL_OFFSET_MINUTES } from '../time';
 import type { ErrorBody, JsonRecord, MobileCheckAnswer } from '../types';
 
-export const COUNTRY_CODES: readonly string[] = ['kh', 'id', 'my', 'ph', 'sg', 'th'];
-export const INVALID_CODE_MESSAGE = 'Invalid verification code';
-export const LOCKED_CODE_MESSAGE = 'Too many wrong codes. Request a new code.';
-export const NOT_REGISTERED_MESSAGE = 'This mobile number is not pre-registered. Contact your school.';
+const COUNTRY_CODES: readonly string[] = ['kh', 'id', 'my', 'ph', 'sg', 'th'];
+const INVALID_CODE_MESSAGE = 'Invalid verification code';
+const LOCKED_CODE_MESSAGE = 'Too many wrong codes. Request a new code.';
+const NOT_REGISTERED_MESSAGE = 'This mobile number is not pre-registered. Contact your school.';
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 

@@ -6,8 +6,8 @@ import type { PublicContext, Reply, Route } from '../router';
  * help page ("mobile_user_help", asked for with `lang` and `appId`). Small static pages in the app's
  * four languages, chosen by `lang`; English for any other or no `lang`.
  */
-export const PAGE_LANGUAGES = ['en', 'zh', 'ms', 'id'] as const;
-export type PageLanguage = (typeof PAGE_LANGUAGES)[number];
+const PAGE_LANGUAGES = ['en', 'zh', 'ms', 'id'] as const;
+type PageLanguage = (typeof PAGE_LANGUAGES)[number];
 
 interface PageText {
   title: string;
@@ -113,13 +113,13 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function pageLanguage(lang: unknown): PageLanguage {
+function pageLanguage(lang: unknown): PageLanguage {
   const code = typeof lang === 'string' ? lang.trim().toLowerCase() : '';
   return (PAGE_LANGUAGES as readonly string[]).includes(code) ? (code as PageLanguage) : 'en';
 }
 
 /** One small HTML page, readable on a phone. */
-export function pageHtml(name: PageName, lang: PageLanguage): string {
+function pageHtml(name: PageName, lang: PageLanguage): string {
   const { title, paragraphs } = TEXTS[name][lang];
   return [
     '<!doctype html>',

@@ -4,7 +4,7 @@ import type { UserRecord } from '../state';
 import type { JsonRecord } from '../types';
 
 /** The people of the schools, one collection per member type; seeded like any collection. */
-export const PEOPLE_COLLECTIONS: Readonly<Record<string, string>> = { 'api/students': 'students', 'api/staffs': 'staffs' };
+const PEOPLE_COLLECTIONS: Readonly<Record<string, string>> = { 'api/students': 'students', 'api/staffs': 'staffs' };
 
 const LIST_STYLE = 'mobileList';
 

@@ -4,7 +4,7 @@ import type { ErrorBody, FileRecord, JsonRecord } from '../types';
 
 type FieldErrors = ErrorBody['fieldErrors'];
 /** The start check does not answer the e-mail address; the server keeps it beside the user. */
-export type ProfileUser = UserRecord & { email?: string };
+type ProfileUser = UserRecord & { email?: string };
 
 const MAX_NAME = 32;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z\d-]+(\.[A-Za-z\d-]+)*\.[A-Za-z]{2,}$/;

@@ -1,10 +1,10 @@
 import { bodyRecord, HttpError, ok, type Route, type RouteContext } from '../router';
 import type { ErrorBody, JsonRecord } from '../types';
 
-export const SHARES_COLLECTION = 'shares';
-export const SHARE_METHODS: readonly string[] = ['Whatsapp', 'Facebook', 'SMS', 'Email'];
+const SHARES_COLLECTION = 'shares';
+const SHARE_METHODS: readonly string[] = ['Whatsapp', 'Facebook', 'SMS', 'Email'];
 /** The modules whose items can be shared, and the collection segment of their links. */
-export const SHAREABLE_TYPES: Readonly<Record<string, string>> = {
+const SHAREABLE_TYPES: Readonly<Record<string, string>> = {
   Notification: 'notifications',
   Book: 'books',
   Assignment: 'assignments',

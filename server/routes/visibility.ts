@@ -54,7 +54,7 @@ function sharesId(refs: unknown, ids: Set<string>): boolean {
   return listOf(refs).some((ref) => ids.has(idOf(ref)));
 }
 
-export function concernsUser(user: UserRecord, collection: string, item: ModuleItem): boolean {
+function concernsUser(user: UserRecord, collection: string, item: ModuleItem): boolean {
   if (item['creator'] === user._id) return true;
   const school = idOf(item['account']);
   const own = user.members.filter((member) => school !== '' && member.account._id === school);

@@ -25,7 +25,7 @@ function modalParts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: E
 }
 
 /** Modals slide up from the bottom edge over a fading backdrop. */
-export function modalSlideIn(baseEl: HTMLElement): Animation {
+function modalSlideIn(baseEl: HTMLElement): Animation {
   const { backdrop, wrapper } = modalParts(baseEl);
   const animation = createAnimation().addElement(baseEl).easing(SLIDE_EASING).duration(400);
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 0.01, 'var(--backdrop-opacity)'));
@@ -35,7 +35,7 @@ export function modalSlideIn(baseEl: HTMLElement): Animation {
 }
 
 /** ... and slide back down. */
-export function modalSlideOut(baseEl: HTMLElement): Animation {
+function modalSlideOut(baseEl: HTMLElement): Animation {
   const { backdrop, wrapper } = modalParts(baseEl);
   const animation = createAnimation().addElement(baseEl).easing('ease-out').duration(250);
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', 'var(--backdrop-opacity)', 0));
@@ -44,7 +44,7 @@ export function modalSlideOut(baseEl: HTMLElement): Animation {
 }
 
 /** The material look on every platform; back buttons show only their arrow. */
-export const UI_CONFIG = {
+const UI_CONFIG = {
   mode: 'md',
   backButtonText: '',
   backButtonIcon: 'arrow-back',

@@ -30,13 +30,13 @@ export const EVENT_TYPES = {
 
 export type EventTypes = typeof EVENT_TYPES;
 
-export interface Country {
+interface Country {
   name: string;
   code: string;
 }
 
 /** The edition and its modules; the deployment part adds the servers. */
-export interface EnvBase {
+interface EnvBase {
   appName: string;
   sysName: string;
   appId: string;
@@ -93,7 +93,7 @@ export function buildModules(): ModuleDescriptor[] {
   });
 }
 
-export function buildEnvBase(): EnvBase {
+function buildEnvBase(): EnvBase {
   return {
     appName: 'Kelvora',
     sysName: 'Kelvora',

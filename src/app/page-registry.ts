@@ -43,12 +43,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
 
 const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry) => [entry.name, entry]));
 
-export function pageEntry(name: string): PageEntry | undefined {
+function pageEntry(name: string): PageEntry | undefined {
   return BY_NAME.get(name);
 }
 
 /** Whether this build can open the page (false for one not built yet or of the staff edition). */
-export function canOpenPage(name: string): boolean {
+function canOpenPage(name: string): boolean {
   return !!pageEntry(name)?.load;
 }
 

@@ -38,10 +38,6 @@ declare global {
   }
 }
 
-export function registerTestHandle(name: string, type: Type<unknown>): void {
-  HANDLES[name] = type;
-}
-
 export function exposeTestHooks(injector: Injector): void {
   window.__kelvora = {
     service: <T>(name: string) => {

@@ -1,5 +1,5 @@
 /** The values that name the servers of one deployment; merged over the base part of ENV. */
-export interface BrokerConfig {
+interface BrokerConfig {
   /** The client connects only when the visitor desk asks it to. */
   connectOnCreate: boolean;
   /** Broker host of the default server; its leading "www" is replaced per country. */

@@ -60,9 +60,9 @@ export function minute(from: number, i: number): string {
 
 // ---- Overlay recorders ----
 
-export { buttonTexts, tap, type Overlay } from './overlay-recorders';
+export { buttonTexts, tap } from './overlay-recorders';
 
-export interface Overlays {
+interface Overlays {
   alerts: OverlayRecorder;
   toasts: OverlayRecorder;
   loadings: OverlayRecorder;
@@ -71,7 +71,7 @@ export interface Overlays {
 
 // ---- Event log ----
 
-export interface LoggedEvent {
+interface LoggedEvent {
   type: string;
   target: string;
   payload: unknown;
@@ -98,7 +98,7 @@ export interface Harness {
   rows(module: TestModuleService, order?: string): Promise<DbRow[]>;
 }
 
-export const DEFAULT_MODULE: TestModuleConfig = { module: 'Notification', path: 'api/notifications', tblName: 'probes', like: true, listPage: 'Probes', viewPage: 'Probe' };
+const DEFAULT_MODULE: TestModuleConfig = { module: 'Notification', path: 'api/notifications', tblName: 'probes', like: true, listPage: 'Probes', viewPage: 'Probe' };
 
 export function settle<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
   return new Promise((resolve) => start((...args) => resolve(args)));

@@ -6,7 +6,7 @@ import { ZrMessage } from '../app/core/sync/zr-message.service';
 import { ZrHttp } from '../app/core/zr-http.service';
 import { TestModuleConfig, TestModuleService } from './test-module.service';
 
-export const TEST_PAGE_MODULE: TestModuleConfig = {
+const TEST_PAGE_MODULE: TestModuleConfig = {
   module: 'Notification',
   path: 'api/notifications',
   tblName: 'probe_items',
@@ -20,7 +20,7 @@ export const TEST_MODULE = new InjectionToken<TestModuleService>('TEST_MODULE', 
   factory: () => new TestModuleService(inject(ZrMessage), inject(ZrHttp), TEST_PAGE_MODULE),
 });
 
-export const TEST_DETAIL: DetailPageConfig = {
+const TEST_DETAIL: DetailPageConfig = {
   entries: [{ action: 'delete', label: 'Delete', title: 'Delete Probe', run: 'delete' }],
   message: { refType: 'Notification', module: 'Notification' },
   formPage: 'NotificationSubmit',

@@ -2,7 +2,7 @@ import { bodyRecord, HttpError, ok, type Route, type RouteContext } from '../../
 import type { ModuleItem } from '../../types';
 import { assertAllowed, existingItem, present, update } from '../../routes/collections';
 
-export const BOOKS_COLLECTION = 'books';
+const BOOKS_COLLECTION = 'books';
 const MAX_COPIES = 20;
 
 /** Copies of a book: new books with its catalogue data, on no loan; `done` counts the books made. */

@@ -22,7 +22,7 @@ export const BOOK_OVERDUE = 'book-overdue';
 export const BOOK_RETURNED = 'book-returned';
 export const BOOK_UNPUBLISHED = 'book-unpublished';
 export const BOOK_SHELF = 'book-shelf';
-export const BOOK_OTHER_FAMILY = 'book-other-family';
+const BOOK_OTHER_FAMILY = 'book-other-family';
 
 const SUNRISE_LIBRARY = 'user-staff-sunrise-2';
 const HARBOUR_LIBRARY = 'user-staff-harbour-2';

@@ -6,9 +6,9 @@ import { DAILY_LOG_ARCHIVE } from './seed';
 import { NO_DATA_MESSAGE, assertAllowed, existingItem, present } from '../../routes/collections';
 import { assertConcerns } from '../../routes/visibility';
 
-export const DAILY_LOGS = 'dailyLogs';
+const DAILY_LOGS = 'dailyLogs';
 /** The status a log takes after each action of the phone. */
-export const DAILY_LOG_STATUS: Readonly<Record<string, string>> = { add: 'Saved', send: 'Sent', recall: 'Recalled' };
+const DAILY_LOG_STATUS: Readonly<Record<string, string>> = { add: 'Saved', send: 'Sent', recall: 'Recalled' };
 
 function getDailyLog({ state, request, user }: RouteContext) {
   const id = typeof request.query['_id'] === 'string' ? request.query['_id'] : '';
@@ -19,7 +19,7 @@ function getDailyLog({ state, request, user }: RouteContext) {
 }
 
 /** The details as the phone sends them: the removed ones dropped, the new ones given an id. */
-export function applyDetails(item: ModuleItem, sent: unknown[]): JsonRecord[] {
+function applyDetails(item: ModuleItem, sent: unknown[]): JsonRecord[] {
   let next = Date.now();
   return sent.filter(isRecord).filter((detail) => detail['deleted'] !== true).map((detail) => (typeof detail['_id'] === 'string' && detail['_id'] ? detail : { ...detail, _id: `det-${item._id}-${next++}` }));
 }

@@ -23,14 +23,14 @@ export interface DemoDailyLogs {
 }
 
 export const DAILY_LOG_ARCHIVE = 'dailyLogArchive';
-export const MAX_TEMP = 37.5;
+const MAX_TEMP = 37.5;
 const ALL_ACTIONS = ['send', 'add', 'recall', 'delete'];
 /** With the six of January that concern the family, the phone holds 45 logs. */
 const TERM_LOGS = 39;
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 
 /** The school's midnight of a day ("2026-01-05") as the server sends `startDate`. */
-export function schoolDay(day: string): string {
+function schoolDay(day: string): string {
   return new Date(`${day}T00:00:00+08:00`).toISOString();
 }
 

@@ -3,7 +3,7 @@ import { HttpError, isRecord, ok, type Route, type RouteContext } from '../../ro
 import type { JsonRecord } from '../../types';
 
 /** The categories of the schools, per module; seeded like any collection. */
-export const CATEGORIES_COLLECTION = 'categories';
+const CATEGORIES_COLLECTION = 'categories';
 
 const LIST_STYLE = 'mobileList';
 

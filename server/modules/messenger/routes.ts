@@ -7,10 +7,10 @@ import type { JsonRecord, ModuleItem } from '../../types';
 import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, present } from '../../routes/collections';
 import { assertConcerns } from '../../routes/visibility';
 
-export const MESSENGERS = 'messengers';
-export const MESSENGER_TYPES = 'messengerTypes';
+const MESSENGERS = 'messengers';
+const MESSENGER_TYPES = 'messengerTypes';
 /** The actions of a new message the user edition sends. */
-export const NEW_MESSAGE_ACTIONS = ['submit', 'add'];
+const NEW_MESSAGE_ACTIONS = ['submit', 'add'];
 const NO_PERSON = 'assets/img/no-person.png';
 
 function invalid(field: string, message: string): never {

@@ -146,4 +146,3 @@ export function createDemoMessengerTypes(sunrise: SchoolRef): ModuleItem[] {
   ];
 }
 
-export { TEACHER as DEMO_TEACHER, OFFICE as DEMO_OFFICE };

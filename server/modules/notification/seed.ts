@@ -50,7 +50,7 @@ const LAKESIDE_OFFICE = 'user-staff-lakeside-1';
 // ---- Attachments ----
 
 /** Every size the app asks a PDF's preview in; the picture slider shows "_large". */
-export const PDF_PREVIEW_SIZES = ['_tiny', '_thumbnail', '_small', '_medium', '_large'];
+const PDF_PREVIEW_SIZES = ['_tiny', '_thumbnail', '_small', '_medium', '_large'];
 
 function picture(school: SchoolRef, name: string, title: string): FileRecord {
   return { _id: `file-${name}`, store: 'oss', path: `notifications/${school._id}/${name}`, ext: '.png', title, account: school._id };

@@ -40,7 +40,7 @@ function portfolio({ _id, ...fields }: Partial<ModuleItem> & Pick<ModuleItem, '_
  * store resizes on reading); an "s3" picture is one object per size, in the store the app shows
  * from and in the root store the album saves from.
  */
-export function seedPictureFiles(file: FileRecord, art: string): SeedFile[] {
+function seedPictureFiles(file: FileRecord, art: string): SeedFile[] {
   const base64 = NOTIFICATION_FILE_DATA[art];
   if (base64 === undefined) throw new Error(`No fixture named ${art}`);
   if (file.store === 'oss') return [{ store: 'oss', key: file.path + file.ext, contentType: 'image/png', base64 }];

@@ -2,8 +2,8 @@ import { queryList } from '../../list-query';
 import { HttpError, isRecord, ok, type Route, type RouteContext } from '../../router';
 import type { JsonRecord, ModuleItem } from '../../types';
 
-export const PROGRESSES_COLLECTION = 'progresses';
-export const SUBJECTS_COLLECTION = 'subjects';
+const PROGRESSES_COLLECTION = 'progresses';
+const SUBJECTS_COLLECTION = 'subjects';
 
 const LIST_STYLE = 'mobileList';
 const READ_STYLE = 'mobileRead';

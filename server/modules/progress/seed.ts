@@ -19,8 +19,6 @@ const SUNRISE_SUBJECTS = [
 ];
 const HARBOUR_SUBJECTS = ['Mathematics', 'Science', 'English', 'Art'];
 
-export const PROGRESS_MATHS = 'sub-sunrise-01';
-export const PROGRESS_SCIENCE = 'sub-sunrise-02';
 /** The record with the months 1, 2 and 9 only. */
 export const PROGRESS_SPARSE = 'prg-sparse';
 /** The record with a year's total and no month. */

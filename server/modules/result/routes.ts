@@ -32,7 +32,7 @@ function pdfText(value: string): string {
 }
 
 /** A one-page PDF holding one line of text, with a correct cross-reference table. */
-export function onePagePdf(line: string): Uint8Array {
+function onePagePdf(line: string): Uint8Array {
   const content = `BT /F1 14 Tf 20 60 Td (${pdfText(line)}) Tj ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

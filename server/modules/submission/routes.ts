@@ -8,7 +8,7 @@ import type { JsonRecord, ModuleItem } from '../../types';
 import { SUBMISSION_TEMPLATE, fromAssignment } from './seed';
 import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, existingItem, listByCursor, present } from '../../routes/collections';
 
-export const SUBMISSIONS = 'submissions';
+const SUBMISSIONS = 'submissions';
 const ASSIGNMENTS = 'assignments';
 const SAVE_ACTIONS = ['add', 'submit', 'send'];
 /** What the owner may do next in each state. */

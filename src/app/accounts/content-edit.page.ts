@@ -24,7 +24,7 @@ export interface ContentEditNavParams {
   callback?: PageCallback<string>;
 }
 
-export const DEFAULT_TITLE = 'Update Content';
+const DEFAULT_TITLE = 'Update Content';
 /** After the page's entrance, so that the focus lands on a text area that is in place. */
 export const FOCUS_DELAY = 150;
 

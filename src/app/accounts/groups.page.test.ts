@@ -39,7 +39,7 @@ async function open(params: GroupsNavParams, settle = true): Promise<ComponentFi
   nav.top = fixture.nativeElement;
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
-  if (settle) await until(fixture, () => fixture.componentInstance.list !== null);
+  if (settle) await until(fixture, () => fixture.componentInstance.list() !== null);
   return fixture;
 }
 
@@ -116,7 +116,7 @@ describe('Groups: several classes', () => {
     const chosen: ClassRecord[] = [{ _id: 'gp-03', name: 'Room 03' }, { _id: 'gp-elsewhere', name: 'Not listed' }];
     const answers: GroupsAnswer[] = [];
     const fixture = await open({ multi: true, groups: chosen, callback: async (answer) => void answers.push(answer) });
-    const ticked = () => fixture.componentInstance.list!.filter((c) => c.checked).map((c) => c._id);
+    const ticked = () => fixture.componentInstance.list()!.filter((c) => c.checked).map((c) => c._id);
     expect(ticked()).toEqual(['gp-03']);
 
     tick(fixture, 'Room 05', true);
@@ -135,14 +135,14 @@ describe('Groups: several classes', () => {
     const fixture = await open({ multi: true, groups: chosen });
     tick(fixture, 'Room 02', true);
     viaTemplate(fixture, (page) => page.onInput('Room 0'));
-    await until(fixture, () => fixture.componentInstance.list?.length === 9);
-    const again = fixture.componentInstance.list!.find((c) => c._id === 'gp-02')!;
+    await until(fixture, () => fixture.componentInstance.list()?.length === 9);
+    const again = fixture.componentInstance.list()!.find((c) => c._id === 'gp-02')!;
     expect(again.checked).toBe(true);
     tick(fixture, 'Room 02', true);
     expect(chosen.map((c) => c._id)).toEqual(['gp-02']);
     // Cleared, the search lists every active class again.
     viaTemplate(fixture, (page) => page.onInput(''));
-    await until(fixture, () => fixture.componentInstance.list?.length === 20);
+    await until(fixture, () => fixture.componentInstance.list()?.length === 20);
   });
 
   it('"Reset" hands back an empty list whatever was ticked', async () => {
@@ -172,12 +172,12 @@ describe('Groups: paging and answers out of order', () => {
     viaTemplate(fixture, (page) => page.onInput('Room 1'));
     await pause(50);
     viaTemplate(fixture, (page) => page.onInput('Room 2'));
-    await until(fixture, () => fixture.componentInstance.list !== null);
+    await until(fixture, () => fixture.componentInstance.list() !== null);
     expect(rowNames(fixture)).toEqual(['Room 20', 'Room 21', 'Room 22', 'Room 23']);
     await pause(500);
     fixture.detectChanges();
     expect(rowNames(fixture)).toEqual(['Room 20', 'Room 21', 'Room 22', 'Room 23']);
-    expect(fixture.componentInstance.noMoreData).toBe(false);
+    expect(fixture.componentInstance.noMoreData()).toBe(false);
   });
 
   it('a failed further page keeps the rows, shows the error above them, and is asked for again on the next scroll', async () => {

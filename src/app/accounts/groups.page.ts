@@ -1,12 +1,10 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { ClassListAnswer, ClassListTemplate, ClassRecord, ZrGroup } from './zr-group.service';
-import { HttpError } from '../core/zr-http.service';
-import { ZrUtil } from '../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../ui/callback-page';
+import { HttpCallback } from '../core/zr-http.service';
+import { PageCallback } from '../ui/callback-page';
 import { PICKER_FRAME } from '../ui/picker-frame';
-import { PickerPaging } from '../ui/picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../ui/picker-parts';
+import { PickerListPage } from '../ui/picker-list-page';
 
 /** One class by a tap, or several by their boxes. */
 export type GroupsAnswer = ClassRecord | ClassRecord[];
@@ -36,20 +34,14 @@ export interface GroupsNavParams {
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="getRefreshList(control($event))"><ion-refresher-content></ion-refresher-content></ion-refresher>
-      @if (!error) {
-        <ion-searchbar
-          data-test="search"
-          [value]="criteria"
-          [placeholder]="searchHint | translate"
-          showCancelButton="never"
-          (ionInput)="onInput($event.detail.value ?? '')"
-        ></ion-searchbar>
+      @if (!error()) {
+        <zr-picker-search [value]="searchText()" [placeholder]="searchHint" (search)="onInput($event)" (cancelled)="onCancel()"></zr-picker-search>
       }
-      @if (error || !list?.length) {
-        <zr-picker-status [error]="error" [loading]="list === null"></zr-picker-status>
+      @if (error() || !list()?.length) {
+        <zr-picker-status [error]="error()" [loading]="list() === null"></zr-picker-status>
       }
       <ion-list>
-        @for (item of list ?? []; track item) {
+        @for (item of list() ?? []; track item) {
           @if (multi) {
             <ion-item data-test="row">
               <ion-checkbox justify="space-between" [checked]="!!item.checked" (ionChange)="checkItem(item, $event.detail.checked)">{{ item.name }}</ion-checkbox>
@@ -59,7 +51,7 @@ export interface GroupsNavParams {
           }
         }
       </ion-list>
-      @if (list?.length && !noMoreData) {
+      @if (list()?.length && !noMoreData()) {
         <ion-infinite-scroll data-test="more" (ionInfinite)="getInfiniteList(control($event))"><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
       }
     </ion-content>
@@ -68,15 +60,11 @@ export interface GroupsNavParams {
     }
   `,
 })
-export class GroupsPage implements GroupsNavParams {
+export class GroupsPage extends PickerListPage<ClassRecord, GroupsAnswer> implements GroupsNavParams {
   static readonly pageName = 'Groups';
 
   private readonly env = inject(APP_ENV);
-  private readonly zrUtil = inject(ZrUtil);
   private readonly zrGroup = inject(ZrGroup);
-  private readonly closing = CallbackPage.inject();
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly paging = new PickerPaging(() => this.zrGroup.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
 
   @Input() title?: string;
   @Input() multi = false;
@@ -86,15 +74,8 @@ export class GroupsPage implements GroupsNavParams {
   @Input() category?: unknown;
   @Input() callback?: PageCallback<GroupsAnswer>;
 
-  /** Null while a first page loads. */
-  list: ClassRecord[] | null = null;
-  error = '';
-  criteria = '';
   template: ClassListTemplate = {};
-  noMoreData = false;
   needRefresh = true;
-
-  readonly control = loadControlOf;
 
   get pageTitle(): string {
     return this.title || 'Select ' + this.env.group;
@@ -106,39 +87,9 @@ export class GroupsPage implements GroupsNavParams {
 
   ionViewWillEnter(): void {
     if (!this.needRefresh) return;
-    this.criteria = '';
+    this.searchText.set('');
     this.zrGroup.initParams();
     if (!Array.isArray(this.groups)) this.groups = [];
-    this.getRefreshList();
-  }
-
-  getRefreshList(control?: LoadControl): void {
-    this.list = null;
-    this.changeDetector.markForCheck();
-    this.paging.first(
-      (cb) => this.zrGroup.getList(true, this.account, this.module, this.category, cb),
-      (err, data: ClassListAnswer | undefined) => {
-        this.showFirstPage(err, data);
-        control?.complete();
-      },
-      () => control?.complete(),
-    );
-  }
-
-  getInfiniteList(control?: LoadControl): void {
-    this.paging.further(
-      (cb) => this.zrGroup.getList(false, this.account, this.module, this.category, cb),
-      (err, data: ClassListAnswer | undefined) => {
-        this.appendPage(err, data);
-        control?.complete();
-      },
-      () => control?.complete(),
-    );
-  }
-
-  onInput(text: string): void {
-    this.criteria = text;
-    this.zrGroup.onInputSearch(text);
     this.getRefreshList();
   }
 
@@ -149,37 +100,25 @@ export class GroupsPage implements GroupsNavParams {
     void this.closing.handBack(this.callback, { _id: item._id, name: item.name });
   }
 
-  checkItem(item: ClassRecord, checked: boolean): void {
-    toggleChosen(this.groups, item, checked);
+  protected source(): ZrGroup {
+    return this.zrGroup;
   }
 
-  selectItems(): void {
-    void this.closing.handBack(this.callback, this.groups);
+  protected requestPage(first: boolean, cb: HttpCallback<ClassListAnswer>): void {
+    this.zrGroup.getList(first, this.account, this.module, this.category, cb);
   }
 
-  resetItems(): void {
-    if (!this.callback) return;
-    this.groups = [];
-    void this.closing.handBack(this.callback, this.groups);
-  }
-
-  private showFirstPage(err: HttpError, data: ClassListAnswer | undefined): void {
-    this.error = err ? this.zrUtil.getErrorMessage(err) : '';
-    this.list = Array.isArray(data?.items) ? this.marked(data.items) : [];
+  protected override readFirstAnswer(data: ClassListAnswer | undefined): void {
     if (data?.template) this.template = data.template;
     this.needRefresh = false;
-    this.noMoreData = false;
   }
 
-  private appendPage(err: HttpError, data: ClassListAnswer | undefined): void {
-    this.error = err ? this.zrUtil.getErrorMessage(err) : '';
-    const items = Array.isArray(data?.items) ? data.items : [];
-    if (!err && items.length < this.zrGroup.params.pagination.pageSize) this.noMoreData = true;
-    this.list = [...(this.list ?? []), ...this.marked(items)];
+  protected override chosenRows(): ClassRecord[] {
+    return this.groups;
   }
 
-  private marked(items: ClassRecord[]): ClassRecord[] {
-    this.zrUtil.setChecked(items, this.groups, '_id');
-    return items;
+  protected override clearChosen(): ClassRecord[] {
+    this.groups = [];
+    return this.groups;
   }
 }

@@ -19,9 +19,9 @@ import { PickerPaging } from '../ui/picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../ui/picker-parts';
 
 
-export const STAFF = 'Staff';
-export const STUDENTS_PATH = 'api/students';
-export const STAFFS_PATH = 'api/staffs';
+const STAFF = 'Staff';
+const STUDENTS_PATH = 'api/students';
+const STAFFS_PATH = 'api/staffs';
 const DEFAULT_MODULE = 'Member';
 const DEFAULT_ACTION = 'menu';
 

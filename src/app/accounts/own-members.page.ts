@@ -31,7 +31,7 @@ import { CallbackPage, PageCallback } from '../ui/callback-page';
 
 addIcons({ calendarOutline, warning });
 
-export const NO_OWN_STUDENTS = 'You are not a student or parent of a student.';
+const NO_OWN_STUDENTS = 'You are not a student or parent of a student.';
 export { NO_LOGO };
 const PAGE_KEY = 'OwnMembers';
 const DATE_PATTERN = 'dd-MMM-yyyy';

@@ -30,7 +30,7 @@ import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 addIcons({ arrowUndo, checkmark, mail, pencil, person, warning });
 
-export const PROFILE_KEYS = ['displayName', 'mobile', 'email', 'picture', 'members', 'accounts'] as const;
+const PROFILE_KEYS = ['displayName', 'mobile', 'email', 'picture', 'members', 'accounts'] as const;
 
 export const PROFILE_DEFINITIONS: FieldDefinitions = {
   picture: {},

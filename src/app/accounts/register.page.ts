@@ -22,7 +22,7 @@ import { COUNTRY_FLAGS } from './country-flags';
 
 addIcons({ call, checkmark, checkmarkCircle, person, warning, ...COUNTRY_FLAGS });
 
-export const NO_COUNTRY = 'Must select a country!';
+const NO_COUNTRY = 'Must select a country!';
 
 /**
  * The sign-up form's fields: one record for the whole run, so that the SIM country written into the

@@ -25,9 +25,9 @@ import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { storageLimit } from '../core/sync/sync-rules';
 
-export const HELP_PATH = 'api/phones/get_notification_help';
-export const HELP_TITLE = 'Mobile Notifications';
-export const ROWS_KEPT_CHOICES: readonly string[] = ['20', '40', '60', '80', '100'];
+const HELP_PATH = 'api/phones/get_notification_help';
+const HELP_TITLE = 'Mobile Notifications';
+const ROWS_KEPT_CHOICES: readonly string[] = ['20', '40', '60', '80', '100'];
 
 /** The languages offered, in this order; names are shown as they are, untranslated. */
 const LANGUAGE_ROWS: readonly { code: string; name: string }[] = [
@@ -51,7 +51,7 @@ export function storageChoice(value: unknown): string | undefined {
 }
 
 /** English always; the others when this build offers them. */
-export function languageRows(languages: readonly string[]): { code: string; name: string }[] {
+function languageRows(languages: readonly string[]): { code: string; name: string }[] {
   return LANGUAGE_ROWS.filter((row) => row.code === 'en' || languages.includes(row.code));
 }
 

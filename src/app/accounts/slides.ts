@@ -7,7 +7,7 @@ export interface Slide {
   name: string;
 }
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   { module: 'Notification', name: 'notification' },
   { module: 'DailyLog', name: 'dailyLog' },
   { module: 'Messenger', name: 'message' },

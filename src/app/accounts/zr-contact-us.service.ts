@@ -4,7 +4,7 @@ import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { VALIDATION_ERROR } from './zr-register.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
-export const CONTACT_PATH = 'api/contact-us/submit';
+const CONTACT_PATH = 'api/contact-us/submit';
 
 /** The contact form: a description of a problem with the app, sent to the server. */
 @Injectable({ providedIn: 'root' })

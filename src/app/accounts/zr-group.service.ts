@@ -40,7 +40,7 @@ export interface ClassListAnswer {
   template?: ClassListTemplate;
 }
 
-export const GROUPS_PATH = 'api/groups';
+const GROUPS_PATH = 'api/groups';
 const DETAILS_PATH = 'api/groups/select';
 const DETAILS_FIELDS = 'name times startDate endDate';
 const DETAILS_LIMIT = 500;

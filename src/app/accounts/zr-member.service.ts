@@ -54,7 +54,7 @@ function taggedMember(answer: unknown): TaggedMember | null {
 }
 
 /** The picker page; it is opened by its registered name. */
-export const MEMBERS_PAGE = 'Members';
+const MEMBERS_PAGE = 'Members';
 
 function memberListQuery(): TableState {
   return { sort: { name: 1 }, search: {}, projection: { _id: 1, name: 1, status: 1 }, pagination: firstPage() };

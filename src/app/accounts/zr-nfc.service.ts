@@ -28,7 +28,7 @@ export type NfcWrittenHandler = (err: string) => void;
 
 export const UNKNOWN_DEVICE_ERROR = 'Unknown Device Error!';
 export const NO_NFC_READER = 'No NFC Reader!';
-export const NFC_CHECK_FAILED = 'Failed!';
+const NFC_CHECK_FAILED = 'Failed!';
 const DEVICES_PATH = 'api/devices';
 const READER_KIND = 'NFC Reader';
 

@@ -8,9 +8,9 @@ import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.servi
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { idText, isRecord } from '../core/record-helpers';
 
-export const PROFILE_PATH = 'api/mobiles/profile';
+const PROFILE_PATH = 'api/mobiles/profile';
 /** The fields the profile form edits and sends, in the order of the request. */
-export const PROFILE_FIELDS = ['picture', 'displayName', 'email'] as const;
+const PROFILE_FIELDS = ['picture', 'displayName', 'email'] as const;
 
 export const PICTURE_OPTIONS: Readonly<UploadOptions> = {
   allowedFileTypes: ['image'],

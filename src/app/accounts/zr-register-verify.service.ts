@@ -8,11 +8,11 @@ import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.servi
 import { CallbackError, DeviceInfo, ZrUtil } from '../core/zr-util.service';
 import { plainText } from '../core/record-helpers';
 
-export const VERIFY_PATH = 'api/mobiles/verify';
+const VERIFY_PATH = 'api/mobiles/verify';
 export const INVALID_CODE = 'Invalid verification code';
 export const ACCESS_DENIED = 'Access denied!';
 /** Minutes before the line that leads back to the sign-up shows. */
-export const COUNTDOWN_MINUTES = 5;
+const COUNTDOWN_MINUTES = 5;
 export const MINUTE = 60000;
 const CODE_LENGTH = 4;
 const DIGIT = /^[0-9]$/;

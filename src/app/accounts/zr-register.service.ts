@@ -8,7 +8,7 @@ import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.servi
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { plainText } from '../core/record-helpers';
 
-export const REGISTER_PATH = 'api/mobiles/register';
+const REGISTER_PATH = 'api/mobiles/register';
 export const VALIDATION_ERROR = 'Validation Error!';
 
 /** The body of the sign-up request, saved as settings just before it goes out. */

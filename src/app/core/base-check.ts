@@ -74,7 +74,7 @@ export function checkRequest(values: SettingValues, device: unknown): MobileChec
 }
 
 /** Module key to on, when any school of the list has it on. */
-export function collectServices(accounts: unknown): Record<string, boolean> {
+function collectServices(accounts: unknown): Record<string, boolean> {
   const collected: Record<string, boolean> = {};
   if (!Array.isArray(accounts)) return collected;
   for (const entry of accounts) {
@@ -175,7 +175,7 @@ const isRowLimit: ShapeTest = (value) => isNumberLike(value) && Number(value) > 
 const isAccount: ShapeTest = (value) => isRecord(value) && isRecord(value['obj']);
 
 /** The kind each field of the start-check answer must have; a field of another kind is left out of that answer. */
-export const ANSWER_SHAPES: Readonly<Record<string, ShapeTest>> = {
+const ANSWER_SHAPES: Readonly<Record<string, ShapeTest>> = {
   profile: isRecord,
   upgrade: isText,
   storage: isRecordOf(isRowLimit),

@@ -38,7 +38,7 @@ export interface ReloadableModule {
 /** Module key to the class of its service, created on first use through the injector. */
 export type ModuleRegistry = Readonly<Record<string, Type<ReloadableModule>>>;
 
-export interface CheckMessage {
+interface CheckMessage {
   title?: string;
   data?: string;
   page?: string;

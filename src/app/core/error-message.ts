@@ -31,23 +31,16 @@ export function plainErrorText(text: string, limit = ERROR_TEXT_LIMIT): string {
 }
 
 /** One row error of a list field ("details"). */
-export interface RowError {
+interface RowError {
   index: number;
   error: string;
 }
 
 /** One entry of a server answer's `fieldErrors`. */
-export interface FieldError {
+interface FieldError {
   field?: string;
   message?: string;
   data?: RowError[];
-}
-
-/** The error body a server answers with. */
-export interface ErrorBody {
-  message?: string;
-  fieldErrors?: FieldError[];
-  [name: string]: unknown;
 }
 
 /** The failure record of the REST client: an answer outside 200 to 299, no connection (status 0) or the time-out. */

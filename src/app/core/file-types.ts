@@ -16,7 +16,7 @@ export interface FileRecord {
   [field: string]: unknown;
 }
 
-export { FILE_ICON, NO_IMAGE, getSize } from './file-paths';
+export { NO_IMAGE, getSize } from './file-paths';
 export type { SizeBox } from './file-paths';
 
 export const NO_PERSON = 'assets/img/no-person.png';
@@ -95,7 +95,7 @@ export function getExtFromMime(mediaType: string): string {
 }
 
 /** Every extension a file of the media type may carry, the usual one first. */
-export function extensionsOfMime(mediaType: string): string[] {
+function extensionsOfMime(mediaType: string): string[] {
   const known = MEDIA_TYPE_EXTENSIONS[baseType(mediaType)];
   if (known) return [...known];
   const ext = getExtFromMime(mediaType);

@@ -29,7 +29,7 @@ export abstract class Navigation {
 }
 
 /** A page's component, loaded the first time the page is opened. */
-export type PageLoader = () => Promise<Type<unknown>>;
+type PageLoader = () => Promise<Type<unknown>>;
 
 /** One addressable page: the name it is opened by, its address segment and, once built, its loader. */
 export interface PageEntry {

@@ -12,7 +12,7 @@ import type { Env } from '../env';
 
 /** The phone's offset at an instant, in minutes east of UTC. */
 export type PhoneOffset = (instant: Date) => number;
-export type Translate = (text: string) => string;
+type Translate = (text: string) => string;
 export type DateInput = Date | string | number | null | undefined;
 
 export interface SchoolClock {
@@ -22,7 +22,7 @@ export interface SchoolClock {
   phoneOffset?: PhoneOffset;
 }
 
-export const localPhoneOffset: PhoneOffset = (instant) => -instant.getTimezoneOffset();
+const localPhoneOffset: PhoneOffset = (instant) => -instant.getTimezoneOffset();
 
 const MINUTE = 60000;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

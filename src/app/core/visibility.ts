@@ -3,10 +3,10 @@
 import { idText } from './record-helpers';
 
 /** A reference as items and students hold them: a record with `_id`, or the bare id. */
-export type Ref = string | { _id: string; [field: string]: unknown };
+type Ref = string | { _id: string; [field: string]: unknown };
 
 /** A school record as stored with each student (`_id`, `name`, `logo` and what else the server sends). */
-export interface SchoolRef {
+interface SchoolRef {
   _id: string;
   name?: string;
   logo?: unknown;

@@ -23,12 +23,12 @@ export interface RequestDecoration {
 /** How long a request may wait for its answer, in milliseconds. */
 export const REQUEST_TIMEOUT = new InjectionToken<number>('REQUEST_TIMEOUT', { providedIn: 'root', factory: () => 50000 });
 
-export const NO_INTERNET = 'No Internet!';
+const NO_INTERNET = 'No Internet!';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Encodes one parameter value the way the server expects it: JSON for non-texts, then twice as a URI component. */
-export function encodeQueryValue(value: unknown): string {
+function encodeQueryValue(value: unknown): string {
   const text = typeof value === 'string' ? value : JSON.stringify(value === undefined ? null : value);
   return encodeURIComponent(encodeURIComponent(text));
 }

@@ -17,9 +17,9 @@ export interface AlertPayload {
 }
 
 export const PUSH_CHANNEL: Readonly<PushChannel> = { id: 'PushPluginChannel', description: 'Push Plugin Channel', importance: 5 };
-export const UPGRADE_MESSAGE = 'Please upgrade mobile app!';
-export const DEVICE_TOKEN_KEY = 'deviceToken';
-export const DEVICE_TOKEN_PATH = 'api/mobiles/device_token';
+const UPGRADE_MESSAGE = 'Please upgrade mobile app!';
+const DEVICE_TOKEN_KEY = 'deviceToken';
+const DEVICE_TOKEN_PATH = 'api/mobiles/device_token';
 
 function failureOf(error: unknown): CallbackError {
   if (typeof error === 'string' && error) return error;

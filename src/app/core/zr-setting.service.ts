@@ -25,7 +25,7 @@ export interface AccountEntry {
 export type SchoolRecord = AccountEntry['obj'];
 export type AccountCallback = (err: SettingError, school?: SchoolRecord, candidates?: SchoolRecord[]) => void;
 
-export const SETTINGS_TABLE = 'settings';
+const SETTINGS_TABLE = 'settings';
 const SETTINGS_COLUMNS = 'id integer primary key, name text, val text';
 const SAVE_SQL = 'INSERT OR REPLACE INTO settings (id, name, val) VALUES ((select id from settings where name=?),?,?)';
 const TOKEN_KEY = 'token';

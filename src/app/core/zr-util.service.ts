@@ -36,7 +36,7 @@ export interface AppInfo {
 
 /** One button of an action sheet offered through `promptActions`. */
 /** A modal's component may name the class of its presentation (a centred dialog) instead of the full screen. */
-export interface ModalComponent {
+interface ModalComponent {
   readonly modalClass?: string;
 }
 
@@ -81,7 +81,7 @@ export type AppEventHandler<P = never> = (payload: P) => void;
  */
 export const PLAIN_TEXT_OVERLAYS = { innerHTMLTemplatesEnabled: false } as const;
 
-export const SOUND_FILES: Readonly<Record<string, string>> = {
+const SOUND_FILES: Readonly<Record<string, string>> = {
   beep: 'assets/sounds/beep.mp3',
   error: 'assets/sounds/error.mp3',
   hello: 'assets/sounds/hello.mp3',
@@ -90,11 +90,11 @@ export const SOUND_FILES: Readonly<Record<string, string>> = {
   'ding-dong': 'assets/sounds/ding-dong.mp3',
 };
 
-export function soundFile(name: string): string {
+function soundFile(name: string): string {
   return Object.hasOwn(SOUND_FILES, name) ? SOUND_FILES[name] : SOUND_FILES['beep'];
 }
 
-export const UI_READY_DELAY = 300;
+const UI_READY_DELAY = 300;
 export const TOAST_DURATION = 3000;
 const NAV_WILL_CHANGE = 'ionNavWillChange';
 const UNSAVED_WARNING = 'You have unsaved changes! Changes will NOT BE SAVED if you click OK.';

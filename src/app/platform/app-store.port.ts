@@ -8,7 +8,7 @@ export interface AppStorePort {
 
 export const APP_STORE_PORT = new InjectionToken<AppStorePort>('AppStorePort');
 
-export function storeAddress(platform: string, packageId: string): string {
+function storeAddress(platform: string, packageId: string): string {
   const id = encodeURIComponent(packageId);
   if (platform === 'android') return 'market://details?id=' + id;
   if (platform === 'ios') return 'itms-apps://itunes.apple.com/app/' + id;

@@ -36,7 +36,7 @@ export class HtmlAudio implements AudioPort {
 }
 
 /** Name of the page-wide handle through which end-to-end tests read the sounds played. */
-export const AUDIO_HANDLE = '__kelvoraAudio';
+const AUDIO_HANDLE = '__kelvoraAudio';
 
 /**
  * The browser's audio: HTML audio that also keeps the name of every sound asked to play, in order,

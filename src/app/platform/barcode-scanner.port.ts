@@ -14,11 +14,11 @@ export interface BarcodeScannerPort {
 }
 
 /** The part of the Cordova barcode-scanner plugin ("cordova.plugins.barcodeScanner") the adapter calls. */
-export interface BarcodeScannerPlugin {
+interface BarcodeScannerPlugin {
   scan(onSuccess: (result: { text?: string; format?: string; cancelled?: boolean | number }) => void, onError: (error?: unknown) => void, options: { prompt: string }): void;
 }
 
-export const BARCODE_SCANNER_PLUGIN = 'phonegap-plugin-barcodescanner';
+const BARCODE_SCANNER_PLUGIN = 'phonegap-plugin-barcodescanner';
 
 interface ScannerHost {
   cordova?: { plugins?: { barcodeScanner?: BarcodeScannerPlugin } };
@@ -45,7 +45,7 @@ export class PhoneBarcodeScanner implements BarcodeScannerPort {
 }
 
 /** Name of the page-wide handle through which end-to-end tests answer the scanner. */
-export const SCANNER_HANDLE = '__kelvoraScanner';
+const SCANNER_HANDLE = '__kelvoraScanner';
 
 /** One answer of the stand-in: a text read, a cancel, or a failure with its message. */
 export type ScriptedScan = { text: string } | { cancel: true } | { fail: string };

@@ -1,7 +1,7 @@
 import type { LifeCycleListener, LifeCyclePort, Unsubscribe } from './life-cycle.port';
 
 /** Name of the page-wide handle through which end-to-end tests drive the stand-in. */
-export const LIFE_CYCLE_HANDLE = '__kelvoraLifeCycle';
+const LIFE_CYCLE_HANDLE = '__kelvoraLifeCycle';
 
 /** What the app asked of the device, in order: "statusBar", "accessoryBar", "splash", "exit". */
 export type LifeCycleRequest = 'statusBar' | 'accessoryBar' | 'splash' | 'exit';

@@ -37,7 +37,7 @@ export interface PictureBox {
 }
 
 /** The scale that fits width x height inside the box without enlarging; 1 without a box. */
-export function fitScale(width: number, height: number, box: Pick<PictureBox, 'width' | 'height'>): number {
+function fitScale(width: number, height: number, box: Pick<PictureBox, 'width' | 'height'>): number {
   const byWidth = box.width ? box.width / width : Infinity;
   const byHeight = box.height ? box.height / height : Infinity;
   return Math.min(1, byWidth, byHeight);

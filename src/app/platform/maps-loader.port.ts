@@ -34,7 +34,7 @@ export interface MapsMarker {
   getPosition(): MapsLatLng | null | undefined;
 }
 
-export interface MapsLatLngBounds {
+interface MapsLatLngBounds {
   extend(point: MapsLatLng | LatLngLiteral): MapsLatLngBounds;
 }
 
@@ -45,7 +45,7 @@ export interface DirectionsRequest {
   provideRouteAlternatives: boolean;
 }
 
-export interface MapsDirectionsService {
+interface MapsDirectionsService {
   route(request: DirectionsRequest, callback: (result: unknown, status: string) => void): void;
 }
 

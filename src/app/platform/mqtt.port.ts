@@ -33,12 +33,12 @@ export const MQTT_CLIENT = new InjectionToken<MqttPort>('MqttClient');
 const loadMqtt: MqttLoader = () => import('mqtt');
 
 /** Seconds between pings. */
-export const KEEP_ALIVE = 60;
+const KEEP_ALIVE = 60;
 /** Milliseconds between attempts to connect again after a lost connection. */
-export const RECONNECT_PERIOD = 3000;
+const RECONNECT_PERIOD = 3000;
 
 /** Plain WebSocket only to this machine: anywhere else the sign-in token travels inside TLS. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, '');
   return host === 'localhost' || host.endsWith('.localhost');
 }

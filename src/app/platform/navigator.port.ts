@@ -50,7 +50,7 @@ export function directionsAddress(destination: NavigationDestination): string {
 }
 
 /** Opens the directions page; on a phone the system hands it to the maps app, in a browser it is a new tab. */
-export class DirectionsPageNavigator implements NavigatorPort {
+class DirectionsPageNavigator implements NavigatorPort {
   constructor(private readonly open: (url: string) => void) {}
 
   async navigate(destination: NavigationDestination): Promise<void> {

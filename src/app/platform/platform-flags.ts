@@ -9,7 +9,7 @@ export interface PlatformFlags {
 }
 
 /** Name of the page-wide object an end-to-end test sets before the app loads to play another platform. */
-export const PLATFORM_FLAGS_HANDLE = '__kelvoraPlatform';
+const PLATFORM_FLAGS_HANDLE = '__kelvoraPlatform';
 
 type FlagsWindow = { [PLATFORM_FLAGS_HANDLE]?: Partial<PlatformFlags> };
 

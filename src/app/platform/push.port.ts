@@ -15,7 +15,7 @@ export interface PushStartOptions {
 }
 
 /** The extra data of a notification; the app reads these fields, the server may send more. */
-export interface PushData {
+interface PushData {
   /** Module key, such as "Notification" or "Payment". */
   nty?: string;
   /** The item's server id. */

@@ -11,12 +11,12 @@ export interface ScreenOrientation {
 
 type LegacyWindow = Window & { orientation?: number };
 
-export function angleOf(view: LegacyWindow | null): number {
+function angleOf(view: LegacyWindow | null): number {
   const angle = view?.screen?.orientation?.angle ?? view?.orientation ?? 0;
   return Number(angle) || 0;
 }
 
-export function windowOrientation(view: LegacyWindow | null): ScreenOrientation {
+function windowOrientation(view: LegacyWindow | null): ScreenOrientation {
   return {
     isLandscape: () => [90, -90, 270].includes(angleOf(view)),
     watch: (listener) => {

@@ -163,7 +163,7 @@ export class WebShare implements SharePort {
   }
 }
 
-export type ShareWay = 'email' | 'sms' | 'whatsapp' | 'app';
+type ShareWay = 'email' | 'sms' | 'whatsapp' | 'app';
 
 /** One share as the recording stand-in received it. */
 export interface RecordedShare {

@@ -45,7 +45,7 @@ export class BrowserSim implements SimPort {
   }
 }
 
-export function createSim(native: boolean): SimPort {
+function createSim(native: boolean): SimPort {
   return native ? new CapacitorSim() : new BrowserSim();
 }
 

@@ -248,7 +248,7 @@ const JOURNAL_SOFT_LIMIT = 1 << 20;
 /** Compiled statements kept per connection. */
 const STATEMENT_CACHE = 64;
 
-export const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
+const DEFAULT_CHECKPOINT_TIMING: CheckpointTiming = { delay: 250, maxWait: 2000, storeLimit: 10000 };
 
 function limited<T>(work: Promise<T>, limit: number | undefined, what: string): Promise<T> {
   if (!limit || limit <= 0) return work;

@@ -2,7 +2,7 @@
 import type { ModuleDescriptor } from '../env';
 import { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
 
-export { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
+export { badgeKey } from '../core/unread-targets';
 
 export interface HomeTile {
   /** Icon-font classes. */

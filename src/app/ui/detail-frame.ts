@@ -23,7 +23,7 @@ import type { ModuleDetailPage } from './module-detail-page';
 addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
 /** What the heading reads of its page: a module detail page, or a page that shows a server record the same way. */
-export type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
+type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badgeStatus' | 'schoolName' | 'showStatus' | 'getStatusClass'> & {
   readonly item: { updated?: string; important?: unknown } | null;
 };
 

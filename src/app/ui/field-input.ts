@@ -60,10 +60,10 @@ export interface FieldAdapter<M> {
 }
 
 /** How a Date value reads. */
-export const DATE_FORMAT = 'dd-MMM-yyyy';
+const DATE_FORMAT = 'dd-MMM-yyyy';
 const TIME_FORMAT = 'h:mm a';
 
-export const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
+const FORM_FIELD_ADAPTER: FieldAdapter<FormField> = {
   kind: (field) => field.kind ?? '',
   label: (field) => field.label ?? '',
   required: (field) => !field.optional,

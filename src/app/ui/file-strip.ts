@@ -18,7 +18,7 @@ export function fileList(files: unknown): FileRecord[] {
  * What the strip shows: with a cover (the first file, shown above the strip) the other files, whose
  * k-th thumbnail stands for file k+1; without one every file.
  */
-export function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offset: number } {
+function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offset: number } {
   const all = fileList(files);
   const offset = cover && all.length > 0 ? 1 : 0;
   return { shown: all.slice(offset), offset };

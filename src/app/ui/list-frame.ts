@@ -32,14 +32,14 @@ import type { ModuleListPage } from './module-list-page';
 addIcons({ closeCircle, ellipse, star, warning });
 
 /** The fields of a record that the head of its card reads. */
-export interface CardHeadItem {
+interface CardHeadItem {
   updated?: string;
   status?: string;
   account?: unknown;
 }
 
 /** What the head of a card reads of its page: a module list page, or a page that lists server records the same way. */
-export interface CardHeadPage {
+interface CardHeadPage {
   getAccountIcon(item: CardHeadItem): string;
   accountName(item: CardHeadItem): string;
   showStatus(status: string | undefined): boolean;

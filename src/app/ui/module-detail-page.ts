@@ -21,11 +21,11 @@ import { fileList } from './file-strip';
 import { PageRefresh } from './page-refresh';
 
 export const CONFIRM_MESSAGE = 'Continue?';
-export const DRAFT = 'Draft';
+const DRAFT = 'Draft';
 export const RECALLED = 'Recalled';
-export const READ_STATUS_TITLE = 'View Read Status';
-export const MESSAGE_PAGE = 'MessengerSubmit';
-export const RESPONSES_PAGE = 'ResponsesRefDoc';
+const READ_STATUS_TITLE = 'View Read Status';
+const MESSAGE_PAGE = 'MessengerSubmit';
+const RESPONSES_PAGE = 'ResponsesRefDoc';
 export const READ_STATUS_PAGE = 'ReadStatus';
 const MESSENGER = 'Messenger';
 const SUBMIT = 'submit';
@@ -42,7 +42,7 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
 
 
 /** What an entry of the "More" sheet does once chosen (and confirmed, when it has a confirm title). */
-export type DetailRun = 'send' | 'delete' | 'edit' | 'copy' | 'readStatus' | 'message';
+type DetailRun = 'send' | 'delete' | 'edit' | 'copy' | 'readStatus' | 'message';
 
 /** One entry of a module's "More" sheet: shown when the item's `_actions` grant `action`. */
 export interface DetailEntry {
@@ -70,7 +70,7 @@ export interface DetailButton {
 }
 
 /** The entry the sheet gains when responses take the footer's place of "Send Message". */
-export const SEND_MESSAGE_ENTRY: DetailEntry = { action: SEND_MESSAGE, label: 'Send Message', run: 'message' };
+const SEND_MESSAGE_ENTRY: DetailEntry = { action: SEND_MESSAGE, label: 'Send Message', run: 'message' };
 
 /** What differs from one module's detail page to the next. */
 export interface DetailPageConfig {
@@ -86,7 +86,7 @@ export interface DetailPageConfig {
 }
 
 /** The response settings an item carries. */
-export interface ResponseSettings {
+interface ResponseSettings {
   active?: boolean;
   memberTypes?: unknown;
   [field: string]: unknown;

@@ -42,8 +42,8 @@ export interface ListPageConfig {
   addAction?: string;
 }
 
-export const LONG_LIST = 100;
-export const LONG_PAGE = 10;
+const LONG_LIST = 100;
+const LONG_PAGE = 10;
 
 export interface RefreshPayload {
   refresh?: boolean;

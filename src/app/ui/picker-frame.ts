@@ -1,5 +1,5 @@
-// The parts of the frame the pickers share: the status line (spinner, empty text, error) and the
-// multiple-choice footer with "Reset" and "Done".
+// The parts of the frame the pickers share: the status line (spinner, empty text, error), the search
+// by name and the multiple-choice footer with "Reset" and "Done".
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -57,6 +57,28 @@ export class PickerStatus {
   readonly emptyText = input('No Data!');
 }
 
+/** The search by name above a picker's rows; `placeholder` is a dictionary key. */
+@Component({
+  selector: 'zr-picker-search',
+  imports: [IonSearchbar, TranslatePipe],
+  template: `
+    <ion-searchbar
+      data-test="search"
+      [value]="value()"
+      [placeholder]="placeholder() | translate"
+      showCancelButton="never"
+      (ionInput)="search.emit($event.detail.value ?? '')"
+      (ionCancel)="cancelled.emit()"
+    ></ion-searchbar>
+  `,
+})
+export class PickerSearch {
+  readonly value = input('');
+  readonly placeholder = input('Enter name to search.');
+  readonly search = output<string>();
+  readonly cancelled = output<void>();
+}
+
 /** Inside the picker's ion-footer: "Reset", and "Done" in multiple choice. */
 @Component({
   selector: 'zr-picker-footer',
@@ -86,6 +108,7 @@ export class PickerFooter {
 /** The frame's parts and the Ionic parts every picker page lays out, for a picker page's imports. */
 export const PICKER_FRAME = [
   PickerStatus,
+  PickerSearch,
   PickerFooter,
   IonHeader,
   IonToolbar,

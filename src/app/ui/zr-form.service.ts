@@ -5,7 +5,7 @@ import { PhoneNumbers, loadPhoneNumbers, phoneNumbers } from '../core/phone-numb
 import { isEmpty } from '../core/record-helpers';
 
 /** A validator's message: a text, or one text per error key (the mobile check reports two keys). */
-export type ValidatorMessage = string | Record<string, string>;
+type ValidatorMessage = string | Record<string, string>;
 
 export interface FieldDefinition {
   /** Keys name checks ("required", "mobile" ...) or errors set from outside; values are the messages. */
@@ -35,7 +35,7 @@ function isBlank(value: unknown): boolean {
 }
 
 /** Whether the text is a phone number the app accepts: possible, and not a known fixed line or service. */
-export function isMobileNumber(phones: PhoneNumbers, text: string, countryCode: string): boolean {
+function isMobileNumber(phones: PhoneNumbers, text: string, countryCode: string): boolean {
   try {
     const country = countryCode ? (countryCode.toUpperCase() as CountryCode) : undefined;
     const phone = phones.parsePhoneNumberFromString(text, country);
@@ -45,17 +45,17 @@ export function isMobileNumber(phones: PhoneNumbers, text: string, countryCode: 
   }
 }
 
-export function isEmailAddress(text: string): boolean {
+function isEmailAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
 /** Begins with a number and reads whole as a finite one: "12abc" fails, "1e3" and " 12 " pass. */
-export function isNumberText(text: string): boolean {
+function isNumberText(text: string): boolean {
   return !Number.isNaN(parseFloat(text)) && Number.isFinite(Number(text));
 }
 
 /** The error of a number checked before the numbering plans were here; it has no message and lasts until they are. */
-export const PHONE_CHECK_PENDING = 'phoneCheckPending';
+const PHONE_CHECK_PENDING = 'phoneCheckPending';
 
 export function mobileValidator(countryCode = ''): ValidatorFn {
   const errorKey = countryCode ? 'validPhone' : 'validCountryPhone';
@@ -74,10 +74,10 @@ export function mobileValidator(countryCode = ''): ValidatorFn {
   };
 }
 
-export const emailValidator: ValidatorFn = (control) =>
+const emailValidator: ValidatorFn = (control) =>
   isBlank(control.value) || isEmailAddress(String(control.value)) ? null : { validEmail: true };
 
-export const numberValidator: ValidatorFn = (control) =>
+const numberValidator: ValidatorFn = (control) =>
   isBlank(control.value) || isNumberText(String(control.value)) ? null : { validNumber: true };
 
 const CHECKS: Readonly<Record<string, CheckBuilder>> = {

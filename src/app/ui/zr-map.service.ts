@@ -14,7 +14,7 @@ import { NAVIGATION_CANCELLED, NAVIGATOR_PORT } from '../platform/navigator.port
 import { ZrBase } from '../core/zr-base.service';
 import { CallbackError } from '../core/zr-util.service';
 
-export interface MapCenter extends LatLngLiteral {
+interface MapCenter extends LatLngLiteral {
   /** A marker without title at the centre. */
   marker?: boolean;
 }
@@ -39,7 +39,7 @@ export type MapCallback = (err: CallbackError, map?: MapsMap) => void;
 
 export const MAPS_SCRIPT_ID = 'googleMaps';
 export const MAPS_CALLBACK = 'mapInit';
-export const MAPS_SCRIPT_BASE = 'https://maps.googleapis.com/maps/api/js';
+const MAPS_SCRIPT_BASE = 'https://maps.googleapis.com/maps/api/js';
 export const MAP_LOAD_FAILED = 'Failed to load map!';
 const DEFAULT_ZOOM = 15;
 

@@ -8,7 +8,7 @@ import { ZrBase } from '../core/zr-base.service';
 import { ZrHttp } from '../core/zr-http.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
-export type ShareMethod = 'Whatsapp' | 'Facebook' | 'SMS' | 'Email';
+type ShareMethod = 'Whatsapp' | 'Facebook' | 'SMS' | 'Email';
 
 /** The body of POST "api/shares": one item, and the way it is shared. */
 export interface ShareRequest {
@@ -44,7 +44,7 @@ export function itemShareRequest(method: string, item: { _id: string; account?: 
 export type ShareCallback = (err: CallbackError) => void;
 export type ShareLinkCallback = (err: CallbackError, text: string, link: string) => void;
 
-export const SMS_LIMIT = 160;
+const SMS_LIMIT = 160;
 const ELLIPSIS = '... ';
 export const FACEBOOK_ANDROID = 'com.facebook.katana';
 export const FACEBOOK_IOS = 'com.apple.social.facebook';

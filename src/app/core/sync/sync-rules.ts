@@ -86,7 +86,7 @@ export function listQuery(params: TableState, options: ModuleOptions, syncOption
 
 // ---- Paging through a download ----
 
-export function pageSizeOf(pagination: Partial<Pagination> | undefined): number {
+function pageSizeOf(pagination: Partial<Pagination> | undefined): number {
   const size = Number(pagination?.pageSize);
   return Number.isFinite(size) && size >= 1 ? Math.floor(size) : DEFAULT_PAGE_SIZE;
 }

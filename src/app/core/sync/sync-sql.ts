@@ -12,10 +12,10 @@ export function assertIdentifier(name: string): string {
 }
 
 /** `_deleted` of a row that a running reset marked and the server has not sent again. */
-export const RESET_MARK = 2;
+const RESET_MARK = 2;
 
 /** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
-export const GONE_MARK = 1;
+const GONE_MARK = 1;
 
 /** Newest first by a column, the texts that name no time after every time (bind `UTC_TEXT_GLOB`). */
 function byTime(column: string): string {
@@ -83,7 +83,7 @@ function pending(like: boolean): string {
   return like ? '(ifnull(_read,0)=1 OR ifnull(_like,-1) IN (0,1))' : '(ifnull(_read,0)=1)';
 }
 
-export function placeholders(count: number): string {
+function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
 }
 
@@ -139,7 +139,7 @@ export const sql = {
 /** LIKE escape character of the school patterns. */
 const LIKE_ESCAPE = '\\';
 
-export function escapeLike(text: string): string {
+function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c);
 }
 

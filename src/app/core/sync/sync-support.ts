@@ -5,7 +5,7 @@ import type { SyncError } from './module-service';
 export type Row = Record<string, unknown>;
 
 /** The error of a hook that did not call back in time (the same text as a request's time-out). */
-export const HOOK_TIMED_OUT = 'Timeout has occurred';
+const HOOK_TIMED_OUT = 'Timeout has occurred';
 
 /** Turns an error-first call into a promise of its arguments; a call that throws, or outlasts the limit, rejects. */
 export function hook<T extends unknown[]>(start: (cb: (...args: T) => void) => void, limit = 0): Promise<T> {

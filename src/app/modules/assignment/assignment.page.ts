@@ -32,9 +32,9 @@ import { SubmitButton, idsOf, submitBadge, submitButton } from './submit-states'
 
 addIcons({ closeCircle, star, warning });
 
-export const ATTACHMENTS = 'Attachments';
-export const SUBMIT_PAGE = 'SubmissionSubmit';
-export const SUBMISSION_PAGE = 'Submission';
+const ATTACHMENTS = 'Attachments';
+const SUBMIT_PAGE = 'SubmissionSubmit';
+const SUBMISSION_PAGE = 'Submission';
 export type AssignmentTab = 'profile' | 'content';
 
 const ENTRIES: readonly DetailEntry[] = [
@@ -47,7 +47,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'remove', label: 'Delete', title: 'Delete Assignment', run: 'delete' },
 ];
 
-export const ASSIGNMENT_DETAIL: DetailPageConfig = {
+const ASSIGNMENT_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: ASSIGNMENT_MODULE, module: ASSIGNMENT_MODULE },
   formPage: 'AssignmentSubmit',

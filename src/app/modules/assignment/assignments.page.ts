@@ -15,8 +15,8 @@ import { cardSubmitBadge } from './submit-states';
 
 addIcons({ calendar, closeCircle, ellipse, people, star });
 
-export const LIST_SUBMISSIONS = 'listSubmissions';
-export const LIST_PROGRESSES = 'listProgresses';
+const LIST_SUBMISSIONS = 'listSubmissions';
+const LIST_PROGRESSES = 'listProgresses';
 const MODULE = 'Assignment';
 
 const PAGE: ListPageConfig = {

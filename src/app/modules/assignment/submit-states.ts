@@ -1,8 +1,8 @@
 // A student's submit state on the assignment pages: its badge and the button its row offers.
 import { idText } from '../../core/record-helpers';
 
-export const CLOSED = 'Closed';
-export const REVIEWING = 'Reviewing';
+const CLOSED = 'Closed';
+const REVIEWING = 'Reviewing';
 
 export type SubmitButton = 'do' | 'view';
 

@@ -53,7 +53,7 @@ export interface AssignmentRecord extends ModuleRow {
   sections: unknown;
 }
 
-export const ASSIGNMENT_COLUMNS: readonly ColumnSpec[] = [
+const ASSIGNMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'refNum' },
   { name: 'subject', kind: 'json' },
   { name: 'title' },
@@ -88,7 +88,7 @@ const ANSWER_HINTS: Readonly<Record<string, string>> = {
 const TEXT_HINT = 'Enter answer.';
 
 /** The hint for answering a question, a dictionary key. */
-export function answerMethodOf(question: AssignmentQuestion | null | undefined): string {
+function answerMethodOf(question: AssignmentQuestion | null | undefined): string {
   const kind = question?.kind;
   if (kind === 'Options') return question?.multiple ? 'Select one or more.' : 'Select one.';
   return typeof kind === 'string' && Object.hasOwn(ANSWER_HINTS, kind) ? ANSWER_HINTS[kind] : TEXT_HINT;

@@ -17,7 +17,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'delete', label: 'Delete', title: 'Delete Attendance', run: 'delete' },
 ];
 
-export const ATTENDANCE_DETAIL: DetailPageConfig = {
+const ATTENDANCE_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: ATTENDANCE_MODULE, module: ATTENDANCE_MODULE },
   formPage: '',

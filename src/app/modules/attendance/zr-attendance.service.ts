@@ -39,14 +39,7 @@ export interface AttendanceRecord extends ModuleRow {
   endDate: string;
 }
 
-/** The criteria of the attendance search: a school, one own student and a day. */
-export interface AttendanceCriteria extends SearchCriteria {
-  account?: string;
-  members?: unknown;
-  date?: string;
-}
-
-export const ATTENDANCE_COLUMNS: readonly ColumnSpec[] = [
+const ATTENDANCE_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'attendees', kind: 'json' },
   { name: 'startDate' },
@@ -63,7 +56,7 @@ const ATTENDANCE_TRAILING: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-export const ATTENDANCE_ACTIONS: readonly string[] = ['edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove'];
+const ATTENDANCE_ACTIONS: readonly string[] = ['edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove'];
 
 const BADGES = new StatusBadges({ Pending: 'badge-pending', Rejected: 'badge-danger', Saved: 'badge-draft', Draft: 'badge-draft' });
 

@@ -22,11 +22,11 @@ import { DetailButton, DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailP
 
 addIcons({ chatbubbleEllipses, link, logoFacebook, logoWhatsapp, mail });
 
-export const COVER_TITLE = 'Book Cover';
-export const LOAN_PAGE = 'BookUpdate';
+const COVER_TITLE = 'Book Cover';
+const LOAN_PAGE = 'BookUpdate';
 const COVER_SIZE = '_thumbnail';
 
-export const BOOK_DETAIL: DetailPageConfig = {
+const BOOK_DETAIL: DetailPageConfig = {
   entries: [],
   message: { refType: BOOK_MODULE, module: BOOK_MODULE },
   formPage: 'BookSubmit',

@@ -9,7 +9,7 @@ import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-pa
 
 addIcons({ ellipse, library, lockClosed, person });
 
-export const ADD_BOOK_TITLE = 'Add Book';
+const ADD_BOOK_TITLE = 'Add Book';
 
 /** A card's row: the list columns of the book table. */
 export interface BookRow extends ListRow {

@@ -40,7 +40,7 @@ export interface BookRecord extends ModuleRow {
   _mainActions?: string[];
 }
 
-export const BOOK_COLUMNS: readonly ColumnSpec[] = [
+const BOOK_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'isbn' },
   { name: 'authors', kind: 'json' },
@@ -60,11 +60,11 @@ export const BOOK_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in its order. */
-export const BOOK_ACTIONS: readonly string[] = ['add', 'edit', 'publish', 'borrow', 'return', 'unpublish', 'delete', 'share'];
+const BOOK_ACTIONS: readonly string[] = ['add', 'edit', 'publish', 'borrow', 'return', 'unpublish', 'delete', 'share'];
 /** The actions of the detail page's "More" sheet. */
-export const BOOK_MORE_ACTIONS: readonly string[] = ['add', 'edit', 'publish', 'unpublish', 'delete'];
+const BOOK_MORE_ACTIONS: readonly string[] = ['add', 'edit', 'publish', 'unpublish', 'delete'];
 /** The actions of the detail page's own footer buttons. */
-export const BOOK_MAIN_ACTIONS: readonly string[] = ['borrow', 'return'];
+const BOOK_MAIN_ACTIONS: readonly string[] = ['borrow', 'return'];
 
 const BADGES = new StatusBadges({
   Borrowed: 'badge-info',
@@ -75,11 +75,11 @@ const BADGES = new StatusBadges({
 });
 
 export const COPY_TITLE = 'Copy and Add Book';
-export const COPY_PLACEHOLDER = 'Enter number of copies.';
-export const COPY_DONE = 'Successfully added %s book(s)!';
+const COPY_PLACEHOLDER = 'Enter number of copies.';
+const COPY_DONE = 'Successfully added %s book(s)!';
 export const TOO_MANY_COPIES = 'Cannot be greater than 20 copies.';
 export const TOO_FEW_COPIES = 'Must have at least 1 copy.';
-export const SCAN_PROMPT = 'Place ISBN in scan area.';
+const SCAN_PROMPT = 'Place ISBN in scan area.';
 const MAX_COPIES = 20;
 
 /**

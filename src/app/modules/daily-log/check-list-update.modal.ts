@@ -35,7 +35,7 @@ export interface CheckListAction {
   label?: string;
 }
 
-export interface CheckListResult {
+interface CheckListResult {
   model: CheckListModel;
   checkList: LogType | null;
 }
@@ -44,7 +44,7 @@ const RETURN: Required<CheckListAction> = { name: 'arrow-back', label: 'Return' 
 const CONTROLS: Readonly<Record<string, string>> = { Number: 'Number', Temperature: 'Temperature', Checkbox: 'Checkbox', Options: 'Options' };
 
 /** The entries through the shared field input: a control by kind, any other kind a text input with the label above when it has none. */
-export const CHECK_LIST_ADAPTER: FieldAdapter<LogValue> = {
+const CHECK_LIST_ADAPTER: FieldAdapter<LogValue> = {
   kind: (entry) => entry.kind ?? '',
   label: (entry) => entry.label ?? '',
   required: () => false,

@@ -4,7 +4,7 @@ import { LogValue } from './zr-daily-log.service';
 import { isEmpty, isNumber } from '../../core/record-helpers';
 
 /** What the list of filled entries keeps of each. */
-export interface ActualDetail {
+interface ActualDetail {
   label: string;
   value: unknown;
   updated?: unknown;
@@ -27,7 +27,7 @@ function copyOf<T>(value: T): T {
 }
 
 /** Present and not "", false or 0: the values the read-only list shows and the merge types. */
-export function isFilled(value: unknown): boolean {
+function isFilled(value: unknown): boolean {
   return !isEmpty(value) && value !== false && value !== 0;
 }
 

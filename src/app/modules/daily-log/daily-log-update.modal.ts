@@ -30,10 +30,10 @@ import { SliderModal } from '../../ui/modals/slider/slider.modal';
 
 addIcons({ arrowBack, close, closeCircle });
 
-export const MAX_IMAGE_NUM = 5;
+const MAX_IMAGE_NUM = 5;
 /** How the detail's time and its Time values read. */
 const LOG_TIME_FORMAT = 'hh:mm a';
-export const SAVE_PICTURE = 'Save Picture';
+const SAVE_PICTURE = 'Save Picture';
 
 /** The daily log as the opener holds it, with the detail to edit and the title of the modal. */
 export interface DailyLogModel extends DailyLogRecord {
@@ -71,7 +71,7 @@ const CONTROLS: Readonly<Record<string, string>> = {
  * How the field input reads a log value: the compulsory flag is its star, a Time value keeps a full
  * date-time (an empty one takes the date of the detail's own time), any other kind is a text input.
  */
-export function logValueAdapter(detailTime: () => string): FieldAdapter<LogValue> {
+function logValueAdapter(detailTime: () => string): FieldAdapter<LogValue> {
   return {
     kind: (value) => value.kind ?? '',
     label: (value) => value.label ?? '',

@@ -27,7 +27,7 @@ import { DetailButton, DetailEntry, DetailPageConfig, ModuleDetailPage, RefreshP
 
 addIcons({ create, trash, warning });
 
-export const PICTURES_TITLE = 'Pictures';
+const PICTURES_TITLE = 'Pictures';
 const SELECT_LOG_TYPE = 'Select Log Type';
 
 /** The page's own marks on its log: never stored, never sent. */
@@ -50,14 +50,14 @@ const ENTRIES: readonly DetailEntry[] = [
 
 const COLORS: Readonly<Record<string, string>> = { send: 'primary', add: 'secondary', recall: 'warning', delete: 'danger' };
 
-export const DAILY_LOG_DETAIL: DetailPageConfig = {
+const DAILY_LOG_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: DAILY_LOG_MODULE, module: DAILY_LOG_TITLE },
   formPage: '',
 };
 
 /** The status rule: a sent log offers "send" again only after a change, a kept one "add" only after a change. */
-export function setActions(item: DailyLogItem): void {
+function setActions(item: DailyLogItem): void {
   let actions = [...(item._origActions ?? [])];
   if (item.status === 'Sent' && !item._sent) actions = actions.filter((action) => action !== 'send');
   if (['Recalled', 'Sent', 'Saved'].includes(item.status) && !item._saved) actions = actions.filter((action) => action !== 'add');

@@ -20,8 +20,8 @@ import { ZrUtil } from '../../core/zr-util.service';
 
 export const DAILY_LOG_MODULE = 'DailyLog';
 export const DAILY_LOG_TITLE = 'Daily Log';
-export const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
-export const PICTURES = 'Pictures';
+const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
+const PICTURES = 'Pictures';
 const PATH = 'api/dailyLogs';
 const CHECK_LIST_PATH = 'api/checkLists/get';
 const FOLDER = 'dailyLogs';
@@ -61,7 +61,7 @@ export interface LogType {
   [field: string]: unknown;
 }
 
-export interface DailyLogTemplate {
+interface DailyLogTemplate {
   logTypes?: LogType[];
   maxTemp?: number;
 }
@@ -95,7 +95,7 @@ function minutesOf(name: string): (record: ModuleRecord) => string {
   };
 }
 
-export const DAILY_LOG_COLUMNS: readonly ColumnSpec[] = [
+const DAILY_LOG_COLUMNS: readonly ColumnSpec[] = [
   { name: 'startDate' },
   { name: 'inTime' },
   { name: 'outTime' },
@@ -116,7 +116,7 @@ const DAILY_LOG_TRAILING: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-export const DAILY_LOG_ACTIONS: readonly string[] = ['send', 'add', 'recall', 'delete'];
+const DAILY_LOG_ACTIONS: readonly string[] = ['send', 'add', 'recall', 'delete'];
 /** The log types shown in the danger colour. */
 const DANGER_TYPES: readonly string[] = ['Check Out', 'Absent'];
 const DANGER_CLASS = 'color-danger';

@@ -1,14 +1,12 @@
-import { Component, Input, inject, signal } from '@angular/core';
-import { CategoryListAnswer, CategoryRecord, CategoryRef, ZrCategory } from './zr-category.service';
-import { HttpError } from '../../core/zr-http.service';
-import { ZrUtil } from '../../core/zr-util.service';
-import { CallbackPage, PageCallback } from '../../ui/callback-page';
+import { Component, Input, inject } from '@angular/core';
+import { CategoryRecord, CategoryRef, ZrCategory } from './zr-category.service';
+import { PageCallback } from '../../ui/callback-page';
 import { PICKER_FRAME } from '../../ui/picker-frame';
-import { PickerPaging } from '../../ui/picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../../ui/picker-parts';
+import { PickerAnswer, PickerListPage } from '../../ui/picker-list-page';
+import { HttpCallback } from '../../core/zr-http.service';
 
-export const DEFAULT_TITLE = 'Select Category';
-export const DEFAULT_NO_LABEL = 'No category found!';
+const DEFAULT_TITLE = 'Select Category';
+const DEFAULT_NO_LABEL = 'No category found!';
 
 /** One category by a tap, or the ticked ones ("Done") or none ("Reset"). */
 export type CategoriesAnswer = CategoryRef | CategoryRecord[];
@@ -40,14 +38,7 @@ export interface CategoriesNavParams {
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="getRefreshList(control($event))"><ion-refresher-content></ion-refresher-content></ion-refresher>
       @if (!error()) {
-        <ion-searchbar
-          data-test="search"
-          [value]="searchText()"
-          [placeholder]="'Enter name to search.' | translate"
-          showCancelButton="never"
-          (ionInput)="onInput($event.detail.value ?? '')"
-          (ionCancel)="onCancel()"
-        ></ion-searchbar>
+        <zr-picker-search [value]="searchText()" (search)="onInput($event)" (cancelled)="onCancel()"></zr-picker-search>
       }
       @if (error() || !list()?.length) {
         <zr-picker-status [error]="error()" [loading]="list() === null" [emptyText]="emptyText"></zr-picker-status>
@@ -74,13 +65,10 @@ export interface CategoriesNavParams {
     }
   `,
 })
-export class CategoriesPage implements CategoriesNavParams {
+export class CategoriesPage extends PickerListPage<CategoryRecord, CategoriesAnswer> implements CategoriesNavParams {
   static readonly pageName = 'Categories';
 
-  private readonly zrUtil = inject(ZrUtil);
   private readonly zrCategory = inject(ZrCategory);
-  private readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.zrCategory.params, undefined, () => this.noMoreData());
 
   @Input() account?: unknown;
   @Input() module = '';
@@ -89,14 +77,6 @@ export class CategoriesPage implements CategoriesNavParams {
   @Input() noLabel?: string;
   @Input() categories: CategoryRecord[] = [];
   @Input() callback?: PageCallback<CategoriesAnswer>;
-
-  /** Null while a first page loads. */
-  readonly list = signal<CategoryRecord[] | null>(null);
-  readonly error = signal('');
-  readonly noMoreData = signal(false);
-  readonly searchText = signal('');
-
-  readonly control = loadControlOf;
 
   get pageTitle(): string {
     return this.title || DEFAULT_TITLE;
@@ -114,77 +94,26 @@ export class CategoriesPage implements CategoriesNavParams {
     this.getRefreshList();
   }
 
-  getRefreshList(control?: LoadControl): void {
-    this.list.set(null);
-    this.paging.first(
-      (cb) => this.zrCategory.getList(true, this.account, this.module, cb),
-      (err, data: CategoryListAnswer | undefined) => {
-        this.showFirstPage(err, data);
-        control?.complete();
-      },
-      () => control?.complete(),
-    );
-  }
-
-  /** A failed page is asked for again on the next scroll: the paging takes its `start` back. */
-  getInfiniteList(control?: LoadControl): void {
-    this.paging.further(
-      (cb) => this.zrCategory.getList(false, this.account, this.module, cb),
-      (err, data: CategoryListAnswer | undefined) => {
-        this.appendPage(err, data);
-        control?.complete();
-      },
-      () => control?.complete(),
-    );
-  }
-
-  onInput(text: string): void {
-    this.searchText.set(text);
-    this.zrCategory.onInputSearch(text);
-    this.getRefreshList();
-  }
-
-  onCancel(): void {
-    this.searchText.set('');
-    this.zrCategory.onCancelSearch();
-    this.getRefreshList();
-  }
-
   /** Single choice: only the id and the path go back, whatever else the server sent. */
   selectItem(item: CategoryRecord, event?: Event): void {
     event?.stopPropagation();
     void this.closing.handBack<CategoriesAnswer>(this.callback, { _id: item._id, namePath: item.namePath });
   }
 
-  checkItem(item: CategoryRecord, checked: boolean): void {
-    toggleChosen(this.categories, item, checked);
+  protected source(): ZrCategory {
+    return this.zrCategory;
   }
 
-  selectItems(): void {
-    void this.closing.handBack<CategoriesAnswer>(this.callback, this.categories);
+  protected requestPage(first: boolean, cb: HttpCallback<PickerAnswer<CategoryRecord>>): void {
+    this.zrCategory.getList(first, this.account, this.module, cb);
   }
 
-  resetItems(): void {
-    if (!this.callback) return;
+  protected override chosenRows(): CategoryRecord[] {
+    return this.categories;
+  }
+
+  protected override clearChosen(): CategoryRecord[] {
     this.categories = [];
-    void this.closing.handBack<CategoriesAnswer>(this.callback, this.categories);
-  }
-
-  private showFirstPage(err: HttpError, data: CategoryListAnswer | undefined): void {
-    this.error.set(err ? this.zrUtil.getErrorMessage(err) : '');
-    this.list.set(Array.isArray(data?.items) ? this.marked(data.items) : []);
-    this.noMoreData.set(false);
-  }
-
-  private appendPage(err: HttpError, data: CategoryListAnswer | undefined): void {
-    this.error.set(err ? this.zrUtil.getErrorMessage(err) : '');
-    const items = !err && Array.isArray(data?.items) ? data.items : [];
-    if (!err && items.length < this.zrCategory.params.pagination.pageSize) this.noMoreData.set(true);
-    this.list.update((shown) => [...(shown ?? []), ...this.marked(items)]);
-  }
-
-  private marked(items: CategoryRecord[]): CategoryRecord[] {
-    this.zrUtil.setChecked(items, this.categories, '_id');
-    return items;
+    return this.categories;
   }
 }

@@ -16,7 +16,7 @@ import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '..
 
 addIcons({ folder });
 
-export const FILES_TITLE = 'Attachments';
+const FILES_TITLE = 'Attachments';
 
 const ENTRIES: readonly DetailEntry[] = [
   { action: 'add', label: 'Copy', run: 'copy' },
@@ -33,7 +33,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'readStat', label: 'View Read Status', run: 'readStatus' },
 ];
 
-export const DOCUMENT_DETAIL: DetailPageConfig = {
+const DOCUMENT_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: DOCUMENT_MODULE, module: DOCUMENT_MODULE },
   formPage: 'DocumentSubmit',

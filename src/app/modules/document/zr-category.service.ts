@@ -30,8 +30,8 @@ export interface CategoryListAnswer {
   params?: { pagination?: unknown };
 }
 
-export const CATEGORIES_PATH = 'api/categories';
-export const CATEGORIES_PAGE = 'Categories';
+const CATEGORIES_PATH = 'api/categories';
+const CATEGORIES_PAGE = 'Categories';
 
 function categoryListQuery(): TableState {
   return { sort: { name: 1 }, search: { status: 'Active' }, projection: { _id: 1, name: 1 }, pagination: firstPage() };

@@ -34,7 +34,7 @@ export interface DocumentCriteria extends SearchCriteria {
   category?: CategoryRef | string;
 }
 
-export const DOCUMENT_COLUMNS: readonly ColumnSpec[] = [
+const DOCUMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'important', from: flagOf('important') },
   { name: 'content' },
@@ -48,7 +48,7 @@ export const DOCUMENT_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-export const DOCUMENT_ACTIONS: readonly string[] = [
+const DOCUMENT_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'sendNoAlert', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat',
 ];
 

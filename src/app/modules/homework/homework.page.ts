@@ -15,7 +15,7 @@ import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '..
 
 addIcons({ calendar });
 
-export const ATTACHMENTS = 'Attachments';
+const ATTACHMENTS = 'Attachments';
 /** Only students answer a homework. */
 const RESPONDENTS: readonly string[] = ['Student'];
 
@@ -29,7 +29,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'remove', label: 'Delete', title: 'Delete Homework', run: 'delete' },
 ];
 
-export const HOMEWORK_DETAIL: DetailPageConfig = {
+const HOMEWORK_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: HOMEWORK_MODULE, module: HOMEWORK_MODULE },
   formPage: 'HomeworkSubmit',

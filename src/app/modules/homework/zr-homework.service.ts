@@ -23,7 +23,7 @@ export interface HomeworkRecord extends ModuleRow {
   response: unknown;
 }
 
-export const HOMEWORK_COLUMNS: readonly ColumnSpec[] = [
+const HOMEWORK_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'important', from: flagOf('important') },
   { name: 'content' },

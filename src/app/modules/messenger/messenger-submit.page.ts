@@ -37,7 +37,7 @@ addIcons({ attach, close, closeCircle, send, warning });
 
 const MODULE = 'Messenger';
 const DEFAULT_MAX_FILES = 5;
-export const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
+const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
 const SEND_ACTIONS = ['send', 'submit'];
 const TITLE = 'Send Message';
 
@@ -69,7 +69,7 @@ export interface MessengerSubmitNavParams {
 }
 
 /** The checks of the base controls: school, student and staff are required. */
-export function baseFields(system: string, member: string): FieldDefinitions {
+function baseFields(system: string, member: string): FieldDefinitions {
   return {
     account: { validators: { required: system + ' is required.' } },
     members: { validators: { required: member + ' is required.' } },
@@ -81,7 +81,7 @@ export function baseFields(system: string, member: string): FieldDefinitions {
 }
 
 /** The base checks and one per detail of the chosen type, named by the detail's `_id`. */
-export function messageFields(base: FieldDefinitions, details: readonly FormField[] | null | undefined): FieldDefinitions {
+function messageFields(base: FieldDefinitions, details: readonly FormField[] | null | undefined): FieldDefinitions {
   const fields = structuredClone(base);
   for (const detail of details ?? []) fields[detail._id] = fieldDefinition(detail.kind ?? '', !detail.optional);
   return fields;

@@ -29,7 +29,7 @@ import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 
 addIcons({ warning });
 
-export const MESSENGER_TYPES_PATH = 'api/messengerTypes';
+const MESSENGER_TYPES_PATH = 'api/messengerTypes';
 const ACTIVE = 'Active';
 
 /** One message type of a school: its name, its default text and the detail fields a message of it asks for. */
@@ -50,12 +50,12 @@ export interface MessengerTypesNavParams {
 }
 
 /** A fresh list query for each opening of the picker. */
-export function typeListQuery(): TableState {
+function typeListQuery(): TableState {
   return { sort: {}, search: { module: 'MessengerType' }, pagination: firstPage() };
 }
 
 /** The search of one request: the opener's school, type and member types, active types, and the text while there is one. */
-export function typeSearch(search: Record<string, unknown>, params: MessengerTypesNavParams, text: string): Record<string, unknown> {
+function typeSearch(search: Record<string, unknown>, params: MessengerTypesNavParams, text: string): Record<string, unknown> {
   const next: Record<string, unknown> = { ...search, account: params.account, memberTypes: params.memberTypes, status: ACTIVE };
   setOrRemove(next, 'messageType', params.messageType, params.messageType !== undefined);
   setOrRemove(next, 'message', text, !!text);

@@ -27,11 +27,11 @@ import { DetailEntry, DetailItem, ModuleDetailPage, READ_STATUS_PAGE } from '../
 addIcons({ attach, closeCircle, send, warning });
 
 export const NO_PERSON = 'assets/img/no-person.png';
-export const SEND_TITLE = 'Send Message';
-export const NOTHING_TO_SEND = 'Must have message or attachment!';
-export const CHANGE_STAFF = 'Change Staff';
-export const ATTACH_ERROR_TITLE = 'Save';
-export const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
+const SEND_TITLE = 'Send Message';
+const NOTHING_TO_SEND = 'Must have message or attachment!';
+const CHANGE_STAFF = 'Change Staff';
+const ATTACH_ERROR_TITLE = 'Save';
+const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
 const SEND = 'send';
 const RESPONSE = 'response';
 const SCROLL_SETTLE_MS = 50;

@@ -14,7 +14,7 @@ import { ListPageConfig, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ closeCircle, ellipse, images });
 
-export const STAFF_LABEL = 'Staff';
+const STAFF_LABEL = 'Staff';
 
 const PAGE: ListPageConfig = {
   pageName: 'Messengers',
@@ -27,7 +27,7 @@ const PAGE: ListPageConfig = {
 };
 
 /** The students of a conversation, as its card's title; "Staff" when it names none. */
-export function memberTitle(members: unknown, staff: string): string {
+function memberTitle(members: unknown, staff: string): string {
   const names = listOf(members).map((member) => String(recordOf(member)?.['name'] ?? ''));
   return names.length ? names.join(', ') : staff;
 }

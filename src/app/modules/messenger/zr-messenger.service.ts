@@ -84,7 +84,7 @@ export interface AttachOptions {
 const trailing = (name: string) => TRAILING_COLUMNS.find((column) => column.name === name)!;
 
 /** In the table's order: students as JSON only when there is one, the staff edition's `_open` kept while the row is unchanged. */
-export const MESSENGER_COLUMNS: readonly ColumnSpec[] = [
+const MESSENGER_COLUMNS: readonly ColumnSpec[] = [
   { name: 'messageType', kind: 'json' },
   { name: 'response', from: (record) => (record['response'] === true || record['response'] === 'true' ? 'true' : '') },
   { name: 'chats', kind: 'json' },
@@ -100,7 +100,7 @@ export const MESSENGER_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions the conversation page offers, in its order. */
-export const MESSENGER_ACTIONS: readonly string[] = ['edit', 'send', 'response', 'recall', 'delete', 'readStat'];
+const MESSENGER_ACTIONS: readonly string[] = ['edit', 'send', 'response', 'recall', 'delete', 'readStat'];
 
 const LIST_COLUMNS = '_id, chats, updated, members, account, ifnull(_read,0) AS _read, status';
 const ITEM_COLUMNS = '_id, messageType, response, chats, members, approvers, messageDate, updated, status, account, _actions, ifnull(_read,0) AS _read';
@@ -112,17 +112,17 @@ const ANY_TAG = /<[^>]*>/g;
  * A chat line as plain text: line-break and tab tags become newlines, any other tag one blank, and
  * character references their characters, after the tags went (so "&lt;b&gt;" reads "<b>", as text).
  */
-export function chatText(message: string): string {
+function chatText(message: string): string {
   return decodeEntities(message.replace(LINE_BREAK_TAG, '\n').replace(ANY_TAG, ' '));
 }
 
 /** The newest line of a conversation, when it has one. */
-export function newestLine(chats: unknown): Partial<ChatEntry> | null {
+function newestLine(chats: unknown): Partial<ChatEntry> | null {
   return recordOf(listOf(chats)[0]) as Partial<ChatEntry> | null;
 }
 
 /** The newest line is the user's own: a conversation the user answered last is read. */
-export function isOwnNewestLine(chats: unknown, userId: string): boolean {
+function isOwnNewestLine(chats: unknown, userId: string): boolean {
   const line = newestLine(chats);
   return !!userId && !!line && idText(line.userId) === userId;
 }
@@ -140,7 +140,7 @@ export function initListItem(row: Record<string, unknown>, userId: string, me: s
 }
 
 /** No detail of a message type holds a value. */
-export function isEmptyDetails(details: unknown): boolean {
+function isEmptyDetails(details: unknown): boolean {
   return listOf(details).every((detail) => isEmpty(recordOf(detail)?.['value']));
 }
 

@@ -17,8 +17,8 @@ import { DetailEntry, DetailPageConfig, ModuleDetailPage } from '../../ui/module
 
 addIcons({ heart, heartOutline });
 
-export const FILES_TITLE = 'Files';
-export const LIKE_TEXT = 'I Like this Notification!';
+const FILES_TITLE = 'Files';
+const LIKE_TEXT = 'I Like this Notification!';
 const COVER_SIZE = '_small';
 
 const ENTRIES: readonly DetailEntry[] = [
@@ -35,7 +35,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'readStat', label: 'View Read Status', run: 'readStatus' },
 ];
 
-export const NOTIFICATION_DETAIL: DetailPageConfig = {
+const NOTIFICATION_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: NOTIFICATION_MODULE, module: NOTIFICATION_MODULE },
   formPage: 'NotificationSubmit',

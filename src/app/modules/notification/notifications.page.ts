@@ -8,7 +8,7 @@ import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-pa
 
 addIcons({ closeCircle, ellipse, heart, star });
 
-export const RECALLED = 'Recalled';
+const RECALLED = 'Recalled';
 
 const PAGE: ListPageConfig = {
   pageName: 'Notifications',

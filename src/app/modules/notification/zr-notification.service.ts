@@ -30,12 +30,12 @@ export interface NotificationRecord extends ModuleRow {
 }
 
 /** Only the first attachment can be the cover: a later picture never is. */
-export function coverOf(files: unknown): unknown {
+function coverOf(files: unknown): unknown {
   const first = listOf(files)[0];
   return first && typeof first === 'object' && isImage(first as { ext?: string }) ? first : '';
 }
 
-export const NOTIFICATION_COLUMNS: readonly ColumnSpec[] = [
+const NOTIFICATION_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'important', from: flagOf('important') },
   { name: 'content' },
@@ -49,7 +49,7 @@ export const NOTIFICATION_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-export const NOTIFICATION_ACTIONS: readonly string[] = [
+const NOTIFICATION_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share',
 ];
 

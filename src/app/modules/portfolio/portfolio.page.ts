@@ -20,7 +20,7 @@ import { CONFIRM_MESSAGE, DetailButton, DetailEntry, DetailPageConfig, ItemTarge
 
 addIcons({ download, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
 
-export const PICTURES_TITLE = 'Pictures';
+const PICTURES_TITLE = 'Pictures';
 const LARGE = '_large';
 const LIST_PAGE = 'Portfolios';
 
@@ -32,7 +32,7 @@ const ENTRIES: readonly DetailEntry[] = [
   { action: 'remove', label: 'Delete', title: 'Delete Portfolio', run: 'delete' },
 ];
 
-export const PORTFOLIO_DETAIL: DetailPageConfig = {
+const PORTFOLIO_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: PORTFOLIO_MODULE, module: PORTFOLIO_MODULE },
   formPage: 'PortfolioSubmit',

@@ -33,14 +33,14 @@ import { SheetAction, ZrUtil } from '../../core/zr-util.service';
 export const PORTFOLIO_MODULE = 'Portfolio';
 const PATH = 'api/portfolios';
 const DOWNLOADED_PATH = 'api/portfolios/downloaded/';
-export const SAVE_PICTURE = 'Save Picture';
-export const SAVE_ALL_PICTURES = 'Save All Pictures';
-export const SAVED_TO_ALBUM = 'Successfully Saved to Album!';
+const SAVE_PICTURE = 'Save Picture';
+const SAVE_ALL_PICTURES = 'Save All Pictures';
+const SAVED_TO_ALBUM = 'Successfully Saved to Album!';
 const CONFIRM_MESSAGE = 'Continue?';
 const LARGE = '_large';
 
 /** One user's saved pictures of a portfolio, as the server keeps them. */
-export interface PortfolioDownload {
+interface PortfolioDownload {
   userId: string;
   fileIds?: string[];
 }
@@ -62,7 +62,7 @@ export interface PortfolioRecord extends ModuleRow, SavedMarks {
   content?: string;
 }
 
-export const PORTFOLIO_COLUMNS: readonly ColumnSpec[] = [
+const PORTFOLIO_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'content' },
   { name: 'files', kind: 'json' },
@@ -80,7 +80,7 @@ const LIST_COLUMNS = '_id, title, files, members, downloaded, updated, account, 
 const ITEM_COLUMNS = '_id, title, content, files, members, downloaded, updated, status, account, _actions, ' + READ;
 
 /** Every picture of the list is among the saved ones; an empty list counts as all saved, a missing one or no marks as not. */
-export function setDownloadedAll(item: SavedMarks): boolean {
+function setDownloadedAll(item: SavedMarks): boolean {
   const files = item.files;
   const saved = item.downloadedFiles;
   item.downloadedAll = Array.isArray(files) && Array.isArray(saved) && files.every((file) => saved.includes(idText(file)));

@@ -7,7 +7,7 @@ export const PROGRESSES_PATH = 'api/progresses';
 export const PROGRESS_ITEM_PATH = 'api/progresses/get';
 
 /** A percent entry: of one month (`m1` ... `m12`) or of the whole year (`total`). */
-export interface ProgressPercent {
+interface ProgressPercent {
   percent?: number | string;
 }
 

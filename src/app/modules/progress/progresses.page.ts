@@ -40,7 +40,7 @@ import { PROGRESS_PAGE, ProgressRefresh, RESUME_KEY } from './progress.page';
 
 addIcons({ person });
 
-export const PROGRESSES_PAGE = 'Progresses';
+const PROGRESSES_PAGE = 'Progresses';
 
 interface ProgressListAnswer {
   items?: ProgressRecord[];

@@ -63,7 +63,7 @@ async function requests() {
 
 async function scroll(fixture: ComponentFixture<SubjectsPage>): Promise<void> {
   let ended = false;
-  fixture.componentInstance.getInfinite({ complete: () => (ended = true) });
+  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
   await shown(fixture, () => ended);
 }
 
@@ -118,7 +118,7 @@ describe('Subjects', () => {
     await answered(6);
     page.ionViewWillEnter();
     await answered(6);
-    expect(page.criteria()).toBe('subject 2');
+    expect(page.searchText()).toBe('subject 2');
     page.onInput('');
     await answered(20);
     expect((await requests()).map((r) => r.search['name'])).toEqual([undefined, 'subject 2', 'subject 2', undefined]);

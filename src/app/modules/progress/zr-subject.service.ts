@@ -16,8 +16,8 @@ export interface SubjectListAnswer {
   params?: { pagination?: unknown };
 }
 
-export const SUBJECTS_PATH = 'api/subjects';
-export const SUBJECTS_PAGE = 'Subjects';
+const SUBJECTS_PATH = 'api/subjects';
+const SUBJECTS_PAGE = 'Subjects';
 
 /**
  * A list query of a school's active subjects and its paging. The service keeps one for the app;

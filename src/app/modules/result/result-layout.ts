@@ -5,7 +5,7 @@ import { listOf } from '../../core/sync/sync-support';
 import { ResultCell, ResultTable, hasScore } from './zr-result.service';
 
 /** A free table never shows more than four cells a row. */
-export const MAX_CELLS = 4;
+const MAX_CELLS = 4;
 
 /** One row's cells as shown: rows without cells are gone, and each keeps at most its table's limit. */
 export function shownRows(table: ResultTable): ResultCell[][] {

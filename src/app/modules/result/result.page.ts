@@ -23,10 +23,10 @@ import { cellAlign, cellFlag, isLabel, scoreText, shownRows } from './result-lay
 
 addIcons({ chatbubbleEllipses, logoFacebook, logoWhatsapp, mail });
 
-export const FILES_TITLE = 'Attachments';
-export const PDF_TITLE = 'View PDF';
-export const COMMENT_TITLE = 'Add Comment';
-export const NO_PERSON = 'assets/img/no-person.png';
+const FILES_TITLE = 'Attachments';
+const PDF_TITLE = 'View PDF';
+const COMMENT_TITLE = 'Add Comment';
+const NO_PERSON = 'assets/img/no-person.png';
 const PRINT_PATH = 'api/results/print';
 
 export type ResultTab = 'details' | 'comments';
@@ -159,7 +159,7 @@ const ENTRIES: readonly DetailEntry[] = [
 
 const SHEET_ACTIONS = new Set([...ENTRIES.map((entry) => entry.action), 'download']);
 
-export const RESULT_DETAIL: DetailPageConfig = {
+const RESULT_DETAIL: DetailPageConfig = {
   entries: ENTRIES,
   message: { refType: 'Result', module: 'Report' },
   formPage: 'ResultSubmit',

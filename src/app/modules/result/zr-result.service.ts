@@ -13,7 +13,7 @@ import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 import { CourseWorkModule } from '../assignment/api';
 
-export const RESULT_MODULE = 'Result';
+const RESULT_MODULE = 'Result';
 const TABLE = 'results';
 const COMMENT_PATH = 'api/results/add_comment';
 const COMMENT = 'comment';
@@ -77,7 +77,7 @@ function importantText(record: ModuleRecord): string {
   return plainText(value);
 }
 
-export const RESULT_COLUMNS: readonly ColumnSpec[] = [
+const RESULT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'important', from: importantText },
   { name: 'examDate' },
@@ -91,7 +91,7 @@ export const RESULT_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions of reports, in the order the page offers them. */
-export const RESULT_ACTIONS: readonly string[] = [
+const RESULT_ACTIONS: readonly string[] = [
   'add', 'edit', 'send', 'submit', 'reject', 'comment', 'reply', 'resend', 'revise', 'recall', 'delete', 'remove', 'readStat', 'download', 'share',
 ];
 

@@ -5,9 +5,9 @@ import type { SubmissionQuestion } from './zr-submission.service';
 
 /** The two blanks, a hyphen and two blanks that stand for marks not given yet. */
 export const NO_MARKS = '  -  ';
-export const REJECTED = 'Rejected';
+const REJECTED = 'Rejected';
 
-export type MarksIcon = 'full' | 'short' | null;
+type MarksIcon = 'full' | 'short' | null;
 
 /** What the marks line shows; null for a question without full marks. */
 export interface MarksLine {

@@ -37,7 +37,7 @@ import { FormPage } from '../../ui/form-page';
 
 addIcons({ arrowBack, bookmark, calendar, checkbox, save, send, warning });
 
-export const SUBMISSION_PAGE = 'Submission';
+const SUBMISSION_PAGE = 'Submission';
 const DEFAULT_MAX_FILES = 5;
 const ALLOWED_FILE_TYPES = ['image', 'pdf', 'txt'];
 const ANSWER_HINT = 'Enter answer.';
@@ -50,7 +50,7 @@ const REFRESH = { refresh: true };
 const FINISHED = ['Submitted', 'Done'];
 
 /** The kinds answered through the shared field input: a check box, and a one-line text for any other kind. */
-export const ANSWER_ADAPTER: FieldAdapter<SubmissionQuestion> = {
+const ANSWER_ADAPTER: FieldAdapter<SubmissionQuestion> = {
   kind: (question) => (question.kind === 'Checkbox' ? 'Checkbox' : ''),
   label: () => '',
   required: () => false,

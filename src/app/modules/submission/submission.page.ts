@@ -23,8 +23,8 @@ import { hasAnswer, isChosen, isTicked, marksLine, rejectionComment, showsCorrec
 
 addIcons({ alertCircle, calendar, checkmarkCircle, person });
 
-export const SUBMIT_PAGE = 'SubmissionSubmit';
-export const ATTACHMENTS = 'Attachments';
+const SUBMIT_PAGE = 'SubmissionSubmit';
+const ATTACHMENTS = 'Attachments';
 /** The lists that reload after the form of Edit or Unsubmit saved nothing. */
 const LISTS_AFTER_FAILURE: readonly string[] = ['Submissions', 'Assignments', 'Assignment'];
 /** The navigation parameters of the road by assignment and student, as the server's query names them. */
@@ -32,7 +32,7 @@ const REMOTE_KEYS: readonly string[] = ['account', 'members', 'assignment'];
 
 const UNSUBMIT: DetailEntry = { action: 'unsubmit', label: 'Unsubmit', title: 'Unsubmit', run: () => undefined };
 
-export const SUBMISSION_DETAIL: DetailPageConfig = {
+const SUBMISSION_DETAIL: DetailPageConfig = {
   entries: [],
   message: { refType: SUBMISSION_MODULE, module: SUBMISSION_MODULE },
   formPage: SUBMIT_PAGE,

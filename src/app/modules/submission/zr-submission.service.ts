@@ -18,18 +18,18 @@ import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment }
 
 export const SUBMISSION_MODULE = 'Submission';
 export const ANSWERS_REQUIRED = 'Must have answers to all questions!';
-export const VALIDATION_ERROR = 'Validation Error!';
+const VALIDATION_ERROR = 'Validation Error!';
 export const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
-export const SUBMIT_TITLE = 'Submit Submission';
+const SUBMIT_TITLE = 'Submit Submission';
 /** The title of what the answer form's actions report, by the action taken ("add" is its Save). */
-export const ACTION_TITLES: Readonly<Record<string, string>> = { submit: SUBMIT_TITLE, send: 'Send Submission', add: 'Save Submission' };
+const ACTION_TITLES: Readonly<Record<string, string>> = { submit: SUBMIT_TITLE, send: 'Send Submission', add: 'Save Submission' };
 
 /** The title for an action; any other (an unsubmit, none) is reported as the submission. */
 export function actionTitle(action: unknown): string {
   return typeof action === 'string' && Object.hasOwn(ACTION_TITLES, action) ? ACTION_TITLES[action] : SUBMIT_TITLE;
 }
-export const PENDING = 'Pending';
-export const OVERDUE = 'Overdue';
+const PENDING = 'Pending';
+const OVERDUE = 'Overdue';
 export const SUBMISSIONS_PAGE = 'Submissions';
 
 /** One question as a submission carries it: the assignment's, with the answer and the review. */
@@ -62,7 +62,7 @@ export interface SubmissionItem {
   [field: string]: unknown;
 }
 
-export const SUBMISSION_COLUMNS: readonly ColumnSpec[] = [
+const SUBMISSION_COLUMNS: readonly ColumnSpec[] = [
   { name: 'subject', kind: 'json' },
   { name: 'assignment', kind: 'json' },
   { name: 'sections', kind: 'json' },
@@ -79,9 +79,9 @@ export const SUBMISSION_COLUMNS: readonly ColumnSpec[] = [
   { name: 'logs', kind: 'json' },
 ];
 
-export const SUBMISSION_ACTIONS: readonly string[] = ['edit', 'submit', 'unsubmit', 'send', 'review', 'reject', 'delete'];
+const SUBMISSION_ACTIONS: readonly string[] = ['edit', 'submit', 'unsubmit', 'send', 'review', 'reject', 'delete'];
 
-export const SUBMISSION_BADGES: Readonly<Record<string, string>> = {
+const SUBMISSION_BADGES: Readonly<Record<string, string>> = {
   Pending: 'badge-draft',
   Submitted: 'badge-resent',
   Reviewing: 'badge-resent',
@@ -101,7 +101,7 @@ const MEMBER_WRITE_TRIES = 3;
 // ---- Rules without state ----
 
 /** A "Pending" submission whose assignment was due before `now`. */
-export function isOverdue(record: { status?: unknown; assignment?: unknown } | null | undefined, now: number): boolean {
+function isOverdue(record: { status?: unknown; assignment?: unknown } | null | undefined, now: number): boolean {
   if (record?.status !== PENDING) return false;
   const due = recordOf(record.assignment)?.['dueDate'];
   const time = typeof due === 'string' && due ? Date.parse(due) : NaN;
@@ -109,7 +109,7 @@ export function isOverdue(record: { status?: unknown; assignment?: unknown } | n
 }
 
 /** The derived status, applied in place; never stored. */
-export function setOverdue<T extends { status?: unknown; assignment?: unknown }>(record: T, now = Date.now()): T {
+function setOverdue<T extends { status?: unknown; assignment?: unknown }>(record: T, now = Date.now()): T {
   if (isOverdue(record, now)) record.status = OVERDUE;
   return record;
 }
@@ -147,7 +147,7 @@ export function memberState(record: SubmissionItem, now: number): { submitStatus
 }
 
 /** The id of the student the submission belongs to: its first member; "" without one. */
-export function firstMemberId(record: SubmissionItem | null | undefined): string {
+function firstMemberId(record: SubmissionItem | null | undefined): string {
   return idText(listOf(record?.members)[0]);
 }
 
@@ -166,7 +166,7 @@ export function allAnswered(sections: unknown): boolean {
 const RESERVED_SEEDS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** The first value of a question's control: its answer, else "false" for a Checkbox and "" for the rest. */
-export function seedOf(question: SubmissionQuestion): unknown {
+function seedOf(question: SubmissionQuestion): unknown {
   const answer = question.answer;
   const none = isEmpty(answer) || answer === false || answer === 0;
   if (!none) return answer;
@@ -196,7 +196,7 @@ export function seedForm(item: SubmissionItem): { definitions: Map<string, { val
 }
 
 /** The form request's query: a known submission by its id, else a new one of one student. */
-export function submitQuery(action: string | null | undefined, member: unknown, id: string | null | undefined, assignment: unknown, account: unknown): Record<string, unknown> {
+function submitQuery(action: string | null | undefined, member: unknown, id: string | null | undefined, assignment: unknown, account: unknown): Record<string, unknown> {
   const query: Record<string, unknown> = { _edit: true, _action: action || 'submit', _id: id || '0', account: idText(account) };
   if (id) return { ...query, _style: 'mobileEdit' };
   return { ...query, _style: 'mobileAdd', members: [idText(member)], assignment: idText(assignment) };

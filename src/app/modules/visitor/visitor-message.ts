@@ -4,10 +4,10 @@ import { isRecord } from '../../core/record-helpers';
 
 export type VisitorAction = 'in' | 'out' | 'cancel';
 export type VisitorStatus = 'In' | 'Out' | 'Cancelled';
-export type VisitorSound = 'ding-dong' | 'bye' | 'uh-oh';
+type VisitorSound = 'ding-dong' | 'bye' | 'uh-oh';
 
 /** An own student as the message names them. */
-export interface VisitorMember {
+interface VisitorMember {
   _id: string;
   name: string;
 }
@@ -56,7 +56,7 @@ export function visitorTopic(sysName: string, schoolId: unknown, userId: unknown
   return sysName.toLowerCase() + '/visitor/' + schoolId + '/' + userId;
 }
 
-export function idAndName(members: VisitorItem['members'] | null | undefined): VisitorMember[] {
+function idAndName(members: VisitorItem['members'] | null | undefined): VisitorMember[] {
   return (members ?? []).map((member) => ({ _id: String(member._id ?? ''), name: String(member.name ?? '') }));
 }
 

@@ -24,7 +24,7 @@ export function setErrorThumbnail(event: Event, renderer: Renderer2): void {
  * back to its start, but only while the user has not browsed it: thumbnails load as they scroll
  * into view, and pulling the strip back then would keep the later ones out of reach.
  */
-export function fitSlide(image: HTMLImageElement, width: number, renderer: Renderer2): void {
+function fitSlide(image: HTMLImageElement, width: number, renderer: Renderer2): void {
   const slide = image.parentElement;
   if (!slide?.classList.contains(STRIP_SLIDE_CLASS)) return;
   renderer.setStyle(slide, 'width', `${width}px`);

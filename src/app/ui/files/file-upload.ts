@@ -32,7 +32,6 @@ export interface UploadOptions extends AcceptedKinds {
 
 export type FilesCallback = (err: CallbackError, files?: FileRecord[]) => void;
 export type RecordCallback = (err: CallbackError, record?: FileRecord) => void;
-export type DoneCallback = (err: CallbackError) => void;
 
 export const UPLOAD_PATH = 'api/files/upload';
 export const THUMBNAIL_PATH = 'api/files/thumbnail';

@@ -1,13 +1,13 @@
 import { Directive, ElementRef, OnInit, Renderer2, RendererStyleFlags2, inject, input } from '@angular/core';
 
 /** The grid attribute of a width in percent: "col-" and the twelfths, unrounded; "col-12" without a width. */
-export function columnAttribute(width: unknown): string {
+function columnAttribute(width: unknown): string {
   if (width === null || width === undefined || width === '') return 'col-12';
   return 'col-' + Math.abs((Number(width) * 12) / 100);
 }
 
 /** The share of the row the grid attribute stands for, as a CSS length ("50%"). */
-export function columnShare(attribute: string): string {
+function columnShare(attribute: string): string {
   return (Number(attribute.slice('col-'.length)) * 100) / 12 + '%';
 }
 

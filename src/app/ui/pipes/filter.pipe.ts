@@ -11,7 +11,7 @@ function fieldsOf(element: unknown): Record<string, unknown> {
  * The elements whose fields equal every criterion, or, inverted, differ from every criterion.
  * Strict equality: `true` does not match 1 or "true".
  */
-export function filterList<T>(list: readonly T[], criteria: Criteria | null | undefined, invert = false): T[] {
+function filterList<T>(list: readonly T[], criteria: Criteria | null | undefined, invert = false): T[] {
   const entries = Object.entries(criteria ?? {});
   return list.filter((element) => {
     const fields = fieldsOf(element);

@@ -6,15 +6,12 @@ import { SchoolDatePipe } from './school-date.pipe';
 import { ToHtmlPipe } from './to-html.pipe';
 import { ZrLinkDirective } from './zr-link.directive';
 
-export { ColumnWidthDirective } from './column-width.directive';
 export { FilterPipe } from './filter.pipe';
 export { FormatPipe } from './format.pipe';
-export { ReversePipe } from './reverse.pipe';
-export { SafeHtmlPipe, sanitizeHtml } from './safe-html.pipe';
+export { SafeHtmlPipe } from './safe-html.pipe';
 export { SchoolDatePipe } from './school-date.pipe';
 export { ToHtmlPipe } from './to-html.pipe';
 export { ZrLinkDirective } from './zr-link.directive';
-export { ZrTrimDirective } from './zr-trim.directive';
 
 /** What every page template may use; `FilterPipe` is imported on its own where it is needed. */
 export const PIPES = [SafeHtmlPipe, ToHtmlPipe, ReversePipe, FormatPipe, SchoolDatePipe, ColumnWidthDirective, ZrLinkDirective] as const;

@@ -1,8 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { StableList } from './stable-list';
 
-export function reversed<T>(value: T): T;
-export function reversed(value: unknown): unknown {
+function reversed<T>(value: T): T;
+function reversed(value: unknown): unknown {
   if (typeof value === 'string') return Array.from(value).reverse().join('');
   if (Array.isArray(value)) return [...value].reverse();
   return value;

@@ -7,7 +7,7 @@ import DOMPurify, { Config, UponSanitizeAttributeHook } from 'dompurify';
  * that takes input or posts (form, input, button, textarea, select ...), nothing that loads a page or
  * a program (frames, objects, embeds, SVG, MathML, base, meta), nothing that styles the whole app.
  */
-export const ALLOWED_TAGS: readonly string[] = [
+const ALLOWED_TAGS: readonly string[] = [
   // text and blocks
   'p', 'div', 'span', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'address',
   'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'big', 'sub', 'sup', 'tt', 'kbd', 'samp', 'var',
@@ -24,7 +24,7 @@ export const ALLOWED_TAGS: readonly string[] = [
 const LINK_ATTRIBUTES = ['zq-browse-to', 'tappable', 'target', 'location'];
 
 /** Attributes of formatting, tables and images; no `id` or `name` (they could shadow the page's own), no `action`/`formaction`. */
-export const ALLOWED_ATTRIBUTES: readonly string[] = [
+const ALLOWED_ATTRIBUTES: readonly string[] = [
   'class', 'style', 'title', 'dir', 'lang', 'align', 'valign', 'width', 'height', 'border', 'bgcolor', 'color', 'face', 'size',
   'colspan', 'rowspan', 'span', 'headers', 'scope', 'cellpadding', 'cellspacing', 'start', 'reversed', 'type', 'value',
   'src', 'srcset', 'alt', 'href', 'cite', 'datetime',
@@ -42,7 +42,7 @@ const IMAGE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i;
  * positions, layers or moves a box (position, top, z-index, transform, float ...), and no value that
  * loads something (url(), image-set(), expression(), @import) or hides a name behind an escape.
  */
-export const ALLOWED_STYLES: ReadonlySet<string> = new Set([
+const ALLOWED_STYLES: ReadonlySet<string> = new Set([
   'color', 'background-color', 'opacity',
   'font', 'font-family', 'font-size', 'font-style', 'font-weight', 'font-variant', 'line-height', 'letter-spacing', 'word-spacing',
   'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'text-indent',

@@ -22,13 +22,13 @@ function parsedAddress(address: string): URL | null {
   }
 }
 
-export type LinkTarget = { kind: 'open'; address: URL } | { kind: 'inert' };
+type LinkTarget = { kind: 'open'; address: URL } | { kind: 'inert' };
 
 /**
  * What a click on an anchor of displayed HTML does: open its `zq-browse-to` (http, https or mailto),
  * else its http, https or mailto `href`, else nothing.
  */
-export function linkTarget(anchor: Element): LinkTarget {
+function linkTarget(anchor: Element): LinkTarget {
   const browseTo = anchor.getAttribute(BROWSE_TO)?.trim();
   if (browseTo) {
     const parsed = parsedAddress(browseTo);
@@ -50,19 +50,19 @@ function hostOf(address: string): string | null {
 }
 
 /** A page of the server's own document viewer: web scheme, viewer path and exactly the app's host. */
-export function isViewerLink(address: URL, appAddresses: readonly string[]): boolean {
+function isViewerLink(address: URL, appAddresses: readonly string[]): boolean {
   if (!WEB_SCHEMES.has(address.protocol) || !VIEWER_PATH.test(address.pathname)) return false;
   return appAddresses.some((app) => hostOf(app) === address.host);
 }
 
 /** The headers as the viewer expects them: each name with a list of its value, in a fixed order. */
-export function viewerHeaders(headers: Record<string, string>): Record<string, string[]> {
+function viewerHeaders(headers: Record<string, string>): Record<string, string[]> {
   const names = [...HEADER_ORDER.filter((name) => name in headers), ...Object.keys(headers).filter((name) => !HEADER_ORDER.includes(name))];
   return Object.fromEntries(names.map((name) => [name, [headers[name]]]));
 }
 
 /** The viewer address on the app's scheme, with the app's identity and headers added to its query. */
-export function viewerAddress(address: string, appUrl: string, decoration: RequestDecoration): string {
+function viewerAddress(address: string, appUrl: string, decoration: RequestDecoration): string {
   const scheme = /^https:/i.test(appUrl) ? 'https://' : 'http://';
   const hashAt = address.indexOf('#');
   const base = (hashAt < 0 ? address : address.slice(0, hashAt)).replace(/^https?:\/\//i, scheme);

@@ -8,7 +8,7 @@ import { SearchCriteria, SearchModalResult } from '../../core/sync/module-servic
 import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
 
 /** The action under which "actionAccounts" lists the schools a module's lists may be searched in. */
-export const SEARCH_ACTION = 'menu';
+const SEARCH_ACTION = 'menu';
 
 @Directive()
 export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteria> implements OnInit {

@@ -36,7 +36,7 @@ export interface MessageModalNavParams {
   page?: MessageLink;
 }
 
-export const DEFAULT_MESSAGE_TITLE = 'Alert!';
+const DEFAULT_MESSAGE_TITLE = 'Alert!';
 
 addIcons({ close, closeCircle, checkmarkCircle });
 

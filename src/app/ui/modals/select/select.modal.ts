@@ -57,9 +57,9 @@ export interface SelectModalResult {
   selected?: SelectButton;
 }
 
-export const DEFAULT_TITLE = 'Select!';
-export const DEFAULT_NO_LABEL = 'No Data!';
-export const DEFAULT_NO_SELECTION = 'Must make a selection!';
+const DEFAULT_TITLE = 'Select!';
+const DEFAULT_NO_LABEL = 'No Data!';
+const DEFAULT_NO_SELECTION = 'Must make a selection!';
 const PRIMARY_ICON = 'checkmark-circle';
 const SECONDARY_ICON = 'close-circle';
 

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, inject } from '@angular/core';
 
-export const MAX_ZOOM = 3;
-export const DOUBLE_TAP_ZOOM = 2;
+const MAX_ZOOM = 3;
+const DOUBLE_TAP_ZOOM = 2;
 const DOUBLE_TAP_MS = 300;
 /** A touch that moves less than this is a tap. */
 const TAP_SLOP = 10;

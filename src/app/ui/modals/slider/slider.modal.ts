@@ -52,8 +52,8 @@ export interface SliderConfig {
   pager: boolean;
 }
 
-export const SAVE_TITLE = 'Save Picture';
-export const SAVED_MESSAGE = 'Successfully Saved to Album!';
+const SAVE_TITLE = 'Save Picture';
+const SAVED_MESSAGE = 'Successfully Saved to Album!';
 const LARGE = '_large';
 
 addIcons({ close });
