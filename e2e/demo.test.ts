@@ -89,7 +89,7 @@ async function sendMessage(page: Page): Promise<void> {
   await alertWith(page, 'Send Message').locator('button', { hasText: 'OK' }).click();
   await expect(compose).toHaveCount(0);
   const [post] = await controls.requests({ method: 'POST', path: 'api/messengers' });
-  expect(post.body).toMatchObject({ chats: [expect.objectContaining({ message: expect.stringContaining('library book') })] });
+  expect(post.body).toMatchObject({ content: expect.stringContaining('library book'), approvers: [expect.objectContaining({ name: 'Mr Ahmad Zaki' })] });
 }
 
 async function answerForm(page: Page): Promise<void> {

@@ -52,7 +52,7 @@ test.describe('the reports list', () => {
     await expect(term.locator('[data-test="exam-date"]')).toHaveText('Date: 07-Mar-2025');
     await expect(term.locator('[data-test="status"]')).toHaveText('Re-sent');
     await expect(card(page, 'res-recalled').locator('[data-test="recalled"]')).toBeVisible();
-    await expect(card(page, 'res-class-3a').locator('[data-test="members"]')).toHaveText('');
+    await expect(card(page, 'res-class-3a').locator('[data-test="members"]')).toHaveCount(0);
     await expect(card(page, 'res-class-3a').locator('[data-test="exam-date"]')).toHaveCount(0);
     await screenshot(page, 'reports-list');
 

@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { SIGNED_IN, controls, launchWith, test } from './app';
 import { SERVER_PORT } from './ports';
+import { SIGNED_OUT_MESSAGE } from '../server/routes/mobiles';
 
 test.describe('the built app in Chromium', () => {
   test('opens a signed-in family on its home page in the material look', async ({ page }) => {
@@ -18,13 +19,13 @@ test.describe('the built app in Chromium', () => {
     await page.goto('/');
     const statuses = await page.evaluate(async (port) => {
       const ask = (host: string, headers: Record<string, string>) =>
-        fetch(`http://${host}:${port}/api/mobiles/check?_appId=kvr&_appVersion=`, { headers }).then((r) => r.status);
+        fetch(`http://${host}:${port}/api/mobiles/check?_appId=kvr&_appVersion=`, { headers }).then(async (r) => `${r.status} ${(await r.json()).err}`);
       return {
         www: await ask('www.localhost', { 'Content-Type': 'application/json' }),
         my: await ask('my.localhost', { 'Content-Type': 'application/json', token: 'not-a-token', withCredentials: 'true' }),
       };
     }, SERVER_PORT);
-    // No valid token: the server answers 401, which proves the request (and its preflight) crossed origins.
-    expect(statuses).toEqual({ www: 401, my: 401 });
+    // No valid token: the server answers that the sign-in has ended; reading it proves the request (and its preflight) crossed origins.
+    expect(statuses).toEqual({ www: `200 ${SIGNED_OUT_MESSAGE}`, my: `200 ${SIGNED_OUT_MESSAGE}` });
   });
 });
