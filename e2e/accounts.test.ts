@@ -160,7 +160,9 @@ test.describe('a signed-in family', () => {
     await expect(setting.locator('[data-test="storage-heading"]')).toBeVisible();
     await screenshot(page, 'accounts-setting');
     const english = await visibleTexts(page, 'page-setting');
-    expect(english).toEqual(expect.arrayContaining(['Setting', 'Preferred Language', 'Terms Of Service', 'Privacy Policy', 'Mobile Notifications', 'Help', 'Mobile Storage', 'Notification']));
+    expect(english).toEqual(
+      expect.arrayContaining(['Setting', 'Preferred Language', 'Terms Of Service', 'Privacy Policy', 'Mobile Notifications', 'Help', 'Mobile Storage', 'Notification']),
+    );
 
     await setting.locator('[data-test="language"]').click();
     await page.locator('ion-alert button.alert-radio-button', { hasText: 'Chinese (中文)' }).click();

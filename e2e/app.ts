@@ -49,18 +49,14 @@ export const SIGNED_IN: Settings = { mobile: DEMO_MOBILE, codeSent: true, token:
 export const NOT_ENABLED = 'This function is not enabled!';
 
 /** The hooks are there and the start-up has handed over its root page (the settings table exists by then). */
-export const appReady = (page: Page) =>
-  page.waitForFunction(() => !!window.__kelvora && !!window.__kelvoraLifeCycle && !!document.querySelector('ion-nav > .ion-page'));
+export const appReady = (page: Page) => page.waitForFunction(() => !!window.__kelvora && !!window.__kelvoraLifeCycle && !!document.querySelector('ion-nav > .ion-page'));
 
 export async function saveSettings(page: Page, settings: Settings): Promise<void> {
   await page.evaluate((record) => new Promise((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').save(record, resolve)), settings);
 }
 
 export async function readSettings(page: Page, keys: string[]): Promise<Settings> {
-  return page.evaluate(
-    (names) => new Promise<Settings>((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').get(names, (_e, values) => resolve(values))),
-    keys,
-  );
+  return page.evaluate((names) => new Promise<Settings>((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').get(names, (_e, values) => resolve(values))), keys);
 }
 
 export async function readSetting(page: Page, key: string): Promise<unknown> {
@@ -125,25 +121,28 @@ export async function openFromMenu(page: Page, at: string, name: string): Promis
  * end), but never past one "ionInfinite", so each call asks for one further page at most.
  */
 export async function scrollToEnd(scope: Locator): Promise<void> {
-  await scope.locator('ion-content').first().evaluate(async (content) => {
-    const ionContent = content as HTMLElement & { scrollToBottom(ms: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
-    const scroller = await ionContent.getScrollElement();
-    let fired = false;
-    const onInfinite = () => (fired = true);
-    content.addEventListener('ionInfinite', onInfinite);
-    try {
-      for (let attempt = 0; attempt < 20 && !fired; attempt++) {
-        // From a little above the end, so that a list already at its end sees a scroll too.
-        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 150);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        await ionContent.scrollToBottom(0);
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+  await scope
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const ionContent = content as HTMLElement & { scrollToBottom(ms: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+      const scroller = await ionContent.getScrollElement();
+      let fired = false;
+      const onInfinite = () => (fired = true);
+      content.addEventListener('ionInfinite', onInfinite);
+      try {
+        for (let attempt = 0; attempt < 20 && !fired; attempt++) {
+          // From a little above the end, so that a list already at its end sees a scroll too.
+          scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 150);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await ionContent.scrollToBottom(0);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+        }
+      } finally {
+        content.removeEventListener('ionInfinite', onInfinite);
       }
-    } finally {
-      content.removeEventListener('ionInfinite', onInfinite);
-    }
-  });
+    });
 }
 
 /**
@@ -192,7 +191,10 @@ export function watchPageErrors(page: Page): { problems: string[]; expectClean()
 /** Opens `page` as the only page of the stack, as the app's own "zrShow" with root does. */
 export async function showRoot(page: Page, name: string): Promise<void> {
   await page.evaluate(
-    (pageName) => window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: pageName, root: true })),
+    (pageName) =>
+      window.__kelvora!.run(() =>
+        window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: pageName, root: true }),
+      ),
     name,
   );
 }

@@ -13,7 +13,18 @@ interface Db {
 }
 
 /** The family's assignments, newest first, as the seed holds them. */
-const VISIBLE = ['asg-sections', 'asg-states', 'asg-user-created', 'asg-quiz', 'asg-class-only', 'asg-closed', 'asg-content-files', 'asg-harbour-done', 'asg-recalled', 'asg-harbour-bonds'];
+const VISIBLE = [
+  'asg-sections',
+  'asg-states',
+  'asg-user-created',
+  'asg-quiz',
+  'asg-class-only',
+  'asg-closed',
+  'asg-content-files',
+  'asg-harbour-done',
+  'asg-recalled',
+  'asg-harbour-bonds',
+];
 /** Another family's child only, a class without a child of the family, a school the family is not in. */
 const HIDDEN = ['asg-other-family', 'asg-year5', 'asg-lakeside'];
 const DEFAULT_ACTIONS = { Messenger: ['add'], Assignment: ['listSubmissions', 'listProgresses'] };
@@ -35,7 +46,12 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
   // The table is made on the module's first use: until then there is nothing stored.
-  return page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', []).catch(() => []));
+  return page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id, _read FROM assignments ORDER BY updated DESC', [])
+      .catch(() => []),
+  );
 }
 
 /** Signed in as the demo family, the first download done, on the list page. */
@@ -55,7 +71,9 @@ async function openMore(page: Page, scope: Locator): Promise<string[]> {
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
-  await list(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await list(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   const box = (await list(page).locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);

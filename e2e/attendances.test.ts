@@ -20,7 +20,14 @@ const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 
 async function countRows(page: Page, where = ''): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM attendances ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM attendances ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -57,7 +64,7 @@ async function pickDay(page: Page, day: string): Promise<void> {
 }
 
 test.describe('the attendance list', () => {
-  test('stores the family\'s sheets only, shows 20 then 5 with their time lines and the attendees\' states', async ({ page }) => {
+  test("stores the family's sheets only, shows 20 then 5 with their time lines and the attendees' states", async ({ page }) => {
     await openList(page);
     expect(await countRows(page, "WHERE _id='att-sunrise-other-family'")).toBe(0);
     expect(await countRows(page, "WHERE _id='att-sunrise-sports-day'")).toBe(1);

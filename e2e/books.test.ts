@@ -25,7 +25,12 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 
 async function countRows(page: Page): Promise<number> {
   // The table exists only once the module was first used.
-  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM books', []).catch(() => null));
+  const row = await page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectSQL('SELECT count(*) AS n FROM books', [])
+      .catch(() => null),
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -140,7 +145,9 @@ test.describe('the books list', () => {
     }));
     await controls.seed({ mode: 'replace', collections: { books } });
     await openList(page, 60);
-    const pages = (await controls.requests({ method: 'GET', path: 'api/books' })).map((request) => (request.query as { tableState: { pagination: { start: number } } }).tableState.pagination.start);
+    const pages = (await controls.requests({ method: 'GET', path: 'api/books' })).map(
+      (request) => (request.query as { tableState: { pagination: { start: number } } }).tableState.pagination.start,
+    );
     expect(pages).toEqual([0, 20, 40]);
   });
 

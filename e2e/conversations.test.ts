@@ -26,7 +26,12 @@ const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet
 
 async function count(page: Page): Promise<number> {
   // Home opens beside the database: until the module has made its table there is nothing to count.
-  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM messengers', []).catch(() => null));
+  const row = await page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectSQL('SELECT count(*) AS n FROM messengers', [])
+      .catch(() => null),
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -108,7 +113,9 @@ test('a conversation opens with the oldest line on top, each author picture by i
   );
   await openConversation(page, 'msg-send-only');
   await expect(lines(page)).toHaveText(['No picture of my own.', 'A stored picture.', 'A picture at an address.', 'Her picture name merely holds http.']);
-  const icons = await chat(page).locator('[data-test="icon"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')));
+  const icons = await chat(page)
+    .locator('[data-test="icon"]')
+    .evaluateAll((all) => all.map((img) => img.getAttribute('src')));
   expect(icons).toEqual(['assets/img/no-person.png', S3 + 'staffs/ahmad_tiny.png', 'https://www.localhost:4300/assets/img/no-person.png', S3 + 'avatars/http-teacher_tiny.png']);
   await expect(chat(page).locator('[data-test="line"]').first()).toHaveClass(/own/);
   await expect(chat(page).locator('[data-test="staff"]')).toHaveText('Staff: Mr Ahmad Zaki');

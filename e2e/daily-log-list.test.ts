@@ -22,7 +22,14 @@ const calendar = (page: Page) => page.locator('ion-datetime[data-test="day-calen
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 
 async function countRows(page: Page, where = ''): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM dailyLogs ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM dailyLogs ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -117,7 +124,9 @@ test('45 logs load as 20, 20 and 5; each page is read as it loads and the server
   await expect(list(page).locator('[data-test="card"][data-id="dl-aisyah-0107"] [data-test="status"]')).toHaveCount(0);
 
   await controls.delayNext('GET', 'api/dailyLogs', 2500);
-  await list(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
+  await list(page)
+    .locator('ion-refresher')
+    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
   await expect(list(page).locator('ion-title [data-test="syncing"]')).toBeVisible();
   await expect(list(page).locator('[data-test="placeholder"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(20, { timeout: 15000 });
@@ -132,13 +141,10 @@ test.describe('the day search on a phone west of UTC', () => {
     const ofTheDay = await countRows(page, `WHERE startDate = '${JAN_5}'`);
     await openSearch(page);
     const today = await page.evaluate(() => window.__kelvora!.service<{ getISODateString(d?: unknown, o?: boolean): string }>('zrUtil').getISODateString(undefined, true));
-    const todayText = await page.evaluate(
-      (day) => {
-        const util = window.__kelvora!.service<{ formatDay(d: string, p: string): string; schoolDay(v: string): string }>('zrUtil');
-        return util.formatDay(util.schoolDay(day), 'dd-MMM-yyyy, EEE');
-      },
-      today,
-    );
+    const todayText = await page.evaluate((day) => {
+      const util = window.__kelvora!.service<{ formatDay(d: string, p: string): string; schoolDay(v: string): string }>('zrUtil');
+      return util.formatDay(util.schoolDay(day), 'dd-MMM-yyyy, EEE');
+    }, today);
     await expect(modal(page).locator('[data-test="day-text"]')).toHaveText(todayText);
     await modal(page).locator('[data-test="day-row"]').click();
     await expect(calendar(page)).toHaveClass(/datetime-ready/);
@@ -200,7 +206,15 @@ test('the check-list modal, opened as any page may: the templates over the entri
           model: { name: 'Aisyah Rahman', details, checkList: { name: 'Health Check' } },
           edit: true,
           showCheckList: true,
-          checkList: { _id: 'lt-health', name: 'Health Check', details: [{ label: 'Temperature', kind: 'Number' }, { label: 'Medicine taken', kind: 'Checkbox' }, { label: 'Mood', kind: 'Options', choices: ['Happy', 'Calm', 'Tired'], multiple: true }] },
+          checkList: {
+            _id: 'lt-health',
+            name: 'Health Check',
+            details: [
+              { label: 'Temperature', kind: 'Number' },
+              { label: 'Medicine taken', kind: 'Checkbox' },
+              { label: 'Mood', kind: 'Options', choices: ['Happy', 'Calm', 'Tired'], multiple: true },
+            ],
+          },
         },
         (result) => (state.__checkList = result),
       ),

@@ -25,7 +25,12 @@ const footerButton = (page: Page, label: string) => logPage(page).locator(`[data
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 async function storedCount(page: Page): Promise<number> {
-  const row = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectSQL('SELECT count(*) AS n FROM dailyLogs', []).catch(() => null));
+  const row = await page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectSQL('SELECT count(*) AS n FROM dailyLogs', [])
+      .catch(() => null),
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -37,7 +42,10 @@ async function signedIn(page: Page): Promise<void> {
 
 async function show(page: Page, _id: string): Promise<void> {
   await page.evaluate(
-    (id) => window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'DailyLog', _id: id })),
+    (id) =>
+      window.__kelvora!.run(() =>
+        window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'DailyLog', _id: id }),
+      ),
     _id,
   );
   await expect(logPage(page).locator('[data-test="item-title"]')).toBeVisible({ timeout: 10000 });
@@ -57,7 +65,7 @@ async function addDetail(page: Page, logType: string): Promise<void> {
   await expect(editor(page).locator('[data-test="kind"]')).toHaveText(logType);
 }
 
-test.describe('a log from a push, with the school\'s log types', () => {
+test.describe("a log from a push, with the school's log types", () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
   });
@@ -180,7 +188,7 @@ test.describe('the daily-log page', () => {
     await expect(details(page)).toHaveCount(1);
   });
 
-  test('an unchanged log\'s Send sends only the action and the school; Delete pops the page', async ({ page }) => {
+  test("an unchanged log's Send sends only the action and the school; Delete pops the page", async ({ page }) => {
     await signedIn(page);
     await show(page, STORED);
     await controls.clearRequests();

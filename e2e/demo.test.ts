@@ -33,10 +33,19 @@ function readIonicRules(): string[] {
 /** Serious and critical violations of the WCAG 2.1 A and AA rules on what the screen shows now. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules([...IONIC_RULES]).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules([...IONIC_RULES])
+    .analyze();
   const found = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${where}: ${violation.id} (${violation.impact}) at ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 4).join(' | ')}`);
+    .map(
+      (violation) =>
+        `${where}: ${violation.id} (${violation.impact}) at ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .slice(0, 4)
+          .join(' | ')}`,
+    );
   expect(found, found.join('\n')).toEqual([]);
 }
 
@@ -45,7 +54,14 @@ const firstCard = (page: Page, list: string) => page.locator(`${list} [data-test
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 
 async function tableCount(page: Page, table: string): Promise<number> {
-  const row = await page.evaluate((name) => window.__kelvora!.service<Db>('db').selectSQL(`SELECT count(*) AS n FROM ${name}`, []).catch(() => null), table);
+  const row = await page.evaluate(
+    (name) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(`SELECT count(*) AS n FROM ${name}`, [])
+        .catch(() => null),
+    table,
+  );
   return Number(row?.['n'] ?? 0);
 }
 

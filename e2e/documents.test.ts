@@ -34,7 +34,14 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function countRows(page: Page, where = ''): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM documents ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM documents ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -70,7 +77,7 @@ async function categoryQueries(): Promise<{ start: number; name?: string; accoun
 }
 
 test.describe('the documents list', () => {
-  test('shows the family\'s documents with their category lines, 20 and then 5, and no like marks', async ({ page }) => {
+  test("shows the family's documents with their category lines, 20 and then 5, and no like marks", async ({ page }) => {
     await openList(page);
     await expect(card(page, 'doc-trip-consent').locator('[data-test="category"]')).toHaveText('Policies / Consent');
     await expect(card(page, 'doc-user-draft').locator('[data-test="category"]')).toHaveCount(0);
@@ -202,7 +209,10 @@ test.describe('the document page', () => {
     await openList(page);
     const before = await countRows(page);
     await page.evaluate(
-      (id) => window.__kelvora!.run(() => window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: 'Document', _id: { _id: id, title: 'Consent form: Year 5 camp' } })),
+      (id) =>
+        window.__kelvora!.run(() =>
+          window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: 'Document', _id: { _id: id, title: 'Consent form: Year 5 camp' } }),
+        ),
       CONSENT_DOCUMENT,
     );
     await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Consent form: Year 5 camp', { timeout: 10000 });
@@ -229,4 +239,3 @@ test.describe('a push for a document', () => {
     await expect(detail(page).locator('[data-test="remarks"]')).toContainText('ten minutes before each paper');
   });
 });
-

@@ -71,10 +71,7 @@ function showBack(page: Page, address: string): Promise<{ width: number; height:
 }
 
 function filePath(page: Page, record: FileRecord, size: string): Promise<string> {
-  return page.evaluate(
-    ([file, wanted]) => window.__kelvora!.service<{ getFilePath(r: unknown, s: string): string }>('zrFile').getFilePath(file, wanted),
-    [record, size] as const,
-  );
+  return page.evaluate(([file, wanted]) => window.__kelvora!.service<{ getFilePath(r: unknown, s: string): string }>('zrFile').getFilePath(file, wanted), [record, size] as const);
 }
 
 test.describe('files in Chromium', () => {

@@ -119,7 +119,10 @@ test.describe('signed in', () => {
     await expect(setting.locator('[data-test="heading"]')).toHaveText('Kelvora (0.1.0)');
     await screenshot(page, 'first-run-setting');
 
-    for (const [entry, title, name] of [['terms', 'Terms of Service', 'first-run-terms'], ['privacy', 'Privacy Policy', 'first-run-privacy']] as const) {
+    for (const [entry, title, name] of [
+      ['terms', 'Terms of Service', 'first-run-terms'],
+      ['privacy', 'Privacy Policy', 'first-run-privacy'],
+    ] as const) {
       const [browser] = await Promise.all([page.context().waitForEvent('page'), setting.locator(`[data-test="${entry}"]`).click()]);
       await browser.waitForLoadState('domcontentloaded');
       await expect(browser.locator('h1')).toHaveText(title);

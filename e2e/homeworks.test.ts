@@ -26,7 +26,10 @@ const texts = async (locator: Locator) => (await locator.allTextContents()).map(
 
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() =>
-    window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, _read FROM homeworks WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', []).catch(() => []),
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id, _read FROM homeworks WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', [])
+      .catch(() => []),
   );
 }
 
@@ -56,7 +59,7 @@ async function back(page: Page): Promise<void> {
 }
 
 test.describe('the homework list', () => {
-  test('stores the class-addressed homework and not another family\'s; cards; a homework read clears its dot and the count without a new read', async ({ page }) => {
+  test("stores the class-addressed homework and not another family's; cards; a homework read clears its dot and the count without a new read", async ({ page }) => {
     await openList(page);
     expect((await storedRows(page)).map((row) => row['_id'])).toEqual(VISIBLE);
     expect(await shownIds(page)).toEqual(VISIBLE);

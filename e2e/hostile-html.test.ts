@@ -35,12 +35,26 @@ const CASES: HostileCase[] = [
   { name: 'a protocol-relative link', html: '<p><a href="//evil.example/relative">Protocol-relative link</a></p>', tap: ['Protocol-relative link'] },
   { name: 'a relative link', html: '<p><a href="phish.html">Relative link</a></p>', tap: ['Relative link'] },
   { name: 'a base that would turn relative links outward', html: `<base href="${OUTSIDE}/"><p><a href="login">Based link</a></p>`, tap: ['Based link'] },
-  { name: 'a zq-browse-to link', html: `<p><a tappable zq-browse-to="${OUTSIDE}/browse" target="_blank" location="yes">Browse link</a></p>`, tap: ['Browse link'], opens: [`${OUTSIDE}/browse`] },
+  {
+    name: 'a zq-browse-to link',
+    html: `<p><a tappable zq-browse-to="${OUTSIDE}/browse" target="_blank" location="yes">Browse link</a></p>`,
+    tap: ['Browse link'],
+    opens: [`${OUTSIDE}/browse`],
+  },
   // The script address goes; what is left is a web link, and that opens outside.
-  { name: 'a zq-browse-to with a script address over a web href', html: `<p><a zq-browse-to="javascript:window.__hostile=1" href="${OUTSIDE}/h">Mixed link</a></p>`, tap: ['Mixed link'], opens: [`${OUTSIDE}/h`] },
+  {
+    name: 'a zq-browse-to with a script address over a web href',
+    html: `<p><a zq-browse-to="javascript:window.__hostile=1" href="${OUTSIDE}/h">Mixed link</a></p>`,
+    tap: ['Mixed link'],
+    opens: [`${OUTSIDE}/h`],
+  },
   // The mail app gets it through the browser port (a window of its own here); the app's window asks for nothing.
   { name: 'a mailto link', html: '<p><a href="mailto:office@school.example">Write to the office</a></p>', tap: ['Write to the office'], opens: ['mailto:office@school.example'] },
-  { name: 'an image map', html: `<img src="${PIXEL}" usemap="#m" alt="Map"><map name="m"><area href="${OUTSIDE}/area" shape="rect" coords="0,0,400,400"></map><p>Map below</p>`, tap: ['Map below'] },
+  {
+    name: 'an image map',
+    html: `<img src="${PIXEL}" usemap="#m" alt="Map"><map name="m"><area href="${OUTSIDE}/area" shape="rect" coords="0,0,400,400"></map><p>Map below</p>`,
+    tap: ['Map below'],
+  },
   { name: 'a meta refresh', html: `<meta http-equiv="refresh" content="0;url=${OUTSIDE}/refresh"><p>Wait</p>` },
   // Styles: nothing fixed, layered, moved over the app or loaded.
   {
@@ -65,7 +79,10 @@ const CASES: HostileCase[] = [
   { name: 'details ontoggle', html: '<details open ontoggle="window.__hostile=1"><summary>Toggle</summary>x</details>', tap: ['Toggle'] },
   { name: 'an autofocus onfocus', html: '<input autofocus onfocus="window.__hostile=1"><p>Focus</p>' },
   { name: 'a body onload', html: '<body onload="window.__hostile=1"><p>Body</p></body>' },
-  { name: 'mutation through math and style', html: '<math><mtext><table><mglyph><style><img src=x onerror="window.__hostile=1"></style></mglyph></table></mtext></math><p>Math</p>' },
+  {
+    name: 'mutation through math and style',
+    html: '<math><mtext><table><mglyph><style><img src=x onerror="window.__hostile=1"></style></mglyph></table></mtext></math><p>Math</p>',
+  },
   { name: 'mutation through noscript', html: '<noscript><p title="</noscript><img src=x onerror=window.__hostile=1>"></noscript><p>Noscript</p>' },
   { name: 'an event handler on a link', html: '<p><a onclick="window.__hostile=1" onmouseover="window.__hostile=1">Handler link</a></p>', tap: ['Handler link'] },
   { name: 'an alert through a data address', html: '<p><a href="data:text/html,<script>alert(1)</script>">Data link</a></p>', tap: ['Data link'] },
@@ -83,7 +100,10 @@ interface Watch {
 async function watch(page: Page): Promise<Watch> {
   const seen: Watch = { outsideRequests: [], navigations: [], dialogs: [], popups: [] };
   // Nothing here reaches the network: an outside address gets a small page of our own.
-  await page.context().route((url) => !isLocal(url.href), (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }));
+  await page.context().route(
+    (url) => !isLocal(url.href),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
+  );
   page.on('request', (request: Request) => {
     if (!isLocal(request.url())) seen.outsideRequests.push(request.url());
   });

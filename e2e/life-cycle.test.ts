@@ -70,9 +70,9 @@ test.describe('the start check on resume', () => {
     await page.waitForTimeout(500);
     await page.evaluate(() => {
       window.__reloads = [];
-      window.__kelvora!.service<{ registerEvent(t: string, k: string, h: (p: unknown) => void): void }>('zrUtil').registerEvent('zrReload', '', (payload) =>
-        window.__reloads!.push(JSON.parse(JSON.stringify(payload))),
-      );
+      window
+        .__kelvora!.service<{ registerEvent(t: string, k: string, h: (p: unknown) => void): void }>('zrUtil')
+        .registerEvent('zrReload', '', (payload) => window.__reloads!.push(JSON.parse(JSON.stringify(payload))));
     });
     await controls.setCheck({
       accounts: [

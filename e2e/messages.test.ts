@@ -24,7 +24,14 @@ const alertButton = (page: Page, alertText: string, text: string) => alertWith(p
 
 async function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown> | null> {
   // Home opens beside the database: until the module has made its table there is nothing to read.
-  return page.evaluate(([text, values]) => window.__kelvora!.service<Db>('db').selectSQL(text, values).catch(() => null), [statement, args] as const);
+  return page.evaluate(
+    ([text, values]) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(text, values)
+        .catch(() => null),
+    [statement, args] as const,
+  );
 }
 
 /** Signed in, the first downloads done, the field trip's page open and its "Send Message" tapped. */
@@ -90,7 +97,9 @@ test.describe('a new message about a notification', () => {
     await screenshot(page, 'messages-type-picker');
     await picker.locator('ion-searchbar input').pressSequentially('le', { delay: 150 });
     await expect(picker.locator('[data-test="row"]')).toHaveText(['Learning support', 'Leave application']);
-    const searches = (await controls.requests({ method: 'GET', path: 'api/messengerTypes' })).map((request) => (request.query as { tableState: { search: Record<string, unknown> } }).tableState.search);
+    const searches = (await controls.requests({ method: 'GET', path: 'api/messengerTypes' })).map(
+      (request) => (request.query as { tableState: { search: Record<string, unknown> } }).tableState.search,
+    );
     expect(searches.map((search) => search['message'])).toEqual([undefined, 'l', 'le']);
     expect(searches[0]).toEqual({ module: 'MessengerType', account: 'acc-sunrise', memberTypes: 'Parent/Student', status: 'Active' });
     await picker.locator('ion-searchbar input').fill('');

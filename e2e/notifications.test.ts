@@ -12,10 +12,31 @@ interface Db {
 
 /** The family's notifications, newest first, as the seed holds them. */
 const VISIBLE = [
-  'ntf-haze', 'ntf-holiday', 'ntf-user-carpool', 'ntf-field-trip', 'ntf-user-draft', 'ntf-swimming', 'ntf-sports-day',
-  'ntf-term2-fees', 'ntf-assembly-recalled', 'ntf-dental', 'ntf-parent-teacher', 'ntf-book-fair', 'ntf-reading-links',
-  'ntf-exam-timetable', 'ntf-class-photo', 'ntf-head-lice', 'ntf-chess-club', 'ntf-canteen-menu', 'ntf-flu', 'ntf-bus-route',
-  'ntf-cny', 'ntf-library-cards', 'ntf-uniform-shop', 'ntf-harbour-welcome', 'ntf-sunrise-welcome',
+  'ntf-haze',
+  'ntf-holiday',
+  'ntf-user-carpool',
+  'ntf-field-trip',
+  'ntf-user-draft',
+  'ntf-swimming',
+  'ntf-sports-day',
+  'ntf-term2-fees',
+  'ntf-assembly-recalled',
+  'ntf-dental',
+  'ntf-parent-teacher',
+  'ntf-book-fair',
+  'ntf-reading-links',
+  'ntf-exam-timetable',
+  'ntf-class-photo',
+  'ntf-head-lice',
+  'ntf-chess-club',
+  'ntf-canteen-menu',
+  'ntf-flu',
+  'ntf-bus-route',
+  'ntf-cny',
+  'ntf-library-cards',
+  'ntf-uniform-shop',
+  'ntf-harbour-welcome',
+  'ntf-sunrise-welcome',
 ];
 /** Of another student, of classes and intakes without a child of the family, of another school, deleted. */
 const HIDDEN = ['ntf-other-student', 'ntf-withdrawn', 'ntf-year5-camp', 'ntf-lakeside-open-day', 'ntf-harbour-2a-trip', 'ntf-other-intake', 'ntf-lakeside-fees'];
@@ -41,7 +62,14 @@ async function newestStored(page: Page): Promise<string> {
 
 async function countRows(page: Page, where: string): Promise<number> {
   // Home opens beside the database: until the module has made its table there is nothing to count.
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM notifications ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM notifications ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -69,7 +97,7 @@ const alertButton = (page: Page, text: string) => page.locator('ion-alert button
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
 test.describe('the notifications list', () => {
-  test('shows only the family\'s notifications, newest first, 20 and then the rest on scroll; the badges count the unread rows', async ({ page }) => {
+  test("shows only the family's notifications, newest first, 20 and then the rest on scroll; the badges count the unread rows", async ({ page }) => {
     await openList(page);
     expect(await shownIds(page)).toEqual(VISIBLE.slice(0, 20));
     const unread = await countRows(page, 'WHERE ifnull(_read,0) < 1');
@@ -202,7 +230,10 @@ test.describe('a push for a notification', () => {
     const pushOf = (id: string) =>
       page.evaluate(
         (_id) =>
-          (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({ title: 'A pupil\'s note', additionalData: { nty: 'Notification', _id, foreground: false } }),
+          (window as unknown as { __kelvoraPush: { deliver(n: unknown): void } }).__kelvoraPush.deliver({
+            title: "A pupil's note",
+            additionalData: { nty: 'Notification', _id, foreground: false },
+          }),
         id,
       );
     const refused = async () => {
@@ -221,7 +252,7 @@ test.describe('a push for a notification', () => {
     const other = {
       _id: 'ntf-other-student',
       title: 'Farid Hassan: reading log',
-      content: '<p>For Farid\'s family only.</p>',
+      content: "<p>For Farid's family only.</p>",
       account: { _id: 'acc-sunrise', name: 'Sunrise International School' },
       members: [{ _id: 'mem-farid', name: 'Farid Hassan' }],
       groups: [],

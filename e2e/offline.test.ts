@@ -15,7 +15,14 @@ const detail = (page: Page) => page.locator('page-notification');
 
 /** -1 until the module has made its table. */
 async function countRows(page: Page, where: string): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM notifications ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM notifications ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -35,9 +42,11 @@ async function appCached(page: Page): Promise<boolean> {
 
 /** Pictures on show that the browser could not draw: its broken-image sign. */
 function brokenPictures(page: Page, scope: string): Promise<string[]> {
-  return page.locator(`${scope} img`).evaluateAll((images) =>
-    (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth === 0 && image.getAttribute('src')).map((image) => image.getAttribute('src')!),
-  );
+  return page
+    .locator(`${scope} img`)
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth === 0 && image.getAttribute('src')).map((image) => image.getAttribute('src')!),
+    );
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -28,9 +28,7 @@ const alertText = (page: Page) => page.locator('ion-alert .alert-sub-title');
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
 
 async function storedMarks(page: Page, id: string): Promise<unknown> {
-  const rows = await page
-    .evaluate((_id) => window.__kelvora!.service<Db>('db').selectListSQL('SELECT downloaded FROM portfolios WHERE _id=?', [_id]), id)
-    .catch(() => null);
+  const rows = await page.evaluate((_id) => window.__kelvora!.service<Db>('db').selectListSQL('SELECT downloaded FROM portfolios WHERE _id=?', [_id]), id).catch(() => null);
   return rows?.[0] ? JSON.parse(String(rows[0]['downloaded'])) : null;
 }
 
@@ -46,7 +44,9 @@ async function savedRequests(id: string) {
 /** Signed in as the demo family, the first download done, on the list page. */
 async function openList(page: Page): Promise<void> {
   await launchWith(page, SIGNED_IN);
-  await expect.poll(async () => (await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id FROM portfolios', [])).catch(() => [])).length, { timeout: 15000 }).toBe(VISIBLE.length);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id FROM portfolios', [])).catch(() => [])).length, { timeout: 15000 })
+    .toBe(VISIBLE.length);
   await openFromMenu(page, 'page-home', 'Portfolios');
   await expect(cards(page)).toHaveCount(VISIBLE.length);
 }
@@ -153,7 +153,9 @@ test.describe('Portfolios', () => {
     await openPortfolio(page, SPORTS);
     const colours: (string | null)[] = [];
     for (const n of [0, 1, 2]) {
-      await detail(page).locator('[data-test="slider"]').evaluate((slider, i) => slider.scrollTo({ left: slider.clientWidth * i }), n);
+      await detail(page)
+        .locator('[data-test="slider"]')
+        .evaluate((slider, i) => slider.scrollTo({ left: slider.clientWidth * i }), n);
       await expect(detail(page).locator('[data-test="counter"]')).toHaveText(`${n + 1} / 5`);
       colours.push(await detail(page).locator('[data-test="save-one"]').getAttribute('color'));
     }
@@ -165,10 +167,15 @@ test.describe('Portfolios', () => {
     const art = card(page, 'pf-art-week');
     await expect(art.locator('[data-test="save-all"]')).not.toHaveClass(/saved/);
     // The same user's other phone saves the second and the third.
-    const other = await call(SERVER_URL, 'PUT', DOWNLOADED + 'pf-art-week', { token: DEMO_TOKEN, body: { files: ['file-art-week-2', 'file-art-week-3'], account: SCHOOL_SUNRISE } });
+    const other = await call(SERVER_URL, 'PUT', DOWNLOADED + 'pf-art-week', {
+      token: DEMO_TOKEN,
+      body: { files: ['file-art-week-2', 'file-art-week-3'], account: SCHOOL_SUNRISE },
+    });
     expect(other.status).toBe(200);
     await page.reload();
-    await expect.poll(async () => storedMarks(page, 'pf-art-week'), { timeout: 15000 }).toContainEqual({ userId: DEMO_USER_ID, fileIds: ['file-art-week-1', 'file-art-week-2', 'file-art-week-3'] });
+    await expect
+      .poll(async () => storedMarks(page, 'pf-art-week'), { timeout: 15000 })
+      .toContainEqual({ userId: DEMO_USER_ID, fileIds: ['file-art-week-1', 'file-art-week-2', 'file-art-week-3'] });
     await openFromMenu(page, 'page-home', 'Portfolios');
     await expect(card(page, 'pf-art-week').locator('[data-test="save-all"]')).toHaveClass(/saved/);
     // Another parent saved every sports-day picture: after the same sync they still count for nothing here.
@@ -187,7 +194,9 @@ test.describe('Portfolios', () => {
     await detail(page).locator('[data-label="Send Portfolio"]').click();
     await expect(alertHead(page)).toHaveText('Send Portfolio');
     await alertButton(page, 'OK').click();
-    await expect.poll(async () => (await controls.requests({ method: 'PUT', path: 'api/portfolios/' + SPORTS })).map((request) => request.body)).toEqual([{ _action: 'send', account: SCHOOL_SUNRISE }]);
+    await expect
+      .poll(async () => (await controls.requests({ method: 'PUT', path: 'api/portfolios/' + SPORTS })).map((request) => request.body))
+      .toEqual([{ _action: 'send', account: SCHOOL_SUNRISE }]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await detail(page).locator('[data-test="more"]').click();

@@ -91,7 +91,9 @@ test.describe('the progress list', () => {
 
   test('a failed further page keeps the cards under the error and is asked again', async ({ page }) => {
     // The first page comes; every further one fails until the server is well again, whoever asks.
-    await openProgress(page, () => controls.programResponse({ method: 'GET', path: 'api/progresses', kind: 'error', status: 500, body: { message: 'Server busy', fieldErrors: [] }, skip: 1, times: 100 }));
+    await openProgress(page, () =>
+      controls.programResponse({ method: 'GET', path: 'api/progresses', kind: 'error', status: 500, body: { message: 'Server busy', fieldErrors: [] }, skip: 1, times: 100 }),
+    );
     await askFurtherPage(list(page), async () => (await progressQueries()).length > 1);
     // The cards stay under the error; the scroll, still in view, asks for the same page again.
     await expect(list(page).locator('[data-test="error"]')).toHaveText('Server busy');

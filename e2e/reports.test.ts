@@ -23,7 +23,14 @@ const alertButton = (page: Page, text: string) => page.locator('ion-alert button
 const texts = async (scope: ReturnType<Page['locator']>) => (await scope.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
 
 async function countRows(page: Page, where = ''): Promise<number> {
-  const row = await page.evaluate((sql) => window.__kelvora!.service<Db>('db').selectSQL(sql, []).catch(() => null), `SELECT count(*) AS n FROM results ${where}`);
+  const row = await page.evaluate(
+    (sql) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(sql, [])
+        .catch(() => null),
+    `SELECT count(*) AS n FROM results ${where}`,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -42,7 +49,7 @@ async function openReport(page: Page, id: string): Promise<void> {
 }
 
 test.describe('the reports list', () => {
-  test('only the family\'s reports, newest first, with their marks, students and dates', async ({ page }) => {
+  test("only the family's reports, newest first, with their marks, students and dates", async ({ page }) => {
     await openList(page);
     expect(await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-id')))).toEqual(VISIBLE);
     await expect(list(page).locator('ion-title')).toContainText('Reports');
@@ -72,7 +79,11 @@ test.describe('the reports list', () => {
     const box = await page.locator('ion-modal.search-dialog .modal-wrapper').boundingBox();
     expect(Math.round(box!.width)).toBe(Math.round(412 * 0.9));
     expect(Math.round(box!.height)).toBe(390);
-    expect(await dialog(page).locator('ion-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-test')))).toEqual(['school-row', 'student-row', 'title-row']);
+    expect(
+      await dialog(page)
+        .locator('ion-item')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-test'))),
+    ).toEqual(['school-row', 'student-row', 'title-row']);
     await screenshot(page, 'reports-search');
     await dialog(page).locator('ion-select[data-test="school"]').click();
     await page.locator('ion-alert .alert-radio-label', { hasText: 'Harbour Valley Academy' }).click();
@@ -85,7 +96,7 @@ test.describe('the reports list', () => {
     await expect(cards(page)).toHaveCount(VISIBLE.length);
   });
 
-  test('one school for the reports\' menu: the dialog presets it, hidden, and searches in it', async ({ page }) => {
+  test("one school for the reports' menu: the dialog presets it, hidden, and searches in it", async ({ page }) => {
     const seed = createDemoSeed();
     seed.users[0].actionAccounts = { ...seed.users[0].actionAccounts, Result: { menu: ['acc-sunrise'] } };
     await controls.seed({ mode: 'merge', users: seed.users });
@@ -148,11 +159,16 @@ test.describe('a report', () => {
     await expect(rows).toHaveCount(2);
     expect(await texts(rows.nth(0).locator('[data-test="cell"]'))).toEqual(['Activity', 'Level']);
     expect(await texts(rows.nth(1).locator('[data-test="cell"]'))).toEqual(['Chess, Swimming', '01-Mar-2025']);
-    const widths = await rows.nth(0).locator('[data-test="cell"]').evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
+    const widths = await rows
+      .nth(0)
+      .locator('[data-test="cell"]')
+      .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
     const rowWidth = await rows.nth(0).evaluate((row) => row.getBoundingClientRect().width);
     expect(widths.map((width) => Math.round((width / rowWidth) * 100))).toEqual([50, 25]);
     const attendance = tables.nth(1).locator('[data-test="cell"]');
-    const styles = await attendance.evaluateAll((cells) => cells.map((cell) => [getComputedStyle(cell).fontWeight, getComputedStyle(cell).textDecorationLine, getComputedStyle(cell).textAlign]));
+    const styles = await attendance.evaluateAll((cells) =>
+      cells.map((cell) => [getComputedStyle(cell).fontWeight, getComputedStyle(cell).textDecorationLine, getComputedStyle(cell).textAlign]),
+    );
     expect(styles).toEqual([
       ['400', 'underline', 'left'],
       ['700', 'none', 'center'],
@@ -163,13 +179,19 @@ test.describe('a report', () => {
     await screenshot(page, 'report-tables');
   });
 
-  test('comments: the newest first, own on the left; "Add Comment" posts the school record and "Pending"; an empty text sends nothing; a failure keeps the text', async ({ page }) => {
+  test('comments: the newest first, own on the left; "Add Comment" posts the school record and "Pending"; an empty text sends nothing; a failure keeps the text', async ({
+    page,
+  }) => {
     await openList(page);
     await openReport(page, 'res-term1-aisyah');
     await detail(page).locator('[data-test="tab-comments"]').click();
     const comments = detail(page).locator('[data-test="comment"]');
     await expect(comments).toHaveCount(3);
-    expect(await texts(comments.locator('[data-test="message"]'))).toEqual(['Please bring the signed copy back.', 'Thank you, we will keep reading at home.', 'Aisyah worked hard this term.']);
+    expect(await texts(comments.locator('[data-test="message"]'))).toEqual([
+      'Please bring the signed copy back.',
+      'Thank you, we will keep reading at home.',
+      'Aisyah worked hard this term.',
+    ]);
     const sides = await comments.evaluateAll((all) => all.map((el) => el.classList.contains('own')));
     expect(sides).toEqual([false, true, false]);
     const own = await comments.nth(1).locator('.bubble').boundingBox();
@@ -209,7 +231,7 @@ test.describe('a report', () => {
     expect(await detail(page).locator('[data-test="tab-comments"]').getAttribute('class')).toContain('segment-button-checked');
   });
 
-  test('sharing posts the report\'s link', async ({ page }) => {
+  test("sharing posts the report's link", async ({ page }) => {
     await openList(page);
     await openReport(page, 'res-term1-aisyah');
     await controls.clearRequests();

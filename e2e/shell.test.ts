@@ -16,7 +16,10 @@ interface NavElement extends HTMLElement {
 
 /** Two schools whose services switch on Notification, Payment, Homework, Event and Document (and the calendar). */
 const SCHOOLS: AccountEntry[] = [
-  { obj: { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '', services: { Notification: true, Payment: true, Homework: true, Event: true, Calendar: true } }, roles: ['Parent'] },
+  {
+    obj: { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '', services: { Notification: true, Payment: true, Homework: true, Event: true, Calendar: true } },
+    roles: ['Parent'],
+  },
   { obj: { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy', logo: '', services: { Payment: false, Document: true, Calendar: true } }, roles: ['Parent'] },
 ];
 
@@ -164,7 +167,12 @@ test.describe('the introduction', () => {
     await expect(slides).toHaveCount(5);
     expect(await slides.evaluateAll((all) => all.map((slide) => slide.getAttribute('data-slide')))).toEqual(['notification', 'payment', 'assignment', 'event', 'document']);
     await expect(slides.first().locator('img')).toHaveJSProperty('complete', true);
-    expect(await slides.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await slides
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     // The page transition has ended before the picture is taken.
     await page.waitForTimeout(800);
     await screenshot(page, 'shell-introduction');

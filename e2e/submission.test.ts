@@ -21,7 +21,14 @@ const footerButtons = (page: Page) => detail(page).locator('[data-test="footer"]
 const ticks = async (boxes: Locator) => boxes.evaluateAll((all) => all.map((box) => (box as HTMLIonCheckboxElement).checked));
 
 async function storedRow(page: Page, id: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((_id) => window.__kelvora!.service<Db>('db').selectSQL('SELECT status, _read FROM submissions WHERE _id=?', [_id]).catch(() => null), id);
+  return page.evaluate(
+    (_id) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL('SELECT status, _read FROM submissions WHERE _id=?', [_id])
+        .catch(() => null),
+    id,
+  );
 }
 
 /** Signed in, the family's submissions stored. */
@@ -31,7 +38,10 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function show(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([pageName, extra]) => window.__kelvora!.run(() => window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: pageName, ...extra })), [name, params] as const);
+  await page.evaluate(([pageName, extra]) => window.__kelvora!.run(() => window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: pageName, ...extra })), [
+    name,
+    params,
+  ] as const);
 }
 
 async function openSubmission(page: Page, id: string): Promise<void> {
@@ -57,8 +67,13 @@ test.describe('a reviewed submission', () => {
     await screenshot(page, 'submission-page-top');
 
     // Numbered within each section.
-    const numbers = detail(page).locator('[data-test="section"]').evaluateAll((sections) => sections.map((section) => Array.from(section.querySelectorAll('[data-test="question-number"]'), (n) => n.textContent?.trim())));
-    expect(await numbers).toEqual([['1', '2', '3', '4'], ['1', '2', '3', '4']]);
+    const numbers = detail(page)
+      .locator('[data-test="section"]')
+      .evaluateAll((sections) => sections.map((section) => Array.from(section.querySelectorAll('[data-test="question-number"]'), (n) => n.textContent?.trim())));
+    expect(await numbers).toEqual([
+      ['1', '2', '3', '4'],
+      ['1', '2', '3', '4'],
+    ]);
     expect(await ticks(question(page, 'q-s1').locator('[data-test="answer"] ion-checkbox'))).toEqual([true, true, false]);
     await expect(question(page, 'q-s2').locator('[data-test="answer"] ion-radio.radio-checked')).toHaveText('5');
     expect(await ticks(question(page, 'q-s3').locator('[data-test="answer"] ion-checkbox'))).toEqual([true]);
@@ -160,11 +175,9 @@ test.describe('from the assignment and into the form', () => {
     expect(asked.query).toMatchObject({ _edit: true, _action: 'unsubmit', _id: 'sub-quiz-aisyah', _style: 'mobileEdit' });
     // The table changes meanwhile (as a synchronisation would store the withdrawal); coming back reads it.
     await page.evaluate(() =>
-      window.__kelvora!.service<{ updateSQL(sql: string, cb: null, args: unknown[]): Promise<unknown> }>('db').updateSQL(
-        'UPDATE submissions SET status=?, _actions=? WHERE _id=?',
-        null,
-        ['Pending', '["edit","submit"]', 'sub-quiz-aisyah'],
-      ),
+      window
+        .__kelvora!.service<{ updateSQL(sql: string, cb: null, args: unknown[]): Promise<unknown> }>('db')
+        .updateSQL('UPDATE submissions SET status=?, _actions=? WHERE _id=?', null, ['Pending', '["edit","submit"]', 'sub-quiz-aisyah']),
     );
     await form(page).locator('[data-test="back"]').click();
     await expect(form(page)).toHaveCount(0);

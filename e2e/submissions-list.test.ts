@@ -25,7 +25,10 @@ const texts = async (locator: Locator) => (await locator.allTextContents()).map(
 
 async function storedRows(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() =>
-    window.__kelvora!.service<Db>('db').selectListSQL('SELECT _id, status, _read FROM submissions WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', []).catch(() => []),
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id, status, _read FROM submissions WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', [])
+      .catch(() => []),
   );
 }
 

@@ -22,7 +22,14 @@ const answerThumbs = (page: Page) => question(page, 'q-b1').locator('zr-attachme
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 
 async function storedCount(page: Page, table: string): Promise<number> {
-  const row = await page.evaluate((name) => window.__kelvora!.service<Db>('db').selectSQL(`SELECT count(*) AS n FROM ${name}`, []).catch(() => null), table);
+  const row = await page.evaluate(
+    (name) =>
+      window
+        .__kelvora!.service<Db>('db')
+        .selectSQL(`SELECT count(*) AS n FROM ${name}`, [])
+        .catch(() => null),
+    table,
+  );
   return Number(row?.['n'] ?? -1);
 }
 
@@ -32,7 +39,8 @@ async function openAssignment(page: Page, id: string): Promise<void> {
   await expect.poll(() => storedCount(page, 'assignments'), { timeout: 15000 }).toBe(10);
   await expect.poll(() => storedCount(page, 'submissions'), { timeout: 15000 }).toBe(5);
   await page.evaluate(
-    (_id) => window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Assignment', _id })),
+    (_id) =>
+      window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Assignment', _id })),
     id,
   );
   await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
@@ -94,7 +102,10 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
   await picker.locator('ion-button', { hasText: 'OK' }).click();
   await expect(picker).toHaveCount(0);
-  const shown = await page.evaluate(([d, m, y]) => new Date(Number(y), Number(m) - 1, Number(d)).toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }).replace(/ /g, '-'), [day, month, year]);
+  const shown = await page.evaluate(
+    ([d, m, y]) => new Date(Number(y), Number(m) - 1, Number(d)).toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }).replace(/ /g, '-'),
+    [day, month, year],
+  );
   await expect(question(page, 'q-b2').locator('[data-test="date-text"]')).toHaveText(shown);
 }
 
@@ -112,7 +123,15 @@ test.describe('answering an assignment', () => {
     await controls.clearRequests();
     await doNow(page);
     const [asked] = await controls.requests({ method: 'GET', path: 'api/submissions/get' });
-    expect(asked.query).toMatchObject({ _edit: true, _action: 'submit', _id: '0', account: 'acc-sunrise', _style: 'mobileAdd', members: '["mem-aisyah"]', assignment: 'asg-sections' });
+    expect(asked.query).toMatchObject({
+      _edit: true,
+      _action: 'submit',
+      _id: '0',
+      account: 'acc-sunrise',
+      _style: 'mobileAdd',
+      members: '["mem-aisyah"]',
+      assignment: 'asg-sections',
+    });
     await expect(form(page).locator('[data-test="heading"]')).toHaveText('Fractions: mid-term practice');
     await expect(form(page).locator('[data-test="please-answer"]')).toHaveCount(7);
     await expect(form(page).locator('[data-test="save"]')).toBeVisible();

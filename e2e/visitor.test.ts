@@ -116,7 +116,14 @@ test.describe('announcing', () => {
   });
 
   test('a retained "in" shows "In" at once with its date, remarks and no sound', async ({ page }) => {
-    await deskWrites({ _action: 'in', userId: DEMO_USER_ID, account: SCHOOL_SUNRISE, members: [AISYAH], remarks: 'Blue car\n在门口 · café', startDate: '2026-12-26T07:30:00.000Z' });
+    await deskWrites({
+      _action: 'in',
+      userId: DEMO_USER_ID,
+      account: SCHOOL_SUNRISE,
+      members: [AISYAH],
+      remarks: 'Blue car\n在门口 · café',
+      startDate: '2026-12-26T07:30:00.000Z',
+    });
     await openHome(page);
     await openDesk(page);
     await expect(inModal(page, 'status')).toHaveText('In');

@@ -8,9 +8,22 @@ import { DB_OPEN_TIMEOUT, Db, DbParam } from '../src/app/core/db.service';
 
 const TABLE = 'modules';
 const COLUMNS = [
-  'id integer primary key', '_id text', 'title text', 'contents text', 'category text', 'refDoc text', 'files text',
-  'updated text', 'status text', 'account text', 'groups text', 'members text', '_actions text',
-  '_read integer', '_like integer', '_deleted integer',
+  'id integer primary key',
+  '_id text',
+  'title text',
+  'contents text',
+  'category text',
+  'refDoc text',
+  'files text',
+  'updated text',
+  'status text',
+  'account text',
+  'groups text',
+  'members text',
+  '_actions text',
+  '_read integer',
+  '_like integer',
+  '_deleted integer',
 ];
 const NAMES = COLUMNS.map((column) => column.split(' ')[0]);
 const INSERT = `INSERT OR REPLACE INTO ${TABLE} (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')})`;
@@ -23,8 +36,7 @@ function row(n: number): DbParam[] {
   const files = JSON.stringify([{ _id: 'f' + n, store: 'oss', path: 'notices/' + n, ext: '.pdf', title: 'Notice ' + n }]);
   const updated = new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString();
   const contents = '<p>Dear parents, ' + 'please read this notice about the coming school week. '.repeat(6) + '</p>';
-  return [null, 'srv' + n, 'Notice ' + n, contents, 'General', '', files, updated, 'Published', account, groups, members,
-    JSON.stringify(['read', 'like']), 0, -1, 0];
+  return [null, 'srv' + n, 'Notice ' + n, contents, 'General', '', files, updated, 'Published', account, groups, members, JSON.stringify(['read', 'like']), 0, -1, 0];
 }
 
 interface Counted {
@@ -36,7 +48,13 @@ function countingPersistence(): Counted {
   let writes = 0;
   const images = (name: string): ImageStore => {
     const store = browserPersistence.images(name);
-    return { load: () => store.load(), save: async (image) => { await store.save(image); writes++; } };
+    return {
+      load: () => store.load(),
+      save: async (image) => {
+        await store.save(image);
+        writes++;
+      },
+    };
   };
   return { persistence: { images, journal: (name) => browserPersistence.journal(name) }, imageWrites: () => writes };
 }

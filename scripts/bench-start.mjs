@@ -84,7 +84,10 @@ function watchFirstVisible(selector) {
 async function measure(browser, target, session) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState: target.signedIn ? session : undefined });
   // Nothing leaves the machine and no other server is reached: the start check fails at once, as offline.
-  await context.route((url) => !url.href.startsWith(`http://localhost:${target.port}/`), (route) => route.abort());
+  await context.route(
+    (url) => !url.href.startsWith(`http://localhost:${target.port}/`),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -102,7 +105,10 @@ async function measure(browser, target, session) {
 /** One signed-in start, once: its settings table (IndexedDB and journal) and secret store become the stored session. */
 async function storedSession(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  await context.route((url) => !url.href.startsWith(`http://localhost:${APP_PORT}/`), (route) => route.abort());
+  await context.route(
+    (url) => !url.href.startsWith(`http://localhost:${APP_PORT}/`),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   await page.goto(`http://localhost:${APP_PORT}/`);
   await page.waitForFunction(() => !!window.__kelvora && !!document.querySelector('ion-nav > .ion-page'), null, { timeout: TIMEOUT });

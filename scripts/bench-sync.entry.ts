@@ -159,9 +159,7 @@ async function throughEngine(setup: BenchSetup, round: number): Promise<RunResul
   const inj = await services(setup);
   const engine = inj.get(ZrMessage);
   const http = inj.get(ZrHttp);
-  const modules = setup.modules.map(
-    (m) => new TestModuleService(engine, http, { module: m.module, path: m.path, tblName: 'bench' + m.module + round, like: true }),
-  );
+  const modules = setup.modules.map((m) => new TestModuleService(engine, http, { module: m.module, path: m.path, tblName: 'bench' + m.module + round, like: true }));
   const failures = (await Promise.all(modules.map((m) => m.ready))).filter((err) => err);
   if (failures.length) throw new Error('initTbl: ' + JSON.stringify(failures[0]));
   const start = performance.now();

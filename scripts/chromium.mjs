@@ -36,7 +36,7 @@ export function ensureChromium() {
   if (!isRoot) {
     throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set KELVORA_CHROMIUM to its path.');
   }
-  console.log('Chromium is missing: installing Debian\'s chromium package...');
+  console.log("Chromium is missing: installing Debian's chromium package...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });

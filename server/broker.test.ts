@@ -81,7 +81,12 @@ describe('MQTT broker over WebSocket', () => {
 
   it('refuses a user\u2019s subscription to another user\u2019s topic, a wildcard or a foreign school, and a desk\u2019s to another school', async () => {
     const user = await connect(DEMO_TOKEN);
-    for (const topic of [`kelvora/visitor/${SCHOOL_SUNRISE}/user-other`, `kelvora/visitor/${SCHOOL_SUNRISE}/+`, 'kelvora/visitor/#', `kelvora/visitor/acc-elsewhere/${DEMO_USER_ID}`]) {
+    for (const topic of [
+      `kelvora/visitor/${SCHOOL_SUNRISE}/user-other`,
+      `kelvora/visitor/${SCHOOL_SUNRISE}/+`,
+      'kelvora/visitor/#',
+      `kelvora/visitor/acc-elsewhere/${DEMO_USER_ID}`,
+    ]) {
       expect(await granted(user, topic), topic).toBe('refused');
     }
     const desk = await connect(SUNRISE_DESK_TOKEN);

@@ -71,7 +71,10 @@ describe('reset and seed', () => {
     const item = (id: string, title: string) => ({ _id: id, title, updated: '2025-04-01T00:00:00.000+08:00' });
     await test.controls.seed({ collections: { payments: [item('pay-term-2', 'Changed'), item('pay-new', 'New')] } });
     let items = ((await signedIn('GET', 'api/payments')).body as { items: { _id: string; title: string }[] }).items;
-    expect(items.map((one) => [one._id, one.title]).sort()).toEqual([['pay-new', 'New'], ['pay-term-2', 'Changed']]);
+    expect(items.map((one) => [one._id, one.title]).sort()).toEqual([
+      ['pay-new', 'New'],
+      ['pay-term-2', 'Changed'],
+    ]);
     await test.controls.seed({ mode: 'replace', collections: { payments: [item('pay-only', 'Only')] } });
     items = ((await signedIn('GET', 'api/payments')).body as { items: { _id: string; title: string }[] }).items;
     expect(items.map((one) => one._id)).toEqual(['pay-only']);
@@ -102,7 +105,13 @@ describe('programmed answers', () => {
   const path = 'api/notifications';
 
   it.each<[string, ProgrammedResponse, number, string, string | null]>([
-    ['an error status with a body', { method: 'GET', path, kind: 'error', status: 503, body: { message: 'Down for upkeep', fieldErrors: [] } }, 503, '{"message":"Down for upkeep","fieldErrors":[]}', 'application/json'],
+    [
+      'an error status with a body',
+      { method: 'GET', path, kind: 'error', status: 503, body: { message: 'Down for upkeep', fieldErrors: [] } },
+      503,
+      '{"message":"Down for upkeep","fieldErrors":[]}',
+      'application/json',
+    ],
     ['an HTML body with status 200', { method: 'GET', path, kind: 'html', html: '<h1>Gateway</h1>' }, 200, '<h1>Gateway</h1>', 'text/html'],
     ['a 204', { method: 'GET', path, kind: 'noContent' }, 204, '', null],
     ['a 200 with body null', { method: 'GET', path, kind: 'null' }, 200, 'null', 'application/json'],

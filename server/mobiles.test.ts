@@ -38,7 +38,7 @@ describe('sign-up', () => {
     expect(await test.controls.lastCode(DEMO_MOBILE)).toMatch(/^\d{4}$/);
   });
 
-  it('hands each code sent to the server\'s owner, as a local run shows it in place of the SMS', async () => {
+  it("hands each code sent to the server's owner, as a local run shows it in place of the SMS", async () => {
     const sent: [string, string][] = [];
     const local = await startFakeServer({ brokerPort: false, onCodeSent: (mobile, code) => sent.push([mobile, code]) });
     try {

@@ -5,20 +5,13 @@ import type { JsonRecord } from './types';
  * sends them as JSON text. Every other parameter stays text, so a code such as "0123" or an
  * `_id` such as "123" is never turned into a number. Add a name here when a new endpoint takes one.
  */
-const JSON_QUERY_PARAMS: ReadonlySet<string> = new Set([
-  'tableState',
-  'search',
-  'criteria',
-  'refresh',
-  'device',
-  '_includeDeleted',
-  '_reset',
-  '_getRead',
-  '_edit',
-]);
+const JSON_QUERY_PARAMS: ReadonlySet<string> = new Set(['tableState', 'search', 'criteria', 'refresh', 'device', '_includeDeleted', '_reset', '_getRead', '_edit']);
 
 export class QueryError extends Error {
-  constructor(message: string, readonly field: string) {
+  constructor(
+    message: string,
+    readonly field: string,
+  ) {
     super(message);
   }
 }

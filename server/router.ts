@@ -27,10 +27,7 @@ export interface RouteContext extends PublicContext {
   user: UserRecord;
 }
 
-export type Reply =
-  | { status: number; json: unknown }
-  | { status: number; bytes: Uint8Array; contentType: string }
-  | { status: 204 };
+export type Reply = { status: number; json: unknown } | { status: number; bytes: Uint8Array; contentType: string } | { status: 204 };
 
 interface RouteBase {
   method: HttpMethod;
@@ -93,11 +90,7 @@ function matchPattern(pattern: string, path: string): Record<string, string> | n
 }
 
 /** The first route, in list order, whose method and pattern fit; specific routes come first. */
-export function findRoute(
-  routes: readonly Route[],
-  method: string,
-  path: string,
-): { route: Route; params: Record<string, string> } | null {
+export function findRoute(routes: readonly Route[], method: string, path: string): { route: Route; params: Record<string, string> } | null {
   for (const route of routes) {
     if (route.method !== method) continue;
     const params = matchPattern(route.pattern, path);

@@ -52,7 +52,6 @@ export function collectionOfModule(module: unknown): string | null {
   return typeof module === 'string' && Object.hasOwn(MODULE_COLLECTIONS, module) ? MODULE_COLLECTIONS[module] : null;
 }
 
-
 function logo(account: string, path: string): FileRecord {
   return { _id: 'file-' + path.replace(/\W/g, '-'), store: 'oss', path, ext: '.png', title: 'Logo', account };
 }
@@ -193,11 +192,32 @@ function personOf(school: SchoolRecord, _id: string, name: string, groups: strin
 }
 
 const SUNRISE_STAFF_NAMES = [
-  'Mr Ahmad Zaki', 'Ms Angela Tan', 'Mr Arjun Pillai', 'Ms Beatrice Lim', 'Mr Chen Wei', 'Ms Deepa Nair',
-  'Mr Edwin Goh', 'Ms Farah Aziz', 'Mr Gabriel Ong', 'Ms Hannah Lee', 'Mr Hafiz Omar', 'Ms Irene Chua',
-  'Mr James Wong', 'Ms Kavitha Raj', 'Mr Lukas Becker', 'Ms Mei Ling Ho', 'Mr Nabil Hassan', 'Ms Nur Aina',
-  'Mr Oliver Grant', 'Ms Priya Menon', 'Mr Rizal Karim', 'Ms Siti Mariam', 'Mr Thomas Yeo', 'Ms Uma Devi',
-  'Mr Victor Lau', 'Ms Yasmin Idris',
+  'Mr Ahmad Zaki',
+  'Ms Angela Tan',
+  'Mr Arjun Pillai',
+  'Ms Beatrice Lim',
+  'Mr Chen Wei',
+  'Ms Deepa Nair',
+  'Mr Edwin Goh',
+  'Ms Farah Aziz',
+  'Mr Gabriel Ong',
+  'Ms Hannah Lee',
+  'Mr Hafiz Omar',
+  'Ms Irene Chua',
+  'Mr James Wong',
+  'Ms Kavitha Raj',
+  'Mr Lukas Becker',
+  'Ms Mei Ling Ho',
+  'Mr Nabil Hassan',
+  'Ms Nur Aina',
+  'Mr Oliver Grant',
+  'Ms Priya Menon',
+  'Mr Rizal Karim',
+  'Ms Siti Mariam',
+  'Mr Thomas Yeo',
+  'Ms Uma Devi',
+  'Mr Victor Lau',
+  'Ms Yasmin Idris',
 ];
 
 /** Staff of both schools (`api/staffs`): Sunrise has more than one page of them; each has a user account. */

@@ -5,10 +5,13 @@ import type { ModuleItem } from './types';
 
 const item = (i: number): ModuleItem => ({ _id: 'r-' + i, updated: new Date(Date.UTC(2025, 0, 1) + i * 60000).toISOString() });
 
-describe('the store\'s ordered views', () => {
+describe("the store's ordered views", () => {
   it('sorts a collection once per change, not once per list request, and stays in step with changes', () => {
     const store = new CollectionStore();
-    store.replaceCollection('notes', Array.from({ length: 10000 }, (_, i) => item(i)));
+    store.replaceCollection(
+      'notes',
+      Array.from({ length: 10000 }, (_, i) => item(i)),
+    );
     const order = listOrder({ sort: {} });
     let sorts = 0;
     const counted = (items: ModuleItem[]) => {

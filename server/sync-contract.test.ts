@@ -40,7 +40,7 @@ async function page(query: JsonRecord, token = DEMO_TOKEN): Promise<Page> {
 /** Every page from start 0 on, advancing by the items sent, until a short page. */
 async function download(query: JsonRecord, search: JsonRecord = {}, token = DEMO_TOKEN): Promise<Page[]> {
   const pages: Page[] = [];
-  for (let start = 0; ; ) {
+  for (let start = 0; ;) {
     const answer = await page({ ...query, tableState: tableState(start, search) }, token);
     pages.push(answer);
     if (answer.items.length < answer.params.pagination.pageSize) return pages;
@@ -96,7 +96,13 @@ describe('read and like marks', () => {
   it('a later _getRead download returns the reported marks, per user', async () => {
     await test.controls.reset({ mode: 'replace', collections: { notifications: items() } });
     await test.controls.seed({ users: [{ _id: 'u-other', displayName: 'Other', mobile: '+6599990000', countryCode: 'sg', tokens: [OTHER_TOKEN], accounts: [], members: [] }] });
-    const body = { module: 'Notification', data: [{ _id: 'i-44', _read: 1, _like: 1 }, { _id: 'i-43', _read: 1, _like: 0 }] };
+    const body = {
+      module: 'Notification',
+      data: [
+        { _id: 'i-44', _read: 1, _like: 1 },
+        { _id: 'i-43', _read: 1, _like: 0 },
+      ],
+    };
     const reported = await call(test.server.url, 'POST', 'api/alerts/set_read_like', { token: DEMO_TOKEN, body });
     expect(reported.body).toEqual({ read: ['i-44', 'i-43'], like: ['i-44'], dislike: ['i-43'] });
     const marks = async (token: string) => {

@@ -33,7 +33,18 @@ async function signed(query: Record<string, unknown>): Promise<Signed> {
 }
 
 function pictureQuery(overrides: Record<string, unknown> = {}) {
-  return { store: '', folder: 'payments', module: 'payment', filename: 'receipt.png', fileType: 'image/png', size: png.length, title: '', watermark: '', account: 'acc-sunrise', ...overrides };
+  return {
+    store: '',
+    folder: 'payments',
+    module: 'payment',
+    filename: 'receipt.png',
+    fileType: 'image/png',
+    size: png.length,
+    title: '',
+    watermark: '',
+    account: 'acc-sunrise',
+    ...overrides,
+  };
 }
 
 function put(signedUrl: string, body: Uint8Array, contentType: string) {

@@ -43,7 +43,11 @@ describe('class list', () => {
   });
 
   it.each([
-    ['leaves inactive classes out', { account: SCHOOL_SUNRISE }, ['Art Club', 'Choir', 'Football Team', 'Year 3A', 'Year 3B', 'Year 4A', 'Year 4B', 'Year 5A', 'Year 5B', 'Year 6A']],
+    [
+      'leaves inactive classes out',
+      { account: SCHOOL_SUNRISE },
+      ['Art Club', 'Choir', 'Football Team', 'Year 3A', 'Year 3B', 'Year 4A', 'Year 4B', 'Year 5A', 'Year 5B', 'Year 6A'],
+    ],
     ['takes the school as a record', { account: { _id: SCHOOL_SUNRISE, name: 'Sunrise' }, name: 'year 3' }, ['Year 3A', 'Year 3B']],
     ['finds a name text in any case', { account: SCHOOL_SUNRISE, name: 'CHO' }, ['Choir']],
     ['limits to a category', { account: SCHOOL_SUNRISE, category: 'cca' }, ['Art Club', 'Choir', 'Football Team']],

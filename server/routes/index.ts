@@ -27,4 +27,29 @@ import { userRoutes } from './users';
  * Every route of the REST contract, first match wins. A new endpoint family gets its own file,
  * listed here before the generic collections, which would otherwise answer its paths.
  */
-export const apiRoutes: readonly Route[] = [...mobileRoutes, ...alertRoutes, ...objectRoutes, ...peopleRoutes, ...groupRoutes, ...categoryRoutes, ...bookRoutes, ...shareRoutes, ...userRoutes, ...fileRoutes, ...uploadRoutes, ...contactUsRoutes, ...profileRoutes, ...phoneRoutes, ...pageRoutes, ...messengerRoutes, ...dailyLogRoutes, ...assignmentRoutes, ...submissionRoutes, ...resultRoutes, ...portfolioRoutes, ...attendanceRoutes, ...progressRoutes, ...collectionRoutes];
+export const apiRoutes: readonly Route[] = [
+  ...mobileRoutes,
+  ...alertRoutes,
+  ...objectRoutes,
+  ...peopleRoutes,
+  ...groupRoutes,
+  ...categoryRoutes,
+  ...bookRoutes,
+  ...shareRoutes,
+  ...userRoutes,
+  ...fileRoutes,
+  ...uploadRoutes,
+  ...contactUsRoutes,
+  ...profileRoutes,
+  ...phoneRoutes,
+  ...pageRoutes,
+  ...messengerRoutes,
+  ...dailyLogRoutes,
+  ...assignmentRoutes,
+  ...submissionRoutes,
+  ...resultRoutes,
+  ...portfolioRoutes,
+  ...attendanceRoutes,
+  ...progressRoutes,
+  ...collectionRoutes,
+];

@@ -28,7 +28,11 @@ const TEXTS: Record<PageName, Record<PageLanguage, PageText>> = {
     },
     zh: {
       title: '服务条款',
-      paragraphs: ['Kelvora 让学校的家庭接收学校发布的信息并作出回复。', '本应用仅供学校已登记的用户使用。请妥善保管您的手机和验证码。', '学校发布的内容属于学校，仅供您的家庭使用。'],
+      paragraphs: [
+        'Kelvora 让学校的家庭接收学校发布的信息并作出回复。',
+        '本应用仅供学校已登记的用户使用。请妥善保管您的手机和验证码。',
+        '学校发布的内容属于学校，仅供您的家庭使用。',
+      ],
     },
     ms: {
       title: 'Terma Perkhidmatan',
@@ -58,7 +62,11 @@ const TEXTS: Record<PageName, Record<PageLanguage, PageText>> = {
     },
     zh: {
       title: '隐私政策',
-      paragraphs: ['Kelvora 保存您的姓名、手机号码以及学校发送给您的学生的信息。', '这些信息存储在您的手机上以便离线阅读，也存储在学校的服务器上。', '任何信息都不会与学校以外的人分享。您可以随时要求学校删除您的账户。'],
+      paragraphs: [
+        'Kelvora 保存您的姓名、手机号码以及学校发送给您的学生的信息。',
+        '这些信息存储在您的手机上以便离线阅读，也存储在学校的服务器上。',
+        '任何信息都不会与学校以外的人分享。您可以随时要求学校删除您的账户。',
+      ],
     },
     ms: {
       title: 'Dasar Privasi',
@@ -88,7 +96,11 @@ const TEXTS: Record<PageName, Record<PageLanguage, PageText>> = {
     },
     zh: {
       title: 'Kelvora 帮助',
-      paragraphs: ['主页为学校使用的每个部分显示一个图块；图块上的数字表示未读的项目数。', '向下拉动列表即可获取新内容。点按项目即可阅读、点赞、分享或回复。', '收不到通知？请打开“设置”，然后点按“手机通知”下的“帮助”。'],
+      paragraphs: [
+        '主页为学校使用的每个部分显示一个图块；图块上的数字表示未读的项目数。',
+        '向下拉动列表即可获取新内容。点按项目即可阅读、点赞、分享或回复。',
+        '收不到通知？请打开“设置”，然后点按“手机通知”下的“帮助”。',
+      ],
     },
     ms: {
       title: 'Bantuan Kelvora',

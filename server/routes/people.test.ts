@@ -40,7 +40,7 @@ async function list(path: string, query: JsonRecord, token: string | null = DEMO
 const names = (body: unknown) => (body as { items: { name: string }[] }).items.map((item) => item.name);
 
 describe('person lists', () => {
-  it('answers one school\'s people by name, projected, with the pagination', async () => {
+  it("answers one school's people by name, projected, with the pagination", async () => {
     const answer = await list('api/students', listQuery({ account: SCHOOL_SUNRISE }));
     expect(answer.status).toBe(200);
     const body = answer.body as { items: JsonRecord[]; params: JsonRecord };
@@ -90,8 +90,7 @@ describe('person lists', () => {
 });
 
 describe('device token', () => {
-  const post = (body: unknown, token: string | null = DEMO_TOKEN) =>
-    call(test.server.url, 'POST', 'api/mobiles/device_token', { token, body });
+  const post = (body: unknown, token: string | null = DEMO_TOKEN) => call(test.server.url, 'POST', 'api/mobiles/device_token', { token, body });
 
   it('takes the registration id of the signed-in user', async () => {
     const answer = await post({ deviceToken: 'fcm-123' });

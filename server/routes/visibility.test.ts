@@ -21,7 +21,18 @@ const aisyah = { _id: STUDENT_AISYAH, name: 'Aisyah Rahman' };
 /** One item of a collection at Sunrise, naming its students both as members and as attendees. */
 function item(_id: string, fields: JsonRecord): ModuleItem {
   const members = (fields['members'] as JsonRecord[] | undefined) ?? [];
-  return { _id, title: _id, account: { _id: SCHOOL_SUNRISE, name: 'Sunrise' }, groups: [], intakes: [], attendees: members.map((obj) => ({ obj })), status: 'Sent', creator: 'user-staff-sunrise-1', updated: '2025-03-10T08:00:00.000+08:00', ...fields };
+  return {
+    _id,
+    title: _id,
+    account: { _id: SCHOOL_SUNRISE, name: 'Sunrise' },
+    groups: [],
+    intakes: [],
+    attendees: members.map((obj) => ({ obj })),
+    status: 'Sent',
+    creator: 'user-staff-sunrise-1',
+    updated: '2025-03-10T08:00:00.000+08:00',
+    ...fields,
+  };
 }
 
 async function read(collection: string, fields: JsonRecord): Promise<number> {
@@ -34,7 +45,7 @@ async function read(collection: string, fields: JsonRecord): Promise<number> {
 const COLLECTIONS = ['notifications', 'results', 'attendances', 'books', 'dailyLogs', 'messengers', 'portfolios', 'homeworks', 'assignments', 'submissions'];
 
 describe('an item read by id', () => {
-  it.each(COLLECTIONS)('%s: another family\'s item is refused (403); an own student\'s, the user\'s own and one naming nobody are answered', async (collection) => {
+  it.each(COLLECTIONS)("%s: another family's item is refused (403); an own student's, the user's own and one naming nobody are answered", async (collection) => {
     expect(await read(collection, { members: [farid] })).toBe(403);
     expect(await read(collection, { account: { _id: SCHOOL_LAKESIDE }, members: [] })).toBe(403);
     expect(await read(collection, { members: [aisyah] })).toBe(200);
@@ -49,7 +60,7 @@ describe('an item read by id', () => {
     ['assignments', 403],
     ['dailyLogs', 403],
     ['messengers', 403],
-  ])('%s naming another student in an own student\'s class answers %s, as the app counts classes there', async (collection, status) => {
+  ])("%s naming another student in an own student's class answers %s, as the app counts classes there", async (collection, status) => {
     expect(await read(collection, { members: [farid], groups: [AISYAH_CLASS] })).toBe(status);
   });
 
@@ -58,7 +69,7 @@ describe('an item read by id', () => {
     expect(await read('notifications', { intakes: [{ _id: 'int-sunrise-2023' }] })).toBe(200);
   });
 
-  it('a document of a school of the family is answered whoever it names (a consent document); another school\'s is refused', async () => {
+  it("a document of a school of the family is answered whoever it names (a consent document); another school's is refused", async () => {
     expect(await read('documents', { members: [farid], groups: [OTHER_CLASS] })).toBe(200);
     expect(await read('documents', { account: { _id: SCHOOL_LAKESIDE }, members: [] })).toBe(403);
   });
@@ -71,7 +82,7 @@ describe('an item read by id', () => {
 });
 
 describe('a server started to answer every read', () => {
-  it('answers another family\'s item, for tests where the app\'s own check must decide', async () => {
+  it("answers another family's item, for tests where the app's own check must decide", async () => {
     const open = await startTestServer({ openItemReads: true });
     try {
       await open.controls.seed({ collections: { notifications: [item('probe', { members: [farid] })] } });

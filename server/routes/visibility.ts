@@ -32,7 +32,13 @@ const addressed = (item: ModuleItem): Targets => {
   const members = listOf(item['members']);
   return { members, groups: members.length ? [] : listOf(item['groups']), intakes: [] };
 };
-const attendees = (item: ModuleItem): Targets => ({ members: listOf(item['attendees']).map((entry) => (isRecord(entry) ? entry['obj'] : null)).filter((obj) => !!obj), groups: [], intakes: [] });
+const attendees = (item: ModuleItem): Targets => ({
+  members: listOf(item['attendees'])
+    .map((entry) => (isRecord(entry) ? entry['obj'] : null))
+    .filter((obj) => !!obj),
+  groups: [],
+  intakes: [],
+});
 
 /** Each collection's targets; a collection not named here counts every target. */
 const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {

@@ -4,9 +4,25 @@ describe('ENV', () => {
   it('lists the nineteen modules in order, only Calendar active at start', () => {
     const env = buildEnv();
     expect(env.modules.map((m) => m.key)).toEqual([
-      'Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Submission', 'Progress',
-      'Attendance', 'Schedule', 'Result', 'Event', 'Portfolio', 'Registration', 'Document', 'Book', 'Lesson',
-      'Calendar', 'Visitor',
+      'Notification',
+      'DailyLog',
+      'Messenger',
+      'Payment',
+      'Homework',
+      'Assignment',
+      'Submission',
+      'Progress',
+      'Attendance',
+      'Schedule',
+      'Result',
+      'Event',
+      'Portfolio',
+      'Registration',
+      'Document',
+      'Book',
+      'Lesson',
+      'Calendar',
+      'Visitor',
     ]);
     expect(env.modules.filter((m) => m.active).map((m) => m.key)).toEqual(['Calendar']);
   });
@@ -24,8 +40,6 @@ describe('ENV', () => {
     const env = buildEnv();
     expect([env.userId, env.token, env.appVersion, env.language, env.timeZoneOffset]).toEqual(['', '', '', '', '']);
     expect(env.url).toBe(env.orig_url);
-    expect(Object.values(env.eventTypes)).toEqual([
-      'zrRefresh', 'zrReload', 'zrUnread', 'zrRead', 'zrPending', 'zrLike', 'zrAlert', 'zrShow', 'zrShowModal', 'zrDownloaded',
-    ]);
+    expect(Object.values(env.eventTypes)).toEqual(['zrRefresh', 'zrReload', 'zrUnread', 'zrRead', 'zrPending', 'zrLike', 'zrAlert', 'zrShow', 'zrShowModal', 'zrDownloaded']);
   });
 });

@@ -40,8 +40,8 @@ const MODULES: [string, Type<DetailModule>, string, Record<string, unknown>][] =
   ['documents', ZrDocument, 'documents', { account: ELSEWHERE }],
 ];
 
-describe.each(MODULES)('the server\'s copy of an item: %s', (_name, moduleService, collection, foreignFields) => {
-  it('another family\'s reads "No Data!"; the family\'s own and the user\'s own are shown; none is stored', async () => {
+describe.each(MODULES)("the server's copy of an item: %s", (_name, moduleService, collection, foreignFields) => {
+  it("another family's reads \"No Data!\"; the family's own and the user's own are shown; none is stored", async () => {
     const app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID }, moduleService);
     const items = [copy('x-foreign', [STRANGER], foreignFields), copy('x-own', [AISYAH]), copy('x-written', [STRANGER], { creator: DEMO_USER_ID, ...foreignFields })];
     await controls.reset({ mode: 'replace', collections: { [collection]: items } });

@@ -12,9 +12,10 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const servers = await Promise.all(
-    Array.from({ length: UNIT_TEST_WORKERS }, () => startFakeServer({ port: 0, brokerPort: false, controls: true, openItemReads: true })),
+  const servers = await Promise.all(Array.from({ length: UNIT_TEST_WORKERS }, () => startFakeServer({ port: 0, brokerPort: false, controls: true, openItemReads: true })));
+  project.provide(
+    'fakeServerUrls',
+    servers.map((s) => s.url),
   );
-  project.provide('fakeServerUrls', servers.map((s) => s.url));
   return () => Promise.all(servers.map((s) => s.close()));
 }

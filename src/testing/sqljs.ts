@@ -6,8 +6,7 @@ import { MemoryPersistence, SqlJsDriver, SqlJsLoader } from '../app/platform/sql
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 
-const nodeSqlJs: SqlJsLoader = () =>
-  initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
 
 /** A real SQLite driver over a fresh in-memory store (pass one to share it across "runs"). */
 export function testSqlDriver(persistence = new MemoryPersistence()): SqlJsDriver {

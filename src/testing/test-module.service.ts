@@ -29,12 +29,7 @@ export interface TestModuleConfig {
   targets?: (record: ModuleRecord) => AccessTargets;
 }
 
-export const TEST_COLUMNS: readonly ColumnSpec[] = [
-  { name: 'title' },
-  { name: 'content' },
-  { name: 'files', kind: 'json' },
-  { name: 'important', kind: 'boolean' },
-];
+export const TEST_COLUMNS: readonly ColumnSpec[] = [{ name: 'title' }, { name: 'content' }, { name: 'files', kind: 'json' }, { name: 'important', kind: 'boolean' }];
 
 export const LIKED_TEXT = 'I Like this Item!';
 

@@ -43,10 +43,13 @@ describe('api/assignments', () => {
     expect(deleted).toMatchObject({ deleted: true });
   });
 
-  it('answers one assignment with its sections and the students\' states', async () => {
+  it("answers one assignment with its sections and the students' states", async () => {
     const answer = await api('GET', 'api/assignments/get', { query: { _id: 'asg-closed', _style: 'mobileRead' } });
     expect(answer.status).toBe(200);
     const item = (answer.body as { item: ModuleItem }).item;
-    expect(item).toMatchObject({ status: 'Closed', members: [expect.objectContaining({ _id: STUDENT_AISYAH, submitStatus: 'Rejected' }), expect.objectContaining({ submitStatus: 'Pending' })] });
+    expect(item).toMatchObject({
+      status: 'Closed',
+      members: [expect.objectContaining({ _id: STUDENT_AISYAH, submitStatus: 'Rejected' }), expect.objectContaining({ submitStatus: 'Pending' })],
+    });
   });
 });

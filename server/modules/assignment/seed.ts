@@ -158,7 +158,13 @@ export function createDemoAssignments(context: AssignmentSeedContext): ModuleIte
         {
           title: '',
           questions: [
-            { _id: 'q-s5', title: '<p>Photograph three shapes you found at school.</p>', kind: 'Attachments', files: [worksheet(sunrise, 'exam-room-map', 'Where to look')], fullMarks: 10 },
+            {
+              _id: 'q-s5',
+              title: '<p>Photograph three shapes you found at school.</p>',
+              kind: 'Attachments',
+              files: [worksheet(sunrise, 'exam-room-map', 'Where to look')],
+              fullMarks: 10,
+            },
             { _id: 'q-s6', title: '<p>When did you draw the shapes?</p>', kind: 'Date', fullMarks: 10 },
             { _id: 'q-s7', title: '<p>Explain how you drew the shapes.</p>', kind: 'Long Text', fullMarks: 10 },
             { _id: 'q-s8', title: '<p>What part of a square is one of its four equal pieces?</p>', fullMarks: 10 },

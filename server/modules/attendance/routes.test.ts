@@ -35,7 +35,7 @@ describe('api/attendances', () => {
     expect(after.map((item) => item._id)).toEqual(['att-sunrise-english', 'att-sunrise-maths']);
   });
 
-  it('the demo holds the cases the app shows: the family\'s, another family\'s, none, the user\'s, each flag and an unsafe remark', async () => {
+  it("the demo holds the cases the app shows: the family's, another family's, none, the user's, each flag and an unsafe remark", async () => {
     const all = [...(await items({})), ...(await items({}, 20))];
     const family = all.filter((item) => studentsOf(item).some((id) => id === STUDENT_AISYAH || id === STUDENT_DANIEL));
     expect(all.find((item) => item._id === 'att-sunrise-other-family')).toBeDefined();
@@ -43,7 +43,11 @@ describe('api/attendances', () => {
     expect(all.find((item) => item['creator'] === 'user-demo')).toBeDefined();
     expect(new Set(all.map((item) => item['status']))).toEqual(new Set(['Pending', 'Saved', 'Draft', 'Rejected', 'Sent', 'Recalled']));
     const attendees = all.flatMap((item) => item['attendees'] as JsonRecord[]);
-    for (const flag of ['cancelled', 'replaced', 'added']) expect(attendees.some((attendee) => attendee[flag] === true), flag).toBe(true);
+    for (const flag of ['cancelled', 'replaced', 'added'])
+      expect(
+        attendees.some((attendee) => attendee[flag] === true),
+        flag,
+      ).toBe(true);
     expect(attendees.some((attendee) => String(attendee['remarks'] ?? '').includes('<script>'))).toBe(true);
     // With the sheet without attendees and the user's own, twenty-five reach the family.
     expect(family.length + 2).toBe(25);

@@ -105,7 +105,10 @@ export function createDemoAttendances(context: AttendanceSeedContext): ModuleIte
       title: 'Year 3A Music',
       startDate: at('2026-01-02', '10:00'),
       endDate: at('2026-01-02', '11:00'),
-      attendees: [{ obj: aisyah, status: 'Excused' }, { obj: CHLOE, status: 'Medical' }],
+      attendees: [
+        { obj: aisyah, status: 'Excused' },
+        { obj: CHLOE, status: 'Medical' },
+      ],
       account: sunrise,
       status: 'Recalled',
       updated: at('2026-01-02', '12:00'),

@@ -21,7 +21,10 @@ function getDailyLog({ state, request, user }: RouteContext) {
 /** The details as the phone sends them: the removed ones dropped, the new ones given an id. */
 function applyDetails(item: ModuleItem, sent: unknown[]): JsonRecord[] {
   let next = Date.now();
-  return sent.filter(isRecord).filter((detail) => detail['deleted'] !== true).map((detail) => (typeof detail['_id'] === 'string' && detail['_id'] ? detail : { ...detail, _id: `det-${item._id}-${next++}` }));
+  return sent
+    .filter(isRecord)
+    .filter((detail) => detail['deleted'] !== true)
+    .map((detail) => (typeof detail['_id'] === 'string' && detail['_id'] ? detail : { ...detail, _id: `det-${item._id}-${next++}` }));
 }
 
 function act({ state, request, params, user }: RouteContext) {

@@ -58,8 +58,14 @@ function checkLists(sunrise: SchoolRef): ModuleItem[] {
     updated: '2025-12-01T08:00:00.000+08:00',
   });
   return [
-    list('lt-check-in', 'Check In', [{ label: 'Temperature', kind: 'Temperature', compulsory: true }, { label: 'Remarks', kind: 'Long Text' }]),
-    list('lt-check-out', 'Check Out', [{ label: 'Picked up by', kind: '' }, { label: 'Pictures', kind: 'Pictures' }]),
+    list('lt-check-in', 'Check In', [
+      { label: 'Temperature', kind: 'Temperature', compulsory: true },
+      { label: 'Remarks', kind: 'Long Text' },
+    ]),
+    list('lt-check-out', 'Check Out', [
+      { label: 'Picked up by', kind: '' },
+      { label: 'Pictures', kind: 'Pictures' },
+    ]),
     list('lt-absent', 'Absent', [{ label: 'Reason', kind: 'Options', choices: ['Sick', 'Family', 'Other'] }]),
     list('lt-health', 'Health Check', [
       { label: 'Temperature', kind: 'Temperature' },
@@ -139,7 +145,7 @@ export function createDemoDailyLogs(context: DailyLogSeedContext): DemoDailyLogs
             { label: 'Mood', kind: 'Options', value: ['Happy', 'Calm'], choices: ['Happy', 'Calm', 'Tired'], multiple: true },
             { label: 'Next visit', kind: 'Date', value: at('2026-01-09', '00:00') },
             { label: 'Nap from', kind: 'Time', value: at(day, '12:30') },
-            { label: 'Teacher\'s note', kind: 'Long Text', value: '<b>Rested</b> well.<br/>See https://example.com/rest<img src="x" onerror="window.hacked = true">' },
+            { label: "Teacher's note", kind: 'Long Text', value: '<b>Rested</b> well.<br/>See https://example.com/rest<img src="x" onerror="window.hacked = true">' },
             { label: 'Pictures', kind: 'Pictures', files: [lunch, craft] },
             { label: 'Skipped', kind: 'Checkbox', value: false },
           ],

@@ -66,7 +66,7 @@ describe('the seeded documents', () => {
 });
 
 describe('api/categories', () => {
-  it('answers one school\'s active categories of a module by name, twenty at a time, each with its path', async () => {
+  it("answers one school's active categories of a module by name, twenty at a time, each with its path", async () => {
     const answer = await get('api/categories', categoryQuery({ account: SCHOOL_SUNRISE }));
     expect(answer.status).toBe(200);
     const { items, params } = answer.body as CategoryList;

@@ -224,7 +224,14 @@ export function createDemoDocuments(context: DocumentSeedContext): DemoDocuments
     }),
     document({ _id: 'doc-lakeside-fees', title: 'Lakeside fees', account: lakeside, creator: 'user-staff-lakeside-1', updated: at('03-06', '12:00') }),
     document({ _id: 'doc-withdrawn', title: 'Withdrawn circular', account: sunrise, deleted: true, updated: at('03-06', '11:00') }),
-    document({ _id: 'doc-daniel-old-class', title: 'Grade 2A trip', groups: [{ _id: 'grp-harbour-2a', name: 'Grade 2A' }], account: harbour, creator: HARBOUR_OFFICE, updated: at('03-05', '12:00') }),
+    document({
+      _id: 'doc-daniel-old-class',
+      title: 'Grade 2A trip',
+      groups: [{ _id: 'grp-harbour-2a', name: 'Grade 2A' }],
+      account: harbour,
+      creator: HARBOUR_OFFICE,
+      updated: at('03-05', '12:00'),
+    }),
   ];
 
   const documents = [...specific, ...routineDocuments, ...hidden].sort((a, b) => Date.parse(b.updated) - Date.parse(a.updated));

@@ -27,7 +27,15 @@ describe('api/homeworks', () => {
   it('lists the demo homework newest first, with the kinds the app must tell apart', async () => {
     const all = await items();
     expect(all.map((item) => item._id)).toEqual([
-      'hw-class-3a', 'hw-other-family', 'hw-named', 'hw-responses', 'hw-draft', 'hw-user-created', 'hw-closed', 'hw-reading-log', 'hw-year5',
+      'hw-class-3a',
+      'hw-other-family',
+      'hw-named',
+      'hw-responses',
+      'hw-draft',
+      'hw-user-created',
+      'hw-closed',
+      'hw-reading-log',
+      'hw-year5',
     ]);
     const byId = new Map(all.map((item) => [item._id, item]));
     expect(byId.get('hw-class-3a')).toMatchObject({ members: [], _actions: ['share'], files: [{ ext: '.png' }, { ext: '.pdf' }] });

@@ -28,12 +28,20 @@ const newMessage = (fields: JsonRecord = {}) => ({
 });
 
 describe('api/messengers', () => {
-  it('lists the seeded conversations, every one of them (the app keeps only the family\'s)', async () => {
+  it("lists the seeded conversations, every one of them (the app keeps only the family's)", async () => {
     const { status, body } = await request('GET', 'api/messengers', { query: { _style: 'mobileList', tableState: { sort: {}, search: {}, pagination: firstPage } } });
     expect(status).toBe(200);
     expect((body as { items: { _id: string }[] }).items.map((item) => item._id)).toEqual([
-      'msg-own-newest', 'msg-staff-newest', 'msg-no-students', 'msg-two-students', 'msg-other-student', 'msg-foreign-school', 'msg-send-only',
-      'msg-recall-delete', 'msg-response', ...Array.from({ length: 11 }, (_, index) => `msg-older-${String(index + 1).padStart(2, '0')}`),
+      'msg-own-newest',
+      'msg-staff-newest',
+      'msg-no-students',
+      'msg-two-students',
+      'msg-other-student',
+      'msg-foreign-school',
+      'msg-send-only',
+      'msg-recall-delete',
+      'msg-response',
+      ...Array.from({ length: 11 }, (_, index) => `msg-older-${String(index + 1).padStart(2, '0')}`),
     ]);
   });
 
@@ -63,7 +71,7 @@ describe('api/messengers', () => {
     expect((body as { fieldErrors: { field: string }[] }).fieldErrors.map((error) => error.field)).toEqual([field]);
   });
 
-  it('creates a conversation whose first line is the user\'s text, and lists it as the newest change', async () => {
+  it("creates a conversation whose first line is the user's text, and lists it as the newest change", async () => {
     const { status, body } = await request('POST', 'api/messengers', { body: newMessage({ files: [{ _id: 'f', ext: '.pdf' }], details: [{ _id: 'd', value: '9:00 AM' }] }) });
     expect(status).toBe(200);
     const created = body as JsonRecord;
@@ -88,10 +96,11 @@ describe('api/messengers', () => {
     expect(chats.map((line) => line['message'])).toEqual(['Pages 10 to 20?', 'The reading log is due on Friday.<br/>Please sign it.', 'Which pages should she read?']);
   });
 
-  const chat = (_id: string, fields: JsonRecord) => request('POST', 'api/messengers/chat', { body: { _id, account: SCHOOL_SUNRISE, message: { message: 'Noted', userIcon: 'users/n_tiny.jpg' }, ...fields } });
+  const chat = (_id: string, fields: JsonRecord) =>
+    request('POST', 'api/messengers/chat', { body: { _id, account: SCHOOL_SUNRISE, message: { message: 'Noted', userIcon: 'users/n_tiny.jpg' }, ...fields } });
   const read = async (_id: string) => ((await request('GET', 'api/messengers/get', { query: { _id } })).body as { item: JsonRecord }).item;
 
-  it('stamps the line with the server\'s time and the user, bumps the conversation, and replaces the staff only when given', async () => {
+  it("stamps the line with the server's time and the user, bumps the conversation, and replaces the staff only when given", async () => {
     const before = await read('msg-own-newest');
     expect((await chat('msg-own-newest', { _action: 'send' })).status).toBe(200);
     const after = await read('msg-own-newest');
@@ -121,19 +130,23 @@ describe('api/messengers', () => {
     expect((await request('PUT', 'api/messengers/msg-recall-delete', { body: { _action: 'recall', account: SCHOOL_SUNRISE } })).status).toBe(200);
     expect((await read('msg-recall-delete'))['status']).toBe('Recalled');
     expect((await request('DELETE', 'api/messengers/msg-recall-delete')).status).toBe(200);
-    const list = await request('GET', 'api/messengers', { query: { _style: 'mobileList', _includeDeleted: true, tableState: { sort: {}, search: {}, pagination: { ...firstPage, pageSize: 1 } } } });
+    const list = await request('GET', 'api/messengers', {
+      query: { _style: 'mobileList', _includeDeleted: true, tableState: { sort: {}, search: {}, pagination: { ...firstPage, pageSize: 1 } } },
+    });
     expect((list.body as { items: JsonRecord[] }).items[0]).toMatchObject({ _id: 'msg-recall-delete', deleted: true });
   });
 });
 
 describe('api/messengerTypes', () => {
   const types = async (search: JsonRecord, pagination: JsonRecord = firstPage) => {
-    const { body } = await request('GET', 'api/messengerTypes', { query: { _style: 'mobileList', tableState: { sort: {}, search: { module: 'MessengerType', ...search }, pagination } } });
+    const { body } = await request('GET', 'api/messengerTypes', {
+      query: { _style: 'mobileList', tableState: { sort: {}, search: { module: 'MessengerType', ...search }, pagination } },
+    });
     return body as { items: { name: string }[]; params: { search: JsonRecord; pagination: { start: number; count: number } } };
   };
   const families = { account: SCHOOL_SUNRISE, memberTypes: 'Parent/Student', status: 'Active' };
 
-  it('lists a school\'s active types of the member types asked for, by name, whatever type was chosen before', async () => {
+  it("lists a school's active types of the member types asked for, by name, whatever type was chosen before", async () => {
     const page = await types({ ...families, messageType: { _id: 'mtp-leave', name: 'Leave application' } });
     expect(page.items.map((item) => item.name)).toEqual(['Early pickup', 'General enquiry', 'Learning support', 'Leave application', 'Lost property', 'School bus']);
     expect(page.params.search).toMatchObject({ module: 'MessengerType', messageType: { _id: 'mtp-leave', name: 'Leave application' } });
@@ -151,7 +164,11 @@ describe('api/messengerTypes', () => {
 describe('api/staffs', () => {
   it('leaves out the user given by `user.$ne` and narrows to the classes', async () => {
     const { body } = await request('GET', 'api/staffs', {
-      query: { _style: 'mobileList', module: 'Messenger', tableState: { sort: { name: 1 }, search: { account: SCHOOL_SUNRISE, groups: ['grp-sunrise-3a'], user: { $ne: 'user-staff-sunrise-1' } }, pagination: firstPage } },
+      query: {
+        _style: 'mobileList',
+        module: 'Messenger',
+        tableState: { sort: { name: 1 }, search: { account: SCHOOL_SUNRISE, groups: ['grp-sunrise-3a'], user: { $ne: 'user-staff-sunrise-1' } }, pagination: firstPage },
+      },
     });
     expect((body as { items: { _id: string }[] }).items.map((item) => item._id)).toEqual(['staff-sunrise-3', 'staff-sunrise-2', 'staff-sunrise-4']);
   });

@@ -132,7 +132,13 @@ function typeFilter(search: JsonRecord): (type: ModuleItem) => boolean {
   return (type) =>
     (!school || idOf(type['account']) === school) &&
     (!memberTypes || (Array.isArray(type['memberTypes']) && type['memberTypes'].includes(memberTypes))) &&
-    (!text || String(type['name'] ?? '').toLowerCase().includes(text) || String(type['message'] ?? '').toLowerCase().includes(text));
+    (!text ||
+      String(type['name'] ?? '')
+        .toLowerCase()
+        .includes(text) ||
+      String(type['message'] ?? '')
+        .toLowerCase()
+        .includes(text));
 }
 
 function listMessengerTypes({ state, request }: RouteContext) {

@@ -46,21 +46,52 @@ export function createDemoMessengers(context: MessengerSeedContext): ModuleItem[
   const me = (id: number, time: string, message: string) => line(id, time, userId, userName, message);
   const teacher = (id: number, time: string, message: string, files: unknown[] = []) => line(id, time, TEACHER.user, TEACHER.name, message, files);
   return [
-    conversation('msg-own-newest', sunrise, [aisyah], [me(4, '2025-03-07T09:30:00.000+08:00', 'Thank you, she will bring it tomorrow.'), teacher(3, '2025-03-07T08:10:00.000+08:00', 'Aisyah left her <b>water bottle</b> in class.')], {
-      creator: userId,
-      _actions: ['send', 'recall'],
-    }),
-    conversation('msg-staff-newest', sunrise, [aisyah], [teacher(2, '2025-03-06T15:00:00.000+08:00', 'The reading log is due on Friday.<br/>Please sign it.'), me(1, '2025-03-06T12:00:00.000+08:00', 'Which pages should she read?')], {
-      creator: userId,
-    }),
-    conversation('msg-no-students', sunrise, [], [line(5, '2025-03-05T10:00:00.000+08:00', OFFICE.user, OFFICE.name, 'The school office closes at 3 pm on Friday &amp; Saturday.')], {
-      approvers: [{ _id: OFFICE._id, name: OFFICE.name }],
-      creator: OFFICE.user,
-    }),
-    conversation('msg-two-students', sunrise, [aisyah, other], [teacher(6, '2025-03-04T11:00:00.000+08:00', 'Photos of the group project.', [
-      { _id: 'file-msg-photo-1', store: 'oss', path: 'messengers/acc-sunrise/project-1', ext: '.png', title: 'Project', account: sunrise._id },
-      { _id: 'file-msg-photo-2', store: 'oss', path: 'messengers/acc-sunrise/project-2', ext: '.png', title: 'Project', account: sunrise._id },
-    ])]),
+    conversation(
+      'msg-own-newest',
+      sunrise,
+      [aisyah],
+      [
+        me(4, '2025-03-07T09:30:00.000+08:00', 'Thank you, she will bring it tomorrow.'),
+        teacher(3, '2025-03-07T08:10:00.000+08:00', 'Aisyah left her <b>water bottle</b> in class.'),
+      ],
+      {
+        creator: userId,
+        _actions: ['send', 'recall'],
+      },
+    ),
+    conversation(
+      'msg-staff-newest',
+      sunrise,
+      [aisyah],
+      [
+        teacher(2, '2025-03-06T15:00:00.000+08:00', 'The reading log is due on Friday.<br/>Please sign it.'),
+        me(1, '2025-03-06T12:00:00.000+08:00', 'Which pages should she read?'),
+      ],
+      {
+        creator: userId,
+      },
+    ),
+    conversation(
+      'msg-no-students',
+      sunrise,
+      [],
+      [line(5, '2025-03-05T10:00:00.000+08:00', OFFICE.user, OFFICE.name, 'The school office closes at 3 pm on Friday &amp; Saturday.')],
+      {
+        approvers: [{ _id: OFFICE._id, name: OFFICE.name }],
+        creator: OFFICE.user,
+      },
+    ),
+    conversation(
+      'msg-two-students',
+      sunrise,
+      [aisyah, other],
+      [
+        teacher(6, '2025-03-04T11:00:00.000+08:00', 'Photos of the group project.', [
+          { _id: 'file-msg-photo-1', store: 'oss', path: 'messengers/acc-sunrise/project-1', ext: '.png', title: 'Project', account: sunrise._id },
+          { _id: 'file-msg-photo-2', store: 'oss', path: 'messengers/acc-sunrise/project-2', ext: '.png', title: 'Project', account: sunrise._id },
+        ]),
+      ],
+    ),
     conversation('msg-other-student', sunrise, [other], [teacher(7, '2025-03-03T09:00:00.000+08:00', 'Farid is on the football team.')]),
     conversation('msg-foreign-school', lakeside, [aisyah], [line(8, '2025-03-02T09:00:00.000+08:00', 'user-staff-lakeside-1', 'Lakeside Office', 'Open day next week.')], {
       creator: 'user-staff-lakeside-1',
@@ -112,7 +143,13 @@ function createOlderMessengers({ sunrise, aisyah }: MessengerSeedContext): Modul
     const time = `2025-02-${day}T09:00:00.000+08:00`;
     const members = index % 2 === 0 ? [aisyah] : [];
     const fields: JsonRecord = index === 3 ? { status: 'Recalled' } : {};
-    return conversation(`msg-older-${String(index + 1).padStart(2, '0')}`, sunrise, members, [line(100 + index, time, TEACHER.user, TEACHER.name, `Weekly note ${index + 1}.`)], fields);
+    return conversation(
+      `msg-older-${String(index + 1).padStart(2, '0')}`,
+      sunrise,
+      members,
+      [line(100 + index, time, TEACHER.user, TEACHER.name, `Weekly note ${index + 1}.`)],
+      fields,
+    );
   });
 }
 
@@ -136,7 +173,9 @@ export function createDemoMessengerTypes(sunrise: SchoolRef): ModuleItem[] {
       { _id: 'reason', label: 'Reason', kind: 'Options', choices: ['Sick', 'Family matter', 'Other'], optional: false },
       { _id: 'remarks', label: 'Remarks', kind: '', optional: true },
     ]),
-    messageType(sunrise, 'mtp-learning', 'Learning support', '', [{ _id: 'subject', label: 'Subject', kind: 'Options', choices: ['English', 'Mathematics', 'Science'], multiple: true, optional: true }]),
+    messageType(sunrise, 'mtp-learning', 'Learning support', '', [
+      { _id: 'subject', label: 'Subject', kind: 'Options', choices: ['English', 'Mathematics', 'Science'], multiple: true, optional: true },
+    ]),
     messageType(sunrise, 'mtp-lost', 'Lost property', 'We have lost an item at school.', []),
     messageType(sunrise, 'mtp-general', 'General enquiry', '', []),
     messageType(sunrise, 'mtp-bus', 'School bus', 'A question about the school bus.', [{ _id: 'busNo', label: 'Bus number', kind: 'Number', optional: true }]),
@@ -145,4 +184,3 @@ export function createDemoMessengerTypes(sunrise: SchoolRef): ModuleItem[] {
     messageType(lakeside, 'mtp-lakeside', 'Lakeside enquiry', '', []),
   ];
 }
-

@@ -56,10 +56,7 @@ const namesTargets = (item: ModuleItem) => [item['members'], item['groups'], ite
 function concernsOwnStudent(item: ModuleItem, own: SeedUser['members']): boolean {
   if (!namesTargets(item)) return own.length > 0;
   const [members, groups, intakes] = [idsOf(item['members']), idsOf(item['groups']), idsOf(item['intakes'])];
-  return own.some(
-    (student) =>
-      members.includes(student._id) || student.groups.some((g) => groups.includes(g._id)) || student.intakes.some((i) => intakes.includes(i._id)),
-  );
+  return own.some((student) => members.includes(student._id) || student.groups.some((g) => groups.includes(g._id)) || student.intakes.some((i) => intakes.includes(i._id)));
 }
 
 /** Records of other schools are dropped first; then the own-student test, or the user wrote it; deleted rows are purged. */
@@ -232,7 +229,10 @@ describe('attachments', () => {
     expect(text.slice(startxref, startxref + 4)).toBe('xref');
     const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref)) ?? [];
     expect(Number(first)).toBe(0);
-    const entries = text.slice(startxref).split('\n').slice(2, 2 + Number(count));
+    const entries = text
+      .slice(startxref)
+      .split('\n')
+      .slice(2, 2 + Number(count));
     entries.slice(1).forEach((entry, index) => {
       const offset = Number(entry.slice(0, 10));
       expect(text.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true);
@@ -271,8 +271,7 @@ describe('the notification routes on the seeded data', () => {
   afterAll(() => test.server.close());
   beforeEach(() => test.controls.reset());
 
-  const api = (method: string, path: string, options: { query?: JsonRecord; body?: unknown } = {}) =>
-    call(test.server.url, method, path, { token: DEMO_TOKEN, ...options });
+  const api = (method: string, path: string, options: { query?: JsonRecord; body?: unknown } = {}) => call(test.server.url, method, path, { token: DEMO_TOKEN, ...options });
 
   const tableState = (start: number, search: JsonRecord = {}) => ({ sort: {}, search, pagination: { start, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 } });
 
@@ -288,7 +287,10 @@ describe('the notification routes on the seeded data', () => {
   it('a reset download pages by 20, newest first, and leaves out the deleted one', async () => {
     const first = await list({ _reset: true, _getRead: true, tableState: tableState(0) });
     const second = await list({ _reset: true, _getRead: true, tableState: tableState(20) });
-    const live = notifications.filter((item) => !item.deleted).sort(newestFirst).map((item) => item._id);
+    const live = notifications
+      .filter((item) => !item.deleted)
+      .sort(newestFirst)
+      .map((item) => item._id);
     expect(first.items).toHaveLength(20);
     expect([...ids(first), ...ids(second)]).toEqual(live);
     expect(second.params.pagination).toMatchObject({ start: 20, count: live.length });
@@ -311,7 +313,13 @@ describe('the notification routes on the seeded data', () => {
 
   it('set_read_like on seeded ids changes what the next download with marks says', async () => {
     const answer = await api('POST', 'api/alerts/set_read_like', {
-      body: { module: 'Notification', data: [{ _id: 'ntf-haze', _read: 1, _like: 1 }, { _id: 'ntf-book-fair', _read: 2, _like: 0 }] },
+      body: {
+        module: 'Notification',
+        data: [
+          { _id: 'ntf-haze', _read: 1, _like: 1 },
+          { _id: 'ntf-book-fair', _read: 2, _like: 0 },
+        ],
+      },
     });
     expect(answer.body).toEqual({ read: ['ntf-haze', 'ntf-book-fair'], like: ['ntf-haze'], dislike: ['ntf-book-fair'] });
     const items = (await list({ _getRead: true, tableState: tableState(0) })).items;

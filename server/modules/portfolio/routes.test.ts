@@ -54,12 +54,20 @@ describe('api/portfolios/downloaded', () => {
 
 describe('the demo portfolios', () => {
   it('list every album whatever the criteria, newest first, and serve every size of their pictures', async () => {
-    const list = await api('GET', 'api/portfolios', { query: { _style: 'mobileList', tableState: { sort: {}, search: { title: 'zzz' }, pagination: { start: 0, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 } } } });
+    const list = await api('GET', 'api/portfolios', {
+      query: { _style: 'mobileList', tableState: { sort: {}, search: { title: 'zzz' }, pagination: { start: 0, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 } } },
+    });
     const items = (list.body as { items: ModuleItem[] }).items;
     expect(items.map((item) => item._id)).toEqual(['pf-sports-day', 'pf-farid', 'pf-art-week', 'pf-garden-draft', 'pf-harbour-welcome']);
     const art = items.find((item) => item._id === 'pf-art-week')!;
     const [file] = art['files'] as { store: string; path: string; ext: string }[];
-    for (const [store, size] of [['s3', '_small'], ['s3', '_large'], ['s3', '_tiny'], ['s3root', '_large'], ['s3', '']]) {
+    for (const [store, size] of [
+      ['s3', '_small'],
+      ['s3', '_large'],
+      ['s3', '_tiny'],
+      ['s3root', '_large'],
+      ['s3', ''],
+    ]) {
       expect((await call(test.server.url, 'GET', `${store}/${file.path}${size}${file.ext}`)).status).toBe(200);
     }
     const [oss] = items[0]['files'] as { path: string; ext: string }[];

@@ -27,7 +27,7 @@ function downloaded({ state, request, params, user }: RouteContext) {
   }
   const item = existingItem(state, COLLECTION, params['id']);
   const account = item['account'] as JsonRecord | undefined;
-  if (body['account'] !== account?.['_id']) throw new HttpError(400, 'Invalid Data!', [{ field: 'account', message: 'Not the portfolio\'s school' }]);
+  if (body['account'] !== account?.['_id']) throw new HttpError(400, 'Invalid Data!', [{ field: 'account', message: "Not the portfolio's school" }]);
   const entries = downloadsOf(item['downloaded']).map((entry) => ({ ...entry, fileIds: [...(entry.fileIds ?? [])] }));
   let own = entries.find((entry) => entry.userId === user._id);
   if (!own) entries.push((own = { userId: user._id, fileIds: [] }));

@@ -82,7 +82,10 @@ export function createDemoPortfolios(context: PortfolioSeedContext): { portfolio
       files: artWeek,
       members: [aisyah],
       account: sunrise,
-      downloaded: [{ userId, fileIds: [artWeek[0]._id] }, { userId: OTHER_PARENT, fileIds: [artWeek[1]._id] }],
+      downloaded: [
+        { userId, fileIds: [artWeek[0]._id] },
+        { userId: OTHER_PARENT, fileIds: [artWeek[1]._id] },
+      ],
       status: 'Resent',
       _actions: ['submit', 'resend', 'reject', 'share'],
       updated: at('03-05', '12:30'),

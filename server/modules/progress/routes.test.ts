@@ -50,7 +50,7 @@ describe('api/progresses', () => {
 });
 
 describe('api/subjects', () => {
-  it('lists a school\'s active subjects in pages, by a case-blind part of the name', async () => {
+  it("lists a school's active subjects in pages, by a case-blind part of the name", async () => {
     const sunrise = await list('api/subjects', state({ account: SCHOOL_SUNRISE, status: 'Active' }, 0, { name: 1 }));
     expect(sunrise.body.params.pagination.count).toBe(24);
     expect(sunrise.body.items).toHaveLength(20);

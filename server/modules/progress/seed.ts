@@ -12,10 +12,30 @@ export interface ProgressSeedContext {
 }
 
 const SUNRISE_SUBJECTS = [
-  'Mathematics', 'Science', 'English', 'Bahasa Melayu', 'Mandarin', 'Art', 'Music', 'Physical Education',
-  'History', 'Geography', 'Moral Studies', 'Information Technology', 'Design and Technology', 'Drama',
-  'Health Education', 'Islamic Studies', 'Tamil', 'French', 'Public Speaking', 'Robotics', 'Chess Club',
-  'Swimming', 'Library Skills', 'Coding',
+  'Mathematics',
+  'Science',
+  'English',
+  'Bahasa Melayu',
+  'Mandarin',
+  'Art',
+  'Music',
+  'Physical Education',
+  'History',
+  'Geography',
+  'Moral Studies',
+  'Information Technology',
+  'Design and Technology',
+  'Drama',
+  'Health Education',
+  'Islamic Studies',
+  'Tamil',
+  'French',
+  'Public Speaking',
+  'Robotics',
+  'Chess Club',
+  'Swimming',
+  'Library Skills',
+  'Coding',
 ];
 const HARBOUR_SUBJECTS = ['Mathematics', 'Science', 'English', 'Art'];
 

@@ -28,7 +28,9 @@ const comment = (message: string) => ({ id: 1.5, time: '', userId: DEMO_USER_ID,
 describe('api/results', () => {
   it('lists every change after the cursor whatever the criteria', async () => {
     const list = async (search: JsonRecord) =>
-      ((await api('GET', 'api/results', { query: { _style: 'mobileList', tableState: page(search), _includeDeleted: true } })).body as { items: ModuleItem[] }).items.map((item) => item._id);
+      ((await api('GET', 'api/results', { query: { _style: 'mobileList', tableState: page(search), _includeDeleted: true } })).body as { items: ModuleItem[] }).items.map(
+        (item) => item._id,
+      );
     const all = await list({});
     expect(all).toContain('res-term1-aisyah');
     expect(await list({ account: 'acc-none', members: 'nobody', title: 'zzz' })).toEqual(all);

@@ -54,7 +54,14 @@ export function createDemoResults(context: ResultSeedContext): ModuleItem[] {
   const { userId, userName, sunrise, harbour, aisyah, daniel, other } = context;
   return [
     // Hidden: only another family's child.
-    report({ _id: 'res-other-family', title: 'Farid: term 1 report card', members: [other], groups: [{ _id: 'grp-sunrise-5a', name: 'Year 5A' }], account: sunrise, updated: at('03-12', '09:00') }),
+    report({
+      _id: 'res-other-family',
+      title: 'Farid: term 1 report card',
+      members: [other],
+      groups: [{ _id: 'grp-sunrise-5a', name: 'Year 5A' }],
+      account: sunrise,
+      updated: at('03-12', '09:00'),
+    }),
     report({
       _id: 'res-term1-aisyah',
       title: 'Term 1 report card',
@@ -94,13 +101,24 @@ export function createDemoResults(context: ResultSeedContext): ModuleItem[] {
           row: [
             { col: [label('Activity', 50), label('Level', 25), label('Ignored 1'), label('Ignored 2'), label('Ignored 3')] },
             { col: [] },
-            { col: [{ kind: 'Options', value: ['Chess', 'Swimming'], width: 50 }, { kind: 'Date', value: '2025-03-01T02:00:00.000Z', width: 25, align: 'Right' }] },
+            {
+              col: [
+                { kind: 'Options', value: ['Chess', 'Swimming'], width: 50 },
+                { kind: 'Date', value: '2025-03-01T02:00:00.000Z', width: 25, align: 'Right' },
+              ],
+            },
           ],
         },
         {
           title: 'Attendance',
           row: [
-            { col: [{ label: 'Days present', width: 33, bold: false }, { kind: 'Text', value: '58', width: 33, bold: true, align: 'Center' }, { label: 'of 60', width: 33, underline: false }] },
+            {
+              col: [
+                { label: 'Days present', width: 33, bold: false },
+                { kind: 'Text', value: '58', width: 33, bold: true, align: 'Center' },
+                { label: 'of 60', width: 33, underline: false },
+              ],
+            },
             { col: [{ label: 'Punctual all term' }] },
           ],
         },

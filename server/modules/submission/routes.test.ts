@@ -31,7 +31,7 @@ async function memberOf(assignmentId: string, studentId: string): Promise<JsonRe
 }
 
 describe('api/submissions/get', () => {
-  it('a new form carries the assignment\'s questions and the template, without an _id', async () => {
+  it("a new form carries the assignment's questions and the template, without an _id", async () => {
     const { item, template } = await form(NEW_FORM);
     expect(item['_id']).toBeUndefined();
     expect(item).toMatchObject({ status: 'Pending', members: [{ _id: STUDENT_AISYAH }], assignment: { _id: 'asg-sections', refNum: 'A-0149' } });
@@ -39,7 +39,7 @@ describe('api/submissions/get', () => {
     expect(template).toEqual({ maxImageNum: 5, _actions: ['submit'] });
   });
 
-  it('refuses the form of a student who is not the user\'s', async () => {
+  it("refuses the form of a student who is not the user's", async () => {
     const answer = await api('GET', 'api/submissions/get', { query: { ...NEW_FORM, members: [STUDENT_OTHER] } });
     expect(answer.status).toBe(403);
   });
@@ -68,7 +68,7 @@ describe('api/submissions/get', () => {
     ['by _id', { _id: 'sub-states-other', _style: 'mobileRead' }],
     ['by school, student and assignment', { account: SCHOOL_SUNRISE, members: STUDENT_OTHER, assignment: 'asg-states', _style: 'mobileRead' }],
     ['by a student of another family without a submission', { account: SCHOOL_SUNRISE, members: STUDENT_OTHER, assignment: 'asg-quiz', _style: 'mobileRead' }],
-  ])('refuses another family\'s child\'s submission %s', async (_road, query) => {
+  ])("refuses another family's child's submission %s", async (_road, query) => {
     const answer = await api('GET', 'api/submissions/get', { query });
     expect(answer.status).toBe(403);
     expect(answer.body).toMatchObject({ message: ACCESS_DENIED_MESSAGE });
@@ -98,7 +98,7 @@ async function listed(id: string): Promise<ModuleItem> {
   return item!;
 }
 
-describe('the demo family\'s reviewed submissions', () => {
+describe("the demo family's reviewed submissions", () => {
   it('the quiz: submitted, graded, remarked, with every kind of answer and its review', async () => {
     const item = await listed('sub-quiz-aisyah');
     expect(item).toMatchObject({
@@ -175,7 +175,10 @@ describe('the demo family\'s reviewed submissions', () => {
     expect(item['members']).toEqual([expect.objectContaining({ _id: student, submitStatus })]);
     const reviewFields = ['answer', 'answerFiles', 'marks', 'remarks', 'correctAnswer', 'reviewFiles'];
     for (const question of Object.values(questionsOf(item))) {
-      expect(Object.keys(question).filter((field) => reviewFields.includes(field)), question._id).toEqual([]);
+      expect(
+        Object.keys(question).filter((field) => reviewFields.includes(field)),
+        question._id,
+      ).toEqual([]);
     }
   });
 });
@@ -201,7 +204,7 @@ describe('saving a submission', () => {
     expect((answer.body as { item: ModuleItem }).item['grade']).toEqual({ percent: 0 });
   });
 
-  it('a save PUTs to the known _id; the answers are kept, the server\'s fields are not taken', async () => {
+  it("a save PUTs to the known _id; the answers are kept, the server's fields are not taken", async () => {
     const { item } = await form(NEW_FORM);
     const first = (await api('POST', 'api/submissions', { body: { ...item, _action: 'add' } })).body as { item: ModuleItem };
     const sections = first.item['sections'] as { questions: JsonRecord[] }[];

@@ -82,7 +82,9 @@ function updateAssignmentMember(state: ServerState, submission: ModuleItem): voi
   if (!assignment || !Array.isArray(assignment['members'])) return;
   const studentId = studentOf(submission);
   const status = text(submission['status']);
-  const members = assignment['members'].map((member) => (isRecord(member) && member['_id'] === studentId ? { ...member, submitStatus: status, comment: status === 'Done' ? text(submission['remarks']) : '' } : member));
+  const members = assignment['members'].map((member) =>
+    isRecord(member) && member['_id'] === studentId ? { ...member, submitStatus: status, comment: status === 'Done' ? text(submission['remarks']) : '' } : member,
+  );
   state.store.update(ASSIGNMENTS, assignment._id, { members });
 }
 
@@ -135,7 +137,9 @@ function autoGrade(item: JsonRecord): JsonRecord {
       if (!isRecord(question)) continue;
       const marks = typeof question['fullMarks'] === 'number' ? question['fullMarks'] : 0;
       full += marks;
-      const answered = (question['answer'] !== undefined && question['answer'] !== null && question['answer'] !== '') || (Array.isArray(question['answerFiles']) && question['answerFiles'].length > 0);
+      const answered =
+        (question['answer'] !== undefined && question['answer'] !== null && question['answer'] !== '') ||
+        (Array.isArray(question['answerFiles']) && question['answerFiles'].length > 0);
       if (answered) earned += marks;
     }
   }
@@ -166,7 +170,12 @@ function create({ state, request, user }: RouteContext) {
   if (findSubmission(state, assignmentId, studentId)) throw new HttpError(409, 'Submission already exists!');
   // The school, the assignment and the questions are the assignment's own, whatever was sent.
   const base = newSubmission(state, user, assignmentId, studentId);
-  const created = state.store.create(SUBMISSIONS, { ...fields, ...pick(base, ['account', 'assignment', 'members', 'subject', 'autoReview', 'gradable', 'startDate', 'dueDate']), creator: user._id, logs: [] });
+  const created = state.store.create(SUBMISSIONS, {
+    ...fields,
+    ...pick(base, ['account', 'assignment', 'members', 'subject', 'autoReview', 'gradable', 'startDate', 'dueDate']),
+    creator: user._id,
+    logs: [],
+  });
   const item = setStatus(state, created, statusOf(action, created));
   return ok({ item: present(state, user, SUBMISSIONS, item, false) });
 }

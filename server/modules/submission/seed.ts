@@ -93,7 +93,10 @@ export function createDemoSubmissions(context: SubmissionSeedContext, assignment
       submitDate: at('03-01', '16:00'),
       reviewDate: at('03-03', '09:00'),
       remarks: '<p>Neat handwriting.</p>',
-      logs: [{ status: 'Rejected', remarks: '<p>Please correct <b>words 4 and 7</b>.</p>' }, { status: 'Submitted', remarks: '' }],
+      logs: [
+        { status: 'Rejected', remarks: '<p>Please correct <b>words 4 and 7</b>.</p>' },
+        { status: 'Submitted', remarks: '' },
+      ],
       _actions: ['edit', 'submit'],
       updated: at('03-04', '09:35'),
     }),

@@ -63,7 +63,9 @@ export const CONTACT_FIELDS: FieldDefinitions = {
       @if (contact_form; as form) {
         <form [formGroup]="form">
           <ion-list>
-            <ion-list-header><h2 data-test="header">{{ 'Problems with the mobile app?' | translate }}</h2></ion-list-header>
+            <ion-list-header
+              ><h2 data-test="header">{{ 'Problems with the mobile app?' | translate }}</h2></ion-list-header
+            >
             <ion-item>
               <ion-textarea
                 data-test="description"
@@ -88,9 +90,22 @@ export const CONTACT_FIELDS: FieldDefinitions = {
     </ion-content>
   `,
   styles: `
-    :host(.can-go-back) .zr-menu-button { display: none; }
-    h2 { font-size: 1.1rem; font-weight: 600; margin: 16px 0 4px; }
-    .warning { display: flex; align-items: center; gap: 6px; margin: 4px 16px 8px; color: var(--ion-color-danger); font-size: 0.875rem; }
+    :host(.can-go-back) .zr-menu-button {
+      display: none;
+    }
+    h2 {
+      font-size: 1.1rem;
+      font-weight: 600;
+      margin: 16px 0 4px;
+    }
+    .warning {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 4px 16px 8px;
+      color: var(--ion-color-danger);
+      font-size: 0.875rem;
+    }
   `,
 })
 export class ContactUsPage implements OnInit {

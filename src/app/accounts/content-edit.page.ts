@@ -56,16 +56,27 @@ export const FOCUS_DELAY = 150;
       <ion-toolbar>
         <ion-grid>
           <ion-row>
-            <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItem()">{{ 'Reset' | translate }}</ion-button></ion-col>
-            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="saveItem()">{{ 'Done' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItem()">{{ 'Reset' | translate }}</ion-button></ion-col
+            >
+            <ion-col
+              ><ion-button expand="block" color="primary" data-test="done" (click)="saveItem()">{{ 'Done' | translate }}</ion-button></ion-col
+            >
           </ion-row>
         </ion-grid>
       </ion-toolbar>
     </ion-footer>
   `,
   styles: `
-    ion-textarea { --padding-start: 12px; --padding-end: 12px; font-size: 1rem; line-height: 1.5; }
-    ion-footer ion-grid { padding: 0 8px; }
+    ion-textarea {
+      --padding-start: 12px;
+      --padding-end: 12px;
+      font-size: 1rem;
+      line-height: 1.5;
+    }
+    ion-footer ion-grid {
+      padding: 0 8px;
+    }
   `,
 })
 export class ContentEditPage implements ContentEditNavParams, OnDestroy {

@@ -30,7 +30,5 @@ export const COUNTRY_FLAGS: Readonly<Record<string, string>> = {
       '<circle cx="6.5" cy="5" r="3.5" fill="#fff"/><circle cx="8" cy="5" r="3.4" fill="#ef3340"/>' +
       '<g fill="#fff"><circle cx="10.5" cy="3" r=".7"/><circle cx="8.6" cy="4.4" r=".7"/><circle cx="12.4" cy="4.4" r=".7"/><circle cx="9.3" cy="6.6" r=".7"/><circle cx="11.7" cy="6.6" r=".7"/></g>',
   ),
-  'flag-th': svg(
-    '<rect width="30" height="20" fill="#a51931"/><rect y="3.33" width="30" height="13.33" fill="#f4f5f8"/><rect y="6.67" width="30" height="6.67" fill="#2d2a4a"/>',
-  ),
+  'flag-th': svg('<rect width="30" height="20" fill="#a51931"/><rect y="3.33" width="30" height="13.33" fill="#f4f5f8"/><rect y="6.67" width="30" height="6.67" fill="#2d2a4a"/>'),
 };

@@ -84,7 +84,7 @@ describe('Groups: one class', () => {
     expect(answers).toEqual([{ _id: 'gp-02', name: 'Room 02' }]);
   });
 
-  it('pops only when the opener\'s promise resolves', async () => {
+  it("pops only when the opener's promise resolves", async () => {
     const opener = deferred();
     const fixture = await open({ callback: () => opener.promise });
     testIds(fixture, 'row')[0].click();
@@ -113,10 +113,17 @@ describe('Groups: one class', () => {
 
 describe('Groups: several classes', () => {
   it('ticks the preselected classes, keeps those never listed, and "Done" hands back the opener\'s own list in tick order', async () => {
-    const chosen: ClassRecord[] = [{ _id: 'gp-03', name: 'Room 03' }, { _id: 'gp-elsewhere', name: 'Not listed' }];
+    const chosen: ClassRecord[] = [
+      { _id: 'gp-03', name: 'Room 03' },
+      { _id: 'gp-elsewhere', name: 'Not listed' },
+    ];
     const answers: GroupsAnswer[] = [];
     const fixture = await open({ multi: true, groups: chosen, callback: async (answer) => void answers.push(answer) });
-    const ticked = () => fixture.componentInstance.list()!.filter((c) => c.checked).map((c) => c._id);
+    const ticked = () =>
+      fixture.componentInstance
+        .list()!
+        .filter((c) => c.checked)
+        .map((c) => c._id);
     expect(ticked()).toEqual(['gp-03']);
 
     tick(fixture, 'Room 05', true);

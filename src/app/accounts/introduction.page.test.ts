@@ -49,10 +49,7 @@ beforeEach(() => {
   shown = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      provideTestApp(standIns, { dictionaries: { en: { message_notification: 'News from school.' } } }),
-      { provide: SCREEN_ORIENTATION, useValue: orientation },
-    ],
+    providers: [provideTestApp(standIns, { dictionaries: { en: { message_notification: 'News from school.' } } }), { provide: SCREEN_ORIENTATION, useValue: orientation }],
   });
   TestBed.inject(ZrUtil).registerEvent(standIns.env.eventTypes.show, '', (payload) => shown.push(payload));
 });

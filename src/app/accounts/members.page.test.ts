@@ -173,7 +173,7 @@ describe('Members: types, one person and classes', () => {
     expect(answers).toEqual([{ members: { _id: 'mp-sf-02', name: 'Teacher 02' }, group: undefined, memberType: 'Staff' }]);
   });
 
-  it('an opener\'s title wins', async () => {
+  it("an opener's title wins", async () => {
     const fixture = await open({ account: SCHOOL, title: 'Select', memberTypes: ['Staff', 'Student'] });
     expect(testId(fixture, 'title')?.textContent?.trim()).toBe('Select');
   });

@@ -18,7 +18,6 @@ import { PICKER_FRAME } from '../ui/picker-frame';
 import { PickerPaging } from '../ui/picker-paging';
 import { LoadControl, loadControlOf, toggleChosen } from '../ui/picker-parts';
 
-
 const STAFF = 'Staff';
 const STUDENTS_PATH = 'api/students';
 const STAFFS_PATH = 'api/staffs';
@@ -134,8 +133,12 @@ interface ListAnswer {
     }
   `,
   styles: `
-    .filters { padding: 0; }
-    .filters:empty { display: none; }
+    .filters {
+      padding: 0;
+    }
+    .filters:empty {
+      display: none;
+    }
   `,
 })
 export class MembersPage implements MembersNavParams, OnInit {
@@ -149,7 +152,11 @@ export class MembersPage implements MembersNavParams, OnInit {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly closing = CallbackPage.inject();
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly paging = new PickerPaging(() => this.zrMember.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
+  private readonly paging = new PickerPaging(
+    () => this.zrMember.params,
+    () => this.changeDetector.markForCheck(),
+    () => this.noMoreData,
+  );
 
   @Input() title?: string;
   @Input() account?: unknown;

@@ -38,7 +38,11 @@ const STUDENTS: OwnStudent[] = [
     account: school,
     effective: '2023-01-02T00:00:00.000+08:00',
     info: '<p>Allergic to <b>peanuts</b>.<script>window.hacked = true</script> <a href="https://example.com/care">Care plan</a></p>',
-    groups: [{ _id: 'om-3a', name: 'Year 3A' }, { _id: 'om-art', name: 'Art' }, { _id: 'om-gone', name: 'Old Class' }],
+    groups: [
+      { _id: 'om-3a', name: 'Year 3A' },
+      { _id: 'om-art', name: 'Art' },
+      { _id: 'om-gone', name: 'Old Class' },
+    ],
   },
   { _id: 'om-daniel', name: 'Daniel Rahman', account: { _id: 'acc-2', name: 'Harbour Valley Academy' }, groups: [{ _id: 'om-3a', name: 'Year 3A' }] },
   { _id: 'om-baby', name: 'Nadia Rahman', account: { _id: 'acc-2', name: 'Harbour Valley Academy' }, groups: [] },
@@ -131,7 +135,7 @@ describe('OwnMembers cards', () => {
 });
 
 describe('OwnMembers refresh', () => {
-  it('a user without students sees the error line; the start check\'s refresh then brings the cards', async () => {
+  it("a user without students sees the error line; the start check's refresh then brings the cards", async () => {
     const fixture = await open(null);
     await until(fixture, () => !!testId(fixture, 'error'));
     expect(testId(fixture, 'error')?.textContent?.trim()).toBe('You are not a student or parent of a student.');

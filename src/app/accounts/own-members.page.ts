@@ -165,22 +165,84 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
     </ion-content>
   `,
   styles: `
-    :host(.can-go-back) .zr-menu-button { display: none; }
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    .school { display: flex; align-items: center; gap: 8px; font-size: 0.85rem; color: var(--ion-color-medium); }
-    .school img { width: 24px; height: 24px; border-radius: 4px; object-fit: contain; }
-    ion-card-title { font-size: 1.25rem; margin-top: 6px; }
-    .effective { margin: 0 0 8px; }
-    .info { margin-bottom: 8px; }
-    .class { border-top: 1px solid var(--ion-color-light-shade, #ddd); padding-top: 8px; margin-top: 8px; }
-    .class h3 { font-size: 1rem; font-weight: 600; margin: 0 0 4px; color: var(--ion-text-color, #000); }
-    .range { display: flex; align-items: center; gap: 6px; margin: 0 0 6px; }
-    table { width: 100%; table-layout: fixed; border-collapse: collapse; font-size: 0.9rem; }
-    th:first-child { width: 40%; }
-    th { text-align: left; font-weight: 600; color: var(--ion-color-primary); padding: 4px 6px 4px 0; }
-    td { padding: 3px 6px 3px 0; border-top: 1px solid var(--ion-color-light, #f2f2f2); }
+    :host(.can-go-back) .zr-menu-button {
+      display: none;
+    }
+    .status {
+      display: flex;
+      justify-content: center;
+      padding: 24px 16px;
+      color: var(--ion-color-medium);
+    }
+    .status p {
+      margin: 0;
+      text-align: center;
+    }
+    .error {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      color: var(--ion-color-danger);
+    }
+    .school {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      font-size: 0.85rem;
+      color: var(--ion-color-medium);
+    }
+    .school img {
+      width: 24px;
+      height: 24px;
+      border-radius: 4px;
+      object-fit: contain;
+    }
+    ion-card-title {
+      font-size: 1.25rem;
+      margin-top: 6px;
+    }
+    .effective {
+      margin: 0 0 8px;
+    }
+    .info {
+      margin-bottom: 8px;
+    }
+    .class {
+      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+      padding-top: 8px;
+      margin-top: 8px;
+    }
+    .class h3 {
+      font-size: 1rem;
+      font-weight: 600;
+      margin: 0 0 4px;
+      color: var(--ion-text-color, #000);
+    }
+    .range {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 0 0 6px;
+    }
+    table {
+      width: 100%;
+      table-layout: fixed;
+      border-collapse: collapse;
+      font-size: 0.9rem;
+    }
+    th:first-child {
+      width: 40%;
+    }
+    th {
+      text-align: left;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+      padding: 4px 6px 4px 0;
+    }
+    td {
+      padding: 3px 6px 3px 0;
+      border-top: 1px solid var(--ion-color-light, #f2f2f2);
+    }
   `,
 })
 export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {

@@ -92,7 +92,11 @@ describe('RegisterVerify', () => {
     expect((await controls.requests({ path: 'api/mobiles/verify' }))[0].body).toMatchObject({ code: '4821' });
   });
 
-  it.each([['three digits', '482'], ['five digits', '48215'], ['a word', 'code']])('refuses %s pasted with "Invalid verification code", and sends nothing', async (_case, text) => {
+  it.each([
+    ['three digits', '482'],
+    ['five digits', '48215'],
+    ['a word', 'code'],
+  ])('refuses %s pasted with "Invalid verification code", and sends nothing', async (_case, text) => {
     await open({ mobile: DEMO_MOBILE });
     await paste(1, text);
     await vi.waitFor(() => expect(alertTexts(accounts.alerts)).toEqual([['Verification Code', 'Invalid verification code']]));

@@ -98,11 +98,33 @@ export const REGISTER_FIELDS: FieldDefinitions = {
     </ion-content>
   `,
   styles: `
-    .register { max-width: 480px; margin: 0 auto; }
-    h1 { text-align: center; color: var(--ion-color-primary); font-weight: 700; margin: 24px 0 8px; }
-    .intro { text-align: center; color: var(--ion-color-medium); line-height: 1.5; margin: 0 0 24px; }
-    ion-list { margin-bottom: 24px; }
-    .warning { display: flex; align-items: center; gap: 6px; margin: 4px 16px 8px; color: var(--ion-color-danger); font-size: 0.875rem; }
+    .register {
+      max-width: 480px;
+      margin: 0 auto;
+    }
+    h1 {
+      text-align: center;
+      color: var(--ion-color-primary);
+      font-weight: 700;
+      margin: 24px 0 8px;
+    }
+    .intro {
+      text-align: center;
+      color: var(--ion-color-medium);
+      line-height: 1.5;
+      margin: 0 0 24px;
+    }
+    ion-list {
+      margin-bottom: 24px;
+    }
+    .warning {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 4px 16px 8px;
+      color: var(--ion-color-danger);
+      font-size: 0.875rem;
+    }
   `,
 })
 export class RegisterPage implements OnInit {

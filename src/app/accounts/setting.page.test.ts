@@ -141,10 +141,7 @@ describe('Setting: rows kept', () => {
     expect(selectOf('storage-Notification')?.value).toBe('60');
     page.storageSelected('Payment', '20');
     await vi.waitFor(() => expect(accounts.events).toHaveLength(1));
-    expect((await controls.requests({ path: 'api/users/storage' })).map((request) => request.body)).toEqual([
-      { storage: { Notification: '40' } },
-      { storage: { Payment: '20' } },
-    ]);
+    expect((await controls.requests({ path: 'api/users/storage' })).map((request) => request.body)).toEqual([{ storage: { Notification: '40' } }, { storage: { Payment: '20' } }]);
   });
 });
 

@@ -89,7 +89,9 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
     <ion-content>
       @if (loaded) {
         <ion-list lines="full">
-          <ion-list-header><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header>
+          <ion-list-header
+            ><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header
+          >
           <ion-item>
             <ion-select
               data-test="language"
@@ -112,12 +114,16 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
             <ion-label>{{ 'Privacy Policy' | translate }}</ion-label>
           </ion-item>
           <ion-item data-test="notifications" (click)="showNotificationHelp()">
-            <ion-label><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label>
+            <ion-label
+              ><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label
+            >
             <ion-button slot="end" fill="outline" size="small" data-test="help">{{ 'Help' | translate }}</ion-button>
           </ion-item>
           @let listed = modules | filter: { active: true, remote: false };
           @if (listed?.length) {
-            <ion-list-header><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header>
+            <ion-list-header
+              ><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header
+            >
             @for (module of listed; track module.key) {
               <ion-item [attr.data-test]="'storage-' + module.key">
                 @if (settings.storage; as storage) {
@@ -146,9 +152,20 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
     </ion-content>
   `,
   styles: `
-    ion-list-header h2 { font-size: 1.05rem; font-weight: 600; margin: 20px 0 6px; }
-    ion-item ion-label h2 { font-size: 1rem; }
-    .read-failure { margin: 0; padding: 40px 24px; text-align: center; color: var(--ion-color-medium); }
+    ion-list-header h2 {
+      font-size: 1.05rem;
+      font-weight: 600;
+      margin: 20px 0 6px;
+    }
+    ion-item ion-label h2 {
+      font-size: 1rem;
+    }
+    .read-failure {
+      margin: 0;
+      padding: 40px 24px;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class SettingPage implements OnDestroy {
@@ -207,7 +224,10 @@ export class SettingPage implements OnDestroy {
   }
 
   refresh(): void {
-    this.refresher.ifActive(() => this.getData(), () => (this.needRefresh = true));
+    this.refresher.ifActive(
+      () => this.getData(),
+      () => (this.needRefresh = true),
+    );
   }
 
   /** The limit that applies: the engine keeps its default for a module the stored limits do not name. */

@@ -46,7 +46,10 @@ describe('zrContactUs', () => {
     expect(await controls.requests({ path: 'api/contact-us/submit' })).toEqual([]);
   });
 
-  it.each([['blanks only', '   '], ['lines and blanks', ' The app\n  stops. ']])('sends %s unchanged', async (_label, text) => {
+  it.each([
+    ['blanks only', '   '],
+    ['lines and blanks', ' The app\n  stops. '],
+  ])('sends %s unchanged', async (_label, text) => {
     const contactForm = form();
     contactForm.controls['description'].setValue(text);
     expect(await submit(contactForm)).toBe(0);

@@ -57,7 +57,7 @@ describe('ZrGroup class list', () => {
     expect(group.params).not.toBe(before);
   });
 
-  it('asks for the first page with the school, category and name, and keeps the answer\'s paging', async () => {
+  it("asks for the first page with the school, category and name, and keeps the answer's paging", async () => {
     const group = setUp();
     const before = await countRequests();
     group.onInputSearch('class');

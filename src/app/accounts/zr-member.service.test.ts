@@ -65,7 +65,7 @@ async function calledSoon(start: (cb: () => void) => void): Promise<boolean> {
 const names = (list: OwnMember[]) => list.map((m) => m.name);
 
 describe('ZrOwnStudents', () => {
-  it('filterOwn applies the rule to the stored students of the item\'s school record or id', async () => {
+  it("filterOwn applies the rule to the stored students of the item's school record or id", async () => {
     const member = await withStoredOwn(STORED);
     const [byRecord] = await callback<[OwnMember[]]>((cb) => member.filterOwn({ _id: SCHOOL, name: 'Sunrise' }, [], ['g-2'], [], '', cb));
     expect(names(byRecord)).toEqual(['Cara']);
@@ -94,7 +94,7 @@ describe('ZrOwnStudents', () => {
     expect(await calledSoon((cb) => member.filterOwn(SCHOOL, [], [], [], '', cb))).toBe(false);
   });
 
-  it('selectOwnMembers gives the criteria\'s school\'s students, or all of them without a school, in stored order', async () => {
+  it("selectOwnMembers gives the criteria's school's students, or all of them without a school, in stored order", async () => {
     const member = await withStoredOwn(STORED);
     expect(names((await callback<[OwnMember[]]>((cb) => member.selectOwnMembers({ account: SCHOOL }, cb)))[0])).toEqual(['Aisyah', 'Cara']);
     expect(names((await callback<[OwnMember[]]>((cb) => member.selectOwnMembers({ account: '' }, cb)))[0])).toEqual(['Aisyah', 'Daniel', 'Cara']);
@@ -154,18 +154,31 @@ const startsAsked = async (since: number) => (await listRequests()).slice(since)
 describe('ZrMember person list', () => {
   beforeEach(() => controls.seed({ mode: 'replace', collections: { students: STUDENTS } }));
 
-  it('starts with the picker\'s defaults', () => {
+  it("starts with the picker's defaults", () => {
     const { member } = setUp();
     expect(member.params).toEqual({ sort: { name: 1 }, search: {}, projection: { _id: 1, name: 1, status: 1 }, pagination: firstPage() });
   });
 
-  it('asks for a first page with the school, classes, user condition and search text, and keeps the answer\'s paging', async () => {
+  it("asks for a first page with the school, classes, user condition and search text, and keeps the answer's paging", async () => {
     const { member } = setUp();
     const before = (await listRequests()).length;
     member.onInputSearch('Pupil');
     const [err, answer] = await getList(member, true, [{ _id: 'zm-g-odd', name: 'Odd' }], { $ne: DEMO_USER_ID });
     expect(err).toBe(0);
-    expect(answer.items.map((p) => p['_id'])).toEqual(['zm-st-01', 'zm-st-03', 'zm-st-07', 'zm-st-09', 'zm-st-11', 'zm-st-13', 'zm-st-15', 'zm-st-17', 'zm-st-19', 'zm-st-21', 'zm-st-23', 'zm-st-25']);
+    expect(answer.items.map((p) => p['_id'])).toEqual([
+      'zm-st-01',
+      'zm-st-03',
+      'zm-st-07',
+      'zm-st-09',
+      'zm-st-11',
+      'zm-st-13',
+      'zm-st-15',
+      'zm-st-17',
+      'zm-st-19',
+      'zm-st-21',
+      'zm-st-23',
+      'zm-st-25',
+    ]);
     expect(Object.keys(answer.items[0]).sort()).toEqual(['_id', 'name', 'status']);
     expect(member.params.pagination).toMatchObject({ start: 0, count: 12, pageCount: 1 });
 
@@ -199,7 +212,7 @@ describe('ZrMember person list', () => {
     expect('name' in member.params.search).toBe(false);
   });
 
-  it('pages on by the page size from the answer\'s paging; a first page starts over', async () => {
+  it("pages on by the page size from the answer's paging; a first page starts over", async () => {
     const { member } = setUp();
     const before = (await listRequests()).length;
     await getList(member, true);

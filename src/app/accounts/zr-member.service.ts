@@ -33,7 +33,6 @@ export interface MemberCriteria {
   [field: string]: unknown;
 }
 
-
 export type TagStartedHandler = (subscription: NfcSubscription | null, kind: NfcDeviceType) => void;
 
 /** A member found by its tag, as the lookup projects it. */
@@ -81,15 +80,7 @@ export class ZrMember extends PickerQuery {
   memberType = '';
 
   /** One page of the picker's person list from `path` (api/students or api/staffs). */
-  getList(
-    first: boolean,
-    account: unknown,
-    moduleKey: string | null | undefined,
-    groups: RefList,
-    user: unknown,
-    path: string,
-    cb: HttpCallback,
-  ): void {
+  getList(first: boolean, account: unknown, moduleKey: string | null | undefined, groups: RefList, user: unknown, path: string, cb: HttpCallback): void {
     const { search } = this.params;
     search['account'] = account;
     setOrRemove(search, 'groups', groups, Array.isArray(groups) && groups.length > 0);
@@ -98,13 +89,7 @@ export class ZrMember extends PickerQuery {
   }
 
   /** Opens the picker for one person of the criteria's school; the selection goes to `cb`. */
-  selectMembers(
-    nav: PageNav,
-    criteria: MemberCriteria,
-    memberTypes: string[],
-    moduleKey: string,
-    cb: (selection: MemberSelection) => void,
-  ): void {
+  selectMembers(nav: PageNav, criteria: MemberCriteria, memberTypes: string[], moduleKey: string, cb: (selection: MemberSelection) => void): void {
     void this.navigation.openPage(nav, MEMBERS_PAGE, {
       title: 'Select',
       account: criteria.account,
@@ -155,13 +140,7 @@ export class ZrMember extends PickerQuery {
   }
 
   /** Starts tag delivery for the school once the device layer is ready; a failed initialisation starts nothing. */
-  initTag(
-    account: unknown,
-    notFound: Record<string, string>,
-    onStarted: TagStartedHandler,
-    onRead: (answer: unknown) => void,
-    onWritten: (err: string) => void,
-  ): void {
+  initTag(account: unknown, notFound: Record<string, string>, onStarted: TagStartedHandler, onRead: (answer: unknown) => void, onWritten: (err: string) => void): void {
     const schoolId = refId(account) ?? '';
     this.zrTag.initNfc(
       (kind) => {

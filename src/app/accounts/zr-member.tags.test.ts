@@ -92,7 +92,13 @@ describe('ZrMember tag modes', () => {
   it("with this edition's device layer, initTag starts nothing", async () => {
     const { member } = setUp();
     const started: unknown[] = [];
-    member.initTag(SCHOOL, NOT_FOUND, (...args) => started.push(args), () => undefined, () => undefined);
+    member.initTag(
+      SCHOOL,
+      NOT_FOUND,
+      (...args) => started.push(args),
+      () => undefined,
+      () => undefined,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(started).toEqual([]);
   });
@@ -102,7 +108,13 @@ describe('ZrMember with a device layer that delivers tags', () => {
   it('hands the subscription and the device kind to on started', () => {
     const { member } = setUp(true);
     const started: [NfcSubscription | null, NfcDeviceType][] = [];
-    member.initTag({ _id: SCHOOL, name: 'Sunrise' }, NOT_FOUND, (subscription, kind) => started.push([subscription, kind]), () => undefined, () => undefined);
+    member.initTag(
+      { _id: SCHOOL, name: 'Sunrise' },
+      NOT_FOUND,
+      (subscription, kind) => started.push([subscription, kind]),
+      () => undefined,
+      () => undefined,
+    );
     expect(started).toHaveLength(1);
     expect(started[0][1]).toBe('phone');
     expect(typeof started[0][0]?.unsubscribe).toBe('function');
@@ -110,7 +122,13 @@ describe('ZrMember with a device layer that delivers tags', () => {
 
   it('a read tag that nobody has shows the not-found text of the member type and ends a deletion', async () => {
     const { member, nfc, tag, toasts, audio } = setUp(true);
-    member.initTag({ _id: SCHOOL, name: 'Sunrise' }, NOT_FOUND, () => undefined, () => undefined, () => undefined);
+    member.initTag(
+      { _id: SCHOOL, name: 'Sunrise' },
+      NOT_FOUND,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
     member.deleteTag(true, 'Staff');
     await controls.programResponse({ method: 'GET', path: 'api/members/select', kind: 'null' });
     nfc.deliver!({ tagId: 'zmt-tag-1' });
@@ -128,7 +146,13 @@ describe('ZrMember with a device layer that delivers tags', () => {
 
   it('a failed lookup shows the error text and keeps reading', async () => {
     const { member, nfc, toasts } = setUp(true);
-    member.initTag(SCHOOL, NOT_FOUND, () => undefined, () => undefined, () => undefined);
+    member.initTag(
+      SCHOOL,
+      NOT_FOUND,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
     member.readTag(true, 'Student');
     await controls.failNext('GET', 'api/members/select', 500, { message: 'Reader offline', fieldErrors: [] });
     nfc.deliver!({ tagId: 'zmt-tag-2' });
@@ -139,7 +163,13 @@ describe('ZrMember with a device layer that delivers tags', () => {
 
   it("writes a tag to the chosen member's record; without a member nothing is sent", async () => {
     const { member, nfc, toasts } = setUp(true);
-    member.initTag(SCHOOL, NOT_FOUND, () => undefined, () => undefined, () => undefined);
+    member.initTag(
+      SCHOOL,
+      NOT_FOUND,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
     const before = (await controls.requests({ method: 'PUT', pathPrefix: 'api/members/tag/' })).length;
     member.updateTag(true, 'Student', '', {});
     nfc.deliver!({ tagId: 'zmt-tag-3' });
@@ -156,7 +186,13 @@ describe('ZrMember with a device layer that delivers tags', () => {
   it('a write the device reports finished ends the write mode with its sound', async () => {
     const { member, nfc, audio } = setUp(true);
     const written: string[] = [];
-    member.initTag(SCHOOL, NOT_FOUND, () => undefined, () => undefined, (err) => written.push(err));
+    member.initTag(
+      SCHOOL,
+      NOT_FOUND,
+      () => undefined,
+      () => undefined,
+      (err) => written.push(err),
+    );
     member.updateTag(true, 'Student', 'zmt-mem-2');
     nfc.finishWrite!('');
     nfc.finishWrite!('Write failed');

@@ -49,7 +49,10 @@ describe('role rows', () => {
     ['no schools', [{ account: 'acc-sunrise', roles: ['Parent'] }], [], undefined],
     [
       'one row per entry with roles, in order, by school record or bare id',
-      [{ account: { _id: 'acc-harbour', name: 'x' }, roles: ['Parent', 'Administrator'] }, { account: 'acc-sunrise', roles: ['Parent'] }],
+      [
+        { account: { _id: 'acc-harbour', name: 'x' }, roles: ['Parent', 'Administrator'] },
+        { account: 'acc-sunrise', roles: ['Parent'] },
+      ],
       [SUNRISE, HARBOUR],
       [
         { account: 'Harbour Valley Academy', roles: ['Parent', 'Administrator'] },

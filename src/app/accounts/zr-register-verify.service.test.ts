@@ -6,17 +6,7 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-p
 import { Accounts, accountsProviders, initSettings, listen, newAccounts, readSettings, saveSettings, spinnerHidden } from './accounts.testing';
 import { Db } from '../core/db.service';
 import { ZrHttp } from '../core/zr-http.service';
-import {
-  ACCESS_DENIED,
-  CodeBox,
-  INVALID_CODE,
-  pastedCode,
-  MINUTE,
-  VerifyState,
-  ZrRegisterVerify,
-  codeBoxText,
-  emptyVerifyState,
-} from './zr-register-verify.service';
+import { ACCESS_DENIED, CodeBox, INVALID_CODE, pastedCode, MINUTE, VerifyState, ZrRegisterVerify, codeBoxText, emptyVerifyState } from './zr-register-verify.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const controls = fakeServerControls();
@@ -213,7 +203,10 @@ describe('exchanging the code', () => {
     expect(spinnerHidden(accounts.loadings)).toBe(true);
   });
 
-  it.each([['five digits', '48215'], ['four characters that are not all digits', '48a1']])('sends nothing for %s in the boxes', async (_case, code) => {
+  it.each([
+    ['five digits', '48215'],
+    ['four characters that are not all digits', '48a1'],
+  ])('sends nothing for %s in the boxes', async (_case, code) => {
     expect(await submit(state('', { code1: code }))).toBe(INVALID_CODE);
     expect(await controls.requests({ path: 'api/mobiles/verify' })).toEqual([]);
   });

@@ -40,11 +40,23 @@ describe('ZrNfc: the inert device layer of this edition', () => {
     const { nfc } = setUp();
     const ready: unknown[] = [];
     const failures: string[] = [];
-    nfc.initNfc((kind) => ready.push(kind), (err) => failures.push(err));
-    nfc.enableNfc((kind) => ready.push(kind), (err) => failures.push(err));
+    nfc.initNfc(
+      (kind) => ready.push(kind),
+      (err) => failures.push(err),
+    );
+    nfc.enableNfc(
+      (kind) => ready.push(kind),
+      (err) => failures.push(err),
+    );
     expect(ready).toEqual([]);
     expect(failures).toEqual([UNKNOWN_DEVICE_ERROR, UNKNOWN_DEVICE_ERROR]);
-    expect(nfc.startNfc({ readMode: true, writeMode: false, isWriting: false }, () => undefined, () => undefined)).toBeNull();
+    expect(
+      nfc.startNfc(
+        { readMode: true, writeMode: false, isWriting: false },
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBeNull();
   });
 
   it.each([
@@ -53,7 +65,11 @@ describe('ZrNfc: the inert device layer of this edition', () => {
   ])('connectNfcReader with found %s', (found, expected) => {
     const { nfc } = setUp();
     const calls: string[] = [];
-    nfc.connectNfcReader(found, () => calls.push('connected'), (err) => calls.push(err));
+    nfc.connectNfcReader(
+      found,
+      () => calls.push('connected'),
+      (err) => calls.push(err),
+    );
     expect(calls).toEqual(expected);
   });
 
@@ -109,9 +125,17 @@ describe('ZrTag', () => {
   it('initNfc ends in its failure callback; startNfc hands back no subscription', () => {
     const { tag } = setUp();
     const calls: string[] = [];
-    tag.initNfc((kind) => calls.push('ready ' + kind), (err) => calls.push(err));
+    tag.initNfc(
+      (kind) => calls.push('ready ' + kind),
+      (err) => calls.push(err),
+    );
     expect(calls).toEqual([UNKNOWN_DEVICE_ERROR]);
-    expect(tag.startNfc(() => undefined, () => undefined)).toBeNull();
+    expect(
+      tag.startNfc(
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBeNull();
   });
 
   it.each([

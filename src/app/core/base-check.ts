@@ -165,8 +165,14 @@ type ShapeTest = (value: unknown) => boolean;
 
 const isText: ShapeTest = (value) => typeof value === 'string';
 const isTextList: ShapeTest = (value) => Array.isArray(value) && value.every(isText);
-const isRecordOf = (test: ShapeTest): ShapeTest => (value) => isRecord(value) && Object.values(value).every(test);
-const isListOf = (test: ShapeTest): ShapeTest => (value) => Array.isArray(value) && value.every(test);
+const isRecordOf =
+  (test: ShapeTest): ShapeTest =>
+  (value) =>
+    isRecord(value) && Object.values(value).every(test);
+const isListOf =
+  (test: ShapeTest): ShapeTest =>
+  (value) =>
+    Array.isArray(value) && value.every(test);
 const isNumberLike: ShapeTest = (value) =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
 /** A row limit: a positive number, or its text ("40"). */

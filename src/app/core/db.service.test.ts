@@ -257,7 +257,7 @@ describe('Db failures of the storage itself', () => {
     ['another tab holds the database', new Error(OPEN_ELSEWHERE), OPEN_ELSEWHERE],
     ['the browser has no IndexedDB', new Error(NO_LOCAL_STORAGE), NO_LOCAL_STORAGE],
     ['the storage is full', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
-  ])('%s: said plainly instead of the operation\'s text, the driver text kept as detail', async (_case, failure, text) => {
+  ])("%s: said plainly instead of the operation's text, the driver text kept as detail", async (_case, failure, text) => {
     const db = newDb(new RefusingDriver(failure));
     const [opening, reading] = await Promise.all([failureOf(db.initDB()), failureOf(db.selectSQL('SELECT 1'))]);
     expect(opening.message).toBe(text);
@@ -272,7 +272,11 @@ describe('Db failures of the storage itself', () => {
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [{ provide: APP_ENV, useValue: buildEnv() }, { provide: SQL_DRIVER, useValue: hanging }, { provide: DB_OPERATION_TIMEOUT, useValue: 50 }],
+      providers: [
+        { provide: APP_ENV, useValue: buildEnv() },
+        { provide: SQL_DRIVER, useValue: hanging },
+        { provide: DB_OPERATION_TIMEOUT, useValue: 50 },
+      ],
     });
     const failure = await failureOf(TestBed.inject(Db).executeSql('UPDATE items SET title = ?', ['x']));
     expect(failure).toEqual({ message: DB_ERRORS.executeSql, detail: expect.stringMatching(/50 ms/) });

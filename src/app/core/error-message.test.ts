@@ -19,15 +19,22 @@ describe('getErrorMessage', () => {
   });
 
   it.each([
-    ['a JSON body with message and one field error',
+    [
+      'a JSON body with message and one field error',
       failure(422, 'Unprocessable Entity', { message: 'Invalid', fieldErrors: [{ field: 'name', message: 'is required' }] }),
-      'T(Invalid) T(name): T(is required)'],
-    ['a JSON body with several field errors, one without field',
+      'T(Invalid) T(name): T(is required)',
+    ],
+    [
+      'a JSON body with several field errors, one without field',
       failure(400, 'Bad Request', { message: 'Invalid', fieldErrors: [{ field: 'a', message: 'x' }, { message: 'y' }, { field: 'b', message: 'z' }] }),
-      'T(Invalid) T(a): T(x), T(b): T(z)'],
+      'T(Invalid) T(a): T(x), T(b): T(z)',
+    ],
     ['a JSON body with a message only', failure(403, 'Forbidden', { message: 'Not allowed!' }), 'T(Not allowed!)'],
-    ['a JSON body with field errors but no message',
-      failure(400, 'Bad Request', { fieldErrors: [{ field: 'a', message: 'x' }] }), 'T(Internet or Server Error!) T(Bad Request) (400)'],
+    [
+      'a JSON body with field errors but no message',
+      failure(400, 'Bad Request', { fieldErrors: [{ field: 'a', message: 'x' }] }),
+      'T(Internet or Server Error!) T(Bad Request) (400)',
+    ],
     ['status 404 with a status text and no message', failure(404, 'Not Found', {}), 'T(Internet or Server Error!) T(Not Found) (404)'],
     ['a body with only status and statusText', failure(503, 'Service Unavailable', ''), 'T(Internet or Server Error!) T(Service Unavailable) (503)'],
     ['status 500 without a status text', failure(500, '', ''), 'T(Internet or Server Error!) (500)'],
@@ -69,7 +76,14 @@ describe('updateFieldError', () => {
   const body = {
     message: 'Invalid',
     fieldErrors: [
-      { field: 'details', data: [{ index: 0, error: 'Too long' }, { index: 2, error: 'Missing' }, { index: 9, error: 'Gone' }] },
+      {
+        field: 'details',
+        data: [
+          { index: 0, error: 'Too long' },
+          { index: 2, error: 'Missing' },
+          { index: 9, error: 'Gone' },
+        ],
+      },
       { field: 'name', message: 'is required' },
     ],
   };
@@ -113,7 +127,8 @@ describe('updateFieldError', () => {
 
 describe('long and HTML failure texts are shown as a few hundred characters of plain text', () => {
   const identity = (text: string) => text;
-  const page = '<html><head><title>502</title><style>body{color:red}</style><script>var x = 1;</script></head><body><h1>502 Bad Gateway</h1><p>nginx &amp; friends</p></body></html>';
+  const page =
+    '<html><head><title>502</title><style>body{color:red}</style><script>var x = 1;</script></head><body><h1>502 Bad Gateway</h1><p>nginx &amp; friends</p></body></html>';
 
   it.each([
     ['a "Network Error! " with an HTML page', 'Network Error! ' + page, 'Network Error! 502 Bad Gateway nginx & friends'],

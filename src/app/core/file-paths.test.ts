@@ -21,7 +21,7 @@ describe('getFilePath', () => {
     ['an "oss" PDF, size ""', { store: 'oss', path: 'd/e', ext: '.pdf' }, '', 'https://oss.test/d/e.pdf'],
     ['a PDF of another store, "_small"', { store: 's3', path: 'd/e', ext: '.PDF' }, '_small', 'https://s3.test/d/e_small.PDF.png'],
     ['a word-processor document', { store: 'oss', path: 'd/e', ext: '.docx' }, '', FILE_ICON],
-    ['an extension close to a picture\'s', { store: 'oss', path: 'd/e', ext: '.jp' }, '_small', FILE_ICON],
+    ["an extension close to a picture's", { store: 'oss', path: 'd/e', ext: '.jp' }, '_small', FILE_ICON],
   ])('%s', (_case, record, size, address) => {
     expect(getFilePath(bases, record, size)).toBe(address);
   });
@@ -41,7 +41,13 @@ describe('getSize', () => {
 describe('a path that would leave its store', () => {
   it.each(HOSTILE_PATHS)('%s has no address and loads nothing but the no-picture image', (_case, path) => {
     expect(storedObjectKey(path)).toBeNull();
-    for (const [store, ext, size] of [['oss', '.jpg', ''], ['oss', '.png', '_thumbnail'], ['s3', '.jpg', '_large'], ['oss', '.pdf', ''], ['s3', '.pdf', '_small']]) {
+    for (const [store, ext, size] of [
+      ['oss', '.jpg', ''],
+      ['oss', '.png', '_thumbnail'],
+      ['s3', '.jpg', '_large'],
+      ['oss', '.pdf', ''],
+      ['s3', '.pdf', '_small'],
+    ]) {
       expect(getFilePath(bases, { store, path, ext }, size), `${store} ${ext} ${size}`).toBe(NO_IMAGE);
     }
   });

@@ -58,7 +58,10 @@ export function getImageExtList(withDots?: boolean): string | string[] {
 
 /** The extension, with its dot and lower-cased, of the part after the last "/"; "" without a ".". */
 export function getFileExt(path: string): string {
-  const name = String(path ?? '').split('/').pop() ?? '';
+  const name =
+    String(path ?? '')
+      .split('/')
+      .pop() ?? '';
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
@@ -83,7 +86,10 @@ function subtypeOf(mediaType: string): string | null {
 }
 
 function baseType(mediaType: string): string {
-  return String(mediaType ?? '').toLowerCase().split(';')[0].trim();
+  return String(mediaType ?? '')
+    .toLowerCase()
+    .split(';')[0]
+    .trim();
 }
 
 /** "." and the subtype, or the usual extension of a common media type; "" without a "/". */

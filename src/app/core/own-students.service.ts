@@ -17,14 +17,7 @@ export class ZrOwnStudents {
   readonly getOwnMembers = getOwnMembers;
 
   /** Calls back with the own students an item concerns; without a school, or when "members" cannot be read, never. */
-  filterOwn(
-    account: unknown,
-    members: RefList,
-    groups: RefList,
-    intakes: RefList,
-    date: VisibilityDate,
-    cb: (own: OwnMember[]) => void,
-  ): void {
+  filterOwn(account: unknown, members: RefList, groups: RefList, intakes: RefList, date: VisibilityDate, cb: (own: OwnMember[]) => void): void {
     const schoolId = refId(account);
     if (!schoolId) return;
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {

@@ -128,9 +128,7 @@ export function compareArray(a: readonly unknown[] | null | undefined, b: readon
 /** The non-empty elements of the list, in its order, that match an allowed one. */
 export function filterArray<T>(list: readonly T[] | null | undefined, allowed: readonly unknown[] | null | undefined, field?: string): T[] {
   if (!list || !allowed) return [];
-  const matches = field
-    ? (element: T) => allowed.some((entry) => compareObjs(element, entry, field))
-    : (element: T) => allowed.includes(element);
+  const matches = field ? (element: T) => allowed.some((entry) => compareObjs(element, entry, field)) : (element: T) => allowed.includes(element);
   return list.filter((element) => !isEmpty(element) && matches(element));
 }
 

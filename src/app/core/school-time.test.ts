@@ -1,11 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  convertToUTCDate, DAY_PICKER_FORMAT, formatClock, formatDate, formatDateRange, formatDateTimeRange, formatDay, formatMinute, formatObj,
-  formatTime, formatTimeRange, getISODateString, isBeforeToday, pad, PhoneOffset, SchoolClock, schoolDay, schoolMidnightOfDay,
-  schoolMidnightUTC, setDateWithTime,
+  convertToUTCDate,
+  DAY_PICKER_FORMAT,
+  formatClock,
+  formatDate,
+  formatDateRange,
+  formatDateTimeRange,
+  formatDay,
+  formatMinute,
+  formatObj,
+  formatTime,
+  formatTimeRange,
+  getISODateString,
+  isBeforeToday,
+  pad,
+  PhoneOffset,
+  SchoolClock,
+  schoolDay,
+  schoolMidnightOfDay,
+  schoolMidnightUTC,
+  setDateWithTime,
 } from './school-time';
 
-const fixed = (minutes: number): PhoneOffset => () => minutes;
+const fixed =
+  (minutes: number): PhoneOffset =>
+  () =>
+    minutes;
 const translate = (text: string) => `[${text}]`;
 
 function clockOf(timeZoneOffset: number | string, phone: number): SchoolClock {
@@ -61,7 +81,13 @@ describe('getISODateString', () => {
 });
 
 describe('pad', () => {
-  it.each([[0, '00'], [7, '07'], [9, '09'], [10, '10'], [123, '123']])('%s gives %s', (value, expected) => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [9, '09'],
+    [10, '10'],
+    [123, '123'],
+  ])('%s gives %s', (value, expected) => {
     expect(pad(value)).toBe(expected);
   });
 });
@@ -260,7 +286,7 @@ describe('school days', () => {
       expect(getISODateString(clock, '2026-01-04T16:00:00.000Z', true)).toBe(midnight);
     });
 
-    it('any instant of the school day gives that day\'s midnight in UTC', () => {
+    it("any instant of the school day gives that day's midnight in UTC", () => {
       expect(schoolMidnightUTC(clock, '2026-01-05T23:59:00+08:00')).toBe('2026-01-04T16:00:00.000Z');
       expect(schoolMidnightUTC(clock, '2026-01-04T16:00:00.000Z')).toBe('2026-01-04T16:00:00.000Z');
     });
@@ -338,7 +364,16 @@ describe('isBeforeToday', () => {
 });
 
 describe('formatMinute', () => {
-  it.each([[65, '1 h 5 m'], [60, '1 h'], [45, '45 m'], [125, '2 h 5 m'], [1, '1 m'], [0, ''], [-5, ''], [NaN, '']])('%s gives "%s"', (minutes, expected) => {
+  it.each([
+    [65, '1 h 5 m'],
+    [60, '1 h'],
+    [45, '45 m'],
+    [125, '2 h 5 m'],
+    [1, '1 m'],
+    [0, ''],
+    [-5, ''],
+    [NaN, ''],
+  ])('%s gives "%s"', (minutes, expected) => {
     expect(formatMinute(minutes)).toBe(expected);
   });
 });

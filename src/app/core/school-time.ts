@@ -145,16 +145,26 @@ function monthField(month: number, width: number): string {
 
 function fieldText(letter: string, width: number, wall: Date): string {
   switch (letter) {
-    case 'y': return yearField(wall.getUTCFullYear(), width);
-    case 'M': return monthField(wall.getUTCMonth(), width);
-    case 'd': return padded(wall.getUTCDate(), width);
-    case 'E': return nameOf(DAYS, wall.getUTCDay(), width);
-    case 'a': return wall.getUTCHours() < 12 ? 'AM' : 'PM';
-    case 'h': return padded(hour12(wall.getUTCHours()), width);
-    case 'H': return padded(wall.getUTCHours(), width);
-    case 'm': return padded(wall.getUTCMinutes(), width);
-    case 's': return padded(wall.getUTCSeconds(), width);
-    default: return letter.repeat(width);
+    case 'y':
+      return yearField(wall.getUTCFullYear(), width);
+    case 'M':
+      return monthField(wall.getUTCMonth(), width);
+    case 'd':
+      return padded(wall.getUTCDate(), width);
+    case 'E':
+      return nameOf(DAYS, wall.getUTCDay(), width);
+    case 'a':
+      return wall.getUTCHours() < 12 ? 'AM' : 'PM';
+    case 'h':
+      return padded(hour12(wall.getUTCHours()), width);
+    case 'H':
+      return padded(wall.getUTCHours(), width);
+    case 'm':
+      return padded(wall.getUTCMinutes(), width);
+    case 's':
+      return padded(wall.getUTCSeconds(), width);
+    default:
+      return letter.repeat(width);
   }
 }
 
@@ -382,9 +392,12 @@ function staffText(value: unknown): unknown {
  */
 export function formatObj(clock: SchoolClock, kind: string, value: unknown, options?: FormatObjOptions): unknown {
   switch (kind) {
-    case 'Checkbox': return checkboxText(value);
-    case 'Date': return schoolDateText(clock, value, options);
-    case 'Time': return formatTime(clock, value as DateInput, options?.timeFormat || 'hh:mm a');
+    case 'Checkbox':
+      return checkboxText(value);
+    case 'Date':
+      return schoolDateText(clock, value, options);
+    case 'Time':
+      return formatTime(clock, value as DateInput, options?.timeFormat || 'hh:mm a');
   }
   if (!hasValue(value)) return '';
   if (kind === 'Options') return Array.isArray(value) ? value.join(', ') : value;

@@ -58,15 +58,21 @@ describe('changeToHtml', () => {
     ['Visit www.school.com.', [{ text: 'www.school.com', browseTo: 'http://www.school.com', href: null }]],
     ['See https://www.school.com/x?a=1&b=2, then', [{ text: 'https://www.school.com/x?a=1&b=2', browseTo: 'https://www.school.com/x?a=1&b=2', href: null }]],
     ['HTTP://A.COM/Path!', [{ text: 'HTTP://A.COM/Path', browseTo: 'HTTP://A.COM/Path', href: null }]],
-    ['ftp://files.school.com/a.pdf; file://x/y:', [
-      { text: 'ftp://files.school.com/a.pdf', browseTo: 'ftp://files.school.com/a.pdf', href: null },
-      { text: 'file://x/y', browseTo: 'file://x/y', href: null },
-    ]],
+    [
+      'ftp://files.school.com/a.pdf; file://x/y:',
+      [
+        { text: 'ftp://files.school.com/a.pdf', browseTo: 'ftp://files.school.com/a.pdf', href: null },
+        { text: 'file://x/y', browseTo: 'file://x/y', href: null },
+      ],
+    ],
     ['Ask? http://a.com/q?', [{ text: 'http://a.com/q', browseTo: 'http://a.com/q', href: null }]],
-    ['http://a.com/#top/ and http://a.com/~me_', [
-      { text: 'http://a.com/#top/', browseTo: 'http://a.com/#top/', href: null },
-      { text: 'http://a.com/~me_', browseTo: 'http://a.com/~me_', href: null },
-    ]],
+    [
+      'http://a.com/#top/ and http://a.com/~me_',
+      [
+        { text: 'http://a.com/#top/', browseTo: 'http://a.com/#top/', href: null },
+        { text: 'http://a.com/~me_', browseTo: 'http://a.com/~me_', href: null },
+      ],
+    ],
     ['path /www.school.com stays', []],
     ['www-only and www. alone', []],
     ['www.my-school.edu.my', [{ text: 'www.my-school.edu.my', browseTo: 'http://www.my-school.edu.my', href: null }]],
@@ -81,12 +87,7 @@ describe('changeToHtml', () => {
   });
 
   it('escapes text outside anchors, so markup in the text stays text', () => {
-    const cases = [
-      '&lt;script&gt;alert(1)&lt;/script&gt;',
-      '<img src=x onerror=alert(1)',
-      'a < b & c > d "q" \'s\'',
-      '&lt;img src=x onerror=alert(1)&gt;',
-    ];
+    const cases = ['&lt;script&gt;alert(1)&lt;/script&gt;', '<img src=x onerror=alert(1)', 'a < b & c > d "q" \'s\'', '&lt;img src=x onerror=alert(1)&gt;'];
     for (const text of cases) {
       const host = parse(changeToHtml(text));
       expect(host.querySelectorAll('*').length).toBe(0);

@@ -46,16 +46,13 @@ export function removeHtml<T extends string | null | undefined>(html: T, lineBre
 
 /** The text with the five markup characters escaped. */
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 function textToHtml(text: string): string {
-  return escapeHtml(text).replace(/\r?\n|\u2028/g, '<br/>').replace(/\t/g, '<tab>');
+  return escapeHtml(text)
+    .replace(/\r?\n|\u2028/g, '<br/>')
+    .replace(/\t/g, '<tab>');
 }
 
 // One scan for the three kinds of address, so none is linked inside another.

@@ -51,10 +51,10 @@ const CASES: Case[] = [
   { label: 'a date that does not parse fails those with effective', date: 'tomorrow', expected: ['Ben', 'Eve'] },
   { label: 'an effective that does not parse fails', members: ['m-fay'], date: '2025-03-05T00:00:00Z', expected: [] },
   // The three passes.
-  { label: 'named students first, in the item\'s order', members: [{ _id: 'm-cara' }, 'm-aisyah'], groups: ['g-2'], expected: ['Cara', 'Aisyah', 'Ben'] },
+  { label: "named students first, in the item's order", members: [{ _id: 'm-cara' }, 'm-aisyah'], groups: ['g-2'], expected: ['Cara', 'Aisyah', 'Ben'] },
   { label: 'then class, then intake matches, each in stored order', groups: ['g-2'], intakes: [{ _id: 'i-1' }], expected: ['Ben', 'Cara', 'Aisyah'] },
   { label: 'named twice: listed once', members: ['m-ben', { _id: 'm-ben' }], expected: ['Ben'] },
-  { label: 'in two of the item\'s classes: listed once', groups: ['g-1', { _id: 'g-2' }], expected: ['Aisyah', 'Ben', 'Cara'] },
+  { label: "in two of the item's classes: listed once", groups: ['g-1', { _id: 'g-2' }], expected: ['Aisyah', 'Ben', 'Cara'] },
   { label: 'matching a class and an intake: listed once', groups: ['g-1'], intakes: ['i-2', 'i-1'], expected: ['Aisyah', 'Cara'] },
   { label: 'named and in a class: listed once, as named', members: ['m-cara'], groups: ['g-1'], expected: ['Cara', 'Aisyah'] },
   // Records and bare ids.

@@ -100,9 +100,7 @@ export function getOwnMembers(
   const school = refId(schoolId);
   if (school === undefined) return [];
   const skipDate = intakeRefs.length > 0;
-  const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter(
-    (m): m is OwnMember => !!m && refId(m.account) === school && passesDate(m, date, skipDate),
-  );
+  const candidates = (listOf(stored) as readonly (OwnMember | null)[]).filter((m): m is OwnMember => !!m && refId(m.account) === school && passesDate(m, date, skipDate));
   if (!namesTargets(memberRefs, groupRefs, intakeRefs)) return candidates;
   const result = namedMembers(candidates, memberRefs);
   const remaining = candidates.filter((m) => !result.includes(m));

@@ -238,7 +238,11 @@ describe('ZrBase start check: the reload that ends it', () => {
       program: { method: 'GET', path: 'api/mobiles/check', kind: 'error', status: 500 },
       reload: { refresh: false, types: all(false) },
     },
-    { name: 'an empty answer only recounts every active module', program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' }, reload: { refresh: false, types: all(false) } },
+    {
+      name: 'an empty answer only recounts every active module',
+      program: { method: 'GET', path: 'api/mobiles/check', kind: 'null' },
+      reload: { refresh: false, types: all(false) },
+    },
   ];
 
   it.each(cases)('$name', async ({ check: overrides, program, reload }) => {
@@ -522,7 +526,13 @@ describe('ZrBase start-up', () => {
   async function start(settings: SettingValues, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Started> {
     const h = await harness(settings, driver);
     const started: Started = { h, root: null, profile: {}, pages: [{ module: 'Notification', active: false }, { module: 'Book', active: true }, { active: true }], backPresses: 0 };
-    h.base.init(['displayName', 'picture', 'mobile', 'roles'], started.profile, started.pages, () => started.backPresses++, (page, params) => (started.root = { page, params }));
+    h.base.init(
+      ['displayName', 'picture', 'mobile', 'roles'],
+      started.profile,
+      started.pages,
+      () => started.backPresses++,
+      (page, params) => (started.root = { page, params }),
+    );
     return started;
   }
 
@@ -639,8 +649,8 @@ describe('ZrBase back button', () => {
   });
 
   it.each<[string, number, boolean, number]>([
-    ['a picker on the modal\'s own stack: it goes back to the modal', 2, false, 1],
-    ['only the modal\'s own page on its stack: the modal closes', 1, true, 0],
+    ["a picker on the modal's own stack: it goes back to the modal", 2, false, 1],
+    ["only the modal's own page on its stack: the modal closes", 1, true, 0],
   ])('%s', async (_case, depth, dismissed, innerPops) => {
     const h = await harness({});
     const inner = new FakeNav(depth);
@@ -660,7 +670,7 @@ describe('ZrBase back button', () => {
     expect(h.toasts.shown).toEqual([]);
   });
 
-  it('hands the press to the active page\'s own back handling (a form\'s unsaved check) until it gives it up; an overlay still closes first', async () => {
+  it("hands the press to the active page's own back handling (a form's unsaved check) until it gives it up; an overlay still closes first", async () => {
     const h = await harness({});
     const nav = new FakeNav(2);
     let asked = 0;

@@ -5,15 +5,7 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fak
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Env } from '../env';
 import { BrowserPush } from '../platform/browser-push';
-import {
-  NotificationListener,
-  PUSH_PORT,
-  PushChannel,
-  PushNotification,
-  PushPort,
-  PushStartOptions,
-  RegistrationListener,
-} from '../platform/push.port';
+import { NotificationListener, PUSH_PORT, PushChannel, PushNotification, PushPort, PushStartOptions, RegistrationListener } from '../platform/push.port';
 import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import { AlertPayload, PUSH_CHANNEL, ZrPush } from './zr-push.service';
 import { ZrSetting } from './zr-setting.service';
@@ -128,12 +120,7 @@ async function setUp(port: PushPort = new FakePushPort()): Promise<Harness> {
   const driver = new RecordingDriver(testSqlDriver(standIns.persistence));
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(standIns),
-      { provide: AlertController, useValue: alerts },
-      { provide: PUSH_PORT, useValue: port },
-      { provide: SQL_DRIVER, useValue: driver },
-    ],
+    providers: [...provideTestApp(standIns), { provide: AlertController, useValue: alerts }, { provide: PUSH_PORT, useValue: port }, { provide: SQL_DRIVER, useValue: driver }],
   });
   const setting = TestBed.inject(ZrSetting);
   await new Promise<unknown>((resolve) => setting.init(resolve));
@@ -160,9 +147,7 @@ describe('ZrPush start', () => {
     const h = await fakeHarness('android');
     await started(h);
     expect(h.port.created).toEqual([{ id: 'PushPluginChannel', description: 'Push Plugin Channel', importance: 5 }]);
-    expect(h.port.starts).toEqual([
-      { android: { senderID: 'sender-4711', sound: true, vibrate: true }, ios: { alert: 'true', badge: true, sound: 'true' } },
-    ]);
+    expect(h.port.starts).toEqual([{ android: { senderID: 'sender-4711', sound: true, vibrate: true }, ios: { alert: 'true', badge: true, sound: 'true' } }]);
     h.push.init();
     await vi.waitFor(() => expect(h.port.starts).toHaveLength(2));
     expect(h.port.created).toHaveLength(1);

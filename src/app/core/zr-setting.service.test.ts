@@ -21,8 +21,7 @@ function startRun(persistence = new MemoryPersistence()): void {
 
 const init = () => new Promise<SettingError>((resolve) => zrSetting.init(resolve));
 const save = (record: SettingValues) => new Promise<SettingError>((resolve) => zrSetting.save(record, resolve));
-const get = (keys: string | string[]) =>
-  new Promise<[SettingError, SettingValues]>((resolve) => zrSetting.get(keys, (err, values) => resolve([err, values])));
+const get = (keys: string | string[]) => new Promise<[SettingError, SettingValues]>((resolve) => zrSetting.get(keys, (err, values) => resolve([err, values])));
 
 beforeEach(async () => {
   await controls.reset();
@@ -100,10 +99,7 @@ describe('ZrSetting token', () => {
   it('saves a server answer field by field, but never the engine keys, and the token goes to the secret store', async () => {
     await save({ tblnotifications: '2.4', reloadnotifications: true });
     await new Promise((resolve) => zrSetting.saveAnswer({ token: 't2', _id: 'u1', tblnotifications: 'x', reloadnotifications: false }, resolve));
-    expect(await get(['_id', 'tblnotifications', 'reloadnotifications', 'token'])).toEqual([
-      0,
-      { _id: 'u1', tblnotifications: '2.4', reloadnotifications: true, token: 't2' },
-    ]);
+    expect(await get(['_id', 'tblnotifications', 'reloadnotifications', 'token'])).toEqual([0, { _id: 'u1', tblnotifications: '2.4', reloadnotifications: true, token: 't2' }]);
   });
 });
 
@@ -212,9 +208,7 @@ describe('ZrSetting schools', () => {
     ['an action nobody lists', 's1', 'remove', undefined, undefined, []],
   ])('chooses the school when %s', async (_case, defaultAccount, action, given, chosen, candidates) => {
     await save({ accounts, actionAccounts, defaultAccount });
-    const result = await new Promise<unknown[]>((resolve) =>
-      zrSetting.setAccount(given, 'Payment', action, (...args) => resolve(args)),
-    );
+    const result = await new Promise<unknown[]>((resolve) => zrSetting.setAccount(given, 'Payment', action, (...args) => resolve(args)));
     expect(result[0]).toBe(0);
     expect((result[1] as { _id: string } | undefined)?._id).toBe(chosen);
     expect((result[2] as { _id: string }[]).map((s) => s._id)).toEqual(candidates);
@@ -246,7 +240,12 @@ describe('ZrSetting schools', () => {
   });
 
   it('finds the first stored student of a school, or "No Data!"', async () => {
-    await save({ members: [{ _id: 'm1', account: { _id: 's1' } }, { _id: 'm2', account: 's2' }] });
+    await save({
+      members: [
+        { _id: 'm1', account: { _id: 's1' } },
+        { _id: 'm2', account: 's2' },
+      ],
+    });
     expect(await new Promise((resolve) => zrSetting.setMember({ _id: 's2' }, (e, m) => resolve([e, m])))).toEqual([0, { _id: 'm2', account: 's2' }]);
     expect(await new Promise((resolve) => zrSetting.setMember('s9', (e) => resolve(e)))).toBe('No Data!');
   });

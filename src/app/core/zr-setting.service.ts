@@ -89,7 +89,9 @@ export class ZrSetting {
   setDefaultLanguage(cb: DoneCallback): void {
     void this.locale.getPreferredLanguage().then(
       (tag) => {
-        const prefix = String(tag ?? '').slice(0, 2).toLowerCase();
+        const prefix = String(tag ?? '')
+          .slice(0, 2)
+          .toLowerCase();
         const language = this.env.languages.includes(prefix) ? prefix : 'en';
         this.initLanguage(language);
         this.save({ language }, cb);
@@ -175,7 +177,10 @@ export class ZrSetting {
     this.get('accounts', (err, values) => {
       if (err) return cb(err, []);
       const accounts: AccountEntry[] = Array.isArray(values['accounts']) ? values['accounts'] : [];
-      cb(0, accounts.filter((a) => isAdministrator(a) && servesModule(a, moduleKey)).map((a) => a.obj));
+      cb(
+        0,
+        accounts.filter((a) => isAdministrator(a) && servesModule(a, moduleKey)).map((a) => a.obj),
+      );
     });
   }
 
@@ -197,9 +202,7 @@ export class ZrSetting {
     const tableKeys = keys.filter((k) => k !== TOKEN_KEY);
     const values: SettingValues = {};
     if (tableKeys.length) {
-      const sql = single
-        ? 'SELECT name, val FROM settings WHERE name=?'
-        : 'SELECT name, val FROM settings WHERE name in (' + tableKeys.map(() => '?').join(',') + ')';
+      const sql = single ? 'SELECT name, val FROM settings WHERE name=?' : 'SELECT name, val FROM settings WHERE name in (' + tableKeys.map(() => '?').join(',') + ')';
       const rows = await this.db.selectListSQL(sql, tableKeys);
       for (const row of rows) values[row['name'] as string] = parseJson(row['val'] as string);
     }
@@ -254,11 +257,7 @@ export function accountCandidates(
   return [];
 }
 
-export function chooseAccount(
-  school: SchoolRecord | string | null | undefined,
-  candidates: SchoolRecord[],
-  defaultAccount: unknown,
-): SchoolRecord | undefined {
+export function chooseAccount(school: SchoolRecord | string | null | undefined, candidates: SchoolRecord[], defaultAccount: unknown): SchoolRecord | undefined {
   if (school && typeof school === 'object' && school._id) return school;
   if (typeof school === 'string' && school) return candidates.find((c) => c._id === school);
   if (candidates.length === 1) return candidates[0];

@@ -188,7 +188,7 @@ describe('ZrUtil', () => {
       expect(home).not.toHaveBeenCalled();
     });
 
-    it('hands the handler the sender\'s own record, synchronously, nested sends first', () => {
+    it("hands the handler the sender's own record, synchronously, nested sends first", () => {
       const order: string[] = [];
       util.registerEvent<{ seen?: boolean }>(refresh, 'Notifications', (p) => {
         util.sendEvent(EVENT_TYPES.unread, 'Notifications', {});
@@ -292,7 +292,7 @@ describe('ZrUtil', () => {
       expect(ok).toHaveBeenCalledTimes(1);
     });
 
-    it('passes the caller\'s buttons and inputs through and translates title and message', async () => {
+    it("passes the caller's buttons and inputs through and translates title and message", async () => {
       const buttons: AlertButton[] = [{ text: 'Save', handler: vi.fn() }];
       const inputs = [{ name: 'remarks', type: 'text' as const }];
       await util.showConfirmWithButtons('Alert!', 'Continue?', buttons, inputs);
@@ -312,8 +312,7 @@ describe('ZrUtil', () => {
 
     it('escapes message texts when HTML templates are switched on, so markup still shows as text', async () => {
       htmlTemplates = true;
-      const escaped =
-        'Network Error! &lt;html&gt;&lt;body&gt;&lt;h1&gt;502 Bad Gateway&lt;/h1&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;/body&gt;&lt;/html&gt;';
+      const escaped = 'Network Error! &lt;html&gt;&lt;body&gt;&lt;h1&gt;502 Bad Gateway&lt;/h1&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;/body&gt;&lt;/html&gt;';
       await util.showConfirm('Error!', page);
       await util.presentToast(page);
       await util.showSpinner(page);

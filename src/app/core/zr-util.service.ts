@@ -245,11 +245,13 @@ export class ZrUtil {
   }
 
   async showAlert(title: string, subtitle?: string, single = false): Promise<HTMLIonAlertElement> {
-    const alert = await this.overlays.use((c) => c.alert.create({
-      header: this.translateText(title),
-      subHeader: this.translateText(subtitle),
-      buttons: [this.translateText('Close')],
-    }));
+    const alert = await this.overlays.use((c) =>
+      c.alert.create({
+        header: this.translateText(title),
+        subHeader: this.translateText(subtitle),
+        buttons: [this.translateText('Close')],
+      }),
+    );
     if (single) await this.replaceSingleAlert(alert);
     await alert.present();
     return alert;
@@ -267,13 +269,15 @@ export class ZrUtil {
   }
 
   async presentToast(text: string, options: ToastRequest = {}): Promise<HTMLIonToastElement> {
-    const toast = await this.overlays.use((c) => c.toast.create({
-      message: this.plainMessage(text),
-      duration: options.duration ?? TOAST_DURATION,
-      position: options.position ?? 'top',
-      ...(options.cssClass ? { cssClass: options.cssClass } : {}),
-      ...(options.showCloseButton === false ? {} : { buttons: [this.closeToastButton()] }),
-    }));
+    const toast = await this.overlays.use((c) =>
+      c.toast.create({
+        message: this.plainMessage(text),
+        duration: options.duration ?? TOAST_DURATION,
+        position: options.position ?? 'top',
+        ...(options.cssClass ? { cssClass: options.cssClass } : {}),
+        ...(options.showCloseButton === false ? {} : { buttons: [this.closeToastButton()] }),
+      }),
+    );
     this.dismissOnPageChange(toast);
     await toast.present();
     return toast;
@@ -327,13 +331,15 @@ export class ZrUtil {
   ): Promise<HTMLIonActionSheetElement> {
     const offered = actions.filter((entry): entry is SheetAction => this.isOffered(allowed, entry));
     // No header at all without a title: an empty one would still draw a title block above the first entry.
-    const sheet = await this.overlays.use((c) => (sheetCtrl ?? c.actionSheet).create({
-      ...(header ? { header: this.translateText(header) } : {}),
-      buttons: [
-        ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
-        { text: this.translateText('Close'), role: 'cancel' },
-      ],
-    }));
+    const sheet = await this.overlays.use((c) =>
+      (sheetCtrl ?? c.actionSheet).create({
+        ...(header ? { header: this.translateText(header) } : {}),
+        buttons: [
+          ...offered.map((entry) => ({ text: this.translateText(entry.label), handler: () => void this.runAction(entry) })),
+          { text: this.translateText('Close'), role: 'cancel' },
+        ],
+      }),
+    );
     await sheet.present();
     return sheet;
   }
@@ -351,7 +357,12 @@ export class ZrUtil {
   /** Calls back true when nothing changed since `snapshot` or the user agrees to drop the changes. */
   ignoreUnsaved(snapshot: string, current: unknown, callback: (ok: boolean) => void): void {
     if (!snapshot || snapshot === JSON.stringify(current)) return callback(true);
-    void this.showConfirm('Alert!', UNSAVED_WARNING, () => callback(true), () => callback(false));
+    void this.showConfirm(
+      'Alert!',
+      UNSAVED_WARNING,
+      () => callback(true),
+      () => callback(false),
+    );
   }
 
   // Sounds.
@@ -409,20 +420,16 @@ export class ZrUtil {
 
   // Internals.
 
-  private async openAlert(
-    title: string,
-    message: string,
-    buttons: AlertButton[],
-    inputs?: AlertInput[],
-    backdropDismiss = true,
-  ): Promise<HTMLIonAlertElement> {
-    const alert = await this.overlays.use((c) => c.alert.create({
-      header: this.translateText(title),
-      message: this.plainMessage(message),
-      buttons,
-      ...(inputs ? { inputs } : {}),
-      ...(backdropDismiss ? {} : { backdropDismiss }),
-    }));
+  private async openAlert(title: string, message: string, buttons: AlertButton[], inputs?: AlertInput[], backdropDismiss = true): Promise<HTMLIonAlertElement> {
+    const alert = await this.overlays.use((c) =>
+      c.alert.create({
+        header: this.translateText(title),
+        message: this.plainMessage(message),
+        buttons,
+        ...(inputs ? { inputs } : {}),
+        ...(backdropDismiss ? {} : { backdropDismiss }),
+      }),
+    );
     await alert.present();
     return alert;
   }

@@ -1,14 +1,17 @@
 import type { MediaAlbum } from '@capacitor-community/media';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-const m = withPluginMocks({
-  '@capacitor-community/media': () => ({
-    Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
+const m = withPluginMocks(
+  {
+    '@capacitor-community/media': () => ({
+      Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), getAlbumsPath: vi.fn() },
+    }),
+  },
+  async () => ({
+    ...(await import('@capacitor-community/media')),
+    ...(await import('./album.port')),
   }),
-}, async () => ({
-  ...(await import('@capacitor-community/media')),
-  ...(await import('./album.port')),
-}));
+);
 
 const ANDROID_ROOT = '/storage/emulated/0/Android/media/com.kelvora.user';
 const PICTURE = 'https://oss.example/payments/abc.jpg';

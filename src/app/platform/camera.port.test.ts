@@ -1,20 +1,23 @@
 import type { MediaResult } from '@capacitor/camera';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-const m = withPluginMocks({
-  '@capacitor/camera': async (importOriginal) => ({
-    ...(await importOriginal<typeof import('@capacitor/camera')>()),
-    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
-  }),
-  '@capacitor/filesystem': async (importOriginal) => ({
-    ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-    Filesystem: { deleteFile: vi.fn() },
-  }),
-}, async () => ({
+const m = withPluginMocks(
+  {
+    '@capacitor/camera': async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@capacitor/camera')>()),
+      Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+    }),
+    '@capacitor/filesystem': async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+      Filesystem: { deleteFile: vi.fn() },
+    }),
+  },
+  async () => ({
     ...(await import('@capacitor/camera')),
     ...(await import('@capacitor/filesystem')),
     ...(await import('./camera.port')),
-  }));
+  }),
+);
 
 const photo = (uri?: string): MediaResult => ({ type: m.MediaType.Photo, saved: false, ...(uri ? { uri } : {}) });
 
@@ -48,7 +51,9 @@ describe('CapacitorCamera taking a picture', () => {
     vi.mocked(m.Filesystem.deleteFile).mockRejectedValueOnce(new Error('gone')).mockResolvedValue(undefined);
     for (const platform of ['ios', 'android']) {
       const camera = new m.CapacitorCamera(platform);
-      vi.mocked(m.Camera.takePhoto).mockResolvedValueOnce(photo(`file:///tmp/${platform}-1.jpg`)).mockResolvedValueOnce(photo(`file:///tmp/${platform}-2.jpg`));
+      vi.mocked(m.Camera.takePhoto)
+        .mockResolvedValueOnce(photo(`file:///tmp/${platform}-1.jpg`))
+        .mockResolvedValueOnce(photo(`file:///tmp/${platform}-2.jpg`));
       await camera.takePicture({ quality: 100, allowEdit: false, correctOrientation: true });
       await camera.takePicture({ quality: 100, allowEdit: false, correctOrientation: true });
       await camera.cleanup();

@@ -73,7 +73,7 @@ describe('CapacitorPush', () => {
     return { plugins, push: new CapacitorPush(plugins.push, plugins.badge, platform) };
   }
 
-  it('starts over: drops the plugin\'s listeners, listens, asks permission, registers, and registers even when refused', async () => {
+  it("starts over: drops the plugin's listeners, listens, asks permission, registers, and registers even when refused", async () => {
     const { plugins, push } = adapter();
     await push.start({ android: { senderID: 's', sound: true, vibrate: true }, ios: { alert: 'true', badge: true, sound: 'true' } });
     expect(plugins.calls).toEqual([
@@ -86,7 +86,7 @@ describe('CapacitorPush', () => {
     ]);
   });
 
-  it('maps the plugin\'s events: received while open is foreground, opened from the tray is not', async () => {
+  it("maps the plugin's events: received while open is foreground, opened from the tray is not", async () => {
     const { plugins, push } = adapter();
     const start = push.start({} as never);
     const ids: string[] = [];

@@ -40,7 +40,10 @@ export class CapacitorSqliteDriver implements SqlDriver {
 
   private async openConnection(name: string): Promise<SqlConnection> {
     const connection = await this.connectionFor(name);
-    const isOpen = await connection.isDBOpen().then((answer) => answer.result === true, () => false);
+    const isOpen = await connection.isDBOpen().then(
+      (answer) => answer.result === true,
+      () => false,
+    );
     if (!isOpen) await connection.open();
     return new CapacitorSqliteConnection(connection);
   }

@@ -1,11 +1,14 @@
 import { withPluginMocks } from './plugin-mocks.testing';
 
-const m = withPluginMocks({
-  '@capacitor-community/file-opener': () => ({ FileOpener: { open: vi.fn() } }),
-}, async () => ({
-  ...(await import('@capacitor-community/file-opener')),
-  ...(await import('./file-opener.port')),
-}));
+const m = withPluginMocks(
+  {
+    '@capacitor-community/file-opener': () => ({ FileOpener: { open: vi.fn() } }),
+  },
+  async () => ({
+    ...(await import('@capacitor-community/file-opener')),
+    ...(await import('./file-opener.port')),
+  }),
+);
 
 const pdf = { folder: 'file:///data/cache/', name: 'Kelvora_download.pdf', address: 'file:///data/cache/Kelvora_download.pdf' };
 

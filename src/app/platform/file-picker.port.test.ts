@@ -1,11 +1,14 @@
 import { withPluginMocks } from './plugin-mocks.testing';
 
-const m = withPluginMocks({
-  '@capawesome/capacitor-file-picker': () => ({ FilePicker: { pickFiles: vi.fn() } }),
-}, async () => ({
-  ...(await import('@capawesome/capacitor-file-picker')),
-  ...(await import('./file-picker.port')),
-}));
+const m = withPluginMocks(
+  {
+    '@capawesome/capacitor-file-picker': () => ({ FilePicker: { pickFiles: vi.fn() } }),
+  },
+  async () => ({
+    ...(await import('@capawesome/capacitor-file-picker')),
+    ...(await import('./file-picker.port')),
+  }),
+);
 
 const picked = (path?: string) => ({ name: 'notes.pdf', mimeType: 'application/pdf', size: 1200, ...(path ? { path } : {}) });
 

@@ -195,9 +195,10 @@ describe('a picture saved to the photo album', () => {
 });
 
 describe('a file attached from the phone picker', () => {
-  const attach = () => new Promise<[CallbackError, FileRecord[] | undefined]>((resolve) =>
-    zrFile.attachFile({ folder: 'payments', module: 'payment', allowedFileTypes: ['image', 'pdf'] }, (err, files) => resolve([err, files])),
-  );
+  const attach = () =>
+    new Promise<[CallbackError, FileRecord[] | undefined]>((resolve) =>
+      zrFile.attachFile({ folder: 'payments', module: 'payment', allowedFileTypes: ['image', 'pdf'] }, (err, files) => resolve([err, files])),
+    );
 
   it('is copied when it cannot be read in place, and the copy is PUT to the signed address', async () => {
     const picked = 'content://com.android.providers.media.documents/document/bill.pdf';

@@ -1,15 +1,18 @@
 import type { CapacitorFileSystem as FileSystemAdapter } from './file-system.port';
 import { withPluginMocks } from './plugin-mocks.testing';
 
-const m = withPluginMocks({
-  '@capacitor/filesystem': async (importOriginal) => ({
-    ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-    Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn() },
+const m = withPluginMocks(
+  {
+    '@capacitor/filesystem': async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+      Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn() },
+    }),
+  },
+  async () => ({
+    ...(await import('@capacitor/filesystem')),
+    ...(await import('./file-system.port')),
   }),
-}, async () => ({
-  ...(await import('@capacitor/filesystem')),
-  ...(await import('./file-system.port')),
-}));
+);
 
 const CACHE = 'file:///storage/emulated/0/Android/data/com.kelvora.user/cache';
 const stat = (size: number) => ({ name: 'f', type: 'file' as const, size, ctime: 0, mtime: 0, uri: '' });

@@ -48,7 +48,16 @@ describe('MQTT client', () => {
     const client = await port.client();
     expect(await port.client()).toBe(client);
     expect(made).toHaveLength(1);
-    expect(made[0].options).toMatchObject({ protocol: 'ws', hostname: 'www.localhost', port: 4301, path: '/mqtt', manualConnect: true, clean: true, keepalive: 60, reconnectOnConnackError: true });
+    expect(made[0].options).toMatchObject({
+      protocol: 'ws',
+      hostname: 'www.localhost',
+      port: 4301,
+      path: '/mqtt',
+      manualConnect: true,
+      clean: true,
+      keepalive: 60,
+      reconnectOnConnackError: true,
+    });
     expect(made[0].options.clientId).toMatch(/^kvr-[0-9a-f]{16}$/);
     expect(made[0].options.reconnectPeriod).toBeGreaterThan(0);
     expect(made[0].calls).toEqual([]);

@@ -46,7 +46,6 @@ describe('PhoneShare over the social-sharing plugin', () => {
     await expect(share.shareVia('com.facebook.katana', 't', null, null, 'l')).rejects.toBe(apps);
     expect(await share.canShareViaEmail()).toBe(false);
   });
-
 });
 
 describe('PhoneShare waiting for Cordova', () => {

@@ -31,23 +31,19 @@ type Failed = (error?: unknown) => void;
 /** The part of the Cordova social-sharing plugin ("window.plugins.socialsharing") the adapter calls. */
 export interface SocialSharingPlugin {
   canShareViaEmail(onSuccess: Done, onError: Failed): void;
-  shareViaEmail(
-    message: string,
-    subject: string,
-    to: string[] | null,
-    cc: string[] | null,
-    bcc: string[] | null,
-    files: string[] | null,
-    onSuccess: Done,
-    onError: Failed,
-  ): void;
+  shareViaEmail(message: string, subject: string, to: string[] | null, cc: string[] | null, bcc: string[] | null, files: string[] | null, onSuccess: Done, onError: Failed): void;
   shareViaSMS(message: { message: string }, phoneNumbers: string | null, onSuccess: Done, onError: Failed): void;
   shareViaWhatsApp(message: string, image: string | null, url: string | null, onSuccess: Done, onError: Failed): void;
   shareVia(appId: string, message: string, subject: string | null, image: string | null, url: string | null, onSuccess: Done, onError: Failed): void;
 }
 
 function viaCallbacks(start: (onSuccess: Done, onError: Failed) => void): Promise<void> {
-  return new Promise((resolve, reject) => start(() => resolve(), (error) => reject(error ?? 'failed')));
+  return new Promise((resolve, reject) =>
+    start(
+      () => resolve(),
+      (error) => reject(error ?? 'failed'),
+    ),
+  );
 }
 
 /** Direct sharing to WhatsApp, Facebook, the SMS app and the mail app through the social-sharing plugin. */

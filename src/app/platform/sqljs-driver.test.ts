@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_LOCAL_STORAGE, SqlConnection } from './sql-driver.port';
-import { DatabaseLocks, IndexedDbImageStore, JournalEntry, LocalStorageJournal, MemoryPersistence, OPEN_ELSEWHERE, SqlJsDriver, SqlJsLoader, SqlJsPersistence, StoredImage } from './sqljs-driver';
+import {
+  DatabaseLocks,
+  IndexedDbImageStore,
+  JournalEntry,
+  LocalStorageJournal,
+  MemoryPersistence,
+  OPEN_ELSEWHERE,
+  SqlJsDriver,
+  SqlJsLoader,
+  SqlJsPersistence,
+  StoredImage,
+} from './sqljs-driver';
 
 const wasm = readFileSync(join(process.cwd(), 'node_modules/sql.js/dist/sql-wasm.wasm'));
 const nodeSqlJs: SqlJsLoader = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
@@ -352,7 +363,7 @@ describe('SqlJsDriver connections', () => {
     await expect(first.open(NAME)).resolves.toBeDefined();
   });
 
-  it('without IndexedDB, says plainly that the browser cannot keep the app\'s data', async () => {
+  it("without IndexedDB, says plainly that the browser cannot keep the app's data", async () => {
     const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
     (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
     try {

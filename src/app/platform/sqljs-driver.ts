@@ -122,7 +122,10 @@ export class LocalStorageJournal implements WriteJournal {
   private readonly prefix: string;
   private known: Set<string> | null = null;
 
-  constructor(name: string, private readonly storage: Storage = localStorage) {
+  constructor(
+    name: string,
+    private readonly storage: Storage = localStorage,
+  ) {
     this.prefix = name + '.journal.';
   }
 

@@ -13,13 +13,13 @@ describe('home grid', () => {
     ['only the calendar', ['Calendar'], ['Calendar', 'Setting', 'Profile', 'Support'], ['Help']],
     ['two modules', ['Notification', 'Calendar'], ['Notifications', 'Calendar', 'Setting', 'Profile'], ['Support', 'Help']],
     ['three modules', ['Notification', 'Payment', 'Calendar'], ['Notifications', 'Payments', 'Calendar', 'Setting'], ['Profile', 'Support', 'Help']],
+    ['four modules', ['Notification', 'Payment', 'Event', 'Calendar'], ['Notifications', 'Payments', 'Events', 'Calendar', 'Setting', 'Profile'], ['Support', 'Help']],
     [
-      'four modules',
-      ['Notification', 'Payment', 'Event', 'Calendar'],
-      ['Notifications', 'Payments', 'Events', 'Calendar', 'Setting', 'Profile'],
-      ['Support', 'Help'],
+      'five modules',
+      ['Notification', 'Payment', 'Event', 'Book', 'Calendar'],
+      ['Notifications', 'Payments', 'Events', 'Books', 'Calendar', 'Setting'],
+      ['Profile', 'Support', 'Help'],
     ],
-    ['five modules', ['Notification', 'Payment', 'Event', 'Book', 'Calendar'], ['Notifications', 'Payments', 'Events', 'Books', 'Calendar', 'Setting'], ['Profile', 'Support', 'Help']],
     [
       'six modules',
       ['Notification', 'DailyLog', 'Payment', 'Event', 'Book', 'Calendar'],

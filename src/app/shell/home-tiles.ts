@@ -108,7 +108,6 @@ export function headerHeightFor(t: number, landscape: boolean): string {
   return landscape ? '300px' : '40%';
 }
 
-
 /** What `goTo` opens for a page name: "Calendar" gives way to "Schedules" while schedule changes are unread. */
 export function pageToOpen(page: string, unReads: Readonly<Record<string, number>>): string {
   return targetPage(page === CALENDAR_PAGE ? { page, unReadPage: SCHEDULES_PAGE } : { page }, unReads);

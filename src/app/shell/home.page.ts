@@ -18,18 +18,7 @@ import type { UnreadRegistry } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';
 import { ZrFile } from '../ui/files/zr-file.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
-import {
-  HELP_PAGE,
-  HomeTile,
-  UNREAD_MODULES,
-  badgeKey,
-  buildGrid,
-  headerHeightFor,
-  keysToMarkRead,
-  pageToOpen,
-  shownTotal,
-  tileHeight,
-} from './home-tiles';
+import { HELP_PAGE, HomeTile, UNREAD_MODULES, badgeKey, buildGrid, headerHeightFor, keysToMarkRead, pageToOpen, shownTotal, tileHeight } from './home-tiles';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
 import { PageRefresh } from '../ui/page-refresh';

@@ -17,7 +17,6 @@ import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
 import { RecordingRegistry } from '../ui/page-doubles.testing';
 
-
 class RecordingMenu {
   closes = 0;
   async close(): Promise<boolean> {
@@ -71,8 +70,7 @@ async function start(): Promise<ComponentFixture<RootComponent>> {
 
 const root = (fixture: ComponentFixture<RootComponent>) => fixture.nativeElement as HTMLElement;
 const entry = (fixture: ComponentFixture<RootComponent>, page: string) => root(fixture).querySelector(`ion-item[data-page="${page}"]`) as HTMLElement | null;
-const menuTitles = (fixture: ComponentFixture<RootComponent>) =>
-  [...root(fixture).querySelectorAll('.menu-list ion-item ion-label')].map((label) => label.textContent?.trim());
+const menuTitles = (fixture: ComponentFixture<RootComponent>) => [...root(fixture).querySelectorAll('.menu-list ion-item ion-label')].map((label) => label.textContent?.trim());
 
 function send(type: 'zrShow' | 'zrShowModal' | 'zrUnread' | 'zrRefresh', target: string, payload: unknown): void {
   // As the app's own senders do: what follows must redraw through the app's own signals and marks.
@@ -90,9 +88,19 @@ describe('RootComponent start', () => {
   it('hands zrBase the loader of the module services, which answers the registry', async () => {
     expect(TestBed.inject(MODULE_SERVICES)).toBe(loadModuleServices);
     const registry = await loadModuleServices();
-    expect(Object.keys(registry).sort()).toEqual(
-      ['Assignment', 'Attendance', 'Book', 'DailyLog', 'Document', 'Homework', 'Messenger', 'Notification', 'Portfolio', 'Result', 'Submission'],
-    );
+    expect(Object.keys(registry).sort()).toEqual([
+      'Assignment',
+      'Attendance',
+      'Book',
+      'DailyLog',
+      'Document',
+      'Homework',
+      'Messenger',
+      'Notification',
+      'Portfolio',
+      'Result',
+      'Submission',
+    ]);
     for (const service of Object.values(registry)) expect(typeof service.prototype.reload).toBe('function');
   });
 

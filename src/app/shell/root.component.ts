@@ -82,7 +82,13 @@ export class RootComponent implements OnDestroy {
 
   constructor() {
     const profileKeys = ['displayName', 'picture', this.env.verification, 'roles'];
-    this.zrBase.init(profileKeys, this.profile, this.pages, () => this.exitCB(), (page, params) => this.showRoot(page, params));
+    this.zrBase.init(
+      profileKeys,
+      this.profile,
+      this.pages,
+      () => this.exitCB(),
+      (page, params) => this.showRoot(page, params),
+    );
     // Registered before the platform is ready, so that nothing the start check sends is lost.
     this.zrUtil.registerEvent<ShowPayload>(this.env.eventTypes.show, '', (payload) => void this.show(payload));
     this.zrUtil.registerEvent<MessageModalNavParams>(this.env.eventTypes.showModal, MESSAGE_MODAL, (payload) => void this.showMessage(payload));

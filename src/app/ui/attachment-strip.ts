@@ -37,11 +37,39 @@ export const FILES_TITLE = 'Files';
     }
   `,
   styles: `
-    .strip { display: flex; gap: 10px; overflow-x: auto; padding: 8px 12px 0; }
-    .slide { flex: 0 0 auto; display: flex; flex-direction: column; align-items: center; }
-    .picture { width: 80px; height: 80px; padding: 0; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 6px; overflow: hidden; background: var(--ion-color-light, #f4f5f8); }
-    .picture img { display: block; width: 100%; height: 100%; object-fit: cover; }
-    .slide-actions { display: flex; gap: 12px; padding: 4px 0; font-size: 20px; }
+    .strip {
+      display: flex;
+      gap: 10px;
+      overflow-x: auto;
+      padding: 8px 12px 0;
+    }
+    .slide {
+      flex: 0 0 auto;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .picture {
+      width: 80px;
+      height: 80px;
+      padding: 0;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-radius: 6px;
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .picture img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .slide-actions {
+      display: flex;
+      gap: 12px;
+      padding: 4px 0;
+      font-size: 20px;
+    }
   `,
 })
 export class AttachmentStrip {

@@ -61,9 +61,22 @@ export class DetailToolbar {
     </div>
   `,
   styles: `
-    .status { display: flex; justify-content: center; padding: 32px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+    .status {
+      display: flex;
+      justify-content: center;
+      padding: 32px 16px;
+      color: var(--ion-color-medium);
+    }
+    .status p {
+      margin: 0;
+      text-align: center;
+    }
+    .error {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class DetailStatus {
@@ -90,17 +103,39 @@ export class DetailStatus {
           <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(page().badgeStatus)">{{ page().badgeStatus | translate }}</span>
         }
         <p class="date" data-test="date">
-          {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}@if (page().schoolName) { / {{ page().schoolName }}}
+          {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}
+          @if (page().schoolName) {
+            / {{ page().schoolName }}
+          }
         </p>
       </div>
     }
   `,
   styles: `
-    .item-title { margin: 0 0 8px; font-size: 1.3rem; font-weight: 600; line-height: 1.35; }
-    .item-title ion-icon { vertical-align: -3px; margin-right: 4px; }
-    .recalled { margin-right: 4px; }
-    .meta { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
-    .date { margin: 0; font-size: 0.85rem; color: var(--ion-color-medium); }
+    .item-title {
+      margin: 0 0 8px;
+      font-size: 1.3rem;
+      font-weight: 600;
+      line-height: 1.35;
+    }
+    .item-title ion-icon {
+      vertical-align: -3px;
+      margin-right: 4px;
+    }
+    .recalled {
+      margin-right: 4px;
+    }
+    .meta {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px;
+    }
+    .date {
+      margin: 0;
+      font-size: 0.85rem;
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class DetailHeading {
@@ -116,31 +151,41 @@ export class DetailHeading {
       <ion-grid>
         <ion-row>
           @if (more() && page().showMore) {
-            <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col
+            >
           }
           @for (button of page().footerButtonsAround(false); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showSendMessage) {
-            <ion-col><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col
+            >
           }
           @for (button of page().footerButtonsAround(true); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showResponses) {
-            <ion-col><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col
+            >
           }
         </ion-row>
       </ion-grid>
     </ion-toolbar>
     <ng-template #ownButton let-button>
       <ion-col>
-        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{ button.label | translate }}</ion-button>
+        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{
+          button.label | translate
+        }}</ion-button>
       </ion-col>
     </ng-template>
   `,
   styles: `
-    ion-grid { padding: 0 8px; }
+    ion-grid {
+      padding: 0 8px;
+    }
   `,
 })
 export class DetailFooter {
@@ -171,9 +216,17 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
     </div>
   `,
   styles: `
-    :host { display: block; margin-left: auto; }
-    .share { display: flex; }
-    ion-button { --color: var(--ion-color-medium); margin: 0; }
+    :host {
+      display: block;
+      margin-left: auto;
+    }
+    .share {
+      display: flex;
+    }
+    ion-button {
+      --color: var(--ion-color-medium);
+      margin: 0;
+    }
   `,
 })
 export class DetailShare {

@@ -145,8 +145,7 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   });
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));
-  const save = (values: SettingValues) =>
-    new Promise<void>((resolve, reject) => setting.save(values, (err) => (err ? reject(new Error(String(err))) : resolve())));
+  const save = (values: SettingValues) => new Promise<void>((resolve, reject) => setting.save(values, (err) => (err ? reject(new Error(String(err))) : resolve())));
   await save(familySettings());
   const service = TestBed.inject(moduleService);
   const table = service.options.tblName;

@@ -68,7 +68,7 @@ describe('clockTimeText: the picked time as "h:mm a", with no zone in between', 
     expect(clockTimeText(picked)).toBe(text);
   });
 
-  it('reads back into the picker\'s value', () => {
+  it("reads back into the picker's value", () => {
     expect(['9:00 AM', '12:05 AM', '12:00 PM', '11:59 PM', 'later', null].map(pickerTime)).toEqual(['09:00', '00:05', '12:00', '23:59', '', '']);
   });
 });
@@ -91,7 +91,7 @@ class FieldHost {
 /** What Ionic's calendar holds after "OK". */
 const calendar = (value?: string): DayCalendar => ({ value, confirm: () => Promise.resolve() });
 
-describe('FieldInput: a Date or Time detail on the app\'s pickers, not the browser\'s inputs', () => {
+describe("FieldInput: a Date or Time detail on the app's pickers, not the browser's inputs", () => {
   async function mount(field: FormField): Promise<ComponentFixture<FieldHost>> {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns())] });
@@ -129,7 +129,10 @@ describe('FieldInput: a Date or Time detail on the app\'s pickers, not the brows
   });
 
   it('"Clear" empties the value; "OK" with nothing picked keeps it', async () => {
-    for (const [kind, value] of [['Date', '2026-03-05'], ['Time', '9:00 AM']]) {
+    for (const [kind, value] of [
+      ['Date', '2026-03-05'],
+      ['Time', '9:00 AM'],
+    ]) {
       const fixture = await mount({ _id: 'f', kind, value });
       await picker(fixture).confirm(calendar(undefined));
       picker(fixture).clear();

@@ -138,7 +138,14 @@ export interface FieldChange {
           </ion-select>
         }
         @case ('Number') {
-          <ion-input slot="end" data-test="detail-input" inputmode="numeric" pattern="[0-9]*" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
+          <ion-input
+            slot="end"
+            data-test="detail-input"
+            inputmode="numeric"
+            pattern="[0-9]*"
+            [value]="text()"
+            (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"
+          ></ion-input>
         }
         @case ('Temperature') {
           <ion-input slot="end" data-test="detail-input" inputmode="decimal" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
@@ -166,7 +173,16 @@ export interface FieldChange {
           ></zr-datetime-picker>
         }
         @case ('Time') {
-          <zr-datetime-picker slot="end" kind="time" data-test="detail-input" [label]="label()" [text]="shownTime()" [value]="timeText()" (picked)="pickTime($event)" (cleared)="clear()"></zr-datetime-picker>
+          <zr-datetime-picker
+            slot="end"
+            kind="time"
+            data-test="detail-input"
+            [label]="label()"
+            [text]="shownTime()"
+            [value]="timeText()"
+            (picked)="pickTime($event)"
+            (cleared)="clear()"
+          ></zr-datetime-picker>
         }
         @default {
           <ion-input
@@ -185,13 +201,46 @@ export interface FieldChange {
     }
   `,
   styles: `
-    :host { display: block; }
-    ion-input { text-align: right; max-width: 55%; }
-    ion-input.wide { text-align: left; max-width: none; flex: 1 1 auto; width: 100%; }
-    ion-select { max-width: 55%; }
-    ion-textarea { width: 100%; }
-    .pictures { display: flex; align-items: center; justify-content: space-between; gap: 8px; width: 100%; padding: 8px 0; border: 0; background: none; color: inherit; font: inherit; text-align: left; }
-    .error-line { display: flex; align-items: center; gap: 4px; margin: 4px 16px 8px; font-size: 0.85rem; color: var(--ion-color-danger); }
+    :host {
+      display: block;
+    }
+    ion-input {
+      text-align: right;
+      max-width: 55%;
+    }
+    ion-input.wide {
+      text-align: left;
+      max-width: none;
+      flex: 1 1 auto;
+      width: 100%;
+    }
+    ion-select {
+      max-width: 55%;
+    }
+    ion-textarea {
+      width: 100%;
+    }
+    .pictures {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      width: 100%;
+      padding: 8px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+    }
+    .error-line {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      margin: 4px 16px 8px;
+      font-size: 0.85rem;
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class FieldInput<M = FormField> {

@@ -42,7 +42,13 @@ function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offs
         (wheel)="markBrowsed($event)"
       >
         @for (file of strip().shown; track $index) {
-          <button type="button" data-test="thumb" [class]="slideClass" [attr.aria-label]="(label() | translate) + ' ' + ($index + strip().offset + 1)" (click)="open.emit($index + strip().offset)">
+          <button
+            type="button"
+            data-test="thumb"
+            [class]="slideClass"
+            [attr.aria-label]="(label() | translate) + ' ' + ($index + strip().offset + 1)"
+            (click)="open.emit($index + strip().offset)"
+          >
             <ion-spinner name="crescent"></ion-spinner>
             <img loading="lazy" alt="" [src]="thumbnail(file)" (load)="loaded($event)" (error)="failed($event)" />
           </button>
@@ -51,8 +57,14 @@ function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offs
     }
   `,
   styles: `
-    :host { display: block; }
-    .count { margin: 16px 0 8px; font-size: 0.9rem; color: var(--ion-color-medium); }
+    :host {
+      display: block;
+    }
+    .count {
+      margin: 16px 0 8px;
+      font-size: 0.9rem;
+      color: var(--ion-color-medium);
+    }
     .zr-strip {
       display: flex;
       overflow-x: auto;
@@ -62,9 +74,16 @@ function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offs
       scrollbar-width: thin;
       scrollbar-color: var(--ion-color-medium) transparent;
     }
-    .zr-strip::-webkit-scrollbar { height: 4px; }
-    .zr-strip::-webkit-scrollbar-thumb { background: var(--ion-color-medium); border-radius: 2px; }
-    .zr-strip.no-bar { scrollbar-width: none; }
+    .zr-strip::-webkit-scrollbar {
+      height: 4px;
+    }
+    .zr-strip::-webkit-scrollbar-thumb {
+      background: var(--ion-color-medium);
+      border-radius: 2px;
+    }
+    .zr-strip.no-bar {
+      scrollbar-width: none;
+    }
     .zr-strip-slide {
       position: relative;
       flex: 0 0 auto;
@@ -79,8 +98,20 @@ function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offs
       scroll-snap-align: start;
       cursor: pointer;
     }
-    .zr-strip-slide img { display: block; height: 100%; width: auto; min-width: 1px; }
-    .zr-strip-slide ion-spinner { position: absolute; inset: 0; margin: auto; width: 24px; height: 24px; color: var(--ion-color-medium); }
+    .zr-strip-slide img {
+      display: block;
+      height: 100%;
+      width: auto;
+      min-width: 1px;
+    }
+    .zr-strip-slide ion-spinner {
+      position: absolute;
+      inset: 0;
+      margin: auto;
+      width: 24px;
+      height: 24px;
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class FileStrip {

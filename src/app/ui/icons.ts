@@ -124,9 +124,22 @@ export function isSpinnerIcon(classes: string): boolean {
     }
   `,
   styles: `
-    :host { display: inline-flex; align-items: center; justify-content: center; width: 1em; height: 1em; line-height: 1; }
-    ion-icon { font-size: 1em; }
-    ion-spinner { width: 1em; height: 1em; color: inherit; }
+    :host {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 1em;
+      height: 1em;
+      line-height: 1;
+    }
+    ion-icon {
+      font-size: 1em;
+    }
+    ion-spinner {
+      width: 1em;
+      height: 1em;
+      color: inherit;
+    }
   `,
 })
 export class ZrIcon {

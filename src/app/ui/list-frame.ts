@@ -77,9 +77,19 @@ interface CardHeadPage {
     </ion-toolbar>
   `,
   styles: `
-    .title { display: inline-flex; align-items: center; gap: 8px; }
-    .title ion-badge { min-width: 22px; font-size: 12px; }
-    .syncing { font-size: 18px; color: var(--ion-color-primary-contrast); }
+    .title {
+      display: inline-flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .title ion-badge {
+      min-width: 22px;
+      font-size: 12px;
+    }
+    .syncing {
+      font-size: 18px;
+      color: var(--ion-color-primary-contrast);
+    }
   `,
 })
 export class ListToolbar {
@@ -107,12 +117,40 @@ export class ListToolbar {
     </div>
   `,
   styles: `
-    .card-head { display: flex; align-items: center; gap: 10px; padding: 12px 14px 6px; }
-    .logo { flex: none; width: 36px; height: 36px; background: #eef2f4; }
-    .school { flex: 1; min-width: 0; }
-    .school h2 { margin: 0; font-size: 14px; font-weight: 600; color: var(--ion-text-color, #1b2a33); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .date { margin: 2px 0 0; font-size: 12px; color: var(--ion-color-medium); }
-    .item-status { flex: none; align-self: flex-start; }
+    .card-head {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 12px 14px 6px;
+    }
+    .logo {
+      flex: none;
+      width: 36px;
+      height: 36px;
+      background: #eef2f4;
+    }
+    .school {
+      flex: 1;
+      min-width: 0;
+    }
+    .school h2 {
+      margin: 0;
+      font-size: 14px;
+      font-weight: 600;
+      color: var(--ion-text-color, #1b2a33);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .date {
+      margin: 2px 0 0;
+      font-size: 12px;
+      color: var(--ion-color-medium);
+    }
+    .item-status {
+      flex: none;
+      align-self: flex-start;
+    }
   `,
 })
 export class CardHead {
@@ -131,8 +169,18 @@ export class CardHead {
     </ion-chip>
   `,
   styles: `
-    .search-chip { display: flex; justify-content: space-between; margin: 10px 12px 2px; height: auto; min-height: 32px; padding-top: 6px; padding-bottom: 6px; }
-    .search-chip ion-label { white-space: normal; }
+    .search-chip {
+      display: flex;
+      justify-content: space-between;
+      margin: 10px 12px 2px;
+      height: auto;
+      min-height: 32px;
+      padding-top: 6px;
+      padding-bottom: 6px;
+    }
+    .search-chip ion-label {
+      white-space: normal;
+    }
   `,
 })
 export class SearchChip {
@@ -156,10 +204,26 @@ export class SearchChip {
     </div>
   `,
   styles: `
-    .placeholder { display: flex; justify-content: center; padding: 40px 24px; color: var(--ion-color-medium); text-align: center; }
-    .placeholder p { margin: 0; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
-    .error ion-icon { flex: none; font-size: 20px; }
+    .placeholder {
+      display: flex;
+      justify-content: center;
+      padding: 40px 24px;
+      color: var(--ion-color-medium);
+      text-align: center;
+    }
+    .placeholder p {
+      margin: 0;
+    }
+    .error {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      color: var(--ion-color-danger);
+    }
+    .error ion-icon {
+      flex: none;
+      font-size: 20px;
+    }
   `,
 })
 export class ListPlaceholder {
@@ -185,10 +249,19 @@ export class ListPlaceholder {
     </ion-toolbar>
   `,
   styles: `
-    .list-footer { --padding-start: 8px; --padding-end: 8px; }
-    .footer-buttons { display: flex; gap: 8px; }
+    .list-footer {
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    .footer-buttons {
+      display: flex;
+      gap: 8px;
+    }
     /* Reaches the page's own buttons too, which are projected and so carry the page's styles only. */
-    .footer-buttons ::ng-deep ion-button { flex: 1; margin: 0; }
+    .footer-buttons ::ng-deep ion-button {
+      flex: 1;
+      margin: 0;
+    }
   `,
 })
 export class ListFooter {
@@ -207,19 +280,7 @@ export class ListFooter {
  */
 @Component({
   selector: 'zr-list-shell',
-  imports: [
-    ListToolbar,
-    SearchChip,
-    ListPlaceholder,
-    ListFooter,
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-  ],
+  imports: [ListToolbar, SearchChip, ListPlaceholder, ListFooter, IonHeader, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonFooter],
   template: `
     <ion-header>
       <zr-list-toolbar [heading]="heading()" [unRead]="page().unRead" [withMore]="moreInHeader()" (more)="page().promptActions()"></zr-list-toolbar>
@@ -258,8 +319,12 @@ export class ListFooter {
     }
   `,
   styles: `
-    :host { display: contents; }
-    .list-content { --background: #f3f6f8; }
+    :host {
+      display: contents;
+    }
+    .list-content {
+      --background: #f3f6f8;
+    }
   `,
 })
 export class ListShell {
@@ -289,9 +354,18 @@ export class ListShell {
     }
   `,
   styles: `
-    :host { display: contents; }
-    ion-icon { margin-right: 4px; vertical-align: -2px; font-size: 16px; }
-    .dot { font-size: 10px; vertical-align: 1px; }
+    :host {
+      display: contents;
+    }
+    ion-icon {
+      margin-right: 4px;
+      vertical-align: -2px;
+      font-size: 16px;
+    }
+    .dot {
+      font-size: 10px;
+      vertical-align: 1px;
+    }
   `,
 })
 export class TitleMarks {

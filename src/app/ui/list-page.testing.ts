@@ -90,7 +90,10 @@ function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void
 }
 
 /** The server holds the rows and the table has read them; the page is not created yet. */
-export async function startListApp<S extends ListModule>(server: ListServer, setup: Omit<ListPageSetup<unknown, S>, 'page' | 'navParams' | 'ready' | 'beforeOpen'>): Promise<ListApp<S>> {
+export async function startListApp<S extends ListModule>(
+  server: ListServer,
+  setup: Omit<ListPageSetup<unknown, S>, 'page' | 'navParams' | 'ready' | 'beforeOpen'>,
+): Promise<ListApp<S>> {
   await server.controls.reset({ mode: 'replace', collections: { [setup.collection]: setup.stored, ...setup.otherCollections } });
   const standIns = testStandIns({ serverUrl: server.url, token: server.token });
   standIns.env.userId = server.userId;
@@ -132,7 +135,11 @@ export async function startListApp<S extends ListModule>(server: ListServer, set
 }
 
 /** Creates the page with its inputs, enters it as ion-nav does, and waits for its first page. */
-export async function enterListPage<P extends EnteredPage>(app: { nav: FakeNav }, page: Type<P>, setup: Pick<ListPageSetup<P, unknown>, 'navParams' | 'ready'> = {}): Promise<ComponentFixture<P>> {
+export async function enterListPage<P extends EnteredPage>(
+  app: { nav: FakeNav },
+  page: Type<P>,
+  setup: Pick<ListPageSetup<P, unknown>, 'navParams' | 'ready'> = {},
+): Promise<ComponentFixture<P>> {
   const fixture = TestBed.createComponent(page);
   for (const [key, value] of Object.entries(setup.navParams ?? {})) fixture.componentRef.setInput(key, value);
   app.nav.activeComponent = page;

@@ -7,21 +7,7 @@ import { EVENT_TYPES } from '../env';
 import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { TestBed } from '@angular/core/testing';
 import { ZrUtil } from '../core/zr-util.service';
-import {
-  ADAM,
-  AISYAH,
-  DANIEL,
-  DetailApp,
-  OTHER_SCHOOL_REF,
-  SCHOOL,
-  SCHOOL_REF,
-  buttonTexts,
-  enterPage,
-  loaded,
-  notification,
-  startDetailApp,
-  tap,
-} from './detail-page.testing';
+import { ADAM, AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from './detail-page.testing';
 import { listOf } from '../core/sync/sync-support';
 import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
@@ -217,8 +203,16 @@ describe('the footer', () => {
     ['a draft with actions', { status: 'Draft', _actions: ['delete'] }, { more: true, message: false, responses: false, footer: true, inSheet: false }],
     ['a draft without actions', { status: 'Draft', response: { active: true } }, { more: false, message: false, responses: false, footer: false, inSheet: false }],
     ['responses take the message into the sheet', { response: { active: true }, _actions: ['edit'] }, { more: true, message: false, responses: true, footer: true, inSheet: true }],
-    ['only "share", at a school without messaging', { _actions: ['share'], account: OTHER_SCHOOL_REF, members: [DANIEL] }, { more: false, message: false, responses: false, footer: false, inSheet: false }],
-    ['responses, no messaging right', { response: { active: true }, account: OTHER_SCHOOL_REF, members: [DANIEL] }, { more: false, message: false, responses: true, footer: true, inSheet: false }],
+    [
+      'only "share", at a school without messaging',
+      { _actions: ['share'], account: OTHER_SCHOOL_REF, members: [DANIEL] },
+      { more: false, message: false, responses: false, footer: false, inSheet: false },
+    ],
+    [
+      'responses, no messaging right',
+      { response: { active: true }, account: OTHER_SCHOOL_REF, members: [DANIEL] },
+      { more: false, message: false, responses: true, footer: true, inSheet: false },
+    ],
   ])('%s', async (_case, fields, expected) => {
     await app.store(notification('dp-n1', fields));
     const page = (await open('dp-n1')).componentInstance;
@@ -372,7 +366,7 @@ describe('screens of the staff edition', () => {
   });
 });
 
-describe('actions of a module page\'s own', () => {
+describe("actions of a module page's own", () => {
   async function openProbe(_id: string, fields: Parameters<typeof notification>[1]): Promise<ComponentFixture<TestModulePage>> {
     const service = TestBed.inject(TEST_MODULE);
     expect(await service.ready).toBe(0);
@@ -387,7 +381,7 @@ describe('actions of a module page\'s own', () => {
   const shownButtons = (fixture: ComponentFixture<TestModulePage>) =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).map((button) => button.textContent?.trim());
 
-  it('footer buttons show while granted (and while their condition holds) and run the page\'s handler', async () => {
+  it("footer buttons show while granted (and while their condition holds) and run the page's handler", async () => {
     const fixture = await openProbe('tm-1', { _actions: ['pay', 'borrow'] });
     const page = fixture.componentInstance;
     expect(page.footerButtons.map((button) => button.label)).toEqual(['Make Payment']);
@@ -406,7 +400,7 @@ describe('actions of a module page\'s own', () => {
     expect([page.showFooter, page.showMore]).toEqual([true, false]);
   });
 
-  it('a sheet entry of the page\'s own shows beside the configured ones, confirms, and runs its handler', async () => {
+  it("a sheet entry of the page's own shows beside the configured ones, confirms, and runs its handler", async () => {
     const page = (await openProbe('tm-4', { _actions: ['borrow', 'delete'] })).componentInstance;
     page.promptActions();
     await until(null, () => !!sheet());

@@ -40,7 +40,6 @@ export const SHARE_METHODS: readonly { method: string; icon: string }[] = [
   { method: 'Email', icon: 'mail' },
 ];
 
-
 /** What an entry of the "More" sheet does once chosen (and confirmed, when it has a confirm title). */
 type DetailRun = 'send' | 'delete' | 'edit' | 'copy' | 'readStatus' | 'message';
 
@@ -183,7 +182,10 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   /** {refresh: true} reloads at once on the active page and at the next entry otherwise; any other payload nothing. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.refresher.ifActive(() => this.getData(null), () => (this.refreshWhenShown = this.needRefresh));
+    this.refresher.ifActive(
+      () => this.getData(null),
+      () => (this.refreshWhenShown = this.needRefresh),
+    );
   }
 
   getData(payload: RefreshPayload | null): void {
@@ -373,7 +375,11 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       allowed.push(SEND_MESSAGE);
       entries.push(SEND_MESSAGE_ENTRY);
     }
-    void this.zrUtil.promptActions(allowed, entries.map((entry) => this.sheetAction(entry)), this.sheetCtrl);
+    void this.zrUtil.promptActions(
+      allowed,
+      entries.map((entry) => this.sheetAction(entry)),
+      this.sheetCtrl,
+    );
   }
 
   private sheetAction(entry: DetailEntry): SheetAction {

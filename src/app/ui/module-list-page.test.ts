@@ -68,7 +68,6 @@ class UnlikedNotifications extends ZrNotification {
   }
 }
 
-
 class Control {
   completed = 0;
   complete(): void {

@@ -8,7 +8,18 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from './modal-nav';
 import { Navigation } from '../core/navigation';
-import { ListAnswer, ListParams, ModuleRecord, ModuleRow, ModuleService, ScrollControl, SearchCriteria, SearchModalNavParams, SyncError, SyncOptions } from '../core/sync/module-service';
+import {
+  ListAnswer,
+  ListParams,
+  ModuleRecord,
+  ModuleRow,
+  ModuleService,
+  ScrollControl,
+  SearchCriteria,
+  SearchModalNavParams,
+  SyncError,
+  SyncOptions,
+} from '../core/sync/module-service';
 import { namesOf, recordOf } from '../core/sync/sync-support';
 import { DEFAULT_PAGE_SIZE } from '../core/sync/table-state';
 import { ZrMessage } from '../core/sync/zr-message.service';
@@ -165,7 +176,10 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   /** {refresh: true} marks the list for a reload; the active page shows it again at once. */
   setRefresh(payload: RefreshPayload | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events.ifActive(() => this.getList(), () => (this.refreshWhenShown = this.needRefresh));
+    this.events.ifActive(
+      () => this.getList(),
+      () => (this.refreshWhenShown = this.needRefresh),
+    );
   }
 
   setRead(payload: ReadPayload | null | undefined): void {

@@ -14,14 +14,40 @@ import { TranslatePipe } from '@ngx-translate/core';
     </div>
   `,
   styles: `
-    .bar { display: flex; align-items: center; gap: 10px; margin-top: 6px; }
-    .bar-label { flex: none; font-size: 13px; color: var(--ion-color-medium); }
+    .bar {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      margin-top: 6px;
+    }
+    .bar-label {
+      flex: none;
+      font-size: 13px;
+      color: var(--ion-color-medium);
+    }
     /* Disabled so that it cannot be moved, but shown at full strength. */
-    .bar-range { flex: 1; padding: 0; --bar-height: 6px; --bar-border-radius: 3px; --knob-size: 0; opacity: 1; }
-    .bar-range::part(bar) { background: #dfe5e8; }
-    .bar-range::part(bar-active) { background: var(--ion-color-primary); }
-    .bar-range::part(knob) { display: none; }
-    .bar-percent { flex: none; font-size: 13px; font-weight: 600; }
+    .bar-range {
+      flex: 1;
+      padding: 0;
+      --bar-height: 6px;
+      --bar-border-radius: 3px;
+      --knob-size: 0;
+      opacity: 1;
+    }
+    .bar-range::part(bar) {
+      background: #dfe5e8;
+    }
+    .bar-range::part(bar-active) {
+      background: var(--ion-color-primary);
+    }
+    .bar-range::part(knob) {
+      display: none;
+    }
+    .bar-percent {
+      flex: none;
+      font-size: 13px;
+      font-weight: 600;
+    }
   `,
 })
 export class PercentBar {

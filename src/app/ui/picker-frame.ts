@@ -45,9 +45,22 @@ addIcons({ warning });
     </div>
   `,
   styles: `
-    .status { display: flex; justify-content: center; padding: 24px 16px; color: var(--ion-color-medium); }
-    .status p { margin: 0; text-align: center; }
-    .error { display: flex; align-items: center; gap: 6px; color: var(--ion-color-danger); }
+    .status {
+      display: flex;
+      justify-content: center;
+      padding: 24px 16px;
+      color: var(--ion-color-medium);
+    }
+    .status p {
+      margin: 0;
+      text-align: center;
+    }
+    .error {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class PickerStatus {
@@ -87,16 +100,22 @@ export class PickerSearch {
     <ion-toolbar>
       <ion-grid>
         <ion-row>
-          <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="reset.emit()">{{ 'Reset' | translate }}</ion-button></ion-col>
+          <ion-col
+            ><ion-button expand="block" color="secondary" data-test="reset" (click)="reset.emit()">{{ 'Reset' | translate }}</ion-button></ion-col
+          >
           @if (withDone()) {
-            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="done.emit()">{{ 'Done' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" color="primary" data-test="done" (click)="done.emit()">{{ 'Done' | translate }}</ion-button></ion-col
+            >
           }
         </ion-row>
       </ion-grid>
     </ion-toolbar>
   `,
   styles: `
-    ion-grid { padding: 0 8px; }
+    ion-grid {
+      padding: 0 8px;
+    }
   `,
 })
 export class PickerFooter {

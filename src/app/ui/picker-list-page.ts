@@ -21,7 +21,11 @@ export interface PickerAnswer<T> {
 export abstract class PickerListPage<T extends PickedRow, A = T | T[]> {
   protected readonly zrUtil = inject(ZrUtil);
   protected readonly closing = CallbackPage.inject();
-  private readonly paging = new PickerPaging(() => this.source().params, undefined, () => this.noMoreData());
+  private readonly paging = new PickerPaging(
+    () => this.source().params,
+    undefined,
+    () => this.noMoreData(),
+  );
 
   abstract multi: boolean;
   abstract callback?: PageCallback<A>;

@@ -35,9 +35,17 @@ function setUp(ended: () => boolean = () => false) {
   const shown: string[] = [];
   const dropped: string[] = [];
   const first = (label: string) =>
-    paging.first((cb) => service.getList(true, cb), (err) => shown.push(label + (err ? ':error' : '')), () => dropped.push(label));
+    paging.first(
+      (cb) => service.getList(true, cb),
+      (err) => shown.push(label + (err ? ':error' : '')),
+      () => dropped.push(label),
+    );
   const further = (label: string) =>
-    paging.further((cb) => service.getList(false, cb), (err) => shown.push(label + (err ? ':error' : '')), () => dropped.push(label));
+    paging.further(
+      (cb) => service.getList(false, cb),
+      (err) => shown.push(label + (err ? ':error' : '')),
+      () => dropped.push(label),
+    );
   return { service, shown, dropped, first, further };
 }
 
@@ -62,7 +70,7 @@ describe('PickerPaging: stale answers', () => {
     expect(dropped).toEqual(['a']);
   });
 
-  it("a further page of a replaced list never lands in the new one, nor leaves its paging behind", () => {
+  it('a further page of a replaced list never lands in the new one, nor leaves its paging behind', () => {
     const { service, shown, dropped, first, further } = setUp();
     first('list-1');
     service.open[0].answer(0, 20);

@@ -26,8 +26,7 @@ type CheckBuilder = (definition: FieldDefinition) => ValidatorFn;
 const MOBILE_TYPES = new Set<string | undefined>(['MOBILE', 'FIXED_LINE_OR_MOBILE', undefined]);
 
 const EMAIL = new RegExp(
-  '^(?:[^<>()\\[\\]\\\\.,;:\\s@"]+(?:\\.[^<>()\\[\\]\\\\.,;:\\s@"]+)*|".+")' +
-    '@(?:\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]|(?:[a-zA-Z\\-\\d]+\\.)+[a-zA-Z]{2,})$',
+  '^(?:[^<>()\\[\\]\\\\.,;:\\s@"]+(?:\\.[^<>()\\[\\]\\\\.,;:\\s@"]+)*|".+")' + '@(?:\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]|(?:[a-zA-Z\\-\\d]+\\.)+[a-zA-Z]{2,})$',
 );
 
 function isBlank(value: unknown): boolean {
@@ -74,11 +73,9 @@ export function mobileValidator(countryCode = ''): ValidatorFn {
   };
 }
 
-const emailValidator: ValidatorFn = (control) =>
-  isBlank(control.value) || isEmailAddress(String(control.value)) ? null : { validEmail: true };
+const emailValidator: ValidatorFn = (control) => (isBlank(control.value) || isEmailAddress(String(control.value)) ? null : { validEmail: true });
 
-const numberValidator: ValidatorFn = (control) =>
-  isBlank(control.value) || isNumberText(String(control.value)) ? null : { validNumber: true };
+const numberValidator: ValidatorFn = (control) => (isBlank(control.value) || isNumberText(String(control.value)) ? null : { validNumber: true });
 
 const CHECKS: Readonly<Record<string, CheckBuilder>> = {
   required: () => Validators.required,

@@ -1,16 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
-import {
-  DirectionsRequest,
-  DocumentMapsLoader,
-  LatLngLiteral,
-  MAPS_LOADER_PORT,
-  MapsLatLng,
-  MapsLibrary,
-  MapsMapOptions,
-  MapsMarkerOptions,
-} from '../platform/maps-loader.port';
+import { DirectionsRequest, DocumentMapsLoader, LatLngLiteral, MAPS_LOADER_PORT, MapsLatLng, MapsLibrary, MapsMapOptions, MapsMarkerOptions } from '../platform/maps-loader.port';
 import { NAVIGATION_CANCELLED, NAVIGATOR_PORT, RecordingNavigator } from '../platform/navigator.port';
 import { ZrBase } from '../core/zr-base.service';
 import { MAPS_CALLBACK, MAPS_SCRIPT_ID, MAP_LOAD_FAILED, MapCallback, ZrMap, mapsScriptAddress } from './zr-map.service';
@@ -208,7 +199,12 @@ describe('ZrMap maps and markers', () => {
     const markers = zrMap.addMarkers(map, [{ position: { lat: 1, lng: 2 }, title: 'Gate' }, { position: { lat: 3, lng: 4 } }]);
     expect(markers.map((marker) => (marker as FakeMarker).options.title)).toEqual(['Gate', '']);
     zrMap.fitMarkers(map, [markers[0], null, markers[1], undefined]);
-    expect(map.fitted).toEqual([[{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }]]);
+    expect(map.fitted).toEqual([
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+    ]);
     zrMap.fitMarkers(map, [null]);
     expect(map.fitted).toHaveLength(1);
   });
@@ -222,7 +218,12 @@ describe('ZrMap maps and markers', () => {
     expect((route as FakeRenderer).map).toBe(map);
     expect((route as FakeRenderer).directions).toEqual({ routes: ['r'] });
     const [request] = FakeDirectionsService.requests;
-    expect([request.origin.lat, request.destination.lng, request.travelMode, request.provideRouteAlternatives].map((v) => (typeof v === 'function' ? v() : v))).toEqual([1, 4, 'DRIVING', false]);
+    expect([request.origin.lat, request.destination.lng, request.travelMode, request.provideRouteAlternatives].map((v) => (typeof v === 'function' ? v() : v))).toEqual([
+      1,
+      4,
+      'DRIVING',
+      false,
+    ]);
     FakeDirectionsService.status = 'ZERO_RESULTS';
     expect(await new Promise((resolve) => zrMap.addRoute(map, start, end, resolve))).toBeNull();
     expect(await new Promise((resolve) => zrMap.addRoute(map, start, null, resolve))).toBeNull();
@@ -230,8 +231,7 @@ describe('ZrMap maps and markers', () => {
 });
 
 describe('ZrMap launchNavigator', () => {
-  const launch = (location: Parameters<ZrMap['launchNavigator']>[0]) =>
-    new Promise<CallbackError>((resolve) => zrMap.launchNavigator(location, resolve));
+  const launch = (location: Parameters<ZrMap['launchNavigator']>[0]) => new Promise<CallbackError>((resolve) => zrMap.launchNavigator(location, resolve));
 
   it('asks for latitude then longitude and sets the resume countdown to 1', async () => {
     expect(await launch({ coordinates: [103.8, 1.35] })).toBe(0);

@@ -1,15 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import {
-  LatLngLiteral,
-  MAPS_LOADER_PORT,
-  MapsLatLng,
-  MapsDirectionsRenderer,
-  MapsLibrary,
-  MapsMap,
-  MapsMarker,
-  MapsScript,
-} from '../platform/maps-loader.port';
+import { LatLngLiteral, MAPS_LOADER_PORT, MapsLatLng, MapsDirectionsRenderer, MapsLibrary, MapsMap, MapsMarker, MapsScript } from '../platform/maps-loader.port';
 import { NAVIGATION_CANCELLED, NAVIGATOR_PORT } from '../platform/navigator.port';
 import { ZrBase } from '../core/zr-base.service';
 import { CallbackError } from '../core/zr-util.service';
@@ -107,20 +98,13 @@ export class ZrMap {
     map.fitBounds(bounds);
   }
 
-  addRoute(
-    map: MapsMap,
-    start: MapsMarker | null | undefined,
-    end: MapsMarker | null | undefined,
-    callback: (route: MapsDirectionsRenderer | null) => void,
-  ): void {
+  addRoute(map: MapsMap, start: MapsMarker | null | undefined, end: MapsMarker | null | undefined, callback: (route: MapsDirectionsRenderer | null) => void): void {
     const origin = start?.getPosition();
     const destination = end?.getPosition();
     const maps = this.loader.library();
     if (!origin || !destination || !maps) return callback(null);
     const request = { origin, destination, travelMode: maps.TravelMode.DRIVING, provideRouteAlternatives: false };
-    new maps.DirectionsService().route(request, (result, status) =>
-      this.zone.run(() => callback(status === maps.DirectionsStatus.OK ? this.drawRoute(maps, map, result) : null)),
-    );
+    new maps.DirectionsService().route(request, (result, status) => this.zone.run(() => callback(status === maps.DirectionsStatus.OK ? this.drawRoute(maps, map, result) : null)));
   }
 
   launchNavigator(location: MapLocation | null | undefined, callback: (err: CallbackError) => void): void {

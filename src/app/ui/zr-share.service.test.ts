@@ -41,11 +41,7 @@ function setUp(dictionaries?: Record<string, Record<string, string>>): void {
   loading = new CountingLoading();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      provideTestApp(standIns, { dictionaries }),
-      { provide: SHARE_PORT, useValue: share },
-      { provide: LoadingController, useValue: loading },
-    ],
+    providers: [provideTestApp(standIns, { dictionaries }), { provide: SHARE_PORT, useValue: share }, { provide: LoadingController, useValue: loading }],
   });
   zrShare = TestBed.inject(ZrShare);
   zrBase = TestBed.inject(ZrBase);
@@ -114,10 +110,16 @@ describe('fitSmsText', () => {
 });
 
 describe('ZrShare ways of sharing', () => {
-  it('WhatsApp: the subject, a space and the server\'s link; countdown 2', async () => {
+  it("WhatsApp: the subject, a space and the server's link; countdown 2", async () => {
     expect(await run('Whatsapp', request({ method: 'Email' }))).toBe('');
     const [posted] = await controls.requests({ method: 'POST', path: 'api/shares' });
-    expect(posted.body).toMatchObject({ method: 'Whatsapp', link: standIns.env.url + 'notifications/n-1/link', refType: 'Notification', refDoc: 'n-1', subject: 'Sports day on Friday' });
+    expect(posted.body).toMatchObject({
+      method: 'Whatsapp',
+      link: standIns.env.url + 'notifications/n-1/link',
+      refType: 'Notification',
+      refDoc: 'n-1',
+      subject: 'Sports day on Friday',
+    });
     expect(share.last).toMatchObject({ way: 'whatsapp', image: null, url: null });
     expect(share.last?.message).toMatch(new RegExp('^Sports day on Friday ' + sharedLink() + '$'));
     expect(zrBase.resumeCheck).toBe(2);
@@ -237,12 +239,20 @@ describe('ZrShare failures', () => {
 });
 
 describe('the links that may be shared', () => {
-  const env = { orig_url: 'https://www.school.example/', url: 'https://my.school.example/', token: 'tok-secret-1', countries: [{ name: 'Malaysia', code: 'my' }, { name: 'Singapore', code: 'sg' }] };
+  const env = {
+    orig_url: 'https://www.school.example/',
+    url: 'https://my.school.example/',
+    token: 'tok-secret-1',
+    countries: [
+      { name: 'Malaysia', code: 'my' },
+      { name: 'Singapore', code: 'sg' },
+    ],
+  };
 
   it.each([
     ['the current server', 'https://my.school.example/notifications/n-1/link?s=1', true],
     ['the configured server', 'https://www.school.example/books/b-1/link', true],
-    ['another country\'s server', 'https://sg.school.example/x', true],
+    ["another country's server", 'https://sg.school.example/x', true],
     ['the default port written out', 'https://my.school.example:443/x', true],
     ['a country the edition does not list', 'https://th.school.example/x', false],
     ['the server over http', 'http://my.school.example/x', false],
@@ -256,7 +266,7 @@ describe('the links that may be shared', () => {
     expect(isShareableLink('https://my.school.example/x', { ...env, token: '' })).toBe(true);
   });
 
-  it('an item\'s page names the item in one encoded segment', () => {
+  it("an item's page names the item in one encoded segment", () => {
     const body = itemShareRequest('SMS', { _id: '../../x?y#z', account: { _id: 'acc-1' }, title: 'T' }, 'Notification', 'https://my.school.example/', 'notifications');
     expect(body.link).toBe('https://my.school.example/notifications/..%2F..%2Fx%3Fy%23z/link');
   });

@@ -30,7 +30,13 @@ export interface ShareRequest {
  * The share request of one module item: its school's id, its title ("" without one), the module
  * key and the item's page on the server, `base` + collection + "/" + `_id` (encoded) + "/link".
  */
-export function itemShareRequest(method: string, item: { _id: string; account?: unknown; [field: string]: unknown }, refType: string, base: string, collection: string): ShareRequest {
+export function itemShareRequest(
+  method: string,
+  item: { _id: string; account?: unknown; [field: string]: unknown },
+  refType: string,
+  base: string,
+  collection: string,
+): ShareRequest {
   return {
     method,
     account: idText(item.account),

@@ -18,7 +18,7 @@ describe('storageLimit', () => {
     expect(storageLimit(storage, 'Notification')).toBe(limit);
   });
 
-  it('reads only the record\'s own entries', () => {
+  it("reads only the record's own entries", () => {
     expect(storageLimit({}, 'constructor')).toBe(DEFAULT_STORAGE);
   });
 });

@@ -103,18 +103,33 @@ export const sql = {
    * give back.
    */
   purge: (t: string, sort: string, like: boolean, reset = false) =>
-    'DELETE FROM ' + assertIdentifier(t) + ' WHERE NOT ' + pending(like) + ' AND (' +
+    'DELETE FROM ' +
+    assertIdentifier(t) +
+    ' WHERE NOT ' +
+    pending(like) +
+    ' AND (' +
     (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
-    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' + t + ' WHERE ifnull(_deleted,0)=0 ORDER BY ' + byTime(sort) + ' LIMIT ?)))',
+    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' +
+    t +
+    ' WHERE ifnull(_deleted,0)=0 ORDER BY ' +
+    byTime(sort) +
+    ' LIMIT ?)))',
   /** The rows whose `updated` is not yet stored text: read and written again by the table check. */
-  unconvertedUpdated: (t: string) => "SELECT id, updated FROM " + assertIdentifier(t) + " WHERE ifnull(updated,'')<>'' AND NOT updated GLOB ?",
+  unconvertedUpdated: (t: string) => 'SELECT id, updated FROM ' + assertIdentifier(t) + " WHERE ifnull(updated,'')<>'' AND NOT updated GLOB ?",
   setUpdated: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET updated=? WHERE id=?',
   /** The table check's unique index on `_id`, and the copies an old table may hold of one record (bind `UTC_TEXT_GLOB`). */
   uniqueIdIndex: (t: string) => 'CREATE UNIQUE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__id ON ' + t + ' (_id)',
   /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
   duplicateCopies: (t: string, like: boolean) =>
-    'SELECT id, _id, _read' + (like ? ', _like' : '') + ' FROM ' + assertIdentifier(t) +
-    ' WHERE _id IN (SELECT _id FROM ' + t + ' GROUP BY _id HAVING count(*)>1) ORDER BY _id, ' + byTime('updated') + ', id',
+    'SELECT id, _id, _read' +
+    (like ? ', _like' : '') +
+    ' FROM ' +
+    assertIdentifier(t) +
+    ' WHERE _id IN (SELECT _id FROM ' +
+    t +
+    ' GROUP BY _id HAVING count(*)>1) ORDER BY _id, ' +
+    byTime('updated') +
+    ', id',
   deleteRow: (t: string) => 'DELETE FROM ' + assertIdentifier(t) + ' WHERE id=?',
   setMarks: (t: string, like: boolean) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=?' + (like ? ', _like=?' : '') + ' WHERE id=?',
   countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1 AND ifnull(_deleted,0)=0',
@@ -125,13 +140,11 @@ export const sql = {
   setAllRead: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1',
   setBatchRead: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=1 WHERE ifnull(_read,0)<1 AND _id IN (' + placeholders(n) + ')',
   setLike: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET _like=? WHERE _id=?',
-  pendingMarks: (t: string, like: boolean) =>
-    'SELECT _id, ifnull(_read,0) AS _read' + (like ? ', _like' : '') + ' FROM ' + assertIdentifier(t) + ' WHERE ' + pending(like),
+  pendingMarks: (t: string, like: boolean) => 'SELECT _id, ifnull(_read,0) AS _read' + (like ? ', _like' : '') + ' FROM ' + assertIdentifier(t) + ' WHERE ' + pending(like),
   // An answer settles only the mark it answers: a toggle made while the upload was under way stays pending.
   settleRead: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=2 WHERE _read=1 AND _id IN (' + placeholders(n) + ')',
   settleLike: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _like=2 WHERE _like=1 AND _id IN (' + placeholders(n) + ')',
-  settleDislike: (t: string, n: number) =>
-    'UPDATE ' + assertIdentifier(t) + ' SET _like=-1 WHERE ifnull(_like,-1) IN (0,-1) AND _id IN (' + placeholders(n) + ')',
+  settleDislike: (t: string, n: number) => 'UPDATE ' + assertIdentifier(t) + ' SET _like=-1 WHERE ifnull(_like,-1) IN (0,-1) AND _id IN (' + placeholders(n) + ')',
 };
 
 // ---- The own-school filter ----
@@ -190,8 +203,24 @@ export function dayTerm(column: string, dayStart: unknown): FilterTerm | null {
   const start = UTC_TEXT + '?)';
   const end = UTC_TEXT + "?, '+1 day')";
   const condition =
-    '(CASE WHEN ' + value + ' IS NULL OR ' + start + ' IS NULL THEN lower(' + column + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'" +
-    ' ELSE ' + value + ' >= ' + start + ' AND ' + value + ' < ' + end + ' END)';
+    '(CASE WHEN ' +
+    value +
+    ' IS NULL OR ' +
+    start +
+    ' IS NULL THEN lower(' +
+    column +
+    ") LIKE ? ESCAPE '" +
+    LIKE_ESCAPE +
+    "'" +
+    ' ELSE ' +
+    value +
+    ' >= ' +
+    start +
+    ' AND ' +
+    value +
+    ' < ' +
+    end +
+    ' END)';
   return { condition, values: [dayStart, '%' + escapeLike(dayStart.toLowerCase()) + '%', dayStart, dayStart] };
 }
 

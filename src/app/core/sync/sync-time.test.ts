@@ -39,11 +39,8 @@ describe.each(ZONES)('utcTime on a phone in %s', (zone, offset) => {
     expect(utcTime(text)).toBe(stored);
   });
 
-  it.each([['n/a'], ['2025-02-30 10:00:00'], ['2025-01-01 25:00:00'], ['2025-01-01T10:00:00+99:00'], ['1735725600000'], ['']])(
-    '%j names no time: it stays as it came',
-    (text) => {
-      expect(Number.isNaN(readTime(text))).toBe(true);
-      expect(utcTime(text)).toBe(text);
-    },
-  );
+  it.each([['n/a'], ['2025-02-30 10:00:00'], ['2025-01-01 25:00:00'], ['2025-01-01T10:00:00+99:00'], ['1735725600000'], ['']])('%j names no time: it stays as it came', (text) => {
+    expect(Number.isNaN(readTime(text))).toBe(true);
+    expect(utcTime(text)).toBe(text);
+  });
 });

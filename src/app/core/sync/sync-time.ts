@@ -30,7 +30,13 @@ function isoLikeTime(match: RegExpExecArray): number {
   const time = Date.UTC(...fields);
   const back = new Date(time);
   // Out-of-range fields (a 31st of April, 25 o'clock) roll over in Date.UTC: such a text is no time.
-  const exact = back.getUTCFullYear() === fields[0] && back.getUTCMonth() === fields[1] && back.getUTCDate() === fields[2] && back.getUTCHours() === fields[3] && back.getUTCMinutes() === fields[4] && back.getUTCSeconds() === fields[5];
+  const exact =
+    back.getUTCFullYear() === fields[0] &&
+    back.getUTCMonth() === fields[1] &&
+    back.getUTCDate() === fields[2] &&
+    back.getUTCHours() === fields[3] &&
+    back.getUTCMinutes() === fields[4] &&
+    back.getUTCSeconds() === fields[5];
   return exact && offset !== null ? time - offset * 60000 : NaN;
 }
 

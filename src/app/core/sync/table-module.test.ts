@@ -86,7 +86,7 @@ describe('trailing columns and their encodings', () => {
 });
 
 describe('whom a record concerns', () => {
-  it('the module\'s own targets decide what is stored', async () => {
+  it("the module's own targets decide what is stored", async () => {
     const service = await h.module({ tblName: 'sheets', targets: attendeeTargets });
     await serve(COLLECTION, [
       // Named by the usual fields only: these no longer count.

@@ -75,7 +75,7 @@ beforeEach(async () => {
 
 describe('a reset is never dropped', () => {
   it.each<[string, (service: TestModuleService) => Promise<unknown>]>([
-    ['the module\'s reload hook (start check, Setting page)', (service) => reload(service, { reset: true })],
+    ["the module's reload hook (start check, Setting page)", (service) => reload(service, { reset: true })],
     ['a pull-to-refresh asking for a reset', async (service) => void service.getRefreshList(null, { refresh: true, reset: true }, () => undefined)],
   ])('asked for by %s while a reload runs: "reload" false at once, run when the running one ends; a second plain reload still answers 0', async (_case, askReset) => {
     await serveAll({ [COLLECTION]: records('n', 3) });
@@ -120,7 +120,7 @@ describe('visibility is decided with the students stored when the reload began',
   });
 });
 
-describe('a reset cut off by the app\'s end', () => {
+describe("a reset cut off by the app's end", () => {
   it('leaves nothing armed: no other reload purges its marks, and the first table check of the next run gives them back', async () => {
     const persistence = new MemoryPersistence();
     h = await startHarness({ persistence });
@@ -241,7 +241,10 @@ describe('a download that cannot be trusted to be complete is an error', () => {
     expect(await h.get('reloadprobes')).toBe(false);
   });
 
-  const paged = (start: number, items: ModuleRecord[]): ListAnswer<ModuleRecord> => ({ items, params: { pagination: { start, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 } } });
+  const paged = (start: number, items: ModuleRecord[]): ListAnswer<ModuleRecord> => ({
+    items,
+    params: { pagination: { start, count: 0, pos: 0, pageSize: 20, page: 0, pageCount: 0 } },
+  });
   it.each<[string, (call: number, start: number) => ListAnswer<ModuleRecord>]>([
     ['a full page with no new id', (_call, start) => paged(start, records('n', 20))],
     ['an echoed start other than the one asked for', (call, start) => paged(call === 1 ? start : 0, records('p' + call, 20))],

@@ -148,13 +148,37 @@ describe('upload of marks', () => {
   });
 
   const PENDING = ["UPDATE probes SET _read=1, _like=2 WHERE _id='n-000'", "UPDATE probes SET _like=1 WHERE _id='n-001'", "UPDATE probes SET _like=0 WHERE _id='n-002'"];
-  const AS_MARKED = [['n-000', 1, 2], ['n-001', 0, 1], ['n-002', 0, 0]];
+  const AS_MARKED = [
+    ['n-000', 1, 2],
+    ['n-001', 0, 1],
+    ['n-002', 0, 0],
+  ];
 
   it.each([
-    ['no pending row: no request', [], () => null, 0, [['n-000', 0, -1], ['n-001', 0, -1], ['n-002', 0, -1]]],
+    [
+      'no pending row: no request',
+      [],
+      () => null,
+      0,
+      [
+        ['n-000', 0, -1],
+        ['n-001', 0, -1],
+        ['n-002', 0, -1],
+      ],
+    ],
     ['an answer that lists no ids changes nothing', PENDING, () => new Response('{}', { status: 200 }), 1, AS_MARKED],
     ['a failed request changes nothing', PENDING, () => new Response('{"message":"down"}', { status: 502 }), 1, AS_MARKED],
-    ['the server\'s answer settles the marks', PENDING, () => null, 1, [['n-000', 2, 2], ['n-001', 0, 2], ['n-002', 0, -1]]],
+    [
+      "the server's answer settles the marks",
+      PENDING,
+      () => null,
+      1,
+      [
+        ['n-000', 2, 2],
+        ['n-001', 0, 2],
+        ['n-002', 0, -1],
+      ],
+    ],
   ])('%s', async (_case, statements, answer, posts, expected) => {
     const service = await stored();
     for (const statement of statements) await h.db.executeSql(statement);
@@ -391,7 +415,7 @@ describe('actions the user may start', () => {
     expect((await settle<[boolean]>((cb) => h.engine.getAccountActions(moduleKey, action, account, cb)))[0]).toBe(allowed);
   });
 
-  it('getActions: the module\'s list, or null', async () => {
+  it("getActions: the module's list, or null", async () => {
     expect((await settle<[unknown]>((cb) => h.engine.getActions('Messenger', cb)))[0]).toBeNull();
     expect((await settle<[unknown]>((cb) => h.engine.getAccountActions('Messenger', 'add', 'acc-1', cb)))[0]).toBe(false);
     await h.save({ actions: { Messenger: ['add'] } });
@@ -419,7 +443,10 @@ describe('own-school filter', () => {
     [['a_c'], ['r-underscore']],
     [['a\\c'], ['r-backslash']],
     [['a"c'], ['r-quote']],
-    [['abc', 'acc-10'], ['r-abc', 'r-longer']],
+    [
+      ['abc', 'acc-10'],
+      ['r-abc', 'r-longer'],
+    ],
   ])('schools %j find exactly %j', async (schools, found) => {
     const service = await h.module();
     for (const [id, account] of ACCOUNTS) await h.db.executeSql('INSERT INTO probes (_id, account) VALUES (?, ?)', [id, account]);
@@ -444,10 +471,10 @@ describe('whether a record concerns the user', () => {
   it.each([
     ['names the own student', SCHOOL, '', [], [{ _id: STUDENT }], [], true],
     ['names only another student', SCHOOL, '', [], [{ _id: OTHER_STUDENT }], [], false],
-    ['names nobody at the student\'s school', { _id: SCHOOL }, '', [], [], [], true],
+    ["names nobody at the student's school", { _id: SCHOOL }, '', [], [], [], true],
     ['names nobody at another school', OTHER_SCHOOL, '', [], [], [], false],
-    ['names the student\'s class', SCHOOL, '', [{ _id: 'g-1' }], [], [], true],
-    ['names the student\'s intake', SCHOOL, '', [], [], [{ _id: 'int-1' }], true],
+    ["names the student's class", SCHOOL, '', [{ _id: 'g-1' }], [], [], true],
+    ["names the student's intake", SCHOOL, '', [], [], [{ _id: 'int-1' }], true],
     ['was written by the user', OTHER_SCHOOL, 'user-demo', [], [{ _id: OTHER_STUDENT }], [], true],
     ['was written by someone else', OTHER_SCHOOL, 'staff-1', [], [], [], false],
   ])('a record that %s', async (_case, account, creator, groups, named, intakes, concerns) => {

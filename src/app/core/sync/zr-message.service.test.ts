@@ -1,20 +1,6 @@
 // The sync engine's tables and synchronisation, against this worker's fake server on sql.js.
 import { fakeServerControls } from '../../../testing/fake-server';
-import {
-  Harness,
-  OTHER_SCHOOL,
-  OTHER_STUDENT,
-  change,
-  failGets,
-  listRequests,
-  minute,
-  record,
-  records,
-  reload,
-  serve,
-  settle,
-  startHarness,
-} from '../../../testing/sync-harness';
+import { Harness, OTHER_SCHOOL, OTHER_STUDENT, change, failGets, listRequests, minute, record, records, reload, serve, settle, startHarness } from '../../../testing/sync-harness';
 import { TestModuleService } from '../../../testing/test-module.service';
 import { MemoryPersistence } from '../../platform/sqljs-driver';
 import { ListAnswer, ModuleRecord, ModuleRow, SyncOptions } from './module-service';
@@ -150,10 +136,22 @@ describe('reload of one module: events and outcome', () => {
   });
 
   it.each<[string, (service: TestModuleService) => void, unknown]>([
-    ['its updateData throws', (service) => (service.updateData = () => { throw new Error('broken column'); }), { message: 'broken column' }],
+    [
+      'its updateData throws',
+      (service) =>
+        (service.updateData = () => {
+          throw new Error('broken column');
+        }),
+      { message: 'broken column' },
+    ],
     [
       'its own cursor hook throws',
-      (service) => Object.assign(service, { getLastUpdated: () => { throw new Error('no cursor'); } }),
+      (service) =>
+        Object.assign(service, {
+          getLastUpdated: () => {
+            throw new Error('no cursor');
+          },
+        }),
       { message: 'no cursor' },
     ],
     ['its updateData never calls back', (service) => (service.updateData = () => undefined), 'Timeout has occurred'],
@@ -213,7 +211,7 @@ describe('download loop, limit and purge', () => {
     expect(await listRequests(PATH)).toHaveLength(pages);
   });
 
-  it('keeps the newest N by the module\'s sort column', async () => {
+  it("keeps the newest N by the module's sort column", async () => {
     await h.save({ storage: { Notification: 3 } });
     const items = records('n', 6).map((item, i) => ({ ...item, title: 'T' + ((i * 7) % 6) }));
     await serve(COLLECTION, items);
@@ -233,7 +231,11 @@ describe('download loop, limit and purge', () => {
     await serve(COLLECTION, [...records('new', 30, later), ...foreign, ...removed]);
     expect(await reload(service, { refresh: true })).toBe(0);
     const rows = await rowsOf(h, service);
-    expect(ids(rows)).toEqual(records('new', 30, later).slice(0, 20).map((item) => item._id));
+    expect(ids(rows)).toEqual(
+      records('new', 30, later)
+        .slice(0, 20)
+        .map((item) => item._id),
+    );
     // 12 refused or deleted records in front, then the newest 20 of the user's.
     expect(await listRequests(PATH)).toHaveLength(2);
   });
@@ -321,7 +323,14 @@ describe('the mark rules of a download', () => {
     ['pending likes stay', { _read: 0, _like: 0 }, NEWER, {}, false, { _read: null, _like: 0 }],
     ['with getRead, a new row read and liked on the server', null, SAME, { _read: true, _like: true }, true, { _read: 2, _like: 2 }],
     ['with getRead, a new row neither', null, SAME, { _read: false, _like: false }, true, { _read: 0, _like: -1 }],
-    ['with getRead, the server state replaces a known like; a read never becomes unread', { _read: 2, _like: 2 }, SAME, { _read: false, _like: false }, true, { _read: 2, _like: -1 }],
+    [
+      'with getRead, the server state replaces a known like; a read never becomes unread',
+      { _read: 2, _like: 2 },
+      SAME,
+      { _read: false, _like: false },
+      true,
+      { _read: 2, _like: -1 },
+    ],
     ['with getRead, a pending read and unlike survive', { _read: 1, _like: 0 }, NEWER, { _read: false, _like: true }, true, { _read: 1, _like: 0 }],
     ['with getRead, a pending like survives', { _read: null, _like: 1 }, SAME, { _read: true, _like: false }, true, { _read: 2, _like: 1 }],
   ])('%s', async (_case, stored, updated, server, getRead, expected) => {
@@ -406,7 +415,7 @@ describe('the list request and its cursor', () => {
     expect(new Set(queries.map((q) => JSON.stringify(q.tableState.search['updated'])))).toEqual(new Set([JSON.stringify({ after: minute(T0, 0) })]));
   });
 
-  it('a module\'s own getLastUpdated decides the cursor; null downloads everything with the read state', async () => {
+  it("a module's own getLastUpdated decides the cursor; null downloads everything with the read state", async () => {
     await serve(COLLECTION, records('n', 3));
     const service = await h.module();
     await reload(service, { reset: true });
@@ -420,7 +429,7 @@ describe('the list request and its cursor', () => {
     expect(query['_getRead']).toBe(true);
   });
 
-  it('a download leaves the list page\'s own search out, so the cursor never passes changes it did not fetch', async () => {
+  it("a download leaves the list page's own search out, so the cursor never passes changes it did not fetch", async () => {
     await serve(COLLECTION, records('n', 2));
     const service = await h.module();
     await reload(service, { reset: true });
@@ -452,7 +461,11 @@ describe('reset and download failures', () => {
     expect((await h.rows(service)).map((row) => [row['_id'], row['_deleted']])).toEqual(['n-000', 'n-001', 'n-002', 'n-003', 'n-004'].map((id) => [id, 0]));
     expect(service.options.reloaded).toBe(false);
     expect(await h.get('reloadprobes')).toBe(false);
-    expect(pageEvents(h).slice(-2).map((e) => e[2])).toEqual([{}, {}]);
+    expect(
+      pageEvents(h)
+        .slice(-2)
+        .map((e) => e[2]),
+    ).toEqual([{}, {}]);
     h.http.connected = true;
     await controls.clearRequests();
     service.getRefreshList(null, { refresh: true }, () => undefined);
@@ -460,7 +473,7 @@ describe('reset and download failures', () => {
     expect((await listQueries())[0]['_reset']).toBe(true);
   });
 
-  it('a reset cut short keeps the rows it did not reach; only the server\'s deletions and the trim go', async () => {
+  it("a reset cut short keeps the rows it did not reach; only the server's deletions and the trim go", async () => {
     await h.save({ storage: { Notification: 30 } });
     const service = await storedTable(5);
     const later = T0 + 86400000;
@@ -486,7 +499,10 @@ describe('reset and download failures', () => {
 
   it('a successful reset drops the rows the server no longer sends', async () => {
     const service = await storedTable(5);
-    await serve(COLLECTION, records('n', 5).filter((item) => item._id !== 'n-001'));
+    await serve(
+      COLLECTION,
+      records('n', 5).filter((item) => item._id !== 'n-001'),
+    );
     expect(await reload(service, { reset: true })).toBe(0);
     expect(ids(await h.rows(service))).toEqual(['n-000', 'n-002', 'n-003', 'n-004']);
   });
@@ -609,7 +625,7 @@ describe('list page entry, pull-to-refresh and further pages', () => {
     expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['Table check failed']);
   });
 
-  it('otherwise reads the first page from the table, filtered to the user\'s schools, with its count', async () => {
+  it("otherwise reads the first page from the table, filtered to the user's schools, with its count", async () => {
     await serve(COLLECTION, [...records('n', 25), record('x', minute(T0, 99), { account: { _id: OTHER_SCHOOL }, members: [] })]);
     const service = await h.module();
     await reload(service, { refresh: true });

@@ -26,10 +26,36 @@ import {
   UpsertCallback,
 } from './module-service';
 import { MARKS_PATH, MarkReports } from './sync-marks';
-import { DownloadProgress, cursorStep, downloadSearch, isLastPage, isPendingCursor, listQuery, nextPage, pageAfter, removeCursor, setCursor, startOf, storageLimit } from './sync-rules';
+import {
+  DownloadProgress,
+  cursorStep,
+  downloadSearch,
+  isLastPage,
+  isPendingCursor,
+  listQuery,
+  nextPage,
+  pageAfter,
+  removeCursor,
+  setCursor,
+  startOf,
+  storageLimit,
+} from './sync-rules';
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
-import { convertUpdated, countRows, countUnread, dropDuplicates, isStored, markForReset, markGone, newestUpdated, purgeRows, readList, restoreResetMarks, storeLike } from './sync-table';
+import {
+  convertUpdated,
+  countRows,
+  countUnread,
+  dropDuplicates,
+  isStored,
+  markForReset,
+  markGone,
+  newestUpdated,
+  purgeRows,
+  readList,
+  restoreResetMarks,
+  storeLike,
+} from './sync-table';
 import { TableState, firstPage } from './table-state';
 import { OwnMember, getOwnMembers, namesTargets, refId } from '../visibility';
 import { NO_DATA, getId, idText, isEmpty } from '../record-helpers';
@@ -304,14 +330,20 @@ export class ZrMessage {
 
   /** Resolves once the recount and the upload it starts have ended. */
   async setDBRead(service: SyncModule, _id: string): Promise<void> {
-    const failed = await this.db.executeSql(sql.setRead(service.options.tblName), [_id]).then(() => false, () => true);
+    const failed = await this.db.executeSql(sql.setRead(service.options.tblName), [_id]).then(
+      () => false,
+      () => true,
+    );
     if (failed) return;
     this.zrUtil.sendEvent(EVENT_TYPES.read, service.options.listPage, { _id });
     await Promise.all([this.recountAfterMark(service), this.setRemoteReadLike(service)]);
   }
 
   async setDBAllRead(service: SyncModule): Promise<void> {
-    const failed = await this.db.executeSql(sql.setAllRead(service.options.tblName)).then(() => false, () => true);
+    const failed = await this.db.executeSql(sql.setAllRead(service.options.tblName)).then(
+      () => false,
+      () => true,
+    );
     if (failed) return;
     this.zrUtil.sendEvent(EVENT_TYPES.read, service.options.listPage, { _id: 0 });
     if (service.options.unRead !== -1) this.sendCount(service, 0);
@@ -870,7 +902,10 @@ export class ZrMessage {
   private async reportLike(service: SyncModule, item: { _id: string; _like?: number | null }): Promise<SyncError> {
     const liked = (item._like ?? 0) > 0;
     const body = { data: [{ _id: item._id, _read: 1, _like: liked ? 1 : 0 }], module: service.options.module };
-    const [err, answer] = await hook<[SyncError, unknown]>((cb) => this.zrHttp.post(MARKS_PATH, body, cb)).catch((thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null]);
+    const [err, answer] = await hook<[SyncError, unknown]>((cb) => this.zrHttp.post(MARKS_PATH, body, cb)).catch((thrown: unknown): [SyncError, unknown] => [
+      errorOf(thrown),
+      null,
+    ]);
     if (err) return err;
     const listed = recordOf(answer)?.[liked ? 'like' : 'dislike'];
     return Array.isArray(listed) && listed.map(String).includes(String(item._id)) ? 0 : NO_DATA;
@@ -918,7 +953,9 @@ export class ZrMessage {
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
     const refreshErr =
-      typeof service.reload === 'function' ? await this.callHook<[SyncError]>((cb) => this.reloadAfterAction(service, syncOptions, cb)).then(([failure]) => failure || 0, errorOf) : 0;
+      typeof service.reload === 'function'
+        ? await this.callHook<[SyncError]>((cb) => this.reloadAfterAction(service, syncOptions, cb)).then(([failure]) => failure || 0, errorOf)
+        : 0;
     await this.zrUtil.hideSpinner();
     if (refreshErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(refreshErr)).catch(() => undefined);
     return [0, answer, refreshErr];

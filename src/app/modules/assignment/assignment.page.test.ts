@@ -25,7 +25,17 @@ beforeEach(async () => {
 
 async function open(fields: Partial<ModuleRecord>): Promise<ComponentFixture<AssignmentPage>> {
   const service = TestBed.inject(ZrAssignment);
-  const record: ModuleRecord = { _id: 'as-1', title: 'Fractions', showSubmit: true, account: SCHOOL_REF, groups: [], status: 'Sent', _actions: [], updated: '2025-03-03T08:00:00.000+08:00', ...fields };
+  const record: ModuleRecord = {
+    _id: 'as-1',
+    title: 'Fractions',
+    showSubmit: true,
+    account: SCHOOL_REF,
+    groups: [],
+    status: 'Sent',
+    _actions: [],
+    updated: '2025-03-03T08:00:00.000+08:00',
+    ...fields,
+  };
   const [sql, args] = await new Promise<[string | null, DbParam[] | null]>((resolve) => service.updateData(false, record, (s, a) => resolve([s, a])));
   await app.db.updateSQL(sql!, null, args ?? []);
   const fixture = enterPage(app, AssignmentPage, { _id: 'as-1' });
@@ -37,7 +47,7 @@ async function open(fields: Partial<ModuleRecord>): Promise<ComponentFixture<Ass
 const row = (fixture: ComponentFixture<AssignmentPage>, id: string) => testIds(fixture, 'student').find((one) => one.getAttribute('data-id') === id)!;
 const lastOpened = () => app.opened[app.opened.length - 1];
 
-describe('Assignment: the students\' buttons', () => {
+describe("Assignment: the students' buttons", () => {
   const members = [
     { ...AISYAH, submitStatus: 'Pending' },
     { ...ADAM, submitStatus: 'Done' },

@@ -26,7 +26,6 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}, unre
   return opened.fixture;
 }
 
-
 describe('AssignmentsSearch', () => {
   it('one school offered: no school select, its students without an empty choice, and "Search" hands back that school', async () => {
     const fixture = await open({ ...TWO_SCHOOLS, actionAccounts: menuOf('acc-north') }, { account: 'acc-south', members: 'mem-ann' });
@@ -48,7 +47,7 @@ describe('AssignmentsSearch', () => {
   });
 
   it.each<[string, string, string | null, unknown]>([
-    ['opening at the student\'s school keeps the student', 'acc-north', null, 'mem-ben'],
+    ["opening at the student's school keeps the student", 'acc-north', null, 'mem-ben'],
     ['opening at another school drops the student', 'acc-south', null, undefined],
     ['a change to another school drops the student', 'acc-north', 'acc-south', undefined],
   ])('%s', async (_case, preset, changed, kept) => {

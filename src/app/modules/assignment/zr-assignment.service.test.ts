@@ -55,8 +55,28 @@ describe('the table', () => {
   it('has its 22 columns in order, without a like column', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(assignments)')).map((column) => column['name']);
     expect(columns).toEqual([
-      'id', '_id', 'refNum', 'subject', 'title', 'showSubmit', 'important', 'gradable', 'autoReview', 'content', 'files', 'startDate', 'dueDate',
-      'groups', 'members', 'sections', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'refNum',
+      'subject',
+      'title',
+      'showSubmit',
+      'important',
+      'gradable',
+      'autoReview',
+      'content',
+      'files',
+      'startDate',
+      'dueDate',
+      'groups',
+      'members',
+      'sections',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
     expect(columns).not.toContain('_like');
     expect(await h.get('tblassignments')).toBe('1.2');
@@ -64,7 +84,15 @@ describe('the table', () => {
 
   it('stores flags as "true" or "", never "false", and an absent JSON value as the JSON of ""', async () => {
     await store(assignment('a-1', T1, { important: true, gradable: false, autoReview: 'true', showSubmit: undefined, files: undefined, refNum: undefined }));
-    expect(await row('a-1')).toMatchObject({ important: 'true', gradable: '', autoReview: 'true', showSubmit: '', files: '""', refNum: '', subject: '{"_id":"sub-1","name":"Maths"}' });
+    expect(await row('a-1')).toMatchObject({
+      important: 'true',
+      gradable: '',
+      autoReview: 'true',
+      showSubmit: '',
+      files: '""',
+      refNum: '',
+      subject: '{"_id":"sub-1","name":"Maths"}',
+    });
   });
 });
 
@@ -73,8 +101,8 @@ describe('updateData: who sees an assignment', () => {
     ['names an own student', {}, true],
     ['names another student only', { members: [{ _id: OTHER_STUDENT }] }, false],
     ['names another student; its classes hold the own student, but students come first', { members: [{ _id: OTHER_STUDENT }], groups: [CLASS] }, false],
-    ['classes only, one of them the own student\'s', { members: [], groups: [OTHER_CLASS, CLASS] }, true],
-    ['classes only, none of them the own student\'s', { members: [], groups: [OTHER_CLASS] }, false],
+    ["classes only, one of them the own student's", { members: [], groups: [OTHER_CLASS, CLASS] }, true],
+    ["classes only, none of them the own student's", { members: [], groups: [OTHER_CLASS] }, false],
     ['nobody addressed at the own school', { members: [], groups: [] }, true],
     ['nobody addressed at a school without own students', { members: [], groups: [], account: OTHER_SCHOOL_REF }, false],
     ['of another family, created by the user', { members: [{ _id: OTHER_STUDENT }], account: OTHER_SCHOOL_REF, creator: DEMO_USER_ID }, true],

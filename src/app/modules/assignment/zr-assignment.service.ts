@@ -74,9 +74,7 @@ const ASSIGNMENT_COLUMNS: readonly ColumnSpec[] = [
 const TRAILING = trailingWithout('groups', 'members');
 
 /** The actions of assignments (and homework), in the order the pages offer them. */
-export const COURSE_WORK_ACTIONS: readonly string[] = [
-  'add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share',
-];
+export const COURSE_WORK_ACTIONS: readonly string[] = ['add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share'];
 
 /** The badges of homework; assignments add "Closed". */
 const ANSWER_HINTS: Readonly<Record<string, string>> = {
@@ -151,7 +149,7 @@ export class ZrAssignment extends CourseWorkModule {
   saveMembersIfUnchanged(item: { _id: string; members?: unknown; updated?: unknown }, cb: (err: SyncError, kept: boolean) => void): void {
     const args: DbParam[] = [JSON.stringify(item.members ?? ''), item._id, String(item.updated ?? '')];
     const table = this.options.tblName;
-    this.zrMessage.saveDBItem('UPDATE ' + table + ' SET members=? WHERE _id=? AND ifnull(updated,\'\')=?', null, args, (err) => {
+    this.zrMessage.saveDBItem('UPDATE ' + table + " SET members=? WHERE _id=? AND ifnull(updated,'')=?", null, args, (err) => {
       if (err) return cb(err, false);
       // The row as it now is: another `updated` means the write was refused (or replaced at once).
       this.getMembers(item._id, (readErr, answer) => {

@@ -18,7 +18,10 @@ function sheet(_id: string, fields: Partial<ModuleRecord> = {}): ModuleRecord & 
     attendees: [{ obj: AISYAH, status: 'Late', time: '2025-03-03T08:15:00+08:00' }],
     startDate: '2025-03-03T08:00:00+08:00',
     endDate: '2025-03-03T09:30:00+08:00',
-    groups: [{ _id: 'dp-3a', name: 'Year 3A' }, { _id: 'dp-eng', name: 'English Set 2' }],
+    groups: [
+      { _id: 'dp-3a', name: 'Year 3A' },
+      { _id: 'dp-eng', name: 'English Set 2' },
+    ],
     status: 'Pending',
     account: SCHOOL_REF,
     _actions: [],
@@ -78,7 +81,11 @@ describe('Attendance: the screen', () => {
       ['Cancellation', 'zr-badge badge-danger'],
       ['Additional', 'zr-badge badge-success'],
     ]);
-    expect([cell(aisyah, 'state')?.textContent?.trim(), cell(aisyah, 'state')?.className, cell(aisyah, 'at')?.textContent?.trim()]).toEqual(['Came Late', 'zr-badge badge-warning', '8:15 AM']);
+    expect([cell(aisyah, 'state')?.textContent?.trim(), cell(aisyah, 'state')?.className, cell(aisyah, 'at')?.textContent?.trim()]).toEqual([
+      'Came Late',
+      'zr-badge badge-warning',
+      '8:15 AM',
+    ]);
     const remarks = cell(aisyah, 'remarks')!;
     expect(remarks.hasAttribute('zr-link')).toBe(true);
     expect(remarks.innerHTML).toContain('<b>Bus</b> late');
@@ -202,8 +209,8 @@ describe('Attendance: actions', () => {
 describe('Attendance: "Send Message"', () => {
   it.each<[string, unknown[], string | undefined]>([
     ['exactly one attendee: that student preset', [{ obj: AISYAH, status: '' }], AISYAH._id],
-    ['one attendee who is not the family\'s, on a sheet the user made: preset too', [{ obj: { _id: 'dp-farid', name: 'Farid' } }], 'dp-farid'],
-    ['two attendees, one of them the family\'s: none preset', [{ obj: AISYAH }, { obj: { _id: 'dp-farid', name: 'Farid' } }], undefined],
+    ["one attendee who is not the family's, on a sheet the user made: preset too", [{ obj: { _id: 'dp-farid', name: 'Farid' } }], 'dp-farid'],
+    ["two attendees, one of them the family's: none preset", [{ obj: AISYAH }, { obj: { _id: 'dp-farid', name: 'Farid' } }], undefined],
     ['one attendee without a student: none preset', [{ status: 'Absent' }], undefined],
   ])('%s', async (_case, attendees, member) => {
     await app.store(sheet('at-1', { attendees, creator: DEMO_USER_ID }));

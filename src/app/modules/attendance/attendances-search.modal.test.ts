@@ -54,7 +54,7 @@ async function savedDefault(): Promise<unknown> {
 }
 
 describe('AttendancesSearch', () => {
-  it('presets the remembered school over the criteria\'s, shows the searched day as that school day, and no day after today', async () => {
+  it("presets the remembered school over the criteria's, shows the searched day as that school day, and no day after today", async () => {
     const fixture = await open(FAMILY, { account: 'acc-north', date: JAN_5_UTC });
     const modal = fixture.componentInstance;
     expect(one(fixture, 'title')?.textContent?.trim()).toBe('Search Attendance');

@@ -95,7 +95,7 @@ describe('Attendances', () => {
     expect(testId(fixture, 'add')).toBeNull();
   });
 
-  it('a day search from the modal keeps that school day\'s sheets, shows the total and keeps the day as UTC text; the chip resets it', async () => {
+  it("a day search from the modal keeps that school day's sheets, shows the total and keeps the day as UTC text; the chip resets it", async () => {
     const fixture = await start([
       sheet('a-eight', '2026-01-05T03:00:00.000Z'),
       sheet('a-next', '2026-01-05T02:00:00.000Z', { startDate: '2026-01-06T08:00:00+08:00', endDate: '' }),

@@ -37,14 +37,42 @@ const attendee = (id: string, fields: Partial<Attendee> = {}): Attendee => ({ ob
 
 function sheet(id: string, updated: string, fields: Partial<ModuleItem> = {}): ModuleItem {
   const { members: _members, content: _content, files: _files, important: _important, ...base } = record(id, updated);
-  return { ...base, title: 'Sheet ' + id, attendees: [attendee(STUDENT)], startDate: '2023-05-04T08:00:00+08:00', endDate: '2023-05-04T09:30:00+08:00', status: 'Pending', ...fields };
+  return {
+    ...base,
+    title: 'Sheet ' + id,
+    attendees: [attendee(STUDENT)],
+    startDate: '2023-05-04T08:00:00+08:00',
+    endDate: '2023-05-04T09:30:00+08:00',
+    status: 'Pending',
+    ...fields,
+  };
 }
 
 describe('the table', () => {
   it('has the attendance columns in their order, no likes', () => {
-    expect(service.options).toMatchObject({ module: 'Attendance', tblName: 'attendances', tblVersion: '1.6', tblSort: 'updated', listPage: 'Attendances', viewPage: 'Attendance', remote: false });
+    expect(service.options).toMatchObject({
+      module: 'Attendance',
+      tblName: 'attendances',
+      tblVersion: '1.6',
+      tblSort: 'updated',
+      listPage: 'Attendances',
+      viewPage: 'Attendance',
+      remote: false,
+    });
     expect(service.table.definitions().map((definition) => definition.split(' ')[0])).toEqual([
-      'id', '_id', 'title', 'attendees', 'startDate', 'endDate', 'groups', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'title',
+      'attendees',
+      'startDate',
+      'endDate',
+      'groups',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 
@@ -57,12 +85,12 @@ describe('the table', () => {
 describe('updateData: who sees a sheet, and its read mark', () => {
   it.each<[string, Partial<ModuleItem>, boolean]>([
     ['an own student among the attendees', { attendees: [attendee(OTHER_STUDENT), attendee(STUDENT)] }, true],
-    ['none of the family\'s students', { attendees: [attendee(OTHER_STUDENT)] }, false],
-    ['none of the family\'s, made by the user', { attendees: [attendee(OTHER_STUDENT)], creator: DEMO_USER_ID }, true],
+    ["none of the family's students", { attendees: [attendee(OTHER_STUDENT)] }, false],
+    ["none of the family's, made by the user", { attendees: [attendee(OTHER_STUDENT)], creator: DEMO_USER_ID }, true],
     ['no attendees, at a school of an own student', { attendees: [] }, true],
     ['attendees left out, at a school of an own student', { attendees: undefined }, true],
     ['no attendees, at a school without own student', { attendees: [], account: { _id: OTHER_SCHOOL } }, false],
-    ['an own student in the sheet\'s class only: classes grant nothing', { attendees: [attendee(OTHER_STUDENT)], groups: [{ _id: 'grp-own' }] }, false],
+    ["an own student in the sheet's class only: classes grant nothing", { attendees: [attendee(OTHER_STUDENT)], groups: [{ _id: 'grp-own' }] }, false],
   ])('%s', async (_case, fields, stored) => {
     await h.save({ members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL }, groups: [{ _id: 'grp-own' }], intakes: [] }] });
     expect(await store(sheet('a-1', T1, fields))).toBe(stored);
@@ -73,7 +101,7 @@ describe('updateData: who sees a sheet, and its read mark', () => {
     ['unchanged keeps the local mark', 2, {}, false, 2],
     ['changed is unread again', 2, { updated: T2 }, false, null],
     ['changed, marked read by the server, stores 2', null, { updated: T2, _read: true }, false, 2],
-    ['the server\'s unread mark on a new sheet stores 0', null, { _read: false }, false, 0],
+    ["the server's unread mark on a new sheet stores 0", null, { _read: false }, false, 0],
     ['a read-mark download without the mark stores 0', null, {}, true, 0],
   ])('%s', async (_case, before, change, getRead, after) => {
     await store(sheet('a-1', T1));
@@ -95,8 +123,20 @@ describe('setWhere, setSearch and the list', () => {
   it.each<[string, Record<string, unknown> | null, string, unknown[], string[]]>([
     ['no criteria: the own schools', null, ` WHERE (${SCHOOL_TERM})`, [schoolPattern(SCHOOL)], ['a-unreadable', 'a-next-day', 'a-late-night', 'a-midnight', 'a-eight']],
     ['a chosen school', { account: OTHER_SCHOOL }, ` WHERE ${SCHOOL_TERM}`, [schoolPattern(OTHER_SCHOOL)], []],
-    ['a student record, never a longer id', { members: { _id: STUDENT } }, ` WHERE (${SCHOOL_TERM}) AND instr(attendees, ?) > 0`, [schoolPattern(SCHOOL), JSON.stringify(STUDENT)], ['a-unreadable', 'a-next-day', 'a-eight']],
-    ['a student id', { members: STUDENT }, ` WHERE (${SCHOOL_TERM}) AND instr(attendees, ?) > 0`, [schoolPattern(SCHOOL), JSON.stringify(STUDENT)], ['a-unreadable', 'a-next-day', 'a-eight']],
+    [
+      'a student record, never a longer id',
+      { members: { _id: STUDENT } },
+      ` WHERE (${SCHOOL_TERM}) AND instr(attendees, ?) > 0`,
+      [schoolPattern(SCHOOL), JSON.stringify(STUDENT)],
+      ['a-unreadable', 'a-next-day', 'a-eight'],
+    ],
+    [
+      'a student id',
+      { members: STUDENT },
+      ` WHERE (${SCHOOL_TERM}) AND instr(attendees, ?) > 0`,
+      [schoolPattern(SCHOOL), JSON.stringify(STUDENT)],
+      ['a-unreadable', 'a-next-day', 'a-eight'],
+    ],
   ])('%s', async (_case, criteria, sql, args, ids) => {
     expect(await where(criteria)).toEqual([0, sql, args]);
     const [err, answer] = await list();

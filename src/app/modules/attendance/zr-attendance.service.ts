@@ -4,7 +4,18 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { idText, isEmpty } from '../../core/record-helpers';
-import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions, UpsertCallback } from '../../core/sync/module-service';
+import {
+  AccessTargets,
+  ColumnSpec,
+  ModuleOptions,
+  ModuleRecord,
+  ModuleRow,
+  ModuleTable,
+  SearchCriteria,
+  SyncError,
+  SyncOptions,
+  UpsertCallback,
+} from '../../core/sync/module-service';
 import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
 import { FilterTerm, dayTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { listOf } from '../../core/sync/sync-support';
@@ -39,12 +50,7 @@ export interface AttendanceRecord extends ModuleRow {
   endDate: string;
 }
 
-const ATTENDANCE_COLUMNS: readonly ColumnSpec[] = [
-  { name: 'title' },
-  { name: 'attendees', kind: 'json' },
-  { name: 'startDate' },
-  { name: 'endDate' },
-];
+const ATTENDANCE_COLUMNS: readonly ColumnSpec[] = [{ name: 'title' }, { name: 'attendees', kind: 'json' }, { name: 'startDate' }, { name: 'endDate' }];
 
 /** This table's order after its own columns: no `members`, the classes first. */
 const ATTENDANCE_TRAILING: readonly ColumnSpec[] = [
@@ -152,7 +158,9 @@ export class ZrAttendance extends TableModule {
 
   /** A sheet concerns the students it lists; one without any, every own student of its school. */
   protected override accessTargets(record: ModuleRecord): AccessTargets {
-    const students = listOf(record['attendees']).map((attendee) => (attendee as Attendee | null)?.obj).filter((obj) => !!obj);
+    const students = listOf(record['attendees'])
+      .map((attendee) => (attendee as Attendee | null)?.obj)
+      .filter((obj) => !!obj);
     return { account: record.account, creator: record.creator, members: students };
   }
 

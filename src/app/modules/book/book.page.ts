@@ -35,19 +35,7 @@ const BOOK_DETAIL: DetailPageConfig = {
 /** One library book: its catalogue data and cover, the loan, sharing and the granted actions. */
 @Component({
   selector: 'page-book',
-  imports: [
-    IonHeader,
-    IonButton,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-    IonFooter,
-    TranslatePipe,
-    ...DETAIL_FRAME,
-    ...PIPES,
-  ],
+  imports: [IonHeader, IonButton, IonContent, IonGrid, IonRow, IonCol, IonIcon, IonFooter, TranslatePipe, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './book.page.html',
   styleUrls: ['../../ui/module-detail-page.css', './book.page.css'],
 })

@@ -36,7 +36,7 @@ const card = (fixture: ComponentFixture<BooksPage>, id: string) => (fixture.nati
 const lines = (element: HTMLElement, name: string) => [...element.querySelectorAll(`[data-test="${name}"]`)].map((line) => line.textContent?.trim());
 
 describe('Books: the cards', () => {
-  it('show one line per author and per borrower, the shelf and the due date in the school\'s time; absent values show no line', async () => {
+  it("show one line per author and per borrower, the shelf and the due date in the school's time; absent values show no line", async () => {
     const fixture = await open([
       book('b-lent', '2025-03-04T00:00:00.000Z', {
         authors: ['Mira Santoso', 'Karl Lindqvist', 'Aiko Tanabe'],

@@ -49,8 +49,30 @@ describe('the table', () => {
   it('has the book columns in their order and no groups', () => {
     expect(service.options).toMatchObject({ module: 'Book', tblName: 'books', tblVersion: '1.6', listPage: 'Books', viewPage: 'Book' });
     expect(service.table.definitions().map((definition) => definition.split(' ')[0])).toEqual([
-      'id', '_id', 'title', 'isbn', 'authors', 'cover', 'category', 'shelf', 'condition', 'publisher', 'publishedDate', 'pageCount',
-      'infoLink', 'description', 'remarks', 'borrowDate', 'dueDate', 'members', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'title',
+      'isbn',
+      'authors',
+      'cover',
+      'category',
+      'shelf',
+      'condition',
+      'publisher',
+      'publishedDate',
+      'pageCount',
+      'infoLink',
+      'description',
+      'remarks',
+      'borrowDate',
+      'dueDate',
+      'members',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 
@@ -97,11 +119,15 @@ describe('updateData: the marks', () => {
 
 describe('initItem', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['every action, in the allow-list order', ['share', 'delete', 'return', 'unpublish', 'borrow', 'publish', 'edit', 'add'], {
-      _actions: ['add', 'edit', 'publish', 'borrow', 'return', 'unpublish', 'delete', 'share'],
-      _moreActions: ['add', 'edit', 'publish', 'unpublish', 'delete'],
-      _mainActions: ['borrow', 'return'],
-    }],
+    [
+      'every action, in the allow-list order',
+      ['share', 'delete', 'return', 'unpublish', 'borrow', 'publish', 'edit', 'add'],
+      {
+        _actions: ['add', 'edit', 'publish', 'borrow', 'return', 'unpublish', 'delete', 'share'],
+        _moreActions: ['add', 'edit', 'publish', 'unpublish', 'delete'],
+        _mainActions: ['borrow', 'return'],
+      },
+    ],
     ['unknown names dropped; share in neither list', ['readStat', 'share', 'send'], { _actions: ['share'], _moreActions: [], _mainActions: [] }],
     ['an empty list', [], { _actions: [], _moreActions: [], _mainActions: [] }],
   ])('%s', (_case, actions, expected) => {
@@ -282,7 +308,13 @@ describe('share and item reads', () => {
   it('a stored book comes decoded with its action lists; a server copy is shown, not stored, only when it concerns the family', async () => {
     await store(book('b-1', T1, { members: [{ _id: STUDENT, name: 'Student One' }], _actions: ['borrow', 'share'] }));
     const [, answer] = await item('b-1');
-    expect(answer?.item).toMatchObject({ authors: ['A. Writer'], members: [{ _id: STUDENT, name: 'Student One' }], _actions: ['borrow', 'share'], _mainActions: ['borrow'], _moreActions: [] });
+    expect(answer?.item).toMatchObject({
+      authors: ['A. Writer'],
+      members: [{ _id: STUDENT, name: 'Student One' }],
+      _actions: ['borrow', 'share'],
+      _mainActions: ['borrow'],
+      _moreActions: [],
+    });
     await serveBooks([book('b-remote', T1, { members: [{ _id: STUDENT }] }), book('b-loaned-elsewhere', T1, { members: [{ _id: OTHER_STUDENT }] })]);
     expect((await item('b-remote'))[1]?.item).toMatchObject({ _id: 'b-remote' });
     expect(await item('b-loaned-elsewhere')).toEqual(['No Data!', null]);

@@ -191,10 +191,15 @@ export class ZrBook extends TableModule {
    */
   copy(title: string, item: ModuleRow, cb: DoneCallback): void {
     const inputs = [{ name: 'quantity', type: 'number' as const, placeholder: String(this.zrUtil.translateText(COPY_PLACEHOLDER)) }];
-    void this.zrUtil.showConfirmWithButtons(title, String(item['title'] ?? ''), [
-      { text: String(this.zrUtil.translateText('Close')), role: 'cancel' },
-      { text: String(this.zrUtil.translateText('OK')), handler: (data: { quantity?: unknown } | undefined) => void this.copyQuantity(title, item, data?.quantity, cb) },
-    ], inputs);
+    void this.zrUtil.showConfirmWithButtons(
+      title,
+      String(item['title'] ?? ''),
+      [
+        { text: String(this.zrUtil.translateText('Close')), role: 'cancel' },
+        { text: String(this.zrUtil.translateText('OK')), handler: (data: { quantity?: unknown } | undefined) => void this.copyQuantity(title, item, data?.quantity, cb) },
+      ],
+      inputs,
+    );
   }
 
   /** Whom a book concerns: its borrowers at its school; a book without borrowers, every own student there. */

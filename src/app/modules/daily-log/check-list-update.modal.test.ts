@@ -44,7 +44,12 @@ let modals: FakeModalController;
 async function open(model: CheckListModel, options: Options = {}): Promise<ComponentFixture<CheckListUpdate>> {
   modals = new FakeModalController();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns(), { dictionaries: { en: { Happy: 'Glad', 'Check List': 'Check List', Return: 'Return' } } }), { provide: ModalController, useValue: modals }] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestApp(testStandIns(), { dictionaries: { en: { Happy: 'Glad', 'Check List': 'Check List', Return: 'Return' } } }),
+      { provide: ModalController, useValue: modals },
+    ],
+  });
   TestBed.inject(APP_ENV).timeZoneOffset = 480;
   const fixture = TestBed.createComponent(CheckListUpdate);
   fixture.componentRef.setInput('model', model);
@@ -62,7 +67,7 @@ const all = (fixture: ComponentFixture<CheckListUpdate>, test: string) =>
   [...(fixture.nativeElement as HTMLElement).querySelectorAll(`[data-test="${test}"]`)].map((element) => element.textContent!.replace(/\s+/g, ' ').trim());
 
 describe('CheckListUpdate in edit mode', () => {
-  it('stamps to school wall time, snapshots, then lays the check list over the caller\'s own entries', async () => {
+  it("stamps to school wall time, snapshots, then lays the check list over the caller's own entries", async () => {
     const details = entries();
     const model: CheckListModel = { name: 'Aisyah Rahman', details, checkList: { name: 'Morning' } };
     const fixture = await open(model, { edit: true, showCheckList: true });

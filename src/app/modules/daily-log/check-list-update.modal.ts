@@ -57,7 +57,24 @@ const CHECK_LIST_ADAPTER: FieldAdapter<LogValue> = {
 
 @Component({
   selector: 'page-check-list-update',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonFooter, IonModal, IonDatetime, TranslatePipe, FieldInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
+    FieldInput,
+  ],
   templateUrl: './check-list-update.modal.html',
   styleUrl: './check-list-update.modal.css',
 })

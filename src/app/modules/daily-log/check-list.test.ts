@@ -26,8 +26,16 @@ describe('mergeDetails', () => {
   it.each<[string, LogValue, LogValue]>([
     ['a numeric text in a Number becomes a number', { label: 'Temperature', kind: 'Number', value: '36.5' }, { label: 'Temperature', kind: 'Number', value: 36.5 }],
     ['a word in a Number becomes plain text', { label: 'Temperature', kind: 'Number', value: 'high' }, { label: 'Temperature', kind: '', value: 'high' }],
-    ['an entry without a kind takes the template\'s kind and keeps its value and stamp', { label: 'Temperature', value: '37', updated: '2026-01-05T09:00:00+08:00' }, { label: 'Temperature', kind: 'Number', value: 37, updated: '2026-01-05T09:00:00+08:00' }],
-    ['the template\'s choices stay where the entry has none', { label: 'Mood', kind: 'Options', value: 'Happy' }, { label: 'Mood', kind: 'Options', choices: ['Happy', 'Tired'], value: 'Happy' }],
+    [
+      "an entry without a kind takes the template's kind and keeps its value and stamp",
+      { label: 'Temperature', value: '37', updated: '2026-01-05T09:00:00+08:00' },
+      { label: 'Temperature', kind: 'Number', value: 37, updated: '2026-01-05T09:00:00+08:00' },
+    ],
+    [
+      "the template's choices stay where the entry has none",
+      { label: 'Mood', kind: 'Options', value: 'Happy' },
+      { label: 'Mood', kind: 'Options', choices: ['Happy', 'Tired'], value: 'Happy' },
+    ],
     ['true makes a check box', { label: 'Mood', kind: 'Options', value: true }, { label: 'Mood', kind: 'Checkbox', choices: ['Happy', 'Tired'], value: true }],
     ['an empty Number keeps its kind', { label: 'Temperature', kind: 'Number', value: '' }, { label: 'Temperature', kind: 'Number', value: '' }],
   ])('a matched entry: %s', (_case, entry, expected) => {
@@ -36,7 +44,7 @@ describe('mergeDetails', () => {
     expect(model.details!.find((value) => value.label === entry.label)).toEqual(expected);
   });
 
-  it('matches labels exactly, the first entry of a label only, and keeps the templates\' place', () => {
+  it("matches labels exactly, the first entry of a label only, and keeps the templates' place", () => {
     const model = merged([
       { label: 'nap', kind: 'Checkbox', value: true },
       { label: 'Nap', kind: 'Checkbox', value: false },
@@ -71,7 +79,7 @@ describe('mergeDetails', () => {
     ]);
   });
 
-  it('rewrites the caller\'s own list in place', () => {
+  it("rewrites the caller's own list in place", () => {
     const details: LogValue[] = [{ label: 'Temperature', kind: 'Number', value: '36.5' }];
     const model: CheckListModel = { details };
     mergeDetails(model, TEMPLATES);

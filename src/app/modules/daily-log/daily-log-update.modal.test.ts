@@ -21,7 +21,14 @@ const SAVED: LogDetail = {
     { label: 'Nap', kind: 'Time', value: '' },
   ],
 };
-const CHECK_LIST: LogType = { _id: 'lt-1', name: 'Check In', details: [{ label: 'Temperature', kind: 'Temperature', compulsory: true }, { label: 'Note', kind: 'Long Text' }] };
+const CHECK_LIST: LogType = {
+  _id: 'lt-1',
+  name: 'Check In',
+  details: [
+    { label: 'Temperature', kind: 'Temperature', compulsory: true },
+    { label: 'Note', kind: 'Long Text' },
+  ],
+};
 
 let modals: FakeModalController;
 let alerts: string[];
@@ -47,7 +54,7 @@ async function open(detail: LogDetail | null, checkList: LogType | null = null):
 const handedBack = () => modals.dismissals as (DailyLogUpdateResult | undefined)[];
 
 describe('closing the editor', () => {
-  it('an edited detail without a change hands back nothing; the caller\'s detail is never written', async () => {
+  it("an edited detail without a change hands back nothing; the caller's detail is never written", async () => {
     const given = structuredClone(SAVED);
     const fixture = await open(given);
     fixture.componentInstance.dismiss('return');
@@ -66,7 +73,7 @@ describe('closing the editor', () => {
     expect(result?.model?.detail?.time).toBe('2026-01-05T07:40:00+08:00');
   });
 
-  it('the header\'s icon hands back nothing, whatever was typed', async () => {
+  it("the header's icon hands back nothing, whatever was typed", async () => {
     const fixture = await open(structuredClone(SAVED));
     const modal = fixture.componentInstance;
     modal.setCheckInput(modal.values[0], { value: '39' });
@@ -74,7 +81,7 @@ describe('closing the editor', () => {
     expect(handedBack()).toEqual([{}]);
   });
 
-  it('an emptied compulsory number alerts without a title and stays open; the header\'s icon still closes', async () => {
+  it("an emptied compulsory number alerts without a title and stays open; the header's icon still closes", async () => {
     const fixture = await open(structuredClone(SAVED));
     const modal = fixture.componentInstance;
     modal.setCheckInput(modal.values[0], { value: '' });
@@ -127,8 +134,10 @@ describe('times', () => {
 
 describe('the time pickers', () => {
   const calendar = (value?: string): DayCalendar => ({ value, confirm: () => Promise.resolve() });
-  const pickers = (fixture: ComponentFixture<DailyLogUpdateModal>) => fixture.debugElement.queryAll(By.directive(DateTimePicker)).map((found) => found.componentInstance as DateTimePicker);
-  const texts = (fixture: ComponentFixture<DailyLogUpdateModal>) => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="day-text"]')].map((text) => text.textContent!.trim());
+  const pickers = (fixture: ComponentFixture<DailyLogUpdateModal>) =>
+    fixture.debugElement.queryAll(By.directive(DateTimePicker)).map((found) => found.componentInstance as DateTimePicker);
+  const texts = (fixture: ComponentFixture<DailyLogUpdateModal>) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="day-text"]')].map((text) => text.textContent!.trim());
 
   it('the detail\'s time and a Time value read "hh:mm A" in school time, on clocks with "Clear" and "OK"', async () => {
     const fixture = await open(structuredClone(SAVED));

@@ -114,7 +114,23 @@ function copyOf<T>(value: T): T {
 
 @Component({
   selector: 'page-dailyLog-update',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter, TranslatePipe, FieldInput, DateTimePicker],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    TranslatePipe,
+    FieldInput,
+    DateTimePicker,
+  ],
   templateUrl: './daily-log-update.modal.html',
   styleUrl: './daily-log-update.modal.css',
 })

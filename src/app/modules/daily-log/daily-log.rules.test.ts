@@ -51,7 +51,7 @@ describe('the values a detail shows', () => {
   });
 });
 
-describe('the editor\'s value rules', () => {
+describe("the editor's value rules", () => {
   it.each<[string | undefined, unknown, unknown]>([
     ['Number', '36.5', '36.5'],
     ['Number', 36.5, 36.5],
@@ -66,9 +66,26 @@ describe('the editor\'s value rules', () => {
   });
 
   it.each<[string, LogValue[], boolean, (string | undefined)[]]>([
-    ['false and 0 are values', [{ compulsory: true, value: false }, { compulsory: true, value: 0 }], false, [undefined, undefined]],
+    [
+      'false and 0 are values',
+      [
+        { compulsory: true, value: false },
+        { compulsory: true, value: 0 },
+      ],
+      false,
+      [undefined, undefined],
+    ],
     ['one picture suffices', [{ compulsory: true, kind: 'Pictures', files: [{ _id: 'p' } as never] }], false, [undefined]],
-    ['empty text, list and record fail', [{ compulsory: true, value: '' }, { compulsory: true, value: [] }, { compulsory: true, value: {} }], true, ['Data is required!', 'Data is required!', 'Data is required!']],
+    [
+      'empty text, list and record fail',
+      [
+        { compulsory: true, value: '' },
+        { compulsory: true, value: [] },
+        { compulsory: true, value: {} },
+      ],
+      true,
+      ['Data is required!', 'Data is required!', 'Data is required!'],
+    ],
     ['a value that is not compulsory may stay empty; an old error goes', [{ value: '', error: 'Data is required!' }], false, [undefined]],
   ])('checkCompulsory: %s', (_case, values, failed, errors) => {
     expect(checkCompulsory(values)).toBe(failed);

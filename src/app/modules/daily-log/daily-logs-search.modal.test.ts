@@ -7,7 +7,10 @@ import { ZrUtil } from '../../core/zr-util.service';
 import { FakeModalController, settle } from '../../ui/modals/select/overlay-doubles.testing';
 import { DailyLogsSearch } from './daily-logs-search.modal';
 
-const SCHOOLS = { accounts: [{ obj: { _id: 'acc-north', name: 'North' } }, { obj: { _id: 'acc-south', name: 'South' } }], actionAccounts: { DailyLog: { menu: ['acc-north', 'acc-south'] } } };
+const SCHOOLS = {
+  accounts: [{ obj: { _id: 'acc-north', name: 'North' } }, { obj: { _id: 'acc-south', name: 'South' } }],
+  actionAccounts: { DailyLog: { menu: ['acc-north', 'acc-south'] } },
+};
 
 let modals: FakeModalController;
 
@@ -53,10 +56,38 @@ describe('DailyLogsSearch', () => {
   });
 
   it.each<[string, (modal: DailyLogsSearch) => void, unknown]>([
-    ['"Clear" then "Search": the key without a value', (modal) => { modal.clearDate(); modal.search(); }, { search: true, criteria: { startDate: undefined } }],
-    ['a new day then "Search"', (modal) => { modal.setDate('2026-01-07T00:00:00+08:00'); modal.search(); }, { search: true, criteria: { startDate: '2026-01-07T00:00:00+08:00' } }],
-    ['a new day then the X: the criteria as they came', (modal) => { modal.setDate('2026-01-07T00:00:00+08:00'); modal.dismiss(); }, { search: false, criteria: { startDate: '2026-01-04T16:00:00.000Z' } }],
-    ['"Clear" then the X', (modal) => { modal.clearDate(); modal.dismiss(); }, { search: false, criteria: { startDate: '2026-01-04T16:00:00.000Z' } }],
+    [
+      '"Clear" then "Search": the key without a value',
+      (modal) => {
+        modal.clearDate();
+        modal.search();
+      },
+      { search: true, criteria: { startDate: undefined } },
+    ],
+    [
+      'a new day then "Search"',
+      (modal) => {
+        modal.setDate('2026-01-07T00:00:00+08:00');
+        modal.search();
+      },
+      { search: true, criteria: { startDate: '2026-01-07T00:00:00+08:00' } },
+    ],
+    [
+      'a new day then the X: the criteria as they came',
+      (modal) => {
+        modal.setDate('2026-01-07T00:00:00+08:00');
+        modal.dismiss();
+      },
+      { search: false, criteria: { startDate: '2026-01-04T16:00:00.000Z' } },
+    ],
+    [
+      '"Clear" then the X',
+      (modal) => {
+        modal.clearDate();
+        modal.dismiss();
+      },
+      { search: false, criteria: { startDate: '2026-01-04T16:00:00.000Z' } },
+    ],
     ['"Reset", the day unchanged', (modal) => modal.reset(), { search: true, criteria: {} }],
   ])('%s', async (_case, act, result) => {
     const fixture = await open({ startDate: '2026-01-04T16:00:00.000Z' });

@@ -64,7 +64,10 @@ describe('DailyLogs card', () => {
         outTime: '2026-01-05T13:35:00+08:00',
         came: 75,
         late: 60,
-        members: [{ _id: STUDENT, name: 'Student One' }, { _id: OTHER_STUDENT, name: 'Student Two' }],
+        members: [
+          { _id: STUDENT, name: 'Student One' },
+          { _id: OTHER_STUDENT, name: 'Student Two' },
+        ],
         account: { _id: SCHOOL, name: 'Sync School', logo: '' },
       }),
       log('dl-bare', '2026-01-05T07:00:00.000Z', { status: 'Recalled' }),
@@ -85,7 +88,12 @@ describe('DailyLogs card', () => {
     expect(card(fixture, 'dl-bare').querySelector('[data-test="recalled"]')).not.toBeNull();
     expect(part(fixture, 'dl-unsaved', 'left')).toBe('Left Early : 45 m');
     const badge = (id: string) => card(fixture, id).querySelector('[data-test="status"]');
-    expect([badge('dl-full')?.className, badge('dl-unsaved')?.className, badge('dl-bare'), badge('dl-sent')]).toEqual(['item-status badge-info', 'item-status badge-warning', null, null]);
+    expect([badge('dl-full')?.className, badge('dl-unsaved')?.className, badge('dl-bare'), badge('dl-sent')]).toEqual([
+      'item-status badge-info',
+      'item-status badge-warning',
+      null,
+      null,
+    ]);
   });
 
   it('an empty table shows "No daily log found!" and no chip; "More" stands in the header with the search', async () => {

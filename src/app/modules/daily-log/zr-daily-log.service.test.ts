@@ -45,9 +45,33 @@ function log(id: string, updated: string, fields: Partial<ModuleItem> = {}): Mod
 
 describe('the table', () => {
   it('has the daily-log columns in their order, no likes', () => {
-    expect(service.options).toMatchObject({ module: 'DailyLog', tblName: 'dailyLogs', tblVersion: '1.8', tblSort: 'updated', listPage: 'DailyLogs', viewPage: 'DailyLog', remote: false });
+    expect(service.options).toMatchObject({
+      module: 'DailyLog',
+      tblName: 'dailyLogs',
+      tblVersion: '1.8',
+      tblSort: 'updated',
+      listPage: 'DailyLogs',
+      viewPage: 'DailyLog',
+      remote: false,
+    });
     expect(service.table.definitions().map((definition) => definition.split(' ')[0])).toEqual([
-      'id', '_id', 'startDate', 'inTime', 'outTime', 'came', 'left', 'late', 'details', 'members', 'groups', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'startDate',
+      'inTime',
+      'outTime',
+      'came',
+      'left',
+      'late',
+      'details',
+      'members',
+      'groups',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 
@@ -70,7 +94,7 @@ describe('updateData: who sees a log, and its read mark', () => {
   it.each<[string, Partial<ModuleItem>, boolean]>([
     ['an own student', {}, true],
     ['another student only', { members: [{ _id: OTHER_STUDENT }] }, false],
-    ['another student of an own student\'s class', { members: [{ _id: OTHER_STUDENT }], groups: [{ _id: 'grp-own' }] }, false],
+    ["another student of an own student's class", { members: [{ _id: OTHER_STUDENT }], groups: [{ _id: 'grp-own' }] }, false],
     ['another student, made by the user', { members: [{ _id: OTHER_STUDENT }], creator: DEMO_USER_ID }, true],
     ['no members at the own school', { members: [] }, true],
   ])('%s', async (_case, fields, stored) => {
@@ -108,7 +132,13 @@ describe('setWhere and setSearch', () => {
   it.each<[string, Record<string, unknown> | null, string, unknown[], string[]]>([
     ['no criteria: the own schools', null, ` WHERE (${SCHOOL_TERM})`, [schoolPattern(SCHOOL)], ['dl-next', 'dl-day']],
     ['a student record', { members: { _id: STUDENT } }, ` WHERE (${SCHOOL_TERM}) AND instr(members, ?) > 0`, [schoolPattern(SCHOOL), JSON.stringify(STUDENT)], ['dl-day']],
-    ['a day, in other case', { startDate: '2026-01-04T16:00:00.000z' }, ` WHERE (${SCHOOL_TERM}) AND lower(startDate) = ?`, [schoolPattern(SCHOOL), '2026-01-04t16:00:00.000z'], ['dl-day']],
+    [
+      'a day, in other case',
+      { startDate: '2026-01-04T16:00:00.000z' },
+      ` WHERE (${SCHOOL_TERM}) AND lower(startDate) = ?`,
+      [schoolPattern(SCHOOL), '2026-01-04t16:00:00.000z'],
+      ['dl-day'],
+    ],
   ])('%s', async (_case, criteria, sql, args, ids) => {
     expect(await where(criteria)).toEqual([0, sql, args]);
     const [err, answer] = await settle<[unknown, ListAnswer | null]>((cb) => service.getDBList({}, cb));
@@ -234,7 +264,11 @@ describe('the formatters', () => {
   });
 
   it('marks "Check Out" and "Absent" in the danger colour, statuses "Saved" and "Unsaved" with their badges', () => {
-    const types = [{ _id: '1', name: 'Check In' }, { _id: '2', name: 'Check Out' }, { _id: '3', name: 'Absent' }];
+    const types = [
+      { _id: '1', name: 'Check In' },
+      { _id: '2', name: 'Check Out' },
+      { _id: '3', name: 'Absent' },
+    ];
     service.setLogTypes(types);
     expect(types.map((type) => (type as { class?: string }).class ?? '')).toEqual(['', 'color-danger', 'color-danger']);
     expect(['Saved', 'Unsaved', 'Sent', 'Recalled'].map((status) => [service.showStatus(status), service.getStatusClass(status)])).toEqual([
@@ -304,15 +338,21 @@ describe('send and getLogType', () => {
     expect(put.body).toEqual(body);
   });
 
-  it('the log types of a stored log come with the server\'s copy of it, the red ones marked; a failed read gives none', async () => {
-    const logTypes = [{ _id: 'lt-1', name: 'Check In' }, { _id: 'lt-2', name: 'Absent' }];
+  it("the log types of a stored log come with the server's copy of it, the red ones marked; a failed read gives none", async () => {
+    const logTypes = [
+      { _id: 'lt-1', name: 'Check In' },
+      { _id: 'lt-2', name: 'Absent' },
+    ];
     await controls.seed({ mode: 'merge', templates: { dailyLogs: { logTypes, maxTemp: 37.5 } } });
     const [, stored] = await item('dl-1');
     expect(stored?.template).toBeUndefined();
     await controls.clearRequests();
     const [err, types] = await settle<[unknown, LogType[]]>((cb) => service.getLogTypes(stored!.item, cb));
     expect(err).toBe(0);
-    expect(types).toEqual([{ _id: 'lt-1', name: 'Check In' }, { _id: 'lt-2', name: 'Absent', class: 'color-danger' }]);
+    expect(types).toEqual([
+      { _id: 'lt-1', name: 'Check In' },
+      { _id: 'lt-2', name: 'Absent', class: 'color-danger' },
+    ]);
     const [get] = await controls.requests({ method: 'GET', path: 'api/dailyLogs/get' });
     expect(get.query).toMatchObject({ _id: 'dl-1', _style: 'mobileRead' });
 

@@ -7,7 +7,19 @@ import { FileRecord } from '../../core/file-types';
 import { UploadOptions } from '../../ui/files/file-upload';
 import { idText, isEmpty } from '../../core/record-helpers';
 import { escapeHtml } from '../../core/text-html';
-import { AccessTargets, ActionCallback, AlertPayload, ColumnSpec, ModuleOptions, ModuleRecord, ModuleRow, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../../core/sync/module-service';
+import {
+  AccessTargets,
+  ActionCallback,
+  AlertPayload,
+  ColumnSpec,
+  ModuleOptions,
+  ModuleRecord,
+  ModuleRow,
+  ModuleTable,
+  SearchCriteria,
+  SyncError,
+  SyncOptions,
+} from '../../core/sync/module-service';
 import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
 import { FilterTerm, equalsTerm, includesTerm } from '../../core/sync/sync-sql';
 import { listOf } from '../../core/sync/sync-support';
@@ -167,7 +179,10 @@ export class ZrDailyLog extends TableModule {
   }
 
   setBatchRead(items: readonly { _id: string }[]): void {
-    void this.zrMessage.setDBBatchRead(this, (items ?? []).map((item) => item._id));
+    void this.zrMessage.setDBBatchRead(
+      this,
+      (items ?? []).map((item) => item._id),
+    );
   }
 
   override onAlert(alert: AlertPayload | null): void {

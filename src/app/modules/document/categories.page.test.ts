@@ -95,7 +95,7 @@ describe('Categories: one category', () => {
     });
   });
 
-  it('a tap hands back only _id and namePath, and the page pops once the opener\'s promise resolves', async () => {
+  it("a tap hands back only _id and namePath, and the page pops once the opener's promise resolves", async () => {
     const opener = deferred();
     const answers: CategoriesAnswer[] = [];
     const fixture = await open({
@@ -112,7 +112,7 @@ describe('Categories: one category', () => {
     await shown(fixture, () => nav.pops === 1);
   });
 
-  it('the registration form\'s intake call: its title, and its empty text when the school has no intake', async () => {
+  it("the registration form's intake call: its title, and its empty text when the school has no intake", async () => {
     const fixture = await open({ module: 'Intake', account: 'acc-without-intakes', title: 'Select Intake', noLabel: 'No intake found!' });
     expect(testId(fixture, 'title')?.textContent?.trim()).toBe('Select Intake');
     expect(testId(fixture, 'empty')?.textContent?.trim()).toBe('No intake found!');
@@ -183,7 +183,12 @@ describe('Categories: several categories', () => {
     const chosen: CategoryRecord[] = [{ _id: 'cp-02' }, { _id: 'cp-04' }];
     const answers: CategoriesAnswer[] = [];
     const fixture = await open({ multi: true, categories: chosen, callback: async (answer) => void answers.push(answer) });
-    expect(fixture.componentInstance.list()!.filter((c) => c.checked).map((c) => c._id)).toEqual(['cp-02', 'cp-04']);
+    expect(
+      fixture.componentInstance
+        .list()!
+        .filter((c) => c.checked)
+        .map((c) => c._id),
+    ).toEqual(['cp-02', 'cp-04']);
     fixture.componentInstance.checkItem(fixture.componentInstance.list()![1], false);
     expect(chosen.map((c) => c._id)).toEqual(['cp-04']);
     testId(fixture, 'done')!.click();

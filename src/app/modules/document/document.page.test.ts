@@ -120,7 +120,20 @@ describe('Document: the footer and "More"', () => {
     const fixture = await open('dp-1');
     await more(fixture);
     expect(buttonTexts(app.overlays.sheets.last)).toEqual([
-      'Copy', 'Edit', 'Send', 'Send (No Alert)', 'Submit', 'Revise', 'Resend', 'Recall', 'Reject', 'Delete', 'Delete', 'View Read Status', 'Send Message', 'Close',
+      'Copy',
+      'Edit',
+      'Send',
+      'Send (No Alert)',
+      'Submit',
+      'Revise',
+      'Resend',
+      'Recall',
+      'Reject',
+      'Delete',
+      'Delete',
+      'View Read Status',
+      'Send Message',
+      'Close',
     ]);
   });
 

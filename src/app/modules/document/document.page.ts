@@ -42,16 +42,7 @@ const DOCUMENT_DETAIL: DetailPageConfig = {
 /** One document of a school: marks, category, rich text, every attachment, remarks and the granted actions. */
 @Component({
   selector: 'page-document',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonIcon,
-    IonFooter,
-    TranslatePipe,
-    FileStrip,
-    ...DETAIL_FRAME,
-    ...PIPES,
-  ],
+  imports: [IonHeader, IonContent, IonIcon, IonFooter, TranslatePipe, FileStrip, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './document.page.html',
   styleUrls: ['../../ui/module-detail-page.css', './document.page.css'],
 })

@@ -22,19 +22,7 @@ addIcons({ closeCircle });
 /** The document search: a school, a title text and a category from the picker. */
 @Component({
   selector: 'page-documents-search',
-  imports: [
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonChip,
-    IonFooter,
-    TranslatePipe,
-    ...SEARCH_FRAME,
-  ],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonChip, IonFooter, TranslatePipe, ...SEARCH_FRAME],
   templateUrl: './documents-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './documents-search.modal.css'],
 })

@@ -42,8 +42,24 @@ describe('the table', () => {
   it('has the document columns, a category and no cover, intakes, logs or like', () => {
     expect(service.options).toMatchObject({ module: 'Document', tblName: 'documents', tblVersion: '1.7', listPage: 'Documents', viewPage: 'Document' });
     expect(service.table.definitions().map((definition) => definition.split(' ')[0])).toEqual([
-      'id', '_id', 'title', 'important', 'content', 'files', 'remarks', 'memberTypes', 'category', 'groups', 'members', 'response',
-      'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'title',
+      'important',
+      'content',
+      'files',
+      'remarks',
+      'memberTypes',
+      'category',
+      'groups',
+      'members',
+      'response',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 
@@ -116,7 +132,13 @@ describe('setWhere: the local filter', () => {
     ['a searched school and a title', { account: OTHER_SCHOOL, title: 'flu' }, ` WHERE ${SCHOOL_TERM} AND ${TITLE}`, [schoolPattern(OTHER_SCHOOL), '%flu%'], ['d-other']],
     ['"%" in a title is no wildcard', { title: '50%' }, ` WHERE (${SCHOOL_TERM}) AND ${TITLE}`, [schoolPattern(SCHOOL), '%50\\%%'], ['d-forms']],
     ['"_" in a title is no wildcard', { title: 'l_b' }, ` WHERE (${SCHOOL_TERM}) AND ${TITLE}`, [schoolPattern(SCHOOL), '%l\\_b%'], []],
-    ['a category record: its id, also inside a longer id', { category: HEALTH }, ` WHERE (${SCHOOL_TERM}) AND ${CATEGORY}`, [schoolPattern(SCHOOL), 'cat-health'], ['d-health', 'd-forms']],
+    [
+      'a category record: its id, also inside a longer id',
+      { category: HEALTH },
+      ` WHERE (${SCHOOL_TERM}) AND ${CATEGORY}`,
+      [schoolPattern(SCHOOL), 'cat-health'],
+      ['d-health', 'd-forms'],
+    ],
     ['a plain category id', { category: 'cat-health-forms' }, ` WHERE (${SCHOOL_TERM}) AND ${CATEGORY}`, [schoolPattern(SCHOOL), 'cat-health-forms'], ['d-forms']],
     [
       'school, title and category, values in the order of the conditions',
@@ -249,4 +271,3 @@ describe('status badges', () => {
     expect(service.getStatusClass(status)).toBe(badge);
   });
 });
-

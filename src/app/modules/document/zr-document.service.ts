@@ -48,9 +48,7 @@ const DOCUMENT_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-const DOCUMENT_ACTIONS: readonly string[] = [
-  'add', 'edit', 'send', 'sendNoAlert', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat',
-];
+const DOCUMENT_ACTIONS: readonly string[] = ['add', 'edit', 'send', 'sendNoAlert', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat'];
 
 const BADGES = new StatusBadges(PUBLISHED_BADGES);
 

@@ -5,7 +5,22 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrHomework } from './zr-homework.service';
-import { ADAM, AISYAH, DetailApp, OTHER_SCHOOL_REF, DANIEL, PDF, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../../ui/detail-page.testing';
+import {
+  ADAM,
+  AISYAH,
+  DetailApp,
+  OTHER_SCHOOL_REF,
+  DANIEL,
+  PDF,
+  PICTURE,
+  SCHOOL,
+  SCHOOL_REF,
+  buttonTexts,
+  enterPage,
+  loaded,
+  startDetailApp,
+  tap,
+} from '../../ui/detail-page.testing';
 import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { HomeworkPage } from './homework.page';
 

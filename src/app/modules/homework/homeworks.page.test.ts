@@ -19,7 +19,14 @@ let modals: FakeModalController;
 async function start(stored: ModuleItem[]): Promise<ComponentFixture<HomeworksPage>> {
   let fixture: ComponentFixture<HomeworksPage>;
   // The school's clock is UTC+8.
-  ({ fixture, sheets, modals } = await openListPage(server, { page: HomeworksPage, service: ZrHomework, module: 'Homework', collection: 'homeworks', stored, timeZoneOffset: 480 }));
+  ({ fixture, sheets, modals } = await openListPage(server, {
+    page: HomeworksPage,
+    service: ZrHomework,
+    module: 'Homework',
+    collection: 'homeworks',
+    stored,
+    timeZoneOffset: 480,
+  }));
   return fixture;
 }
 
@@ -30,7 +37,14 @@ const textIn = (fixture: ComponentFixture<HomeworksPage>, id: string, test: stri
 describe('Homeworks', () => {
   it('cards: the classes line only with classes to name, "Due" without a time in the school\'s time, the cross of "Recalled", the badge of "Pending" only', async () => {
     const fixture = await start([
-      record('h-due', '2025-03-03T00:00:00.000Z', { groups: [{ _id: 'g1', name: 'Year 3A' }, { _id: 'g2', name: 'Year 3B' }], dueDate: '2025-03-13T18:00:00.000Z', status: 'Pending' }),
+      record('h-due', '2025-03-03T00:00:00.000Z', {
+        groups: [
+          { _id: 'g1', name: 'Year 3A' },
+          { _id: 'g2', name: 'Year 3B' },
+        ],
+        dueDate: '2025-03-13T18:00:00.000Z',
+        status: 'Pending',
+      }),
       record('h-recalled', '2025-03-02T00:00:00.000Z', { status: 'Recalled' }),
       record('h-closed', '2025-03-01T00:00:00.000Z', { status: 'Closed', important: true }),
     ]);

@@ -42,7 +42,23 @@ describe('the table', () => {
   it('has its 17 columns in order under version "1.8"', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(homeworks)')).map((column) => column['name']);
     expect(columns).toEqual([
-      'id', '_id', 'title', 'important', 'content', 'files', 'remarks', 'dueDate', 'groups', 'members', 'response', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'title',
+      'important',
+      'content',
+      'files',
+      'remarks',
+      'dueDate',
+      'groups',
+      'members',
+      'response',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
     expect(await h.get('tblhomeworks')).toBe('1.8');
   });
@@ -63,9 +79,9 @@ describe('updateData: who sees a homework', () => {
   it.each<[string, Partial<ModuleItem>, boolean]>([
     ['addressed to the class of an own student', { members: [], groups: [OTHER_CLASS, CLASS] }, true],
     ['addressed to another class only', { members: [], groups: [OTHER_CLASS] }, false],
-    ['naming another family\'s student; its class is the own student\'s, but students come first', { members: [{ _id: OTHER_STUDENT }], groups: [CLASS] }, false],
+    ["naming another family's student; its class is the own student's, but students come first", { members: [{ _id: OTHER_STUDENT }], groups: [CLASS] }, false],
     ['naming the own student', { members: [{ _id: STUDENT }], groups: [] }, true],
-    ['another family\'s, created by the user', { members: [{ _id: OTHER_STUDENT }], account: OTHER_SCHOOL_REF, creator: DEMO_USER_ID }, true],
+    ["another family's, created by the user", { members: [{ _id: OTHER_STUDENT }], account: OTHER_SCHOOL_REF, creator: DEMO_USER_ID }, true],
   ])('%s', async (_case, fields, stored) => {
     expect(await probe.store(homework('h-1', fields))).toBe(stored);
   });
@@ -128,7 +144,7 @@ describe('badges, actions and sharing', () => {
     expect(service.getStatusClass(status)).toBe(badge);
   });
 
-  it('keeps the assignments\' allow-list in its order; the list actions come from the settings', async () => {
+  it("keeps the assignments' allow-list in its order; the list actions come from the settings", async () => {
     const entry = { _id: 'h', _actions: ['share', 'bogus', 'remove', 'delete', 'recall', 'add'] } as unknown as ModuleRow;
     service.initItem(entry);
     expect(entry._actions).toEqual(['add', 'recall', 'delete', 'remove', 'share']);

@@ -1,4 +1,3 @@
-
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
@@ -40,7 +39,6 @@ async function open(params: MessengerSubmitNavParams, settings: Record<string, u
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      
       ...provideTestApp(standIns),
       ...provideNav(nav),
       { provide: AlertController, useValue: alerts },
@@ -54,7 +52,10 @@ async function open(params: MessengerSubmitNavParams, settings: Record<string, u
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));
   const values = {
-    accounts: [{ obj: SUNRISE, roles: [] }, { obj: HARBOUR, roles: [] }],
+    accounts: [
+      { obj: SUNRISE, roles: [] },
+      { obj: HARBOUR, roles: [] },
+    ],
     actionAccounts: { Messenger: { submit: ['acc-sunrise'] } },
     members: [AISYAH],
     ...settings,
@@ -116,14 +117,28 @@ describe('MessengerSubmit', () => {
     expect(Object.keys(page.fields)).not.toContain('days');
   });
 
-  it('the staff picker gets a copy of the chosen staff, the student\'s classes and the user left out; its answer fills the row', async () => {
+  it("the staff picker gets a copy of the chosen staff, the student's classes and the user left out; its answer fills the row", async () => {
     const fixture = await open({ account: 'acc-sunrise' });
     const page = fixture.componentInstance;
     page.selectApprover();
     const { name, params } = registry.last;
     expect(name).toBe('Members');
-    expect(params).toMatchObject({ account: 'acc-sunrise', user: { $ne: DEMO_USER_ID }, multi: true, members: [], memberTypes: ['Staff'], groups: ['grp-sunrise-3a'], module: 'Messenger' });
-    await (params['callback'] as (answer: unknown) => Promise<unknown>)({ members: [{ _id: 's1', name: 'One' }, { _id: 's2', name: 'Two' }], memberType: 'Staff' });
+    expect(params).toMatchObject({
+      account: 'acc-sunrise',
+      user: { $ne: DEMO_USER_ID },
+      multi: true,
+      members: [],
+      memberTypes: ['Staff'],
+      groups: ['grp-sunrise-3a'],
+      module: 'Messenger',
+    });
+    await (params['callback'] as (answer: unknown) => Promise<unknown>)({
+      members: [
+        { _id: 's1', name: 'One' },
+        { _id: 's2', name: 'Two' },
+      ],
+      memberType: 'Staff',
+    });
     fixture.detectChanges();
     expect(page.item()?.['approvers']).toHaveLength(2);
     expect(page.form()?.controls['approvers'].value).toHaveLength(2);

@@ -1,4 +1,3 @@
-
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LoggedRequest } from '../../../../server/controls-client';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';

@@ -121,8 +121,19 @@ interface TypeAnswer {
     </ion-content>
   `,
   styles: `
-    .status { display: flex; justify-content: center; align-items: center; gap: 6px; margin: 0; padding: 24px 16px; color: var(--ion-color-medium); text-align: center; }
-    .error { color: var(--ion-color-danger); }
+    .status {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      gap: 6px;
+      margin: 0;
+      padding: 24px 16px;
+      color: var(--ion-color-medium);
+      text-align: center;
+    }
+    .error {
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class MessengerTypesPage implements MessengerTypesNavParams {
@@ -145,7 +156,11 @@ export class MessengerTypesPage implements MessengerTypesNavParams {
 
   /** The list query, the server's copy once an answer brought one. */
   query: TableState = typeListQuery();
-  private readonly paging = new PickerPaging(() => this.query, undefined, () => this.noMoreData());
+  private readonly paging = new PickerPaging(
+    () => this.query,
+    undefined,
+    () => this.noMoreData(),
+  );
   readonly control = loadControlOf;
 
   ionViewWillEnter(): void {

@@ -53,7 +53,10 @@ function conversation(_id: string, fields: Partial<ModuleRecord> = {}): ModuleRe
     approvers: [ZAKI],
     messageType: { _id: 'mtp-1', name: 'Early pickup' },
     response: '',
-    chats: [{ id: 2, time: '2025-03-07T01:30:00.000Z', userId: 'staff-user', userName: 'Mr Ahmad Zaki', userIcon: '', message: 'Newest', files: [] }, { id: 1, time: '', userId: DEMO_USER_ID, userName: 'Nurul', userIcon: '', message: 'Oldest', files: [] }],
+    chats: [
+      { id: 2, time: '2025-03-07T01:30:00.000Z', userId: 'staff-user', userName: 'Mr Ahmad Zaki', userIcon: '', message: 'Newest', files: [] },
+      { id: 1, time: '', userId: DEMO_USER_ID, userName: 'Nurul', userIcon: '', message: 'Oldest', files: [] },
+    ],
     status: 'Pending',
     updated: '2025-03-07T01:30:00.000Z',
     _actions: ['send'],
@@ -113,7 +116,13 @@ describe('Messenger: the sheet', () => {
     fixture.componentInstance.promptActions();
     await until(fixture, () => app.overlays.sheets.created.length > 0);
     expect(app.overlays.sheets.last!.options['header']).toBeUndefined();
-    expect((app.overlays.sheets.last!.options['buttons'] as { text: string }[]).map((button) => button.text)).toEqual(['Change Staff', 'Recall', 'Delete', 'View Read Status', 'Close']);
+    expect((app.overlays.sheets.last!.options['buttons'] as { text: string }[]).map((button) => button.text)).toEqual([
+      'Change Staff',
+      'Recall',
+      'Delete',
+      'View Read Status',
+      'Close',
+    ]);
     fixture.componentInstance.viewMessengerReadStatus();
     await until(fixture, () => app.overlays.alerts.created.length > 0);
     expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'Sorry!', subHeader: 'This function is not enabled!' });

@@ -50,7 +50,6 @@ export function chatIcon(icon: unknown, s3: string): string {
   return storedObjectAddress(s3, value) ?? NO_PERSON;
 }
 
-
 /** One conversation: its header, its lines oldest on top, a reply with attachments, and the granted actions. */
 @Component({
   selector: 'page-messenger',

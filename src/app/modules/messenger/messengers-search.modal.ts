@@ -38,7 +38,9 @@ export interface MessengerCriteria {
       <ion-toolbar color="primary">
         <ion-title data-test="title">{{ 'Search Message' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -94,10 +96,21 @@ export interface MessengerCriteria {
     </ion-footer>
   `,
   styles: `
-    .fields { padding-top: 8px; }
-    .search-footer { --padding-start: 8px; --padding-end: 8px; }
-    .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button { flex: 1; margin: 0; }
+    .fields {
+      padding-top: 8px;
+    }
+    .search-footer {
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    .footer-buttons {
+      display: flex;
+      gap: 8px;
+    }
+    .footer-buttons ion-button {
+      flex: 1;
+      margin: 0;
+    }
   `,
 })
 export class MessengersSearch extends ModuleSearchModal<MessengerCriteria> {

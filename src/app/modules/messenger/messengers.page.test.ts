@@ -88,7 +88,12 @@ describe('Messages cards', () => {
 describe('Messages footer', () => {
   it.each<[string, SettingValues, boolean, string[]]>([
     ['"submit" grants "Add"; one own student gets no search', { ...SETTINGS, actions: { Messenger: ['submit'] } }, true, ['Mark All As Read', 'Close']],
-    ['the staff edition\'s "add" grants nothing here; two own students get the search', { ...SETTINGS, members: [own(ONE), own(TWO)], actions: { Messenger: ['add'] } }, false, ['Search Message', 'Mark All As Read', 'Close']],
+    [
+      'the staff edition\'s "add" grants nothing here; two own students get the search',
+      { ...SETTINGS, members: [own(ONE), own(TWO)], actions: { Messenger: ['add'] } },
+      false,
+      ['Search Message', 'Mark All As Read', 'Close'],
+    ],
   ])('%s', async (_case, settings, add, sheet) => {
     const fixture = await open(settings, []);
     expect(testId(fixture, 'empty')?.textContent?.trim()).toBe('No message found!');

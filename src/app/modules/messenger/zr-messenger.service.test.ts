@@ -46,7 +46,14 @@ function line(userId: string, message = 'Hello', files: unknown[] = []) {
 
 function conversation(_id: string, updated: string, fields: Partial<ModuleItem> = {}): ModuleItem {
   const { title: _t, content: _c, files: _f, important: _i, ...base } = record(_id, updated, fields);
-  return { messageType: { _id: 'mt-1', name: 'Leave' }, response: false, chats: [line('user-staff-1')], approvers: [{ _id: 'st-1', name: 'Ms Tan' }], messageDate: updated, ...base };
+  return {
+    messageType: { _id: 'mt-1', name: 'Leave' },
+    response: false,
+    chats: [line('user-staff-1')],
+    approvers: [{ _id: 'st-1', name: 'Ms Tan' }],
+    messageDate: updated,
+    ...base,
+  };
 }
 
 async function store(item: ModuleItem, getRead = false): Promise<boolean> {
@@ -68,7 +75,7 @@ describe('updateData: who sees a conversation', () => {
     ['names no student, at a school of an own student', { members: [] }, true],
     ['names no student, at another school', { members: [], account: { _id: OTHER_SCHOOL, name: 'Other' } }, false],
     // Classes do not count for a conversation: only its students do.
-    ['another student in the own student\'s class', { members: [{ _id: OTHER_STUDENT }], groups: [{ _id: 'grp-1' }] }, false],
+    ["another student in the own student's class", { members: [{ _id: OTHER_STUDENT }], groups: [{ _id: 'grp-1' }] }, false],
   ])('%s', async (_case, fields, stored) => {
     await h.save({ members: [{ _id: STUDENT, name: 'Student One', account: { _id: SCHOOL }, groups: [{ _id: 'grp-1' }], intakes: [] }] });
     expect(await store(conversation('m-1', UPDATED, fields))).toBe(stored);
@@ -86,7 +93,7 @@ describe('updateData: columns', () => {
     expect(answer?.item).not.toHaveProperty('_open');
   });
 
-  it('keeps the staff edition\'s open mark only while the conversation is unchanged', async () => {
+  it("keeps the staff edition's open mark only while the conversation is unchanged", async () => {
     await store(conversation('m-1', UPDATED));
     await h.db.executeSql('UPDATE messengers SET _open=1');
     await store(conversation('m-1', UPDATED));
@@ -116,7 +123,8 @@ describe('updateData: the read rule', () => {
 
 describe('initListItem', () => {
   const me = 'Me';
-  const entry = (message: string, files: unknown[] = [], userId = 'user-staff-1') => initListItem({ _id: 'm', chats: JSON.stringify([line(userId, message, files), line(DEMO_USER_ID)]) }, DEMO_USER_ID, me);
+  const entry = (message: string, files: unknown[] = [], userId = 'user-staff-1') =>
+    initListItem({ _id: 'm', chats: JSON.stringify([line(userId, message, files), line(DEMO_USER_ID)]) }, DEMO_USER_ID, me);
   it.each<[string, string, string]>([
     ['a line break between two words', 'one<br>two', 'one\ntwo'],
     ['line breaks of any case, with blanks and a closing slash', 'a<BR/>b<br />c<Br  / >d', 'a\nb\nc\nd'],
@@ -149,7 +157,12 @@ describe('initListItem', () => {
 
 describe('getDBList', () => {
   it('lists the newest first without their lines, and a search by student matches the whole id only', async () => {
-    await h.save({ members: [{ _id: STUDENT, account: { _id: SCHOOL } }, { _id: STUDENT + '0', account: { _id: SCHOOL } }] });
+    await h.save({
+      members: [
+        { _id: STUDENT, account: { _id: SCHOOL } },
+        { _id: STUDENT + '0', account: { _id: SCHOOL } },
+      ],
+    });
     await store(conversation('m-1', UPDATED));
     await store(conversation('m-2', CHANGED, { members: [{ _id: STUDENT + '0' }] }));
     const read = () => settle<[SyncError, ListAnswer<MessengerListEntry> | null]>((cb) => service.getDBList({}, cb as never));
@@ -171,7 +184,9 @@ describe('attachFiles', () => {
     ['no list given', null, 5, 5],
     ['no max given', [], undefined, null],
   ])('%s', async (_case, files, max, pickerMax) => {
-    const [err, picker, picked] = await settle<[SyncError, AttachPicker, unknown[]]>((cb) => service.attachFiles('loadFromLibrary', files, SCHOOL, { max, allowedFileTypes: ['image', 'pdf'] }, cb));
+    const [err, picker, picked] = await settle<[SyncError, AttachPicker, unknown[]]>((cb) =>
+      service.attachFiles('loadFromLibrary', files, SCHOOL, { max, allowedFileTypes: ['image', 'pdf'] }, cb),
+    );
     expect(picker).toBe('loadFromLibrary');
     if (pickerMax === null) {
       expect([err, picked, pickers.opened]).toEqual([EXCEED_MAXIMUM, [], []]);
@@ -211,7 +226,17 @@ describe('submit', () => {
   });
 
   it('no text, no file and only empty details: "Validation Error!" with the content rule and the field texts', async () => {
-    const { messages, calls } = await send(message({ content: '', files: [], details: [{ _id: 'd1', value: '' }, { _id: 'd2', value: [] }] }), { account: 'acc-sunrise' });
+    const { messages, calls } = await send(
+      message({
+        content: '',
+        files: [],
+        details: [
+          { _id: 'd1', value: '' },
+          { _id: 'd2', value: [] },
+        ],
+      }),
+      { account: 'acc-sunrise' },
+    );
     expect(calls).toEqual([[VALIDATION_ERROR, null, 0]]);
     expect(messages).toEqual({ content: CONTENT_REQUIRED, d1: 'Data is required!' });
   });
@@ -256,7 +281,9 @@ describe('the compose form and chat lines', () => {
 
   it('asks for a new message\'s form, "0" counting as no id, and for a stored one by id', async () => {
     await controls.clearRequests();
-    const [err, item, template] = await settle<[SyncError, Record<string, unknown>, Record<string, unknown>]>((cb) => service.initSubmit('submit', { _id: '0', account: { _id: 'acc-sunrise' } }, cb));
+    const [err, item, template] = await settle<[SyncError, Record<string, unknown>, Record<string, unknown>]>((cb) =>
+      service.initSubmit('submit', { _id: '0', account: { _id: 'acc-sunrise' } }, cb),
+    );
     expect([err, item, template]).toEqual([0, { account: expect.objectContaining({ _id: 'acc-sunrise' }), _actions: ['submit'] }, { maxImageNum: 3, sendStaffOnly: false }]);
     await settle((cb) => service.initSubmit('', { _id: 'msg-own-newest', account: 'acc-sunrise' }, cb));
     const [form, edit] = await controls.requests({ method: 'GET', path: 'api/messengers/get' });
@@ -270,7 +297,12 @@ describe('the compose form and chat lines', () => {
     const [err] = await settle<[SyncError]>((cb) => service.sendChat('send', { _id: 'msg-own-newest', account: { _id: 'acc-sunrise' } }, 'On my way', [], { refresh: true }, cb));
     expect(err).toBe(0);
     const [post] = await controls.requests({ method: 'POST', path: 'api/messengers/chat' });
-    expect(post.body).toMatchObject({ _id: 'msg-own-newest', account: 'acc-sunrise', _action: 'send', message: { userId: DEMO_USER_ID, userName: 'Nurul', userIcon: 'users/n_tiny.jpg', message: 'On my way', time: '', status: 'Pending' } });
+    expect(post.body).toMatchObject({
+      _id: 'msg-own-newest',
+      account: 'acc-sunrise',
+      _action: 'send',
+      message: { userId: DEMO_USER_ID, userName: 'Nurul', userIcon: 'users/n_tiny.jpg', message: 'On my way', time: '', status: 'Pending' },
+    });
     expect(post.body).not.toHaveProperty('approvers');
   });
 

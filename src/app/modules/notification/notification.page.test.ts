@@ -35,8 +35,7 @@ describe('Notification: the screen', () => {
       notification('np-1', {
         important: true,
         files: [PICTURE, SECOND_PICTURE],
-        content:
-          '<p>Bring a hat.<script>window.hacked = true</script> <a zq-browse-to="https://example.com/map" onclick="window.hacked = true">Map</a></p>',
+        content: '<p>Bring a hat.<script>window.hacked = true</script> <a zq-browse-to="https://example.com/map" onclick="window.hacked = true">Map</a></p>',
         remarks: '<p><i>Parents welcome</i></p>',
         _actions: ['share', 'delete'],
       }),
@@ -170,12 +169,21 @@ describe('Notification: status, marks and footer', () => {
       { response: { active: true, memberTypes: ['Student'] }, _actions: ['readStat'] },
       { badge: null, recalled: false, like: true, footer: ['More', 'Respond/View Responses'] },
     ],
-    ['only "share", at a school without messaging', { _actions: ['share'], account: { _id: 'acc-nobody', name: 'Nowhere' }, creator: 'user-demo' }, { badge: null, recalled: false, like: true, footer: [] }],
+    [
+      'only "share", at a school without messaging',
+      { _actions: ['share'], account: { _id: 'acc-nobody', name: 'Nowhere' }, creator: 'user-demo' },
+      { badge: null, recalled: false, like: true, footer: [] },
+    ],
   ])('%s', async (_case, fields, expected) => {
     await app.store(notification('np-1', fields));
     const fixture = await open('np-1');
     const badge = testId(fixture, 'status-badge');
-    const badgeClasses = badge ? [...badge.classList].filter((name) => name === 'item-status' || name.startsWith('badge-')).sort().join(' ') : null;
+    const badgeClasses = badge
+      ? [...badge.classList]
+          .filter((name) => name === 'item-status' || name.startsWith('badge-'))
+          .sort()
+          .join(' ')
+      : null;
     expect(badgeClasses).toBe(expected.badge);
     if (badge) expect(badge.textContent?.trim()).toBe(fields['status']);
     expect(text(fixture, 'recalled')).toBe(expected.recalled ? '[Recalled]' : null);

@@ -45,17 +45,7 @@ const NOTIFICATION_DETAIL: DetailPageConfig = {
 /** One notification of a school: cover, marks, rich text, attachments, like, share and the granted actions. */
 @Component({
   selector: 'page-notification',
-  imports: [
-    IonHeader,
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonFooter,
-    TranslatePipe,
-    FileStrip,
-    ...DETAIL_FRAME,
-    ...PIPES,
-  ],
+  imports: [IonHeader, IonButton, IonContent, IonIcon, IonFooter, TranslatePipe, FileStrip, ...DETAIL_FRAME, ...PIPES],
   templateUrl: './notification.page.html',
   styleUrls: ['../../ui/module-detail-page.css', './notification.page.css'],
 })

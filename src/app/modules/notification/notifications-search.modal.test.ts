@@ -22,10 +22,7 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}): Pro
   modals = new FakeModalController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      provideTestApp(testStandIns(), { dictionaries: { en: { School: 'Sekolah', Title: 'Tajuk' } } }),
-      { provide: ModalController, useValue: modals },
-    ],
+    providers: [provideTestApp(testStandIns(), { dictionaries: { en: { School: 'Sekolah', Title: 'Tajuk' } } }), { provide: ModalController, useValue: modals }],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));
@@ -49,10 +46,34 @@ async function savedDefault(): Promise<unknown> {
 
 describe('NotificationsSearch school', () => {
   it.each<[string, SettingValues, SearchCriteria, string[], unknown]>([
-    ['two candidates: the saved default', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south'), defaultAccount: 'acc-south' }, {}, ['North Hill School', 'South Bay School'], 'acc-south'],
-    ['two candidates, no default: the first', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south') }, {}, ['North Hill School', 'South Bay School'], 'acc-north'],
-    ['a default that is no candidate: the first', { accounts: [NORTH, SOUTH, WEST], actionAccounts: menuOf('acc-north', 'acc-south', 'acc-west'), defaultAccount: 'acc-west' }, {}, ['North Hill School', 'South Bay School'], 'acc-north'],
-    ['one candidate: no select, yet it replaces the school passed in', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-south') }, { account: 'acc-north' }, [], 'acc-south'],
+    [
+      'two candidates: the saved default',
+      { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south'), defaultAccount: 'acc-south' },
+      {},
+      ['North Hill School', 'South Bay School'],
+      'acc-south',
+    ],
+    [
+      'two candidates, no default: the first',
+      { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south') },
+      {},
+      ['North Hill School', 'South Bay School'],
+      'acc-north',
+    ],
+    [
+      'a default that is no candidate: the first',
+      { accounts: [NORTH, SOUTH, WEST], actionAccounts: menuOf('acc-north', 'acc-south', 'acc-west'), defaultAccount: 'acc-west' },
+      {},
+      ['North Hill School', 'South Bay School'],
+      'acc-north',
+    ],
+    [
+      'one candidate: no select, yet it replaces the school passed in',
+      { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-south') },
+      { account: 'acc-north' },
+      [],
+      'acc-south',
+    ],
     ['no candidates: the school passed in stays', { accounts: [NORTH], actionAccounts: {} }, { account: 'acc-north' }, [], 'acc-north'],
     ['no schools stored: the school passed in stays', { accounts: [] }, { account: 'acc-old' }, [], 'acc-old'],
   ])('%s', async (_case, settings, criteria, options, account) => {

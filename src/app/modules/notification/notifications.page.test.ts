@@ -24,7 +24,6 @@ const DICTIONARY = { Resent: 'Dihantar Semula', 'Total: %s. Click here to reset 
 
 const SETTINGS = listSettings('Notification');
 
-
 let nav: FakeNav;
 let registry: RecordingRegistry;
 let sheets: FakeOverlayController;
@@ -58,7 +57,8 @@ function open(): Promise<ComponentFixture<NotificationsPage>> {
   return enterListPage(listApp, NotificationsPage);
 }
 
-const card = (fixture: ComponentFixture<NotificationsPage>, id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
+const card = (fixture: ComponentFixture<NotificationsPage>, id: string) =>
+  (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
 const inCard = (element: HTMLElement, test: string) => element.querySelector(`[data-test="${test}"]`) as HTMLElement | null;
 const marks = (element: HTMLElement) => [...element.querySelectorAll('[data-test="title"] ion-icon')].map((icon) => icon.getAttribute('data-test'));
 

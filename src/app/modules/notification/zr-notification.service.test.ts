@@ -193,9 +193,11 @@ describe('getDBItem', () => {
     expect(err).toBe(0);
     expect(answer?.item).toMatchObject({ _id: 'n-1', files: [PICTURE], cover: PICTURE, members: [{ _id: STUDENT }], _actions: ['delete', 'share'], _read: 0 });
     await vi.waitFor(async () => expect((await row('n-1'))?.['_read']).toBeGreaterThanOrEqual(1));
-    await vi.waitFor(async () => expect((await controls.requests({ method: 'POST', path: 'api/alerts/set_read_like' })).map((r) => r.body)).toEqual([
-      expect.objectContaining({ module: 'Notification', data: [expect.objectContaining({ _id: 'n-1' })] }),
-    ]));
+    await vi.waitFor(async () =>
+      expect((await controls.requests({ method: 'POST', path: 'api/alerts/set_read_like' })).map((r) => r.body)).toEqual([
+        expect.objectContaining({ module: 'Notification', data: [expect.objectContaining({ _id: 'n-1' })] }),
+      ]),
+    );
     expect(readEvents()).toEqual([{ type: 'zrRead', target: 'Notifications', payload: { _id: 'n-1' } }]);
   });
 

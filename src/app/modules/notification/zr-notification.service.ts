@@ -49,16 +49,13 @@ const NOTIFICATION_COLUMNS: readonly ColumnSpec[] = [
 ];
 
 /** The actions this module offers, in the order the pages show them. */
-const NOTIFICATION_ACTIONS: readonly string[] = [
-  'add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share',
-];
+const NOTIFICATION_ACTIONS: readonly string[] = ['add', 'edit', 'send', 'submit', 'resend', 'revise', 'recall', 'delete', 'reject', 'remove', 'readStat', 'share'];
 
 const BADGES = new StatusBadges(PUBLISHED_BADGES);
 
 const MARKS = 'ifnull(_read,0) AS _read, ifnull(_like,0) AS _like';
 const LIST_COLUMNS = '_id, title, updated, cover, account, important, status, ' + MARKS;
-const ITEM_COLUMNS =
-  '_id, title, important, content, cover, files, remarks, memberTypes, intakes, groups, members, response, updated, status, account, logs, _actions, ' + MARKS;
+const ITEM_COLUMNS = '_id, title, important, content, cover, files, remarks, memberTypes, intakes, groups, members, response, updated, status, account, logs, _actions, ' + MARKS;
 
 @Injectable({ providedIn: 'root' })
 export class ZrNotification extends TableModule {
@@ -109,5 +106,4 @@ export class ZrNotification extends TableModule {
   showShare(method: string, item: ModuleRow, cb: DoneCallback): void {
     this.zrShare.showShare(method, itemShareRequest(method, item, NOTIFICATION_MODULE, this.env.url, this.options.tblName), cb);
   }
-
 }

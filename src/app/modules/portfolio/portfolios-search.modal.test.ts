@@ -18,13 +18,18 @@ describe('PortfoliosSearch', () => {
     TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }] });
     await TestBed.inject(ZrUtil).showModal(null, PortfoliosSearch, { criteria: {}, module: 'Portfolio', remote: false });
     expect(modals.last?.options['cssClass']).toBe('search-dialog');
-    const { fixture } = await openSearch(PortfoliosSearch, 'Portfolio', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south'), members: MEMBERS, defaultAccount: 'acc-south' });
+    const { fixture } = await openSearch(PortfoliosSearch, 'Portfolio', {
+      accounts: [NORTH, SOUTH],
+      actionAccounts: menuOf('acc-north', 'acc-south'),
+      members: MEMBERS,
+      defaultAccount: 'acc-south',
+    });
     expect(one(fixture, 'title')?.textContent?.trim()).toBe('Search Portfolio');
     expect(rows(fixture)).toEqual(['school-row', 'title-row', 'student-row']);
     expect(options(fixture, 'student')).toEqual(['Cai South']);
   });
 
-  it('no school for the portfolios\' menu: only the title, which a typed and erased text leaves empty', async () => {
+  it("no school for the portfolios' menu: only the title, which a typed and erased text leaves empty", async () => {
     const opened = await openSearch(PortfoliosSearch, 'Portfolio', { accounts: [NORTH], actionAccounts: {}, members: MEMBERS });
     expect(rows(opened.fixture)).toEqual(['title-row']);
     await change(opened.fixture, 'title-input', 'Art');

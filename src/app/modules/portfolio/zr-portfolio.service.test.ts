@@ -80,10 +80,16 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the table', () => {
   it('has thirteen columns, no groups, and keeps the whole saved-marks list of every user', async () => {
     expect(service.options).toMatchObject({ module: 'Portfolio', tblName: 'portfolios', tblVersion: '1.1', listPage: 'Portfolios', viewPage: 'Portfolio', remote: false });
-    expect(service.table.definitions().map((definition) => definition.split(' ')[0]).sort()).toEqual(
-      ['id', '_id', 'title', 'content', 'files', 'members', 'downloaded', 'updated', 'status', 'account', '_read', '_deleted', '_actions'].sort(),
-    );
-    const marks = [{ userId: DEMO_USER_ID, fileIds: ['f-1'] }, { userId: OTHER_USER, fileIds: ['f-2'] }];
+    expect(
+      service.table
+        .definitions()
+        .map((definition) => definition.split(' ')[0])
+        .sort(),
+    ).toEqual(['id', '_id', 'title', 'content', 'files', 'members', 'downloaded', 'updated', 'status', 'account', '_read', '_deleted', '_actions'].sort());
+    const marks = [
+      { userId: DEMO_USER_ID, fileIds: ['f-1'] },
+      { userId: OTHER_USER, fileIds: ['f-2'] },
+    ];
     await store(portfolio('pf-1', { downloaded: marks }));
     expect(JSON.parse(String((await row('pf-1'))?.['downloaded']))).toEqual(marks);
   });
@@ -107,7 +113,17 @@ describe('setDownloadedFiles', () => {
     ['marks absent', { files }, null],
     ['only another user saved', { files, downloaded: [{ userId: OTHER_USER, fileIds: ['f-1', 'f-2'] }] }, { downloadedFiles: [], downloadedAll: false }],
     ['the user saved one of two', { files, downloaded: [{ userId: DEMO_USER_ID, fileIds: ['f-2'] }] }, { downloadedFiles: ['f-2'], downloadedAll: false }],
-    ['the user saved both', { files, downloaded: [{ userId: OTHER_USER, fileIds: [] }, { userId: DEMO_USER_ID, fileIds: ['f-2', 'f-1'] }] }, { downloadedFiles: ['f-2', 'f-1'], downloadedAll: true }],
+    [
+      'the user saved both',
+      {
+        files,
+        downloaded: [
+          { userId: OTHER_USER, fileIds: [] },
+          { userId: DEMO_USER_ID, fileIds: ['f-2', 'f-1'] },
+        ],
+      },
+      { downloadedFiles: ['f-2', 'f-1'], downloadedAll: true },
+    ],
     ['an entry without fileIds', { files, downloaded: [{ userId: DEMO_USER_ID }] }, { downloadedFiles: [], downloadedAll: false }],
     ['no pictures, an entry of the user', { files: [], downloaded: [{ userId: DEMO_USER_ID }] }, { downloadedFiles: [], downloadedAll: true }],
     ['no pictures list, an entry of the user', { downloaded: [{ userId: DEMO_USER_ID, fileIds: ['f-1'] }] }, { downloadedFiles: ['f-1'], downloadedAll: false }],
@@ -122,8 +138,15 @@ describe('setDownloadedFiles', () => {
     expect('downloaded' in shown).toBe(false);
   });
 
-  it('rows and the server\'s copy read for display carry the marks, never the list of every user', async () => {
-    await store(portfolio('pf-1', { downloaded: [{ userId: DEMO_USER_ID, fileIds: ['f-1'] }, { userId: OTHER_USER, fileIds: ['f-2'] }] }));
+  it("rows and the server's copy read for display carry the marks, never the list of every user", async () => {
+    await store(
+      portfolio('pf-1', {
+        downloaded: [
+          { userId: DEMO_USER_ID, fileIds: ['f-1'] },
+          { userId: OTHER_USER, fileIds: ['f-2'] },
+        ],
+      }),
+    );
     const [, page] = await list();
     expect(page?.items[0]).toMatchObject({ downloadedFiles: ['f-1'], downloadedAll: false });
     expect('downloaded' in page!.items[0]).toBe(false);
@@ -138,7 +161,10 @@ describe('setDownloadedFiles', () => {
 
 describe('initItem: the allowed actions', () => {
   it.each<[unknown, unknown]>([
-    [['share', 'edit', 'remove', 'send', 'readStat', 'submit'], ['send', 'submit', 'remove', 'share']],
+    [
+      ['share', 'edit', 'remove', 'send', 'readStat', 'submit'],
+      ['send', 'submit', 'remove', 'share'],
+    ],
     [[...PORTFOLIO_ACTIONS].reverse(), PORTFOLIO_ACTIONS],
     [['add', 'edit', 'recall'], []],
     ['', ''],
@@ -179,7 +205,10 @@ describe('saveImage', () => {
     expect(h.overlays.alerts.created).toHaveLength(0);
     expect(album.saved).toEqual([h.env.oss + 'portfolios/p2.png']);
     expect(await downloadRequests()).toEqual([['PUT', { files: ['f-2'], account: SCHOOL }]]);
-    expect(await storedMarks()).toEqual([{ userId: OTHER_USER, fileIds: ['f-2'] }, { userId: DEMO_USER_ID, fileIds: ['f-2'] }]);
+    expect(await storedMarks()).toEqual([
+      { userId: OTHER_USER, fileIds: ['f-2'] },
+      { userId: DEMO_USER_ID, fileIds: ['f-2'] },
+    ]);
     expect(shown.downloadedFiles).toEqual(['f-2']);
     expect(h.overlays.toasts.texts('message')).toEqual(['Successfully Saved to Album!']);
     expect(done).toHaveBeenCalledOnce();
@@ -234,7 +263,8 @@ function interceptPut(body: unknown): () => void {
   const original = globalThis.fetch;
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (init?.method === 'PUT' && url.includes('api/portfolios/downloaded/')) return Promise.resolve(new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    if (init?.method === 'PUT' && url.includes('api/portfolios/downloaded/'))
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } }));
     return original(input, init);
   });
   return () => spy.mockRestore();
@@ -247,7 +277,11 @@ describe('saveAllImages', () => {
     const run = service.saveAllImages(files as FileRecord[], shown, done);
     await until(() => h.overlays.alerts.created.length > 0);
     const confirm = h.overlays.alerts.created[0];
-    expect([confirm.options['header'], confirm.options['subHeader'] ?? confirm.options['message'], buttonTexts(confirm)]).toEqual(['Save All Pictures', 'Continue?', ['Close', 'OK']]);
+    expect([confirm.options['header'], confirm.options['subHeader'] ?? confirm.options['message'], buttonTexts(confirm)]).toEqual([
+      'Save All Pictures',
+      'Continue?',
+      ['Close', 'OK'],
+    ]);
     await tap(confirm, button);
     await run;
     return done;
@@ -259,7 +293,9 @@ describe('saveAllImages', () => {
     expect(album.saved).toHaveLength(5);
     expect((await downloadRequests()).map(([, body]) => body)).toEqual(pictures(5).map((file) => ({ files: [file._id], account: SCHOOL })));
     expect(h.overlays.toasts.texts('message')).toEqual(['Save Picture: 1', 'Save Picture: 2', 'Save Picture: 3', 'Save Picture: 4', 'Save Picture: 5']);
-    expect(h.overlays.alerts.created.slice(1).map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([['Save All Pictures', 'Successfully Saved to Album!']]);
+    expect(h.overlays.alerts.created.slice(1).map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([
+      ['Save All Pictures', 'Successfully Saved to Album!'],
+    ]);
     expect(shown.downloadedFiles).toEqual(['f-1', 'f-2', 'f-3', 'f-4', 'f-5']);
     expect(done).toHaveBeenCalledOnce();
   });
@@ -313,7 +349,7 @@ describe('send', () => {
 
   it.each<[string, string | undefined, string]>([
     ['without a title of its own', undefined, 'Portfolio'],
-    ['with the push\'s title', 'New album', 'New album'],
+    ["with the push's title", 'New album', 'New album'],
   ])('a push in the foreground, %s, asks under that title whether to view it now', async (_case, title, header) => {
     await stored();
     service.onAlert({ _id: 'pf-1', message: 'Sports Day', foreground: true, type: 'Portfolio', ...(title ? { title } : {}) });
@@ -321,7 +357,7 @@ describe('send', () => {
     expect([h.overlays.alerts.last!.options['header'], buttonTexts(h.overlays.alerts.last)]).toEqual([header, ['Close', 'View Now!']]);
   });
 
-  it('shares the portfolio\'s link under its school and title', async () => {
+  it("shares the portfolio's link under its school and title", async () => {
     const shown = await stored();
     await settle((cb) => service.showShare('Email', shown, cb));
     const [share] = await controls.requests({ method: 'POST', path: 'api/shares' });

@@ -101,7 +101,7 @@ export function setDownloadedFiles(item: SavedMarks, userId: string): void {
 }
 
 /** The portfolio a save answers, bare or wrapped in `item`. */
-function answeredPortfolio(answer: unknown): SavedMarks & { _id?: unknown } | null {
+function answeredPortfolio(answer: unknown): (SavedMarks & { _id?: unknown }) | null {
   if (!isRecord(answer)) return null;
   const record = isRecord(answer['item']) ? answer['item'] : answer;
   return record as SavedMarks & { _id?: unknown };

@@ -74,5 +74,7 @@ export function progressTitle(record: ProgressRecord): string {
 
 /** The students' names. */
 export function studentNames(record: ProgressRecord): string[] {
-  return (Array.isArray(record.members) ? record.members : []).map((member) => (isRecord(member) && typeof member['name'] === 'string' ? member['name'] : '')).filter((name) => name !== '');
+  return (Array.isArray(record.members) ? record.members : [])
+    .map((member) => (isRecord(member) && typeof member['name'] === 'string' ? member['name'] : ''))
+    .filter((name) => name !== '');
 }

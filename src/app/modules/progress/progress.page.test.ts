@@ -13,7 +13,19 @@ const controls = fakeServerControls();
 const SCHOOL = { _id: 'acc-progress-page', name: 'Probe School', logo: '' };
 const base = { account: SCHOOL, year: 2019, module: 'Assignment', updated: '2025-03-27T01:30:00.000Z' };
 const RECORDS = [
-  { ...base, _id: 'pg-sparse', subject: { _id: 's1', name: 'Mathematics' }, members: [{ _id: 'm1', name: 'Aisyah' }, { _id: 'm2', name: 'Adam' }], m9: { percent: 88 }, m1: { percent: 62.5 }, m2: { percent: 0 }, total: { percent: 50.17 } },
+  {
+    ...base,
+    _id: 'pg-sparse',
+    subject: { _id: 's1', name: 'Mathematics' },
+    members: [
+      { _id: 'm1', name: 'Aisyah' },
+      { _id: 'm2', name: 'Adam' },
+    ],
+    m9: { percent: 88 },
+    m1: { percent: 62.5 },
+    m2: { percent: 0 },
+    total: { percent: 50.17 },
+  },
   { ...base, _id: 'pg-none', subject: { _id: 's2', name: 'Science' }, members: [], total: { percent: 40 } },
   { ...base, _id: 'pg-bare', m3: {}, total: { percent: 75 }, account: undefined, module: undefined },
 ];

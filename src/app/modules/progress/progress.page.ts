@@ -103,7 +103,10 @@ export class ProgressPage implements OnDestroy {
   /** {refresh: true} reloads the page on screen, or at its next entry; a payload without it cancels a pending reload. */
   setRefresh(payload: ProgressRefresh | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events[0].ifActive(() => this.getData(), () => (this.refreshWhenShown = this.needRefresh));
+    this.events[0].ifActive(
+      () => this.getData(),
+      () => (this.refreshWhenShown = this.needRefresh),
+    );
   }
 
   getData(): void {

@@ -64,7 +64,7 @@ describe('ProgressesSearch', () => {
     expect(modals.dismissals[0]).toEqual({ search: true, criteria: { account: SOUTH._id, subject: ALGEBRA } });
   });
 
-  it('a school change clears subject and student, saves the default school and lists the new school\'s students', async () => {
+  it("a school change clears subject and student, saves the default school and lists the new school's students", async () => {
     const fixture = await open('Assignment', { account: NORTH._id, subject: ALGEBRA, members: 'm-ana' });
     const modal = fixture.componentInstance;
     expect(one(fixture, 'school')).not.toBeNull();

@@ -19,7 +19,13 @@ const record = (n: number) => ({
   year: 2024,
   subject: { _id: `pps-${n}`, name: `Subject ${n}` },
   module: MODULE,
-  members: n === 1 ? [{ _id: 'm-1', name: 'Aisyah' }, { _id: 'm-2', name: 'Daniel' }] : [{ _id: 'm-1', name: 'Aisyah' }],
+  members:
+    n === 1
+      ? [
+          { _id: 'm-1', name: 'Aisyah' },
+          { _id: 'm-2', name: 'Daniel' },
+        ]
+      : [{ _id: 'm-1', name: 'Aisyah' }],
   updated: new Date(Date.UTC(2025, 2, 28, 1, 30) - n * 86400000).toISOString(),
   m1: { percent: n },
   total: { percent: n === 1 ? 62.5 : n },
@@ -63,8 +69,19 @@ const cards = (fixture: ComponentFixture<ProgressesPage>) => testIds(fixture, 'c
 async function sent() {
   const logged = await controls.requests({ method: 'GET', path: PATH });
   return logged
-    .map((r) => ({ keys: Object.keys(r.query).filter((key) => !key.startsWith('_app')).sort(), style: r.query['_style'], ...(r.query['tableState'] as object) }))
-    .filter((r) => (r as { search?: { module?: unknown } }).search?.module === MODULE) as { keys: string[]; style: unknown; search: Record<string, unknown>; pagination: { start: number } }[];
+    .map((r) => ({
+      keys: Object.keys(r.query)
+        .filter((key) => !key.startsWith('_app'))
+        .sort(),
+      style: r.query['_style'],
+      ...(r.query['tableState'] as object),
+    }))
+    .filter((r) => (r as { search?: { module?: unknown } }).search?.module === MODULE) as {
+    keys: string[];
+    style: unknown;
+    search: Record<string, unknown>;
+    pagination: { start: number };
+  }[];
 }
 
 async function scroll(fixture: ComponentFixture<ProgressesPage>): Promise<void> {
@@ -80,7 +97,7 @@ beforeEach(async () => {
 });
 
 describe('Progresses: the list', () => {
-  it('20 + 7 records give 27 cards, every request with the page\'s module; the first page never ends the scroll', async () => {
+  it("20 + 7 records give 27 cards, every request with the page's module; the first page never ends the scroll", async () => {
     const fixture = await open();
     expect(cards(fixture)).toHaveLength(20);
     expect(testId(fixture, 'infinite')).not.toBeNull();

@@ -116,8 +116,14 @@ export class ProgressesPage implements OnDestroy {
   readonly totalOf = totalPercent;
   readonly studentsOf = studentNames;
 
-  private readonly paging = new PickerPaging(() => this.params, () => this.changeDetector.markForCheck(), () => this.noMoreData);
-  private readonly events = new PageEvents(this.zrUtil, this.nav, PROGRESSES_PAGE).on<ProgressRefresh | null | undefined>(EVENT_TYPES.refresh, (payload) => this.setRefresh(payload));
+  private readonly paging = new PickerPaging(
+    () => this.params,
+    () => this.changeDetector.markForCheck(),
+    () => this.noMoreData,
+  );
+  private readonly events = new PageEvents(this.zrUtil, this.nav, PROGRESSES_PAGE).on<ProgressRefresh | null | undefined>(EVENT_TYPES.refresh, (payload) =>
+    this.setRefresh(payload),
+  );
   private readonly resume = new PageEvents(this.zrUtil, this.nav, RESUME_KEY, PROGRESSES_PAGE);
 
   ionViewWillEnter(): void {
@@ -215,7 +221,10 @@ export class ProgressesPage implements OnDestroy {
   /** The active page reloads at once, whatever the payload; a page under another waits for its next entry. */
   setRefresh(payload: ProgressRefresh | null | undefined): void {
     this.needRefresh = payload?.refresh === true;
-    this.events.ifActive(() => this.getRefreshList(), () => (this.refreshWhenShown = this.needRefresh));
+    this.events.ifActive(
+      () => this.getRefreshList(),
+      () => (this.refreshWhenShown = this.needRefresh),
+    );
   }
 
   // Search and navigation.

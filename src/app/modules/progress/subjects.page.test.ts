@@ -81,7 +81,11 @@ describe('Subjects', () => {
     expect(rowTexts(fixture)).toHaveLength(20);
     const [sent] = await requests();
     expect(sent.query['_style']).toBe('mobileList');
-    expect(Object.keys(sent.query).filter((key) => !key.startsWith('_app')).sort()).toEqual(['_style', 'tableState']);
+    expect(
+      Object.keys(sent.query)
+        .filter((key) => !key.startsWith('_app'))
+        .sort(),
+    ).toEqual(['_style', 'tableState']);
     expect(sent.search).toEqual({ account: SCHOOL, status: 'Active' });
   });
 

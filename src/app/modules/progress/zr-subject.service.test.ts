@@ -10,7 +10,14 @@ const controls = fakeServerControls();
 
 // Ids of this file only, so that its data and requests stand apart on the server.
 const SCHOOL = 'acc-zr-subject';
-const SUBJECTS = Array.from({ length: 23 }, (_, i) => ({ _id: `zs-${String(i + 1).padStart(2, '0')}`, name: `Topic ${String(i + 1).padStart(2, '0')}`, account: SCHOOL, status: 'Active', extra: 'x', updated: '2025-01-02T08:00:00.000+08:00' }));
+const SUBJECTS = Array.from({ length: 23 }, (_, i) => ({
+  _id: `zs-${String(i + 1).padStart(2, '0')}`,
+  name: `Topic ${String(i + 1).padStart(2, '0')}`,
+  account: SCHOOL,
+  status: 'Active',
+  extra: 'x',
+  updated: '2025-01-02T08:00:00.000+08:00',
+}));
 
 let registry: RecordingRegistry;
 
@@ -25,7 +32,9 @@ const getList = (service: ZrSubject, first: boolean, account: unknown = SCHOOL) 
   new Promise<[unknown, SubjectListAnswer]>((resolve) => service.getList(first, account, (err, data) => resolve([err, data])));
 
 async function sent() {
-  return (await controls.requests({ method: 'GET', path: 'api/subjects' })).map((r) => r.query as { tableState: { search: Record<string, unknown>; pagination: { start: number }; sort: unknown; projection: unknown } });
+  return (await controls.requests({ method: 'GET', path: 'api/subjects' })).map(
+    (r) => r.query as { tableState: { search: Record<string, unknown>; pagination: { start: number }; sort: unknown; projection: unknown } },
+  );
 }
 
 beforeEach(async () => {
@@ -34,7 +43,7 @@ beforeEach(async () => {
 });
 
 describe('zrSubject', () => {
-  it('keeps the app\'s query by name with the id and name only, and pages it', async () => {
+  it("keeps the app's query by name with the id and name only, and pages it", async () => {
     const service = setUp();
     const [err, first] = await getList(service, true);
     expect(err).toBe(0);
@@ -66,7 +75,7 @@ describe('zrSubject', () => {
     expect((await sent())[0].tableState.search).toEqual({ status: 'Active', name: 'topic 2' });
   });
 
-  it('selectSubjects pushes the picker for the criteria\'s school; its callback hands the record on and resolves', async () => {
+  it("selectSubjects pushes the picker for the criteria's school; its callback hands the record on and resolves", async () => {
     const service = setUp();
     const chosen: SubjectRecord[] = [];
     service.selectSubjects({} as never, { account: SCHOOL }, (subject) => chosen.push(subject));

@@ -39,7 +39,7 @@ describe('ResultsSearch', () => {
     expect(rows(fixture)).toEqual(expected);
   });
 
-  it('a single school for the reports\' menu is preset and hidden, replacing the school of the criteria', async () => {
+  it("a single school for the reports' menu is preset and hidden, replacing the school of the criteria", async () => {
     const opened = await openSearch(ResultsSearch, 'Result', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north'), members: MEMBERS }, { account: 'acc-south' });
     expect(one(opened.fixture, 'school')).toBeNull();
     expect(options(opened.fixture, 'student')).toEqual(['Ann North']);
@@ -47,7 +47,12 @@ describe('ResultsSearch', () => {
   });
 
   it('a school change saves it as the default, offers its students and drops a student of the other school', async () => {
-    const opened = await openSearch(ResultsSearch, 'Result', { accounts: [NORTH, SOUTH], actionAccounts: menuOf('acc-north', 'acc-south'), members: MEMBERS, defaultAccount: 'acc-north' });
+    const opened = await openSearch(ResultsSearch, 'Result', {
+      accounts: [NORTH, SOUTH],
+      actionAccounts: menuOf('acc-north', 'acc-south'),
+      members: MEMBERS,
+      defaultAccount: 'acc-north',
+    });
     await change(opened.fixture, 'student', 'mem-ann');
     await change(opened.fixture, 'school', 'acc-south');
     expect(options(opened.fixture, 'student')).toEqual(['Cai South']);

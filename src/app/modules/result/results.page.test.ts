@@ -31,7 +31,16 @@ const marks = (fixture: ComponentFixture<ResultsPage>, id: string) =>
 describe('Reports', () => {
   it('cards: marks in the order star, dot, cross; the students, and no line for none; "Date: " only with a report date', async () => {
     const fixture = await start([
-      record('r-all', '2025-03-03T00:00:00.000Z', { important: true, status: 'Recalled', examDate: '2025-03-01T02:00:00.000Z', members: [{ _id: STUDENT, name: 'Student One' }, { _id: 'x', name: 'Two' }], creator: DEMO_USER_ID }),
+      record('r-all', '2025-03-03T00:00:00.000Z', {
+        important: true,
+        status: 'Recalled',
+        examDate: '2025-03-01T02:00:00.000Z',
+        members: [
+          { _id: STUDENT, name: 'Student One' },
+          { _id: 'x', name: 'Two' },
+        ],
+        creator: DEMO_USER_ID,
+      }),
       record('r-none', '2025-03-02T00:00:00.000Z', { members: [], status: 'Resent' }),
     ]);
     expect(marks(fixture, 'r-all')).toEqual(['important', 'unread-dot', 'recalled']);
@@ -55,10 +64,7 @@ describe('Reports', () => {
   });
 
   it('the search opens the report dialog with the criteria; its result filters the table and shows the total', async () => {
-    const fixture = await start([
-      record('r-maths', '2025-03-02T00:00:00.000Z', { title: 'Maths term report' }),
-      record('r-art', '2025-03-01T00:00:00.000Z', { title: 'Art' }),
-    ]);
+    const fixture = await start([record('r-maths', '2025-03-02T00:00:00.000Z', { title: 'Maths term report' }), record('r-art', '2025-03-01T00:00:00.000Z', { title: 'Art' })]);
     fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({ component: ResultsSearch, componentProps: { criteria: {}, module: 'Result' }, cssClass: 'search-dialog' });

@@ -38,7 +38,8 @@ beforeEach(async () => {
   ({ store, row, list, item, where } = moduleProbe(h, service));
 });
 
-const report = (id: string, updated: string, fields: Partial<ModuleItem> = {}) => record(id, updated, { details: [], tables: [], comments: [], remarks: '', examDate: '', ...fields });
+const report = (id: string, updated: string, fields: Partial<ModuleItem> = {}) =>
+  record(id, updated, { details: [], tables: [], comments: [], remarks: '', examDate: '', ...fields });
 
 async function seed(items: ModuleItem[]): Promise<void> {
   await controls.seed({ mode: 'replace', collections: { [COLLECTION]: items } });
@@ -48,8 +49,24 @@ describe('the table', () => {
   it('has the eighteen report columns and no like', () => {
     expect(service.options).toMatchObject({ module: 'Result', tblName: 'results', tblVersion: '1.5', tblSort: 'updated', listPage: 'Results', viewPage: 'Result', remote: false });
     expect(service.table.definitions().map((definition) => definition.split(' ')[0])).toEqual([
-      'id', '_id', 'title', 'important', 'examDate', 'details', 'tables', 'comments', 'files', 'remarks', 'groups', 'members',
-      'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'title',
+      'important',
+      'examDate',
+      'details',
+      'tables',
+      'comments',
+      'files',
+      'remarks',
+      'groups',
+      'members',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 
@@ -79,7 +96,7 @@ describe('updateData: who sees a report', () => {
     ['names another student only', { members: [{ _id: OTHER_STUDENT }] }, false],
     ['another student, written by the user', { members: [{ _id: OTHER_STUDENT }], creator: DEMO_USER_ID }, true],
     ['names nobody at the own school', { members: [], groups: [] }, true],
-    ['a school that is not the user\'s', { account: { _id: OTHER_SCHOOL, name: 'Other' } }, false],
+    ["a school that is not the user's", { account: { _id: OTHER_SCHOOL, name: 'Other' } }, false],
   ])('%s', async (_case, fields, stored) => {
     expect(await store(report('r-1', T1, fields))).toBe(stored);
   });
@@ -131,8 +148,14 @@ describe('setWhere', () => {
 
 describe('initItem, badges and layout flags', () => {
   it.each<[unknown, unknown]>([
-    [['share', 'pay', 'comment'], ['comment', 'share']],
-    [['download', 'reply', 'delete', 'bogus'], ['reply', 'delete', 'download']],
+    [
+      ['share', 'pay', 'comment'],
+      ['comment', 'share'],
+    ],
+    [
+      ['download', 'reply', 'delete', 'bogus'],
+      ['reply', 'delete', 'download'],
+    ],
     ['', ''],
   ])('actions %j keep %j', (actions, expected) => {
     const entry = { _id: 'r-1', _actions: actions } as ModuleRow;
@@ -181,7 +204,14 @@ describe('getDBItem', () => {
     await h.db.updateSQL('UPDATE results SET comments=? WHERE _id=?', null, ['not json', 'r-1']);
     const [err, answer] = await item('r-1');
     expect(err).toBe(0);
-    expect(answer?.item).toMatchObject({ details: [{ subject: 'Maths', mark: 'A' }], tables: [{ title: 'T', row: [] }], comments: 'not json', _actions: ['share'], markExists: true, gradeExists: false });
+    expect(answer?.item).toMatchObject({
+      details: [{ subject: 'Maths', mark: 'A' }],
+      tables: [{ title: 'T', row: [] }],
+      comments: 'not json',
+      _actions: ['share'],
+      markExists: true,
+      gradeExists: false,
+    });
     await vi.waitFor(async () => expect((await row('r-1'))?.['_read']).toBeGreaterThanOrEqual(1));
     expect(h.events.filter((event) => event.type === 'zrRead')).toEqual([{ type: 'zrRead', target: 'Results', payload: { _id: 'r-1' } }]);
   });
@@ -253,7 +283,7 @@ function listOfComments(entry: ResultRecord): Record<string, unknown>[] {
 }
 
 describe('share, alert and PDF', () => {
-  it('showShare posts the report\'s link with the school id', async () => {
+  it("showShare posts the report's link with the school id", async () => {
     await seed([report('r-1', T1)]);
     await settle((cb) => service.showShare('Email', report('r-1', T1, { title: 'Term 1' }) as unknown as ModuleRow, cb));
     const [request] = await controls.requests({ method: 'POST', path: 'api/shares' });

@@ -4,7 +4,18 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { isEmpty, isNumber, idText, plainText } from '../../core/record-helpers';
-import { AccessTargets, AlertPayload, ColumnSpec, DoneCallback, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, trailingWithout } from '../../core/sync/module-service';
+import {
+  AccessTargets,
+  AlertPayload,
+  ColumnSpec,
+  DoneCallback,
+  ItemCallback,
+  ModuleRecord,
+  ModuleRow,
+  SearchCriteria,
+  SyncError,
+  trailingWithout,
+} from '../../core/sync/module-service';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { PUBLISHED_BADGES } from '../../core/sync/item-rules';
 import { listOf, recordOf } from '../../core/sync/sync-support';
@@ -92,7 +103,21 @@ const RESULT_COLUMNS: readonly ColumnSpec[] = [
 
 /** The actions of reports, in the order the page offers them. */
 const RESULT_ACTIONS: readonly string[] = [
-  'add', 'edit', 'send', 'submit', 'reject', 'comment', 'reply', 'resend', 'revise', 'recall', 'delete', 'remove', 'readStat', 'download', 'share',
+  'add',
+  'edit',
+  'send',
+  'submit',
+  'reject',
+  'comment',
+  'reply',
+  'resend',
+  'revise',
+  'recall',
+  'delete',
+  'remove',
+  'readStat',
+  'download',
+  'share',
 ];
 
 /** The published items' badges and the two states of a report's comments. */

@@ -65,7 +65,14 @@ describe("the reviewer's remarks of a rejection", () => {
   it.each<[string, unknown, string]>([
     ['the latest entry rejected with remarks', [{ status: 'Rejected', remarks: '<p>Fix 4</p>' }, { status: 'Submitted' }], '<p>Fix 4</p>'],
     ['rejected without remarks', [{ status: 'Rejected', remarks: '' }], ''],
-    ['a rejection that is not the latest', [{ status: 'Submitted', remarks: 'x' }, { status: 'Rejected', remarks: '<p>old</p>' }], ''],
+    [
+      'a rejection that is not the latest',
+      [
+        { status: 'Submitted', remarks: 'x' },
+        { status: 'Rejected', remarks: '<p>old</p>' },
+      ],
+      '',
+    ],
     ['no logs', undefined, ''],
   ])('%s', (_case, logs, comment) => {
     expect(rejectionComment(logs)).toBe(comment);

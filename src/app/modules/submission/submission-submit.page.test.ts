@@ -100,7 +100,11 @@ describe('answer rules', () => {
     expect(toggledChoice(toggledChoice(undefined, 'C'), 'A')).toEqual(['C', 'A']);
     expect(toggledChoice(['C', 'A'], 'C')).toEqual(['A']);
     expect([pickedDay('2025-03-12T23:30:00+08:00'), pickedDay('2025-03-12'), pickedDay(['2025-03-01']), pickedDay(''), pickedDay(null)]).toEqual([
-      '2025-03-12', '2025-03-12', '2025-03-01', null, null,
+      '2025-03-12',
+      '2025-03-12',
+      '2025-03-01',
+      null,
+      null,
     ]);
   });
 });
@@ -115,7 +119,13 @@ describe('SubmissionSubmit', () => {
     expect(testIds(fixture, 'please-answer')).toHaveLength(7);
     // Full marks of 0 are full marks too; a question without them shows none.
     expect(testIds(fixture, 'answer-label').map((label) => label.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
-      'Answer (Full Marks: 2)', 'Answer (Full Marks: 0)', 'Answer', 'Answer (Full Marks: 5)', 'Answer (Full Marks: 1)', 'Answer (Full Marks: 4)', 'Answer (Full Marks: 1)',
+      'Answer (Full Marks: 2)',
+      'Answer (Full Marks: 0)',
+      'Answer',
+      'Answer (Full Marks: 5)',
+      'Answer (Full Marks: 1)',
+      'Answer (Full Marks: 4)',
+      'Answer (Full Marks: 1)',
     ]);
     expect(page.form()?.controls['q-a3'].value).toBe('false');
     expect(page.item()?.['q-b3']).toBe('');
@@ -196,7 +206,22 @@ describe('SubmissionSubmit', () => {
   });
 
   it('a form already submitted is not shown: told so, then the submission page in its place', async () => {
-    await controls.seed({ mode: 'merge', collections: { submissions: [{ _id: 'sub-done', updated: '2025-03-09T00:00:00.000Z', status: 'Submitted', members: [{ _id: 'mem-aisyah' }], assignment: { _id: 'asg-sections' }, account: { _id: 'acc-sunrise' }, sections: [] }] } });
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        submissions: [
+          {
+            _id: 'sub-done',
+            updated: '2025-03-09T00:00:00.000Z',
+            status: 'Submitted',
+            members: [{ _id: 'mem-aisyah' }],
+            assignment: { _id: 'asg-sections' },
+            account: { _id: 'acc-sunrise' },
+            sections: [],
+          },
+        ],
+      },
+    });
     const fixture = await open({ _id: 'sub-done', action: 'submit', account: 'acc-sunrise' });
     await until(fixture, () => registry.opened.length > 0);
     expect(alerts.created.map((alert) => [alert.options['header'], alert.options['subHeader']])).toEqual([['Submit Submission', 'Submission is pending review!']]);
@@ -206,7 +231,23 @@ describe('SubmissionSubmit', () => {
   });
 
   it('"unsubmit": the withdrawn submission reaches the table and the list before the form shows', async () => {
-    await controls.seed({ mode: 'merge', collections: { submissions: [{ _id: 'sub-in', updated: '2025-03-09T00:00:00.000Z', status: 'Submitted', members: [{ _id: 'mem-aisyah' }], assignment: { _id: 'asg-sections' }, account: { _id: 'acc-sunrise' }, sections: [], _actions: ['unsubmit'] }] } });
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        submissions: [
+          {
+            _id: 'sub-in',
+            updated: '2025-03-09T00:00:00.000Z',
+            status: 'Submitted',
+            members: [{ _id: 'mem-aisyah' }],
+            assignment: { _id: 'asg-sections' },
+            account: { _id: 'acc-sunrise' },
+            sections: [],
+            _actions: ['unsubmit'],
+          },
+        ],
+      },
+    });
     const fixture = await open({ _id: 'sub-in', action: 'unsubmit', account: 'acc-sunrise' });
     expect(fixture.componentInstance.item()?.status).toBe('Pending');
     const [form] = (await controls.requests({ path: 'api/submissions/get' })).map((request) => request.query);

@@ -327,5 +327,4 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
   get hasSections(): boolean {
     return this.sections().length > 0;
   }
-
 }

@@ -93,7 +93,14 @@ describe('Submission: the road by id', () => {
 
 describe('Submission: the road by assignment and student', () => {
   const onServer = (fields: Partial<ModuleRecord> = {}) =>
-    submission({ _id: 'sb-server', members: [SERVER_STUDENT], status: 'Pending', assignment: { _id: 'as-1', title: 'Shapes quiz', refNum: 'A-0146', dueDate: PAST }, _actions: ['edit', 'submit', 'share'], ...fields });
+    submission({
+      _id: 'sb-server',
+      members: [SERVER_STUDENT],
+      status: 'Pending',
+      assignment: { _id: 'as-1', title: 'Shapes quiz', refNum: 'A-0146', dueDate: PAST },
+      _actions: ['edit', 'submit', 'share'],
+      ...fields,
+    });
 
   // The road is taken for one of the family's own students: the server's student is one of them here.
   beforeEach(async () => {
@@ -127,7 +134,10 @@ describe('Submission: the road by assignment and student', () => {
     fixture.componentInstance.setRefresh({ refresh: true });
     await shown(fixture);
     await until(fixture, () => !!fixture.componentInstance.item);
-    expect(remote.mock.calls[0]?.slice(0, 2)).toEqual([['account', 'members', 'assignment'], [SCHOOL, SERVER_STUDENT._id, 'as-1']]);
+    expect(remote.mock.calls[0]?.slice(0, 2)).toEqual([
+      ['account', 'members', 'assignment'],
+      [SCHOOL, SERVER_STUDENT._id, 'as-1'],
+    ]);
   });
 
   it('a server that answers without a submission: "No Data!" instead of a spinner without end', async () => {
@@ -153,7 +163,10 @@ describe('Submission: the head', () => {
       status: 'Rejected',
       autoReview: true,
       remarks: '<p>Neat work.</p>',
-      logs: [{ status: 'Rejected', remarks: '<p>Please redo <b>2</b>.</p>' }, { status: 'Submitted', remarks: '' }],
+      logs: [
+        { status: 'Rejected', remarks: '<p>Please redo <b>2</b>.</p>' },
+        { status: 'Submitted', remarks: '' },
+      ],
     });
     expect(text(fixture, 'start')).toBe('Date: 05-Mar-2025');
     expect(text(fixture, 'due')).toBe('Due: 06-Mar-2025 05:00 PM');
@@ -180,7 +193,17 @@ describe('Submission: the answers', () => {
     {
       title: '<p><b>Part A</b></p>',
       questions: [
-        { _id: 'q1', title: '<p>Which have four sides?</p>', kind: 'Options', multiple: true, choices: ['Square', 'Triangle', 'Oblong'], answer: ['Square', 'Oblong'], marks: 10, fullMarks: 10, correctAnswer: ['Square', 'Oblong'] },
+        {
+          _id: 'q1',
+          title: '<p>Which have four sides?</p>',
+          kind: 'Options',
+          multiple: true,
+          choices: ['Square', 'Triangle', 'Oblong'],
+          answer: ['Square', 'Oblong'],
+          marks: 10,
+          fullMarks: 10,
+          correctAnswer: ['Square', 'Oblong'],
+        },
         { _id: 'q2', title: '<p>Corners of a square?</p>', kind: 'Options', choices: ['3', '4', '5'], answer: '4', marks: 7, fullMarks: 10, remarks: '<p>Nearly.</p>' },
         { _id: 'q3', title: '<p>I checked.</p>', kind: 'Checkbox', answer: true, correctAnswer: false, fullMarks: 0 },
       ],
@@ -201,7 +224,10 @@ describe('Submission: the answers', () => {
   it('numbers the questions within each section, in bordered sections', async () => {
     const fixture = await open({ sections });
     const blocks = testIds(fixture, 'section');
-    expect(blocks.map((block) => texts([...block.querySelectorAll('[data-test="question-number"]')] as HTMLElement[]))).toEqual([['1', '2', '3'], ['1', '2', '3', '4', '5', '6']]);
+    expect(blocks.map((block) => texts([...block.querySelectorAll('[data-test="question-number"]')] as HTMLElement[]))).toEqual([
+      ['1', '2', '3'],
+      ['1', '2', '3', '4', '5', '6'],
+    ]);
     expect(texts(testIds(fixture, 'section-title'))).toEqual(['Part A']);
   });
 
@@ -230,7 +256,9 @@ describe('Submission: the answers', () => {
     const marks = (id: string) => text(fixture, 'marks', question(fixture, id));
     expect([marks('q1'), marks('q2'), marks('q3'), marks('q5')]).toEqual(['Marks: 10 (Full Marks: 10)', 'Marks: 7 (Full Marks: 10)', null, 'Marks: - (Full Marks: 10)']);
     expect(question(fixture, 'q5').querySelector('[data-test="marks-value"]')!.textContent).toBe('  -  ');
-    expect(['q1', 'q2', 'q5'].map((id) => [!!question(fixture, id).querySelector('[data-test="marks-full"]'), !!question(fixture, id).querySelector('[data-test="marks-short"]')])).toEqual([
+    expect(
+      ['q1', 'q2', 'q5'].map((id) => [!!question(fixture, id).querySelector('[data-test="marks-full"]'), !!question(fixture, id).querySelector('[data-test="marks-short"]')]),
+    ).toEqual([
       [true, false],
       [false, true],
       [false, false],

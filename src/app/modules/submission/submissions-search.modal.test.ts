@@ -21,7 +21,13 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}) {
 describe('SubmissionsSearch', () => {
   it.each<[string, SettingValues, (string | null)[], string[], unknown]>([
     ['two schools: school and student rows, the default school handed back', SETTINGS, ['school-row', 'student-row'], ['Ann North', 'Ben North'], { account: 'acc-north' }],
-    ['one school: the student row only, the school still in the criteria', { ...SETTINGS, actionAccounts: menuOf('acc-south') }, ['student-row'], ['Cai South'], { account: 'acc-south' }],
+    [
+      'one school: the student row only, the school still in the criteria',
+      { ...SETTINGS, actionAccounts: menuOf('acc-south') },
+      ['student-row'],
+      ['Cai South'],
+      { account: 'acc-south' },
+    ],
     ['no school allowed for the module: no rows, the criteria unchanged', { ...SETTINGS, actionAccounts: {} }, [], [], {}],
   ])('%s', async (_case, settings, shownRows, students, criteria) => {
     const fixture = await open(settings);

@@ -68,7 +68,10 @@ describe('Submissions', () => {
     submission('s-zero', '2025-03-04T00:00:00.000Z', {
       grade: { percent: 0 },
       assignment: { _id: 'asg-2', title: 'Poem', dueDate: '2099-01-01T00:00:00.000Z' },
-      members: [{ _id: STUDENT, name: 'Student One' }, { _id: 'mem-x', name: 'Two' }],
+      members: [
+        { _id: STUDENT, name: 'Student One' },
+        { _id: 'mem-x', name: 'Two' },
+      ],
     }),
     submission('s-85', '2025-03-03T00:00:00.000Z', { grade: { percent: 85 } }),
     submission('s-rejected', '2025-03-02T00:00:00.000Z', { status: 'Rejected', grade: {}, dueDate: '' }),
@@ -79,7 +82,13 @@ describe('Submissions', () => {
 
   it.each<[string, string, Record<string, string | null>, [string, string], number | null]>([
     // id, status badge and class, lines, bar value
-    ['s-overdue', 'Overdue', { date: '05-Mar-2025', title: 'A-1: Essay', members: 'Student One', due: 'Due Date: 07-Mar-2025 06:00 PM', 'unread-dot': '' }, ['badge-pending', 'Overdue'], null],
+    [
+      's-overdue',
+      'Overdue',
+      { date: '05-Mar-2025', title: 'A-1: Essay', members: 'Student One', due: 'Due Date: 07-Mar-2025 06:00 PM', 'unread-dot': '' },
+      ['badge-pending', 'Overdue'],
+      null,
+    ],
     ['s-zero', 'Done', { title: 'Poem', members: 'Student One, Two', percent: '0 %', 'bar-label': 'Total Marks' }, ['badge-success', 'Done'], 0],
     ['s-85', 'Done', { title: 'A-1: Essay', percent: '85 %' }, ['badge-success', 'Done'], 85],
     ['s-rejected', 'Rejected', { due: null, percent: null }, ['badge-pending', 'Rejected'], null],

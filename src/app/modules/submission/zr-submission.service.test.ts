@@ -10,17 +10,7 @@ import { ItemAnswer, ListAnswer, ModuleRecord, SyncError } from '../../core/sync
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrForm } from '../../ui/zr-form.service';
 import { ZrAssignment } from '../assignment/api';
-import {
-  ANSWERS_REQUIRED,
-  EXCEED_MAXIMUM,
-  SubmissionItem,
-  SubmissionQuestion,
-  ZrSubmission,
-  allAnswered,
-  isAnswered,
-  memberState,
-  seedForm,
-} from './zr-submission.service';
+import { ANSWERS_REQUIRED, EXCEED_MAXIMUM, SubmissionItem, SubmissionQuestion, ZrSubmission, allAnswered, isAnswered, memberState, seedForm } from './zr-submission.service';
 
 const controls = fakeServerControls();
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
@@ -47,7 +37,13 @@ beforeEach(async () => {
 });
 
 function submission(id: string, updated: string, fields: Partial<ModuleItem> = {}): ModuleItem {
-  return record(id, updated, { assignment: { _id: 'a-1', title: 'Fractions', refNum: 'A-1', dueDate: PAST }, status: 'Pending', sections: [], _actions: ['edit', 'submit'], ...fields });
+  return record(id, updated, {
+    assignment: { _id: 'a-1', title: 'Fractions', refNum: 'A-1', dueDate: PAST },
+    status: 'Pending',
+    sections: [],
+    _actions: ['edit', 'submit'],
+    ...fields,
+  });
 }
 
 async function storeAssignment(members: unknown[], updated = T1): Promise<void> {
@@ -76,8 +72,28 @@ describe('the table', () => {
   it('has its 22 columns in order', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(submissions)')).map((column) => column['name']);
     expect(columns).toEqual([
-      'id', '_id', 'subject', 'assignment', 'sections', 'autoReview', 'gradable', 'grade', 'remarks', 'startDate', 'dueDate', 'submitDate', 'reviewDate',
-      'groups', 'members', 'logs', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'id',
+      '_id',
+      'subject',
+      'assignment',
+      'sections',
+      'autoReview',
+      'gradable',
+      'grade',
+      'remarks',
+      'startDate',
+      'dueDate',
+      'submitDate',
+      'reviewDate',
+      'groups',
+      'members',
+      'logs',
+      'updated',
+      'status',
+      'account',
+      '_actions',
+      '_read',
+      '_deleted',
     ]);
   });
 });
@@ -87,8 +103,31 @@ describe("the student's entry of the assignment", () => {
     ['pending, due later', { status: 'Pending', assignment: { dueDate: FUTURE } }, 'Pending', ''],
     ['pending, due before now', { status: 'Pending', assignment: { dueDate: PAST } }, 'Overdue', ''],
     ['no status', { assignment: { dueDate: FUTURE } }, 'Pending', ''],
-    ['rejected, newest log a rejection with remarks', { status: 'Rejected', remarks: 'r', logs: [{ status: 'Rejected', remarks: 'fix 4' }, { status: 'Rejected', remarks: 'old' }] }, 'Rejected', 'fix 4'],
-    ['rejected, newest log of another status', { status: 'Rejected', logs: [{ status: 'Submitted', remarks: 'x' }, { status: 'Rejected', remarks: 'old' }] }, 'Rejected', ''],
+    [
+      'rejected, newest log a rejection with remarks',
+      {
+        status: 'Rejected',
+        remarks: 'r',
+        logs: [
+          { status: 'Rejected', remarks: 'fix 4' },
+          { status: 'Rejected', remarks: 'old' },
+        ],
+      },
+      'Rejected',
+      'fix 4',
+    ],
+    [
+      'rejected, newest log of another status',
+      {
+        status: 'Rejected',
+        logs: [
+          { status: 'Submitted', remarks: 'x' },
+          { status: 'Rejected', remarks: 'old' },
+        ],
+      },
+      'Rejected',
+      '',
+    ],
     ['rejected, newest rejection without remarks', { status: 'Rejected', logs: [{ status: 'Rejected', remarks: '' }] }, 'Rejected', ''],
     ['done with remarks', { status: 'Done', remarks: 'Well done' }, 'Done', 'Well done'],
     ['submitted with remarks', { status: 'Submitted', remarks: 'ignored', assignment: { dueDate: PAST } }, 'Submitted', ''],
@@ -97,10 +136,16 @@ describe("the student's entry of the assignment", () => {
   });
 
   it('writes the state of a stored submission into the first matching student only, and keeps the submission "Pending"', async () => {
-    await storeAssignment([{ _id: OTHER_STUDENT, submitStatus: 'Done' }, { _id: STUDENT, name: 'One' }]);
+    await storeAssignment([
+      { _id: OTHER_STUDENT, submitStatus: 'Done' },
+      { _id: STUDENT, name: 'One' },
+    ]);
     h.listen('Assignments', 'Assignment');
     expect(await store(submission('s-1', T1))).toBe(true);
-    expect(await assignmentMembers()).toEqual([{ _id: OTHER_STUDENT, submitStatus: 'Done' }, { _id: STUDENT, name: 'One', submitStatus: 'Overdue', comment: '' }]);
+    expect(await assignmentMembers()).toEqual([
+      { _id: OTHER_STUDENT, submitStatus: 'Done' },
+      { _id: STUDENT, name: 'One', submitStatus: 'Overdue', comment: '' },
+    ]);
     expect(await storedStatus('s-1')).toBe('Pending');
     expect(h.events.filter((event) => event.type === 'zrRefresh').map((event) => event.target)).toEqual(['Assignments', 'Assignment']);
   });
@@ -159,7 +204,10 @@ describe('reads', () => {
   it('lists "Overdue" for a past-due "Pending" while the table keeps "Pending"; the student filter is the exact id', async () => {
     const [err, answer] = await settle<[SyncError, ListAnswer | null]>((cb) => service.getDBList({}, cb));
     expect(err).toBe(0);
-    expect(answer?.items.map((row) => [row._id, row.status])).toEqual([['s-past', 'Overdue'], ['s-later', 'Pending']]);
+    expect(answer?.items.map((row) => [row._id, row.status])).toEqual([
+      ['s-past', 'Overdue'],
+      ['s-later', 'Pending'],
+    ]);
     expect(await storedStatus('s-past')).toBe('Pending');
     service.options.tblSearch = { members: STUDENT };
     const [, filtered] = await settle<[SyncError, ListAnswer | null]>((cb) => service.getDBList({}, cb));
@@ -171,7 +219,7 @@ describe('reads', () => {
     const [err, answer] = await settle<[SyncError, ItemAnswer | null]>((cb) => service.getDBItem('s-past', cb));
     expect(err).toBe(0);
     expect(answer?.item).toMatchObject({ status: 'Overdue', _actions: ['edit', 'submit', 'delete'] });
-    await vi.waitFor(async () => expect((await h.db.selectSQL('SELECT _read FROM submissions WHERE _id=?', ['s-past']) || {})['_read']).toBe(1));
+    await vi.waitFor(async () => expect(((await h.db.selectSQL('SELECT _read FROM submissions WHERE _id=?', ['s-past'])) || {})['_read']).toBe(1));
   });
 
   it("the server's copy: an assignment not stored here is no error of the read", async () => {
@@ -286,7 +334,10 @@ describe('sending the answers', () => {
     expect(item._action).toBe('add');
     expect((await send('send', first!.item))[1]?.item).toMatchObject({ _id: id, status: 'Done' });
     const saves = (await controls.requests()).filter((request) => request.method !== 'GET');
-    expect(saves.map((request) => [request.method, request.path])).toEqual([['POST', 'api/submissions'], ['PUT', 'api/submissions/' + id]]);
+    expect(saves.map((request) => [request.method, request.path])).toEqual([
+      ['POST', 'api/submissions'],
+      ['PUT', 'api/submissions/' + id],
+    ]);
     expect(saves[0].body).toEqual({ ...item, _action: 'add' });
     expect((await controls.requests({ method: 'GET', path: 'api/submissions' })).length).toBe(2);
   });
@@ -327,9 +378,18 @@ describe('attaching files to an answer', () => {
       return Promise.resolve();
     });
     const question: SubmissionQuestion = { answerFiles: [{ _id: 'f-1' } as FileRecord] };
-    const [err, files] = await settle<[SyncError, FileRecord[]]>((cb) => service.attachFiles(null, 'answerFiles', question, { _id: SCHOOL }, { max: 3, allowedFileTypes: ['image'] }, cb));
+    const [err, files] = await settle<[SyncError, FileRecord[]]>((cb) =>
+      service.attachFiles(null, 'answerFiles', question, { _id: SCHOOL }, { max: 3, allowedFileTypes: ['image'] }, cb),
+    );
     expect(err).toBe(0);
-    expect(uploads.showUploadOptions.mock.calls[0][0]).toMatchObject({ folder: 'submissions', targetWidth: 1024, targetHeight: 1024, account: SCHOOL, max: 2, allowedFileTypes: ['image'] });
+    expect(uploads.showUploadOptions.mock.calls[0][0]).toMatchObject({
+      folder: 'submissions',
+      targetWidth: 1024,
+      targetHeight: 1024,
+      account: SCHOOL,
+      max: 2,
+      allowedFileTypes: ['image'],
+    });
     expect(files.map((file) => file._id)).toEqual(['f-1', 'f-new']);
     expect(question.answerFiles).toBe(files);
   });

@@ -7,7 +7,20 @@ import type { FileRecord } from '../../core/file-types';
 import type { FilesCallback } from '../../ui/files/file-upload';
 import { NO_DATA, idText, isEmpty, isRecord } from '../../core/record-helpers';
 import { flagOf } from '../../core/sync/item-rules';
-import { AccessTargets, ColumnSpec, DoneCallback, ItemAnswer, ItemCallback, ModuleRecord, ModuleRow, SearchCriteria, SyncError, SyncOptions, UpsertCallback, trailingWithout } from '../../core/sync/module-service';
+import {
+  AccessTargets,
+  ColumnSpec,
+  DoneCallback,
+  ItemAnswer,
+  ItemCallback,
+  ModuleRecord,
+  ModuleRow,
+  SearchCriteria,
+  SyncError,
+  SyncOptions,
+  UpsertCallback,
+  trailingWithout,
+} from '../../core/sync/module-service';
 import { FilterTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { errorOf, hook, listOf, recordOf } from '../../core/sync/sync-support';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
@@ -319,7 +332,15 @@ export class ZrSubmission extends CourseWorkModule {
 
   // ---- The answer form ----
 
-  initSubmit(action: string | null | undefined, member: unknown, id: string | null | undefined, assignment: unknown, account: unknown, fields: FieldDefinitions, done: SubmitFormCallback): void {
+  initSubmit(
+    action: string | null | undefined,
+    member: unknown,
+    id: string | null | undefined,
+    assignment: unknown,
+    account: unknown,
+    fields: FieldDefinitions,
+    done: SubmitFormCallback,
+  ): void {
     this.zrHttp.get(this.path + '/get', submitQuery(action, member, id, assignment, account), (err, data) => {
       const answer = err ? null : recordOf(data);
       const item = recordOf(answer?.['item']) as SubmissionItem | null;
@@ -348,9 +369,9 @@ export class ZrSubmission extends CourseWorkModule {
     await this.zrUtil.showSpinner();
     item._action = action;
     const id = idText(item._id);
-    const [err, data] = await hook<[SyncError, unknown]>((cb) => (id ? this.zrHttp.put(this.path + '/' + encodeURIComponent(id), item, cb) : this.zrHttp.post(this.path, item, cb))).catch(
-      (thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null],
-    );
+    const [err, data] = await hook<[SyncError, unknown]>((cb) =>
+      id ? this.zrHttp.put(this.path + '/' + encodeURIComponent(id), item, cb) : this.zrHttp.post(this.path, item, cb),
+    ).catch((thrown: unknown): [SyncError, unknown] => [errorOf(thrown), null]);
     const [reloadErr] = await hook<[SyncError]>((cb) => this.reload(syncOptions, cb)).catch((thrown: unknown): [SyncError] => [errorOf(thrown)]);
     await this.zrUtil.hideSpinner();
     if (!err && reloadErr) await this.zrUtil.presentToast(this.zrUtil.getErrorMessage(reloadErr)).catch(() => undefined);
@@ -388,7 +409,14 @@ export class ZrSubmission extends CourseWorkModule {
   }
 
   /** Files for one answer, up to the limit less the files it holds. */
-  attachFiles(_form: ZrFormGroup | null, key: string, question: SubmissionQuestion, account: unknown, options: AttachLimits, done: (err: SyncError, files: FileRecord[]) => void): void {
+  attachFiles(
+    _form: ZrFormGroup | null,
+    key: string,
+    question: SubmissionQuestion,
+    account: unknown,
+    options: AttachLimits,
+    done: (err: SyncError, files: FileRecord[]) => void,
+  ): void {
     const held = listOf(question[key]).length;
     const max = typeof options.max === 'number' ? options.max - held : 0;
     if (max <= 0) return done(EXCEED_MAXIMUM, []);
@@ -413,7 +441,6 @@ export class ZrSubmission extends CourseWorkModule {
   resetError(form: ZrFormGroup, name: string, errorKey: string): void {
     this.zrForm.resetError(form, name, errorKey);
   }
-
 }
 
 /** The saved submission of a POST or PUT answer, whether the server wraps it in `item` or not. */

@@ -2,7 +2,10 @@ import { VisitorItem, VisitorStatus, buildVisitorMessage, isTopicId, receiveVisi
 
 const item = (fields: Partial<VisitorItem> = {}): VisitorItem => ({
   account: 'acc-1',
-  members: [{ _id: 'm1', name: 'Aisyah', account: { _id: 'acc-1' }, groups: [] }, { _id: 'm2', name: 'Ben' }],
+  members: [
+    { _id: 'm1', name: 'Aisyah', account: { _id: 'acc-1' }, groups: [] },
+    { _id: 'm2', name: 'Ben' },
+  ],
   remarks: 'Blue car',
   ...fields,
 });
@@ -35,9 +38,17 @@ describe('visitor message', () => {
   const now = new Date('2026-12-26T08:05:09.007Z');
 
   it.each([
-    ['in', item(), '{"_action":"in","userId":"user-1","account":"acc-1","members":[{"_id":"m1","name":"Aisyah"},{"_id":"m2","name":"Ben"}],"remarks":"Blue car","startDate":"2026-12-26T08:05:09.007Z"}'],
+    [
+      'in',
+      item(),
+      '{"_action":"in","userId":"user-1","account":"acc-1","members":[{"_id":"m1","name":"Aisyah"},{"_id":"m2","name":"Ben"}],"remarks":"Blue car","startDate":"2026-12-26T08:05:09.007Z"}',
+    ],
     ['in', item({ remarks: '', members: [] }), '{"_action":"in","userId":"user-1","account":"acc-1","members":[],"remarks":"","startDate":"2026-12-26T08:05:09.007Z"}'],
-    ['out', item(), '{"_action":"out","userId":"user-1","account":"acc-1","members":[{"_id":"m1","name":"Aisyah"},{"_id":"m2","name":"Ben"}],"startDate":"2026-12-26T08:05:09.007Z"}'],
+    [
+      'out',
+      item(),
+      '{"_action":"out","userId":"user-1","account":"acc-1","members":[{"_id":"m1","name":"Aisyah"},{"_id":"m2","name":"Ben"}],"startDate":"2026-12-26T08:05:09.007Z"}',
+    ],
     ['cancel', item({ members: [] }), '{"_action":"cancel","userId":"user-1","account":"acc-1","members":[],"startDate":"2026-12-26T08:05:09.007Z"}'],
   ] as const)('"%s" is written field by field in order', (action, announcement, text) => {
     expect(JSON.stringify(buildVisitorMessage(action, 'user-1', announcement, now))).toBe(text);

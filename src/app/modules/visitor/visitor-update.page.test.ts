@@ -115,7 +115,14 @@ describe('VisitorUpdate', () => {
     expect(port.fake.published).toHaveLength(1);
     const [{ topic, message, options }] = port.fake.published;
     expect([topic, options]).toEqual([TOPIC_1, { qos: 1, retain: true }]);
-    expect(JSON.parse(message)).toEqual({ _action: 'in', userId: 'user-1', account: 's1', members: [{ _id: 'm1', name: 'Aisyah' }], remarks: 'Blue car', startDate: expect.any(String) });
+    expect(JSON.parse(message)).toEqual({
+      _action: 'in',
+      userId: 'user-1',
+      account: 's1',
+      members: [{ _id: 'm1', name: 'Aisyah' }],
+      remarks: 'Blue car',
+      startDate: expect.any(String),
+    });
     expect(testId(fixture, 'status')).toBeNull();
 
     port.fake.deliver(TOPIC_1, message);

@@ -22,14 +22,7 @@ import { checkmarkCircle, close, closeCircle, person, send, warning } from 'ioni
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
 import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../ui/pipes';
-import {
-  INVALID_DATA,
-  VisitorAction,
-  VisitorItem,
-  buildVisitorMessage,
-  receiveVisitorMessage,
-  visitorTopic,
-} from './visitor-message';
+import { INVALID_DATA, VisitorAction, VisitorItem, buildVisitorMessage, receiveVisitorMessage, visitorTopic } from './visitor-message';
 import { VISITOR_MODULE, VisitorView, ZrVisitor } from './zr-visitor.service';
 import { NO_DATA } from '../../core/record-helpers';
 import { parseJson } from '../../core/text-html';

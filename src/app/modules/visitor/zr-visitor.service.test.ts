@@ -61,8 +61,7 @@ describe('zrVisitor.visitorEnabled', () => {
 });
 
 describe('zrVisitor.initSubmit', () => {
-  const prepare = (record: { account: string }) =>
-    new Promise<[unknown, unknown]>((resolve) => service.initSubmit(record, (err, prepared) => resolve([err, prepared])));
+  const prepare = (record: { account: string }) => new Promise<[unknown, unknown]>((resolve) => service.initSubmit(record, (err, prepared) => resolve([err, prepared])));
 
   it('keeps the own students of the school, by id or record, in stored order', async () => {
     const members = [

@@ -28,9 +28,23 @@ import { StorageRefusal } from '../../core/storage-refusal';
     </ion-content>
   `,
   styles: `
-    .refusal { display: flex; flex-direction: column; align-items: center; gap: 16px; padding: 72px 24px 0; text-align: center; }
-    .refusal-icon { font-size: 56px; color: var(--ion-color-medium); }
-    .refusal p { margin: 0; font-size: 1.1rem; line-height: 1.5; }
+    .refusal {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
+      padding: 72px 24px 0;
+      text-align: center;
+    }
+    .refusal-icon {
+      font-size: 56px;
+      color: var(--ion-color-medium);
+    }
+    .refusal p {
+      margin: 0;
+      font-size: 1.1rem;
+      line-height: 1.5;
+    }
   `,
 })
 export class StorageRefusedPage {

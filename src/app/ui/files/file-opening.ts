@@ -87,14 +87,7 @@ export class FileOpening {
     return this.env.appName + '_download' + ext;
   }
 
-  showAttachments(
-    page: Type<unknown>,
-    index: number,
-    title: string,
-    files: FileRecord[],
-    options: unknown,
-    onDismiss?: (data: unknown) => void,
-  ): void {
+  showAttachments(page: Type<unknown>, index: number, title: string, files: FileRecord[], options: unknown, onDismiss?: (data: unknown) => void): void {
     const file = files?.[index];
     if (!kinds.isImage(file)) return this.showFile(file, () => undefined);
     void this.zrUtil.showModal(null, page, { title, index, files, options }, onDismiss);
@@ -189,9 +182,7 @@ export class FileOpening {
   async store(request: SaveFileRequest): Promise<Outcome<LocalFile>> {
     const { folder, name } = splitLocalAddress(request.filePath);
     try {
-      const entry = isBytes(request.url)
-        ? await this.files.write(folder, name, request.url, kinds.getMimeType(name))
-        : await this.transfer.download(request.url, folder, name);
+      const entry = isBytes(request.url) ? await this.files.write(folder, name, request.url, kinds.getMimeType(name)) : await this.transfer.download(request.url, folder, name);
       return entry ? [0, entry] : [NO_DATA];
     } catch (error) {
       return [errorText(error)];
@@ -208,8 +199,7 @@ export class FileOpening {
     this.zrBase.setResumeCheck(1);
     const file = files?.[index];
     if (!file) return NO_DATA;
-    const source =
-      file.store === 'oss' ? storedFileAddress(this.env, file) : storedObjectAddress(this.env.s3root, (file.path ?? '') + (options.size ?? '') + (file.ext ?? ''));
+    const source = file.store === 'oss' ? storedFileAddress(this.env, file) : storedObjectAddress(this.env.s3root, (file.path ?? '') + (options.size ?? '') + (file.ext ?? ''));
     if (source === null) return INVALID_DATA;
     try {
       await this.album.save(source, options.album || this.env.appName);

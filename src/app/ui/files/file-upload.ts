@@ -45,7 +45,7 @@ export class FileUploads {
 
   /** One at a time, in the order picked; a "Close" after a failure drops the rest. */
   async uploadEach(addresses: string[], options: UploadOptions, records: FileRecord[]): Promise<CallbackError> {
-    for (let count = 0; count < addresses.length; ) {
+    for (let count = 0; count < addresses.length;) {
       const { folder, name } = splitLocalAddress(addresses[count]);
       const [err, record] = await this.upload(folder, name, options);
       if (err) {

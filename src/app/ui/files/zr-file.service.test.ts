@@ -20,17 +20,7 @@ import { FileRecord } from '../../core/file-types';
 import { ZrBase } from '../../core/zr-base.service';
 import { ZrHttp } from '../../core/zr-http.service';
 import { CallbackError } from '../../core/zr-util.service';
-import {
-  INVALID_FILE_TYPE,
-  SELECT_MODAL,
-  STRIP_BROWSED,
-  STRIP_CLASS,
-  STRIP_SLIDE_CLASS,
-  SYSTEM_WINDOW,
-  UNABLE_TO_SAVE,
-  UploadOptions,
-  ZrFile,
-} from './zr-file.service';
+import { INVALID_FILE_TYPE, SELECT_MODAL, STRIP_BROWSED, STRIP_CLASS, STRIP_SLIDE_CLASS, SYSTEM_WINDOW, UNABLE_TO_SAVE, UploadOptions, ZrFile } from './zr-file.service';
 import { INVALID_DATA, NO_DATA } from '../../core/record-helpers';
 import { HOSTILE_PATHS } from '../../../testing/hostile-input';
 
@@ -273,7 +263,15 @@ async function bytesAt(address: string): Promise<number[]> {
   return Array.from(new Uint8Array(await store.get(address)!.arrayBuffer()));
 }
 
-const payment: UploadOptions = { folder: 'payments', module: 'payment', account: { _id: 'acc-sunrise' }, targetWidth: 2048, targetHeight: 2048, max: 5, allowedFileTypes: ['image', 'pdf', 'txt'] };
+const payment: UploadOptions = {
+  folder: 'payments',
+  module: 'payment',
+  account: { _id: 'acc-sunrise' },
+  targetWidth: 2048,
+  targetHeight: 2048,
+  max: 5,
+  allowedFileTypes: ['image', 'pdf', 'txt'],
+};
 
 beforeEach(async () => {
   await controls.reset();
@@ -293,7 +291,15 @@ describe('the upload road', () => {
 
     const [sign] = await controls.requests({ path: 'api/files/upload' });
     expect(Object.keys(sign.query).slice(2)).toEqual(['store', 'folder', 'module', 'filename', 'fileType', 'size', 'title', 'watermark', 'account']);
-    expect(sign.query).toMatchObject({ store: '', folder: 'payments', module: 'payment', filename: 'photo.png', fileType: 'image/png', size: String(PNG.length), account: 'acc-sunrise' });
+    expect(sign.query).toMatchObject({
+      store: '',
+      folder: 'payments',
+      module: 'payment',
+      filename: 'photo.png',
+      fileType: 'image/png',
+      size: String(PNG.length),
+      account: 'acc-sunrise',
+    });
     expect(sign.headers['token']).toBe(DEMO_TOKEN);
 
     const [transfer] = await controls.requests({ method: 'PUT' });
@@ -596,26 +602,31 @@ describe('opening files and pages', () => {
   });
 
   it.each([
-    ...HOSTILE_PATHS.flatMap(([name, path]) => [[name, { store: 'oss', path, ext: '.pdf' }], [name, { store: 's3', path, ext: '.docx' }]] as [string, FileRecord][]),
+    ...HOSTILE_PATHS.flatMap(
+      ([name, path]) =>
+        [
+          [name, { store: 'oss', path, ext: '.pdf' }],
+          [name, { store: 's3', path, ext: '.docx' }],
+        ] as [string, FileRecord][],
+    ),
     ['an extension that climbs', { store: 's3', path: 'documents/d1', ext: '/../../../__test/reset' }] as [string, FileRecord],
-  ])(
-    'opens nothing for %s (%j): "Invalid Data!"',
-    async (_case, record) => {
-      const callback = vi.fn();
-      zrFile.showFile(record, callback);
-      await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
-      expect(alerts.last!.options).toMatchObject({ header: 'Error!', subHeader: INVALID_DATA });
-      expect(browser.openings).toEqual([]);
-      expect(opener.opened).toEqual([]);
-      expect(callback).not.toHaveBeenCalled();
-      expect(await controls.requests({})).toEqual([]);
-    },
-  );
+  ])('opens nothing for %s (%j): "Invalid Data!"', async (_case, record) => {
+    const callback = vi.fn();
+    zrFile.showFile(record, callback);
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(alerts.last!.options).toMatchObject({ header: 'Error!', subHeader: INVALID_DATA });
+    expect(browser.openings).toEqual([]);
+    expect(opener.opened).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(await controls.requests({})).toEqual([]);
+  });
 
   it('downloads a PDF to the temporary file and opens it in the viewer, replacing the one before', async () => {
     await controls.putFile({ store: 'oss', key: 'bills/b1.pdf', contentType: 'application/pdf', base64: btoa(String.fromCharCode(...PDF)) });
     await new Promise<CallbackError>((resolve) => zrFile.showFile({ store: 'oss', path: 'bills/b1', ext: '.pdf' }, resolve)).then((err) => expect(err).toBe(0));
-    expect(opener.opened).toEqual([{ file: { folder: 'memory://downloads/', name: 'Kelvora_download.pdf', address: 'memory://downloads/Kelvora_download.pdf' }, mediaType: 'application/pdf' }]);
+    expect(opener.opened).toEqual([
+      { file: { folder: 'memory://downloads/', name: 'Kelvora_download.pdf', address: 'memory://downloads/Kelvora_download.pdf' }, mediaType: 'application/pdf' },
+    ]);
     expect(await bytesAt('memory://downloads/Kelvora_download.pdf')).toEqual(Array.from(PDF));
     expect(zrFile.downloadedFile).toEqual({ path: 'memory://downloads/', filename: 'Kelvora_download.pdf' });
     const pdfRequest = (await controls.requests({ path: 'oss/bills/b1.pdf' }))[0];
@@ -828,7 +839,7 @@ describe('attachment strips', () => {
     }
   });
 
-  it('a picture outside a strip slide (the viewer\'s own) only gets the broken picture', () => {
+  it("a picture outside a strip slide (the viewer's own) only gets the broken picture", () => {
     const renderer = TestBed.inject(RendererFactory2).createRenderer(null, null);
     const frame = document.createElement('div');
     const image = document.createElement('img');

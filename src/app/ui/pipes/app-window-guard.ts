@@ -8,7 +8,7 @@
 /** Anchors that may take their default action: downloads, new windows, the app's own addresses, the phone's handlers. */
 export function leavesApp(anchor: HTMLAnchorElement | SVGAElement, appOrigin: string): boolean {
   if (anchor instanceof HTMLAnchorElement && anchor.hasAttribute('download')) return false;
-  const raw = anchor instanceof HTMLAnchorElement ? anchor.getAttribute('href') : anchor.getAttribute('href') ?? anchor.getAttribute('xlink:href');
+  const raw = anchor instanceof HTMLAnchorElement ? anchor.getAttribute('href') : (anchor.getAttribute('href') ?? anchor.getAttribute('xlink:href'));
   if (raw === null) return false;
   const target = (anchor.getAttribute('target') ?? '').trim().toLowerCase();
   let address: URL;

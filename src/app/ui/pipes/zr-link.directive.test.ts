@@ -11,7 +11,11 @@ const DOC = '/drive/view/0123456789abcdef01234567';
 const APP = 'http://www.localhost:4300';
 
 @Component({
-  template: `<div class="raw" zr-link></div><div class="server" zr-link [innerHTML]="html() | safeHtml"></div><a zq-browse-to="https://x.example/"><div zr-link><span class="within"></span></div></a>`,
+  template: `<div class="raw" zr-link></div>
+    <div class="server" zr-link [innerHTML]="html() | safeHtml"></div>
+    <a zq-browse-to="https://x.example/"
+      ><div zr-link><span class="within"></span></div
+    ></a>`,
   imports: [PIPES],
 })
 class LinkHost {
@@ -61,9 +65,7 @@ function resumeCountdown(): number {
 }
 
 function expectedHeaders(token: string): string {
-  const json = token
-    ? `{"token":["${token}"],"withCredentials":["true"],"Content-Type":["application/json"]}`
-    : `{"Content-Type":["application/json"]}`;
+  const json = token ? `{"token":["${token}"],"withCredentials":["true"],"Content-Type":["application/json"]}` : `{"Content-Type":["application/json"]}`;
   return convertToHex(json);
 }
 

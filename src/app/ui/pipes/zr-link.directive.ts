@@ -68,9 +68,12 @@ function viewerAddress(address: string, appUrl: string, decoration: RequestDecor
   const base = (hashAt < 0 ? address : address.slice(0, hashAt)).replace(/^https?:\/\//i, scheme);
   const fragment = hashAt < 0 ? '' : address.slice(hashAt);
   const query =
-    '_appId=' + encodeURIComponent(decoration.params._appId) +
-    '&_appVersion=' + encodeURIComponent(decoration.params._appVersion) +
-    '&headers=' + convertToHex(JSON.stringify(viewerHeaders(decoration.headers)));
+    '_appId=' +
+    encodeURIComponent(decoration.params._appId) +
+    '&_appVersion=' +
+    encodeURIComponent(decoration.params._appVersion) +
+    '&headers=' +
+    convertToHex(JSON.stringify(viewerHeaders(decoration.headers)));
   return base + (base.includes('?') ? '&' : '?') + query + fragment;
 }
 

@@ -60,7 +60,7 @@ const picker = (fixture: ComponentFixture<unknown>) => fixture.debugElement.quer
 const core = (fixture: ComponentFixture<unknown>) => fixture.debugElement.query(By.directive(DateTimePicker)).componentInstance as DateTimePicker;
 const shown = (fixture: ComponentFixture<unknown>) => (fixture.nativeElement as HTMLElement).querySelector('[data-test="day-text"]')!.textContent!.trim();
 
-describe('pickedValue: what the calendar or the clock gives back, in the picker\'s own form', () => {
+describe("pickedValue: what the calendar or the clock gives back, in the picker's own form", () => {
   it.each<[PickerKind, unknown, string]>([
     ['date', '2026-01-09', '2026-01-09'],
     ['date', '2026-01-09T13:52:00', '2026-01-09'],
@@ -103,7 +103,7 @@ describe('DayPicker', () => {
     expect(core(fixture).opened()).toBe(false);
   });
 
-  it('in a search modal a tap on the row opens the calendar; a tap within the calendar is the calendar\'s own', async () => {
+  it("in a search modal a tap on the row opens the calendar; a tap within the calendar is the calendar's own", async () => {
     const fixture = await mount(SearchHost);
     const element = fixture.nativeElement as HTMLElement;
     element.querySelector<HTMLElement>('[data-test="day-row"]')!.click();

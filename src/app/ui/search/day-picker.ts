@@ -70,10 +70,30 @@ export function pickedValue(kind: PickerKind, picked: unknown): string {
     </ion-modal>
   `,
   styles: `
-    :host { display: inline-flex; }
-    .picker-field { display: inline-flex; align-items: center; gap: 4px; min-width: 48px; min-height: 36px; justify-content: flex-end; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer; }
-    .day-text { white-space: nowrap; }
-    .day-caret { font-size: 14px; flex: 0 0 auto; }
+    :host {
+      display: inline-flex;
+    }
+    .picker-field {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      min-width: 48px;
+      min-height: 36px;
+      justify-content: flex-end;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    .day-text {
+      white-space: nowrap;
+    }
+    .day-caret {
+      font-size: 14px;
+      flex: 0 0 auto;
+    }
   `,
 })
 export class DateTimePicker {
@@ -131,7 +151,16 @@ export class DateTimePicker {
   template: `
     <ion-item button [detail]="false" data-test="day-row" (click)="open($event)">
       <ion-label>{{ label() | translate }}</ion-label>
-      <zr-datetime-picker slot="end" kind="date" [field]="false" [text]="text()" [value]="calendarDay()" [max]="calendarMax()" (picked)="choose($event)" (cleared)="valueChange.emit(undefined)"></zr-datetime-picker>
+      <zr-datetime-picker
+        slot="end"
+        kind="date"
+        [field]="false"
+        [text]="text()"
+        [value]="calendarDay()"
+        [max]="calendarMax()"
+        (picked)="choose($event)"
+        (cleared)="valueChange.emit(undefined)"
+      ></zr-datetime-picker>
     </ion-item>
   `,
 })

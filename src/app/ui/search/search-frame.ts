@@ -27,9 +27,11 @@ addIcons({ close, search });
   imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
-      <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
+      <ion-title data-test="title">{{ capitalized() ? capitalize(heading() | translate) : (heading() | translate) }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
+        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"
+          ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
+        ></ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,
@@ -136,9 +138,18 @@ export class StudentSelect {
     </ion-toolbar>
   `,
   styles: `
-    .search-footer { --padding-start: 8px; --padding-end: 8px; }
-    .footer-buttons { display: flex; gap: 8px; }
-    .footer-buttons ion-button { flex: 1; margin: 0; }
+    .search-footer {
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    .footer-buttons {
+      display: flex;
+      gap: 8px;
+    }
+    .footer-buttons ion-button {
+      flex: 1;
+      margin: 0;
+    }
   `,
 })
 export class SearchFooter {

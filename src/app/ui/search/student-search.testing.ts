@@ -9,7 +9,9 @@ import { SettingValues, ZrSetting } from '../../core/zr-setting.service';
 import { FakeModalController, settle } from '../modals/select/overlay-doubles.testing';
 
 export const schoolOf = (module: string) => (_id: string, name: string) => ({ obj: { _id, name, services: { [module]: true } } });
-export const menuOf = (module: string) => (...ids: string[]) => ({ [module]: { menu: ids } });
+export const menuOf =
+  (module: string) =>
+  (...ids: string[]) => ({ [module]: { menu: ids } });
 export const student = (_id: string, name: string, account: unknown) => ({ _id, name, account });
 
 export function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void): Promise<T> {
@@ -52,8 +54,7 @@ const el = (fixture: Fixture) => fixture.nativeElement as HTMLElement;
 
 export const one = (fixture: Fixture, test: string) => el(fixture).querySelector(`[data-test="${test}"]`) as (HTMLElement & { value?: unknown }) | null;
 
-export const options = (fixture: Fixture, test: string) =>
-  [...(one(fixture, test)?.querySelectorAll('ion-select-option') ?? [])].map((option) => option.textContent?.trim());
+export const options = (fixture: Fixture, test: string) => [...(one(fixture, test)?.querySelectorAll('ion-select-option') ?? [])].map((option) => option.textContent?.trim());
 
 /** The rows of the body from top to bottom, by their test names. */
 export const rows = (fixture: Fixture) => [...el(fixture).querySelectorAll('ion-content ion-item')].map((item) => item.getAttribute('data-test'));

@@ -29,7 +29,21 @@ addIcons({ close, search });
 
 /** What the shared template uses. */
 export const STUDENT_SEARCH_IMPORTS = [
-  NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonFooter, TranslatePipe,
+  NgTemplateOutlet,
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonList,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonInput,
+  IonFooter,
+  TranslatePipe,
 ];
 
 /** The modal class (global.css) of a search shown as a centred dialog over its list instead of the full screen. */

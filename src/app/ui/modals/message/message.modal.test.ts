@@ -27,8 +27,7 @@ function open(params: MessageModalNavParams | Record<string, unknown>): Componen
   return fixture;
 }
 
-const one = (fixture: ComponentFixture<MessageModal>, test: string) =>
-  (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`) as HTMLElement | null;
+const one = (fixture: ComponentFixture<MessageModal>, test: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`) as HTMLElement | null;
 
 async function tap(fixture: ComponentFixture<MessageModal>, test: string): Promise<void> {
   const button = one(fixture, test);
@@ -57,7 +56,7 @@ describe('MessageModal', () => {
     expect(modals.dismissals).toEqual([{}]);
   });
 
-  it('shows the server\'s HTML cleaned, with its links handled by the link directive', () => {
+  it("shows the server's HTML cleaned, with its links handled by the link directive", () => {
     const fixture = open({
       title: 'school notice',
       data: '<p>Fees are <b>due</b></p><img src="x" onerror="window.pwned=1"><a zq-browse-to="https://school.example/fees">Pay</a>',

@@ -14,11 +14,7 @@ function open(params: SelectModalNavParams, dictionaries?: Record<string, Record
   alerts = new FakeOverlayController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      provideTestApp(testStandIns(), { dictionaries }),
-      { provide: ModalController, useValue: modals },
-      { provide: AlertController, useValue: alerts },
-    ],
+    providers: [provideTestApp(testStandIns(), { dictionaries }), { provide: ModalController, useValue: modals }, { provide: AlertController, useValue: alerts }],
   });
   const fixture = TestBed.createComponent(SelectModal);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);

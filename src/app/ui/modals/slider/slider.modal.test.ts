@@ -168,7 +168,7 @@ describe('SliderModal read mode', () => {
     expect(alerts.last?.options).toMatchObject({ header: 'Save Picture', subHeader: 'Successfully Saved to Album!' });
   });
 
-  it('a failed save shows the error\'s text and changes nothing else', async () => {
+  it("a failed save shows the error's text and changes nothing else", async () => {
     const files = [picture('a')];
     const fixture = open({ files });
     album.failure = 'Access to the photo library was refused';
@@ -207,7 +207,7 @@ describe('SliderModal edit mode', () => {
     expect(one(fixture, 'remarks')).toBeNull();
   });
 
-  it('a typed caption is in the caller\'s record at once', async () => {
+  it("a typed caption is in the caller's record at once", async () => {
     const files = [picture('a'), picture('b', 'old')];
     const fixture = open({ files, index: 1, options: { edit: true } });
     const input = one(fixture, 'remarks')!;
@@ -245,7 +245,7 @@ describe('SliderModal edit mode', () => {
     expect(position.scrollLeft).toBe(320);
   });
 
-  it('deleting the only file empties the caller\'s list and closes the slider', async () => {
+  it("deleting the only file empties the caller's list and closes the slider", async () => {
     const files = [picture('a')];
     const fixture = open({ files, options: { edit: true } });
     await tap(one(fixture, 'delete'));
@@ -267,7 +267,7 @@ describe('SliderModal edit mode', () => {
 });
 
 describe('ZoomState', () => {
-  it('pinches within 1x to 3x and keeps the picture\'s edges in view while panning', () => {
+  it("pinches within 1x to 3x and keeps the picture's edges in view while panning", () => {
     const zoom = new ZoomState();
     zoom.pinch(1, 100, 250, 200, 100);
     expect(zoom.scale).toBe(2.5);
