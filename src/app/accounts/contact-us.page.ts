@@ -63,9 +63,7 @@ export const CONTACT_FIELDS: FieldDefinitions = {
       @if (contact_form; as form) {
         <form [formGroup]="form">
           <ion-list>
-            <ion-list-header
-              ><h2 data-test="header">{{ 'Problems with the mobile app?' | translate }}</h2></ion-list-header
-            >
+            <ion-list-header><h2 data-test="header">{{ 'Problems with the mobile app?' | translate }}</h2></ion-list-header>
             <ion-item>
               <ion-textarea
                 data-test="description"

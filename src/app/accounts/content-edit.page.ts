@@ -56,12 +56,8 @@ export const FOCUS_DELAY = 150;
       <ion-toolbar>
         <ion-grid>
           <ion-row>
-            <ion-col
-              ><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItem()">{{ 'Reset' | translate }}</ion-button></ion-col
-            >
-            <ion-col
-              ><ion-button expand="block" color="primary" data-test="done" (click)="saveItem()">{{ 'Done' | translate }}</ion-button></ion-col
-            >
+            <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="resetItem()">{{ 'Reset' | translate }}</ion-button></ion-col>
+            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="saveItem()">{{ 'Done' | translate }}</ion-button></ion-col>
           </ion-row>
         </ion-grid>
       </ion-toolbar>

@@ -47,9 +47,7 @@ export interface GroupsNavParams {
               <ion-checkbox justify="space-between" [checked]="!!item.checked" (ionChange)="checkItem(item, $event.detail.checked)">{{ item.name }}</ion-checkbox>
             </ion-item>
           } @else {
-            <ion-item data-test="row" button [detail]="false" (click)="selectItem(item, $event)"
-              ><ion-label>{{ item.name }}</ion-label></ion-item
-            >
+            <ion-item data-test="row" button [detail]="false" (click)="selectItem(item, $event)"><ion-label>{{ item.name }}</ion-label></ion-item>
           }
         }
       </ion-list>

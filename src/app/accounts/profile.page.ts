@@ -85,32 +85,18 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
         <ion-list lines="full" data-test="card">
           <ion-item>
             <ion-icon slot="start" name="person" color="primary" aria-hidden="true"></ion-icon>
-            <ion-input
-              data-test="card-name"
-              [readonly]="true"
-              [value]="profile['displayName'] ?? ''"
-              [placeholder]="'Short name' | translate"
-              [attr.aria-label]="'Short name' | translate"
-            ></ion-input>
+            <ion-input data-test="card-name" [readonly]="true" [value]="profile['displayName'] ?? ''"
+              [placeholder]="'Short name' | translate" [attr.aria-label]="'Short name' | translate"></ion-input>
           </ion-item>
           <ion-item>
             <ion-icon slot="start" name="mail" color="primary" aria-hidden="true"></ion-icon>
-            <ion-input
-              data-test="card-email"
-              [readonly]="true"
-              [value]="profile['email'] ?? ''"
-              [placeholder]="'Email' | translate"
-              [attr.aria-label]="'Email' | translate"
-            ></ion-input>
+            <ion-input data-test="card-email" [readonly]="true" [value]="profile['email'] ?? ''"
+              [placeholder]="'Email' | translate" [attr.aria-label]="'Email' | translate"></ion-input>
           </ion-item>
           @if (profile.roles?.length) {
-            <ion-item-divider data-test="roles-divider"
-              ><ion-label>{{ 'Roles' | translate }}</ion-label></ion-item-divider
-            >
+            <ion-item-divider data-test="roles-divider"><ion-label>{{ 'Roles' | translate }}</ion-label></ion-item-divider>
             @for (row of profile.roles; track $index) {
-              <ion-item data-test="role-row"
-                ><ion-label class="ion-text-wrap">{{ row.account }}: {{ roleNames(row) }}</ion-label></ion-item
-              >
+              <ion-item data-test="role-row"><ion-label class="ion-text-wrap">{{ row.account }}: {{ roleNames(row) }}</ion-label></ion-item>
             }
           }
         </ion-list>
@@ -129,37 +115,23 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
           <ion-list lines="full">
             <ion-item>
               <ion-icon slot="start" name="person" color="primary" aria-hidden="true"></ion-icon>
-              <ion-input
-                data-test="displayName"
-                formControlName="displayName"
-                type="text"
-                maxlength="32"
-                [placeholder]="'Short name' | translate"
-                [attr.aria-label]="'Short name' | translate"
-              ></ion-input>
+              <ion-input data-test="displayName" formControlName="displayName" type="text" maxlength="32"
+                [placeholder]="'Short name' | translate" [attr.aria-label]="'Short name' | translate"></ion-input>
             </ion-item>
             @if (warning('displayName'); as text) {
               <p class="warning" data-test="displayName-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
             <ion-item>
               <ion-icon slot="start" name="mail" color="primary" aria-hidden="true"></ion-icon>
-              <ion-input
-                data-test="email"
-                formControlName="email"
-                type="email"
-                inputmode="email"
-                [placeholder]="'Email' | translate"
-                [attr.aria-label]="'Email' | translate"
-              ></ion-input>
+              <ion-input data-test="email" formControlName="email" type="email" inputmode="email"
+                [placeholder]="'Email' | translate" [attr.aria-label]="'Email' | translate"></ion-input>
             </ion-item>
             @if (warning('email'); as text) {
               <p class="warning" data-test="email-warning"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ text | translate }}</p>
             }
           </ion-list>
           <div class="actions">
-            <ion-button fill="outline" data-test="reset" (click)="resetProfile()"
-              ><ion-icon aria-hidden="true" slot="start" name="arrow-undo"></ion-icon>{{ 'Reset' | translate }}</ion-button
-            >
+            <ion-button fill="outline" data-test="reset" (click)="resetProfile()"><ion-icon aria-hidden="true" slot="start" name="arrow-undo"></ion-icon>{{ 'Reset' | translate }}</ion-button>
             <ion-button data-test="save" (click)="saveProfile()"><ion-icon aria-hidden="true" slot="start" name="checkmark"></ion-icon>{{ 'Save' | translate }}</ion-button>
           </div>
         </form>

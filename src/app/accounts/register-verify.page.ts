@@ -22,58 +22,18 @@ type CodeField = 'code1' | 'code2' | 'code3' | 'code4';
       <div class="verify">
         <p class="prompt" data-test="prompt">{{ 'Please enter 4-digit verification code sent to %s' | translate | format: verify_obj.mobile }}</p>
         <div class="boxes">
-          <input
-            #box1
-            data-test="code1"
-            type="number"
-            step="1"
-            pattern="[0-9]*"
-            inputmode="numeric"
-            aria-label="1"
-            [value]="verify_obj.code1"
-            (input)="verify_obj.code1 = box1.value"
-            (keyup)="changeCode($event, box1, box2, 'code1')"
-            (paste)="pasteCode($event, [box1, box2, box3, box4], 0)"
-          />
-          <input
-            #box2
-            data-test="code2"
-            type="number"
-            step="1"
-            pattern="[0-9]*"
-            inputmode="numeric"
-            aria-label="2"
-            [value]="verify_obj.code2"
-            (input)="verify_obj.code2 = box2.value"
-            (keyup)="changeCode($event, box2, box3, 'code2')"
-            (paste)="pasteCode($event, [box1, box2, box3, box4], 1)"
-          />
-          <input
-            #box3
-            data-test="code3"
-            type="number"
-            step="1"
-            pattern="[0-9]*"
-            inputmode="numeric"
-            aria-label="3"
-            [value]="verify_obj.code3"
-            (input)="verify_obj.code3 = box3.value"
-            (keyup)="changeCode($event, box3, box4, 'code3')"
-            (paste)="pasteCode($event, [box1, box2, box3, box4], 2)"
-          />
-          <input
-            #box4
-            data-test="code4"
-            type="number"
-            step="1"
-            pattern="[0-9]*"
-            inputmode="numeric"
-            aria-label="4"
-            [value]="verify_obj.code4"
-            (input)="verify_obj.code4 = box4.value"
-            (keyup)="changeCode($event, box4, box4, 'code4')"
-            (paste)="pasteCode($event, [box1, box2, box3, box4], 3)"
-          />
+          <input #box1 data-test="code1" type="number" step="1" pattern="[0-9]*" inputmode="numeric" aria-label="1"
+            [value]="verify_obj.code1" (input)="verify_obj.code1 = box1.value" (keyup)="changeCode($event, box1, box2, 'code1')"
+            (paste)="pasteCode($event, [box1, box2, box3, box4], 0)" />
+          <input #box2 data-test="code2" type="number" step="1" pattern="[0-9]*" inputmode="numeric" aria-label="2"
+            [value]="verify_obj.code2" (input)="verify_obj.code2 = box2.value" (keyup)="changeCode($event, box2, box3, 'code2')"
+            (paste)="pasteCode($event, [box1, box2, box3, box4], 1)" />
+          <input #box3 data-test="code3" type="number" step="1" pattern="[0-9]*" inputmode="numeric" aria-label="3"
+            [value]="verify_obj.code3" (input)="verify_obj.code3 = box3.value" (keyup)="changeCode($event, box3, box4, 'code3')"
+            (paste)="pasteCode($event, [box1, box2, box3, box4], 2)" />
+          <input #box4 data-test="code4" type="number" step="1" pattern="[0-9]*" inputmode="numeric" aria-label="4"
+            [value]="verify_obj.code4" (input)="verify_obj.code4 = box4.value" (keyup)="changeCode($event, box4, box4, 'code4')"
+            (paste)="pasteCode($event, [box1, box2, box3, box4], 3)" />
         </div>
         <ion-button expand="block" data-test="submit" (click)="submitCode()">{{ 'Submit' | translate }}</ion-button>
         @if (verify_obj.timer !== undefined) {

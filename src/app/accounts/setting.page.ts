@@ -89,9 +89,7 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
     <ion-content>
       @if (loaded) {
         <ion-list lines="full">
-          <ion-list-header
-            ><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header
-          >
+          <ion-list-header><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header>
           <ion-item>
             <ion-select
               data-test="language"
@@ -114,16 +112,12 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
             <ion-label>{{ 'Privacy Policy' | translate }}</ion-label>
           </ion-item>
           <ion-item data-test="notifications" (click)="showNotificationHelp()">
-            <ion-label
-              ><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label
-            >
+            <ion-label><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label>
             <ion-button slot="end" fill="outline" size="small" data-test="help">{{ 'Help' | translate }}</ion-button>
           </ion-item>
           @let listed = modules | filter: { active: true, remote: false };
           @if (listed?.length) {
-            <ion-list-header
-              ><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header
-            >
+            <ion-list-header><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header>
             @for (module of listed; track module.key) {
               <ion-item [attr.data-test]="'storage-' + module.key">
                 @if (settings.storage; as storage) {

@@ -103,10 +103,7 @@ export class DetailStatus {
           <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(page().badgeStatus)">{{ page().badgeStatus | translate }}</span>
         }
         <p class="date" data-test="date">
-          {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}
-          @if (page().schoolName) {
-            / {{ page().schoolName }}
-          }
+          {{ 'Updated On' | translate }}: {{ item.updated | schoolDate: 'dd-MMM-yyyy' }}@if (page().schoolName) { / {{ page().schoolName }}}
         </p>
       </div>
     }
@@ -151,34 +148,26 @@ export class DetailHeading {
       <ion-grid>
         <ion-row>
           @if (more() && page().showMore) {
-            <ion-col
-              ><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col
-            >
+            <ion-col><ion-button expand="block" color="secondary" data-test="more" (click)="page().promptActions()">{{ 'More' | translate }}</ion-button></ion-col>
           }
           @for (button of page().footerButtonsAround(false); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showSendMessage) {
-            <ion-col
-              ><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col
-            >
+            <ion-col><ion-button expand="block" color="brand" data-test="send-message" (click)="page().addMessage()">{{ 'Send Message' | translate }}</ion-button></ion-col>
           }
           @for (button of page().footerButtonsAround(true); track $index) {
             <ng-container *ngTemplateOutlet="ownButton; context: { $implicit: button }"></ng-container>
           }
           @if (page().showResponses) {
-            <ion-col
-              ><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col
-            >
+            <ion-col><ion-button expand="block" color="brand" data-test="responses" (click)="page().viewResponses()">{{ 'Respond/View Responses' | translate }}</ion-button></ion-col>
           }
         </ion-row>
       </ion-grid>
     </ion-toolbar>
     <ng-template #ownButton let-button>
       <ion-col>
-        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{
-          button.label | translate
-        }}</ion-button>
+        <ion-button expand="block" [color]="button.color ?? 'primary'" [attr.data-label]="button.label" [attr.data-action]="button.action" (click)="button.run()">{{ button.label | translate }}</ion-button>
       </ion-col>
     </ng-template>
   `,

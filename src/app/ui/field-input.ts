@@ -138,14 +138,7 @@ export interface FieldChange {
           </ion-select>
         }
         @case ('Number') {
-          <ion-input
-            slot="end"
-            data-test="detail-input"
-            inputmode="numeric"
-            pattern="[0-9]*"
-            [value]="text()"
-            (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"
-          ></ion-input>
+          <ion-input slot="end" data-test="detail-input" inputmode="numeric" pattern="[0-9]*" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
         }
         @case ('Temperature') {
           <ion-input slot="end" data-test="detail-input" inputmode="decimal" [value]="text()" (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"></ion-input>
@@ -173,16 +166,7 @@ export interface FieldChange {
           ></zr-datetime-picker>
         }
         @case ('Time') {
-          <zr-datetime-picker
-            slot="end"
-            kind="time"
-            data-test="detail-input"
-            [label]="label()"
-            [text]="shownTime()"
-            [value]="timeText()"
-            (picked)="pickTime($event)"
-            (cleared)="clear()"
-          ></zr-datetime-picker>
+          <zr-datetime-picker slot="end" kind="time" data-test="detail-input" [label]="label()" [text]="shownTime()" [value]="timeText()" (picked)="pickTime($event)" (cleared)="clear()"></zr-datetime-picker>
         }
         @default {
           <ion-input

@@ -9,8 +9,7 @@ const registered = () => (window as unknown as { Ionicons?: { map?: Map<string, 
 
 @Component({
   imports: [ZrIcon],
-  template: `<zr-icon data-test="bell" icon="fa fa-bell fa-fw"></zr-icon><zr-icon data-test="spin" [icon]="spin"></zr-icon
-    ><zr-icon data-test="none" icon="fa fa-unknown"></zr-icon>`,
+  template: `<zr-icon data-test="bell" icon="fa fa-bell fa-fw"></zr-icon><zr-icon data-test="spin" [icon]="spin"></zr-icon><zr-icon data-test="none" icon="fa fa-unknown"></zr-icon>`,
 })
 class Host {
   spin = SPINNER_ICON;

@@ -100,13 +100,9 @@ export class PickerSearch {
     <ion-toolbar>
       <ion-grid>
         <ion-row>
-          <ion-col
-            ><ion-button expand="block" color="secondary" data-test="reset" (click)="reset.emit()">{{ 'Reset' | translate }}</ion-button></ion-col
-          >
+          <ion-col><ion-button expand="block" color="secondary" data-test="reset" (click)="reset.emit()">{{ 'Reset' | translate }}</ion-button></ion-col>
           @if (withDone()) {
-            <ion-col
-              ><ion-button expand="block" color="primary" data-test="done" (click)="done.emit()">{{ 'Done' | translate }}</ion-button></ion-col
-            >
+            <ion-col><ion-button expand="block" color="primary" data-test="done" (click)="done.emit()">{{ 'Done' | translate }}</ion-button></ion-col>
           }
         </ion-row>
       </ion-grid>

@@ -18,9 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-content>
           <ion-list>
             @for (entry of entries; track entry) {
-              <ion-item button [detail]="false"
-                ><ion-label>{{ entry | translate }}</ion-label></ion-item
-              >
+              <ion-item button [detail]="false"><ion-label>{{ entry | translate }}</ion-label></ion-item>
             }
           </ion-list>
         </ion-content>

@@ -38,9 +38,7 @@ export interface MessengerCriteria {
       <ion-toolbar color="primary">
         <ion-title data-test="title">{{ 'Search Message' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
-          ></ion-button>
+          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

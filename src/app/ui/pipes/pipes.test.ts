@@ -120,11 +120,7 @@ describe('SchoolDatePipe', () => {
 });
 
 @Component({
-  template: `<table>
-    <tr>
-      <td column-width [value]="width()"></td>
-    </tr>
-  </table>`,
+  template: `<table><tr><td column-width [value]="width()"></td></tr></table>`,
   imports: [ColumnWidthDirective],
 })
 class CellHost {

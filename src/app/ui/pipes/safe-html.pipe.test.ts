@@ -146,8 +146,7 @@ describe('sanitizeHtml keeps what the app shows', () => {
 });
 
 @Component({
-  template: `<div class="server" [innerHTML]="html() | safeHtml"></div>
-    <div class="typed" [innerHTML]="typed() | toHtml | safeHtml"></div>`,
+  template: `<div class="server" [innerHTML]="html() | safeHtml"></div><div class="typed" [innerHTML]="typed() | toHtml | safeHtml"></div>`,
   imports: [SafeHtmlPipe, ToHtmlPipe],
 })
 class HtmlHost {

@@ -11,11 +11,7 @@ const DOC = '/drive/view/0123456789abcdef01234567';
 const APP = 'http://www.localhost:4300';
 
 @Component({
-  template: `<div class="raw" zr-link></div>
-    <div class="server" zr-link [innerHTML]="html() | safeHtml"></div>
-    <a zq-browse-to="https://x.example/"
-      ><div zr-link><span class="within"></span></div
-    ></a>`,
+  template: `<div class="raw" zr-link></div><div class="server" zr-link [innerHTML]="html() | safeHtml"></div><a zq-browse-to="https://x.example/"><div zr-link><span class="within"></span></div></a>`,
   imports: [PIPES],
 })
 class LinkHost {

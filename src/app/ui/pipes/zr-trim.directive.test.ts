@@ -7,9 +7,7 @@ const noOuterBlanks: ValidatorFn = (control) => (/^\s|\s$/.test(String(control.v
 
 @Component({
   imports: [ReactiveFormsModule, ZrTrimDirective],
-  template: `@if (shown) {
-    <input [formControl]="control" zr-trim />
-  }`,
+  template: `@if (shown) {<input [formControl]="control" zr-trim />}`,
 })
 class Host {
   shown = true;

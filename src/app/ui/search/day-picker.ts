@@ -151,16 +151,7 @@ export class DateTimePicker {
   template: `
     <ion-item button [detail]="false" data-test="day-row" (click)="open($event)">
       <ion-label>{{ label() | translate }}</ion-label>
-      <zr-datetime-picker
-        slot="end"
-        kind="date"
-        [field]="false"
-        [text]="text()"
-        [value]="calendarDay()"
-        [max]="calendarMax()"
-        (picked)="choose($event)"
-        (cleared)="valueChange.emit(undefined)"
-      ></zr-datetime-picker>
+      <zr-datetime-picker slot="end" kind="date" [field]="false" [text]="text()" [value]="calendarDay()" [max]="calendarMax()" (picked)="choose($event)" (cleared)="valueChange.emit(undefined)"></zr-datetime-picker>
     </ion-item>
   `,
 })

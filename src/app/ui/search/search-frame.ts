@@ -27,11 +27,9 @@ addIcons({ close, search });
   imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
-      <ion-title data-test="title">{{ capitalized() ? capitalize(heading() | translate) : (heading() | translate) }}</ion-title>
+      <ion-title data-test="title">{{ capitalized() ? capitalize((heading() | translate)) : (heading() | translate) }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"
-          ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
-        ></ion-button>
+        <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="modal().dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,

@@ -49,9 +49,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
       <ion-toolbar color="primary">
         <ion-title data-test="title">{{ heading }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
-          ></ion-button>
+          <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -93,9 +93,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
         <ion-title data-test="title">{{ heading }}</ion-title>
         @if (!compulsory) {
           <ion-buttons slot="end">
-            <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"
-              ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
-            ></ion-button>
+            <ion-button data-test="dismiss" [attr.aria-label]="'Close' | translate" (click)="dismiss()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -103,7 +101,7 @@ addIcons({ close, closeCircle, checkmarkCircle });
     <ion-content>
       @if (list) {
         @if (list.length === 0) {
-          <p class="ion-text-center ion-padding" data-test="no-label">{{ noLabel || defaultNoLabel | translate }}</p>
+          <p class="ion-text-center ion-padding" data-test="no-label">{{ (noLabel || defaultNoLabel) | translate }}</p>
         } @else {
           <ion-list>
             @for (item of list; track $index) {
@@ -125,7 +123,12 @@ addIcons({ close, closeCircle, checkmarkCircle });
                     <ion-icon aria-hidden="true" slot="end" name="checkmark-circle" color="primary" data-test="check-mark"></ion-icon>
                   }
                 } @else {
-                  <ion-checkbox slot="end" [attr.aria-label]="item.name || null" [checked]="!!item.checked" (ionChange)="item.checked = $event.detail.checked"></ion-checkbox>
+                  <ion-checkbox
+                    slot="end"
+                    [attr.aria-label]="item.name || null"
+                    [checked]="!!item.checked"
+                    (ionChange)="item.checked = $event.detail.checked"
+                  ></ion-checkbox>
                 }
               </ion-item>
             }
@@ -144,12 +147,12 @@ addIcons({ close, closeCircle, checkmarkCircle });
             }
             @if (showSecondary; as secondary) {
               <ion-button color="secondary" data-test="secondary" (click)="update(secondary)">
-                <ion-icon aria-hidden="true" slot="start" [name]="secondary.icon || secondaryIcon"></ion-icon>{{ secondary.name || '' | translate }}
+                <ion-icon aria-hidden="true" slot="start" [name]="secondary.icon || secondaryIcon"></ion-icon>{{ (secondary.name || '') | translate }}
               </ion-button>
             }
             @if (showPrimary; as primary) {
               <ion-button color="primary" data-test="primary" (click)="update(primary)">
-                <ion-icon aria-hidden="true" slot="start" [name]="primary.icon || primaryIcon"></ion-icon>{{ primary.name || 'Save' | translate }}
+                <ion-icon aria-hidden="true" slot="start" [name]="primary.icon || primaryIcon"></ion-icon>{{ (primary.name || 'Save') | translate }}
               </ion-button>
             }
           </ion-buttons>

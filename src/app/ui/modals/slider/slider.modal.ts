@@ -130,9 +130,7 @@ addIcons({ close });
           } @else if (isImage(current)) {
             <ion-button fill="outline" color="primary" data-test="save" (click)="saveImage()">{{ 'Save' | translate }}</ion-button>
           }
-          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="close()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
-          ></ion-button>
+          <ion-button data-test="close" [attr.aria-label]="'Close' | translate" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -146,16 +144,7 @@ addIcons({ close });
                   <img role="button" tabindex="0" (keydown.enter)="showFile()" [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
                 </div>
               } @else {
-                <img
-                  role="button"
-                  tabindex="0"
-                  (keydown.enter)="showFile()"
-                  class="preview"
-                  [src]="getFilePath(file, large)"
-                  alt=""
-                  (click)="showFile()"
-                  (error)="setErrorThumbnail($event)"
-                />
+                <img role="button" tabindex="0" (keydown.enter)="showFile()" class="preview" [src]="getFilePath(file, large)" alt="" (click)="showFile()" (error)="setErrorThumbnail($event)" />
                 <a role="button" tabindex="0" (keydown.enter)="showFile()" class="view-link" data-test="view" (click)="showFile()">{{ 'Click here to view' | translate }}</a>
               }
               @if (file.title && !options.edit) {
@@ -176,7 +165,12 @@ addIcons({ close });
     @if (options.edit && isImage(current)) {
       <ion-footer>
         <ion-toolbar>
-          <ion-input data-test="remarks" [placeholder]="'Enter remarks if any' | translate" [value]="current?.title ?? ''" (ionInput)="setTitle($event.detail.value)"></ion-input>
+          <ion-input
+            data-test="remarks"
+            [placeholder]="'Enter remarks if any' | translate"
+            [value]="current?.title ?? ''"
+            (ionInput)="setTitle($event.detail.value)"
+          ></ion-input>
         </ion-toolbar>
       </ion-footer>
     }
