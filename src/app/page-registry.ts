@@ -1,7 +1,7 @@
 import { Injectable, Provider, Type, inject } from '@angular/core';
 import { ACCOUNT_PAGES } from './accounts';
 import { APP_MODULES, loadModuleServices } from './app-modules';
-import { MODULE_SERVICES } from './core/module-services';
+import { MODULE_SERVICES, MODULE_TILES, tilesOf } from './core/module-services';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
 import { StorageRefusal } from './core/storage-refusal';
 import { ZrUtil } from './core/zr-util.service';
@@ -89,11 +89,12 @@ export class PageRegistry implements Navigation {
   }
 }
 
-/** What the core and the UI declare and the root fills: the navigation by page name, the module services, the modals to fetch early. */
+/** What the core and the UI declare and the root fills: the navigation by page name, the module services and tiles, the modals to fetch early. */
 export function provideComposition(): Provider[] {
   return [
     { provide: Navigation, useExisting: PageRegistry },
     { provide: MODULE_SERVICES, useValue: loadModuleServices },
+    { provide: MODULE_TILES, useValue: tilesOf(APP_MODULES) },
     { provide: ROOT_MODALS, useValue: [...ROOT_MODAL_LOADERS, ...APP_MODULES.flatMap((entry) => entry.modals ?? [])] },
   ];
 }

@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { ModuleRegistry, ReloadableModule } from './base-types';
+import type { HomeTile, ModuleTile } from './home-tile';
 import type { PageEntry } from './navigation';
 
 /** The module services by key, or the loader of their code: the first screen carries none of them. */
@@ -14,10 +15,20 @@ export interface ModuleEntry {
   readonly pages: readonly PageEntry[];
   /** Its modals that a page may open at any time, fetched once the first screen shows. */
   readonly modals?: readonly (() => Promise<Type<unknown>>)[];
+  /** Its tile on the home page; none for a module reached from other pages only. */
+  readonly tile?: ModuleTile;
 }
 
 /** The module services zrBase fans reloads and alerts out to; the composition root provides them from the modules' entries. */
 export const MODULE_SERVICES = new InjectionToken<ModuleRegistrySource>('ModuleServices');
+
+/** The home tiles of the built modules; the composition root provides them from the modules' entries. */
+export const MODULE_TILES = new InjectionToken<readonly HomeTile[]>('ModuleTiles');
+
+/** The entries' tiles, each switched on by its entry's key. */
+export function tilesOf(entries: readonly ModuleEntry[]): HomeTile[] {
+  return entries.flatMap((entry) => (entry.tile ? [{ ...entry.tile, module: entry.key }] : []));
+}
 
 /** The registry of the entries' services, loading each service's code. */
 export async function loadServicesOf(entries: readonly ModuleEntry[]): Promise<ModuleRegistry> {

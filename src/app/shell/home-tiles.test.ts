@@ -1,10 +1,15 @@
+import { APP_MODULES } from '../app-modules';
+import { tilesOf } from '../core/module-services';
 import { buildModules } from '../env';
-import { GENERAL_TILES, MODULE_TILES, buildGrid, gridTarget, headerHeightFor, keysToMarkRead, pageToOpen, tileHeight } from './home-tiles';
+import { GENERAL_TILES, buildGrid, gridTarget, headerHeightFor, keysToMarkRead, pageToOpen, tileHeight } from './home-tiles';
 
 /** ENV's modules with exactly these keys active (the calendar too, unless left out). */
 function modulesWith(...keys: string[]) {
   return buildModules().map((module) => ({ ...module, active: keys.includes(module.key) }));
 }
+
+/** The built modules' tiles, as the composition root hands them to Home. */
+const BUILT_TILES = tilesOf(APP_MODULES);
 
 const titles = (tiles: { title: string }[]) => tiles.map((tile) => tile.title);
 
@@ -28,20 +33,47 @@ describe('home grid', () => {
     ],
     ['no module', [], [], ['Setting', 'Profile', 'Support', 'Help']],
   ])('%s: the grid and what "More" keeps', (_case, active, grid, more) => {
-    const { list, menu } = buildGrid(modulesWith(...active));
+    const { list, menu } = buildGrid(modulesWith(...active), BUILT_TILES);
     expect(titles(list)).toEqual(grid);
     expect(titles(menu)).toEqual(more);
   });
 
   it('follows the order of ENV, not the order in which modules were switched on', () => {
-    expect(titles(buildGrid(modulesWith('Lesson', 'Calendar', 'Notification', 'Result')).list)).toEqual(['Notifications', 'Reports', 'Lessons', 'Calendar', 'Setting', 'Profile']);
+    expect(titles(buildGrid(modulesWith('Lesson', 'Calendar', 'Notification', 'Result'), BUILT_TILES).list)).toEqual([
+      'Notifications',
+      'Reports',
+      'Lessons',
+      'Calendar',
+      'Setting',
+      'Profile',
+    ]);
   });
 
   it('has no tile for the schedule changes or the visitor desk: eighteen tiles with every module on', () => {
     const all = buildModules().map((module) => ({ ...module, active: true }));
-    const { list, menu } = buildGrid(all);
+    const { list, menu } = buildGrid(all, BUILT_TILES);
     expect(list).toHaveLength(18);
-    expect(list.slice(0, 17)).toEqual([...MODULE_TILES]);
+    // The built modules' tiles (from their entries) and the others' (from the shell) interleave in ENV order.
+    expect(list.map((tile) => [tile.module, tile.title, tile.page])).toEqual([
+      ['Notification', 'Notifications', 'Notifications'],
+      ['DailyLog', 'Daily Logs', 'DailyLogs'],
+      ['Messenger', 'Messages', 'Messengers'],
+      ['Payment', 'Payments', 'Payments'],
+      ['Homework', 'Homework', 'Homeworks'],
+      ['Assignment', 'Assignments', 'Assignments'],
+      ['Submission', 'Submissions', 'Submissions'],
+      ['Progress', 'Progress', 'Progresses'],
+      ['Attendance', 'Attendances', 'Attendances'],
+      ['Result', 'Reports', 'Results'],
+      ['Event', 'Events', 'Events'],
+      ['Portfolio', 'Portfolios', 'Portfolios'],
+      ['Registration', 'Registrations', 'Registrations'],
+      ['Document', 'Documents', 'Documents'],
+      ['Book', 'Books', 'Books'],
+      ['Lesson', 'Lessons', 'Lessons'],
+      ['Calendar', 'Calendar', 'Calendar'],
+      [undefined, 'Setting', 'Setting'],
+    ]);
     expect(list[17]).toBe(GENERAL_TILES[0]);
     expect(titles(menu)).toEqual(['Profile', 'Support', 'Help']);
   });

@@ -1,21 +1,9 @@
 // The tiles of the home page and their layout rules. Framework-free.
 import type { ModuleDescriptor } from '../env';
+import type { HomeTile } from '../core/home-tile';
 import { CALENDAR_PAGE, SCHEDULES_PAGE, badgeKey, targetPage } from '../core/unread-targets';
 
 export { badgeKey } from '../core/unread-targets';
-
-export interface HomeTile {
-  /** Icon-font classes. */
-  icon: string;
-  /** Dictionary key of the caption. */
-  title: string;
-  /** Page opened by the tile, or HELP_PAGE. */
-  page: string;
-  /** ENV module key that switches the tile on. */
-  module?: string;
-  /** The unread-registry key of the badge when it is not `page`. */
-  unReadPage?: string;
-}
 
 export interface Grid {
   list: HomeTile[];
@@ -25,22 +13,11 @@ export interface Grid {
 
 export const HELP_PAGE = 'Help';
 
-export const MODULE_TILES: readonly HomeTile[] = [
-  { module: 'Notification', title: 'Notifications', page: 'Notifications', icon: 'fa fa-bell' },
-  { module: 'DailyLog', title: 'Daily Logs', page: 'DailyLogs', icon: 'fa fa-clock' },
-  { module: 'Messenger', title: 'Messages', page: 'Messengers', icon: 'fa fa-comments' },
+/** The tiles of the modules not built yet: opening one answers "This function is not enabled!". The built modules bring their own. */
+export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [
   { module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' },
-  { module: 'Homework', title: 'Homework', page: 'Homeworks', icon: 'fas fa-file-alt' },
-  { module: 'Assignment', title: 'Assignments', page: 'Assignments', icon: 'fa fa-user-edit' },
-  { module: 'Submission', title: 'Submissions', page: 'Submissions', icon: 'fa fa-share-square' },
-  { module: 'Progress', title: 'Progress', page: 'Progresses', icon: 'fas fa-poll' },
-  { module: 'Attendance', title: 'Attendances', page: 'Attendances', icon: 'fa fa-calendar-check' },
-  { module: 'Result', title: 'Reports', page: 'Results', icon: 'fas fa-chart-line' },
   { module: 'Event', title: 'Events', page: 'Events', icon: 'fa fa-calendar' },
-  { module: 'Portfolio', title: 'Portfolios', page: 'Portfolios', icon: 'fa fa-images' },
   { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
-  { module: 'Document', title: 'Documents', page: 'Documents', icon: 'fa fa-folder' },
-  { module: 'Book', title: 'Books', page: 'Books', icon: 'fa fa-book' },
   { module: 'Lesson', title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },
   { module: 'Calendar', title: 'Calendar', page: CALENDAR_PAGE, unReadPage: SCHEDULES_PAGE, icon: 'fa fa-calendar' },
 ];
@@ -80,11 +57,12 @@ export function gridTarget(n: number): number {
   return n % 2 === 0 ? n : n + 1;
 }
 
-/** The active modules' tiles in ENV order, then general tiles up to the target. */
-export function buildGrid(modules: readonly ModuleDescriptor[]): Grid {
+/** The active modules' tiles in ENV order, then general tiles up to the target; `moduleTiles` are the built modules' own. */
+export function buildGrid(modules: readonly ModuleDescriptor[], moduleTiles: readonly HomeTile[]): Grid {
+  const tiles = [...moduleTiles, ...UNBUILT_MODULE_TILES];
   const list: HomeTile[] = [];
   for (const module of modules) {
-    const tile = MODULE_TILES.find((candidate) => candidate.module === module.key);
+    const tile = tiles.find((candidate) => candidate.module === module.key);
     if (tile && module.active) list.push(tile);
   }
   const fillers = Math.max(0, gridTarget(list.length) - list.length);

@@ -3,6 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
+import type { HomeTile } from '../core/home-tile';
+import { MODULE_TILES } from '../core/module-services';
 import { Navigation } from '../core/navigation';
 import { provideFilePorts } from '../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../core/base-types';
@@ -73,7 +75,7 @@ let modals: FakeModalController;
 let orientation: FakeOrientation;
 let visitorDesk: FakeVisitorDesk | null;
 
-function setUp(options: { visitorDesk?: boolean } = {}): void {
+function setUp(options: { visitorDesk?: boolean; moduleTiles?: readonly HomeTile[] } = {}): void {
   standIns = testStandIns();
   standIns.env.url = 'https://www.school.example/';
   standIns.env.language = 'ms';
@@ -95,6 +97,7 @@ function setUp(options: { visitorDesk?: boolean } = {}): void {
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: VISITOR_DESK, useValue: visitorDesk },
       ...Object.values(SERVICES),
+      ...(options.moduleTiles ? [{ provide: MODULE_TILES, useValue: options.moduleTiles }] : []),
     ],
   });
   // As the root component does: the services Home reaches are the ones registered with zrBase.
@@ -168,6 +171,13 @@ describe('Home tiles and badges', () => {
     TestBed.inject(ZrBase).changes.update((n) => n + 1);
     fixture.detectChanges();
     expect(root(fixture).querySelector('[data-test="total"], [data-test="badge"]')).toBeNull();
+  });
+
+  it("takes the built modules' tiles it is handed, and the others' from the shell, in ENV order", () => {
+    setUp({ moduleTiles: [{ module: 'DailyLog', title: 'Daily Logs', page: 'DailyLogsByDay', icon: 'fa fa-clock' }] });
+    activate('Notification', 'DailyLog', 'Payment', 'Calendar');
+    // Notification is on but was handed no tile: it has none.
+    expect(tilePages(open())).toEqual(['DailyLogsByDay', 'Payments', 'Calendar', 'Setting']);
   });
 
   it.each([

@@ -15,10 +15,12 @@ import { APP_ENV } from '../env';
 import { ZrIcon } from '../ui/icons';
 import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
+import type { HomeTile } from '../core/home-tile';
+import { MODULE_TILES } from '../core/module-services';
 import { ZrBase } from '../core/zr-base.service';
 import { ZrFile } from '../ui/files/zr-file.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
-import { HELP_PAGE, HomeTile, UNREAD_MODULES, badgeKey, buildGrid, headerHeightFor, keysToMarkRead, pageToOpen, shownTotal, tileHeight } from './home-tiles';
+import { HELP_PAGE, UNREAD_MODULES, badgeKey, buildGrid, headerHeightFor, keysToMarkRead, pageToOpen, shownTotal, tileHeight } from './home-tiles';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
 import { PageRefresh } from '../ui/page-refresh';
@@ -51,6 +53,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
+  private readonly moduleTiles = inject(MODULE_TILES);
   private stopWatching: () => void = () => undefined;
   /** "zrRefresh" to "Home": a newer Home takes it over, and an older one never removes the newer's. */
   private readonly refresher = new PageRefresh(this.zrUtil, this.nav, HomePage.pageName, () => this.refresh());
@@ -81,7 +84,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   init(done: () => void): void {
-    const grid = buildGrid(this.env.modules);
+    const grid = buildGrid(this.env.modules, this.moduleTiles);
     this.list = grid.list;
     this.menu = grid.menu;
     this.visitorDesk?.visitorEnabled((enabled) => {

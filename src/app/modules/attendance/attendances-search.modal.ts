@@ -2,19 +2,15 @@ import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { TranslatePipe } from '@ngx-translate/core';
 import { DayPicker } from '../../ui/search/day-picker';
-import { SchoolSelect, SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
+import { SchoolSelect, SearchFooter, SearchToolbar, StudentSelect } from '../../ui/search/search-frame';
 import { StudentSearchModal } from '../../ui/search/student-search';
 
 /** The search of the attendance list: school, a school day up to today, one of the user's own students. */
 @Component({
   selector: 'page-attendances-search',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonFooter, TranslatePipe, DayPicker, SearchToolbar, SchoolSelect, SearchFooter],
+  imports: [IonHeader, IonContent, IonList, IonFooter, DayPicker, SearchToolbar, SchoolSelect, StudentSelect, SearchFooter],
   templateUrl: './attendances-search.modal.html',
   styleUrl: '../../ui/search/student-search.css',
 })

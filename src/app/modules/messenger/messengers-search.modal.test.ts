@@ -23,11 +23,13 @@ function callback<T extends unknown[]>(start: (cb: (...args: T) => void) => void
   return new Promise((resolve) => start((...args) => resolve(args)));
 }
 
-async function open(settings: SettingValues, criteria: SearchCriteria = {}): Promise<ComponentFixture<MessengersSearch>> {
+async function open(settings: SettingValues, criteria: SearchCriteria = {}, member = 'Student'): Promise<ComponentFixture<MessengersSearch>> {
   modals = new FakeModalController();
+  const standIns = testStandIns();
+  standIns.env.member = member;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideTestApp(testStandIns()), { provide: ModalController, useValue: modals }],
+    providers: [provideTestApp(standIns, { dictionaries: { en: { Child: 'Anak' } } }), { provide: ModalController, useValue: modals }],
   });
   const setting = TestBed.inject(ZrSetting);
   await callback((cb) => setting.init(cb));
@@ -42,7 +44,7 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}): Pro
 }
 
 const one = (fixture: ComponentFixture<MessengersSearch>, test: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
-const studentNames = (fixture: ComponentFixture<MessengersSearch>) => fixture.componentInstance.students().map((own) => own.name);
+const studentNames = (fixture: ComponentFixture<MessengersSearch>) => (fixture.componentInstance.ownMembers() ?? []).map((own) => own.name);
 
 describe('MessengersSearch', () => {
   it('offers the students of the preselected school, and only with a school chosen', async () => {
@@ -55,6 +57,18 @@ describe('MessengersSearch', () => {
     const none = await open({ ...FAMILY, actionAccounts: {} }, {});
     expect(one(none, 'school-row')).toBeNull();
     expect(one(none, 'student-row')).toBeNull();
+  });
+
+  it("labels the student row with ENV's member name and shows no title row", async () => {
+    const fixture = await open(FAMILY, {}, 'Child');
+    expect((one(fixture, 'student') as HTMLElement & { label?: string }).label).toBe('Anak');
+    expect(one(fixture, 'title-row')).toBeNull();
+  });
+
+  it("drops a student handed in who is not one of the preselected school's: the list would match nothing the select shows", async () => {
+    const fixture = await open(FAMILY, { members: 'mem-cai' });
+    expect(studentNames(fixture)).toEqual(['Amy', 'Ben']);
+    expect(fixture.componentInstance.searchCriteria).toEqual({ account: 'acc-north' });
   });
 
   it.each<[string, string, string | undefined]>([

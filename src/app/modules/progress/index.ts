@@ -1,8 +1,9 @@
 import type { ModuleEntry } from '../../core/module-services';
 
-/** The Progress module as the composition root sees it: its key, its service and its pages, each loaded on first use. */
+/** The Progress module as the composition root sees it: its key, its home tile, its service and its pages, each loaded on first use. */
 export const PROGRESS_MODULE: ModuleEntry = {
   key: 'Progress',
+  tile: { title: 'Progress', page: 'Progresses', icon: 'fas fa-poll' },
   pages: [
     { name: 'Progress', segment: 'progress', load: () => import('./progress.page').then((m) => m.ProgressPage) },
     { name: 'Subjects', segment: 'subjects', load: () => import('./subjects.page').then((m) => m.SubjectsPage) },

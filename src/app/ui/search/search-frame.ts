@@ -102,7 +102,7 @@ export class TitleField {
           data-test="student"
           labelPlacement="stacked"
           interface="alert"
-          [label]="'Student' | translate"
+          [label]="label() | translate"
           [cancelText]="'Close' | translate"
           [value]="modal().searchCriteria.members"
           (ionChange)="modal().selectMember($event.detail.value)"
@@ -117,6 +117,8 @@ export class TitleField {
 })
 export class StudentSelect {
   readonly modal = input.required<StudentSearchModal>();
+  /** Dictionary key of the row's label. */
+  readonly label = input('Student');
 }
 
 /** Inside the modal's ion-footer. */

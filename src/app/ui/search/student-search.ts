@@ -1,50 +1,20 @@
 // The search modal of a list filtered by school, one of the user's own students and a title. A
 // module's modal gives only its element, its heading, these imports and this template
-// ("student-search.html"), and where it differs: the title row above the student row or none, a dialog.
+// ("student-search.html", the search frame's parts), and where it differs: the title row above the
+// student row or none, a dialog.
 import { Directive, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, search } from 'ionicons/icons';
 import { OwnMember } from '../../core/visibility';
 import { ZrOwnStudents } from '../../core/own-students.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { capitalizeWords } from '../../core/capitalize-words';
 import { ModuleSearchModal } from './module-search';
-
-addIcons({ close, search });
+import { SEARCH_FRAME } from './search-frame';
 
 /** What the shared template uses. */
-export const STUDENT_SEARCH_IMPORTS = [
-  NgTemplateOutlet,
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonButtons,
-  IonButton,
-  IonIcon,
-  IonContent,
-  IonList,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonInput,
-  IonFooter,
-  TranslatePipe,
-];
+export const STUDENT_SEARCH_IMPORTS = [IonHeader, IonContent, IonList, IonFooter, ...SEARCH_FRAME];
 
 /** The modal class (global.css) of a search shown as a centred dialog over its list instead of the full screen. */
 export const SEARCH_DIALOG_CLASS = 'search-dialog';
@@ -62,7 +32,7 @@ export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriter
   private readonly ownStudents = inject(ZrOwnStudents);
   protected readonly zrUtil = inject(ZrUtil);
 
-  /** Dictionary key of the heading ("Search Assignment"). */
+  /** Dictionary key of the heading ("Search Assignment"), shown with each word capitalised. */
   protected abstract readonly heading: string;
   /** The title row comes before the student row instead of last. */
   protected readonly titleFirst: boolean = false;
@@ -71,10 +41,6 @@ export abstract class StudentSearchModal extends ModuleSearchModal<StudentCriter
   /** The own students of the chosen school; null until known. */
   readonly ownMembers = signal<OwnMember[] | null>(null);
   private loads = 0;
-
-  get title(): string {
-    return capitalizeWords(this.zrUtil.translateText(this.heading));
-  }
 
   get showMembers(): boolean {
     return !!this.searchCriteria.account && (this.ownMembers()?.length ?? 0) > 0;
