@@ -1,7 +1,9 @@
 // Quick back taps on a navigation stack: Ionic queues every pop, and a pop that finds the stack down
-// to its root page rejects ("navigation stack needs at least one root page") and drops the queue. A
-// back while another change of the stack runs (a pop, a push, a root change) therefore does nothing,
-// and neither does a back on the root page.
+// to its root page rejects ("navigation stack needs at least one root page") and drops the queue. Its
+// back button also passes `skipIfBusy`, so a tap that lands while a pushed page is still sliding in
+// does nothing at all. The guard lets one back at a time through: it waits for the changes under way
+// (a push, a root change) to end, then goes back if the stack has a page to go back to. Backs while
+// that one waits or runs do nothing.
 import { Directive, ElementRef, inject } from '@angular/core';
 
 type NavCall = (...args: unknown[]) => unknown;
@@ -19,41 +21,60 @@ export interface GuardedNav {
 
 /** The methods that queue a change of the stack; every other change goes through one of them. */
 const CHANGES = ['insertPages', 'removeIndex', 'popTo', 'setPages'] as const;
-/** The ways back: they give way to any change under way. */
+/** The ways back: one at a time, after the changes under way. */
 const BACKS = ['pop', 'popToRoot', 'popTo'] as const;
 
 const guarded = new WeakSet<object>();
+
+/** Counts the changes under way and tells who waits when the last of them has ended. */
+class ChangesUnderWay {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  track(change: () => unknown): Promise<unknown> {
+    this.running++;
+    try {
+      return Promise.resolve(change()).finally(() => this.end());
+    } catch (error) {
+      this.end();
+      throw error;
+    }
+  }
+
+  /** Settles at once when nothing runs; a change started meanwhile is waited for too. */
+  async ended(): Promise<void> {
+    while (this.running > 0) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private end(): void {
+    if (--this.running > 0) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+}
 
 /** Wraps the element's own methods once; a second call leaves it as it is. */
 export function guardBackNavigation(nav: GuardedNav): void {
   if (guarded.has(nav)) return;
   guarded.add(nav);
-  let running = 0;
+  const changes = new ChangesUnderWay();
+  let goingBack = false;
   for (const name of CHANGES) {
     const change = nav[name].bind(nav);
-    nav[name] = (...args) => {
-      running++;
-      try {
-        return Promise.resolve(change(...args)).finally(() => running--);
-      } catch (error) {
-        running--;
-        throw error;
-      }
-    };
+    nav[name] = (...args) => changes.track(() => change(...args));
   }
   for (const name of BACKS) {
     const back = nav[name].bind(nav);
     nav[name] = async (...args) => {
-      if (running > 0) return false;
-      // Held while the length is read, so that a second tap in the meantime finds the stack busy.
-      running++;
-      let length: number;
+      if (goingBack) return false;
+      goingBack = true;
       try {
-        length = await nav.getLength();
+        await changes.ended();
+        return (await nav.getLength()) > 1 ? await back(...args) : false;
       } finally {
-        running--;
+        goingBack = false;
       }
-      return length > 1 ? back(...args) : false;
     };
   }
 }
