@@ -73,13 +73,13 @@ test.describe('the submission list', () => {
     const graded = card(page, GRADED);
     await expect(graded.locator('[data-test="bar-label"]')).toHaveText('Total Marks');
     await expect(graded.locator('[data-test="percent"]')).toHaveText('85 %');
-    expect(await graded.locator('ion-range').evaluate((range) => (range as HTMLElement & { value: unknown }).value)).toBe(85);
+    await expect(graded.locator('[data-test="bar-range"]')).toHaveAttribute('aria-valuenow', '85');
     await expect(graded.locator('[data-test="due"]')).toHaveText('Due Date: 28-Feb-2025 12:00 PM');
 
     const zero = card(page, GRADED_ZERO);
     await expect(zero.locator('[data-test="status"]')).toHaveText('Done');
     await expect(zero.locator('[data-test="percent"]')).toHaveText('0 %');
-    expect(await zero.locator('ion-range').evaluate((range) => (range as HTMLElement & { value: unknown }).value)).toBe(0);
+    await expect(zero.locator('[data-test="bar-range"]')).toHaveAttribute('aria-valuenow', '0');
     await expect(card(page, SUBMITTED).locator('[data-test="status"]')).toHaveText('Submitted');
     await expect(card(page, SUBMITTED).locator('[data-test="percent"]')).toHaveText('60 %');
     await screenshot(page, 'submissions-list');

@@ -120,7 +120,7 @@ export interface FieldChange {
       </ion-label>
       @switch (control()) {
         @case ('Checkbox') {
-          <ion-checkbox slot="end" data-test="detail-input" [checked]="value() === true" (ionChange)="changed.emit({ value: $event.detail.checked })"></ion-checkbox>
+          <ion-checkbox slot="end" class="named-box" data-test="detail-input" [checked]="value() === true" (ionChange)="changed.emit({ value: $event.detail.checked })">{{ name() || (label() | translate) }}</ion-checkbox>
         }
         @case ('Options') {
           <ion-select
@@ -238,6 +238,8 @@ export class FieldInput<M = FormField> {
   readonly limit = input(0);
   /** Bumped by the form after each change of the model, which is changed in place. */
   readonly version = input(0);
+  /** What a screen reader calls the control where the form shows no label beside it (the question above it). */
+  readonly name = input('');
   readonly changed = output<FieldChange>();
   /** A tap on a "Pictures" row. */
   readonly attach = output<void>();

@@ -1,15 +1,25 @@
-// A percentage shown as a bar that cannot be moved: a label, the bar from 0 to 100 and "N %".
-import { Component, input } from '@angular/core';
-import { IonRange } from '@ionic/angular/ion-range';
+// A percentage shown as a bar that cannot be moved: a label, the bar from 0 to 100 and "N %". A progress bar, not a
+// disabled slider, so that a card that opens on a tap holds no control inside its own.
+import { Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 @Component({
   selector: 'zr-percent-bar',
-  imports: [IonRange, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     <div class="bar" data-test="bar">
       <span class="bar-label" [attr.data-test]="labelTest()">{{ label() | translate }}</span>
-      <ion-range class="bar-range" [min]="0" [max]="100" [value]="+percent()" [disabled]="true" aria-label="%"></ion-range>
+      <div
+        class="bar-range"
+        role="progressbar"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        data-test="bar-range"
+        [attr.aria-valuenow]="shown()"
+        [attr.aria-label]="label() | translate"
+      >
+        <div class="bar-active" [style.width.%]="shown()"></div>
+      </div>
       <span class="bar-percent" data-test="percent">{{ percent() }} %</span>
     </div>
   `,
@@ -25,23 +35,16 @@ import { TranslatePipe } from '@ngx-translate/core';
       font-size: 13px;
       color: var(--ion-color-medium);
     }
-    /* Disabled so that it cannot be moved, but shown at full strength. */
     .bar-range {
       flex: 1;
-      padding: 0;
-      --bar-height: 6px;
-      --bar-border-radius: 3px;
-      --knob-size: 0;
-      opacity: 1;
-    }
-    .bar-range::part(bar) {
+      height: 6px;
+      border-radius: 3px;
       background: #dfe5e8;
+      overflow: hidden;
     }
-    .bar-range::part(bar-active) {
+    .bar-active {
+      height: 100%;
       background: var(--ion-color-primary);
-    }
-    .bar-range::part(knob) {
-      display: none;
     }
     .bar-percent {
       flex: none;
@@ -54,6 +57,8 @@ export class PercentBar {
   /** Dictionary key of the label at the left ("Total Marks"). */
   readonly label = input.required<string>();
   readonly percent = input.required<number | string>();
+  /** The bar's share, kept between 0 and 100 whatever the percentage reads. */
+  protected readonly shown = computed(() => Math.min(100, Math.max(0, Number(this.percent()) || 0)));
   /** The label's test handle, for pages whose tests name it after what it shows. */
   readonly labelTest = input('bar-label');
 }

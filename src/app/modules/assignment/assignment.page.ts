@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, star, warning } from 'ionicons/icons';
+import { checkbox, closeCircle, star, warning } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from './course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment, hasFullMarks } from './zr-assignment.service';
@@ -30,7 +29,7 @@ import { FileStrip, fileList } from '../../ui/file-strip';
 import { DetailEntry, DetailPageConfig, ItemTargets, ModuleDetailPage } from '../../ui/module-detail-page';
 import { SubmitButton, idsOf, submitBadge, submitButton } from './submit-states';
 
-addIcons({ closeCircle, star, warning });
+addIcons({ checkbox, closeCircle, star, warning });
 
 const ATTACHMENTS = 'Attachments';
 const SUBMIT_PAGE = 'SubmissionSubmit';
@@ -70,7 +69,6 @@ const ASSIGNMENT_DETAIL: DetailPageConfig = {
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonCheckbox,
     IonFooter,
     IonGrid,
     IonRow,

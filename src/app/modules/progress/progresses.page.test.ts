@@ -119,8 +119,8 @@ describe('Progresses: the list', () => {
     expect(inCard('module')).toEqual([MODULE]);
     expect(inCard('percent')).toEqual(['62.5 %']);
     expect(inCard('student')).toEqual(['Aisyah', 'Daniel']);
-    const range = card.querySelector('ion-range') as HTMLIonRangeElement;
-    expect([range.value, range.disabled]).toEqual([62.5, true]);
+    const range = card.querySelector('[data-test="bar-range"]')!;
+    expect([range.getAttribute('role'), range.getAttribute('aria-valuenow')]).toEqual(['progressbar', '62.5']);
     card.click();
     await pause(10);
     expect(registry.last).toMatchObject({ name: 'Progress', params: { _id: 'pp-01', account: SCHOOL._id } });

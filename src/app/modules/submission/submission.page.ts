@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, calendar, checkmarkCircle, person } from 'ionicons/icons';
+import { alertCircle, calendar, checkbox, checkmarkCircle, person } from 'ionicons/icons';
 import { PIPES } from '../../ui/pipes';
 import { SUBMISSION_MODULE, SubmissionQuestion, SubmissionSection, ZrSubmission, assignmentTitle, gradePercent } from './zr-submission.service';
 import { NO_DATA, getId, idText, isRecord, plainText } from '../../core/record-helpers';
@@ -21,7 +21,7 @@ import { DetailButton, DetailEntry, DetailItem, DetailPageConfig, ModuleDetailPa
 import { PercentBar } from '../../ui/percent-bar';
 import { hasAnswer, isChosen, isTicked, marksLine, rejectionComment, showsCorrectAnswer } from './submission-answers';
 
-addIcons({ alertCircle, calendar, checkmarkCircle, person });
+addIcons({ alertCircle, calendar, checkbox, checkmarkCircle, person });
 
 const SUBMIT_PAGE = 'SubmissionSubmit';
 const ATTACHMENTS = 'Attachments';

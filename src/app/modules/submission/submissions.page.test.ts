@@ -53,7 +53,7 @@ const inCard = (fixture: ComponentFixture<SubmissionsPage>, id: string, test: st
   (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"] [data-test="${test}"]`) as HTMLElement | null;
 const textIn = (fixture: ComponentFixture<SubmissionsPage>, id: string, test: string) => inCard(fixture, id, test)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const barValue = (fixture: ComponentFixture<SubmissionsPage>, id: string) =>
-  (inCard(fixture, id, 'bar')?.querySelector('ion-range') as (HTMLElement & { value?: unknown }) | null)?.value;
+  Number(inCard(fixture, id, 'bar')?.querySelector('[data-test="bar-range"]')?.getAttribute('aria-valuenow') ?? NaN);
 
 class Control {
   completed = 0;
