@@ -56,6 +56,8 @@ export abstract class ModuleSearchModal<C extends SearchCriteria = SearchCriteri
     if (typeof schoolId !== 'string' || !schoolId) return;
     (this.searchCriteria as SearchCriteria)['account'] = schoolId;
     this.accountChanged();
+    // The rows read the criteria, a plain record: redraw them whoever made the change.
+    this.changeDetector.markForCheck();
     if (this.accounts.length) this.zrSetting.save({ defaultAccount: schoolId });
   }
 
