@@ -57,13 +57,15 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 test.describe('offline across reloads', () => {
   test('signed in, then offline: a reload shows Home with the stored unread counts, the list and a notification never opened', async ({ page }) => {
+    // The worker fetches the whole app (about 275 files) in the background: on a loaded machine that takes a while.
+    test.setTimeout(150000);
     await launchWith(page, SIGNED_IN);
     await expect(tile(page, 'Notifications')).toBeVisible({ timeout: 15000 });
     await expect.poll(() => countRows(page, ''), { timeout: 15000 }).toBe(FAMILY_ROWS);
     const unread = await countRows(page, 'WHERE ifnull(_read, 0) < 1');
     expect(unread).toBeGreaterThan(0);
     // The worker takes control with its first start and fetches the whole app behind it.
-    await expect.poll(() => appCached(page), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => appCached(page), { timeout: 90000 }).toBe(true);
 
     await page.context().setOffline(true);
     await page.reload();
