@@ -148,7 +148,7 @@ export class ContactUsPage implements OnInit {
   private submitted(err: CallbackError): void {
     // The field messages under the form come with the answer.
     this.changeDetector.markForCheck();
-    if (err) return void this.zrUtil.showAlert(this.titleKey, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    if (err) return this.zrUtil.alertError(this.titleKey, err);
     void this.zrUtil.showAlert(this.titleKey, 'Thank you! We shall reply as soon as possible.').catch(() => undefined);
     void this.nav?.pop().catch(() => undefined);
   }

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { ClassRecord } from './zr-group.service';
-import { FakeNav, provideNav, deferred, pause, testId, testIds, texts, until } from '../ui/page-doubles.testing';
+import { FakeNav, deferred, pause, provideNav, scrollToEnd, testId, testIds, texts, until } from '../ui/page-doubles.testing';
 import { GroupsAnswer, GroupsNavParams, GroupsPage } from './groups.page';
 
 /** Calls a handler as its template event does, which marks the page for the next check. */
@@ -60,12 +60,7 @@ async function requestedStarts(since: number): Promise<number[]> {
 
 const countRequests = async () => (await requestedStarts(0)).length;
 
-/** A scroll to the end of the list, with the control that the page must end. */
-async function scroll(fixture: ComponentFixture<GroupsPage>): Promise<void> {
-  let ended = false;
-  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
-  await until(fixture, () => ended);
-}
+const scroll = (fixture: ComponentFixture<GroupsPage>) => scrollToEnd(fixture, until);
 
 beforeEach(() => controls.seed({ mode: 'merge', collections: { groups: ROOMS }, templates: { groups: { canRead: true } } }));
 

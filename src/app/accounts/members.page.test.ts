@@ -7,7 +7,7 @@ import { ClassRecord } from './zr-group.service';
 import { PersonRecord } from './zr-member.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { GroupsPage } from './groups.page';
-import { FakeNav, provideNav, pause, testId, testIds, texts, until } from '../ui/page-doubles.testing';
+import { FakeNav, pause, provideNav, scrollToEnd, testId, testIds, texts, until } from '../ui/page-doubles.testing';
 import { MembersAnswer, MembersNavParams, MembersPage } from './members.page';
 
 /** Calls a handler as its template event does, which marks the page for the next check. */
@@ -89,11 +89,7 @@ function tick(fixture: ComponentFixture<MembersPage>, name: string, checked: boo
   fixture.detectChanges();
 }
 
-async function scroll(fixture: ComponentFixture<MembersPage>): Promise<void> {
-  let ended = false;
-  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
-  await until(fixture, () => ended);
-}
+const scroll = (fixture: ComponentFixture<MembersPage>) => scrollToEnd(fixture, until);
 
 beforeEach(() => controls.seed({ mode: 'replace', collections: { staffs: STAFFS, students: STUDENTS } }));
 

@@ -1,5 +1,4 @@
-import { PageRefresh } from '../ui/page-refresh';
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,10 +14,10 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RefreshOnReturnPage } from '../ui/page-refresh';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, mail, pencil, person, warning } from 'ionicons/icons';
 import { APP_ENV } from '../env';
@@ -178,14 +177,13 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
     }
   `,
 })
-export class ProfilePage implements OnDestroy {
+export class ProfilePage extends RefreshOnReturnPage {
   static readonly pageName = 'Profile';
 
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrFile = inject(ZrFile);
   private readonly zrProfile = inject(ZrProfile);
-  private readonly nav = inject(IonNav, { optional: true });
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   profile: ProfileRecord = {};
@@ -193,36 +191,18 @@ export class ProfilePage implements OnDestroy {
   isDisabled = true;
   profile_form?: ZrFormGroup;
   profile_message: FieldMessages = {};
-  needRefresh = true;
 
-  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, ProfilePage.pageName, () => this.refresh());
-
-  ionViewWillEnter(): void {
-    if (this.needRefresh) this.getData();
-  }
-
-  ionViewDidEnter(): void {
-    this.needRefresh = false;
-  }
-
-  ngOnDestroy(): void {
-    this.refresher.release();
+  constructor() {
+    super(ProfilePage.pageName);
   }
 
   getData(): void {
     this.zrProfile.init(PROFILE_KEYS, (err, values) => {
-      if (err) void this.zrUtil.showAlert('Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) this.zrUtil.alertError('Profile', err);
       else this.show(values);
       this.isDisabled = true;
       this.changeDetector.markForCheck();
     });
-  }
-
-  refresh(): void {
-    this.refresher.ifActive(
-      () => this.getData(),
-      () => (this.needRefresh = true),
-    );
   }
 
   changeProfile(): void {
@@ -240,7 +220,7 @@ export class ProfilePage implements OnDestroy {
     if (!form) return;
     this.zrProfile.submit(form, this.profile, PROFILE_DEFINITIONS, this.profile_message, (err) => {
       this.changeDetector.markForCheck();
-      if (err) return void this.zrUtil.showAlert('Update Profile', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Update Profile', err);
       this.getData();
     });
   }
@@ -272,7 +252,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   private pictureChanged(err: CallbackError, file: FileRecord | null): void {
-    if (err) return void this.zrUtil.showAlert('Change Picture', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    if (err) return this.zrUtil.alertError('Change Picture', err);
     if (!file) return;
     this.profile = { ...this.profile, picture: file };
     this.profileImage = this.getProfilePicture();

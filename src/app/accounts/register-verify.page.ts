@@ -131,7 +131,7 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
     event.preventDefault();
     const text = event.clipboardData?.getData('text/plain') ?? event.clipboardData?.getData('text') ?? '';
     const err = this.zrRegisterVerify.pasteCode(text, this.verify_obj, boxes, index);
-    if (err) void this.zrUtil.showAlert('Verification Code', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    if (err) this.zrUtil.alertError('Verification Code', err);
   }
 
   submitCode(): void {
@@ -139,7 +139,7 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
       if (err) {
         this.verify_obj.timer = 0;
         this.changeDetector.markForCheck();
-        return void this.zrUtil.showAlert('Verification Code', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+        return this.zrUtil.alertError('Verification Code', err);
       }
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Home' });
     });
@@ -150,7 +150,7 @@ export class RegisterVerifyPage implements OnInit, OnDestroy {
       if (err) {
         this.verify_obj.timer = 0;
         this.changeDetector.markForCheck();
-        return void this.zrUtil.showAlert('Verification', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+        return this.zrUtil.alertError('Verification', err);
       }
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Register' });
     });

@@ -192,7 +192,7 @@ export class RegisterPage implements OnInit {
   private registered(err: CallbackError): void {
     // The field messages under the form come with the answer.
     this.changeDetector.markForCheck();
-    if (err) return void this.zrUtil.showAlert('Verification', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    if (err) return this.zrUtil.alertError('Verification', err);
     void this.zrUtil.showAlert('Verification', 'Enter Verification Code sent via SMS.').catch(() => undefined);
     this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'RegisterVerify' });
   }

@@ -1,5 +1,4 @@
-import { PageRefresh } from '../ui/page-refresh';
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,19 +9,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RefreshOnReturnPage } from '../ui/page-refresh';
 import { APP_ENV, ModuleDescriptor } from '../env';
 import { MessageModal, MessageModalNavParams } from '../ui/modals/message/message.modal';
 import { FilterPipe } from '../ui/pipes';
 import { ZrFile } from '../ui/files/zr-file.service';
 import { ZrHttp } from '../core/zr-http.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
-import { CallbackError, ZrUtil } from '../core/zr-util.service';
+import { ZrUtil } from '../core/zr-util.service';
 import { storageLimit } from '../core/sync/sync-rules';
 
 const HELP_PATH = 'api/phones/get_notification_help';
@@ -162,7 +161,7 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
     }
   `,
 })
-export class SettingPage implements OnDestroy {
+export class SettingPage extends RefreshOnReturnPage {
   static readonly pageName = 'Setting';
 
   private readonly env = inject(APP_ENV);
@@ -171,7 +170,6 @@ export class SettingPage implements OnDestroy {
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrFile = inject(ZrFile);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly nav = inject(IonNav, { optional: true });
 
   settings: PageSettings = { language: 'en' };
   _settings: PageSettings = { language: 'en' };
@@ -185,20 +183,9 @@ export class SettingPage implements OnDestroy {
   loaded = false;
   /** Why the settings could not be read, shown in place of the rows until a read succeeds. */
   failure = '';
-  needRefresh = true;
 
-  private readonly refresher = new PageRefresh(this.zrUtil, this.nav, SettingPage.pageName, () => this.refresh());
-
-  ionViewWillEnter(): void {
-    if (this.needRefresh) this.getData();
-  }
-
-  ionViewDidEnter(): void {
-    this.needRefresh = false;
-  }
-
-  ngOnDestroy(): void {
-    this.refresher.release();
+  constructor() {
+    super(SettingPage.pageName);
   }
 
   getData(): void {
@@ -215,13 +202,6 @@ export class SettingPage implements OnDestroy {
       this.loaded = true;
       this.changeDetector.markForCheck();
     });
-  }
-
-  refresh(): void {
-    this.refresher.ifActive(
-      () => this.getData(),
-      () => (this.needRefresh = true),
-    );
   }
 
   /** The limit that applies: the engine keeps its default for a module the stored limits do not name. */
@@ -241,7 +221,7 @@ export class SettingPage implements OnDestroy {
     this.zrSetting.changeLanguage('language', this.settings, this._settings, (err) => {
       // A failure puts the old value back.
       this.changeDetector.markForCheck();
-      if (err) this.alert('Change Language', err);
+      if (err) this.zrUtil.alertError('Change Language', err);
     });
   }
 
@@ -260,7 +240,7 @@ export class SettingPage implements OnDestroy {
     this._settings.storage ??= {};
     this.zrSetting.changeStorage(storage, this._settings.storage, (err) => {
       this.changeDetector.markForCheck();
-      if (err) return this.alert('Update Storage Setting', err);
+      if (err) return this.zrUtil.alertError('Update Storage Setting', err);
       this.zrUtil.sendEvent(this.env.eventTypes.reload, '', { types: [{ key }], reset: true });
     });
   }
@@ -282,9 +262,5 @@ export class SettingPage implements OnDestroy {
     const data = (answer as { data?: unknown } | null)?.data;
     const params: MessageModalNavParams = { title: HELP_TITLE, data: typeof data === 'string' ? data : '' };
     return this.zrUtil.showModal(this.changeDetector, MessageModal, { ...params });
-  }
-
-  private alert(title: string, err: CallbackError): void {
-    void this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
   }
 }

@@ -257,6 +257,11 @@ export class ZrUtil {
     return alert;
   }
 
+  /** The alert of a failed step: its title and the error's message; a dismissed or refused alert changes nothing. */
+  alertError(title: string, err: unknown): void {
+    void this.showAlert(title, this.getErrorMessage(err)).catch(() => undefined);
+  }
+
   showConfirmWithButtons(title: string, message: string, buttons: AlertButton[], inputs?: AlertInput[]): Promise<HTMLIonAlertElement> {
     return this.openAlert(title, message, buttons, inputs);
   }

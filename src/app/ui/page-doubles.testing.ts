@@ -69,6 +69,28 @@ export async function until(fixture: ComponentFixture<unknown> | null, condition
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits for the screen, never running change detection itself: a zoneless page shows what its signals say. */
+export async function shown(fixture: ComponentFixture<unknown>, condition: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('not shown in time');
+    await fixture.whenStable();
+    await pause(10);
+  }
+  await fixture.whenStable();
+}
+
+interface PagedList {
+  getInfiniteList(event: { complete(): void }): unknown;
+}
+
+/** A scroll to the end of a paged list, waiting (by `wait`) until the page ends the scroll. */
+export async function scrollToEnd<T extends PagedList>(fixture: ComponentFixture<T>, wait: typeof shown = shown): Promise<void> {
+  let ended = false;
+  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
+  await wait(fixture, () => ended);
+}
+
 export function testIds(fixture: ComponentFixture<unknown>, test: string): HTMLElement[] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[];
 }

@@ -1,3 +1,5 @@
+import { Directive, OnDestroy, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { AppEventHandler, AppEventType, NavStack, ZrUtil } from '../core/zr-util.service';
 
@@ -41,5 +43,41 @@ export class PageRefresh<P = unknown> extends PageEvents {
   constructor(zrUtil: ZrUtil, nav: NavStack | null | undefined, pageName: string, handler: (payload: P) => void) {
     super(zrUtil, nav, pageName);
     this.on<P>(EVENT_TYPES.refresh, handler);
+  }
+}
+
+/**
+ * A page that reads what it shows as it enters, and reads it again on its return when a "zrRefresh" of
+ * its name came while another page was on top; a refresh while it is on top reads at once.
+ */
+@Directive()
+export abstract class RefreshOnReturnPage implements OnDestroy {
+  needRefresh = true;
+
+  private readonly refresher: PageRefresh;
+
+  protected constructor(pageName: string) {
+    this.refresher = new PageRefresh(inject(ZrUtil), inject(IonNav, { optional: true }), pageName, () => this.refresh());
+  }
+
+  abstract getData(): void;
+
+  ionViewWillEnter(): void {
+    if (this.needRefresh) this.getData();
+  }
+
+  ionViewDidEnter(): void {
+    this.needRefresh = false;
+  }
+
+  ngOnDestroy(): void {
+    this.refresher.release();
+  }
+
+  refresh(): void {
+    this.refresher.ifActive(
+      () => this.getData(),
+      () => (this.needRefresh = true),
+    );
   }
 }

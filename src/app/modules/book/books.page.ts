@@ -54,7 +54,7 @@ export class BooksPage extends ModuleListPage<BookRow> {
   /** "Add": an ISBN from the scanner first; a cancelled scan still opens the form, without one. */
   override addItem(): void {
     this.book.getIsbn((err, isbn) => {
-      if (err) return void this.zrUtil.showAlert(ADD_BOOK_TITLE, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError(ADD_BOOK_TITLE, err);
       super.addItem({ isbn });
     });
   }

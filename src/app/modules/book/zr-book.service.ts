@@ -217,7 +217,7 @@ export class ZrBook extends TableModule {
     const body = { quantity, _id: item._id, account: idText(item.account) };
     this.zrHttp.post(PATH + '/duplicate', body, (err: SyncError, answer: unknown) => {
       this.hideThen(() => {
-        if (err) return void this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+        if (err) return this.zrUtil.alertError(title, err);
         const done = (answer as { done?: unknown } | null)?.done;
         void this.zrUtil.showAlert(title, formatText(String(this.zrUtil.translateText(COPY_DONE)), [done ?? ''])).catch(() => undefined);
         this.zrUtil.sendEvent(EVENT_TYPES.refresh, this.options.listPage, { refresh: true });

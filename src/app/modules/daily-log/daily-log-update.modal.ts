@@ -223,7 +223,7 @@ export class DailyLogUpdateModal implements OnInit {
     this.zrDailyLog.attachPictures(value, this.school, { max: this.maxImageNum }, (err) => {
       delete value.error;
       this.setChanged();
-      if (err) void this.zrUtil.showAlert(SAVE_PICTURE, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) this.zrUtil.alertError(SAVE_PICTURE, err);
     });
   }
 

@@ -246,7 +246,7 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
     this.prepare(item, null);
     if (this.logTypesKnown) return this.selectLogType(item);
     this.zrDailyLog.getLogTypes(item, (err, logTypes) => {
-      if (err) return void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Error!', err);
       if (this.item !== item) return;
       this.logTypes.set(logTypes);
       this.logTypesKnown = true;
@@ -266,7 +266,7 @@ export class DailyLogPage extends ModuleDetailPage<DailyLogItem> {
   private fetchLogType(item: DailyLogItem, logType: LogType): void {
     delete logType.checked;
     this.zrDailyLog.getLogType(item.account, logType, (err, answer) => {
-      if (err) return void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Error!', err);
       const checkList = answer?.item ?? logType;
       this.openUpdate(item, checkList.name ?? logType.name, checkList, (detail) => {
         item.details = [detail, ...listOf(item.details)] as LogDetail[];

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { CategoryRecord } from './zr-category.service';
-import { FakeNav, deferred, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
+import { FakeNav, deferred, pause, provideNav, scrollToEnd, shown, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { CategoriesAnswer, CategoriesNavParams, CategoriesPage } from './categories.page';
 
 const serverUrl = fakeServerUrl();
@@ -44,16 +44,6 @@ async function open(params: CategoriesNavParams): Promise<ComponentFixture<Categ
   return fixture;
 }
 
-/** Waits for the screen, never running change detection itself. */
-async function shown(fixture: ComponentFixture<unknown>, condition: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('not shown in time');
-    await fixture.whenStable();
-    await pause(10);
-  }
-}
-
 const rowTexts = (fixture: ComponentFixture<CategoriesPage>) => texts(testIds(fixture, 'row'));
 
 /** The category requests of this test (the log is cleared before each). */
@@ -67,11 +57,7 @@ async function requests() {
   }[];
 }
 
-async function scroll(fixture: ComponentFixture<CategoriesPage>): Promise<void> {
-  let ended = false;
-  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
-  await shown(fixture, () => ended);
-}
+const scroll = (fixture: ComponentFixture<CategoriesPage>) => scrollToEnd(fixture);
 
 beforeEach(async () => {
   await controls.seed({ mode: 'merge', collections: { categories: CATEGORIES } });

@@ -215,7 +215,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
   /** The own students of the message's school; the only one is chosen by itself. */
   initAllMembers(done: () => void): void {
     this.zrSetting.get('members', (err, values) => {
-      if (err) return void this.zrUtil.showAlert('Alert!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Alert!', err);
       const stored: OwnMember[] = Array.isArray(values['members']) ? values['members'] : [];
       this.anyMembers.set(stored.length > 0);
       if (stored.length) {
@@ -351,7 +351,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
     const item = this.item();
     if (!item) return;
     this.zrMessenger.moreActions(item.files, item.account, { max: this.maxImageNum(), allowedFileTypes: ALLOWED_FILE_TYPES }, (err, _picker, files) => {
-      if (err) return void this.zrUtil.showAlert('Save', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Save', err);
       const current = this.item();
       if (!current || !files.length) return;
       (current.files ??= []).push(...files);

@@ -184,7 +184,7 @@ export class MessengerPage extends ModuleDetailPage<MessengerItem> {
     const item = this.item;
     if (!item) return;
     this.zrMessenger.moreActions(this.attachments(), item.account, { max: this.maxImageNum, allowedFileTypes: ALLOWED_FILE_TYPES }, (err, _picker, picked) => {
-      if (err) return void this.zrUtil.showAlert(ATTACH_ERROR_TITLE, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError(ATTACH_ERROR_TITLE, err);
       if (!picked.length) return;
       this.attachments.set([...this.attachments(), ...picked]);
       this.resizeContent();

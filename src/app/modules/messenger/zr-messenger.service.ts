@@ -266,7 +266,7 @@ export class ZrMessenger extends TableModule {
   ): void {
     this.getChatParams(item, text, files, (err, body) => {
       if (err || !body) {
-        void this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+        this.zrUtil.alertError('Error!', err);
         return cb?.(err || 'Error!');
       }
       body['_action'] = action;

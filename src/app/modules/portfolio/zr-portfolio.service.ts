@@ -237,7 +237,7 @@ export class ZrPortfolio extends TableModule {
   /** The album save, the report and the row; an alert under the title and null at the first failure. */
   private async saveOne(index: number, files: FileRecord[], item: PortfolioRecord, title: string): Promise<SavedMarks | null> {
     const fail = (err: SyncError) => {
-      void this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err || NO_DATA)).catch(() => undefined);
+      this.zrUtil.alertError(title, err || NO_DATA);
       return null;
     };
     const saved = await new Promise<SyncError>((resolve) => this.zrFile.saveImage(index, files, { size: LARGE, skipConfirm: true }, (err) => resolve(err as SyncError)));

@@ -4,7 +4,7 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { Navigation } from '../../core/navigation';
 import { ZrUtil } from '../../core/zr-util.service';
-import { FakeNav, RecordingRegistry, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
+import { FakeNav, RecordingRegistry, pause, provideNav, scrollToEnd, shown, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { ProgressesPage } from './progresses.page';
 
 const serverUrl = fakeServerUrl();
@@ -52,17 +52,6 @@ async function open(params: { module?: string } = { module: MODULE }, pushed = t
   return fixture;
 }
 
-/** Waits for the screen, never running change detection itself. */
-async function shown(fixture: ComponentFixture<unknown>, condition: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('not shown in time');
-    await fixture.whenStable();
-    await pause(10);
-  }
-  await fixture.whenStable();
-}
-
 const loaded = (fixture: ComponentFixture<ProgressesPage>) => shown(fixture, () => fixture.componentInstance.list !== null);
 const cards = (fixture: ComponentFixture<ProgressesPage>) => testIds(fixture, 'card');
 
@@ -84,11 +73,7 @@ async function sent() {
   }[];
 }
 
-async function scroll(fixture: ComponentFixture<ProgressesPage>): Promise<void> {
-  let ended = false;
-  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
-  await shown(fixture, () => ended);
-}
+const scroll = (fixture: ComponentFixture<ProgressesPage>) => scrollToEnd(fixture);
 
 beforeEach(async () => {
   await controls.seed({ mode: 'merge', collections: { progresses: RECORDS } });

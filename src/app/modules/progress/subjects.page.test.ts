@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import { SubjectRecord } from './zr-subject.service';
-import { FakeNav, deferred, pause, provideNav, testId, testIds, texts } from '../../ui/page-doubles.testing';
+import { FakeNav, deferred, pause, provideNav, scrollToEnd, shown, testId, testIds, texts } from '../../ui/page-doubles.testing';
 import { SubjectsNavParams, SubjectsPage } from './subjects.page';
 
 const serverUrl = fakeServerUrl();
@@ -41,16 +41,6 @@ async function open(params: SubjectsNavParams): Promise<ComponentFixture<Subject
   return fixture;
 }
 
-/** Waits for the screen, never running change detection itself. */
-async function shown(fixture: ComponentFixture<unknown>, condition: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('not shown in time');
-    await fixture.whenStable();
-    await pause(10);
-  }
-}
-
 const rowTexts = (fixture: ComponentFixture<SubjectsPage>) => texts(testIds(fixture, 'row'));
 
 async function requests() {
@@ -61,11 +51,7 @@ async function requests() {
   }[];
 }
 
-async function scroll(fixture: ComponentFixture<SubjectsPage>): Promise<void> {
-  let ended = false;
-  fixture.componentInstance.getInfiniteList({ complete: () => (ended = true) });
-  await shown(fixture, () => ended);
-}
+const scroll = (fixture: ComponentFixture<SubjectsPage>) => scrollToEnd(fixture);
 
 beforeEach(async () => {
   await controls.seed({ mode: 'merge', collections: { subjects: SUBJECTS } });

@@ -131,7 +131,7 @@ export class ResultPage extends ModuleDetailPage<ResultRecord> {
     if (!item) return;
     const query = { _id: item._id, account: idText(item.account), _action: 'read', _style: 'print' };
     this.results.downloadAndShowPdf(PRINT_PATH, query, (err) => {
-      if (err) void this.zrUtil.showAlert(PDF_TITLE, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) this.zrUtil.alertError(PDF_TITLE, err);
     });
   }
 

@@ -278,7 +278,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
     if (!item) return;
     delete question.error;
     this.zrSubmission.attachFiles(this.form(), key, question, item.account, { max: this.maxImageNum(), allowedFileTypes: ALLOWED_FILE_TYPES }, (err) => {
-      if (err) return void this.zrUtil.showAlert('Save', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+      if (err) return this.zrUtil.alertError('Save', err);
       this.version.update((n) => n + 1);
       this.changed();
     });
@@ -319,7 +319,7 @@ export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
 
   /** The alert titled by the action, the opener told (null, null); every answer stays. */
   private saveFailed(action: string, err: unknown): void {
-    void this.zrUtil.showAlert(actionTitle(action), this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+    this.zrUtil.alertError(actionTitle(action), err);
     this.closing.reportFailure(this.callback);
     this.changed();
   }

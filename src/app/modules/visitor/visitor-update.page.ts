@@ -9,8 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,6 +20,7 @@ import { checkmarkCircle, close, closeCircle, person, send, warning } from 'ioni
 import type { MqttClient } from 'mqtt';
 import { APP_ENV } from '../../env';
 import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from '../../ui/pipes';
+import { SchoolChoice } from '../../ui/search/search-frame';
 import { INVALID_DATA, VisitorAction, VisitorItem, buildVisitorMessage, receiveVisitorMessage, visitorTopic } from './visitor-message';
 import { VISITOR_MODULE, VisitorView, ZrVisitor } from './zr-visitor.service';
 import { NO_DATA } from '../../core/record-helpers';
@@ -55,8 +54,7 @@ interface Subscription {
     IonList,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
+    SchoolChoice,
     IonSpinner,
     IonTextarea,
     IonBadge,
@@ -129,8 +127,8 @@ export class VisitorUpdatePage implements VisitorView, AfterViewInit, OnDestroy 
     this.zrVisitor.disconnect(this);
   }
 
-  selectAccount(account: string): void {
-    if (!account || account === this.account()) return;
+  selectAccount(account: unknown): void {
+    if (typeof account !== 'string' || !account || account === this.account()) return;
     this.account.set(account);
     this.init();
   }

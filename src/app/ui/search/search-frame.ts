@@ -2,7 +2,7 @@
 // button, the school select (only with more than one candidate), the title field, and the
 // "Reset" / "Search" footer.
 // Each reads the modal it stands on.
-import { Component, input } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,27 +43,44 @@ export class SearchToolbar {
   readonly capitalize = capitalizeWords;
 }
 
+/** A school to choose among several, as a search modal and a form show it; " *" marks it required. */
+@Component({
+  selector: 'zr-school-choice',
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    <ion-item data-test="school-row">
+      <ion-select
+        data-test="school"
+        labelPlacement="stacked"
+        interface="alert"
+        [label]="(label() | translate) + (required() ? ' *' : '')"
+        [cancelText]="'Close' | translate"
+        [value]="value()"
+        (ionChange)="chosen.emit($event.detail.value)"
+      >
+        @for (school of schools(); track school._id) {
+          <ion-select-option [value]="school._id">{{ school.name }}</ion-select-option>
+        }
+      </ion-select>
+    </ion-item>
+  `,
+})
+export class SchoolChoice {
+  readonly schools = input.required<readonly { _id: string; name?: string }[]>();
+  readonly value = input<unknown>();
+  /** Dictionary key of the field's label. */
+  readonly label = input('School');
+  readonly required = input(false);
+  readonly chosen = output<unknown>();
+}
+
 /** The first field of the modal's list: the candidate schools, when there are more than one. */
 @Component({
   selector: 'zr-school-select',
-  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [SchoolChoice],
   template: `
     @if (modal().showAccounts) {
-      <ion-item data-test="school-row">
-        <ion-select
-          data-test="school"
-          labelPlacement="stacked"
-          interface="alert"
-          [label]="modal().systemLabel | translate"
-          [cancelText]="'Close' | translate"
-          [value]="modal().searchCriteria['account']"
-          (ionChange)="modal().selectAccount($event.detail.value)"
-        >
-          @for (school of modal().accounts; track school._id) {
-            <ion-select-option [value]="school._id">{{ school.name }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+      <zr-school-choice [schools]="modal().accounts" [label]="modal().systemLabel" [value]="modal().searchCriteria['account']" (chosen)="modal().selectAccount($event)" />
     }
   `,
 })
