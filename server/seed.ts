@@ -11,6 +11,7 @@ import { createDemoNotifications } from './modules/notification/seed';
 import { createDemoProgresses, createDemoSubjects } from './modules/progress/seed';
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
+import { createDemoRegistrations } from './modules/registration/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -77,6 +78,7 @@ const sunrise: SchoolRecord = {
     Result: true,
     Book: true,
     Progress: true,
+    Registration: true,
   },
 };
 
@@ -355,6 +357,7 @@ export function createDemoSeed(): SeedData {
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
+      registrations: createDemoRegistrations(context),
       groups: [...DEMO_CLASSES],
       // Whom a new message can be addressed to, and the pickers' people.
       staffs: [...DEMO_STAFFS],

@@ -21,6 +21,7 @@ import { progressRoutes } from '../modules/progress/routes';
 import { resultRoutes } from '../modules/result/routes';
 import { shareRoutes } from './shares';
 import { submissionRoutes } from '../modules/submission/routes';
+import { registrationRoutes } from '../modules/registration/routes';
 import { userRoutes } from './users';
 
 /**
@@ -51,5 +52,6 @@ export const apiRoutes: readonly Route[] = [
   ...portfolioRoutes,
   ...attendanceRoutes,
   ...progressRoutes,
+  ...registrationRoutes,
   ...collectionRoutes,
 ];

@@ -54,6 +54,7 @@ const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   documents: schoolOnly,
   results: studentsAndClasses,
   attendances: attendees,
+  registrations: studentsOnly,
 };
 
 function sharesId(refs: unknown, ids: Set<string>): boolean {

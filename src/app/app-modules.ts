@@ -12,6 +12,7 @@ import { PORTFOLIO_MODULE } from './modules/portfolio';
 import { PROGRESS_MODULE } from './modules/progress';
 import { RESULT_MODULE } from './modules/result';
 import { SUBMISSION_MODULE } from './modules/submission';
+import { REGISTRATION_MODULE } from './modules/registration';
 import { VISITOR_MODULE } from './modules/visitor';
 
 /**
@@ -33,6 +34,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   SUBMISSION_MODULE,
   PROGRESS_MODULE,
   VISITOR_MODULE,
+  REGISTRATION_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

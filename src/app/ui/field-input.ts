@@ -32,6 +32,10 @@ export interface FormField {
   multiple?: boolean;
   files?: unknown[];
   error?: string;
+  /** A help line shown under the entry, as plain text. */
+  help?: string;
+  /** The consent document of a "Terms" entry. */
+  document?: { _id: string; title?: string };
 }
 
 /** How the component reads and writes one model of a field. */
@@ -48,6 +52,8 @@ export interface FieldAdapter<M> {
   stacked?(model: M): boolean;
   /** The hint of an empty text input. */
   placeholder?(model: M): string;
+  /** The type of a one-line text input ("tel", "email"); "text" unless stated. */
+  inputType?(model: M): string;
   /** The picker's "HH:mm" of a Time value, and the value a picked "HH:mm" becomes; "h:mm a" texts unless stated. */
   pickerTime?(model: M): string;
   fromPicked?(model: M, picked: string): unknown;
@@ -173,6 +179,7 @@ export interface FieldChange {
             slot="end"
             data-test="detail-input"
             [class.wide]="stacked()"
+            [type]="inputType()"
             [placeholder]="placeholder() | translate"
             [value]="text()"
             (ionInput)="changed.emit({ value: $event.detail.value ?? '' })"
@@ -257,6 +264,7 @@ export class FieldInput<M = FormField> {
   readonly control = computed(() => this.adapter().control?.(this.model()) ?? this.kind());
   readonly stacked = computed(() => this.adapter().stacked?.(this.model()) ?? false);
   readonly placeholder = computed(() => this.adapter().placeholder?.(this.model()) ?? '');
+  readonly inputType = computed(() => (this.adapter().inputType?.(this.model()) ?? 'text') as 'text' | 'tel' | 'email');
   readonly clearable = computed(() => this.adapter().clearable !== false);
   readonly pictures = computed(() => this.adapter().pictures?.(this.model()) ?? 0);
   readonly timeText = computed(() => this.adapter().pickerTime?.(this.model()) ?? pickerTime(this.value()));

@@ -403,6 +403,46 @@ describe('form posts', () => {
   });
 });
 
+describe('form saves', () => {
+  const FORM = { title: 'Saved', members: [{ _id: STUDENT, name: 'Student One' }] };
+
+  function save(service: TestModuleService, id: string): Promise<[unknown, unknown, unknown]> {
+    return settle<[unknown, unknown, unknown]>((cb) => h.engine.saveForm(service, PATH, id, FORM, { refresh: true }, cb));
+  }
+
+  it.each([
+    ['no id', '', 'POST', PATH],
+    ['the id "0" of a new form', '0', 'POST', PATH],
+    ['a known id, encoded in the path', 'n 1/x', 'PUT', PATH + '/n%201%2Fx'],
+  ])('%s: %s', async (_case, id, method, path) => {
+    const service = await stored();
+    await controls.failNext(method, path, 409, { message: 'Reached', fieldErrors: [] });
+    const [err] = await save(service, id);
+    expect(err).toMatchObject({ status: 409 });
+    expect(await controls.requests({ method })).toHaveLength(1);
+  });
+
+  it('a failed request is left to the form to alert: no "Error!", no reload', async () => {
+    const service = await stored();
+    await controls.failNext('POST', PATH, 400, { message: 'Bad form', fieldErrors: [] });
+    const [err, answer] = await save(service, '');
+    expect(err).toMatchObject({ status: 400 });
+    expect(answer).toBeNull();
+    expect(h.overlays.alerts.created).toEqual([]);
+    expect(await listRequests(PATH)).toHaveLength(0);
+  });
+
+  it('done, the refresh failed: 0 and the answer, the refresh error third and as a toast', async () => {
+    const service = await stored();
+    await controls.failNext('GET', PATH, 500, { message: 'List down', fieldErrors: [] });
+    const [err, answer, refreshErr] = await save(service, '');
+    expect(err).toBe(0);
+    expect(answer).toMatchObject({ title: 'Saved' });
+    expect(refreshErr).toMatchObject({ status: 500 });
+    expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['List down']);
+  });
+});
+
 describe('actions the user may start', () => {
   it.each([
     ['an allowed school record', 'Messenger', 'add', { _id: 'acc-1' }, true],

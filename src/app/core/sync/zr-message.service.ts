@@ -435,6 +435,22 @@ export class ZrMessage {
     );
   }
 
+  /**
+   * A form's save under the outcome rule of `post`: POST to the collection without an id (or with
+   * "0"), else PUT to the collection and the encoded id. A failed request is not alerted here: the
+   * form titles its own alert by what it was doing.
+   */
+  saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+    const request =
+      id && id !== '0'
+        ? (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.put(path + '/' + encodeURIComponent(id), body, done)
+        : (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
+    void this.runAction(service, request, syncOptions ?? {}, false).then(
+      ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
+      (thrown: unknown) => cb(errorOf(thrown), null, 0),
+    );
+  }
+
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
     this.zrSetting.get('actions', (err, values) => {
       const actions = err ? undefined : recordOf(values['actions'])?.[moduleKey];
@@ -938,6 +954,7 @@ export class ZrMessage {
     service: SyncModule,
     request: (done: (err: SyncError, answer?: unknown) => void) => void,
     syncOptions: SyncOptions,
+    alertFailure = true,
   ): Promise<[SyncError, unknown, SyncError]> {
     await this.zrUtil.showSpinner();
     const [err, answer] = await hook<[SyncError, unknown]>(request).then(
@@ -948,7 +965,7 @@ export class ZrMessage {
       // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
       // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
-      await this.alertError(err);
+      if (alertFailure) await this.alertError(err);
       return [err, null, 0];
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
