@@ -25,9 +25,13 @@ class RecordingDriver implements SqlDriver {
     this.opens++;
     const connection = await this.inner.open(name);
     return {
-      run: (sql: string, params: readonly SqlValue[]) => {
+      run: (sql: string, params: readonly SqlValue[], options) => {
         this.statements.push(sql);
-        return connection.run(sql, params);
+        return connection.run(sql, params, options);
+      },
+      runAll: (statements) => {
+        this.statements.push(...statements.map(({ sql }) => sql));
+        return connection.runAll(statements);
       },
     };
   }
@@ -267,7 +271,7 @@ describe('Db failures of the storage itself', () => {
 
   it('a statement whose durability hangs fails within the time limit', async () => {
     const hanging: SqlDriver = {
-      open: async () => ({ run: () => new Promise<never>(() => undefined) }),
+      open: async () => ({ run: () => new Promise<never>(() => undefined), runAll: () => new Promise<never>(() => undefined) }),
       flush: async () => undefined,
     };
     TestBed.resetTestingModule();

@@ -1,11 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
+import { RunOptions, SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
 
 export type DbRow = SqlRow;
+
+/** One write statement of a transaction, with the values of its "?" marks. */
+export interface DbStatement {
+  sql: string;
+  params: readonly DbParam[];
+}
 
 export interface DbResultSet {
   rows: { length: number; items: DbRow[] };
@@ -91,7 +97,7 @@ function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the dat
 
 /**
  * The app's one local SQLite database. Table and column names come from the callers' constants;
- * every value is bound. Each statement commits by itself.
+ * every value is bound. Each statement commits by itself, but for those `executeAll` writes together.
  */
 @Injectable({ providedIn: 'root' })
 export class Db {
@@ -128,6 +134,19 @@ export class Db {
     return failingWith(DB_ERRORS.executeSql, () => this.run(sql, params));
   }
 
+  /**
+   * Write statements in one transaction, durable as one: a failure (or the app's end before they
+   * are durable) leaves none of them.
+   */
+  executeAll(statements: readonly DbStatement[]): Promise<void> {
+    return failingWith(DB_ERRORS.executeSql, async () => {
+      if (!statements.length) return;
+      const connection = await this.open();
+      const bound = statements.map(({ sql, params }) => ({ sql, params: bindable(params) }));
+      await withTimeout(connection.runAll(bound), this.operationLimit, 'A database transaction');
+    });
+  }
+
   createTbl(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
     return failingWith(DB_ERRORS.createTbl, async () => {
       const result = await this.createStatement(name, columns);
@@ -146,7 +165,8 @@ export class Db {
 
   async updateSQL(sql: string, record: DbRecord | null | undefined, params: readonly DbParam[] = []): Promise<DbResultSet> {
     try {
-      const result = await this.executeSql(sql, params);
+      // Only a record reads the row id: the driver asks the engine for it only then.
+      const result = await failingWith(DB_ERRORS.executeSql, () => this.run(sql, params, { insertId: !!record }));
       if (record && result.insertId !== undefined) record.id = result.insertId;
       return result;
     } catch (failure) {
@@ -184,9 +204,9 @@ export class Db {
     return this.executeSql('DROP TABLE IF EXISTS ' + name);
   }
 
-  private async run(sql: string, params: readonly DbParam[]): Promise<DbResultSet> {
+  private async run(sql: string, params: readonly DbParam[], options: RunOptions = {}): Promise<DbResultSet> {
     const connection = await this.open();
-    const outcome = await withTimeout(connection.run(sql, bindable(params)), this.operationLimit, 'A database statement');
+    const outcome = await withTimeout(connection.run(sql, bindable(params), options), this.operationLimit, 'A database statement');
     const result: DbResultSet = { rows: { length: outcome.rows.length, items: outcome.rows } };
     if (outcome.insertId !== undefined) result.insertId = outcome.insertId;
     return result;

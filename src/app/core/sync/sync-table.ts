@@ -1,6 +1,6 @@
 // The engine's statements on a module table, each ending in an outcome instead of a throw.
 // Framework-free: the database is any object with the `Db` service's query methods.
-import type { Db, DbParam } from '../db.service';
+import type { Db, DbParam, DbStatement } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
 import { sql } from './sync-sql';
 import { UTC_TEXT_GLOB, utcTime } from './sync-time';
@@ -33,11 +33,12 @@ export async function purgeRows(db: SyncDb, table: string, sort: string, like: b
   return attempt(() => db.executeSql(sql.settleResetMarks(table)));
 }
 
-/** A stored record that no longer concerns the user is gone: hidden now, removed by the purge once no mark is pending. */
-export async function markGone(db: SyncDb, table: string, id: string): Promise<SyncError> {
-  return attempt(async () => {
-    if (await db.selectSQL(sql.isStored(table), [id])) await db.executeSql(sql.markGone(table), [id]);
-  });
+/**
+ * A stored record that no longer concerns the user is gone: hidden now, removed by the purge once no
+ * mark is pending. An id not stored matches no row.
+ */
+export function goneStatement(table: string, id: string): DbStatement {
+  return { sql: sql.markGone(table), params: [id] };
 }
 
 export async function isStored(db: SyncDb, table: string, id: string): Promise<boolean> {
