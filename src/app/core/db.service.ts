@@ -33,8 +33,11 @@ export interface DbRecord {
 /** Column definitions of a table: one text, or one definition per entry. */
 export type ColumnDefinitions = string | readonly string[];
 
-/** One step of a table's first initialisation in a run: a statement, or work of the caller's own. */
-export type TableStep = string | (() => Promise<unknown>);
+/**
+ * One step of a table's first initialisation in a run: a statement, or a repair of the caller's own
+ * that reads the table and answers the statements that mend it (none when nothing needs mending).
+ */
+export type TableStep = string | (() => Promise<readonly DbStatement[]>);
 
 /** How long opening may take: a WebAssembly file that does not match its glue hangs instead of failing. */
 export const DB_OPEN_TIMEOUT = new InjectionToken<number>('DB_OPEN_TIMEOUT', { providedIn: 'root', factory: () => 15000 });
@@ -85,6 +88,14 @@ function bindable(params: readonly DbParam[]): SqlValue[] {
 
 function columnList(columns: ColumnDefinitions): string {
   return typeof columns === 'string' ? columns : columns.join(', ');
+}
+
+function createSql(name: string, columns: ColumnDefinitions): string {
+  return 'CREATE TABLE IF NOT EXISTS ' + name + ' (' + columnList(columns) + ')';
+}
+
+function dropSql(name: string): string {
+  return 'DROP TABLE IF EXISTS ' + name;
 }
 
 function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the database'): Promise<T> {
@@ -188,20 +199,42 @@ export class Db {
     return failingWith(DB_ERRORS.deleteSQL, () => this.executeSql(sql, params));
   }
 
-  /** Leaves the registry alone: the pending entry of this build must stay until it settles. */
+  /**
+   * In one transaction: the drop, the CREATE and the steps. A repair reads what the statements
+   * before it made, so one that finds something to mend first commits those (an older table's
+   * repairs can take a few transactions; each is made again by the next run when cut off).
+   * Leaves the registry alone: the pending entry of this build must stay until it settles.
+   */
   private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly TableStep[]): Promise<void> {
     await this.open();
-    if (drop) await this.dropStatement(name);
-    await this.createStatement(name, columns);
-    for (const step of afterCreate) await (typeof step === 'string' ? this.executeSql(step) : step());
+    let writes: DbStatement[] = [...(drop ? [{ sql: dropSql(name), params: [] }] : []), { sql: createSql(name, columns), params: [] }];
+    // A new table has nothing to repair: its repairs would read a table not yet created.
+    const existed = !drop && afterCreate.some((step) => typeof step !== 'string') && (await this.tableExists(name));
+    for (const step of afterCreate) {
+      if (typeof step === 'string') {
+        writes.push({ sql: step, params: [] });
+        continue;
+      }
+      if (!existed) continue;
+      const mends = await step();
+      if (!mends.length) continue;
+      await this.executeAll(writes);
+      writes = [...mends];
+    }
+    await this.executeAll(writes);
+  }
+
+  private async tableExists(name: string): Promise<boolean> {
+    const found = await this.executeSql("SELECT 1 AS found FROM sqlite_master WHERE type='table' AND name=?", [name]);
+    return found.rows.length > 0;
   }
 
   private createStatement(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
-    return this.executeSql('CREATE TABLE IF NOT EXISTS ' + name + ' (' + columnList(columns) + ')');
+    return this.executeSql(createSql(name, columns));
   }
 
   private dropStatement(name: string): Promise<DbResultSet> {
-    return this.executeSql('DROP TABLE IF EXISTS ' + name);
+    return this.executeSql(dropSql(name));
   }
 
   private async run(sql: string, params: readonly DbParam[], options: RunOptions = {}): Promise<DbResultSet> {

@@ -97,11 +97,13 @@ export async function readList<T>(
 // ---- The table check of an older table ----
 
 /** `updated` an older build stored as the server sent it becomes stored text, by the one conversion new records get. */
-export async function convertUpdated(db: SyncDb, table: string): Promise<void> {
+export async function convertUpdated(db: SyncDb, table: string): Promise<DbStatement[]> {
+  const mends: DbStatement[] = [];
   for (const row of await db.selectListSQL(sql.unconvertedUpdated(table), [UTC_TEXT_GLOB])) {
     const converted = utcTime(row['updated']);
-    if (converted !== row['updated']) await db.executeSql(sql.setUpdated(table), [converted, row['id']]);
+    if (converted !== row['updated']) mends.push({ sql: sql.setUpdated(table), params: [converted, row['id']] });
   }
+  return mends;
 }
 
 type Copy = { id: number; _read: number | null; _like?: number | null };
@@ -114,7 +116,8 @@ const isPendingLike = (copy: Copy) => copy._like === 0 || copy._like === 1;
  * up to date stays: the newest `updated` (a text naming no time counts as oldest), then the lowest
  * `id`; a read or like not yet reported on another copy moves to it, so that no mark is lost.
  */
-export async function dropDuplicates(db: SyncDb, table: string, like: boolean): Promise<void> {
+export async function dropDuplicates(db: SyncDb, table: string, like: boolean): Promise<DbStatement[]> {
+  const mends: DbStatement[] = [];
   const groups = new Map<string, Copy[]>();
   for (const row of await db.selectListSQL(sql.duplicateCopies(table, like), [UTC_TEXT_GLOB])) {
     const id = String(row['_id']);
@@ -123,7 +126,8 @@ export async function dropDuplicates(db: SyncDb, table: string, like: boolean): 
   for (const [kept, ...others] of groups.values()) {
     const read = kept._read === 1 || kept._read === 2 || !others.some(isPendingRead) ? kept._read : 1;
     const liked = like && !isPendingLike(kept) ? (others.find(isPendingLike)?._like ?? kept._like) : kept._like;
-    if (read !== kept._read || liked !== kept._like) await db.executeSql(sql.setMarks(table, like), like ? [read, liked ?? null, kept.id] : [read, kept.id]);
-    for (const other of others) await db.executeSql(sql.deleteRow(table), [other.id]);
+    if (read !== kept._read || liked !== kept._like) mends.push({ sql: sql.setMarks(table, like), params: like ? [read, liked ?? null, kept.id] : [read, kept.id] });
+    for (const other of others) mends.push({ sql: sql.deleteRow(table), params: [other.id] });
   }
+  return mends;
 }

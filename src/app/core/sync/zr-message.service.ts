@@ -582,9 +582,16 @@ export class ZrMessage {
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
     // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index.
+    // unique index, and the sort column its index. All of it in one transaction (and a repair
+    // reads only what the repairs before it mended: the statements queued meanwhile are independent).
     const table = options.tblName;
-    const repairs = [sql.restoreResetMarks(table), () => convertUpdated(this.db, table), () => dropDuplicates(this.db, table, !!options.like), sql.uniqueIdIndex(table)];
+    const repairs = [
+      sql.restoreResetMarks(table),
+      () => convertUpdated(this.db, table),
+      () => dropDuplicates(this.db, table, !!options.like),
+      sql.uniqueIdIndex(table),
+      sql.sortIndex(table, options.tblSort),
+    ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
     options.reloaded = false;
