@@ -36,7 +36,7 @@ export interface JournalEntry {
 }
 
 /** Every statement of an entry, in order. */
-export function entryStatements(entry: JournalEntry): SqlStatement[] {
+function entryStatements(entry: JournalEntry): SqlStatement[] {
   return [{ sql: entry.sql, params: entry.params }, ...(entry.following ?? [])];
 }
 
