@@ -398,7 +398,7 @@ describe('every module table has a unique index on _id', () => {
     const indexes = await h.db.selectListSQL("SELECT name, sql FROM sqlite_master WHERE type='index' AND tbl_name='probes' ORDER BY name");
     expect(indexes.map((index) => index['sql'])).toEqual([
       'CREATE UNIQUE INDEX probes__id ON probes (_id)',
-      'CREATE INDEX probes__sort ON probes (' + service.options.tblSort + ')',
+      'CREATE INDEX probes__sort ON probes (' + service.options.tblSort + ', id DESC)',
     ]);
     const page = table.selectPage('', service.options.tblSort, 20, 400);
     const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN ' + page);
