@@ -170,6 +170,28 @@ test.describe('the notifications list', () => {
     await expect(cards(page)).toHaveCount(20);
   });
 
+  test('a search made far down the list shows its first result and the chip at the top', async ({ page }) => {
+    await openList(page);
+    await scrollToEnd(list(page));
+    await expect(cards(page)).toHaveCount(VISIBLE.length);
+    await openMore(page, list(page));
+    await sheetButton(page, 'Search Notification').click();
+    const modal = page.locator('page-notifications-search');
+    // A letter most titles hold: more results than one screen shows.
+    await modal.locator('ion-input input').fill('e');
+    await modal.locator('[data-test="search"]').click();
+    await expect(modal).toHaveCount(0);
+    const chip = list(page).locator('[data-test="search-chip"]');
+    await expect(chip).toBeInViewport();
+    expect(await cards(page).count()).toBeGreaterThan(8);
+    await expect(cards(page).first()).toBeInViewport();
+    const scrolled = await list(page)
+      .locator('ion-content')
+      .evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    expect(scrolled).toBe(0);
+    await screenshot(page, 'notifications-search-from-deep');
+  });
+
   test('"Mark All As Read" clears every dot and the badge, and the server receives the marks', async ({ page }) => {
     await openList(page);
     const unread = await countRows(page, 'WHERE ifnull(_read,0) < 1');

@@ -4,7 +4,7 @@ import { Injector } from '@angular/core';
 import { APP_ENV, ENV } from '../src/app/env';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
 import { ImageStore, SqlJsDriver, SqlJsPersistence, browserPersistence, browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
-import { DB_OPEN_TIMEOUT, Db, DbParam } from '../src/app/core/db.service';
+import { DB_OPEN_TIMEOUT, DB_OPERATION_TIMEOUT, Db, DbParam } from '../src/app/core/db.service';
 
 const TABLE = 'modules';
 const COLUMNS = [
@@ -25,6 +25,7 @@ const COLUMNS = [
   '_like integer',
   '_deleted integer',
 ];
+const PAGE = 20;
 const NAMES = COLUMNS.map((column) => column.split(' ')[0]);
 const INSERT = `INSERT OR REPLACE INTO ${TABLE} (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')})`;
 
@@ -65,6 +66,7 @@ function makeDb(driver: SqlJsDriver): Db {
       { provide: SQL_DRIVER, useValue: driver },
       { provide: APP_ENV, useValue: ENV },
       { provide: DB_OPEN_TIMEOUT, useValue: 15000 },
+      { provide: DB_OPERATION_TIMEOUT, useValue: 20000 },
       { provide: Db, useClass: Db, deps: [] },
     ],
   });
@@ -80,6 +82,23 @@ async function throughDb(rows: number): Promise<{ ms: number; imageWrites: numbe
   const before = counted.imageWrites();
   const start = performance.now();
   for (let n = 0; n < rows; n++) await db.updateSQL(INSERT, {}, row(n));
+  await driver.flush();
+  return { ms: performance.now() - start, imageWrites: counted.imageWrites() - before };
+}
+
+/** The sync engine's way: pages of 20 rows, each page one transaction and one journal entry. */
+async function pagesThroughDb(rows: number): Promise<{ ms: number; imageWrites: number }> {
+  const counted = countingPersistence();
+  const driver = new SqlJsDriver({ persistence: counted.persistence });
+  const db = makeDb(driver);
+  await db.initTbl(TABLE, true, COLUMNS);
+  await driver.flush();
+  const before = counted.imageWrites();
+  const start = performance.now();
+  for (let n = 0; n < rows; n += PAGE) {
+    const page = Array.from({ length: Math.min(PAGE, rows - n) }, (_, i) => ({ sql: INSERT, params: row(n + i) }));
+    await db.executeAll(page);
+  }
   await driver.flush();
   return { ms: performance.now() - start, imageWrites: counted.imageWrites() - before };
 }
@@ -108,8 +127,8 @@ async function storedRows(): Promise<number> {
 
 declare global {
   interface Window {
-    bench: { throughDb: typeof throughDb; rawSqlJs: typeof rawSqlJs; storedRows: typeof storedRows };
+    bench: { throughDb: typeof throughDb; pagesThroughDb: typeof pagesThroughDb; rawSqlJs: typeof rawSqlJs; storedRows: typeof storedRows };
   }
 }
 
-window.bench = { throughDb, rawSqlJs, storedRows };
+window.bench = { throughDb, pagesThroughDb, rawSqlJs, storedRows };

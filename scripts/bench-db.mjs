@@ -1,12 +1,14 @@
 // Benchmark of the local database: 2,000 module rows through db (sql.js with its IndexedDB/localStorage
-// persistence, one statement at a time) against raw sql.js in one transaction, in the system's Chromium.
+// persistence, one statement at a time, then in pages of 20 rows each one transaction) against raw sql.js
+// in one transaction, in the system's Chromium. `--smoke`: 20 rows, only checks that it runs through.
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 
-const ROWS = Number(process.env.KELVORA_BENCH_ROWS ?? 2000);
+const SMOKE = process.argv.includes('--smoke');
+const ROWS = SMOKE ? 20 : Number(process.env.KELVORA_BENCH_ROWS ?? 2000);
 const ORIGIN = 'http://bench.kelvora.test';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,7 +63,10 @@ const served = files(await bundle());
 const browser = await launch();
 try {
   const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('pageerror', (error) => {
+    console.error('page error:', error.message);
+    process.exitCode = 1;
+  });
   await page.route(ORIGIN + '/**', (route) => {
     const file = served[new URL(route.request().url()).pathname];
     return file ? route.fulfill({ status: 200, contentType: file.type, body: file.body }) : route.fulfill({ status: 404, body: '' });
@@ -71,15 +76,23 @@ try {
   const raw = await page.evaluate((rows) => window.bench.rawSqlJs(rows), ROWS);
   await page.reload();
   const afterReload = await page.evaluate(() => window.bench.storedRows());
+  const viaPages = await page.evaluate((rows) => window.bench.pagesThroughDb(rows), ROWS);
+  await page.reload();
+  const pagesAfterReload = await page.evaluate(() => window.bench.storedRows());
 
   const dbRate = rate(viaDb.ms);
+  const pageRate = rate(viaPages.ms);
   const rawRate = rate(raw.ms);
-  console.log(`Chromium ${browser.version()}, ${ROWS} module rows`);
+  console.log(`Chromium ${browser.version()}, ${ROWS} module rows${SMOKE ? ' (short run: the figures mean nothing)' : ''}`);
   console.log(`db (one INSERT OR REPLACE per row, journal + IndexedDB image): ${dbRate} rows/s (${viaDb.ms.toFixed(0)} ms, ${viaDb.imageWrites} image write(s))`);
+  console.log(`db (pages of 20 rows, one transaction and journal entry each): ${pageRate} rows/s (${viaPages.ms.toFixed(0)} ms, ${viaPages.imageWrites} image write(s))`);
   console.log(`raw sql.js (one transaction, in memory):                        ${rawRate} rows/s (${raw.ms.toFixed(0)} ms)`);
-  console.log(`ratio raw / db: ${(rawRate / dbRate).toFixed(1)}`);
-  console.log(`rows found after a reload of the page: ${afterReload}`);
-  if (afterReload !== ROWS) process.exitCode = 1;
+  console.log(`ratio raw / db: ${(rawRate / dbRate).toFixed(1)} one row at a time, ${(rawRate / pageRate).toFixed(1)} in pages`);
+  console.log(`rows found after a reload of the page: ${afterReload} and ${pagesAfterReload}`);
+  if (afterReload !== ROWS || pagesAfterReload !== ROWS) {
+    console.error(`expected ${ROWS} rows after each reload`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
 }

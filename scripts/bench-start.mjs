@@ -12,7 +12,9 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
 
-const ROUNDS = Math.max(7, Number(process.env.KELVORA_BENCH_ROUNDS ?? 7));
+// `--smoke`: one round, only to check that it runs through (with `--reuse`, on the builds already there).
+const SMOKE = process.argv.includes('--smoke');
+const ROUNDS = SMOKE ? 1 : Math.max(7, Number(process.env.KELVORA_BENCH_ROUNDS ?? 7));
 // Ports of its own: `npm start` uses 4200, 4300 and 4301, the end-to-end flows 4400 and up.
 const APP_PORT = 4391;
 const BLANK_PORT = 4392;

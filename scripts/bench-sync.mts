@@ -5,7 +5,7 @@
 //   first and the last 1,000 records, the peak of the localStorage journal and of the memory;
 // - 100 submissions over 20 assignments through the submission module, which writes each
 //   student's state into the assignment row, against the same records merely stored.
-// Run: npm run bench:sync
+// Run: npm run bench:sync (`-- --smoke`: one tiny round of each case, only checks that it runs through).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,17 +18,18 @@ import type { ModuleItem } from '../server/types';
 import type { BenchSetup, RunResult } from './bench-sync.entry';
 import { findChromium } from './chromium.mjs';
 
-const RECORDS = Number(process.env['KELVORA_BENCH_RECORDS'] ?? 100);
-const ROUNDS = Number(process.env['KELVORA_BENCH_ROUNDS'] ?? 5);
-const LARGE = Number(process.env['KELVORA_BENCH_LARGE'] ?? 10000);
-const LARGE_ROUNDS = Number(process.env['KELVORA_BENCH_LARGE_ROUNDS'] ?? 3);
+const SMOKE = process.argv.includes('--smoke');
+const RECORDS = SMOKE ? 5 : Number(process.env['KELVORA_BENCH_RECORDS'] ?? 100);
+const ROUNDS = SMOKE ? 1 : Number(process.env['KELVORA_BENCH_ROUNDS'] ?? 5);
+const LARGE = SMOKE ? 45 : Number(process.env['KELVORA_BENCH_LARGE'] ?? 10000);
+const LARGE_ROUNDS = SMOKE ? 1 : Number(process.env['KELVORA_BENCH_LARGE_ROUNDS'] ?? 3);
 const LARGE_COLLECTION = 'bench-large';
 const LARGE_MODULE = { module: 'Notification', path: 'api/' + LARGE_COLLECTION };
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 2;
 const TARGET_GROWTH = 1.3;
-const SUBMISSIONS = 100;
+const SUBMISSIONS = SMOKE ? 5 : 100;
 const SUBMITTED_ASSIGNMENTS = 20;
-const SUBMISSION_ROUNDS = 5;
+const SUBMISSION_ROUNDS = SMOKE ? 1 : 5;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const school = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
 
@@ -127,7 +128,11 @@ try {
   await controls.reset({ mode: 'replace', collections: { ...collections, [LARGE_COLLECTION]: records(LARGE_COLLECTION, LARGE) } });
   const script = await bundle();
   const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('pageerror', (error) => {
+    console.error('page error:', error.message);
+    process.exitCode = 1;
+  });
+  if (SMOKE) console.log('Short run: one tiny round of each case; the figures mean nothing.');
   // The page is served under the server's own origin, as a phone's web view reaches its server
   // without CORS preflights; the API requests go to the real fake server.
   const origin = server.url.replace(/\/$/, '');
@@ -158,12 +163,14 @@ try {
   const expected = config.modules.length * RECORDS;
   const engineMs = median(engineRuns.map((r) => r.ms));
   const baselineMs = median(baselineRuns.map((r) => r.ms));
-  const ratio = engineMs / baselineMs;
+  const roundRatios = engineRuns.map((run, i) => run.ms / baselineRuns[i].ms);
+  const ratio = median(roundRatios);
   console.log(`Chromium ${browser.version()}, ${config.modules.length} modules x ${RECORDS} records, full reset at once, median of ${ROUNDS} rounds`);
-  console.log(`engine (reload {reset}: pages of 20, one INSERT OR REPLACE per record through db): ${engineMs.toFixed(0)} ms`);
+  console.log(`engine (reload {reset}: pages of 20, each one transaction through db):          ${engineMs.toFixed(0)} ms`);
   console.log(`baseline (plain fetch of the same pages, sql.js, one transaction):                  ${baselineMs.toFixed(0)} ms`);
-  console.log(`ratio engine / baseline: ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
   console.log(`rounds, engine ms: ${engineRuns.map((r) => r.ms.toFixed(0)).join(', ')}; baseline ms: ${baselineRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
+  console.log(`ratio of each round: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}`);
+  console.log(`median ratio engine / baseline: ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
   const wrong = [...engineRuns, ...baselineRuns].find((r) => r.rows !== expected);
   if (wrong) {
     console.error(`a run stored ${wrong.rows} rows instead of ${expected}`);
@@ -180,7 +187,8 @@ try {
   }
   const largeMs = median(largeEngine.map((r) => r.ms));
   const largeBaseMs = median(largeBaseline.map((r) => r.ms));
-  const largeRatio = largeMs / largeBaseMs;
+  const largeRatios = largeEngine.map((run, i) => run.ms / largeBaseline[i].ms);
+  const largeRatio = median(largeRatios);
   const first = median(largeEngine.map((r) => r.firstPerRecord ?? 0));
   const last = median(largeEngine.map((r) => r.lastPerRecord ?? 0));
   const growth = last / first;
@@ -189,7 +197,8 @@ try {
   console.log(`1 module x ${LARGE} records, reset from an empty table, median of ${LARGE_ROUNDS} round(s)`);
   console.log(`engine:   ${(largeMs / 1000).toFixed(2)} s`);
   console.log(`baseline: ${(largeBaseMs / 1000).toFixed(2)} s`);
-  console.log(`ratio engine / baseline: ${largeRatio.toFixed(2)} (target: within ${TARGET_RATIO})`);
+  console.log(`ratio of each round: ${largeRatios.map((r) => r.toFixed(2)).join(', ')}`);
+  console.log(`median ratio engine / baseline: ${largeRatio.toFixed(2)} (target: within ${TARGET_RATIO})`);
   console.log(`time per record, first 1,000: ${first.toFixed(3)} ms; last 1,000: ${last.toFixed(3)} ms; last / first ${growth.toFixed(2)} (target: within ${TARGET_GROWTH})`);
   console.log(`peak of the localStorage journal: ${mb(Math.max(...largeEngine.map((r) => r.journalPeak ?? 0)))}`);
   console.log(`peak of the memory in use (JS heap + WebAssembly): ${mb(Math.max(...largeEngine.map((r) => r.memoryPeak ?? 0)))}`);

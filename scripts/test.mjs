@@ -1,5 +1,6 @@
 // Runs the project's checks (dependency rules, lint, format, unused code) and every test (fake server, app
-// units, end to end in Chromium), and ends with one summary line; a failed check counts as one failure.
+// units, end to end in Chromium, one short run of each benchmark), and ends with one summary line; a
+// failed check counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,11 +19,20 @@ const CHECKS = [
   { name: 'unused-code', command: ['npx', 'knip', '--no-progress'] },
 ];
 
+const BENCHMARKS = [
+  { name: 'bench:db', command: ['node', 'scripts/bench-db.mjs', '--smoke'] },
+  { name: 'bench:sync', command: ['npx', 'tsx', 'scripts/bench-sync.mts', '--smoke'] },
+  { name: 'bench:start', command: ['node', 'scripts/bench-start.mjs', '--smoke', '--reuse'] },
+];
+
 const RUNNERS = [
   ...CHECKS.map((check) => ({ ...check, report: `${check.name}.check`, read: null })),
   { name: 'server', report: 'server.json', command: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'], read: readVitest },
   { name: 'unit', report: 'unit.json', command: ['npx', 'ng', 'test', '--watch=false', '--progress=false'], read: readVitest },
   { name: 'e2e', report: 'e2e.json', before: prepareEndToEnd, command: ['npx', 'playwright', 'test'], read: readPlaywright },
+  // Each benchmark once, tiny, after the end-to-end stage built the app: a broken benchmark fails the
+  // tests; its timing is never checked.
+  ...BENCHMARKS.map((bench) => ({ ...bench, report: `${bench.name}.check`, before: findBrowser, read: null, stage: 'bench' })),
 ];
 
 function run(command, env = {}) {
@@ -47,6 +57,10 @@ function prepareEndToEnd(env) {
   if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false']) !== 0) throw new Error('The app did not build.');
 }
 
+function findBrowser(env) {
+  env.KELVORA_CHROMIUM = ensureChromium();
+}
+
 /** Minutes and seconds since `started`, for the stage lines. */
 function elapsedSince(started) {
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -58,10 +72,10 @@ const startedAll = Date.now();
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
-for (const runner of RUNNERS.filter((r) => !only || r.name === only)) {
+for (const runner of RUNNERS.filter((r) => !only || r.name === only || r.stage === only)) {
   const report = join(REPORTS, runner.report);
   const env = { KELVORA_REPORT: report, CI: process.env.CI ?? '' };
-  console.log(`\n== ${runner.name} ${runner.read ? 'tests' : 'check'}`);
+  console.log(`\n== ${runner.name} ${runner.read ? 'tests' : runner.stage === 'bench' ? 'short run' : 'check'}`);
   const started = Date.now();
   try {
     runner.before?.(env);

@@ -17,6 +17,8 @@ const INSERT = 'INSERT OR REPLACE INTO items (id, _id, title, updated, _read) VA
 /** Passes everything to a real driver and notes each statement and each opening. */
 class RecordingDriver implements SqlDriver {
   readonly statements: string[] = [];
+  /** The statements of each transaction of several. */
+  readonly transactions: string[][] = [];
   opens = 0;
 
   constructor(private readonly inner: SqlDriver) {}
@@ -25,9 +27,14 @@ class RecordingDriver implements SqlDriver {
     this.opens++;
     const connection = await this.inner.open(name);
     return {
-      run: (sql: string, params: readonly SqlValue[]) => {
+      run: (sql: string, params: readonly SqlValue[], options) => {
         this.statements.push(sql);
-        return connection.run(sql, params);
+        return connection.run(sql, params, options);
+      },
+      runAll: (statements) => {
+        this.statements.push(...statements.map(({ sql }) => sql));
+        this.transactions.push(statements.map(({ sql }) => sql));
+        return connection.runAll(statements);
       },
     };
   }
@@ -161,6 +168,25 @@ describe('Db table initialisation', () => {
     expect(await db.selectSQL('SELECT title FROM items')).toEqual({ title: 'Kept' });
   });
 
+  it('builds a table in one transaction with its steps; a repair that finds something to mend first commits what came before', async () => {
+    const persistence = new MemoryPersistence();
+    const INDEX = 'CREATE INDEX IF NOT EXISTS items__title ON items (title)';
+    const mend = (db: Db) => async () =>
+      (await db.selectListSQL("SELECT id FROM items WHERE title = 'old'")).map((row) => ({ sql: 'UPDATE items SET title = ? WHERE id = ?', params: ['mended', row['id']] }));
+    const fresh = new RecordingDriver(realDriver(persistence));
+    const first = newDb(fresh);
+    await first.initTbl('items', true, COLUMNS, [INDEX, mend(first)]);
+    // A table just made has nothing to repair: the repair does not even read.
+    expect(fresh.transactions).toEqual([['DROP TABLE IF EXISTS items', 'CREATE TABLE IF NOT EXISTS items (' + COLUMNS.join(', ') + ')', INDEX]]);
+    await first.executeSql(INSERT, [1, 'a1', 'old', '', 0]);
+
+    const older = new RecordingDriver(realDriver(persistence));
+    const second = newDb(older);
+    await second.initTbl('items', false, COLUMNS, [INDEX, mend(second), 'UPDATE items SET _read = 1']);
+    expect(older.transactions.map((statements) => statements.length)).toEqual([2, 2]);
+    expect(await second.selectSQL('SELECT title, _read FROM items')).toEqual({ title: 'mended', _read: 1 });
+  });
+
   it('builds the table again after dropTbl', async () => {
     const db = newDb(realDriver());
     await db.initTbl('items', false, COLUMNS);
@@ -267,7 +293,7 @@ describe('Db failures of the storage itself', () => {
 
   it('a statement whose durability hangs fails within the time limit', async () => {
     const hanging: SqlDriver = {
-      open: async () => ({ run: () => new Promise<never>(() => undefined) }),
+      open: async () => ({ run: () => new Promise<never>(() => undefined), runAll: () => new Promise<never>(() => undefined) }),
       flush: async () => undefined,
     };
     TestBed.resetTestingModule();

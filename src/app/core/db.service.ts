@@ -1,11 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
+import { RunOptions, SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
 
 export type DbRow = SqlRow;
+
+/** One write statement of a transaction, with the values of its "?" marks. */
+export interface DbStatement {
+  sql: string;
+  params: readonly DbParam[];
+}
 
 export interface DbResultSet {
   rows: { length: number; items: DbRow[] };
@@ -27,8 +33,11 @@ export interface DbRecord {
 /** Column definitions of a table: one text, or one definition per entry. */
 export type ColumnDefinitions = string | readonly string[];
 
-/** One step of a table's first initialisation in a run: a statement, or work of the caller's own. */
-export type TableStep = string | (() => Promise<unknown>);
+/**
+ * One step of a table's first initialisation in a run: a statement, or a repair of the caller's own
+ * that reads the table and answers the statements that mend it (none when nothing needs mending).
+ */
+export type TableStep = string | (() => Promise<readonly DbStatement[]>);
 
 /** How long opening may take: a WebAssembly file that does not match its glue hangs instead of failing. */
 export const DB_OPEN_TIMEOUT = new InjectionToken<number>('DB_OPEN_TIMEOUT', { providedIn: 'root', factory: () => 15000 });
@@ -81,6 +90,14 @@ function columnList(columns: ColumnDefinitions): string {
   return typeof columns === 'string' ? columns : columns.join(', ');
 }
 
+function createSql(name: string, columns: ColumnDefinitions): string {
+  return 'CREATE TABLE IF NOT EXISTS ' + name + ' (' + columnList(columns) + ')';
+}
+
+function dropSql(name: string): string {
+  return 'DROP TABLE IF EXISTS ' + name;
+}
+
 function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the database'): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
@@ -91,7 +108,7 @@ function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the dat
 
 /**
  * The app's one local SQLite database. Table and column names come from the callers' constants;
- * every value is bound. Each statement commits by itself.
+ * every value is bound. Each statement commits by itself, but for those `executeAll` writes together.
  */
 @Injectable({ providedIn: 'root' })
 export class Db {
@@ -128,6 +145,19 @@ export class Db {
     return failingWith(DB_ERRORS.executeSql, () => this.run(sql, params));
   }
 
+  /**
+   * Write statements in one transaction, durable as one: a failure (or the app's end before they
+   * are durable) leaves none of them.
+   */
+  executeAll(statements: readonly DbStatement[]): Promise<void> {
+    return failingWith(DB_ERRORS.executeSql, async () => {
+      if (!statements.length) return;
+      const connection = await this.open();
+      const bound = statements.map(({ sql, params }) => ({ sql, params: bindable(params) }));
+      await withTimeout(connection.runAll(bound), this.operationLimit, 'A database transaction');
+    });
+  }
+
   createTbl(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
     return failingWith(DB_ERRORS.createTbl, async () => {
       const result = await this.createStatement(name, columns);
@@ -146,7 +176,8 @@ export class Db {
 
   async updateSQL(sql: string, record: DbRecord | null | undefined, params: readonly DbParam[] = []): Promise<DbResultSet> {
     try {
-      const result = await this.executeSql(sql, params);
+      // Only a record reads the row id: the driver asks the engine for it only then.
+      const result = await failingWith(DB_ERRORS.executeSql, () => this.run(sql, params, { insertId: !!record }));
       if (record && result.insertId !== undefined) record.id = result.insertId;
       return result;
     } catch (failure) {
@@ -168,25 +199,47 @@ export class Db {
     return failingWith(DB_ERRORS.deleteSQL, () => this.executeSql(sql, params));
   }
 
-  /** Leaves the registry alone: the pending entry of this build must stay until it settles. */
+  /**
+   * In one transaction: the drop, the CREATE and the steps. A repair reads what the statements
+   * before it made, so one that finds something to mend first commits those (an older table's
+   * repairs can take a few transactions; each is made again by the next run when cut off).
+   * Leaves the registry alone: the pending entry of this build must stay until it settles.
+   */
   private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly TableStep[]): Promise<void> {
     await this.open();
-    if (drop) await this.dropStatement(name);
-    await this.createStatement(name, columns);
-    for (const step of afterCreate) await (typeof step === 'string' ? this.executeSql(step) : step());
+    let writes: DbStatement[] = [...(drop ? [{ sql: dropSql(name), params: [] }] : []), { sql: createSql(name, columns), params: [] }];
+    // A new table has nothing to repair: its repairs would read a table not yet created.
+    const existed = !drop && afterCreate.some((step) => typeof step !== 'string') && (await this.tableExists(name));
+    for (const step of afterCreate) {
+      if (typeof step === 'string') {
+        writes.push({ sql: step, params: [] });
+        continue;
+      }
+      if (!existed) continue;
+      const mends = await step();
+      if (!mends.length) continue;
+      await this.executeAll(writes);
+      writes = [...mends];
+    }
+    await this.executeAll(writes);
+  }
+
+  private async tableExists(name: string): Promise<boolean> {
+    const found = await this.executeSql("SELECT 1 AS found FROM sqlite_master WHERE type='table' AND name=?", [name]);
+    return found.rows.length > 0;
   }
 
   private createStatement(name: string, columns: ColumnDefinitions): Promise<DbResultSet> {
-    return this.executeSql('CREATE TABLE IF NOT EXISTS ' + name + ' (' + columnList(columns) + ')');
+    return this.executeSql(createSql(name, columns));
   }
 
   private dropStatement(name: string): Promise<DbResultSet> {
-    return this.executeSql('DROP TABLE IF EXISTS ' + name);
+    return this.executeSql(dropSql(name));
   }
 
-  private async run(sql: string, params: readonly DbParam[]): Promise<DbResultSet> {
+  private async run(sql: string, params: readonly DbParam[], options: RunOptions = {}): Promise<DbResultSet> {
     const connection = await this.open();
-    const outcome = await withTimeout(connection.run(sql, bindable(params)), this.operationLimit, 'A database statement');
+    const outcome = await withTimeout(connection.run(sql, bindable(params), options), this.operationLimit, 'A database statement');
     const result: DbResultSet = { rows: { length: outcome.rows.length, items: outcome.rows } };
     if (outcome.insertId !== undefined) result.insertId = outcome.insertId;
     return result;

@@ -82,7 +82,8 @@ class FailingDriver implements SqlDriver {
   async open(name: string): Promise<SqlConnection> {
     const connection = await this.inner.open(name);
     return {
-      run: (sql: string, params: readonly SqlValue[]) => (this.failing.test(sql) ? Promise.reject(new Error('disk I/O error')) : connection.run(sql, params)),
+      run: (sql: string, params: readonly SqlValue[], options) => (this.failing.test(sql) ? Promise.reject(new Error('disk I/O error')) : connection.run(sql, params, options)),
+      runAll: (statements) => (statements.some(({ sql }) => this.failing.test(sql)) ? Promise.reject(new Error('disk I/O error')) : connection.runAll(statements)),
     };
   }
   flush(): Promise<void> {

@@ -78,11 +78,18 @@ class RecordingDriver implements SqlDriver {
   async open(name: string): Promise<SqlConnection> {
     const connection = await this.inner.open(name);
     return {
-      run: (sql, params) => {
-        if (/^INSERT OR REPLACE INTO settings/.test(sql)) this.writes.push([...params]);
-        return connection.run(sql, params);
+      run: (sql, params, options) => {
+        this.note(sql, params);
+        return connection.run(sql, params, options);
+      },
+      runAll: (statements) => {
+        for (const { sql, params } of statements) this.note(sql, params);
+        return connection.runAll(statements);
       },
     };
+  }
+  private note(sql: string, params: readonly SqlValue[]): void {
+    if (/^INSERT OR REPLACE INTO settings/.test(sql)) this.writes.push([...params]);
   }
   flush(): Promise<void> {
     return this.inner.flush();

@@ -59,8 +59,11 @@ export class ZrSetting {
   save(record: SettingValues, cb?: DoneCallback): void {
     const keys = Object.keys(record ?? {});
     if (!keys.length) return cb?.(0);
-    const writes = keys.map((key) => this.write(key, record[key]));
-    void Promise.all(writes.map((w) => w.then(() => 0 as const))).then(
+    const tableKeys = keys.filter((key) => key !== TOKEN_KEY);
+    // The table's keys in one transaction: a reload saves several at a time.
+    const rows = tableKeys.map((key) => ({ sql: SAVE_SQL, params: [key, key, JSON.stringify(record[key] === undefined ? null : record[key])] }));
+    const writes = [this.db.executeAll(rows), ...(tableKeys.length < keys.length ? [this.writeToken(record[TOKEN_KEY])] : [])];
+    void Promise.all(writes).then(
       () => cb?.(0),
       (err: SettingError) => cb?.(err),
     );
@@ -193,9 +196,8 @@ export class ZrSetting {
     });
   }
 
-  private async write(key: string, value: unknown): Promise<void> {
-    if (key === TOKEN_KEY) return this.secrets.set(TOKEN_KEY, JSON.stringify(value ?? ''));
-    await this.db.executeSql(SAVE_SQL, [key, key, JSON.stringify(value === undefined ? null : value)]);
+  private writeToken(value: unknown): Promise<void> {
+    return this.secrets.set(TOKEN_KEY, JSON.stringify(value ?? ''));
   }
 
   private async read(keys: string[], single: boolean): Promise<SettingValues> {

@@ -1,11 +1,11 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+import { RunOptions, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
 
 /** The phone's SQLite file through the Capacitor plugin; every commit is on disk already. */
 class CapacitorSqliteConnection implements SqlConnection {
   constructor(private readonly connection: SQLiteDBConnection) {}
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+  async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
     if (isReadStatement(sql)) {
       const answer = await this.connection.query(sql, [...params]);
       return { rows: (answer.values ?? []) as SqlRow[] };
@@ -14,8 +14,17 @@ class CapacitorSqliteConnection implements SqlConnection {
     const answer = await this.connection.run(sql, [...params], false);
     const changes = answer.changes ?? {};
     const outcome: SqlOutcome = { rows: (changes.values ?? []) as SqlRow[] };
-    if (isInsertStatement(sql) && (changes.changes ?? 0) > 0 && typeof changes.lastId === 'number') outcome.insertId = changes.lastId;
+    if (options.insertId && isInsertStatement(sql) && (changes.changes ?? 0) > 0 && typeof changes.lastId === 'number') outcome.insertId = changes.lastId;
     return outcome;
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<void> {
+    if (!statements.length) return;
+    // The plugin wraps the set in one transaction and rolls it back on the first failure.
+    await this.connection.executeSet(
+      statements.map(({ sql, params }) => ({ statement: sql, values: [...params] })),
+      true,
+    );
   }
 }
 

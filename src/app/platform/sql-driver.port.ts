@@ -12,9 +12,27 @@ export interface SqlOutcome {
   insertId?: number;
 }
 
-/** One open database. Every statement runs and commits by itself. */
+/** One statement with the values of its "?" marks. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** What a caller wants of a statement beyond its rows. */
+export interface RunOptions {
+  /** Ask the engine for the row id an insert wrote (an extra question to it): only a caller that reads it. */
+  insertId?: boolean;
+}
+
+/** One open database. */
 export interface SqlConnection {
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome>;
+  /** One statement, committed by itself. */
+  run(sql: string, params: readonly SqlValue[], options?: RunOptions): Promise<SqlOutcome>;
+  /**
+   * Write statements in one transaction: all of them are committed and durable, or none is (the
+   * first failure undoes the others and is thrown).
+   */
+  runAll(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 /** The SQLite engine of the platform: the phone's plugin or sql.js in a browser. */

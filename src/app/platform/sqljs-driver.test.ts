@@ -82,8 +82,8 @@ describe('SqlJsDriver checkpoints', () => {
   });
 
   it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
-    const connection = await openItems(newDriver(persistence));
     vi.useFakeTimers();
+    const connection = await openItems(newDriver(persistence));
     await insertPage(connection, 20);
     expect(persistence.imageWrites).toBe(0);
     expect(journalSize(persistence)).toBe(21);
@@ -97,8 +97,8 @@ describe('SqlJsDriver checkpoints', () => {
   });
 
   it('does not postpone the image for ever while writes keep coming', async () => {
-    const connection = await openItems(newDriver(persistence));
     vi.useFakeTimers();
+    const connection = await openItems(newDriver(persistence));
     for (let n = 1; n <= 30; n++) {
       await connection.run(INSERT, [n, 'srv' + n, 'Item ' + n]);
       await vi.advanceTimersByTimeAsync(100);
@@ -192,6 +192,71 @@ describe('SqlJsDriver after a reload', () => {
     expect(journalSize(persistence)).toBe(3);
 
     expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1', 'Item 2']);
+  });
+});
+
+/** Items as one page of statements written together. */
+function pageOf(from: number, count: number): { sql: string; params: (string | number)[] }[] {
+  return Array.from({ length: count }, (_, i) => ({ sql: INSERT, params: [from + i, 'srv' + (from + i), 'Item ' + (from + i)] }));
+}
+
+describe('SqlJsDriver pages written in one transaction', () => {
+  it('journals a page as one entry and finds all of its rows after a reload that replays it', async () => {
+    const persistence = new MemoryPersistence();
+    const connection = await openItems(newDriver(persistence));
+    const before = journalSize(persistence);
+    await connection.runAll(pageOf(1, 20));
+    expect(journalSize(persistence)).toBe(before + 1);
+    // No image yet: the reload rebuilds everything from the journal.
+    expect(persistence.imageWrites).toBe(0);
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toHaveLength(20);
+  });
+
+  it('a failing statement leaves none of the page, in memory or in the journal, and the next page goes on', async () => {
+    const persistence = new MemoryPersistence();
+    const connection = await openItems(newDriver(persistence));
+    const before = journalSize(persistence);
+    const page = [...pageOf(1, 5), { sql: 'INSERT INTO missing VALUES (?)', params: [1] }, ...pageOf(6, 5)];
+    await expect(connection.runAll(page)).rejects.toThrow(/no such table/);
+    expect(await titles(connection)).toEqual([]);
+    expect(journalSize(persistence)).toBe(before);
+    await connection.runAll(pageOf(1, 2));
+    expect(await titles(connection)).toEqual(['Item 1', 'Item 2']);
+  });
+
+  it('the app ending mid-page leaves the page all or none: only a journalled entry is replayed, and whole', async () => {
+    const persistence = new MemoryPersistence();
+    const connection = await openItems(newDriver(persistence));
+    await connection.runAll(pageOf(1, 3));
+    // The storage refuses the second page's entry and its image: memory is put back as it was.
+    persistence.journalFull = true;
+    persistence.imageFailure = new Error('the app ended');
+    await expect(connection.runAll(pageOf(4, 3))).rejects.toThrow();
+    expect(await titles(connection)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+  });
+
+  it('replays an entry of several statements between BEGIN and COMMIT, a statement that no longer applies skipped', async () => {
+    const persistence = new MemoryPersistence();
+    const first = await openItems(newDriver(persistence));
+    await first.runAll(pageOf(1, 2));
+    const seq = Math.max(...persistence.entriesOf(NAME).keys()) + 1;
+    persistence.entriesOf(NAME).set(seq, {
+      seq,
+      sql: INSERT,
+      params: [3, 'srv3', 'Item 3'],
+      following: [
+        { sql: 'UPDATE missing SET x = 1', params: [] },
+        { sql: INSERT, params: [4, 'srv4', 'Item 4'] },
+      ],
+    });
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toEqual(['Item 1', 'Item 2', 'Item 3', 'Item 4']);
+    // Outside any transaction again: a plain statement commits by itself.
+    await reopened.run(INSERT, [5, 'srv5', 'Item 5']);
+    expect(await titles(await newDriver(persistence).open(NAME))).toHaveLength(5);
   });
 });
 
@@ -341,8 +406,10 @@ describe('SqlJsDriver connections', () => {
       ['SELECT * FROM items', [], undefined],
     ];
     for (const [sql, params, insertId] of cases) {
-      expect((await connection.run(sql, params)).insertId, sql).toBe(insertId);
+      expect((await connection.run(sql, params, { insertId: true })).insertId, sql).toBe(insertId);
     }
+    // Asked only by a caller that reads it.
+    expect((await connection.run(INSERT, [9, 'srv9', 'Nine'])).insertId).toBeUndefined();
   });
 
   it('one tab holds the database (Web Locks); another is told plainly that the app is open elsewhere', async () => {
@@ -405,5 +472,14 @@ describe('LocalStorageJournal', () => {
     localStorage.setItem(NAME + '.journal.2', '{not json');
     localStorage.setItem(NAME + '.journal.3', JSON.stringify({ sql: 5 }));
     expect(journal.read().map((entry) => entry.sql)).toEqual(['GOOD']);
+  });
+
+  it('keeps the statements of one transaction in one item, and skips an item whose statements are malformed', () => {
+    const journal = new LocalStorageJournal(NAME);
+    const following = [{ sql: 'B', params: [2] }];
+    journal.append({ seq: 1, sql: 'A', params: [1], following });
+    localStorage.setItem(NAME + '.journal.2', JSON.stringify({ sql: 'C', params: [], following: [{ sql: 3 }] }));
+    expect(journal.read()).toEqual([{ seq: 1, sql: 'A', params: [1], following }]);
+    expect(localStorage.length).toBe(2);
   });
 });

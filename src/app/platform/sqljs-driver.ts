@@ -1,5 +1,17 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+import {
+  NO_LOCAL_STORAGE,
+  OPEN_ELSEWHERE,
+  RunOptions,
+  SqlConnection,
+  SqlDriver,
+  SqlOutcome,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  isInsertStatement,
+  isReadStatement,
+} from './sql-driver.port';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
 
@@ -12,11 +24,31 @@ export const browserSqlJsLoader: SqlJsLoader = async () => {
   return initSqlJs({ locateFile: (file: string) => 'assets/sqljs/' + file });
 };
 
-/** One committed write statement, replayed in `seq` order over an older image. */
+/**
+ * One committed write, replayed in `seq` order over an older image: a statement, or the statements
+ * of one transaction (`sql` and `params` its first, `following` the others), replayed together.
+ */
 export interface JournalEntry {
   seq: number;
   sql: string;
   params: SqlValue[];
+  following?: SqlStatement[];
+}
+
+/** Every statement of an entry, in order. */
+function entryStatements(entry: JournalEntry): SqlStatement[] {
+  return [{ sql: entry.sql, params: entry.params }, ...(entry.following ?? [])];
+}
+
+function isStatement(value: unknown): value is SqlStatement {
+  const record = value as Partial<SqlStatement> | null;
+  return !!record && typeof record === 'object' && typeof record.sql === 'string' && Array.isArray(record.params);
+}
+
+/** The entry of statements written in one transaction (at least one). */
+function entryOf(seq: number, statements: readonly SqlStatement[]): JournalEntry {
+  const [first, ...following] = statements.map(({ sql, params }) => ({ sql, params: [...params] }));
+  return following.length ? { seq, sql: first.sql, params: first.params, following } : { seq, sql: first.sql, params: first.params };
 }
 
 /** A whole database image and the last journal entry it contains. */
@@ -141,7 +173,8 @@ export class LocalStorageJournal implements WriteJournal {
   append(entry: JournalEntry): void {
     const key = this.prefix + entry.seq;
     const keys = this.ownKeys();
-    this.storage.setItem(key, JSON.stringify({ sql: entry.sql, params: entry.params }));
+    const { sql, params, following } = entry;
+    this.storage.setItem(key, JSON.stringify(following ? { sql, params, following } : { sql, params }));
     keys.add(key);
   }
 
@@ -174,10 +207,12 @@ export class LocalStorageJournal implements WriteJournal {
 
   private parse(key: string): JournalEntry | null {
     try {
-      const value = JSON.parse(this.storage.getItem(key) ?? 'null') as { sql?: unknown; params?: unknown } | null;
+      const value = JSON.parse(this.storage.getItem(key) ?? 'null') as { sql?: unknown; params?: unknown; following?: unknown } | null;
       const seq = this.seqOf(key);
-      if (!value || typeof value.sql !== 'string' || !Array.isArray(value.params) || !Number.isInteger(seq)) return null;
-      return { seq, sql: value.sql, params: value.params as SqlValue[] };
+      if (!isStatement(value) || !Number.isInteger(seq)) return null;
+      const following = (value as { following?: unknown }).following;
+      if (following !== undefined && !(Array.isArray(following) && following.every(isStatement))) return null;
+      return entryOf(seq, [value, ...(following ?? [])]);
     } catch {
       return null;
     }
@@ -217,7 +252,7 @@ export class MemoryPersistence implements SqlJsPersistence {
       read: () => [...entries.values()].sort((a, b) => a.seq - b.seq),
       append: (entry) => {
         if (this.journalFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        entries.set(entry.seq, { seq: entry.seq, sql: entry.sql, params: [...entry.params] });
+        entries.set(entry.seq, entryOf(entry.seq, entryStatements(entry)));
       },
       dropThrough: (seq) => {
         for (const key of [...entries.keys()]) if (key <= seq) entries.delete(key);
@@ -273,7 +308,10 @@ export class SqlJsConnection implements SqlConnection {
   private savedSeq: number;
   private saving: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the armed timer fires. */
+  private timerAt = 0;
   private pendingSince: number | null = null;
+  private lastWrite = 0;
   /** Characters journalled since the last image: past JOURNAL_SOFT_LIMIT the image is stored at once. */
   private journalled = 0;
   /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
@@ -304,17 +342,22 @@ export class SqlJsConnection implements SqlConnection {
     return connection;
   }
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+  async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
     if (this.rebuilding) await this.rebuilding;
-    const outcome = this.execute(sql, params);
+    const outcome = this.execute(sql, params, !!options.insertId);
     if (isReadStatement(sql)) return outcome;
-    try {
-      await this.record(sql, params);
-    } catch (failure) {
-      await this.undo();
-      throw failure;
-    }
+    await this.durable([{ sql, params }]);
     return outcome;
+  }
+
+  /** In one turn and one transaction, journalled as one entry: a reload finds all of them or none. */
+  async runAll(statements: readonly SqlStatement[]): Promise<void> {
+    if (this.rebuilding) await this.rebuilding;
+    if (!statements.length) return;
+    this.transaction(() => {
+      for (const { sql, params } of statements) this.execute(sql, params, false);
+    });
+    await this.durable(statements);
   }
 
   /**
@@ -337,7 +380,34 @@ export class SqlJsConnection implements SqlConnection {
     }
   }
 
-  private execute(sql: string, params: readonly SqlValue[]): SqlOutcome {
+  /** Journals what memory already holds; what cannot be made durable is undone in memory and fails. */
+  private async durable(statements: readonly SqlStatement[]): Promise<void> {
+    try {
+      await this.record(statements);
+    } catch (failure) {
+      await this.undo();
+      throw failure;
+    }
+  }
+
+  /** Runs `work` between BEGIN and COMMIT; a throw rolls all of it back and is thrown again. */
+  private transaction(work: () => void): void {
+    this.db.run('BEGIN');
+    try {
+      work();
+      this.db.run('COMMIT');
+    } catch (failure) {
+      // Some failures end the transaction themselves.
+      try {
+        this.db.run('ROLLBACK');
+      } catch {
+        // Nothing left to roll back.
+      }
+      throw failure;
+    }
+  }
+
+  private execute(sql: string, params: readonly SqlValue[], wantsInsertId: boolean): SqlOutcome {
     const statement = this.prepared(sql);
     const rows: SqlRow[] = [];
     try {
@@ -351,7 +421,7 @@ export class SqlJsConnection implements SqlConnection {
       if (this.statements.get(sql) === statement) statement.reset();
     }
     const outcome: SqlOutcome = { rows };
-    if (isInsertStatement(sql) && this.db.getRowsModified() > 0) outcome.insertId = this.lastInsertId();
+    if (wantsInsertId && isInsertStatement(sql) && this.db.getRowsModified() > 0) outcome.insertId = this.lastInsertId();
     return outcome;
   }
 
@@ -392,16 +462,18 @@ export class SqlJsConnection implements SqlConnection {
     return Number(result.values[0][0]);
   }
 
-  private async record(sql: string, params: readonly SqlValue[]): Promise<void> {
+  private async record(statements: readonly SqlStatement[]): Promise<void> {
     const seq = ++this.lastSeq;
     try {
-      this.journal.append({ seq, sql, params: [...params] });
+      this.journal.append(entryOf(seq, statements));
     } catch {
       // The journal is full: the write is durable only once an image holds it.
       await this.checkpoint();
       return;
     }
-    this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
+    for (const { sql, params } of statements) {
+      this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
+    }
     this.scheduleCheckpoint();
   }
 
@@ -434,24 +506,53 @@ export class SqlJsConnection implements SqlConnection {
     this.journal.dropThrough(this.savedSeq);
     for (const entry of entries) {
       if (entry.seq <= this.savedSeq) continue;
-      try {
-        this.db.run(entry.sql, entry.params);
-      } catch {
-        // It committed once; a statement that no longer applies must not block the others.
-      }
+      // An entry's statements committed together once: together again.
+      this.transaction(() => {
+        for (const { sql, params } of entryStatements(entry)) {
+          try {
+            this.db.run(sql, params as SqlValue[]);
+          } catch {
+            // It committed once; a statement that no longer applies must not block the others.
+          }
+        }
+      });
       this.lastSeq = Math.max(this.lastSeq, entry.seq);
     }
     if (this.lastSeq > this.savedSeq) this.scheduleCheckpoint();
   }
 
+  /**
+   * The image is stored once no write came for `delay`, or `maxWait` after the first write it will
+   * hold. The timer is armed once and, when it fires early, armed again for what is left: not
+   * cleared and set again at every write of a download.
+   */
   private scheduleCheckpoint(): void {
     const now = Date.now();
     this.pendingSince ??= now;
-    // A long download fills the journal fast: it must stay well below the storage's quota.
-    const full = this.journalled > (this.timing.journalLimit ?? JOURNAL_SOFT_LIMIT);
-    const wait = full ? 0 : Math.max(0, Math.min(this.timing.delay, this.pendingSince + this.timing.maxWait - now));
+    this.lastWrite = now;
+    const due = this.checkpointDue(now);
+    if (this.timer !== null && this.timerAt <= due) return;
+    this.armTimer(due - now);
+  }
+
+  /** A long download fills the journal fast: past its limit (well below the storage's quota) at once. */
+  private checkpointDue(now: number): number {
+    if (this.journalled > (this.timing.journalLimit ?? JOURNAL_SOFT_LIMIT)) return now;
+    return Math.max(now, Math.min(this.lastWrite + this.timing.delay, (this.pendingSince ?? now) + this.timing.maxWait));
+  }
+
+  private armTimer(wait: number): void {
     this.clearTimer();
-    this.timer = setTimeout(() => this.checkpointInBackground(), wait);
+    this.timerAt = Date.now() + Math.max(0, wait);
+    this.timer = setTimeout(() => this.checkpointWhenDue(), Math.max(0, wait));
+  }
+
+  private checkpointWhenDue(): void {
+    this.timer = null;
+    const now = Date.now();
+    const due = this.checkpointDue(now);
+    if (this.pendingSince !== null && due > now) return this.armTimer(due - now);
+    this.checkpointInBackground();
   }
 
   private checkpointInBackground(): void {

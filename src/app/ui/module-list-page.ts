@@ -2,7 +2,7 @@
 // key, the first page (on entry, on "zrRefresh" and on a pull), further pages, the search through the
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
-import { ChangeDetectorRef, Directive, OnDestroy, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Type, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
@@ -84,6 +84,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   protected readonly nav = inject(IonNav, { optional: true });
   protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A search's first page starts at the top: its first result and the "Total" chip in view. */
+  private scrollUpOnShow = false;
 
   /** Text of the last failed read; while set it replaces the list. */
   error = '';
@@ -258,6 +261,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   setSearch(criteria: SearchCriteria | null): void {
+    this.scrollUpOnShow = true;
     this.service.setSearch(criteria, { refresh: true });
   }
 
@@ -371,7 +375,14 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.noMoreData = false;
     if (answer) this.pageLoaded(this.list);
     this.changeDetector.markForCheck();
+    if (this.scrollUpOnShow) this.scrollToTop();
     this.resizeContent();
+  }
+
+  private scrollToTop(): void {
+    this.scrollUpOnShow = false;
+    const content = this.host.nativeElement.querySelector<HTMLElement & { scrollToTop?: (duration?: number) => Promise<void> }>('ion-content');
+    void content?.scrollToTop?.(0).catch(() => undefined);
   }
 
   private appendPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {

@@ -119,6 +119,12 @@ export const sql = {
   setUpdated: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET updated=? WHERE id=?',
   /** The table check's unique index on `_id`, and the copies an old table may hold of one record (bind `UTC_TEXT_GLOB`). */
   uniqueIdIndex: (t: string) => 'CREATE UNIQUE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__id ON ' + t + ' (_id)',
+  /**
+   * The lists page by the sort column: without its index a deep page sorts the whole table. Read
+   * backwards for the newest first, `id DESC` keeps rows of one time in the order they were stored,
+   * as the sort without the index gave them.
+   */
+  sortIndex: (t: string, sort: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__sort ON ' + t + ' (' + assertIdentifier(sort) + ', id DESC)',
   /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
   duplicateCopies: (t: string, like: boolean) =>
     'SELECT id, _id, _read' +

@@ -1,6 +1,6 @@
 // The engine's statements on a module table, each ending in an outcome instead of a throw.
 // Framework-free: the database is any object with the `Db` service's query methods.
-import type { Db, DbParam } from '../db.service';
+import type { Db, DbParam, DbStatement } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
 import { sql } from './sync-sql';
 import { UTC_TEXT_GLOB, utcTime } from './sync-time';
@@ -33,11 +33,12 @@ export async function purgeRows(db: SyncDb, table: string, sort: string, like: b
   return attempt(() => db.executeSql(sql.settleResetMarks(table)));
 }
 
-/** A stored record that no longer concerns the user is gone: hidden now, removed by the purge once no mark is pending. */
-export async function markGone(db: SyncDb, table: string, id: string): Promise<SyncError> {
-  return attempt(async () => {
-    if (await db.selectSQL(sql.isStored(table), [id])) await db.executeSql(sql.markGone(table), [id]);
-  });
+/**
+ * A stored record that no longer concerns the user is gone: hidden now, removed by the purge once no
+ * mark is pending. An id not stored matches no row.
+ */
+export function goneStatement(table: string, id: string): DbStatement {
+  return { sql: sql.markGone(table), params: [id] };
 }
 
 export async function isStored(db: SyncDb, table: string, id: string): Promise<boolean> {
@@ -96,11 +97,13 @@ export async function readList<T>(
 // ---- The table check of an older table ----
 
 /** `updated` an older build stored as the server sent it becomes stored text, by the one conversion new records get. */
-export async function convertUpdated(db: SyncDb, table: string): Promise<void> {
+export async function convertUpdated(db: SyncDb, table: string): Promise<DbStatement[]> {
+  const mends: DbStatement[] = [];
   for (const row of await db.selectListSQL(sql.unconvertedUpdated(table), [UTC_TEXT_GLOB])) {
     const converted = utcTime(row['updated']);
-    if (converted !== row['updated']) await db.executeSql(sql.setUpdated(table), [converted, row['id']]);
+    if (converted !== row['updated']) mends.push({ sql: sql.setUpdated(table), params: [converted, row['id']] });
   }
+  return mends;
 }
 
 type Copy = { id: number; _read: number | null; _like?: number | null };
@@ -113,7 +116,8 @@ const isPendingLike = (copy: Copy) => copy._like === 0 || copy._like === 1;
  * up to date stays: the newest `updated` (a text naming no time counts as oldest), then the lowest
  * `id`; a read or like not yet reported on another copy moves to it, so that no mark is lost.
  */
-export async function dropDuplicates(db: SyncDb, table: string, like: boolean): Promise<void> {
+export async function dropDuplicates(db: SyncDb, table: string, like: boolean): Promise<DbStatement[]> {
+  const mends: DbStatement[] = [];
   const groups = new Map<string, Copy[]>();
   for (const row of await db.selectListSQL(sql.duplicateCopies(table, like), [UTC_TEXT_GLOB])) {
     const id = String(row['_id']);
@@ -122,7 +126,8 @@ export async function dropDuplicates(db: SyncDb, table: string, like: boolean): 
   for (const [kept, ...others] of groups.values()) {
     const read = kept._read === 1 || kept._read === 2 || !others.some(isPendingRead) ? kept._read : 1;
     const liked = like && !isPendingLike(kept) ? (others.find(isPendingLike)?._like ?? kept._like) : kept._like;
-    if (read !== kept._read || liked !== kept._like) await db.executeSql(sql.setMarks(table, like), like ? [read, liked ?? null, kept.id] : [read, kept.id]);
-    for (const other of others) await db.executeSql(sql.deleteRow(table), [other.id]);
+    if (read !== kept._read || liked !== kept._like) mends.push({ sql: sql.setMarks(table, like), params: like ? [read, liked ?? null, kept.id] : [read, kept.id] });
+    for (const other of others) mends.push({ sql: sql.deleteRow(table), params: [other.id] });
   }
+  return mends;
 }

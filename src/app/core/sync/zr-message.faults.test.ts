@@ -389,4 +389,19 @@ describe('every module table has a unique index on _id', () => {
     ]);
     expect([await h.get('tblprobes'), service.options.reloaded]).toEqual(['1.0', true]);
   });
+
+  it('the sort column has its index too, on a new table and on an older one, and a list page reads through it', async () => {
+    const table = new ModuleTable('probes', TEST_COLUMNS, { like: true });
+    await h.db.executeSql('CREATE TABLE probes (' + table.definitions().join(', ') + ')');
+    await h.save({ tblprobes: '1.0', reloadprobes: true });
+    const service = await h.module();
+    const indexes = await h.db.selectListSQL("SELECT name, sql FROM sqlite_master WHERE type='index' AND tbl_name='probes' ORDER BY name");
+    expect(indexes.map((index) => index['sql'])).toEqual([
+      'CREATE UNIQUE INDEX probes__id ON probes (_id)',
+      'CREATE INDEX probes__sort ON probes (' + service.options.tblSort + ', id DESC)',
+    ]);
+    const page = table.selectPage('', service.options.tblSort, 20, 400);
+    const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN ' + page);
+    expect(plan.map((step) => String(step['detail'])).join(' / ')).toContain('probes__sort');
+  });
 });

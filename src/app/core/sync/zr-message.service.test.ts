@@ -297,14 +297,18 @@ describe('download loop, limit and purge', () => {
     expect(ids(await rowsOf(h, service))).toEqual(['new-002', 'new-001', 'new-000']);
   });
 
-  it('a failed write stops the download with its error; the rows before it stay', async () => {
-    await serve(COLLECTION, records('n', 5));
+  it('a failed write stops the download with its error; the pages before stay, none of its own page does', async () => {
+    await serve(COLLECTION, records('n', 25));
     const service = await h.module();
     const upsert = service.updateData.bind(service);
     service.updateData = (getRead, item, cb) => (item._id === 'n-002' ? cb('INSERT INTO nowhere VALUES (1)', []) : upsert(getRead, item, cb));
     const err = await reload(service, { refresh: true });
     expect(err).toMatchObject({ message: 'Execute Database Query error!' });
-    expect(ids(await rowsOf(h, service))).toEqual(['n-004', 'n-003']);
+    // The first page of 20 (n-024 to n-005); of the second, not even the records before n-002.
+    const stored = ids(await rowsOf(h, service));
+    expect(stored).toHaveLength(20);
+    expect(stored).not.toContain('n-004');
+    expect(stored).toContain('n-005');
   });
 });
 

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { APP_ENV, EVENT_TYPES } from '../../env';
-import { ColumnDefinitions, Db, DbParam, DbRow } from '../db.service';
+import { ColumnDefinitions, Db, DbParam, DbRow, DbStatement } from '../db.service';
 import { FileAddressRecord, getFilePath } from '../file-paths';
 import {
   AccessTargets,
@@ -49,7 +49,7 @@ import {
   dropDuplicates,
   isStored,
   markForReset,
-  markGone,
+  goneStatement,
   newestUpdated,
   purgeRows,
   readList,
@@ -598,9 +598,16 @@ export class ZrMessage {
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
     // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index.
+    // unique index, and the sort column its index. All of it in one transaction (and a repair
+    // reads only what the repairs before it mended: the statements queued meanwhile are independent).
     const table = options.tblName;
-    const repairs = [sql.restoreResetMarks(table), () => convertUpdated(this.db, table), () => dropDuplicates(this.db, table, !!options.like), sql.uniqueIdIndex(table)];
+    const repairs = [
+      sql.restoreResetMarks(table),
+      () => convertUpdated(this.db, table),
+      () => dropDuplicates(this.db, table, !!options.like),
+      sql.uniqueIdIndex(table),
+      sql.sortIndex(table, options.tblSort),
+    ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
     options.reloaded = false;
@@ -785,24 +792,23 @@ export class ZrMessage {
   }
 
   /**
-   * One after another, in the server's order; a record marked deleted is written but not counted.
-   * A record the module refuses, and the ids of `gone`, no longer concern the user: their rows are
-   * marked gone (a new one is not stored).
+   * A page in the server's order, written in one transaction: a reload finds all of its rows or
+   * none. Each record is decided by the module first; a record marked deleted is written but not
+   * counted. A record the module refuses, and the ids of `gone`, no longer concern the user: their
+   * rows are marked gone in the same transaction (a new one is not stored).
    */
   private async writeRecords(getRead: boolean, service: SyncModule, records: readonly ModuleRecord[], gone: readonly string[]): Promise<[SyncError, number]> {
     const table = service.options.tblName;
+    const writes: DbStatement[] = [];
     let stored = 0;
     for (const record of records) {
       const [statement, args] = await this.callHook<[string | null, DbParam[] | null]>((cb) => service.updateData(getRead, record, cb));
-      const err = statement ? await this.db.executeSql(statement, args ?? []).then((): SyncError => 0, errorOf) : await markGone(this.db, table, idText(record));
-      if (err) return [err, stored];
+      writes.push(statement ? { sql: statement, params: args ?? [] } : goneStatement(table, idText(record)));
       if (statement && !record.deleted) stored++;
     }
-    for (const id of gone) {
-      const err = await markGone(this.db, table, id);
-      if (err) return [err, stored];
-    }
-    return [0, stored];
+    for (const id of gone) writes.push(goneStatement(table, id));
+    const err = await this.db.executeAll(writes).then((): SyncError => 0, errorOf);
+    return err ? [err, 0] : [0, stored];
   }
 
   /** A read error counts as having no own students. */
