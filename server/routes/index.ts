@@ -19,6 +19,7 @@ import { portfolioRoutes } from '../modules/portfolio/routes';
 import { profileRoutes } from './profile';
 import { progressRoutes } from '../modules/progress/routes';
 import { resultRoutes } from '../modules/result/routes';
+import { scheduleRoutes } from '../modules/schedule/routes';
 import { shareRoutes } from './shares';
 import { submissionRoutes } from '../modules/submission/routes';
 import { userRoutes } from './users';
@@ -51,5 +52,6 @@ export const apiRoutes: readonly Route[] = [
   ...portfolioRoutes,
   ...attendanceRoutes,
   ...progressRoutes,
+  ...scheduleRoutes,
   ...collectionRoutes,
 ];

@@ -401,6 +401,23 @@ describe('form posts', () => {
     expect(h.overlays.alerts.created).toEqual([]);
     expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['List down']);
   });
+
+  it("PUTs a stored item's form under the same rule; a failure is alerted under the title the form names", async () => {
+    const service = await stored();
+    const [row] = await h.rows(service);
+    const address = PATH + '/' + String(row['_id']);
+    const body = { ...FORM, _action: 'submit' };
+    const put = (options: Record<string, unknown>) => settle<[unknown, unknown, unknown]>((cb) => h.engine.put(service, address, body, { refresh: true, ...options }, cb));
+    const [err, answer, refreshErr] = await put({});
+    expect([err, refreshErr]).toEqual([0, 0]);
+    expect(answer).toMatchObject({ title: 'Posted' });
+    const [sent] = await controls.requests({ method: 'PUT' });
+    expect(sent).toMatchObject({ path: address, body });
+    await controls.failNext('PUT', address, 400, { message: 'Bad form', fieldErrors: [] });
+    const [failed] = await put({ errorTitle: 'Submit Schedule Change' });
+    expect(failed).toMatchObject({ status: 400 });
+    expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Submit Schedule Change', subHeader: 'Bad form' });
+  });
 });
 
 describe('actions the user may start', () => {

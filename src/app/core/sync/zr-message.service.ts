@@ -428,7 +428,15 @@ export class ZrMessage {
 
   /** The POST of a form under the same outcome rule as `send`; a success hands on the server's answer. */
   post(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
-    const request = (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
+    this.saveForm(service, (done) => this.zrHttp.post(path, body, done), syncOptions, cb);
+  }
+
+  /** The PUT of a stored item's form, as `post`. */
+  put(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+    this.saveForm(service, (done) => this.zrHttp.put(path, body, done), syncOptions, cb);
+  }
+
+  private saveForm(service: SyncModule, request: (done: (err: SyncError, answer?: unknown) => void) => void, syncOptions: SyncOptions, cb: PostCallback): void {
     void this.runAction(service, request, syncOptions ?? {}).then(
       ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
       (thrown: unknown) => cb(errorOf(thrown), null, 0),
@@ -948,7 +956,7 @@ export class ZrMessage {
       // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
       // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
-      await this.alertError(err);
+      await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
@@ -970,8 +978,8 @@ export class ZrMessage {
     else service.reload(syncOptions, cb);
   }
 
-  private async alertError(err: SyncError): Promise<void> {
-    await this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+  private async alertError(err: SyncError, title = 'Error!'): Promise<void> {
+    await this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
   }
 
   /** A module hook, with the engine's limit on how long it may take to call back. */
