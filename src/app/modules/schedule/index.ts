@@ -4,5 +4,5 @@ import type { ModuleEntry } from '../../core/module-services';
 export const SCHEDULE_MODULE: ModuleEntry = {
   key: 'Schedule',
   service: () => import('./zr-schedule.service').then((m) => m.ZrSchedule),
-  pages: [],
+  pages: [{ name: 'ScheduleSubmit', segment: 'schedule-submit', load: () => import('./schedule-submit.page').then((m) => m.ScheduleSubmitPage) }],
 };
