@@ -73,6 +73,7 @@ describe('api/schedules', () => {
       _actions: ['submit'],
     });
     expect(answer.template).toMatchObject({ allowEnter: true, scheduleTypes: [{ _id: 'Replacement' }, { _id: 'Cancellation' }, { _id: 'Additional' }] });
+    expect(answer.template['otherGroupSchedules']).toMatchObject([{ groups: [{ _id: 'grp-sunrise-3b' }], name: 'Mathematics <Year 3B>' }, { name: 'Science (already held)' }]);
     const other = await api('GET', 'api/schedules/get', { query: { ...query, members: `["${STUDENT_OTHER}"]` } });
     expect(other.status).toBe(403);
   });
