@@ -99,6 +99,7 @@ describe('RootComponent start', () => {
       'Notification',
       'Portfolio',
       'Result',
+      'Schedule',
       'Submission',
     ]);
     for (const service of Object.values(registry)) expect(typeof service.prototype.reload).toBe('function');
