@@ -16,7 +16,7 @@ export interface ScheduleSeedContext {
 /** The class meetings of another collection: what `_style` "mobileReadClass" answers. */
 export const CLASS_SCHEDULES = 'classSchedules';
 
-export const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
+const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 const SUNRISE_3B = { _id: 'grp-sunrise-3b', name: 'Year 3B' };
 const SUNRISE_TEACHER = { displayName: 'Mr Ahmad Zaki' };
 

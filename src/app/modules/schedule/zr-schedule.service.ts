@@ -61,15 +61,6 @@ export interface ScheduleTemplate {
   [field: string]: unknown;
 }
 
-/** A schedule change as the server sends it and as a row of the table gives it back, with the form's fields. */
-export interface ScheduleRecord extends ModuleRow {
-  scheduleType: string;
-  startDate: string;
-  endDate: string;
-  changed: unknown;
-  logRemarks: unknown;
-}
-
 /** The working record of the change form: a record as the form answers it, with the new class meeting. */
 export interface ScheduleForm {
   _id?: string;
@@ -129,7 +120,7 @@ const LIST_COLUMNS = '_id, scheduleType, updated, startDate, endDate, changed, g
 const ITEM_COLUMNS = '_id, scheduleType, startDate, endDate, groups, members, changed, logRemarks, updated, status, account, _actions, ' + READ;
 
 /** A change stored on the server: an `_id` other than the "0" of a new one. */
-export function isStoredChange(item: { _id?: unknown } | null | undefined): boolean {
+function isStoredChange(item: { _id?: unknown } | null | undefined): boolean {
   const id = idText(item?._id);
   return id !== '' && id !== '0';
 }
