@@ -12,6 +12,7 @@ import { createDemoProgresses, createDemoSubjects } from './modules/progress/see
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
+import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules } from './modules/schedule/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -79,6 +80,7 @@ const sunrise: SchoolRecord = {
     Book: true,
     Progress: true,
     Registration: true,
+    Schedule: true,
   },
 };
 
@@ -354,6 +356,8 @@ export function createDemoSeed(): SeedData {
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
+      schedules: createDemoSchedules(context),
+      [CLASS_SCHEDULES]: createDemoClassSchedules(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
@@ -364,7 +368,12 @@ export function createDemoSeed(): SeedData {
       students: [...DEMO_STUDENTS],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template, submissions: SUBMISSION_TEMPLATE },
+    templates: {
+      messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } },
+      dailyLogs: dailyLogs.template,
+      submissions: SUBMISSION_TEMPLATE,
+      schedules: SCHEDULE_TEMPLATE,
+    },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

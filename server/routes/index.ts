@@ -19,6 +19,7 @@ import { portfolioRoutes } from '../modules/portfolio/routes';
 import { profileRoutes } from './profile';
 import { progressRoutes } from '../modules/progress/routes';
 import { resultRoutes } from '../modules/result/routes';
+import { scheduleRoutes } from '../modules/schedule/routes';
 import { shareRoutes } from './shares';
 import { submissionRoutes } from '../modules/submission/routes';
 import { registrationRoutes } from '../modules/registration/routes';
@@ -53,5 +54,6 @@ export const apiRoutes: readonly Route[] = [
   ...attendanceRoutes,
   ...progressRoutes,
   ...registrationRoutes,
+  ...scheduleRoutes,
   ...collectionRoutes,
 ];

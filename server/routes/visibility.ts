@@ -44,6 +44,7 @@ const attendees = (item: ModuleItem): Targets => ({
 const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   notifications: everyTarget,
   homeworks: addressed,
+  schedules: addressed,
   assignments: addressed,
   submissions: studentsOnly,
   dailyLogs: studentsOnly,

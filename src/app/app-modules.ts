@@ -11,6 +11,7 @@ import { NOTIFICATION_MODULE } from './modules/notification';
 import { PORTFOLIO_MODULE } from './modules/portfolio';
 import { PROGRESS_MODULE } from './modules/progress';
 import { RESULT_MODULE } from './modules/result';
+import { SCHEDULE_MODULE } from './modules/schedule';
 import { SUBMISSION_MODULE } from './modules/submission';
 import { REGISTRATION_MODULE } from './modules/registration';
 import { VISITOR_MODULE } from './modules/visitor';
@@ -35,6 +36,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   PROGRESS_MODULE,
   VISITOR_MODULE,
   REGISTRATION_MODULE,
+  SCHEDULE_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

@@ -50,8 +50,10 @@ describe('page registry', () => {
   it('loads every built page as a component whose element is "page-" and its segment', async () => {
     const built = PAGE_REGISTRY.filter((p) => p.load);
     expect(built.map((p) => p.name)).toContain('Home');
-    for (const entry of built) expect(reflectComponentType((await entry.load!()) as Type<unknown>)?.selector).toBe('page-' + entry.segment);
-  });
+    const selectors = await Promise.all(built.map(async (entry) => reflectComponentType((await entry.load!()) as Type<unknown>)?.selector));
+    expect(selectors).toEqual(built.map((entry) => 'page-' + entry.segment));
+    // It loads every page of the app: on a loaded machine that takes longer than one test usually may.
+  }, 60_000);
 
   it.each([UNBUILT, 'Staffs', 'constructor', ''])('has no component for "%s" (not built here, or not of this edition)', async (name) => {
     expect(await loadPage(name)).toBeNull();

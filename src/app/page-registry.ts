@@ -26,7 +26,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Response', segment: 'response' },
   { name: 'ResponsesRefDoc', segment: 'responses-refdoc' },
   { name: 'ScheduleClass', segment: 'schedule-class' },
-  { name: 'ScheduleSubmit', segment: 'schedule-submit' },
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },
 ];

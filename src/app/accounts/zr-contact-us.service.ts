@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
-import { VALIDATION_ERROR } from './zr-register.service';
+import { VALIDATION_ERROR } from '../ui/zr-form.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 
 const CONTACT_PATH = 'api/contact-us/submit';

@@ -3,7 +3,7 @@ import { APP_ENV } from '../env';
 import { FileRecord, UploadOptions, ZrFile } from '../ui/files/zr-file.service';
 import { FieldDefinitions, FieldMessages, FormValues, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
-import { VALIDATION_ERROR } from './zr-register.service';
+import { VALIDATION_ERROR } from '../ui/zr-form.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { idText, isRecord } from '../core/record-helpers';

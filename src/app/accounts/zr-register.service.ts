@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { loadPhoneNumbers, phoneNumbers } from '../core/phone-numbers';
 import { SIM_PORT } from '../platform/sim.port';
-import { FieldDefinitions, FormValues, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
+import { FieldDefinitions, FormValues, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../ui/zr-form.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, ZrUtil } from '../core/zr-util.service';
 import { plainText } from '../core/record-helpers';
 
 const REGISTER_PATH = 'api/mobiles/register';
-export const VALIDATION_ERROR = 'Validation Error!';
 
 /** The body of the sign-up request, saved as settings just before it goes out. */
 export interface MobileRegisterRequest {

@@ -146,6 +146,7 @@ export class ZrUtil {
   readonly pad = time.pad;
   readonly formatMinute = time.formatMinute;
   readonly formatDay = time.formatDay;
+  readonly formatClock = time.formatClock;
   readonly changeToHtml = html.changeToHtml;
   readonly removeHtml = html.removeHtml;
   readonly parseJson = html.parseJson;

@@ -98,7 +98,9 @@ describe('RootComponent start', () => {
       'Messenger',
       'Notification',
       'Portfolio',
+      'Registration',
       'Result',
+      'Schedule',
       'Submission',
     ]);
     for (const service of Object.values(registry)) expect(typeof service.prototype.reload).toBe('function');

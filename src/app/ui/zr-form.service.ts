@@ -4,6 +4,9 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import { PhoneNumbers, loadPhoneNumbers, phoneNumbers } from '../core/phone-numbers';
 import { isEmpty } from '../core/record-helpers';
 
+/** What a form answers when its own checks fail, before anything is sent. */
+export const VALIDATION_ERROR = 'Validation Error!';
+
 /** A validator's message: a text, or one text per error key (the mobile check reports two keys). */
 type ValidatorMessage = string | Record<string, string>;
 

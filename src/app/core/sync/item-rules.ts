@@ -2,6 +2,7 @@
 // badges and how its flags are stored. Framework-free.
 import { idText } from '../record-helpers';
 import type { ModuleRecord, ModuleRow } from './module-service';
+import { listOf } from './sync-support';
 
 /** Keeps in the item's `_actions` only the module's known actions, in the module's order; no list, no change. */
 export function keepKnownActions(item: ModuleRow, known: readonly string[]): void {
@@ -48,4 +49,10 @@ export function shareRequestOf(method: string, item: ModuleRow, module: string, 
     refDoc: item._id,
     link: baseUrl + collection + '/' + item._id + '/link',
   };
+}
+
+/** The students and classes that decide whom an item concerns: its classes count only when it names no student. */
+export function addressedTargets(item: { members?: unknown; groups?: unknown }): { members: unknown[]; groups: unknown[] } {
+  const members = listOf(item.members);
+  return { members, groups: members.length ? [] : listOf(item.groups) };
 }

@@ -57,6 +57,8 @@ export interface SyncOptions {
   _includeDeleted?: boolean;
   /** Extra fields of an item action's body. */
   moreData?: Record<string, unknown>;
+  /** The title of the alert of a failed action or form request ("Error!" unless the form names its own). */
+  errorTitle?: string;
   /** Infinite scroll: the number of rows the list already shows. */
   offset?: number;
   /**

@@ -422,13 +422,15 @@ describe('form saves', () => {
     expect(await controls.requests({ method })).toHaveLength(1);
   });
 
-  it('a failed request is left to the form to alert: no "Error!", no reload', async () => {
+  it('a failed request is alerted under the title the form names, and reloads nothing', async () => {
     const service = await stored();
-    await controls.failNext('POST', PATH, 400, { message: 'Bad form', fieldErrors: [] });
-    const [err, answer] = await save(service, '');
+    await controls.failNext('PUT', PATH + '/n1', 400, { message: 'Bad form', fieldErrors: [] });
+    const [err, answer] = await settle<[unknown, unknown, unknown]>((cb) =>
+      h.engine.saveForm(service, PATH, 'n1', FORM, { refresh: true, errorTitle: 'Submit Schedule Change' }, cb),
+    );
     expect(err).toMatchObject({ status: 400 });
     expect(answer).toBeNull();
-    expect(h.overlays.alerts.created).toEqual([]);
+    expect(h.overlays.alerts.created.map((alert) => alert.options)).toMatchObject([{ header: 'Submit Schedule Change', subHeader: 'Bad form' }]);
     expect(await listRequests(PATH)).toHaveLength(0);
   });
 

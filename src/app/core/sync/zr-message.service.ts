@@ -428,7 +428,10 @@ export class ZrMessage {
 
   /** The POST of a form under the same outcome rule as `send`; a success hands on the server's answer. */
   post(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
-    const request = (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
+    this.request(service, (done) => this.zrHttp.post(path, body, done), syncOptions, cb);
+  }
+
+  private request(service: SyncModule, request: (done: (err: SyncError, answer?: unknown) => void) => void, syncOptions: SyncOptions, cb: PostCallback): void {
     void this.runAction(service, request, syncOptions ?? {}).then(
       ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
       (thrown: unknown) => cb(errorOf(thrown), null, 0),
@@ -437,18 +440,13 @@ export class ZrMessage {
 
   /**
    * A form's save under the outcome rule of `post`: POST to the collection without an id (or with
-   * "0"), else PUT to the collection and the encoded id. A failed request is not alerted here: the
-   * form titles its own alert by what it was doing.
+   * "0"), else PUT to the collection and the encoded id. A failed request is alerted under the form's
+   * `errorTitle`, so the alert says what the form was doing.
    */
   saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
-    const request =
-      id && id !== '0'
-        ? (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.put(path + '/' + encodeURIComponent(id), body, done)
-        : (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
-    void this.runAction(service, request, syncOptions ?? {}, false).then(
-      ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
-      (thrown: unknown) => cb(errorOf(thrown), null, 0),
-    );
+    const stored = id && id !== '0';
+    const address = stored ? path + '/' + encodeURIComponent(id) : path;
+    this.request(service, (done) => (stored ? this.zrHttp.put(address, body, done) : this.zrHttp.post(address, body, done)), syncOptions, cb);
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
@@ -960,7 +958,6 @@ export class ZrMessage {
     service: SyncModule,
     request: (done: (err: SyncError, answer?: unknown) => void) => void,
     syncOptions: SyncOptions,
-    alertFailure = true,
   ): Promise<[SyncError, unknown, SyncError]> {
     await this.zrUtil.showSpinner();
     const [err, answer] = await hook<[SyncError, unknown]>(request).then(
@@ -971,7 +968,7 @@ export class ZrMessage {
       // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
       // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
-      if (alertFailure) await this.alertError(err);
+      await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
@@ -993,8 +990,8 @@ export class ZrMessage {
     else service.reload(syncOptions, cb);
   }
 
-  private async alertError(err: SyncError): Promise<void> {
-    await this.zrUtil.showAlert('Error!', this.zrUtil.getErrorMessage(err)).catch(() => undefined);
+  private async alertError(err: SyncError, title = 'Error!'): Promise<void> {
+    await this.zrUtil.showAlert(title, this.zrUtil.getErrorMessage(err)).catch(() => undefined);
   }
 
   /** A module hook, with the engine's limit on how long it may take to call back. */

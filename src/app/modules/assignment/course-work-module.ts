@@ -5,17 +5,12 @@ import { inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
 import { ColumnSpec, ModuleOptions, ModuleRow, ModuleTable, SyncError } from '../../core/sync/module-service';
-import { listOf } from '../../core/sync/sync-support';
 import { TableModule } from '../../core/sync/table-module';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { ZrHttp } from '../../core/zr-http.service';
 
-/** The students and classes that decide whom an item concerns: its classes count only when it names no student. */
-export function addressedTargets(item: { members?: unknown; groups?: unknown }): { members: unknown[]; groups: unknown[] } {
-  const members = listOf(item.members);
-  return { members, groups: members.length ? [] : listOf(item.groups) };
-}
+export { addressedTargets } from '../../core/sync/item-rules';
 
 /** What one of the three modules states. */
 export interface CourseWorkConfig {

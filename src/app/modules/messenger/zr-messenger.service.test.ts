@@ -6,9 +6,9 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, record, settle, startHarness, tap } from '../../../testing/sync-harness';
 import { DbParam } from '../../core/db.service';
 import { ListAnswer, SyncError } from '../../core/sync/module-service';
-import { FieldDefinitions, ZrForm } from '../../ui/zr-form.service';
+import { FieldDefinitions, ZrForm, VALIDATION_ERROR } from '../../ui/zr-form.service';
 import { FilesCallback, UploadOptions, ZrFile } from '../../ui/files/zr-file.service';
-import { AttachPicker, CONTENT_REQUIRED, EXCEED_MAXIMUM, MessengerListEntry, VALIDATION_ERROR, ZrMessenger, initListItem } from './zr-messenger.service';
+import { AttachPicker, CONTENT_REQUIRED, EXCEED_MAXIMUM, MessengerListEntry, ZrMessenger, initListItem } from './zr-messenger.service';
 
 const controls = fakeServerControls();
 const UPDATED = '2025-01-01T00:00:00.000Z';

@@ -26,7 +26,7 @@ import { FilterTerm, containsTerm } from '../../core/sync/sync-sql';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { TableModule } from '../../core/sync/table-module';
 import { TableState, firstPage } from '../../core/sync/table-state';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup, VALIDATION_ERROR } from '../../ui/zr-form.service';
 import { FilesCallback, UploadOptions, ZrFile } from '../../ui/files/zr-file.service';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrMessage } from '../../core/sync/zr-message.service';
@@ -41,7 +41,6 @@ const ALERT_TITLE = 'Message';
 const ME = 'Me';
 export const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
 export const CONTENT_REQUIRED = 'Must have message or attachment!';
-export const VALIDATION_ERROR = 'Validation Error!';
 const PENDING = 'Pending';
 
 /** One line of a conversation; the first of `chats` is the newest. */

@@ -13,6 +13,7 @@ import type { OwnMember } from '../../core/visibility';
 import { FormField, fieldDefinition } from '../../ui/field-input';
 import type { FieldDefinition, FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import type { ZrFile } from '../../ui/files/zr-file.service';
+import { VALIDATION_ERROR } from '../../ui/zr-form.service';
 
 /** One titled section of a registration form; an office-use section is the school's to fill in. */
 export interface FormTable {
@@ -35,7 +36,6 @@ export interface DynamicFormItem {
   [field: string]: unknown;
 }
 
-const VALIDATION_ERROR = 'Validation Error!';
 const MUST_HAVE_ATTACHMENT = 'Must have attachment!';
 const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
 const NEED_STUDENT = 'Need to select a student!';

@@ -33,7 +33,7 @@ import { SelectItem, SelectModal, SelectModalResult } from '../../ui/modals/sele
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { PIPES } from '../../ui/pipes';
 import { ZrFile } from '../../ui/files/zr-file.service';
-import { FieldDefinitions, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { FieldDefinitions, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import type { DynamicFormItem, FormTable } from './api';
 import { ZrRegistration } from './zr-registration.service';
 
@@ -41,6 +41,8 @@ addIcons({ arrowBack, send, warning });
 
 const MAX_FILES = 5;
 const REFRESH = { refresh: true };
+
+const sendTitle = (action: string) => (action === 'decline' ? 'Decline Registration' : 'Submit Registration');
 const REQUIRED = 'required';
 /** The kinds answered through the shared field input; Options and attachments are the page's own rows. */
 const PAGE_KINDS = ['Options', 'Pictures', 'Files'];
@@ -357,19 +359,18 @@ export class RegistrationSubmitPage extends FormPage<DynamicFormItem> {
     const action = this.formAction();
     if (action === 'decline') item.status = 'Declined';
     const messages = {};
-    this.zrRegistration.submit(action, item, form, this.fields, messages, REFRESH, (err, answer) => {
+    const syncOptions = { ...REFRESH, errorTitle: sendTitle(action) };
+    this.zrRegistration.submit(action, item, form, this.fields, messages, syncOptions, (err, answer) => {
       this.messages.set(messages);
       if (err) return this.sendFailed(action, err);
       void this.handBack(String(answer?.item?.status ?? ''), idText(answer?.item?._id));
     });
   }
 
-  /** The alert titled by the action, the server's complaints on the entries, the opener told (null, null); every entry stays. */
+  /** The validation alert titled by the action (the engine alerts a failed request under the same title), the server's complaints on the entries, the opener told (null, null); every entry stays. */
   private sendFailed(action: string, err: unknown): void {
     const item = this.item();
-    // Reading the text leaves the parsed error body on the failure as `data`.
-    const text = this.zrUtil.getErrorMessage(err);
-    void this.zrUtil.showAlert(action === 'decline' ? 'Decline Registration' : 'Submit Registration', text).catch(() => undefined);
+    if (err === VALIDATION_ERROR) this.zrUtil.alertError(sendTitle(action), err);
     const complaints = recordOf(recordOf(err)?.['data'])?.['item'];
     if (item && complaints) this.zrRegistration.updateFieldError(item, complaints);
     this.closing.reportFailure(this.callback);

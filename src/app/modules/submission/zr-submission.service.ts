@@ -23,7 +23,7 @@ import {
 } from '../../core/sync/module-service';
 import { FilterTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { errorOf, hook, listOf, recordOf } from '../../core/sync/sync-support';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup, VALIDATION_ERROR } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { CourseWorkModule } from '../assignment/api';
@@ -31,7 +31,6 @@ import { AssignmentMember, AssignmentQuestion, AssignmentSection, ZrAssignment }
 
 export const SUBMISSION_MODULE = 'Submission';
 export const ANSWERS_REQUIRED = 'Must have answers to all questions!';
-const VALIDATION_ERROR = 'Validation Error!';
 export const EXCEED_MAXIMUM = 'Exceed maximum number allowed!';
 const SUBMIT_TITLE = 'Submit Submission';
 /** The title of what the answer form's actions report, by the action taken ("add" is its Save). */

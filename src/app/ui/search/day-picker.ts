@@ -60,7 +60,7 @@ export function pickedValue(kind: PickerKind, picked: unknown): string {
     }
     <ion-modal class="day-picker-modal" [isOpen]="opened()" (didDismiss)="opened.set(false)">
       <ng-template>
-        <ion-datetime #calendar data-test="day-calendar" [presentation]="kind()" [value]="value() || undefined" [max]="kind() === 'date' ? max() || undefined : undefined">
+        <ion-datetime #calendar data-test="day-calendar" [presentation]="kind()" [value]="value() || undefined" [min]="kind() === 'date' ? min() || undefined : undefined" [max]="kind() === 'date' ? max() || undefined : undefined">
           <ion-buttons slot="buttons">
             <ion-button data-test="day-clear" (click)="clear()">{{ 'Clear' | translate }}</ion-button>
             <ion-button data-test="day-ok" (click)="confirm(calendar)">{{ 'OK' | translate }}</ion-button>
@@ -103,6 +103,8 @@ export class DateTimePicker {
   readonly text = input('');
   /** The picker's value: a bare day or an "HH:mm" time; empty for none. */
   readonly value = input<string | null | undefined>(undefined);
+  /** The earliest day a calendar offers, a bare day. */
+  readonly min = input<string | null | undefined>(undefined);
   /** The latest day a calendar offers, a bare day. */
   readonly max = input<string | null | undefined>(undefined);
   /** false: the text is shown only, a row around it opens the picker. */

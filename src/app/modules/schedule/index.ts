@@ -1,0 +1,8 @@
+import type { ModuleEntry } from '../../core/module-services';
+
+/** The Schedule module as the composition root sees it: its key, its service and its pages, each loaded on first use; its tile is the calendar's. */
+export const SCHEDULE_MODULE: ModuleEntry = {
+  key: 'Schedule',
+  service: () => import('./zr-schedule.service').then((m) => m.ZrSchedule),
+  pages: [{ name: 'ScheduleSubmit', segment: 'schedule-submit', load: () => import('./schedule-submit.page').then((m) => m.ScheduleSubmitPage) }],
+};
