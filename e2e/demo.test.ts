@@ -108,16 +108,36 @@ async function sendMessage(page: Page): Promise<void> {
   expect(post.body).toMatchObject({ content: expect.stringContaining('library book'), approvers: [expect.objectContaining({ name: 'Mr Ahmad Zaki' })] });
 }
 
+/** The first question's number sits on its text's first line: their middles within a few pixels. */
+async function expectNumberOnItsLine(page: Page, scope: string): Promise<void> {
+  const offset = await page
+    .locator(`${scope} [data-test="question"] .question-head`)
+    .first()
+    .evaluate((head) => {
+      const middle = (box: DOMRect) => box.top + box.height / 2;
+      // The first line box of the question's text, whatever block of the server's HTML holds it.
+      const words = document.createTreeWalker(head.querySelector('.question-title')!, NodeFilter.SHOW_TEXT, (node) =>
+        node.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      );
+      const line = document.createRange();
+      line.selectNodeContents(words.nextNode()!);
+      return middle(head.querySelector('[data-test="question-number"]')!.getBoundingClientRect()) - middle(line.getClientRects()[0]);
+    });
+  expect(Math.abs(offset), `${scope}: the question number is ${offset}px off its line`).toBeLessThanOrEqual(4);
+}
+
 async function answerForm(page: Page): Promise<void> {
   await openCard(page, 'page-assignments', 'page-assignment', 'assignment', 'Fractions: mid-term practice');
   await page.locator('page-assignment [data-test="tab-content"]').click();
   await expect(page.locator('page-assignment [data-test="question"]').first()).toBeVisible();
+  await expectNumberOnItsLine(page, 'page-assignment');
   await expectAccessible(page, 'page-assignment questions');
   await screenshot(page, 'demo-assignment-questions');
   await page.locator('page-assignment [data-test="tab-profile"]').click();
   await page.locator('page-assignment [data-test="student"][data-id="mem-aisyah"] [data-test="do-now"]').click();
   const form = page.locator('page-submission-submit');
   await expect(form.locator('[data-test="footer"]')).toBeVisible({ timeout: 10000 });
+  await expectNumberOnItsLine(page, 'page-submission-submit');
   await expectAccessible(page, 'page-submission-submit');
   await screenshot(page, 'demo-answer-form');
 }
@@ -158,9 +178,7 @@ test.beforeEach(async () => {
   await controls.reset();
 });
 
-// Held back until the portfolio cards (a save button inside a card that opens on a tap: axe's nested-interactive)
-// and the pages after them pass the accessibility check; every page before them passes it today.
-test.fixme('the README\u2019s demo section: the tiles it names, and one thing done in each module', async ({ page }) => {
+test('the README\u2019s demo section: the tiles it names, and one thing done in each module', async ({ page }) => {
   test.setTimeout(240000);
   const errors = watchPageErrors(page);
   const demo = readmeDemo();

@@ -110,7 +110,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
           @if (error) {
             <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error | translate }}</p>
           } @else {
-            <ion-spinner data-test="spinner"></ion-spinner>
+            <ion-spinner [attr.aria-label]="'Loading' | translate" data-test="spinner"></ion-spinner>
           }
         </div>
       } @else {

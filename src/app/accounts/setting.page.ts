@@ -87,8 +87,9 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
     </ion-header>
     <ion-content>
       @if (loaded) {
+        <!-- The headings stand above their lists, not in them: a list holds only its items for a screen reader. -->
+        <ion-list-header><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header>
         <ion-list lines="full">
-          <ion-list-header><h2 data-test="heading">{{ appName }} ({{ appVersion }})</h2></ion-list-header>
           <ion-item>
             <ion-select
               data-test="language"
@@ -114,9 +115,11 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
             <ion-label><h2>{{ 'Mobile Notifications' | translate }}</h2></ion-label>
             <ion-button slot="end" fill="outline" size="small" data-test="help">{{ 'Help' | translate }}</ion-button>
           </ion-item>
-          @let listed = modules | filter: { active: true, remote: false };
-          @if (listed?.length) {
-            <ion-list-header><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header>
+        </ion-list>
+        @let listed = modules | filter: { active: true, remote: false };
+        @if (listed?.length) {
+          <ion-list-header><h2 data-test="storage-heading">{{ 'Mobile Storage' | translate }}</h2></ion-list-header>
+          <ion-list lines="full">
             @for (module of listed; track module.key) {
               <ion-item [attr.data-test]="'storage-' + module.key">
                 @if (settings.storage; as storage) {
@@ -137,8 +140,8 @@ function languageRows(languages: readonly string[]): { code: string; name: strin
                 }
               </ion-item>
             }
-          }
-        </ion-list>
+          </ion-list>
+        }
       } @else if (failure) {
         <p class="read-failure" data-test="failure">{{ failure | translate }}</p>
       }

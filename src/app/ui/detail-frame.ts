@@ -56,7 +56,7 @@ export class DetailToolbar {
       @if (error()) {
         <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
       } @else {
-        <ion-spinner data-test="spinner"></ion-spinner>
+        <ion-spinner [attr.aria-label]="'Loading' | translate" data-test="spinner"></ion-spinner>
       }
     </div>
   `,

@@ -43,7 +43,7 @@ function stripFiles(files: unknown, cover: boolean): { shown: FileRecord[]; offs
       >
         @for (file of strip().shown; track $index) {
           <button type="button" data-test="thumb" [class]="slideClass" [attr.aria-label]="(label() | translate) + ' ' + ($index + strip().offset + 1)" (click)="open.emit($index + strip().offset)">
-            <ion-spinner name="crescent"></ion-spinner>
+            <ion-spinner [attr.aria-label]="'Loading' | translate" name="crescent"></ion-spinner>
             <img loading="lazy" alt="" [src]="thumbnail(file)" (load)="loaded($event)" (error)="failed($event)" />
           </button>
         }

@@ -197,7 +197,7 @@ export class SearchChip {
       @if (error()) {
         <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning" color="danger"></ion-icon>{{ error() | translate }}</p>
       } @else if (loading()) {
-        <ion-spinner name="crescent" color="primary" data-test="spinner"></ion-spinner>
+        <ion-spinner [attr.aria-label]="'Loading' | translate" name="crescent" color="primary" data-test="spinner"></ion-spinner>
       } @else {
         <p data-test="empty">{{ emptyText() | translate }}</p>
       }

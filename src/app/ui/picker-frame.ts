@@ -38,7 +38,7 @@ addIcons({ warning });
       @if (error()) {
         <p class="error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
       } @else if (loading()) {
-        <ion-spinner data-test="spinner"></ion-spinner>
+        <ion-spinner [attr.aria-label]="'Loading' | translate" data-test="spinner"></ion-spinner>
       } @else {
         <p data-test="empty">{{ emptyText() | translate }}</p>
       }

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -22,7 +20,7 @@ addIcons({ closeCircle });
 /** The document search: a school, a title text and a category from the picker. */
 @Component({
   selector: 'page-documents-search',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonChip, IonFooter, TranslatePipe, ...SEARCH_FRAME],
+  imports: [IonHeader, IonIcon, IonContent, IonList, IonLabel, IonChip, IonFooter, TranslatePipe, ...SEARCH_FRAME],
   templateUrl: './documents-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './documents-search.modal.css'],
 })

@@ -104,7 +104,7 @@ interface TypeAnswer {
       @if (error()) {
         <p class="status error" data-test="error"><ion-icon aria-hidden="true" name="warning"></ion-icon>{{ error() | translate }}</p>
       } @else if (list() === null) {
-        <div class="status"><ion-spinner data-test="spinner"></ion-spinner></div>
+        <div class="status"><ion-spinner [attr.aria-label]="'Loading' | translate" data-test="spinner"></ion-spinner></div>
       } @else if (!list()!.length) {
         <p class="status" data-test="empty">{{ 'No message type found!' | translate }}</p>
       }

@@ -66,7 +66,7 @@ describe('Portfolios', () => {
     expect(service.getUnRead()).toBe(1);
   });
 
-  it('the save-all button runs the save without opening the card; after the run the card follows and loses its dot', async () => {
+  it('the save-all button runs the save without opening the card; after the run the card follows and loses its dot, and a tap on the card opens it', async () => {
     const fixture = await start([record('pf-two', '2025-03-03T00:00:00.000Z', { files: [picture(1), picture(2)] })]);
     const run = vi.spyOn(service, 'saveAllImages').mockImplementation(async (_files, item, cb) => {
       item.downloadedFiles = ['f-1', 'f-2'];
@@ -79,5 +79,8 @@ describe('Portfolios', () => {
     expect(inCard(fixture, 'pf-two', 'save-all')?.classList.contains('saved')).toBe(true);
     expect(inCard(fixture, 'pf-two', 'unread-dot')).toBeNull();
     expect(testId(fixture, 'more')).not.toBeNull();
+    // The button lies beside the card it covers: a tap on the card itself still opens the portfolio.
+    inCard(fixture, 'pf-two', 'open')!.click();
+    expect(registry.opened).toEqual([{ name: 'Portfolio', params: { _id: 'pf-two' }, options: {} }]);
   });
 });

@@ -78,9 +78,8 @@ export class PortfoliosPage extends ModuleListPage<PortfolioRow> {
     this.setRead(payload);
   }
 
-  /** The card's button saves every picture; the card does not open. */
-  saveAllImages(event: Event, card: PortfolioRow): void {
-    event.stopPropagation();
+  /** The button over the card's picture saves every picture; the card does not open. */
+  saveAllImages(card: PortfolioRow): void {
     void this.zrPortfolio.saveAllImages(listOf(card.files) as FileRecord[], card, () => {
       this.zrPortfolio.setDownloadedAll(card);
       this.setRead({ _id: card._id });

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -21,7 +19,7 @@ addIcons({ closeCircle });
 /** The progress search: a school, a subject from the picker and one of the user's own students. */
 @Component({
   selector: 'page-progresses-search',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonChip, IonIcon, IonFooter, TranslatePipe, ...SEARCH_FRAME],
+  imports: [IonHeader, IonContent, IonList, IonLabel, IonChip, IonIcon, IonFooter, TranslatePipe, ...SEARCH_FRAME],
   templateUrl: './progresses-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './progresses-search.modal.css'],
 })

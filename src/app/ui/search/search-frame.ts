@@ -1,6 +1,6 @@
 // The parts every search modal shows around its own fields: the toolbar with its heading and close
 // button, the school select (only with more than one candidate), the title field, and the
-// "Reset" / "Search" footer.
+// "Reset" / "Search" footer, and a row that opens a picker.
 // Each reads the modal it stands on.
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,6 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -138,6 +139,44 @@ export class StudentSelect {
   readonly label = input('Student');
 }
 
+/**
+ * A row that opens a picker (a category, a subject): the whole row is the one button, its "Select" only
+ * looks like one, since a button inside a button is one control inside another for a screen reader.
+ * Its test ids are `<name>-row` and `select-<name>`.
+ */
+@Component({
+  selector: 'zr-picker-row',
+  imports: [IonItem, IonLabel, TranslatePipe],
+  template: `
+    <ion-item class="picker-row" button [detail]="false" [attr.data-test]="name() + '-row'" (click)="pick.emit()">
+      <ion-label>{{ label() | translate }}</ion-label>
+      <span slot="end" class="picker-select" [attr.data-test]="'select-' + name()">{{ 'Select' | translate }}</span>
+    </ion-item>
+  `,
+  styles: `
+    .picker-row ion-label {
+      flex: 1;
+    }
+    .picker-select {
+      padding: 5px 12px;
+      border: 1px solid var(--ion-color-primary);
+      border-radius: 4px;
+      color: var(--ion-color-primary);
+      font-size: 13px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+    }
+  `,
+})
+export class PickerRow {
+  /** Names the row's test ids. */
+  readonly name = input.required<string>();
+  /** Dictionary key of the row's label. */
+  readonly label = input.required<string>();
+  readonly pick = output();
+}
+
 /** Inside the modal's ion-footer. */
 @Component({
   selector: 'zr-search-footer',
@@ -174,4 +213,4 @@ export class SearchFooter {
 }
 
 /** The frame's parts, for a search modal's imports. */
-export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, StudentSelect, SearchFooter] as const;
+export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, StudentSelect, PickerRow, SearchFooter] as const;
