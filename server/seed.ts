@@ -7,6 +7,7 @@ import { createDemoMessengerTypes, createDemoMessengers } from './modules/messen
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
 import { createDemoDocuments } from './modules/document/seed';
 import { createDemoHomeworks, manyHomeworks } from './modules/homework/seed';
+import { createDemoLessons } from './modules/lesson/seed';
 import { createDemoNotifications } from './modules/notification/seed';
 import { createDemoProgresses, createDemoSubjects } from './modules/progress/seed';
 import { createDemoPortfolios } from './modules/portfolio/seed';
@@ -77,6 +78,7 @@ const sunrise: SchoolRecord = {
     Result: true,
     Book: true,
     Progress: true,
+    Lesson: true,
   },
 };
 
@@ -352,6 +354,7 @@ export function createDemoSeed(): SeedData {
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
+      lessons: createDemoLessons(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,

@@ -54,6 +54,8 @@ const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   documents: schoolOnly,
   results: studentsAndClasses,
   attendances: attendees,
+  // A lesson names every child of the class: its students decide, never the class.
+  lessons: studentsOnly,
 };
 
 function sharesId(refs: unknown, ids: Set<string>): boolean {
