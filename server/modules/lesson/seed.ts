@@ -163,7 +163,7 @@ export function createDemoLessons(context: LessonSeedContext): ModuleItem[] {
 }
 
 /** `count` plain lessons of the family's child, one a week back from the first week of February. */
-export function weeklyLessons({ sunrise, aisyah }: LessonSeedContext, count: number): ModuleItem[] {
+function weeklyLessons({ sunrise, aisyah }: LessonSeedContext, count: number): ModuleItem[] {
   return Array.from({ length: count }, (_, i) => {
     const start = new Date(Date.UTC(2025, 1, 3, 1) - i * 7 * 86400000);
     const end = new Date(start.getTime() + 3600000);

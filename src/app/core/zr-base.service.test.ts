@@ -112,7 +112,22 @@ interface Harness {
 const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
 
 /** The demo user's schools switch these table modules on, in ENV order. */
-const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Submission', 'Attendance', 'Result', 'Event', 'Portfolio', 'Document', 'Book'];
+const ACTIVE = [
+  'Notification',
+  'DailyLog',
+  'Messenger',
+  'Payment',
+  'Homework',
+  'Assignment',
+  'Submission',
+  'Attendance',
+  'Result',
+  'Event',
+  'Portfolio',
+  'Document',
+  'Book',
+  'Lesson',
+];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
 const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];
@@ -205,7 +220,7 @@ describe('ZrBase start check: the reload that ends it', () => {
     { name: 'an answer equal to the stored data downloads the changes of every active module', reload: { refresh: true, types: all(true) } },
     {
       name: 'the answer\u2019s refresh map turns a module into a recount (false); modules not named download',
-      check: { refresh: { Notification: false, Payment: true, Lesson: false } },
+      check: { refresh: { Notification: false, Payment: true, Registration: false } },
       reload: { refresh: true, types: all(true).map((t) => (t.key === 'Notification' ? { ...t, refresh: false } : t)) },
     },
     {

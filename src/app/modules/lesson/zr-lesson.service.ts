@@ -30,7 +30,7 @@ import { ZrMessage } from '../../core/sync/zr-message.service';
 import { ZrShare, itemShareRequest } from '../../ui/zr-share.service';
 
 export const LESSON_MODULE = 'Lesson';
-export const LESSONS_PAGE = 'Lessons';
+const LESSONS_PAGE = 'Lessons';
 const TABLE = 'lessons';
 const PATH = 'api/lessons';
 /** The month calendar needs every stored lesson at once. */
