@@ -166,8 +166,10 @@ const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Reports: (page) => openCard(page, 'page-results', 'page-result', 'report', 'Year 3A sports day results'),
   Events: notEnabled,
   Portfolios: (page) => openCard(page, 'page-portfolios', 'page-portfolio', 'portfolio'),
+  Registrations: notEnabled,
   Documents: (page) => openCard(page, 'page-documents', 'page-document', 'document'),
   Books: (page) => openCard(page, 'page-books', 'page-book', 'book'),
+  Lessons: notEnabled,
   Calendar: notEnabled,
   Setting: storage,
 };

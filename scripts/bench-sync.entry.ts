@@ -1,5 +1,6 @@
 // Runs in the page that scripts/bench-sync.mts opens in Chromium: a full reset of sixteen modules
-// (or of one large module, or of the submissions with their assignments) through the sync engine, against the same pages fetched with plain fetch
+// (or of one large module, of the submissions with their assignments, or of 2,000 lessons and their
+// one local read) through the sync engine, against the same pages fetched with plain fetch
 // and written into sql.js in one transaction. The large case also times each record, and the page
 // watches the localStorage journal and the memory in use.
 import '@angular/compiler';
@@ -12,6 +13,7 @@ import { APP_ENV, buildEnv } from '../src/app/env';
 import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
+import { Db } from '../src/app/core/db.service';
 import { ModuleRecord, ModuleTable, UpsertCallback } from '../src/app/core/sync/module-service';
 import { ZrHttp, buildQuery } from '../src/app/core/zr-http.service';
 import { ZrMessage } from '../src/app/core/sync/zr-message.service';
@@ -19,6 +21,7 @@ import { SettingValues, ZrSetting } from '../src/app/core/zr-setting.service';
 import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.service';
 import { ZrAssignment } from '../src/app/modules/assignment/zr-assignment.service';
 import { ZrSubmission } from '../src/app/modules/submission/zr-submission.service';
+import { ZrLesson } from '../src/app/modules/lesson/zr-lesson.service';
 
 export interface BenchModule {
   module: string;
@@ -201,14 +204,72 @@ async function submissionsThroughEngine(setup: BenchSetup, round: number): Promi
   return { module: { ms: moduleMs, rows }, plain: { ms: plainMs, rows: plainRows } };
 }
 
-async function fetchAll(setup: BenchSetup, path: string): Promise<ModuleRecord[]> {
+/**
+ * Lessons stored through the lesson module (one page of up to 2,000, a reset of an emptied table),
+ * then the month calendar's one local read of them all; each timed on its own.
+ */
+async function lessonsThroughEngine(setup: BenchSetup): Promise<{ store: RunResult; read: RunResult }> {
+  const inj = await services(setup);
+  const lessons = inj.get(ZrLesson);
+  const ready = await lessons.ready;
+  if (ready) throw new Error('initTbl: ' + JSON.stringify(ready));
+  const engine = inj.get(ZrMessage);
+  // Every round stores the lessons into an empty table.
+  await inj.get(Db).executeSql('DELETE FROM ' + lessons.options.tblName);
+  let start = performance.now();
+  const err = await new Promise((resolve) => lessons.reload({ reset: true }, resolve));
+  const storeMs = performance.now() - start;
+  if (err) throw new Error('lessons: ' + JSON.stringify(err));
+  lessons.options.tblSearch = null;
+  start = performance.now();
+  const answer = await new Promise<{ items: unknown[] } | null>((resolve, reject) =>
+    lessons.getDBList({}, (readErr, list) => (readErr ? reject(new Error(JSON.stringify(readErr))) : resolve(list))),
+  );
+  const readMs = performance.now() - start;
+  await inj.get(SQL_DRIVER).flush();
+  const rows = await new Promise<number>((resolve) => engine.getDBCount(lessons, '', [], (_err, n) => resolve(n)));
+  return { store: { ms: storeMs, rows }, read: { ms: readMs, rows: answer?.items.length ?? 0 } };
+}
+
+const LESSON_LIST_COLUMNS = '_id, title, startDate, endDate, subject, members, students, updated, account, status, ifnull(_read,0) AS _read';
+const LESSON_JSON_COLUMNS = ['subject', 'members', 'students', 'account'];
+
+/** The same page of lessons with plain fetch into sql.js in one transaction, and the same read with its JSON parsed. */
+async function lessonsBaseline(setup: BenchSetup, round: number): Promise<{ store: RunResult; read: RunResult }> {
+  const inj = await services(setup);
+  const lessons = inj.get(ZrLesson);
+  const table = new ModuleTable('baseLessons' + round, lessons.table.columns, { trailing: [] });
+  const sqlJs = await browserSqlJsLoader();
+  const db = new sqlJs.Database();
+  db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
+  db.run('CREATE UNIQUE INDEX ' + table.name + '__id ON ' + table.name + ' (_id)');
+  let start = performance.now();
+  const records = await fetchAll(setup, 'api/lessons', lessons.params.pagination.pageSize, { startDate: 1 });
+  db.run('BEGIN');
+  const statement = db.prepare(table.upsert({ _id: '' }, true).sql);
+  for (const record of records) statement.run(table.upsert(record, true).args as (string | number | null)[]);
+  statement.free();
+  db.run('COMMIT');
+  const storeMs = performance.now() - start;
+  start = performance.now();
+  const [result] = db.exec('SELECT ' + LESSON_LIST_COLUMNS + ' FROM ' + table.name + ' ORDER BY startDate DESC LIMIT ' + lessons.params.pagination.pageSize);
+  const columns = result?.columns ?? [];
+  const items = (result?.values ?? []).map((values) =>
+    Object.fromEntries(values.map((value, i) => [columns[i], LESSON_JSON_COLUMNS.includes(columns[i]) && typeof value === 'string' ? JSON.parse(value) : value])),
+  );
+  const readMs = performance.now() - start;
+  db.close();
+  return { store: { ms: storeMs, rows: records.length }, read: { ms: readMs, rows: items.length } };
+}
+
+async function fetchAll(setup: BenchSetup, path: string, pageSize = PAGE_SIZE, sort: Record<string, 1 | -1> = {}): Promise<ModuleRecord[]> {
   const items: ModuleRecord[] = [];
-  for (let start = 0; ; start += PAGE_SIZE) {
+  for (let start = 0; ; start += pageSize) {
     const query = buildQuery({
       _appId: 'kvr',
       _appVersion: '',
       _style: 'mobileList',
-      tableState: { sort: {}, search: {}, pagination: { start, count: 0, pos: 0, pageSize: PAGE_SIZE, page: 0, pageCount: 0 } },
+      tableState: { sort, search: {}, pagination: { start, count: 0, pos: 0, pageSize, page: 0, pageCount: 0 } },
       _includeDeleted: true,
       _reset: true,
       _getRead: true,
@@ -218,7 +279,7 @@ async function fetchAll(setup: BenchSetup, path: string): Promise<ModuleRecord[]
     });
     const page = (await response.json()) as { items: ModuleRecord[] };
     items.push(...page.items);
-    if (page.items.length < PAGE_SIZE) return items;
+    if (page.items.length < pageSize) return items;
   }
 }
 
@@ -257,6 +318,8 @@ declare global {
       baseline: typeof baseline;
       largeThroughEngine: typeof largeThroughEngine;
       submissionsThroughEngine: typeof submissionsThroughEngine;
+      lessonsThroughEngine: typeof lessonsThroughEngine;
+      lessonsBaseline: typeof lessonsBaseline;
       warm: typeof warm;
     };
   }
@@ -267,4 +330,4 @@ async function warm(): Promise<void> {
   await browserSqlJsLoader();
 }
 
-window.benchSync = { throughEngine, baseline, largeThroughEngine, submissionsThroughEngine, warm };
+window.benchSync = { throughEngine, baseline, largeThroughEngine, submissionsThroughEngine, lessonsThroughEngine, lessonsBaseline, warm };

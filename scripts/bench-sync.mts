@@ -5,7 +5,11 @@
 //   first and the last 1,000 records, the peak of the localStorage journal and of the memory;
 // - 100 submissions over 20 assignments through the submission module, which writes each
 //   student's state into the assignment row, against the same records merely stored.
-// Run: npm run bench:sync (`-- --smoke`: one tiny round of each case, only checks that it runs through).
+// - with --lessons, only this: 2,000 lessons stored through the lesson module in one page and read
+//   back in the one local read of the month calendar, against plain fetch, sql.js in one
+//   transaction and the same SELECT.
+// Run: npm run bench:sync, npm run bench:lessons (`-- --smoke`: one tiny round of each case, only
+// checks that it runs through).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +34,9 @@ const TARGET_GROWTH = 1.3;
 const SUBMISSIONS = SMOKE ? 5 : 100;
 const SUBMITTED_ASSIGNMENTS = 20;
 const SUBMISSION_ROUNDS = SMOKE ? 1 : 5;
+const LESSONS_ONLY = process.argv.includes('--lessons');
+const LESSONS = SMOKE ? 50 : 2000;
+const LESSON_ROUNDS = SMOKE ? 1 : Number(process.env['KELVORA_BENCH_LESSON_ROUNDS'] ?? 5);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const school = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
 
@@ -78,10 +85,40 @@ function courseWork(): { assignments: ModuleItem[]; submissions: ModuleItem[] } 
   return { assignments, submissions };
 }
 
+/** Lessons of Aisyah, one a day, each naming her and the rest of her class. */
+function lessons(): ModuleItem[] {
+  const aisyah = { _id: STUDENT_AISYAH, name: 'Aisyah Rahman' };
+  const classmates = Array.from({ length: 25 }, (_, n) => ({ _id: 'mem-other-' + n, name: 'Pupil ' + n }));
+  return Array.from({ length: LESSONS }, (_, i) => {
+    const start = Date.UTC(2024, 0, 1, 1) + i * 86400000;
+    return {
+      _id: 'bench-lesson-' + i,
+      title: 'Lesson ' + i,
+      startDate: new Date(start).toISOString(),
+      endDate: new Date(start + 3600000).toISOString(),
+      subject: { _id: 'sub-maths', name: 'Mathematics' },
+      theme: 'Theme ' + i,
+      topics: [{ num: '1', title: 'Topic', subs: [{ num: '1.1', title: 'Sub-topic', content: [{ num: 'a', title: 'Entry' }] }] }],
+      objectives: '<p>Objectives of the lesson.</p>',
+      content: '<p>' + 'What the class does in this lesson. '.repeat(6) + '</p>',
+      steps: '<ol><li>Start</li><li>Practise</li></ol>',
+      materials: '<p>Worksheets</p>',
+      outcome: '<p>Outcome</p>',
+      students: [aisyah, ...classmates].map((member) => ({ member, status: '', grades: [{ num: '1', title: 'Participation', value: 'Good' }], remarks: '' })),
+      groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+      members: [aisyah, ...classmates],
+      account: school,
+      status: 'Done',
+      _actions: ['share'],
+      updated: new Date(start + 7200000).toISOString(),
+    };
+  });
+}
+
 function setup(): BenchSetup {
   const modules = Object.entries(MODULE_COLLECTIONS).map(([module, collection]) => ({ module, path: 'api/' + collection }));
   // The large module's key keeps all its records; the small case has fewer than that anyway.
-  const storage = { ...Object.fromEntries(modules.map((m) => [m.module, RECORDS])), [LARGE_MODULE.module]: Math.max(LARGE, RECORDS) };
+  const storage = { ...Object.fromEntries(modules.map((m) => [m.module, RECORDS])), [LARGE_MODULE.module]: Math.max(LARGE, RECORDS), Lesson: LESSONS };
   return {
     token: DEMO_TOKEN,
     userId: DEMO_USER_ID,
@@ -150,85 +187,113 @@ try {
   // blame for): the page and sql.js loaded, the API requests go straight to the server.
   await page.evaluate(() => window.benchSync.warm());
   await page.unrouteAll();
-  const engineRuns: RunResult[] = [];
-  const baselineRuns: RunResult[] = [];
-  // Round 0 warms up both paths (JIT, WebAssembly, server); it is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
-    const base = await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [config, round] as const);
-    const engine = await page.evaluate(([s, r]) => window.benchSync.throughEngine(s, r), [config, round] as const);
-    if (round === 0) continue;
-    baselineRuns.push(base);
-    engineRuns.push(engine);
+  if (LESSONS_ONLY) {
+    await controls.reset({ mode: 'replace', collections: { lessons: lessons() } });
+    const stores: [RunResult, RunResult][] = [];
+    const reads: [RunResult, RunResult][] = [];
+    // Round 0 warms up both paths; it is not counted.
+    for (let round = 0; round <= LESSON_ROUNDS; round++) {
+      const base = await page.evaluate(([s, r]) => window.benchSync.lessonsBaseline(s, r), [config, 300 + round] as const);
+      const engine = await page.evaluate((s) => window.benchSync.lessonsThroughEngine(s), config);
+      if (round === 0) continue;
+      stores.push([engine.store, base.store]);
+      reads.push([engine.read, base.read]);
+    }
+    const report = (label: string, runs: [RunResult, RunResult][]) => {
+      const engineMs = median(runs.map(([engine]) => engine.ms));
+      const baseMs = median(runs.map(([, base]) => base.ms));
+      console.log(`${label}: engine ${engineMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, ratio ${(engineMs / baseMs).toFixed(2)}`);
+    };
+    console.log(`Chromium ${browser.version()}, ${LESSONS} lessons of 26 students each, median of ${LESSON_ROUNDS} rounds`);
+    report('stored in one page (reset of an empty table; baseline: plain fetch, sql.js, one transaction)', stores);
+    report('read back in one local list read of up to 2,000 rows (baseline: the same SELECT, JSON parsed)', reads);
+    const wrong = [...stores, ...reads].flat().find((run) => run.rows !== LESSONS);
+    if (wrong) {
+      console.error(`a lessons run had ${wrong.rows} rows instead of ${LESSONS}`);
+      process.exitCode = 1;
+    }
   }
-  const expected = config.modules.length * RECORDS;
-  const engineMs = median(engineRuns.map((r) => r.ms));
-  const baselineMs = median(baselineRuns.map((r) => r.ms));
-  const roundRatios = engineRuns.map((run, i) => run.ms / baselineRuns[i].ms);
-  const ratio = median(roundRatios);
-  console.log(`Chromium ${browser.version()}, ${config.modules.length} modules x ${RECORDS} records, full reset at once, median of ${ROUNDS} rounds`);
-  console.log(`engine (reload {reset}: pages of 20, each one transaction through db):          ${engineMs.toFixed(0)} ms`);
-  console.log(`baseline (plain fetch of the same pages, sql.js, one transaction):                  ${baselineMs.toFixed(0)} ms`);
-  console.log(`rounds, engine ms: ${engineRuns.map((r) => r.ms.toFixed(0)).join(', ')}; baseline ms: ${baselineRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
-  console.log(`ratio of each round: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}`);
-  console.log(`median ratio engine / baseline: ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
-  const wrong = [...engineRuns, ...baselineRuns].find((r) => r.rows !== expected);
-  if (wrong) {
-    console.error(`a run stored ${wrong.rows} rows instead of ${expected}`);
-    process.exitCode = 1;
-  }
+  if (!LESSONS_ONLY) {
+    const engineRuns: RunResult[] = [];
+    const baselineRuns: RunResult[] = [];
+    // Round 0 warms up both paths (JIT, WebAssembly, server); it is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const base = await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [config, round] as const);
+      const engine = await page.evaluate(([s, r]) => window.benchSync.throughEngine(s, r), [config, round] as const);
+      if (round === 0) continue;
+      baselineRuns.push(base);
+      engineRuns.push(engine);
+    }
+    const expected = config.modules.length * RECORDS;
+    const engineMs = median(engineRuns.map((r) => r.ms));
+    const baselineMs = median(baselineRuns.map((r) => r.ms));
+    const roundRatios = engineRuns.map((run, i) => run.ms / baselineRuns[i].ms);
+    const ratio = median(roundRatios);
+    console.log(`Chromium ${browser.version()}, ${config.modules.length} modules x ${RECORDS} records, full reset at once, median of ${ROUNDS} rounds`);
+    console.log(`engine (reload {reset}: pages of 20, each one transaction through db):          ${engineMs.toFixed(0)} ms`);
+    console.log(`baseline (plain fetch of the same pages, sql.js, one transaction):                  ${baselineMs.toFixed(0)} ms`);
+    console.log(`rounds, engine ms: ${engineRuns.map((r) => r.ms.toFixed(0)).join(', ')}; baseline ms: ${baselineRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
+    console.log(`ratio of each round: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}`);
+    console.log(`median ratio engine / baseline: ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
+    const wrong = [...engineRuns, ...baselineRuns].find((r) => r.rows !== expected);
+    if (wrong) {
+      console.error(`a run stored ${wrong.rows} rows instead of ${expected}`);
+      process.exitCode = 1;
+    }
 
-  // The large case: one module, a reset from an empty table, after the small case warmed both paths.
-  const large = { ...config, modules: [LARGE_MODULE] };
-  const largeEngine: RunResult[] = [];
-  const largeBaseline: RunResult[] = [];
-  for (let round = 1; round <= LARGE_ROUNDS; round++) {
-    largeBaseline.push(await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [large, 100 + round] as const));
-    largeEngine.push(await page.evaluate(([s, r]) => window.benchSync.largeThroughEngine(s, r), [large, 100 + round] as const));
-  }
-  const largeMs = median(largeEngine.map((r) => r.ms));
-  const largeBaseMs = median(largeBaseline.map((r) => r.ms));
-  const largeRatios = largeEngine.map((run, i) => run.ms / largeBaseline[i].ms);
-  const largeRatio = median(largeRatios);
-  const first = median(largeEngine.map((r) => r.firstPerRecord ?? 0));
-  const last = median(largeEngine.map((r) => r.lastPerRecord ?? 0));
-  const growth = last / first;
-  const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
-  console.log('');
-  console.log(`1 module x ${LARGE} records, reset from an empty table, median of ${LARGE_ROUNDS} round(s)`);
-  console.log(`engine:   ${(largeMs / 1000).toFixed(2)} s`);
-  console.log(`baseline: ${(largeBaseMs / 1000).toFixed(2)} s`);
-  console.log(`ratio of each round: ${largeRatios.map((r) => r.toFixed(2)).join(', ')}`);
-  console.log(`median ratio engine / baseline: ${largeRatio.toFixed(2)} (target: within ${TARGET_RATIO})`);
-  console.log(`time per record, first 1,000: ${first.toFixed(3)} ms; last 1,000: ${last.toFixed(3)} ms; last / first ${growth.toFixed(2)} (target: within ${TARGET_GROWTH})`);
-  console.log(`peak of the localStorage journal: ${mb(Math.max(...largeEngine.map((r) => r.journalPeak ?? 0)))}`);
-  console.log(`peak of the memory in use (JS heap + WebAssembly): ${mb(Math.max(...largeEngine.map((r) => r.memoryPeak ?? 0)))}`);
-  const largeWrong = [...largeEngine, ...largeBaseline].find((r) => r.rows !== LARGE);
-  if (largeWrong) {
-    console.error(`a large run stored ${largeWrong.rows} rows instead of ${LARGE}`);
-    process.exitCode = 1;
-  }
+    // The large case: one module, a reset from an empty table, after the small case warmed both paths.
+    const large = { ...config, modules: [LARGE_MODULE] };
+    const largeEngine: RunResult[] = [];
+    const largeBaseline: RunResult[] = [];
+    for (let round = 1; round <= LARGE_ROUNDS; round++) {
+      largeBaseline.push(await page.evaluate(([s, r]) => window.benchSync.baseline(s, r), [large, 100 + round] as const));
+      largeEngine.push(await page.evaluate(([s, r]) => window.benchSync.largeThroughEngine(s, r), [large, 100 + round] as const));
+    }
+    const largeMs = median(largeEngine.map((r) => r.ms));
+    const largeBaseMs = median(largeBaseline.map((r) => r.ms));
+    const largeRatios = largeEngine.map((run, i) => run.ms / largeBaseline[i].ms);
+    const largeRatio = median(largeRatios);
+    const first = median(largeEngine.map((r) => r.firstPerRecord ?? 0));
+    const last = median(largeEngine.map((r) => r.lastPerRecord ?? 0));
+    const growth = last / first;
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
+    console.log('');
+    console.log(`1 module x ${LARGE} records, reset from an empty table, median of ${LARGE_ROUNDS} round(s)`);
+    console.log(`engine:   ${(largeMs / 1000).toFixed(2)} s`);
+    console.log(`baseline: ${(largeBaseMs / 1000).toFixed(2)} s`);
+    console.log(`ratio of each round: ${largeRatios.map((r) => r.toFixed(2)).join(', ')}`);
+    console.log(`median ratio engine / baseline: ${largeRatio.toFixed(2)} (target: within ${TARGET_RATIO})`);
+    console.log(`time per record, first 1,000: ${first.toFixed(3)} ms; last 1,000: ${last.toFixed(3)} ms; last / first ${growth.toFixed(2)} (target: within ${TARGET_GROWTH})`);
+    console.log(`peak of the localStorage journal: ${mb(Math.max(...largeEngine.map((r) => r.journalPeak ?? 0)))}`);
+    console.log(`peak of the memory in use (JS heap + WebAssembly): ${mb(Math.max(...largeEngine.map((r) => r.memoryPeak ?? 0)))}`);
+    const largeWrong = [...largeEngine, ...largeBaseline].find((r) => r.rows !== LARGE);
+    if (largeWrong) {
+      console.error(`a large run stored ${largeWrong.rows} rows instead of ${LARGE}`);
+      process.exitCode = 1;
+    }
 
-  // Submissions: each stored record writes its student's state into its assignment's row.
-  await controls.reset({ mode: 'replace', collections: courseWork() });
-  const withModule: RunResult[] = [];
-  const plain: RunResult[] = [];
-  for (let round = 0; round <= SUBMISSION_ROUNDS; round++) {
-    const run = await page.evaluate(([s, r]) => window.benchSync.submissionsThroughEngine(s, r), [config, 200 + round] as const);
-    if (round === 0) continue;
-    withModule.push(run.module);
-    plain.push(run.plain);
-  }
-  const moduleMs = median(withModule.map((r) => r.ms));
-  const plainMs = median(plain.map((r) => r.ms));
-  console.log('');
-  console.log(`${SUBMISSIONS} submissions over ${SUBMITTED_ASSIGNMENTS} assignments, reset, median of ${SUBMISSION_ROUNDS} rounds`);
-  console.log(`through the submission module (the assignment row written per record): ${moduleMs.toFixed(0)} ms`);
-  console.log(`the same records through a module that only stores them:               ${plainMs.toFixed(0)} ms`);
-  console.log(`the assignment step per record: ${((moduleMs - plainMs) / SUBMISSIONS).toFixed(2)} ms`);
-  const short = [...withModule, ...plain].find((r) => r.rows !== SUBMISSIONS);
-  if (short) {
-    console.error(`a submissions run stored ${short.rows} rows instead of ${SUBMISSIONS}`);
-    process.exitCode = 1;
+    // Submissions: each stored record writes its student's state into its assignment's row.
+    await controls.reset({ mode: 'replace', collections: courseWork() });
+    const withModule: RunResult[] = [];
+    const plain: RunResult[] = [];
+    for (let round = 0; round <= SUBMISSION_ROUNDS; round++) {
+      const run = await page.evaluate(([s, r]) => window.benchSync.submissionsThroughEngine(s, r), [config, 200 + round] as const);
+      if (round === 0) continue;
+      withModule.push(run.module);
+      plain.push(run.plain);
+    }
+    const moduleMs = median(withModule.map((r) => r.ms));
+    const plainMs = median(plain.map((r) => r.ms));
+    console.log('');
+    console.log(`${SUBMISSIONS} submissions over ${SUBMITTED_ASSIGNMENTS} assignments, reset, median of ${SUBMISSION_ROUNDS} rounds`);
+    console.log(`through the submission module (the assignment row written per record): ${moduleMs.toFixed(0)} ms`);
+    console.log(`the same records through a module that only stores them:               ${plainMs.toFixed(0)} ms`);
+    console.log(`the assignment step per record: ${((moduleMs - plainMs) / SUBMISSIONS).toFixed(2)} ms`);
+    const short = [...withModule, ...plain].find((r) => r.rows !== SUBMISSIONS);
+    if (short) {
+      console.error(`a submissions run stored ${short.rows} rows instead of ${SUBMISSIONS}`);
+      process.exitCode = 1;
+    }
   }
 } finally {
   await browser.close();

@@ -22,6 +22,7 @@ const CHECKS = [
 const BENCHMARKS = [
   { name: 'bench:db', command: ['node', 'scripts/bench-db.mjs', '--smoke'] },
   { name: 'bench:sync', command: ['npx', 'tsx', 'scripts/bench-sync.mts', '--smoke'] },
+  { name: 'bench:lessons', command: ['npx', 'tsx', 'scripts/bench-sync.mts', '--lessons', '--smoke'] },
   { name: 'bench:start', command: ['node', 'scripts/bench-start.mjs', '--smoke', '--reuse'] },
 ];
 

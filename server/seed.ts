@@ -7,6 +7,7 @@ import { createDemoMessengerTypes, createDemoMessengers } from './modules/messen
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
 import { createDemoDocuments } from './modules/document/seed';
 import { createDemoHomeworks, manyHomeworks } from './modules/homework/seed';
+import { createDemoLessons } from './modules/lesson/seed';
 import { createDemoNotifications } from './modules/notification/seed';
 import { createDemoProgresses, createDemoSubjects } from './modules/progress/seed';
 import { createDemoPortfolios } from './modules/portfolio/seed';
@@ -81,6 +82,7 @@ const sunrise: SchoolRecord = {
     Progress: true,
     Registration: true,
     Schedule: true,
+    Lesson: true,
   },
 };
 
@@ -358,6 +360,7 @@ export function createDemoSeed(): SeedData {
       homeworks: createDemoHomeworks(context),
       schedules: createDemoSchedules(context),
       [CLASS_SCHEDULES]: createDemoClassSchedules(context),
+      lessons: createDemoLessons(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,

@@ -48,13 +48,17 @@ function list(context: RouteContext) {
   return listCollection(context, collectionOf(context.params));
 }
 
-/** One page of a collection under the engine's list semantics (cursor, deletions, reset, read marks). */
-function listCollection({ state, request, user }: RouteContext, collection: string) {
+/**
+ * One page of a collection under the engine's list semantics (cursor, deletions, reset, read marks);
+ * with `keep`, of the items it keeps only (a collection's own criteria, read by its route).
+ */
+function listCollection({ state, request, user }: RouteContext, collection: string, keep?: (item: ModuleItem) => boolean) {
   const { query } = request;
   const tableState = optionalRecord(query['tableState'], 'tableState');
   // Sorted once per change of the collection, not per request.
   const order = listOrder(tableState);
-  const items = state.store.ordered(collection, order.key, order.sort);
+  const ordered = state.store.ordered(collection, order.key, order.sort);
+  const items = keep ? ordered.filter(keep) : ordered;
   const page = queryList(
     items,
     { tableState, search: optionalRecord(query['search'], 'search'), includeDeleted: query['_includeDeleted'] === true, reset: query['_reset'] === true },
@@ -75,6 +79,15 @@ export function listByCursor(context: RouteContext, collection: string) {
   const cursor = isRecord(search['updated']) && 'after' in search['updated'] ? { updated: search['updated'] } : {};
   const request = { ...context.request, query: { ...query, tableState: { ...tableState, search: cursor } } };
   return listCollection({ ...context, request }, collection);
+}
+
+/**
+ * A list whose criteria beside `tableState` (`search`) only its route reads: `keep` applies them, and
+ * the cursor and paging are the collection's.
+ */
+export function listKept(context: RouteContext, collection: string, keep: (item: ModuleItem) => boolean) {
+  const { search: _search, ...query } = context.request.query;
+  return listCollection({ ...context, request: { ...context.request, query } }, collection, keep);
 }
 
 function optionalRecord(value: unknown, field: string): JsonRecord {

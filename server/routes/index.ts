@@ -9,6 +9,7 @@ import { contactUsRoutes } from './contact-us';
 import { dailyLogRoutes } from '../modules/daily-log/routes';
 import { fileRoutes, uploadRoutes } from './files';
 import { groupRoutes } from './groups';
+import { lessonRoutes } from '../modules/lesson/routes';
 import { messengerRoutes } from '../modules/messenger/routes';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
@@ -55,5 +56,6 @@ export const apiRoutes: readonly Route[] = [
   ...progressRoutes,
   ...registrationRoutes,
   ...scheduleRoutes,
+  ...lessonRoutes,
   ...collectionRoutes,
 ];

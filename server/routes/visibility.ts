@@ -56,6 +56,8 @@ const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   results: studentsAndClasses,
   attendances: attendees,
   registrations: studentsOnly,
+  // A lesson names every child of the class: its students decide, never the class.
+  lessons: studentsOnly,
 };
 
 function sharesId(refs: unknown, ids: Set<string>): boolean {

@@ -6,6 +6,7 @@ import { BOOK_MODULE } from './modules/book';
 import { DAILY_LOG_MODULE } from './modules/daily-log';
 import { DOCUMENT_MODULE } from './modules/document';
 import { HOMEWORK_MODULE } from './modules/homework';
+import { LESSON_MODULE } from './modules/lesson';
 import { MESSENGER_MODULE } from './modules/messenger';
 import { NOTIFICATION_MODULE } from './modules/notification';
 import { PORTFOLIO_MODULE } from './modules/portfolio';
@@ -37,6 +38,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   VISITOR_MODULE,
   REGISTRATION_MODULE,
   SCHEDULE_MODULE,
+  LESSON_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

@@ -14,7 +14,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Calendar', segment: 'calendar' },
   { name: 'Event', segment: 'event' },
   { name: 'Events', segment: 'events' },
-  { name: 'Lesson', segment: 'lesson' },
   { name: 'Lessons', segment: 'lessons' },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },

@@ -2,7 +2,8 @@
 // any collection of the fake server. It is built the way a real module service is: options and
 // params and its own columns on the table module's usual hooks; a test may state other columns,
 // trailing columns and access targets, as the modules that differ from notifications do.
-import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleTable, SyncError } from '../app/core/sync/module-service';
+import { AccessTargets, ColumnSpec, ModuleOptions, ModuleRecord, ModuleTable, SearchCriteria, SyncError, SyncOptions } from '../app/core/sync/module-service';
+import type { FilterTerm } from '../app/core/sync/sync-sql';
 import { TableModule } from '../app/core/sync/table-module';
 import { Pagination, TableState, firstPage } from '../app/core/sync/table-state';
 import { ZrHttp } from '../app/core/zr-http.service';
@@ -27,6 +28,10 @@ export interface TestModuleConfig {
   trailing?: readonly ColumnSpec[];
   /** Whom a record concerns, the record's own fields unless given. */
   targets?: (record: ModuleRecord) => AccessTargets;
+  /** The module's own server criteria of a download, none unless given. */
+  downloadCriteria?: (syncOptions: SyncOptions) => SearchCriteria | undefined;
+  /** The rows the trim after a download keeps, none unless given. */
+  keptRows?: (syncOptions: SyncOptions) => FilterTerm | null;
 }
 
 export const TEST_COLUMNS: readonly ColumnSpec[] = [{ name: 'title' }, { name: 'content' }, { name: 'files', kind: 'json' }, { name: 'important', kind: 'boolean' }];
@@ -40,6 +45,8 @@ export class TestModuleService extends TableModule {
   protected readonly path: string;
   /** The constructor's own table check. */
   readonly ready: Promise<SyncError>;
+  readonly downloadCriteria?: (syncOptions: SyncOptions) => SearchCriteria | undefined;
+  readonly keptRows?: (syncOptions: SyncOptions) => FilterTerm | null;
 
   constructor(
     zrMessage: ZrMessage,
@@ -48,6 +55,8 @@ export class TestModuleService extends TableModule {
   ) {
     super(zrMessage, zrHttp);
     this.path = config.path;
+    if (config.downloadCriteria) this.downloadCriteria = config.downloadCriteria;
+    if (config.keptRows) this.keptRows = config.keptRows;
     this.table = new ModuleTable(config.tblName, config.columns ?? TEST_COLUMNS, { like: !!config.like, ...(config.trailing ? { trailing: config.trailing } : {}) });
     this.params = { sort: {}, search: {}, pagination: this.firstPage() };
     this.options = {

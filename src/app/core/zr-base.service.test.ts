@@ -129,6 +129,7 @@ const ACTIVE = [
   'Registration',
   'Document',
   'Book',
+  'Lesson',
 ];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
@@ -222,8 +223,8 @@ describe('ZrBase start check: the reload that ends it', () => {
     { name: 'an answer equal to the stored data downloads the changes of every active module', reload: { refresh: true, types: all(true) } },
     {
       name: 'the answer\u2019s refresh map turns a module into a recount (false); modules not named download',
-      check: { refresh: { Notification: false, Payment: true, Lesson: false } },
-      reload: { refresh: true, types: all(true).map((t) => (t.key === 'Notification' ? { ...t, refresh: false } : t)) },
+      check: { refresh: { Notification: false, Payment: true, Registration: false } },
+      reload: { refresh: true, types: all(true).map((t) => (t.key === 'Notification' || t.key === 'Registration' ? { ...t, refresh: false } : t)) },
     },
     {
       name: 'reset with unchanged data resets every active module once, whatever the refresh map says',

@@ -95,6 +95,7 @@ describe('RootComponent start', () => {
       'DailyLog',
       'Document',
       'Homework',
+      'Lesson',
       'Messenger',
       'Notification',
       'Portfolio',

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, closeCircle, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
-import { SchoolDatePipe } from './pipes';
+import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from './pipes';
 import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
@@ -86,7 +86,7 @@ export class DetailStatus {
 /** The loaded item's marks and title, its status badge, and the date line with the school. */
 @Component({
   selector: 'zr-detail-heading',
-  imports: [IonIcon, IonText, TranslatePipe, SchoolDatePipe],
+  imports: [IonIcon, IonText, TranslatePipe, SchoolDatePipe, ToHtmlPipe, SafeHtmlPipe, ZrLinkDirective],
   template: `
     @if (page().item; as item) {
       <h1 class="item-title" data-test="item-title">
@@ -95,8 +95,14 @@ export class DetailStatus {
         }
         @if (page().isRecalled) {
           <ion-text color="danger" class="recalled" data-test="recalled"><ion-icon aria-hidden="true" name="close-circle"></ion-icon>[{{ 'Recalled' | translate }}]</ion-text>
+        } @else if (crossedStatus()) {
+          <ion-text color="danger" class="recalled" data-test="crossed"><ion-icon aria-hidden="true" name="close-circle"></ion-icon>[{{ crossedStatus() | translate }}]</ion-text>
         }
-        {{ page().headingTitle }}
+        @if (htmlTitle()) {
+          <span zr-link data-test="title-html" [innerHTML]="page().headingTitle | toHtml | safeHtml"></span>
+        } @else {
+          {{ page().headingTitle }}
+        }
       </h1>
       <div class="meta">
         @if (page().showStatus(page().badgeStatus)) {
@@ -137,6 +143,10 @@ export class DetailStatus {
 })
 export class DetailHeading {
   readonly page = input.required<HeadingPage>();
+  /** Dictionary key of a status the title is crossed out by, beside "Recalled" (a cancelled lesson's "Cancelled"). */
+  readonly crossedStatus = input('');
+  /** The title is the page's own text with line breaks and addresses: shown as HTML, tags dropped, links tappable. */
+  readonly htmlTitle = input(false);
 }
 
 /** Inside the page's ion-footer: the buttons the item and the user's rights show. */

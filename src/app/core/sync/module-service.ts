@@ -3,7 +3,7 @@
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
-import { assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, visibleWhere } from './sync-sql';
+import { type FilterTerm, assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, visibleWhere } from './sync-sql';
 import { utcTime } from './sync-time';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
@@ -200,6 +200,14 @@ export interface ModuleService {
    * then purges the marked rows that did not come back, and a failed one gives them back.
    */
   getLastUpdated?(options: ModuleOptions, cb: (updated: string | null) => void): void;
+  /**
+   * The server criteria of a download (a month, say), asked once when it starts: every page of it
+   * sends them as `search`, whatever a page asks meanwhile. Without the hook the sync options'
+   * `search` goes as it is.
+   */
+  downloadCriteria?(syncOptions: SyncOptions): SearchCriteria | undefined;
+  /** Rows the storage trim after a download never removes (the month it asked for, say); none without the hook. */
+  keptRows?(syncOptions: SyncOptions): FilterTerm | null;
   initForm?(...args: unknown[]): unknown;
   initSubmit?(...args: unknown[]): unknown;
   attachFiles?(...args: unknown[]): unknown;
@@ -210,7 +218,7 @@ export interface ModuleService {
 
 /** What the engine needs of a module service (the server-only services offer no more than this). */
 export type SyncModule = Pick<ModuleService, 'options' | 'params' | 'initTbl' | 'updateData' | 'getDBList' | 'getRemoteList' | 'reload'> &
-  Partial<Pick<ModuleService, 'getRemoteItem' | 'getLastUpdated'>>;
+  Partial<Pick<ModuleService, 'getRemoteItem' | 'getLastUpdated' | 'downloadCriteria' | 'keptRows'>>;
 
 // ---- The table helper ----
 

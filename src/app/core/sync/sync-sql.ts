@@ -97,19 +97,22 @@ export const sql = {
   isStored: (t: string) => 'SELECT id FROM ' + assertIdentifier(t) + ' WHERE _id=?',
   /**
    * Rows that are gone go, and of the rest only the newest N (bound after `UTC_TEXT_GLOB`) by the
-   * sort column stay, a text that names no time ranking below every time; a row holding a mark not
+   * sort column stay, a text that names no time ranking below every time; a row the module keeps
+   * (`kept`, a condition whose values are bound first) stays too; a row holding a mark not
    * yet reported stays whatever else holds, since the mark would be lost with it. Only a reset
    * removes the rows it marked: any other reload leaves them, for the table check of the next run to
    * give back.
    */
-  purge: (t: string, sort: string, like: boolean, reset = false) =>
+  purge: (t: string, sort: string, like: boolean, reset = false, kept = '') =>
     'DELETE FROM ' +
     assertIdentifier(t) +
     ' WHERE NOT ' +
     pending(like) +
     ' AND (' +
     (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
-    ' OR (ifnull(_deleted,0)=0 AND id NOT IN (SELECT id FROM ' +
+    ' OR (ifnull(_deleted,0)=0' +
+    (kept ? ' AND NOT ifnull(' + kept + ',0)' : '') +
+    ' AND id NOT IN (SELECT id FROM ' +
     t +
     ' WHERE ifnull(_deleted,0)=0 ORDER BY ' +
     byTime(sort) +

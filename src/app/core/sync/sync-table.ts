@@ -2,7 +2,7 @@
 // Framework-free: the database is any object with the `Db` service's query methods.
 import type { Db, DbParam, DbStatement } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
-import { sql } from './sync-sql';
+import { type FilterTerm, sql } from './sync-sql';
 import { UTC_TEXT_GLOB, utcTime } from './sync-time';
 
 export type SyncDb = Pick<Db, 'executeSql' | 'selectSQL' | 'selectListSQL' | 'deleteSQL'>;
@@ -26,9 +26,13 @@ export async function restoreResetMarks(db: SyncDb, table: string): Promise<bool
   return (await attempt(() => db.executeSql(sql.restoreResetMarks(table)))) === 0;
 }
 
-/** A reset's purge also removes the rows it marked; the rows among them that hold a pending mark stay, as gone. */
-export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false): Promise<SyncError> {
-  const err = await attempt(() => db.deleteSQL(sql.purge(table, sort, like, reset), [UTC_TEXT_GLOB, keep]));
+/**
+ * A reset's purge also removes the rows it marked; the rows among them that hold a pending mark stay,
+ * as gone. The rows of `kept` are never trimmed for the limit (they still go when gone).
+ */
+export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false, kept: FilterTerm | null = null): Promise<SyncError> {
+  const statement = sql.purge(table, sort, like, reset, kept?.condition ?? '');
+  const err = await attempt(() => db.deleteSQL(statement, [...(kept?.values ?? []), UTC_TEXT_GLOB, keep]));
   if (err || !reset) return err;
   return attempt(() => db.executeSql(sql.settleResetMarks(table)));
 }

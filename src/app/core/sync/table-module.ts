@@ -55,7 +55,8 @@ export abstract class TableModule implements ModuleService {
   }
 
   setWhere(args: DbParam[], cb: (err: SyncError, where: string) => void): void {
-    const criteria = this.getCriteria();
+    // The criteria as the list page holds them: `getCriteria` may hand out new ones.
+    const criteria = this.options.tblSearch ?? {};
     this.zrMessage.getSchoolWhere(criteria, args, this.searchTerms(criteria), cb);
   }
 

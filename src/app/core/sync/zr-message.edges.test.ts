@@ -180,3 +180,42 @@ describe('a raised row limit', () => {
     expect(query.tableState.search['updated']).toEqual({ after: minute(T0, 29) });
   });
 });
+
+describe("a module's own download criteria and kept rows", () => {
+  async function searches(): Promise<unknown[]> {
+    return (await listRequests(PATH)).map((request) => (request.query as Record<string, unknown>)['search']);
+  }
+
+  it('sends the criteria taken when the download started on every page, beside the cursor; without them, no search', async () => {
+    await h.save({ storage: { Notification: 100 } });
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 5) } });
+    const service = await h.module({ pageSize: 2, downloadCriteria: (syncOptions) => (syncOptions.search ? { status: syncOptions.search['status'] } : undefined) });
+    expect(await reload(service, { refresh: true })).toBe(0);
+    expect(await searches()).toEqual([undefined, undefined, undefined]);
+
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 5, LATER) } });
+    const asked = { status: 'Sent' };
+    // The page asks for something else while the download runs.
+    beforeRecord(service, 1, async () => void (asked.status = 'Draft'));
+    expect(await reload(service, { refresh: true, search: asked })).toBe(0);
+    expect(await searches()).toEqual([{ status: 'Sent' }, { status: 'Sent' }, { status: 'Sent' }]);
+    const [first] = await listQueries();
+    expect(first.tableState.search['updated']).toEqual({ after: minute(T0, 4) });
+    expect(visible(await h.rows(service)).map((row) => row['updated'])).toEqual(
+      records('n', 5, LATER)
+        .map((item) => item.updated)
+        .reverse(),
+    );
+  });
+
+  it('never trims the rows the module keeps for the download, and trims them as usual without it', async () => {
+    await h.save({ storage: { Notification: 3 } });
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 5) } });
+    // A download with criteria (that every record meets) keeps the oldest row.
+    const service = await h.module({ keptRows: (syncOptions) => (syncOptions.search ? { condition: '_id = ?', values: ['n-000'] } : null) });
+    expect(await reload(service, { reset: true, search: { status: 'Sent' } })).toBe(0);
+    expect(ids(visible(await h.rows(service)))).toEqual(['n-000', 'n-002', 'n-003', 'n-004']);
+    expect(await reload(service, { reset: true })).toBe(0);
+    expect(ids(visible(await h.rows(service)))).toEqual(['n-002', 'n-003', 'n-004']);
+  });
+});

@@ -119,6 +119,17 @@ function marksItsRows(service: SyncModule, syncOptions: SyncOptions): boolean {
   return !!syncOptions.reset || !!service.getLastUpdated;
 }
 
+/**
+ * The options of a download with the module's own server criteria, taken now on a copy of their own,
+ * so that every page sends what the download started with; without the hook, as given.
+ */
+function withDownloadCriteria(service: SyncModule, syncOptions: SyncOptions): SyncOptions {
+  if (!service.downloadCriteria) return syncOptions;
+  const { search: _asked, ...rest } = syncOptions;
+  const criteria = service.downloadCriteria(syncOptions);
+  return criteria ? { ...rest, search: structuredClone(criteria) } : rest;
+}
+
 /** How much a reload asks for: a reset 2, a download 1, a recount (refresh false) 0. */
 function strength(syncOptions: SyncOptions): number {
   return syncOptions.reset ? 2 : syncOptions.refresh === false ? 0 : 1;
@@ -414,7 +425,8 @@ export class ZrMessage {
    * second: a done action is never reported as a failure that invites doing it again.
    */
   send(service: SyncModule, path: string, action: string, item: { _id: string; account?: unknown }, syncOptions: SyncOptions, cb: ActionCallback): void {
-    const address = path + item._id;
+    // An id is one path segment, whatever it holds.
+    const address = path + encodeURIComponent(item._id);
     const body = { _action: action, account: idText(item.account), ...syncOptions?.moreData };
     const request =
       action === 'delete' || action === 'remove'
@@ -648,7 +660,10 @@ export class ZrMessage {
       }
       run.strength = strength(syncOptions);
       this.sendUnread(service, -1);
-      const result = await this.synchronise(service, { ...syncOptions, tableState: state }, run).catch((thrown: unknown) => ({ err: errorOf(thrown), stored: 0 }));
+      const result = await this.synchronise(service, { ...withDownloadCriteria(service, syncOptions), tableState: state }, run).catch((thrown: unknown) => ({
+        err: errorOf(thrown),
+        stored: 0,
+      }));
       const countErr = await this.finish(service, result.err ? {} : { refresh: true });
       return [result.err || countErr, result.stored];
     } finally {
@@ -709,13 +724,14 @@ export class ZrMessage {
     const [downloadErr, stored] = await this.download(service, syncOptions, 0, limit);
     let purgeErr: SyncError = 0;
     // The rows that did not come back from a whole list are gone.
-    if (!downloadErr) purgeErr = await this.purge(service, marksItsRows(service, syncOptions));
+    const kept = service.keptRows?.(syncOptions) ?? null;
+    if (!downloadErr) purgeErr = await this.purge(service, marksItsRows(service, syncOptions), kept);
     else {
       // A failed download gives back the rows only a reset marked: the purge then drops only what
       // is gone, and the storage trim. Marks that cannot be given back forbid the purge, and so does
       // a download whose list cannot be trusted.
       const restored = await restoreResetMarks(this.db, options.tblName);
-      if (restored && downloadErr !== INCOMPLETE_DOWNLOAD) purgeErr = await this.purge(service, false);
+      if (restored && downloadErr !== INCOMPLETE_DOWNLOAD) purgeErr = await this.purge(service, false, kept);
     }
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
@@ -817,10 +833,10 @@ export class ZrMessage {
     );
   }
 
-  private async purge(service: SyncModule, reset: boolean): Promise<SyncError> {
+  private async purge(service: SyncModule, reset: boolean, kept: FilterTerm | null = null): Promise<SyncError> {
     const { module, tblName, tblSort, like } = service.options;
     try {
-      return await purgeRows(this.db, tblName, tblSort, !!like, storageLimit(await this.storage(), module), reset);
+      return await purgeRows(this.db, tblName, tblSort, !!like, storageLimit(await this.storage(), module), reset, kept);
     } catch (err) {
       return errorOf(err);
     }
