@@ -12,6 +12,7 @@ import { createDemoProgresses, createDemoSubjects } from './modules/progress/see
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
+import { RESPONSE_TEMPLATE, createDemoResponses } from './modules/response/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -358,13 +359,19 @@ export function createDemoSeed(): SeedData {
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
       registrations: createDemoRegistrations(context),
+      responses: createDemoResponses(context),
       groups: [...DEMO_CLASSES],
       // Whom a new message can be addressed to, and the pickers' people.
       staffs: [...DEMO_STAFFS],
       students: [...DEMO_STUDENTS],
     },
     // The compose form settings by school: Sunrise allows three attachments.
-    templates: { messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } }, dailyLogs: dailyLogs.template, submissions: SUBMISSION_TEMPLATE },
+    templates: {
+      messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } },
+      dailyLogs: dailyLogs.template,
+      submissions: SUBMISSION_TEMPLATE,
+      responses: RESPONSE_TEMPLATE,
+    },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },
       { store: 'oss', key: 'logos/harbour.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-harbour.png'] },

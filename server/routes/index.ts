@@ -22,6 +22,7 @@ import { resultRoutes } from '../modules/result/routes';
 import { shareRoutes } from './shares';
 import { submissionRoutes } from '../modules/submission/routes';
 import { registrationRoutes } from '../modules/registration/routes';
+import { responseRoutes } from '../modules/response/routes';
 import { userRoutes } from './users';
 
 /**
@@ -53,5 +54,6 @@ export const apiRoutes: readonly Route[] = [
   ...attendanceRoutes,
   ...progressRoutes,
   ...registrationRoutes,
+  ...responseRoutes,
   ...collectionRoutes,
 ];

@@ -13,6 +13,7 @@ import { PROGRESS_MODULE } from './modules/progress';
 import { RESULT_MODULE } from './modules/result';
 import { SUBMISSION_MODULE } from './modules/submission';
 import { REGISTRATION_MODULE } from './modules/registration';
+import { RESPONSE_MODULE_ENTRY } from './modules/response';
 import { VISITOR_MODULE } from './modules/visitor';
 
 /**
@@ -35,6 +36,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   PROGRESS_MODULE,
   VISITOR_MODULE,
   REGISTRATION_MODULE,
+  RESPONSE_MODULE_ENTRY,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */
