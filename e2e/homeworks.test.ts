@@ -2,7 +2,7 @@
 // paging, search and read marks, the homework page's share row, footer and sheet, and a push.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { homeworkPages } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -173,7 +173,9 @@ test.describe('the homework page', () => {
     });
   });
 
-  test('the footer: a draft hides both message buttons; active responses show "Respond/View Responses" and put "Send Message" in the sheet', async ({ page }) => {
+  test('the footer: a draft hides both message buttons; active responses show "Respond/View Responses", which opens the responses, and put "Send Message" in the sheet', async ({
+    page,
+  }) => {
     await openList(page);
     await openHomework(page, 'hw-draft');
     await expect(detail(page).locator('[data-test="status-badge"]')).toHaveText('Draft');
@@ -187,8 +189,8 @@ test.describe('the homework page', () => {
     await sheetButton(page, 'Close').click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await detail(page).locator('[data-test="responses"]').click();
-    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
-    await alertButton(page, 'Close').click();
+    await expect(page.locator('page-responses-refdoc [data-test="heading"]')).toHaveText('Homework: Science project: choose a topic');
+    await page.locator('page-responses-refdoc [data-test="back"]').click();
     await back(page);
 
     await openHomework(page, 'hw-closed');

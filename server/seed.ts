@@ -14,6 +14,7 @@ import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
 import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules } from './modules/schedule/seed';
+import { RESPONSE_TEMPLATE, createDemoResponses } from './modules/response/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
 /** Fixed sign-in of the demo user, so tests can call signed-in endpoints without signing up. */
@@ -365,6 +366,7 @@ export function createDemoSeed(): SeedData {
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
       registrations: createDemoRegistrations(context),
+      responses: createDemoResponses(context),
       groups: [...DEMO_CLASSES],
       // Whom a new message can be addressed to, and the pickers' people.
       staffs: [...DEMO_STAFFS],
@@ -376,6 +378,7 @@ export function createDemoSeed(): SeedData {
       dailyLogs: dailyLogs.template,
       submissions: SUBMISSION_TEMPLATE,
       schedules: SCHEDULE_TEMPLATE,
+      responses: RESPONSE_TEMPLATE,
     },
     files: [
       { store: 'oss', key: 'logos/sunrise.png', contentType: 'image/png', base64: NOTIFICATION_FILE_DATA['logo-sunrise.png'] },

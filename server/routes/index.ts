@@ -24,6 +24,7 @@ import { scheduleRoutes } from '../modules/schedule/routes';
 import { shareRoutes } from './shares';
 import { submissionRoutes } from '../modules/submission/routes';
 import { registrationRoutes } from '../modules/registration/routes';
+import { responseRoutes } from '../modules/response/routes';
 import { userRoutes } from './users';
 
 /**
@@ -57,5 +58,6 @@ export const apiRoutes: readonly Route[] = [
   ...registrationRoutes,
   ...scheduleRoutes,
   ...lessonRoutes,
+  ...responseRoutes,
   ...collectionRoutes,
 ];

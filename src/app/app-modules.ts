@@ -15,6 +15,7 @@ import { RESULT_MODULE } from './modules/result';
 import { SCHEDULE_MODULE } from './modules/schedule';
 import { SUBMISSION_MODULE } from './modules/submission';
 import { REGISTRATION_MODULE } from './modules/registration';
+import { RESPONSE_MODULE_ENTRY } from './modules/response';
 import { VISITOR_MODULE } from './modules/visitor';
 
 /**
@@ -39,6 +40,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   REGISTRATION_MODULE,
   SCHEDULE_MODULE,
   LESSON_MODULE,
+  RESPONSE_MODULE_ENTRY,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

@@ -131,7 +131,7 @@ describe('who sees the seeded notifications', () => {
     expect(reading).toMatch(/<script>[^<]+<\/script>/);
     expect(reading).toMatch(/<a zq-browse-to="https:\/\/[^"]+">/);
     expect(VISIBLE.filter((id) => byId(id)['remarks'] !== '').length).toBeGreaterThan(0);
-    expect(byId('ntf-parent-teacher')['response']).toEqual({ active: true, memberTypes: ['Student', 'Parent'] });
+    expect(byId('ntf-parent-teacher')['response']).toEqual({ active: true, dueDate: '2025-03-13T00:00:00.000+08:00', memberTypes: ['Student', 'Parent'] });
   });
 });
 

@@ -264,7 +264,7 @@ export function createDemoNotifications(context: NotificationSeedContext): DemoN
       groups: [SUNRISE_3A],
       account: sunrise,
       creator: SUNRISE_TEACHER_3A,
-      response: { active: true, memberTypes: ['Student', 'Parent'] },
+      response: { active: true, dueDate: at('03-13', '00:00'), memberTypes: ['Student', 'Parent'] },
       updated: at('02-26', '09:00'),
     }),
     // Hidden: a class the family has no child in.

@@ -18,10 +18,17 @@ export class ZrOwnStudents {
 
   /** Calls back with the own students an item concerns; without a school, or when "members" cannot be read, never. */
   filterOwn(account: unknown, members: RefList, groups: RefList, intakes: RefList, date: VisibilityDate, cb: (own: OwnMember[]) => void): void {
+    this.filterOwnOrNone(account, members, groups, intakes, date, (own) => {
+      if (own) cb(own);
+    });
+  }
+
+  /** As `filterOwn`, but always calls back: with null without a school, or when "members" cannot be read. */
+  filterOwnOrNone(account: unknown, members: RefList, groups: RefList, intakes: RefList, date: VisibilityDate, cb: (own: OwnMember[] | null) => void): void {
     const schoolId = refId(account);
-    if (!schoolId) return;
+    if (!schoolId) return cb(null);
     this.zrSetting.get(MEMBERS_KEY, (err, values) => {
-      if (err) return;
+      if (err) return cb(null);
       cb(getOwnMembers(schoolId, storedMembers(values), members, groups, intakes, date));
     });
   }

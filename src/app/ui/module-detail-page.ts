@@ -9,7 +9,7 @@ import { APP_ENV } from '../env';
 import { SliderModal } from './modals/slider/slider.modal';
 import { Navigation } from '../core/navigation';
 import { FileRecord } from '../core/file-types';
-import { ItemCallback, ModuleRecord, ModuleRow, ModuleService, SyncError } from '../core/sync/module-service';
+import { ItemCallback, ModuleRecord, ModuleRow, ModuleService, SyncError, SyncModule } from '../core/sync/module-service';
 import { NO_DATA, getId, idText } from '../core/record-helpers';
 import { listOf } from '../core/sync/sync-support';
 import { OwnMember, RefList, VisibilityDate } from '../core/visibility';
@@ -109,8 +109,11 @@ export interface ItemTargets {
   date?: VisibilityDate;
 }
 
-/** A module service with what its detail page calls. */
-export type DetailService = ModuleService & Required<Pick<ModuleService, 'showStatus' | 'getStatusClass' | 'send'>>;
+/**
+ * A module service with what its detail page calls; a module without a table (the responses) has no
+ * local read, and its page reads the server's copy.
+ */
+export type DetailService = SyncModule & Required<Pick<ModuleService, 'showStatus' | 'getStatusClass' | 'send'>> & Partial<Pick<ModuleService, 'getDBItem' | 'showShare'>>;
 
 export interface RefreshPayload {
   refresh?: boolean;
@@ -203,9 +206,12 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     });
   }
 
-  /** Reads the item: by its id from the table, with the server as fallback, unless the module reads it another way. */
+  /** Reads the item: by its id from the table, with the server as fallback (a module without a table: the server alone), unless the module reads it another way. */
   protected readItem(cb: ItemCallback<ModuleRow | ModuleRecord>): void {
-    this.service.getDBItem(this.itemId(), cb);
+    const service = this.service;
+    if (service.getDBItem) service.getDBItem(this.itemId(), cb);
+    else if (service.getRemoteItem) service.getRemoteItem(['_id'], [this.itemId()], cb);
+    else cb(NO_DATA, null);
   }
 
   /** What a read shows: its error, and its item only when it did not fail, unless the module shows both. */

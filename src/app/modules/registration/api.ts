@@ -1,3 +1,4 @@
-// What other modules may use of the registrations: the dynamic forms that responses share.
+// What other modules may use of the registrations: the dynamic forms that responses share, and their page base.
 export { DynamicForms } from './dynamic-form';
 export type { AttachLimits, DynamicFormItem, FormSaveCallback, FormTable, InitSubmitCallback } from './dynamic-form';
+export { DynamicFormPage, maxDateOf } from './dynamic-form-page';
