@@ -12,6 +12,7 @@ import { groupRoutes } from './groups';
 import { messengerRoutes } from '../modules/messenger/routes';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
+import { paymentRoutes } from '../modules/payment/routes';
 import { pageRoutes } from './pages';
 import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
@@ -51,5 +52,6 @@ export const apiRoutes: readonly Route[] = [
   ...portfolioRoutes,
   ...attendanceRoutes,
   ...progressRoutes,
+  ...paymentRoutes,
   ...collectionRoutes,
 ];

@@ -8,6 +8,7 @@ import { DOCUMENT_MODULE } from './modules/document';
 import { HOMEWORK_MODULE } from './modules/homework';
 import { MESSENGER_MODULE } from './modules/messenger';
 import { NOTIFICATION_MODULE } from './modules/notification';
+import { PAYMENT_MODULE } from './modules/payment';
 import { PORTFOLIO_MODULE } from './modules/portfolio';
 import { PROGRESS_MODULE } from './modules/progress';
 import { RESULT_MODULE } from './modules/result';
@@ -33,6 +34,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   SUBMISSION_MODULE,
   PROGRESS_MODULE,
   VISITOR_MODULE,
+  PAYMENT_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

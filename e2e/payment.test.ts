@@ -1,0 +1,59 @@
+// The payment module end to end as the demo family: the start check's download of their bills only,
+// a push for a bill, and the reload of the modules whose bills changed, which really download.
+import { expect, type Page } from '@playwright/test';
+import { createDemoSeed } from '../server/seed';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, test } from './app';
+
+interface Db {
+  selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+}
+
+/** The family's bills, newest first, as the seed holds them; another family's and another school's stay off. */
+const VISIBLE = ['pay-term-2', 'pay-canteen', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
+
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
+
+async function storedIds(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id FROM payments WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', [])
+      .catch(() => []),
+  );
+  return rows.map((row) => String(row['_id']));
+}
+
+async function signIn(page: Page): Promise<void> {
+  await launchWith(page, SIGNED_IN);
+  await expect(page.locator('page-home .tile[data-page="Payments"]')).toBeVisible({ timeout: 15000 });
+  await expect.poll(() => storedIds(page), { timeout: 15000 }).toEqual(VISIBLE);
+}
+
+test.describe('the bills', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
+  });
+
+  test('the start check stores only the family bills; the list is not built yet', async ({ page }) => {
+    await signIn(page);
+    await page.locator('page-home .tile[data-page="Payments"]').click();
+    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
+  });
+
+  test('a push for a changed bill reloads the modules its changed bills belong to, and offers "View Now!"', async ({ page }) => {
+    await signIn(page);
+    // Two bills of homework records change: the homework module must download, not only recount.
+    const changed = '2025-04-01T09:00:00.000+08:00';
+    const bills = createDemoSeed().collections['payments'].filter((item) => item._id === 'pay-term-2' || item._id === 'pay-canteen');
+    await controls.seed({ collections: { payments: bills.map((item) => ({ ...item, refType: 'Homework', refDoc: 'hw-class-3a', updated: changed })) } });
+    const homeworkGets = async () => (await controls.requests({ method: 'GET', path: 'api/homeworks' })).length;
+    const before = await homeworkGets();
+    await deliverPush(page, { title: 'Term 2 fees revised', additionalData: { nty: 'Payment', _id: 'pay-term-2', foreground: true } });
+    await expect(page.locator('ion-alert')).toContainText('Term 2 fees revised', { timeout: 10000 });
+    await expect.poll(homeworkGets, { timeout: 10000 }).toBe(before + 1);
+    const [download] = (await controls.requests({ method: 'GET', path: 'api/homeworks' })).slice(-1);
+    expect(JSON.stringify(download)).toContain('after');
+    await alertButton(page, 'View Now!').click();
+    await expect(page.locator('ion-alert', { hasText: NOT_ENABLED })).toBeVisible();
+  });
+});
