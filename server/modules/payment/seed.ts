@@ -47,7 +47,9 @@ function bill({ _id, ...fields }: Partial<ModuleItem> & Pick<ModuleItem, '_id' |
 
 /** Newest first, as the family's list shows them. */
 export function createDemoPayments(context: PaymentSeedContext): ModuleItem[] {
-  const { sunrise, aisyah, other } = context;
+  const { aisyah, other } = context;
+  // The school as a bill carries it: its country chooses the banks of the pay form.
+  const sunrise = { ...context.sunrise, country: 'my' };
   const student = { ...aisyah, mobile: '+60123456789' };
   return [
     bill({

@@ -403,6 +403,26 @@ describe('form posts', () => {
   });
 });
 
+describe('form saves of a known record', () => {
+  it('PUTs the body under the same outcome: the answer and a reload on success; "Error!" and no reload on failure', async () => {
+    const service = await stored();
+    const [row] = await h.rows(service);
+    const address = PATH + '/' + String(row['_id']);
+    const put = () => settle<[unknown, unknown, unknown]>((cb) => h.engine.put(service, address, { _action: 'submit', title: 'Saved' }, { refresh: true }, cb));
+    const [err, answer, refreshErr] = await put();
+    expect([err, refreshErr]).toEqual([0, 0]);
+    expect(answer).toMatchObject({ _id: row['_id'], title: 'Saved' });
+    expect(await controls.requests({ method: 'PUT', path: address })).toHaveLength(1);
+    expect(await listRequests(PATH)).toHaveLength(1);
+    await controls.failNext('PUT', address, 409, { message: 'Changed meanwhile', fieldErrors: [] });
+    const [failed, none] = await put();
+    expect(failed).toMatchObject({ status: 409 });
+    expect(none).toBeNull();
+    expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Error!', subHeader: 'Changed meanwhile' });
+    expect(await listRequests(PATH)).toHaveLength(1);
+  });
+});
+
 describe('actions the user may start', () => {
   it.each([
     ['an allowed school record', 'Messenger', 'add', { _id: 'acc-1' }, true],

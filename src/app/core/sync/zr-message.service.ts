@@ -428,11 +428,12 @@ export class ZrMessage {
 
   /** The POST of a form under the same outcome rule as `send`; a success hands on the server's answer. */
   post(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
-    const request = (done: (err: SyncError, answer?: unknown) => void) => this.zrHttp.post(path, body, done);
-    void this.runAction(service, request, syncOptions ?? {}).then(
-      ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
-      (thrown: unknown) => cb(errorOf(thrown), null, 0),
-    );
+    this.saveForm(service, (done) => this.zrHttp.post(path, body, done), syncOptions, cb);
+  }
+
+  /** The PUT of a form that saves a known record, under the same outcome rule as `post`. */
+  put(service: SyncModule, path: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+    this.saveForm(service, (done) => this.zrHttp.put(path, body, done), syncOptions, cb);
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
@@ -933,6 +934,13 @@ export class ZrMessage {
   }
 
   // ---- Internals: actions ----
+
+  private saveForm(service: SyncModule, request: (done: (err: SyncError, answer?: unknown) => void) => void, syncOptions: SyncOptions, cb: PostCallback): void {
+    void this.runAction(service, request, syncOptions ?? {}).then(
+      ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
+      (thrown: unknown) => cb(errorOf(thrown), null, 0),
+    );
+  }
 
   private async runAction(
     service: SyncModule,

@@ -3,6 +3,9 @@
 // whose bills changed, and the bill and transaction the pay form holds.
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { FileRecord } from '../../core/file-types';
+import { ZrFile } from '../../ui/files/zr-file.service';
+import type { UploadOptions, FilesCallback } from '../../ui/files/file-upload';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
@@ -20,11 +23,23 @@ let h: Harness;
 let service: ZrPayment;
 let probe: ModuleProbe;
 
+/** The upload choices: records what was asked and hands back the files queued. */
+const uploads = {
+  asked: [] as UploadOptions[],
+  next: [] as FileRecord[],
+  async showUploadOptions(options: UploadOptions, cb: FilesCallback) {
+    uploads.asked.push(options);
+    cb(0, uploads.next);
+  },
+};
+
 beforeEach(async () => {
+  uploads.asked = [];
+  uploads.next = [];
   h = await startHarness();
   await controls.reset();
   h.env.timeZoneOffset = 480;
-  service = createEnvironmentInjector([ZrPayment], TestBed.inject(EnvironmentInjector)).get(ZrPayment);
+  service = createEnvironmentInjector([ZrPayment, { provide: ZrFile, useValue: uploads }], TestBed.inject(EnvironmentInjector)).get(ZrPayment);
   expect(await service.ready).toBe(0);
   probe = moduleProbe(h, service);
 });
