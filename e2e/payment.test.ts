@@ -1,8 +1,9 @@
 // The payment module end to end as the demo family: the start check's download of their bills only,
-// a push for a bill, and the reload of the modules whose bills changed, which really download.
+// a push for a bill, the reload of the modules whose bills changed, which really download, and the
+// bank picker of the pay form opened as the pay form will open it.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, test } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -55,5 +56,52 @@ test.describe('the bills', () => {
     expect(JSON.stringify(download)).toContain('after');
     await alertButton(page, 'View Now!').click();
     await expect(page.locator('ion-alert', { hasText: NOT_ENABLED })).toBeVisible();
+  });
+});
+
+test.describe('the bank picker', () => {
+  async function openBanks(page: Page, country: string | null): Promise<void> {
+    await page.evaluate((chosenCountry) => {
+      const picked: string[] = [];
+      (window as Window & { __pickedBanks?: string[] }).__pickedBanks = picked;
+      window.__kelvora!.run(() =>
+        window
+          .__kelvora!.service<{ sendEvent(type: string, target: string, payload: unknown): void }>('zrUtil')
+          .sendEvent('zrShow', '', { page: 'Banks', country: chosenCountry, callback: (name: string) => (picked.push(name), Promise.resolve()) }),
+      );
+    }, country);
+    await expect(banks(page)).toBeVisible();
+  }
+
+  const banks = (page: Page) => page.locator('page-banks');
+  const rows = (page: Page) => banks(page).locator('[data-test="row"]');
+  const lookups = async () =>
+    (await controls.requests({ method: 'GET', path: 'api/lookups' })).map((request) => request.query['tableState'] as { search: Record<string, unknown> });
+
+  test('lists the banks of the country page by page, searches at each keystroke and hands the name back', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBanks(page, 'my');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(banks(page).locator('ion-title')).toHaveText('Select Bank');
+    await screenshot(page, 'payment-banks');
+    await scrollToEnd(banks(page));
+    await expect(rows(page)).toHaveCount(27);
+    await controls.clearRequests();
+    const search = banks(page).locator('ion-searchbar input');
+    await search.pressSequentially('may');
+    await expect(rows(page)).toHaveText(['Maybank']);
+    expect((await lookups()).map((query) => query.search['name'])).toEqual(['m', 'ma', 'may']);
+    await rows(page).first().click();
+    await expect(banks(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Window & { __pickedBanks?: string[] }).__pickedBanks)).toEqual(['Maybank']);
+  });
+
+  test('a school without a country: null is sent and no bank is found', async ({ page }) => {
+    await signIn(page);
+    await controls.clearRequests();
+    await openBanks(page, null);
+    await expect(banks(page).locator('[data-test="empty"]')).toHaveText('No bank found!');
+    expect((await lookups())[0].search).toEqual({ module: 'Bank', country: null, status: 'Active' });
   });
 });
