@@ -105,3 +105,81 @@ test.describe('the bank picker', () => {
     expect((await lookups())[0].search).toEqual({ module: 'Bank', country: null, status: 'Active' });
   });
 });
+
+test.describe('an online payment through the fake gateway', () => {
+  const FIELDS = { amount: {}, gateway: {}, name: {}, email: {} };
+  const webView = (page: Page) => page.locator('[data-test="web-view"]');
+  const gateway = (page: Page) => page.frameLocator('[data-test="web-view"] iframe');
+
+  /** Pays the canteen bill online as the pay form will: the service loads it, the payer is set, and it is submitted. */
+  async function payOnline(page: Page): Promise<void> {
+    await page.evaluate((fields) => {
+      interface Payment {
+        initSubmit(query: object, fields: object, action: string, actionType: string, cb: (err: unknown, item: object, trx: Record<string, unknown>, form: object) => void): void;
+        submit(...args: unknown[]): void;
+      }
+      const hooks = window.__kelvora!;
+      const util = hooks.service<{ getErrorMessage(err: unknown): string }>('zrUtil');
+      const payment = hooks.service<{ moduleService(key: string): Payment }>('zrBase').moduleService('Payment');
+      const outcome = window as Window & { __payOutcome?: unknown };
+      hooks.run(() =>
+        payment.initSubmit({ _id: 'pay-canteen', _style: 'mobileRead' }, fields, 'pay', 'pay', (_err, item, trx, form) => {
+          Object.assign(trx, { gateway: 'Billplz', name: 'Nurul Rahman', email: '' });
+          payment.submit('online', item, trx, form, fields, {}, 'pay', 'pay', { refresh: true }, {}, (err: unknown, status: string) => {
+            outcome.__payOutcome = { err: util.getErrorMessage(err), status };
+          });
+        }),
+      );
+    }, FIELDS);
+    await expect(gateway(page).locator('a[data-choice="paid"]')).toBeVisible({ timeout: 10000 });
+  }
+
+  const outcome = (page: Page) => page.evaluate(() => (window as Window & { __payOutcome?: unknown }).__payOutcome);
+
+  test('"Pay": the server confirms the payment, and the bill holds it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await payOnline(page);
+    await screenshot(page, 'payment-gateway');
+    const [opened] = await controls.requests({ method: 'GET', path: 'api/payments/pay_online/pay-canteen' });
+    expect(opened.query).toMatchObject({ account: 'acc-sunrise', trxAmount: '50.00', gateway: 'Billplz', mobile: '+60123456789', ref_id: 'user-demo' });
+    expect(JSON.stringify(opened.headers)).not.toContain('demo-token');
+    await gateway(page).locator('a[data-choice="paid"]').click();
+    await expect(webView(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 10000 });
+    await expect.poll(() => outcome(page)).toEqual({ err: '', status: '' });
+    const stored = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL("SELECT trx, status FROM payments WHERE _id='pay-canteen'", []));
+    expect(stored[0]['status']).toBe('Done');
+    expect(JSON.parse(String(stored[0]['trx']))[0]).toMatchObject({ gateway: 'Billplz', status: 'Done', amount: 50 });
+  });
+
+  test.describe('not confirmed', () => {
+    const NOT_CONFIRMED = 'Payment is not confirmed yet. Please check this bill again later.';
+
+    test('"Pay later": the final page says success but the server holds no payment', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="later"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: NOT_CONFIRMED, status: '' });
+      await expect(webView(page)).toHaveCount(0);
+    });
+
+    test('"Forge": a final page on the gateway host is ignored; closing the browser is no success', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="forge"]').click();
+      await expect(gateway(page).locator('body')).toContainText('Payment complete.');
+      await page.waitForTimeout(500);
+      await expect(webView(page)).toBeVisible();
+      await page.locator('[data-test="web-view-close"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: NOT_CONFIRMED, status: '' });
+    });
+
+    test('"Fail": the gateway text is the outcome', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="failed"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: 'Card declined', status: '' });
+    });
+  });
+});

@@ -1,7 +1,9 @@
 // Paying a bill on the fake server: the pay, accept and new-bill forms, a proof of payment (it waits
 // for the school's review), the school's accept, and the online road: the pay page records what it
-// was told and adds a pending payment through the gateway, which `refresh_online` settles as the
-// test control "onlinePayments" says ("paid", "failed" or, by default, still pending).
+// was told and adds a pending payment through the gateway, then hands over to a fake gateway on
+// another host name of this server, whose choice `refresh_online` settles: "Pay" done, "Fail" failed,
+// "Pay later" still pending; "Forge" claims success from the gateway's own host. The outcome is kept
+// in the seed's templates under "onlinePayments", which a test may also set.
 import { bodyRecord, HttpError, isRecord, ok, type PublicContext, type Reply, type Route, type RouteContext } from '../../router';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { NO_DATA_MESSAGE, assertAllowed, existingItem, present } from '../../routes/collections';
@@ -78,14 +80,42 @@ function refreshOnline(context: RouteContext) {
 function html(body: string): Reply {
   return {
     status: 200,
-    bytes: Buffer.from(`<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`, 'utf8'),
+    bytes: Buffer.from(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{font-family:system-ui,sans-serif;padding:24px}a{display:block;margin:12px 0;padding:12px;border:1px solid #1f4e8c;border-radius:6px;text-decoration:none;color:#1f4e8c}</style></head><body>${body}</body></html>`,
+      'utf8',
+    ),
     contentType: 'text/html; charset=utf-8',
   };
 }
 
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** This server as the request reached it ("http://www.localhost:4300/"). */
+function ownBase(context: PublicContext): string {
+  return 'http://' + text(context.request.headers['host']) + '/';
+}
+
+/** The gateway's own host: another name of this server ("gateway.localhost:4300"); an address by number stays as it is. */
+function gatewayBase(context: PublicContext): string {
+  const host = text(context.request.headers['host']);
+  return 'http://' + (/^[\d[]/.test(host) ? host : host.replace(/^[^.:]+\./, 'gateway.')) + '/';
+}
+
+/** Only a server of this machine is a way back from the gateway. */
+function backTo(value: unknown): string {
+  try {
+    const url = new URL(text(value));
+    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname.endsWith('.localhost')) ? url.origin + '/' : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The pay page: records the query it was opened with and adds a pending payment through the
- * gateway, then sends the browser back to the final page with the outcome the test control names.
+ * gateway, then hands the browser to the fake gateway on its own host.
  */
 function payOnline(context: PublicContext): Reply {
   const { state, request, params } = context;
@@ -101,13 +131,43 @@ function payOnline(context: PublicContext): Reply {
     updated: new Date().toISOString(),
   };
   change(context, item, { trx: [entry, ...trxList(item['trx'])], payPage: request.rawQuery });
-  const err = state.templates.get('onlinePayments')?.[item._id] === 'failed' ? 'Payment%20failed' : '';
-  return html(`<script>location.replace('../payment_response?err=${err}')</script><p>Paying…</p>`);
+  const gateway = gatewayBase(context) + 'gateway/pay?bill=' + encodeURIComponent(item._id) + '&back=' + encodeURIComponent(ownBase(context));
+  return html(`<script>location.replace(${JSON.stringify(gateway)})</script><p>Opening the gateway…</p>`);
 }
 
-/** The final page of the pay road; the app reads its address. */
+const GATEWAY_CHOICES = [
+  ['paid', 'Pay'],
+  ['failed', 'Fail'],
+  ['later', 'Pay later'],
+  ['forge', 'Forge'],
+] as const;
+
+/** The fake gateway: the payer pays, fails, leaves it for later, or a forged page claims success on the gateway's own host. */
+function gatewayPage(context: PublicContext): Reply {
+  const bill = text(context.request.query['bill']);
+  const back = backTo(context.request.query['back']);
+  const links = GATEWAY_CHOICES.map(
+    ([choice, label]) => `<a data-choice="${choice}" href="choose?bill=${encodeURIComponent(bill)}&choice=${choice}&back=${encodeURIComponent(back)}">${label}</a>`,
+  );
+  return html(`<h1>Fake gateway</h1><p>Bill ${escapeAttribute(bill)}</p>${links.join('')}`);
+}
+
+function gatewayChoice(context: PublicContext): Reply {
+  const { state, request } = context;
+  const bill = text(request.query['bill']);
+  const choice = text(request.query['choice']);
+  const back = backTo(request.query['back']);
+  if (choice === 'paid' || choice === 'failed') {
+    state.templates.set('onlinePayments', { ...(state.templates.get('onlinePayments') ?? {}), [bill]: choice });
+  }
+  const final = choice === 'forge' ? gatewayBase(context) : back;
+  const err = choice === 'failed' ? 'Card%20declined' : '';
+  return html(`<script>location.replace(${JSON.stringify(final + 'api/payments/payment_response?err=' + err)})</script>`);
+}
+
+/** The final page of the pay road: it tells its address to the app that framed it. */
 function paymentResponse(): Reply {
-  return html('<p>Payment complete.</p>');
+  return html('<p>Payment complete.</p><script>parent.postMessage({ kelvoraAddress: location.href }, "*")</script>');
 }
 
 export const payingRoutes: Route[] = [
@@ -120,4 +180,6 @@ export const payingRoutes: Route[] = [
   { method: 'GET', pattern: 'api/payments/refresh_online/:id', handle: refreshOnline },
   { method: 'GET', pattern: 'api/payments/pay_online/:id', public: true, handle: payOnline },
   { method: 'GET', pattern: 'api/payments/payment_response', public: true, handle: paymentResponse },
+  { method: 'GET', pattern: 'gateway/pay', public: true, handle: gatewayPage },
+  { method: 'GET', pattern: 'gateway/choose', public: true, handle: gatewayChoice },
 ];

@@ -30,7 +30,7 @@ import type { ReloadPayload } from '../../core/base-types';
 import { ZrBase } from '../../core/zr-base.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { hook } from '../../core/sync/sync-support';
-import { BROWSER_PORT, InAppBrowserOptions, InAppBrowserSession } from '../../platform/browser.port';
+import { InAppBrowserOptions, InAppBrowserSession, WEB_VIEW_PORT } from '../../platform/browser.port';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import type { FileRecord } from '../../core/file-types';
@@ -164,7 +164,7 @@ export class ZrPayment extends TableModule {
   private readonly zrFile = inject(ZrFile);
   private readonly zrSetting = inject(ZrSetting);
   private readonly zrBase = inject(ZrBase);
-  private readonly browser = inject(BROWSER_PORT);
+  private readonly browser = inject(WEB_VIEW_PORT);
   private readonly env = inject(APP_ENV);
 
   protected readonly path = 'api/payments';

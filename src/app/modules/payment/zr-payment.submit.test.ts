@@ -10,7 +10,7 @@ import type { AlertButton } from '@ionic/angular';
 import type { ModuleItem } from '../../../../server/types';
 import { fakeServerControls } from '../../../testing/fake-server';
 import { Harness, SCHOOL, STUDENT, eventually, record, serve, settle, startHarness } from '../../../testing/sync-harness';
-import { BROWSER_PORT, RecordingBrowser } from '../../platform/browser.port';
+import { RecordingBrowser, WEB_VIEW_PORT } from '../../platform/browser.port';
 import { ZrBase } from '../../core/zr-base.service';
 import { SyncError } from '../../core/sync/module-service';
 import { ZrForm, type ZrFormGroup } from '../../ui/zr-form.service';
@@ -39,7 +39,7 @@ beforeEach(async () => {
   uploads.asked = [];
   uploads.next = [];
   browser = new RecordingBrowser();
-  h = await startHarness({ providers: [{ provide: BROWSER_PORT, useValue: browser }] });
+  h = await startHarness({ providers: [{ provide: WEB_VIEW_PORT, useValue: browser }] });
   await controls.reset();
   service = createEnvironmentInjector([ZrPayment, { provide: ZrFile, useValue: uploads }], TestBed.inject(EnvironmentInjector)).get(ZrPayment);
   expect(await service.ready).toBe(0);
