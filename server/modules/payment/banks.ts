@@ -33,9 +33,9 @@ const NAMES = [
   'J.P. Morgan Chase',
   'Mizuho Bank',
 ];
-export const BANK_COUNTRIES = ['my', 'sg'];
+const BANK_COUNTRIES = ['my', 'sg'];
 
-export interface Bank extends JsonRecord {
+interface Bank extends JsonRecord {
   _id: string;
   name: string;
   module: string;
@@ -43,7 +43,7 @@ export interface Bank extends JsonRecord {
   status: string;
 }
 
-export function demoBanks(): Bank[] {
+function demoBanks(): Bank[] {
   const banks = BANK_COUNTRIES.flatMap((country) =>
     NAMES.map((name, i) => ({ _id: `bank-${country}-${i + 1}`, name: country === 'my' ? name : `${name} (${country.toUpperCase()})`, module: 'Bank', country, status: 'Active' })),
   );

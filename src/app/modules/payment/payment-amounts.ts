@@ -121,11 +121,6 @@ export function moneyText(value: unknown): string {
   return centsText(centsOrZero(value));
 }
 
-/** The number the two-decimal text of an amount reads. */
-export function moneyNumber(value: unknown): number {
-  return centsOrZero(value) / 100;
-}
-
 /** The tax of a line in cents: its amount times (rate ÷ 100) on the double, brought to cents. */
 function lineTaxCents(amountCents: number, rate: unknown): number {
   const percent = typeof rate === 'number' ? rate : Number(rate);

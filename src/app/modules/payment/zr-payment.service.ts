@@ -37,9 +37,9 @@ import type { FileRecord } from '../../core/file-types';
 import { BillLine, PayRecord, PaymentTransaction, centsOf, centsText, formatDetails, formatUseOverpaid, moneyText } from './payment-amounts';
 import { OnlineBill, PayerSettings, outcomeOfAddress, payPageAddress } from './online-payment';
 
-export const PAYMENT_MODULE = 'Payment';
-export const PAYMENTS_PAGE = 'Payments';
-export const PAYMENT_PAGE = 'Payment';
+const PAYMENT_MODULE = 'Payment';
+const PAYMENTS_PAGE = 'Payments';
+const PAYMENT_PAGE = 'Payment';
 const TABLE = 'payments';
 
 /** A bill as a read of the table (or the server's copy) gives it, formatted. */
@@ -124,7 +124,7 @@ const MAX_PROOF_FILES = 5;
 const PAY_PAGE_OPTIONS: InAppBrowserOptions = { navigationButtons: false, addressBar: false, mediaNeedsUserAction: false, iosLegacyWebView: true };
 
 /** The form settings the server sends with a bill. */
-export interface PaymentTemplate {
+interface PaymentTemplate {
   methods?: unknown[];
   gateways?: unknown[];
   manualAttachment?: boolean;
