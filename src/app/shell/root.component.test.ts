@@ -97,6 +97,7 @@ describe('RootComponent start', () => {
       'Homework',
       'Messenger',
       'Notification',
+      'Payment',
       'Portfolio',
       'Result',
       'Submission',
