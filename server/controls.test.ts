@@ -64,17 +64,23 @@ describe('reset and seed', () => {
     await test.controls.reset({ mode: 'replace', collections: { notifications: [] } });
     const list = (await signedIn('GET', 'api/notifications')).body as { items: unknown[] };
     expect(list.items).toEqual([]);
-    expect(((await signedIn('GET', 'api/payments')).body as { items: unknown[] }).items).toHaveLength(1);
+    expect(((await signedIn('GET', 'api/payments')).body as { items: unknown[] }).items).toHaveLength(createDemoSeed().collections['payments'].length);
   });
 
   it('merge upserts items by _id; replace swaps the whole collection', async () => {
     const item = (id: string, title: string) => ({ _id: id, title, updated: '2025-04-01T00:00:00.000+08:00' });
     await test.controls.seed({ collections: { payments: [item('pay-term-2', 'Changed'), item('pay-new', 'New')] } });
     let items = ((await signedIn('GET', 'api/payments')).body as { items: { _id: string; title: string }[] }).items;
-    expect(items.map((one) => [one._id, one.title]).sort()).toEqual([
+    expect(
+      items
+        .filter((one) => ['pay-new', 'pay-term-2'].includes(one._id))
+        .map((one) => [one._id, one.title])
+        .sort(),
+    ).toEqual([
       ['pay-new', 'New'],
       ['pay-term-2', 'Changed'],
     ]);
+    expect(items).toHaveLength(createDemoSeed().collections['payments'].length + 1);
     await test.controls.seed({ mode: 'replace', collections: { payments: [item('pay-only', 'Only')] } });
     items = ((await signedIn('GET', 'api/payments')).body as { items: { _id: string; title: string }[] }).items;
     expect(items.map((one) => one._id)).toEqual(['pay-only']);
@@ -97,7 +103,8 @@ describe('reset and seed', () => {
     expect((error as ControlsError).status).toBe(400);
     const fields = ((error as ControlsError).body as { fieldErrors: { field: string }[] }).fieldErrors.map((one) => one.field);
     expect(fields).toEqual(expect.arrayContaining(['mode', 'collections.payments[0]._id', 'collections.payments[0].updated']));
-    expect(((await signedIn('GET', 'api/payments')).body as { items: { _id: string }[] }).items.map((one) => one._id)).toEqual(['pay-term-2']);
+    const seeded = createDemoSeed().collections['payments'].map((one) => one._id);
+    expect(((await signedIn('GET', 'api/payments')).body as { items: { _id: string }[] }).items.map((one) => one._id).sort()).toEqual(seeded.sort());
   });
 });
 

@@ -9,6 +9,7 @@ import { createDemoDocuments } from './modules/document/seed';
 import { createDemoHomeworks, manyHomeworks } from './modules/homework/seed';
 import { createDemoLessons } from './modules/lesson/seed';
 import { createDemoNotifications } from './modules/notification/seed';
+import { createDemoPayments } from './modules/payment/seed';
 import { createDemoProgresses, createDemoSubjects } from './modules/progress/seed';
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
@@ -132,25 +133,6 @@ const daniel: OwnMember = {
   memberType: 'Student',
   roles: ['Parent'],
 };
-
-const payments: ModuleItem[] = [
-  {
-    _id: 'pay-term-2',
-    title: 'Term 2 school fees',
-    billNo: 'INV-2025-0142',
-    amount: 1850,
-    balance: 1850,
-    currency: 'MYR',
-    dueDate: '2025-03-31T00:00:00.000+08:00',
-    members: [{ _id: STUDENT_AISYAH, name: aisyah.name }],
-    groups: [],
-    account: schoolRef(sunrise),
-    status: 'Pending',
-    _actions: ['pay', 'submit'],
-    creator: 'staff-sunrise-2',
-    updated: '2025-03-01T09:00:00.000+08:00',
-  },
-];
 
 // ---- Classes and people of the two schools ----
 
@@ -364,9 +346,9 @@ export function createDemoSeed(): SeedData {
       lessons: createDemoLessons(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
-      payments,
       registrations: createDemoRegistrations(context),
       responses: createDemoResponses(context),
+      payments: createDemoPayments(context),
       groups: [...DEMO_CLASSES],
       // Whom a new message can be addressed to, and the pickers' people.
       staffs: [...DEMO_STAFFS],

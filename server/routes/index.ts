@@ -13,6 +13,7 @@ import { lessonRoutes } from '../modules/lesson/routes';
 import { messengerRoutes } from '../modules/messenger/routes';
 import { mobileRoutes } from './mobiles';
 import { objectRoutes } from './objects';
+import { paymentRoutes } from '../modules/payment/routes';
 import { pageRoutes } from './pages';
 import { peopleRoutes } from './people';
 import { phoneRoutes } from './phones';
@@ -59,5 +60,6 @@ export const apiRoutes: readonly Route[] = [
   ...scheduleRoutes,
   ...lessonRoutes,
   ...responseRoutes,
+  ...paymentRoutes,
   ...collectionRoutes,
 ];

@@ -51,6 +51,7 @@ const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   messengers: studentsOnly,
   books: studentsOnly,
   portfolios: studentsOnly,
+  payments: studentsOnly,
   // A document may be the consent document of a registration form: any family of its school reads it.
   documents: schoolOnly,
   results: studentsAndClasses,

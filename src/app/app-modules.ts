@@ -9,6 +9,7 @@ import { HOMEWORK_MODULE } from './modules/homework';
 import { LESSON_MODULE } from './modules/lesson';
 import { MESSENGER_MODULE } from './modules/messenger';
 import { NOTIFICATION_MODULE } from './modules/notification';
+import { PAYMENT_MODULE } from './modules/payment';
 import { PORTFOLIO_MODULE } from './modules/portfolio';
 import { PROGRESS_MODULE } from './modules/progress';
 import { RESULT_MODULE } from './modules/result';
@@ -41,6 +42,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   SCHEDULE_MODULE,
   LESSON_MODULE,
   RESPONSE_MODULE_ENTRY,
+  PAYMENT_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

@@ -9,7 +9,7 @@ import { Observable, of } from 'rxjs';
 import { APP_ENV, Env, buildEnv } from '../app/env';
 import { APP_STORE_PORT, AppStorePort } from '../app/platform/app-store.port';
 import { AUDIO_PORT, AudioPort } from '../app/platform/audio.port';
-import { BROWSER_PORT, RecordingBrowser } from '../app/platform/browser.port';
+import { BROWSER_PORT, RecordingBrowser, WEB_VIEW_PORT } from '../app/platform/browser.port';
 import { DEVICE_PORT, DeviceFacts, DevicePort } from '../app/platform/device.port';
 import { LOCALE_PORT, LocalePort } from '../app/platform/locale.port';
 import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/network.port';
@@ -139,6 +139,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     { provide: AUDIO_PORT, useValue: new SilentAudio() },
     { provide: APP_STORE_PORT, useValue: new NoStore() },
     { provide: BROWSER_PORT, useValue: standIns.browser },
+    { provide: WEB_VIEW_PORT, useValue: standIns.browser },
     { provide: SHARE_PORT, useFactory: () => new RecordingShare() },
     { provide: SQL_DRIVER, useFactory: () => testSqlDriver(standIns.persistence) },
     ...(options.timeoutMs ? [{ provide: REQUEST_TIMEOUT, useValue: options.timeoutMs }] : []),

@@ -41,6 +41,11 @@ export interface BrowserPort {
 
 export const BROWSER_PORT = new InjectionToken<BrowserPort>('BrowserPort');
 
+/** An in-app browser that reports the address of every page it finishes, for roads that read the final page (online payments). */
+export type WebViewPort = Pick<BrowserPort, 'openInApp'>;
+
+export const WEB_VIEW_PORT = new InjectionToken<WebViewPort>('WebViewPort');
+
 /** The document viewer: nothing to navigate with, no address to read, no sound on its own. */
 export const VIEWER_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = {
   navigationButtons: false,

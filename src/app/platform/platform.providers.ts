@@ -5,10 +5,12 @@ import { APP_STORE_PORT, SystemAppStore } from './app-store.port';
 import { AUDIO_PORT, HtmlAudio, createBrowserAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
 import { BARCODE_SCANNER_PORT, PhoneBarcodeScanner, createBrowserScanner } from './barcode-scanner.port';
-import { BROWSER_PORT, WindowBrowser } from './browser.port';
+import { BROWSER_PORT, WEB_VIEW_PORT, WindowBrowser } from './browser.port';
 import { createBrowserPush } from './browser-push';
 import { provideFilePorts } from './file-platform';
 import { CapacitorBrowser } from './capacitor-browser';
+import { CapacitorWebView } from './capacitor-web-view';
+import { FrameWebView } from './frame-web-view';
 import { CapacitorPush } from './capacitor-push';
 import { CapacitorKeyboard, KEYBOARD_PORT, createBrowserKeyboard } from './keyboard.port';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
@@ -38,6 +40,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
     { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
+    { provide: WEB_VIEW_PORT, useFactory: () => (native ? new CapacitorWebView() : new FrameWebView()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
     ...provideFilePorts(native),
     { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },

@@ -98,6 +98,7 @@ describe('RootComponent start', () => {
       'Lesson',
       'Messenger',
       'Notification',
+      'Payment',
       'Portfolio',
       'Registration',
       'Result',

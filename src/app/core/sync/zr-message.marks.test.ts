@@ -443,6 +443,25 @@ describe('form saves', () => {
     expect(refreshErr).toMatchObject({ status: 500 });
     expect(h.overlays.toasts.created.map((toast) => toast.options['message'])).toEqual(['List down']);
   });
+
+  it('PUTs a known record under the same outcome: the answer and a reload on success; "Error!" without a title, and no reload, on failure', async () => {
+    const service = await stored();
+    const [row] = await h.rows(service);
+    const address = PATH + '/' + String(row['_id']);
+    const put = () =>
+      settle<[unknown, unknown, unknown]>((cb) => h.engine.saveForm(service, PATH, String(row['_id']), { _action: 'submit', title: 'Saved' }, { refresh: true }, cb));
+    const [err, answer, refreshErr] = await put();
+    expect([err, refreshErr]).toEqual([0, 0]);
+    expect(answer).toMatchObject({ _id: row['_id'], title: 'Saved' });
+    expect(await controls.requests({ method: 'PUT', path: address })).toHaveLength(1);
+    expect(await listRequests(PATH)).toHaveLength(1);
+    await controls.failNext('PUT', address, 409, { message: 'Changed meanwhile', fieldErrors: [] });
+    const [failed, none] = await put();
+    expect(failed).toMatchObject({ status: 409 });
+    expect(none).toBeNull();
+    expect(h.overlays.alerts.created[0].options).toMatchObject({ header: 'Error!', subHeader: 'Changed meanwhile' });
+    expect(await listRequests(PATH)).toHaveLength(1);
+  });
 });
 
 describe('actions the user may start', () => {

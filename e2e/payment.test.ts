@@ -1,0 +1,185 @@
+// The payment module end to end as the demo family: the start check's download of their bills only,
+// a push for a bill, the reload of the modules whose bills changed, which really download, and the
+// bank picker of the pay form opened as the pay form will open it.
+import { expect, type Page } from '@playwright/test';
+import { createDemoSeed } from '../server/seed';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, screenshot, scrollToEnd, test } from './app';
+
+interface Db {
+  selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+}
+
+/** The family's bills, newest first, as the seed holds them; another family's and another school's stay off. */
+const VISIBLE = ['pay-term-2', 'pay-canteen', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
+
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
+
+async function storedIds(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id FROM payments WHERE ifnull(_deleted,0)=0 ORDER BY updated DESC', [])
+      .catch(() => []),
+  );
+  return rows.map((row) => String(row['_id']));
+}
+
+async function signIn(page: Page): Promise<void> {
+  await launchWith(page, SIGNED_IN);
+  await expect(page.locator('page-home .tile[data-page="Payments"]')).toBeVisible({ timeout: 15000 });
+  await expect.poll(() => storedIds(page), { timeout: 15000 }).toEqual(VISIBLE);
+}
+
+test.describe('the bills', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
+  });
+
+  test('the start check stores only the family bills; the list is not built yet', async ({ page }) => {
+    await signIn(page);
+    await page.locator('page-home .tile[data-page="Payments"]').click();
+    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
+  });
+
+  test('a push for a changed bill reloads the modules its changed bills belong to, and offers "View Now!"', async ({ page }) => {
+    await signIn(page);
+    // Two bills of homework records change: the homework module must download, not only recount.
+    const changed = '2025-04-01T09:00:00.000+08:00';
+    const bills = createDemoSeed().collections['payments'].filter((item) => item._id === 'pay-term-2' || item._id === 'pay-canteen');
+    await controls.seed({ collections: { payments: bills.map((item) => ({ ...item, refType: 'Homework', refDoc: 'hw-class-3a', updated: changed })) } });
+    const homeworkGets = async () => (await controls.requests({ method: 'GET', path: 'api/homeworks' })).length;
+    const before = await homeworkGets();
+    await deliverPush(page, { title: 'Term 2 fees revised', additionalData: { nty: 'Payment', _id: 'pay-term-2', foreground: true } });
+    await expect(page.locator('ion-alert')).toContainText('Term 2 fees revised', { timeout: 10000 });
+    await expect.poll(homeworkGets, { timeout: 10000 }).toBe(before + 1);
+    const [download] = (await controls.requests({ method: 'GET', path: 'api/homeworks' })).slice(-1);
+    expect(JSON.stringify(download)).toContain('after');
+    await alertButton(page, 'View Now!').click();
+    await expect(page.locator('ion-alert', { hasText: NOT_ENABLED })).toBeVisible();
+  });
+});
+
+test.describe('the bank picker', () => {
+  async function openBanks(page: Page, country: string | null): Promise<void> {
+    await page.evaluate((chosenCountry) => {
+      const picked: string[] = [];
+      (window as Window & { __pickedBanks?: string[] }).__pickedBanks = picked;
+      window.__kelvora!.run(() =>
+        window
+          .__kelvora!.service<{ sendEvent(type: string, target: string, payload: unknown): void }>('zrUtil')
+          .sendEvent('zrShow', '', { page: 'Banks', country: chosenCountry, callback: (name: string) => (picked.push(name), Promise.resolve()) }),
+      );
+    }, country);
+    await expect(banks(page)).toBeVisible();
+  }
+
+  const banks = (page: Page) => page.locator('page-banks');
+  const rows = (page: Page) => banks(page).locator('[data-test="row"]');
+  const lookups = async () =>
+    (await controls.requests({ method: 'GET', path: 'api/lookups' })).map((request) => request.query['tableState'] as { search: Record<string, unknown> });
+
+  test('lists the banks of the country page by page, searches at each keystroke and hands the name back', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBanks(page, 'my');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(banks(page).locator('ion-title')).toHaveText('Select Bank');
+    await screenshot(page, 'payment-banks');
+    await scrollToEnd(banks(page));
+    await expect(rows(page)).toHaveCount(27);
+    await controls.clearRequests();
+    const search = banks(page).locator('ion-searchbar input');
+    await search.pressSequentially('may');
+    await expect(rows(page)).toHaveText(['Maybank']);
+    expect((await lookups()).map((query) => query.search['name'])).toEqual(['m', 'ma', 'may']);
+    await rows(page).first().click();
+    await expect(banks(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Window & { __pickedBanks?: string[] }).__pickedBanks)).toEqual(['Maybank']);
+  });
+
+  test('a school without a country: null is sent and no bank is found', async ({ page }) => {
+    await signIn(page);
+    await controls.clearRequests();
+    await openBanks(page, null);
+    await expect(banks(page).locator('[data-test="empty"]')).toHaveText('No bank found!');
+    expect((await lookups())[0].search).toEqual({ module: 'Bank', country: null, status: 'Active' });
+  });
+});
+
+test.describe('an online payment through the fake gateway', () => {
+  const FIELDS = { amount: {}, gateway: {}, name: {}, email: {} };
+  const webView = (page: Page) => page.locator('[data-test="web-view"]');
+  const gateway = (page: Page) => page.frameLocator('[data-test="web-view"] iframe');
+
+  /** Pays the canteen bill online as the pay form will: the service loads it, the payer is set, and it is submitted. */
+  async function payOnline(page: Page): Promise<void> {
+    await page.evaluate((fields) => {
+      interface Payment {
+        initSubmit(query: object, fields: object, action: string, actionType: string, cb: (err: unknown, item: object, trx: Record<string, unknown>, form: object) => void): void;
+        submit(...args: unknown[]): void;
+      }
+      const hooks = window.__kelvora!;
+      const util = hooks.service<{ getErrorMessage(err: unknown): string }>('zrUtil');
+      const payment = hooks.service<{ moduleService(key: string): Payment }>('zrBase').moduleService('Payment');
+      const outcome = window as Window & { __payOutcome?: unknown };
+      hooks.run(() =>
+        payment.initSubmit({ _id: 'pay-canteen', _style: 'mobileRead' }, fields, 'pay', 'pay', (_err, item, trx, form) => {
+          Object.assign(trx, { gateway: 'Billplz', name: 'Nurul Rahman', email: '' });
+          payment.submit('online', item, trx, form, fields, {}, 'pay', 'pay', { refresh: true }, {}, (err: unknown, status: string) => {
+            outcome.__payOutcome = { err: util.getErrorMessage(err), status };
+          });
+        }),
+      );
+    }, FIELDS);
+    await expect(gateway(page).locator('a[data-choice="paid"]')).toBeVisible({ timeout: 10000 });
+  }
+
+  const outcome = (page: Page) => page.evaluate(() => (window as Window & { __payOutcome?: unknown }).__payOutcome);
+
+  test('"Pay": the server confirms the payment, and the bill holds it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await payOnline(page);
+    await screenshot(page, 'payment-gateway');
+    const [opened] = await controls.requests({ method: 'GET', path: 'api/payments/pay_online/pay-canteen' });
+    expect(opened.query).toMatchObject({ account: 'acc-sunrise', trxAmount: '50.00', gateway: 'Billplz', mobile: '+60123456789', ref_id: 'user-demo' });
+    expect(JSON.stringify(opened.headers)).not.toContain('demo-token');
+    await gateway(page).locator('a[data-choice="paid"]').click();
+    await expect(webView(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 10000 });
+    await expect.poll(() => outcome(page)).toEqual({ err: '', status: '' });
+    const stored = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL("SELECT trx, status FROM payments WHERE _id='pay-canteen'", []));
+    expect(stored[0]['status']).toBe('Done');
+    expect(JSON.parse(String(stored[0]['trx']))[0]).toMatchObject({ gateway: 'Billplz', status: 'Done', amount: 50 });
+  });
+
+  test.describe('not confirmed', () => {
+    const NOT_CONFIRMED = 'Payment is not confirmed yet. Please check this bill again later.';
+
+    test('"Pay later": the final page says success but the server holds no payment', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="later"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: NOT_CONFIRMED, status: '' });
+      await expect(webView(page)).toHaveCount(0);
+    });
+
+    test('"Forge": a final page on the gateway host is ignored; closing the browser is no success', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="forge"]').click();
+      await expect(gateway(page).locator('body')).toContainText('Payment complete.');
+      await page.waitForTimeout(500);
+      await expect(webView(page)).toBeVisible();
+      await page.locator('[data-test="web-view-close"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: NOT_CONFIRMED, status: '' });
+    });
+
+    test('"Fail": the gateway text is the outcome', async ({ page }) => {
+      await signIn(page);
+      await payOnline(page);
+      await gateway(page).locator('a[data-choice="failed"]').click();
+      await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: 'Card declined', status: '' });
+    });
+  });
+});

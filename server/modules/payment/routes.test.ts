@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_TOKEN } from '../../seed';
+import { call, startTestServer, type TestServer } from '../../test-support';
+import type { JsonRecord, ModuleItem } from '../../types';
+
+let test: TestServer;
+
+beforeAll(async () => {
+  test = await startTestServer();
+});
+afterAll(() => test.server.close());
+beforeEach(() => test.controls.reset());
+
+function api(method: string, path: string, options: { query?: JsonRecord; body?: unknown } = {}) {
+  return call(test.server.url, method, path, { token: DEMO_TOKEN, ...options });
+}
+
+describe('api/payments/get', () => {
+  it.each<[string, JsonRecord, number, string | null]>([
+    ['by _id', { _id: 'pay-term-2' }, 200, 'pay-term-2'],
+    ['by the record it belongs to', { refDoc: 'reg-zoo-trip' }, 200, 'pay-zoo-trip'],
+    ['by a part of a record id', { refDoc: 'reg-zoo' }, 404, null],
+    ['another family bill, by _id', { _id: 'pay-other-family' }, 403, null],
+    ['a bill of a school the user is not in', { _id: 'pay-other-school' }, 403, null],
+    ['none', { _id: 'pay-none' }, 404, null],
+  ])('%s', async (_name, query, status, id) => {
+    const answer = await api('GET', 'api/payments/get', { query: { _style: 'mobileRead', ...query } });
+    expect(answer.status).toBe(status);
+    if (id) expect((answer.body as { item: ModuleItem }).item._id).toBe(id);
+  });
+
+  it('lists the demo bills with the kinds of line the arithmetic tells apart', async () => {
+    const answer = await api('GET', 'api/payments', { query: { _style: 'mobileList', _includeDeleted: true } });
+    const items = (answer.body as { items: ModuleItem[] }).items;
+    const term = items.find((item) => item._id === 'pay-term-2');
+    const options = (term?.['details'] as JsonRecord[]).filter((line) => line['optional']).map((line) => ('option' in line ? line['option'] : 'absent'));
+    expect(options).toEqual([true, false, null, 'absent']);
+    expect(items.filter((item) => item['refType'] === 'Registration').map((item) => item['refDoc'])).toEqual(['reg-sports-day', 'reg-zoo-trip']);
+  });
+});
+
+describe('paying', () => {
+  it('a proof of payment waits for review and raises the version; an online payment is settled as the control says', async () => {
+    const got = (await api('GET', 'api/payments/get', { query: { _id: 'pay-term-2', _style: 'mobileRead' } })).body as { item: ModuleItem; template: JsonRecord };
+    expect(got.template).toMatchObject({ manualAttachment: true, gateways: [{ id: 'Billplz' }, { id: 'iPay88' }] });
+    const trx = [{ amount: '10.00', method: 'Cash', gateway: 'Manual' }, ...(got.item['trx'] as JsonRecord[])];
+    const put = await api('PUT', 'api/payments/pay/pay-term-2', { body: { ...got.item, trx, _action: 'pay' } });
+    expect((put.body as { item: ModuleItem }).item).toMatchObject({ status: 'Pending Review', __v: 4, trx: [{ status: 'Pending Review' }, {}, {}] });
+
+    await test.controls.seed({ templates: { onlinePayments: { 'pay-canteen': 'paid' } } });
+    const page = await call(test.server.url, 'GET', 'api/payments/pay_online/pay-canteen', { query: { trxAmount: '25.00', gateway: 'Billplz', account: 'acc-sunrise' } });
+    expect(page.status).toBe(200);
+    const settled = (await api('GET', 'api/payments/refresh_online/pay-canteen')).body as { item: ModuleItem };
+    expect(settled.item).toMatchObject({ status: 'Done', trx: [{ gateway: 'Billplz', amount: 25, status: 'Done' }] });
+  });
+
+  it('a bill first made for an online payment has no payments; the new-bill form is empty', async () => {
+    const made = (await api('POST', 'api/payments/pay', { body: { title: 'New', account: 'acc-sunrise', gateway: 'Billplz' } })).body as { item: ModuleItem };
+    expect(made.item).toMatchObject({ trx: [], __v: 1 });
+    expect(((await api('GET', 'api/payments/get', { query: { _id: '0', _style: 'mobileAdd' } })).body as { item: JsonRecord }).item).toEqual({});
+  });
+});
+
+describe('api/lookups', () => {
+  const banks = async (search: JsonRecord, start = 0) =>
+    (
+      await api('GET', 'api/lookups', {
+        query: { _style: 'mobileList', tableState: { sort: { name: 1 }, search: { module: 'Bank', status: 'Active', ...search }, pagination: { start, pageSize: 20 } } },
+      })
+    ).body as { items: { name: string }[]; params: { pagination: { count: number } } };
+
+  it('answers the active banks of a country by name, 20 a page, and none for no country', async () => {
+    const first = await banks({ country: 'my' });
+    expect(first.items).toHaveLength(20);
+    expect(first.params.pagination.count).toBe(27);
+    expect((await banks({ country: 'my' }, 20)).items).toHaveLength(7);
+    expect((await banks({ country: 'my', name: 'BANK I' })).items.map((bank) => bank.name)).toEqual(['Bank Islam']);
+    expect((await banks({ country: null })).items).toEqual([]);
+  });
+});
