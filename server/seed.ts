@@ -2,6 +2,7 @@ import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './modules/assignment/seed';
 import { createDemoAttendances } from './modules/attendance/seed';
 import { createDemoBooks } from './modules/book/seed';
+import { createDemoCalendars, createDemoClassSchedules } from './modules/calendar/seed';
 import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './modules/submission/seed';
 import { createDemoMessengerTypes, createDemoMessengers } from './modules/messenger/seed';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
@@ -71,6 +72,7 @@ const sunrise: SchoolRecord = {
     Attendance: true,
     Event: true,
     Calendar: true,
+    Schedule: true,
     Visitor: true,
     Document: true,
     Portfolio: true,
@@ -352,6 +354,8 @@ export function createDemoSeed(): SeedData {
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
+      calendars: createDemoCalendars(context),
+      classSchedules: createDemoClassSchedules(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       payments,
