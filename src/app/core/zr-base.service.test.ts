@@ -112,7 +112,22 @@ interface Harness {
 const SIGNED_IN: SettingValues = { token: DEMO_TOKEN, _id: DEMO_USER_ID, mobile: DEMO_MOBILE, code: '0123', codeSent: true };
 
 /** The demo user's schools switch these table modules on, in ENV order. */
-const ACTIVE = ['Notification', 'DailyLog', 'Messenger', 'Payment', 'Homework', 'Assignment', 'Submission', 'Attendance', 'Result', 'Event', 'Portfolio', 'Document', 'Book'];
+const ACTIVE = [
+  'Notification',
+  'DailyLog',
+  'Messenger',
+  'Payment',
+  'Homework',
+  'Assignment',
+  'Submission',
+  'Attendance',
+  'Schedule',
+  'Result',
+  'Event',
+  'Portfolio',
+  'Document',
+  'Book',
+];
 const all = (refresh: boolean, keys = ACTIVE) => keys.map((key) => ({ key, remote: false, refresh }));
 
 const REFRESH_TARGETS = ['Home', 'Menu', 'Setting', 'Profile', 'MenuOwnMembers', 'OwnMembers', 'resume', 'pause'];

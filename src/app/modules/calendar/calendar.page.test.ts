@@ -187,6 +187,23 @@ describe('Calendar, class schedule', () => {
     expect(fixture.componentInstance.isToday()).toBe(true);
   });
 
+  it('"Today" after a failed move asks for the period around today, not the move again', async () => {
+    const fixture = await open(services);
+    testId(fixture, 'next-period')!.click();
+    await pause(20);
+    await loaded(fixture);
+    await controls.failNext('GET', 'api/calendars', 503, { message: 'Try later', fieldErrors: [] });
+    testId(fixture, 'next-period')!.click();
+    await pause(20);
+    await loaded(fixture);
+    expect(testId(fixture, 'today')!.hasAttribute('disabled')).toBe(false);
+    testId(fixture, 'today')!.click();
+    await pause(20);
+    await loaded(fixture);
+    expect((await queries()).map((query) => query.tableState.search['increment'])).toEqual([0, 1, 1, 0]);
+    expect(texts(testIds(fixture, 'name'))).toHaveLength(3);
+  });
+
   it('switching to the month view starts again from the first table state and reads the month', async () => {
     const fixture = await open(services);
     fixture.componentInstance.onViewTypeChanged('event');

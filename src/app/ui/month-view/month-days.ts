@@ -53,7 +53,7 @@ export function phoneDayKey(instant: Date, offset: PhoneOffset = localPhoneOffse
 }
 
 /** "YYYY-MM-DD" of the instant in UTC. */
-export function utcDayKey(instant: Date): string {
+function utcDayKey(instant: Date): string {
   return keyOfWall(instant);
 }
 
