@@ -8,5 +8,5 @@ import { CALENDAR_PAGE, SCHEDULES_PAGE } from '../../core/unread-targets';
 export const CALENDAR_MODULE: ModuleEntry = {
   key: 'Calendar',
   tile: { title: 'Calendar', page: CALENDAR_PAGE, unReadPage: SCHEDULES_PAGE, icon: 'fa fa-calendar' },
-  pages: [{ name: CALENDAR_PAGE, segment: 'calendar', load: () => import('./calendar.page').then((m) => m.CalendarPage) }],
+  pages: [{ name: 'Calendar', segment: 'calendar', load: () => import('./calendar.page').then((m) => m.CalendarPage) }],
 };
