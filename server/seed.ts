@@ -2,6 +2,7 @@ import { NOTIFICATION_FILE_DATA } from './fixtures/notification-files';
 import { createDemoAssignments } from './modules/assignment/seed';
 import { createDemoAttendances } from './modules/attendance/seed';
 import { createDemoBooks } from './modules/book/seed';
+import { createDemoCalendars, createDemoClassSchedules as createCalendarClassMeetings } from './modules/calendar/seed';
 import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './modules/submission/seed';
 import { createDemoMessengerTypes, createDemoMessengers } from './modules/messenger/seed';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
@@ -76,6 +77,7 @@ const sunrise: SchoolRecord = {
     Attendance: true,
     Event: true,
     Calendar: true,
+    Schedule: true,
     Visitor: true,
     Document: true,
     Portfolio: true,
@@ -83,7 +85,6 @@ const sunrise: SchoolRecord = {
     Book: true,
     Progress: true,
     Registration: true,
-    Schedule: true,
     Lesson: true,
   },
 };
@@ -342,8 +343,10 @@ export function createDemoSeed(): SeedData {
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
       schedules: createDemoSchedules(context),
-      [CLASS_SCHEDULES]: createDemoClassSchedules(context),
+      // The class meetings: those the calendar lists around today, and the one the change form's flow opens.
+      [CLASS_SCHEDULES]: [...createCalendarClassMeetings(context), ...createDemoClassSchedules(context)],
       lessons: createDemoLessons(context),
+      calendars: createDemoCalendars(context),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       registrations: createDemoRegistrations(context),

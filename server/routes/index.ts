@@ -3,6 +3,7 @@ import { alertRoutes } from './alerts';
 import { assignmentRoutes } from '../modules/assignment/routes';
 import { attendanceRoutes } from '../modules/attendance/routes';
 import { bookRoutes } from '../modules/book/routes';
+import { calendarRoutes } from '../modules/calendar/routes';
 import { categoryRoutes } from '../modules/document/categories';
 import { collectionRoutes } from './collections';
 import { contactUsRoutes } from './contact-us';
@@ -61,5 +62,6 @@ export const apiRoutes: readonly Route[] = [
   ...lessonRoutes,
   ...responseRoutes,
   ...paymentRoutes,
+  ...calendarRoutes,
   ...collectionRoutes,
 ];

@@ -3,6 +3,7 @@ import { loadServicesOf } from './core/module-services';
 import { ASSIGNMENT_MODULE } from './modules/assignment';
 import { ATTENDANCE_MODULE } from './modules/attendance';
 import { BOOK_MODULE } from './modules/book';
+import { CALENDAR_MODULE } from './modules/calendar';
 import { DAILY_LOG_MODULE } from './modules/daily-log';
 import { DOCUMENT_MODULE } from './modules/document';
 import { HOMEWORK_MODULE } from './modules/homework';
@@ -43,6 +44,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   LESSON_MODULE,
   RESPONSE_MODULE_ENTRY,
   PAYMENT_MODULE,
+  CALENDAR_MODULE,
 ];
 
 /** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */

@@ -17,10 +17,13 @@ import {
   PhoneOffset,
   SchoolClock,
   schoolDay,
+  schoolDayOnPhone,
+  schoolMidnightOfPhoneDay,
   schoolMidnightOfDay,
   schoolMidnightUTC,
   setDateWithTime,
 } from './school-time';
+import { zoneOffset } from '../../testing/zones';
 
 const fixed =
   (minutes: number): PhoneOffset =>
@@ -415,5 +418,46 @@ describe('formatObj', () => {
   it('hands back a Staff value without a name as it is', () => {
     const value = { _id: 's1' };
     expect(formatObj(clock, 'Staff', value, {})).toBe(value);
+  });
+});
+
+describe('whole school days held on the phone', () => {
+  // A +08:00 school; the phone in the zones of its families. 27 Dec 2026 23:30 at school is
+  // already the 28th in Auckland and still the 27th in Los Angeles.
+  const zones = ['America/Los_Angeles', 'Pacific/Auckland', 'Asia/Kuala_Lumpur', 'UTC'];
+  const clockIn = (zone: string): SchoolClock => ({ env: { timeZoneOffset: 480 }, translate, phoneOffset: zoneOffset(zone) });
+  const phoneKey = (zone: string, date: Date) => new Date(date.getTime() + zoneOffset(zone)(date) * 60000).toISOString().slice(0, 16);
+
+  it.each([
+    ['2026-12-27T23:30:00+08:00', '2026-12-27'],
+    ['2026-12-01T00:00:00+08:00', '2026-12-01'],
+    ['2026-11-30T16:00:00.000Z', '2026-12-01'],
+    ['2026-12-31T23:59:59+08:00', '2026-12-31'],
+  ])('%s is the school date %s, held as the phone-local midnight of that date in every zone', (value, day) => {
+    for (const zone of zones) {
+      const held = schoolDayOnPhone(clockIn(zone), value);
+      expect(phoneKey(zone, held!), zone).toBe(day + 'T00:00');
+    }
+  });
+
+  it.each([
+    ['2026-12-01', '2026-11-30T16:00:00.000Z'],
+    ['2026-12-27', '2026-12-26T16:00:00.000Z'],
+    ['2027-01-01', '2026-12-31T16:00:00.000Z'],
+  ])('the whole day %s goes to the server as the midnight of the school at %s in every zone', (day, sent) => {
+    for (const zone of zones) {
+      const clock = clockIn(zone);
+      const held = schoolDayOnPhone(clock, day + 'T12:00:00+08:00')!;
+      expect(schoolMidnightOfPhoneDay(clock, held), zone).toBe(sent);
+      // The phone-local midnight itself would name the day before east of the school.
+      if (zone === 'Pacific/Auckland') expect(schoolDay(clock, held)).not.toBe(day);
+    }
+  });
+
+  it('a missing or unreadable value holds no day', () => {
+    const clock = clockIn('UTC');
+    expect(schoolDayOnPhone(clock, '')).toBeNull();
+    expect(schoolDayOnPhone(clock, 'soon')).toBeNull();
+    expect(schoolMidnightOfPhoneDay(clock, null)).toBe('');
   });
 });

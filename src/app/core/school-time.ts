@@ -332,6 +332,25 @@ export function schoolMidnightUTC(clock: SchoolClock, value: DateInput): string 
   return wall ? schoolInstantOfWall(clock, wall).toISOString() : '';
 }
 
+/**
+ * The school's calendar date of the instant held as a whole day on the phone: the phone-local
+ * midnight of that date, so that a calendar working in phone time shows the school's date. Null
+ * when the value is missing or unreadable.
+ */
+export function schoolDayOnPhone(clock: SchoolClock, value: DateInput): Date | null {
+  const wall = schoolWallOf(clock, value);
+  return wall ? phoneInstantOfWall(clock, startOfWallDay(wall)) : null;
+}
+
+/**
+ * The UTC text, with milliseconds, of the school's midnight of the date a whole day held on the phone
+ * shows (its phone-local date): what the server reads back as that school day. "" for no date.
+ */
+export function schoolMidnightOfPhoneDay(clock: SchoolClock, value: DateInput): string {
+  const instant = toInstant(value);
+  return instant ? schoolInstantOfWall(clock, startOfWallDay(phoneWall(clock, instant))).toISOString() : '';
+}
+
 /** A "YYYY-MM-DD" day in the pattern, whatever the zone; "" for no day. */
 export function formatDay(day: string, pattern: string): string {
   const wall = wallOfDay(day);

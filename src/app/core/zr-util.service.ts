@@ -196,6 +196,14 @@ export class ZrUtil {
     return time.schoolMidnightUTC(this.clock, value);
   }
 
+  schoolDayOnPhone(value: DateInput): Date | null {
+    return time.schoolDayOnPhone(this.clock, value);
+  }
+
+  schoolMidnightOfPhoneDay(value: DateInput): string {
+    return time.schoolMidnightOfPhoneDay(this.clock, value);
+  }
+
   isBeforeToday(date: DateInput): boolean {
     return time.isBeforeToday(this.clock, date);
   }

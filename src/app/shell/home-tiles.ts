@@ -19,7 +19,6 @@ export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [
   { module: 'Event', title: 'Events', page: 'Events', icon: 'fa fa-calendar' },
   { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
   { module: 'Lesson', title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },
-  { module: 'Calendar', title: 'Calendar', page: CALENDAR_PAGE, unReadPage: SCHEDULES_PAGE, icon: 'fa fa-calendar' },
 ];
 
 export const GENERAL_TILES: readonly HomeTile[] = [

@@ -1,0 +1,180 @@
+// The school calendar end to end as the demo family, with the phone west of the +08:00 schools and
+// again east of them: the class schedule first (Sunrise has the Schedule service) with its day headers,
+// badges and month moves, a failed move repeated by the refresh button; then the month view's stars,
+// cards, swipes and the pages it opens (not built yet: "This function is not enabled!"); and a
+// refresh asked for while another page covers the calendar.
+import { expect, type Page } from '@playwright/test';
+import { SCHOOL_SUNRISE } from '../server/seed';
+import { MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, schoolMonth } from '../server/modules/calendar/seed';
+import { NOT_ENABLED, SIGNED_IN, controls, launchWith, readSetting, screenshot, test, watchPageErrors } from './app';
+
+const calendar = (page: Page) => page.locator('page-calendar');
+const byTest = (page: Page, name: string) => calendar(page).locator(`[data-test="${name}"]`);
+const rows = (page: Page) => byTest(page, 'class-row');
+const slide = (page: Page) => calendar(page).locator('[data-test="month-slide"]').nth(1);
+const day = (page: Page, key: string) => slide(page).locator(`[data-day="${key}"]`);
+const stars = (page: Page, key: string) => day(page, key).locator('[data-colour]');
+const notEnabled = (page: Page) => page.locator('ion-alert', { hasText: NOT_ENABLED });
+
+/** A day of a school month counted from the current one, as "YYYY-MM-DD". */
+function schoolDayKey(dayOfMonth: number, step = 0): string {
+  const { year, month } = schoolMonth(new Date());
+  return new Date(Date.UTC(year, month + step, dayOfMonth)).toISOString().slice(0, 10);
+}
+
+/** The school's calendar month ("YYYY-MM") of an instant, for a +08:00 school. */
+const schoolMonthOf = (instant: string) => new Date(Date.parse(instant) + 8 * 3600000).toISOString().slice(0, 7);
+
+interface CalendarQuery {
+  _style: string;
+  tableState: { search: { viewDate: string; increment?: number; account?: unknown } };
+}
+
+async function calendarQueries(): Promise<CalendarQuery[]> {
+  return (await controls.requests({ method: 'GET', path: 'api/calendars' })).map((request) => request.query as unknown as CalendarQuery);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await launchWith(page, SIGNED_IN);
+  // The start check's answer brings the schools' services, which choose the first view.
+  await expect.poll(async () => JSON.stringify((await readSetting(page, 'accounts')) ?? []), { timeout: 20000 }).toContain('"Schedule":true');
+  const tile = page.locator('page-home .tile[data-page="Calendar"]');
+  await expect(tile).toBeVisible({ timeout: 15000 });
+  await tile.click();
+  await expect(calendar(page)).toBeVisible();
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** A mouse drag across the month, sideways by dx pixels in small steps. */
+async function dragMonth(page: Page, dx: number): Promise<void> {
+  const box = (await calendar(page).locator('[data-test="month-viewport"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+async function sendRefresh(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrRefresh', 'Calendar', { refresh: true })),
+  );
+}
+
+for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
+  test.describe(`the calendar, the phone in ${timezoneId}`, () => {
+    test.use({ timezoneId, viewport: { width: 390, height: 844 } });
+
+    test('opens on the class schedule: day headers, "Cancellation: 2", the month moves and a failed move repeated by the refresh button', async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await openCalendar(page);
+      await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
+      await expect(byTest(page, 'view-class')).toHaveClass(/segment-button-checked/);
+      await expect(byTest(page, 'day-header')).toHaveCount(2);
+      await expect(byTest(page, 'day-date').first()).toHaveText(
+        new Date(schoolDayKey(TWO_MEETINGS_DAY)).toLocaleString('en-US', { month: 'long', day: '2-digit', year: 'numeric', timeZone: 'UTC' }),
+      );
+      await expect(calendar(page).locator(`[data-id="${MEETING_SCIENCE}"] [data-test="badge"]`)).toHaveText(['Cancellation: 2']);
+      await expect(calendar(page).locator(`[data-id="${MEETING_SCIENCE}"] [data-test="time"]`)).toHaveText('10:00 AM ~ 11:00 AM');
+      await expect(byTest(page, 'prev-period')).toHaveCount(0);
+      await expect(byTest(page, 'list-changes')).toHaveText('View Schedule Changes');
+      const [first] = await calendarQueries();
+      expect(first.tableState.search).toMatchObject({ increment: 0, account: [{ _id: SCHOOL_SUNRISE }] });
+      expect(schoolMonthOf(first.tableState.search.viewDate)).toBe(schoolDayKey(1).slice(0, 7));
+      await screenshot(page, `calendar-class-${timezoneId.split('/')[1]}`);
+
+      await byTest(page, 'next-period').click();
+      await expect(byTest(page, 'name')).toHaveText(['Year 3A Art']);
+      await expect(byTest(page, 'prev-period')).toBeVisible();
+
+      await controls.failNext('GET', 'api/calendars', 503, { message: 'Calendar server busy', fieldErrors: [] });
+      await byTest(page, 'next-period').click();
+      await expect(byTest(page, 'error')).toHaveText('Calendar server busy');
+      await expect(rows(page)).toHaveCount(0);
+      await byTest(page, 'refresh').click();
+      await expect(byTest(page, 'name')).toHaveText(['Year 3A Music']);
+      const moves = (await calendarQueries()).map((query) => query.tableState.search.increment);
+      expect(moves).toEqual([0, 1, 1, 1]);
+      expect(schoolMonthOf((await calendarQueries()).at(-1)!.tableState.search.viewDate)).toBe(schoolDayKey(1, 1).slice(0, 7));
+
+      await byTest(page, 'prev-period').click();
+      await expect(byTest(page, 'name')).toHaveText(['Year 3A Art']);
+      await byTest(page, 'today').click();
+      await expect(rows(page)).toHaveCount(3);
+      await expect(byTest(page, 'today')).toHaveAttribute('disabled', /.*/);
+
+      await rows(page).nth(1).click();
+      await expect(notEnabled(page)).toBeVisible();
+      await closeAlert(page);
+      await byTest(page, 'list-changes').click();
+      await expect(notEnabled(page)).toBeVisible();
+      await closeAlert(page);
+      errors.expectClean();
+    });
+
+    test('"Holiday/Event": three stars in order, a two-day holiday on both school days, the cards, and a swipe past 50 px', async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await openCalendar(page);
+      await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
+      await byTest(page, 'view-event').click();
+      await expect(stars(page, schoolDayKey(THREE_KINDS_DAY))).toHaveCount(3);
+      expect(await stars(page, schoolDayKey(THREE_KINDS_DAY)).evaluateAll((found) => found.map((star) => star.getAttribute('data-colour')))).toEqual(['danger', 'info', 'primary']);
+      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY))).toHaveCount(1);
+      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY + 1))).toHaveCount(1);
+      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY - 1))).toHaveCount(0);
+      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY + 2))).toHaveCount(0);
+      await expect(byTest(page, 'view-title')).toHaveText(new Date(schoolDayKey(1)).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }));
+
+      await day(page, schoolDayKey(TWO_DAY_HOLIDAY)).click();
+      await expect(byTest(page, 'card-title')).toHaveText(['School Holiday: Mid-term break']);
+      await expect(byTest(page, 'card-range')).toHaveText(/^\d\d-\w{3}-\d{4} ~ \d\d-\w{3}-\d{4}$/);
+      await expect(byTest(page, 'card-school')).toHaveText('Harbour Valley Academy / Daniel Rahman');
+      await byTest(page, 'card').click();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await day(page, schoolDayKey(THREE_KINDS_DAY)).click();
+      await expect(byTest(page, 'card-title')).toHaveText(['Public Holiday: National Day', 'School Holiday: Teachers training day', 'Event: Sports carnival']);
+      await expect(byTest(page, 'card-status')).toHaveText(['Planned']);
+      await screenshot(page, `calendar-month-${timezoneId.split('/')[1]}`);
+      await byTest(page, 'card').nth(2).click();
+      await expect(notEnabled(page)).toBeVisible();
+      await closeAlert(page);
+
+      const asked = (await calendarQueries()).length;
+      await dragMonth(page, -30);
+      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(1).slice(0, 7));
+      expect(await calendarQueries()).toHaveLength(asked);
+      await dragMonth(page, -80);
+      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(1, 1).slice(0, 7));
+      await expect.poll(async () => (await calendarQueries()).length).toBe(asked + 1);
+      const moved = (await calendarQueries()).at(-1)!;
+      expect(moved._style).toBe('mobileList');
+      expect(schoolMonthOf(moved.tableState.search.viewDate)).toBe(schoolDayKey(1, 1).slice(0, 7));
+      await expect(stars(page, schoolDayKey(5, 1))).toHaveCount(1);
+      errors.expectClean();
+    });
+
+    test('"zrRefresh" "Calendar" while another page covers it reloads on the return', async ({ page }) => {
+      await openCalendar(page);
+      await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
+      const asked = (await calendarQueries()).length;
+      await page.evaluate(() =>
+        window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Setting' })),
+      );
+      await expect(page.locator('page-setting')).toBeVisible();
+      await sendRefresh(page);
+      await page.waitForTimeout(500);
+      expect(await calendarQueries()).toHaveLength(asked);
+      await page.locator('page-setting ion-back-button').click();
+      await expect.poll(async () => (await calendarQueries()).length).toBe(asked + 1);
+      await expect(rows(page)).toHaveCount(3);
+    });
+  });
+}
