@@ -193,8 +193,14 @@ test.describe('announcing', () => {
         await expect(inModal(page, 'server-error')).toHaveCount(0);
         const action = (await inModal(page, 'send').count()) ? 'send' : 'done';
         await inModal(page, action).click();
-        await expect(inModal(page, 'status')).toHaveText(action === 'send' ? 'In' : 'Out');
-        if (action === 'send') await expect(inModal(page, 'date')).toBeVisible();
+        if (action === 'send') {
+          await expect(inModal(page, 'status')).toHaveText('In');
+          await expect(inModal(page, 'date')).toBeVisible();
+        } else {
+          // "Done" ends the announcement: "out" goes out, and the modal closes a moment after its echo.
+          await expect.poll(async () => (await appPublishes()).map((entry) => JSON.parse(entry.payload)._action)).toEqual(['out']);
+          await expect(modal(page)).toHaveCount(0);
+        }
       });
     }
   });
