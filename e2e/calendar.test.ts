@@ -35,6 +35,8 @@ async function calendarQueries(): Promise<CalendarQuery[]> {
 }
 
 async function openCalendar(page: Page): Promise<void> {
+  // Unread schedule changes would send the tile to the changes list: this family has none here.
+  await controls.seed({ mode: 'replace', collections: { schedules: [] } });
   await launchWith(page, SIGNED_IN);
   // The start check's answer brings the schools' services, which choose the first view.
   await expect.poll(async () => JSON.stringify((await readSetting(page, 'accounts')) ?? []), { timeout: 20000 }).toContain('"Schedule":true');

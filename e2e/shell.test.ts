@@ -134,7 +134,8 @@ test.describe('opening pages by name', () => {
   test('every registry name opens its built page "page-<segment>" or says "This function is not enabled!"', async ({ page }) => {
     test.setTimeout(180000);
     const entries = registryEntries();
-    expect(entries).toHaveLength(62);
+    // 62 pages, and the registration form's stand-in opener of the builds with test hooks.
+    expect(entries).toHaveLength(63);
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible();
     for (const { name, segment, built } of entries) {
