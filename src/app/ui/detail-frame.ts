@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, closeCircle, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
-import { SchoolDatePipe } from './pipes';
+import { SchoolDatePipe } from './pipes/school-date.pipe';
 import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });
