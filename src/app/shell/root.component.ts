@@ -22,6 +22,7 @@ import { MODULE_SERVICES } from '../core/module-services';
 import type { MenuProfile, UnreadRegistry } from '../core/base-types';
 import { FileRecord, profilePicture } from '../core/file-types';
 import { OverlayLoader } from '../core/overlay-controllers';
+import { AFTER_FIRST_PAGE } from '../core/first-screen';
 import { ZrBase, injectAppOverlays } from '../core/zr-base.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
@@ -56,6 +57,9 @@ export class RootComponent implements OnDestroy {
   private readonly overlays = injectAppOverlays();
   private readonly overlayLoader = inject(OverlayLoader);
   private readonly rootModals = inject(ROOT_MODALS);
+  private readonly afterFirstPage = inject(AFTER_FIRST_PAGE);
+  /** Set by the first root page: what follows it runs once, whichever page the start-up shows next. */
+  private prefetched = false;
   private readonly changeDetector = inject(ChangeDetectorRef);
   // Static: the start-up may choose the root page before the first change detection has run.
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
@@ -173,12 +177,17 @@ export class RootComponent implements OnDestroy {
     this.refreshOwnMembers();
     this.profileHandedOver.update((n) => n + 1);
     this.rootPage = page;
-    void this.navigation.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
+    const shown = this.navigation.openPage(this.nav, page, params, { root: true });
+    // Not while the start-up still reads the database: Home's module tiles wait for it.
+    void Promise.allSettled([shown, this.zrBase.started]).then(() => this.prefetch());
   }
 
-  /** Once the first page shows: the code of the dialogs and the root modals, so that none waits for it. */
+  /** Once the first screen is complete: the code of the dialogs and the root modals, so that none waits for it, and the rest the first screen did without. */
   private prefetch(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
     setTimeout(() => {
+      for (const run of this.afterFirstPage) run();
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
     });
