@@ -38,6 +38,18 @@ export interface ShowPayload {
 const MENU_OWN_MEMBERS = 'MenuOwnMembers';
 const MESSAGE_MODAL = 'MessageModal';
 
+/** The longest the prefetch waits for an idle moment: a phone busy downloading still gets it. */
+const IDLE_LIMIT = 10000;
+
+/**
+ * Runs `work` when the browser is next idle: not while the start check, the module services and the
+ * first downloads still need the main thread, where a tap would wait behind it.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LIMIT });
+  else setTimeout(work);
+}
+
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
@@ -186,7 +198,7 @@ export class RootComponent implements OnDestroy {
   private prefetch(): void {
     if (this.prefetched) return;
     this.prefetched = true;
-    setTimeout(() => {
+    whenIdle(() => {
       for (const run of this.afterFirstPage) run();
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
