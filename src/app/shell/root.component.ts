@@ -22,7 +22,6 @@ import { MODULE_SERVICES } from '../core/module-services';
 import type { MenuProfile, UnreadRegistry } from '../core/base-types';
 import { FileRecord, profilePicture } from '../core/file-types';
 import { OverlayLoader } from '../core/overlay-controllers';
-import { AFTER_FIRST_PAGE } from '../core/first-screen';
 import { ZrBase, injectAppOverlays } from '../core/zr-base.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
@@ -39,7 +38,7 @@ const MENU_OWN_MEMBERS = 'MenuOwnMembers';
 const MESSAGE_MODAL = 'MessageModal';
 
 /** The longest the prefetch waits for an idle moment: a phone busy downloading still gets it. */
-const IDLE_LIMIT = 10000;
+const IDLE_LIMIT = 3000;
 
 /**
  * Runs `work` when the browser is next idle: not while the start check, the module services and the
@@ -69,7 +68,6 @@ export class RootComponent implements OnDestroy {
   private readonly overlays = injectAppOverlays();
   private readonly overlayLoader = inject(OverlayLoader);
   private readonly rootModals = inject(ROOT_MODALS);
-  private readonly afterFirstPage = inject(AFTER_FIRST_PAGE);
   /** Set by the first root page: what follows it runs once, whichever page the start-up shows next. */
   private prefetched = false;
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -194,12 +192,11 @@ export class RootComponent implements OnDestroy {
     void Promise.allSettled([shown, this.zrBase.started]).then(() => this.prefetch());
   }
 
-  /** Once the first screen is complete: the code of the dialogs and the root modals, so that none waits for it, and the rest the first screen did without. */
+  /** Once the first screen is complete: the code of the dialogs and the root modals, so that none waits for it. */
   private prefetch(): void {
     if (this.prefetched) return;
     this.prefetched = true;
     whenIdle(() => {
-      for (const run of this.afterFirstPage) run();
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
     });
