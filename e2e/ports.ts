@@ -3,7 +3,7 @@
 // the name of its own origin, "server-<port>.localhost" (see the local deployment).
 import { availableParallelism } from 'node:os';
 
-/** Clear of `npm start` (4200, 4300, 4301) and of the start benchmark (4391, 4392). */
+/** Clear of `npm start` (4200, 4300, 4301) and of the start benchmark (4391 to 4394). */
 const DEFAULT_PORT_BASE = 4400;
 const PORTS_PER_WORKER = 3;
 

@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { SIGNED_IN, controls, launchWith, test } from './app';
 import { SERVER_PORT } from './ports';
@@ -28,4 +28,43 @@ test.describe('the built app in Chromium', () => {
     // No valid token: the server answers that the sign-in has ended; reading it proves the request (and its preflight) crossed origins.
     expect(statuses).toEqual({ www: `200 ${SIGNED_OUT_MESSAGE}`, my: `200 ${SIGNED_OUT_MESSAGE}` });
   });
+
+  // A parent taps as soon as a tile shows: the tap must open its page whichever moment of the start-up it
+  // meets (the general tiles show before the database opens, the module tiles once the stored schools are read).
+  for (const [tile, opened] of [
+    ['Notifications', 'page-notifications [data-test="card"]'],
+    ['Setting', 'page-setting'],
+  ]) {
+    test(`a tap on the ${tile} tile in the very frame it shows opens its page`, async ({ page }) => {
+      await launchWith(page, SIGNED_IN);
+      await expect(page.locator('page-home .tile[data-page="Notifications"]')).toBeVisible();
+      await tapInFirstFrame(page, `page-home button.tile[data-page="${tile}"]`);
+      await page.reload();
+      await expect(page.locator(opened).first()).toBeVisible();
+      expect(await page.evaluate(() => window.__tappedAt)).toBeGreaterThan(0);
+      await expect(page.locator('page-home')).toBeHidden();
+    });
+  }
 });
+
+/** From the next load on: the element is clicked in the first animation frame in which it is laid out and visible. */
+async function tapInFirstFrame(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((target) => {
+    const look = () => {
+      const element = document.querySelector<HTMLElement>(target);
+      const box = element?.getBoundingClientRect();
+      if (element && box && box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.__tappedAt = performance.now();
+        return element.click();
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, selector);
+}
+
+declare global {
+  interface Window {
+    __tappedAt?: number;
+  }
+}

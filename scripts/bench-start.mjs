@@ -1,10 +1,13 @@
 // Start-up benchmark: the built app against a blank Angular + Ionic + ngx-translate app (bench/blank)
 // built with the same toolchain, in the system's Chromium with 4x CPU throttling at 390x844, each load
 // in a fresh browser context (no HTTP cache, no code cache, no service worker), interleaved over the
-// rounds. Prints the medians of first contentful paint and of the first visible element (blank: its
-// first list item; the app signed out: the sign-up form; signed in with a stored session: the first
-// Home tile), the initial bundles raw and brotli, and the ratios to the blank app.
-import { spawnSync } from 'node:child_process';
+// rounds. The app talks to a fake school server of its own, as a phone would to its school's. Prints the
+// medians of first contentful paint and of the first visible element (blank: its first list item; the
+// app signed out: the sign-up form; signed in with a stored session that holds the family's schools and
+// notifications: the first module tile, and the first card of the notifications list that a tap on that
+// tile opens in the frame the tile shows), the initial bundles raw and brotli, and the ratios to the
+// blank app beside their targets.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -15,9 +18,18 @@ import { serveApp } from './serve-app.mjs';
 // `--smoke`: one round, only to check that it runs through (with `--reuse`, on the builds already there).
 const SMOKE = process.argv.includes('--smoke');
 const ROUNDS = SMOKE ? 1 : Math.max(7, Number(process.env.KELVORA_BENCH_ROUNDS ?? 7));
-// Ports of its own: `npm start` uses 4200, 4300 and 4301, the end-to-end flows 4400 and up.
-const APP_PORT = 4391;
-const BLANK_PORT = 4392;
+// Four ports of its own from one base (`KELVORA_BENCH_PORT_BASE`): the app, the blank app, the fake
+// server and its broker. The default stays clear of `npm start` (4200, 4300, 4301) and of the
+// end-to-end flows (4400 and up).
+const PORT_BASE = Number(process.env.KELVORA_BENCH_PORT_BASE || 4391);
+const APP_PORT = PORT_BASE;
+const BLANK_PORT = PORT_BASE + 1;
+const SERVER_PORT = PORT_BASE + 2;
+const BROKER_PORT = PORT_BASE + 3;
+// The local build reads its server's port from its own host name (src/environments/deployment.local.ts).
+const APP_ORIGIN = `http://server-${SERVER_PORT}.localhost:${APP_PORT}/`;
+const BLANK_ORIGIN = `http://localhost:${BLANK_PORT}/`;
+const SERVER_ORIGIN = `http://127.0.0.1:${SERVER_PORT}/`;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const TIMEOUT = 60000;
@@ -25,15 +37,24 @@ const TIMEOUT = 60000;
 const APP_DIST = 'dist/kelvora/browser';
 const BLANK_DIST = 'dist/blank/browser';
 
-/** What is measured, and the element whose first appearance counts. */
-const TARGETS = [
-  { name: 'blank app (first list item)', port: BLANK_PORT, selector: '[data-bench="first"]' },
-  { name: 'app signed out (Register form)', port: APP_PORT, selector: 'page-register [data-test="displayName"]' },
-  { name: 'app signed in (first Home tile)', port: APP_PORT, selector: 'page-home button.tile', signedIn: true },
-];
+/** The demo family's first tile: the first module on the grid, never a general tile. */
+const FIRST_MODULE_TILE = 'page-home button.tile[data-page="Notifications"]';
+const FIRST_CARD = 'page-notifications [data-test="card"]';
 
-// A stored session of the demo family: the sign-in token in the browser's secret store and the settings row set.
-const SESSION = { mobile: '+60123456789', codeSent: true, token: 'bench-token', _id: 'bench-user', code: '0123', countryCode: 'my' };
+/**
+ * What is measured: the element whose first appearance counts, and the element tapped in the frame
+ * it first shows, as an impatient parent would.
+ */
+const TARGETS = [
+  { name: 'blank app (first list item)', origin: BLANK_ORIGIN, selector: '[data-bench="first"]', target: 1 },
+  { name: 'app signed out (Register form)', origin: APP_ORIGIN, selector: 'page-register [data-test="displayName"]', target: 1.5 },
+  { name: 'app signed in (first module tile)', origin: APP_ORIGIN, selector: FIRST_MODULE_TILE, signedIn: true, target: 1.5 },
+  { name: 'app signed in (first notification card)', origin: APP_ORIGIN, selector: FIRST_CARD, tap: FIRST_MODULE_TILE, signedIn: true, target: 2 },
+];
+const BUNDLE_TARGET = 1.3;
+
+// The demo family of the fake server's seed (server/seed.ts) as a finished sign-up leaves it in the settings.
+const SESSION = { mobile: '+60123456789', codeSent: true, token: 'demo-token', _id: 'user-demo', code: '0123', countryCode: 'my' };
 
 function build(project, dist) {
   if (existsSync(join(dist, 'index.html')) && process.argv.includes('--reuse')) return;
@@ -69,12 +90,25 @@ function initialBundle(dist) {
   return { files: files.size, raw, brotli };
 }
 
-// Injected before the page's own code: the time the element is first laid out with a size.
-function watchFirstVisible(selector) {
-  const look = () => {
-    const element = document.querySelector(selector);
+// Injected before the page's own code: the time the element is first laid out with a size; the element
+// to tap is clicked in the very frame it first shows.
+function watchFirstVisible({ selector, tap }) {
+  const shown = (element) => {
     const box = element?.getBoundingClientRect();
-    if (box && box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    return !!box && box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  let tapped = !tap;
+  const look = () => {
+    if (!tapped) {
+      const element = document.querySelector(tap);
+      if (shown(element)) {
+        tapped = true;
+        window.__tapped = performance.now();
+        element.click();
+      }
+    }
+    const element = document.querySelector(selector);
+    if (shown(element)) {
       window.__firstVisible = performance.now();
       return;
     }
@@ -83,19 +117,31 @@ function watchFirstVisible(selector) {
   requestAnimationFrame(look);
 }
 
-async function measure(browser, target, session) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState: target.signedIn ? session : undefined });
-  // Nothing leaves the machine and no other server is reached: the start check fails at once, as offline.
+/** Only the origins of the target reach anything: the app's own and its fake server's. */
+async function keepLocal(context, origin) {
+  const ports = origin === APP_ORIGIN ? [APP_PORT, SERVER_PORT, BROKER_PORT] : [BLANK_PORT];
+  const local = (url) => (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname.endsWith('.localhost')) && ports.includes(Number(url.port));
   await context.route(
-    (url) => !url.href.startsWith(`http://localhost:${target.port}/`),
+    (url) => !local(url),
     (route) => route.abort(),
   );
+}
+
+async function measure(browser, target, session) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState: target.signedIn ? session : undefined });
+  await keepLocal(context, target.origin);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFirstVisible, target.selector);
-  await page.goto(`http://localhost:${target.port}/`);
-  await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: TIMEOUT, polling: 100 });
+  await page.addInitScript(watchFirstVisible, { selector: target.selector, tap: target.tap });
+  await page.goto(target.origin);
+  try {
+    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: TIMEOUT, polling: 100 });
+  } catch (error) {
+    const tapped = await page.evaluate(() => window.__tapped).catch(() => undefined);
+    const why = target.tap && tapped !== undefined ? ` (the tap at ${Math.round(tapped)} ms opened nothing)` : '';
+    throw new Error(`${target.name}: "${target.selector}" never showed${why}`, { cause: error });
+  }
   const times = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     visible: window.__firstVisible,
@@ -104,22 +150,53 @@ async function measure(browser, target, session) {
   return times;
 }
 
-/** One signed-in start, once: its settings table (IndexedDB and journal) and secret store become the stored session. */
+/**
+ * One sign-up's end state, once: the demo family's settings stored, one start that brings the
+ * family's schools and modules from the server and downloads their items. Its database (IndexedDB
+ * and journal) and secret store become the stored session of every signed-in load.
+ */
 async function storedSession(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  await context.route(
-    (url) => !url.href.startsWith(`http://localhost:${APP_PORT}/`),
-    (route) => route.abort(),
-  );
+  await keepLocal(context, APP_ORIGIN);
   const page = await context.newPage();
-  await page.goto(`http://localhost:${APP_PORT}/`);
+  await page.goto(APP_ORIGIN);
   await page.waitForFunction(() => !!window.__kelvora && !!document.querySelector('ion-nav > .ion-page'), null, { timeout: TIMEOUT });
   await page.evaluate((record) => new Promise((resolve) => window.__kelvora.service('zrSetting').save(record, resolve)), SESSION);
   await page.reload();
-  await page.locator('page-home button.tile').first().waitFor({ timeout: TIMEOUT });
+  await page.locator(FIRST_MODULE_TILE).click({ timeout: TIMEOUT });
+  await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT });
+  // A phone at rest: the downloads are over and checkpointed into the stored image, so that no start
+  // replays a journal the sign-up left.
+  await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.includes('.journal.')), null, { timeout: TIMEOUT, polling: 250 });
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
+}
+
+/** The fake school server on its own ports, until `stop`; the seed's demo family is signed in on it. */
+async function startServer() {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', String(SERVER_PORT), '--broker-port', String(BROKER_PORT)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  for (const until = Date.now() + TIMEOUT; Date.now() < until;) {
+    if (child.exitCode !== null) break;
+    const up = await fetch(`${SERVER_ORIGIN}api/mobiles/check`).then(
+      () => true,
+      () => false,
+    );
+    if (up) return { close: stop };
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  stop();
+  throw new Error(`The fake server did not start on port ${SERVER_PORT}`);
 }
 
 const median = (values) => {
@@ -130,12 +207,13 @@ const median = (values) => {
 const kB = (bytes) => (bytes / 1000).toFixed(1) + ' kB';
 const ms = (value) => Math.round(value) + ' ms';
 const ratio = (value, base) => (value / base).toFixed(2);
+const verdict = (value, target) => (value <= target ? 'within' : 'BEYOND');
 
 build('kelvora', APP_DIST);
 build('blank', BLANK_DIST);
 const bundles = { app: initialBundle(APP_DIST), blank: initialBundle(BLANK_DIST) };
 
-const servers = [await serveApp({ root: APP_DIST, port: APP_PORT }), await serveApp({ root: BLANK_DIST, port: BLANK_PORT })];
+const servers = [await serveApp({ root: APP_DIST, port: APP_PORT }), await serveApp({ root: BLANK_DIST, port: BLANK_PORT }), await startServer()];
 const isRoot = process.getuid?.() === 0;
 const browser = await chromium.launch({
   executablePath: findChromium() || 'chromium',
@@ -157,23 +235,30 @@ try {
   }
 
   const base = { fcp: median(results[0].fcp), visible: median(results[0].visible) };
-  console.log(`\nStart-up, medians of ${ROUNDS} interleaved rounds (Chromium, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, fresh context each load)\n`);
-  console.log('| | first contentful paint | ratio | first visible element | ratio |');
-  console.log('|---|---|---|---|---|');
+  console.log(
+    `\nStart-up, medians of ${ROUNDS} interleaved rounds (Chromium, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, fresh context each load, fake server reachable)\n`,
+  );
+  console.log('| | first contentful paint | ratio | first visible element | ratio | target |');
+  console.log('|---|---|---|---|---|---|');
+  const verdicts = [];
   TARGETS.forEach((target, index) => {
     const fcp = median(results[index].fcp);
     const visible = median(results[index].visible);
-    console.log(`| ${target.name} | ${ms(fcp)} | ${ratio(fcp, base.fcp)} | ${ms(visible)} | ${ratio(visible, base.visible)} |`);
+    const shown = visible / base.visible;
+    const goal = index === 0 ? '' : `≤ ${target.target} (${verdict(shown, target.target)})`;
+    if (index > 0) verdicts.push(`${target.name}: ${ratio(visible, base.visible)} (target ${target.target}, ${verdict(shown, target.target)})`);
+    console.log(`| ${target.name} | ${ms(fcp)} | ${ratio(fcp, base.fcp)} | ${ms(visible)} | ${ratio(visible, base.visible)} | ${goal} |`);
   });
+  const bundleRatio = bundles.app.raw / bundles.blank.raw;
   console.log('\nInitial bundle (the entry script with every chunk it imports statically, and the global styles)\n');
   console.log('| | raw | brotli |');
   console.log('|---|---|---|');
   console.log(`| blank app | ${kB(bundles.blank.raw)} | ${kB(bundles.blank.brotli)} |`);
   console.log(`| app | ${kB(bundles.app.raw)} | ${kB(bundles.app.brotli)} |`);
   console.log(`| ratio | ${ratio(bundles.app.raw, bundles.blank.raw)} | ${ratio(bundles.app.brotli, bundles.blank.brotli)} |`);
-  const signedIn = median(results[2].visible);
-  console.log(`\nratio initial bundle (raw): ${ratio(bundles.app.raw, bundles.blank.raw)} (target 1.3)`);
-  console.log(`ratio first Home tile to the blank's first item: ${ratio(signedIn, base.visible)} (target 1.5)`);
+  console.log('\nRatios to the blank app (first visible element; initial bundle raw):');
+  for (const line of verdicts) console.log(`- ${line}`);
+  console.log(`- initial bundle: ${bundleRatio.toFixed(2)} (target ${BUNDLE_TARGET}, ${verdict(bundleRatio, BUNDLE_TARGET)})`);
 } finally {
   await browser.close();
   for (const server of servers) server.close();

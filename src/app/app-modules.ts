@@ -47,5 +47,5 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   CALENDAR_MODULE,
 ];
 
-/** The module services and the sync engine behind them, loaded when the first reload or alert needs them. */
-export const loadModuleServices = () => loadServicesOf(APP_MODULES);
+/** The module services named (every one when none are) and the sync engine behind them, loaded when a reload or an alert needs them. */
+export const loadModuleServices = (keys?: readonly string[]) => loadServicesOf(APP_MODULES, keys);

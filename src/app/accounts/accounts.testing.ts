@@ -11,7 +11,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeModalController, FakeOverlay, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
-import { provideFilePorts } from '../platform/file-platform';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { SIM_PORT, SimPort } from '../platform/sim.port';
@@ -79,7 +78,7 @@ export function accountsProviders(accounts: Accounts, realFiles = false): (Provi
     { provide: ModalController, useValue: accounts.modals },
     { provide: ToastController, useValue: new FakeOverlayController() },
     { provide: ActionSheetController, useValue: new FakeOverlayController() },
-    ...(realFiles ? provideFilePorts(false) : [{ provide: ZrFile, useValue: accounts.uploads }]),
+    ...(realFiles ? [] : [{ provide: ZrFile, useValue: accounts.uploads }]),
   ];
 }
 

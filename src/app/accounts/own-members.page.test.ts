@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { provideFilePorts } from '../platform/file-platform';
 import { ZrFile } from '../ui/files/zr-file.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
@@ -57,7 +56,7 @@ async function open(members: OwnStudent[] | null, params: OwnMembersNavParams = 
   standIns.env.timeZoneOffset = 480;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [...provideTestApp(standIns), ...provideFilePorts(false), ...provideNav(nav)],
+    providers: [...provideTestApp(standIns), ...provideNav(nav)],
   });
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));

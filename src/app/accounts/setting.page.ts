@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RefreshOnReturnPage } from '../ui/page-refresh';
 import { APP_ENV, ModuleDescriptor } from '../env';
 import { MessageModal, MessageModalNavParams } from '../ui/modals/message/message.modal';
-import { FilterPipe } from '../ui/pipes';
+import { FilterPipe } from '../ui/pipes/filter.pipe';
 import { ZrFile } from '../ui/files/zr-file.service';
 import { ZrHttp } from '../core/zr-http.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';

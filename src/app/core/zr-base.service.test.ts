@@ -14,6 +14,7 @@ import { PUSH_PORT } from '../platform/push.port';
 import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';
 import { Db } from './db.service';
+import { type ModuleEntry, loadServicesOf } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal } from './storage-refusal';
 import { AlertPayload } from './zr-push.service';
 import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
@@ -813,6 +814,27 @@ describe('ZrBase registries', () => {
     const alert = { message: 'Sports day', _id: 'ntf-1', foreground: true, type: 'Notification' };
     for (const type of ['Progress', 'constructor', '__proto__', 'Notification']) h.util.sendEvent(h.env.eventTypes.alert, '', { ...alert, type });
     await vi.waitFor(() => expect(notifications.alerts).toEqual([{ alert, url: 'http://my.localhost:9/' }]));
+  });
+
+  it('loads the code of only the services an alert or a reload reaches, every one for an empty list, and keeps them for "Mark All As Read"', async () => {
+    const h = await harness({ countryCode: 'my' });
+    const entry = (key: string, service: ModuleEntry['service']): ModuleEntry => ({ key, pages: [], service });
+    const loadNotifications = vi.fn(async () => TestNotifications);
+    const loadPayments = vi.fn(async () => TestPayments);
+    const entries = [entry('Notification', loadNotifications), entry('Payment', loadPayments), { key: 'Progress', pages: [] }];
+    const source = (keys?: readonly string[]) => loadServicesOf(entries, keys);
+    h.base.registerReloadModules(source);
+    h.base.registerAlertModules(source);
+    h.util.sendEvent(h.env.eventTypes.alert, '', { message: 'Fees', _id: 'pay-1', foreground: true, type: 'Payment' });
+    h.util.sendEvent(h.env.eventTypes.reload, '', { refresh: true, types: [{ key: 'Payment' }, { key: 'Progress' }] });
+    await vi.waitFor(() => expect(TestBed.inject(TestPayments).reloads).toEqual([{}]));
+    expect(loadNotifications).not.toHaveBeenCalled();
+    expect(h.base.moduleService('Payment')).toBe(TestBed.inject(TestPayments));
+    expect(h.base.moduleService('Notification')).toBeUndefined();
+    h.util.sendEvent(h.env.eventTypes.reload, '', { refresh: true, types: [] });
+    await vi.waitFor(() => expect(TestBed.inject(TestNotifications).reloads).toEqual([{}]));
+    expect(TestBed.inject(TestPayments).reloads).toEqual([{}, {}]);
+    expect(h.base.moduleService('Payment')).toBe(TestBed.inject(TestPayments));
   });
 
   it('"zrUnread" counts 300 ms later; the total adds only the positive counts', async () => {

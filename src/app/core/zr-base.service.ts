@@ -108,7 +108,7 @@ export class ZrBase implements OnDestroy {
     this.changes();
     return { ...this.unReads };
   });
-  /** The reload registry, once its services' code is loaded (with the first reload). */
+  /** The services of the reload registry whose code a reload has loaded so far. */
   private modules: ModuleRegistry = {};
   /** When the exit toast was last shown (ms). */
   lastTimeBackPress = 0;
@@ -124,6 +124,9 @@ export class ZrBase implements OnDestroy {
   /** Set when the app is torn down: a start-up still under way stops at its next step. */
   private destroyed = false;
   private exitToast: Dismissible | null = null;
+  private markStarted: () => void = () => undefined;
+  /** Settled once the start-up has read the settings and shown its page (or found it cannot): the first screen is complete. */
+  readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   /** Resolved on first use: services that only set the resume countdown need no push. */
   private get zrPush(): ZrPush {
@@ -159,8 +162,14 @@ export class ZrBase implements OnDestroy {
     this.zrUtil.unRegisterEvent(this.env.eventTypes.refresh, 'Menu');
   }
 
-  private async start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
+  private start(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
+    return this.startUp(profileKeys, profile, pages, backHandler, onRoot).finally(() => this.markStarted());
+  }
+
+  private async startUp(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
+    // The database's code and file load beside the first page's, not after it: every later step reads it.
+    this.db.initDB().catch(() => undefined);
     // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
     const signedIn = await this.zrSetting.hasStoredToken();
     if (this.destroyed) return;
@@ -507,14 +516,16 @@ export class ZrBase implements OnDestroy {
   // Registries.
 
   registerAlertModules(source: ModuleRegistrySource): void {
-    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) => withRegistry(source, (registry) => this.onAlertEvent(registry, payload)));
+    this.zrUtil.registerEvent<AlertPayload>(this.env.eventTypes.alert, '', (payload) =>
+      withRegistry(source, typeof payload?.type === 'string' ? [payload.type] : [], (registry) => this.onAlertEvent(registry, payload)),
+    );
   }
 
   registerReloadModules(source: ModuleRegistrySource): void {
     if (typeof source !== 'function') this.modules = source;
     this.zrUtil.registerEvent<ReloadPayload>(this.env.eventTypes.reload, '', (payload) =>
-      withRegistry(source, (registry) => {
-        this.modules = registry;
+      withRegistry(source, reloadedKeys(payload), (registry) => {
+        this.modules = { ...this.modules, ...registry };
         this.fanOutReload(registry, payload);
       }),
     );
@@ -573,6 +584,14 @@ export class ZrBase implements OnDestroy {
   private alert(title: string, text: string): void {
     this.zrUtil.showAlert(title, text).catch(() => undefined);
   }
+}
+
+/** The module keys a reload reaches: those of its types, every module for an empty list, none without a list. */
+function reloadedKeys(payload: ReloadPayload | undefined): readonly string[] | undefined {
+  const types: unknown = payload?.types;
+  if (!Array.isArray(types)) return [];
+  if (!types.length) return undefined;
+  return types.flatMap((type: unknown) => (isRecord(type) && typeof type['key'] === 'string' ? [type['key']] : []));
 }
 
 /** The navigation stack inside an overlay's element, if it holds one. */

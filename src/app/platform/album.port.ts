@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Media, MediaAlbum } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** The photo album: pictures saved from object storage into a named album. */
 export interface AlbumPort {
@@ -12,7 +13,11 @@ export interface AlbumPort {
   save(url: string, album: string): Promise<void>;
 }
 
-export const ALBUM_PORT = new InjectionToken<AlbumPort>('AlbumPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const ALBUM_PORT = new InjectionToken<AlbumPort>('AlbumPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorAlbum() : new BrowserAlbum()),
+});
 
 const REVOKE_DELAY = 10000;
 const USER_ALBUM = 'user';

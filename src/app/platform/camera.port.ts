@@ -1,9 +1,10 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { chooseFiles, fitPicture } from './file-input';
-import { BrowserFileStore } from './file-memory';
+import { BROWSER_FILE_STORE, BrowserFileStore } from './file-memory';
+import { NATIVE_PLATFORM } from './native-platform';
 
 export interface CameraRequest {
   quality: number;
@@ -37,7 +38,11 @@ export interface CameraPort {
   cleanup(): Promise<void>;
 }
 
-export const CAMERA_PORT = new InjectionToken<CameraPort>('CameraPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const CAMERA_PORT = new InjectionToken<CameraPort>('CameraPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorCamera() : new BrowserCamera(inject(BROWSER_FILE_STORE))),
+});
 
 function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /**
  * The browser's stand-in for the phone's file system: files the user picked or the app downloaded,
  * held as blobs under local addresses of the form "memory://<folder>/<name>", so that the file
@@ -37,3 +39,6 @@ function safeName(name: string): string {
   const cleaned = String(name ?? '').replace(/[/\\?#]/g, '_');
   return cleaned || 'file';
 }
+
+/** The one store every browser stand-in of the file ports shares. */
+export const BROWSER_FILE_STORE = new InjectionToken<BrowserFileStore>('BrowserFileStore', { providedIn: 'root', factory: () => new BrowserFileStore() });

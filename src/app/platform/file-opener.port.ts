@@ -1,7 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { BrowserFileStore } from './file-memory';
+import { BROWSER_FILE_STORE, BrowserFileStore } from './file-memory';
 import { LocalFile } from './file-system.port';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** Opens a local file in the phone's viewer for its media type (the PDF viewer). */
 export interface FileOpenerPort {
@@ -9,7 +10,11 @@ export interface FileOpenerPort {
   open(file: LocalFile, mediaType: string): Promise<void>;
 }
 
-export const FILE_OPENER_PORT = new InjectionToken<FileOpenerPort>('FileOpenerPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const FILE_OPENER_PORT = new InjectionToken<FileOpenerPort>('FileOpenerPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorFileOpener() : new BrowserFileOpener(inject(BROWSER_FILE_STORE))),
+});
 
 const KEEP_OPENED_FILE = 60000;
 

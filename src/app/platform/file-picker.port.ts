@@ -1,7 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { FilePicker, PickedFile } from '@capawesome/capacitor-file-picker';
 import { chooseFiles } from './file-input';
-import { BrowserFileStore } from './file-memory';
+import { BROWSER_FILE_STORE, BrowserFileStore } from './file-memory';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** What a picker answers when the user leaves it without a choice (the iOS picker's own word). */
 export const PICK_CANCELLED = 'canceled';
@@ -12,7 +13,11 @@ export interface FilePickerPort {
   pickFile(): Promise<string | null>;
 }
 
-export const FILE_PICKER_PORT = new InjectionToken<FilePickerPort>('FilePickerPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const FILE_PICKER_PORT = new InjectionToken<FilePickerPort>('FilePickerPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorFilePicker() : new BrowserFilePicker(inject(BROWSER_FILE_STORE))),
+});
 
 /** What the picker plugin rejects with, on Android and iOS alike, when it is left without a choice. */
 const PLUGIN_CANCELLED = 'pickFiles canceled.';

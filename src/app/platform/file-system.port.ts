@@ -1,7 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { BrowserFileStore, MEMORY_SCHEME } from './file-memory';
+import { BROWSER_FILE_STORE, BrowserFileStore, MEMORY_SCHEME } from './file-memory';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** A local file the file system found: its folder (ending with "/"), its name and its full address. */
 export interface LocalFile {
@@ -35,7 +36,11 @@ export interface FileSystemPort {
   bytesAddress(bytes: ArrayBuffer | Uint8Array, mediaType: string): string | null;
 }
 
-export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FileSystemPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FileSystemPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorFileSystem() : new BrowserFileSystem(inject(BROWSER_FILE_STORE))),
+});
 
 function splitAddress(address: string): LocalFile {
   const slash = address.lastIndexOf('/');

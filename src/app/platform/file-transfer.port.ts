@@ -1,8 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { FileTransfer, UploadFileResult } from '@capacitor/file-transfer';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { BrowserFileStore } from './file-memory';
+import { BROWSER_FILE_STORE, BrowserFileStore } from './file-memory';
 import { LocalFile } from './file-system.port';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** One local file sent to a signed object-storage address. */
 export interface UploadRequest {
@@ -24,7 +25,11 @@ export interface FileTransferPort {
   download(url: string, folder: string, name: string): Promise<LocalFile | null>;
 }
 
-export const FILE_TRANSFER_PORT = new InjectionToken<FileTransferPort>('FileTransferPort');
+/** Chosen on first use, so that the device layer loads with the file service, not with the first screen. */
+export const FILE_TRANSFER_PORT = new InjectionToken<FileTransferPort>('FileTransferPort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new CapacitorFileTransfer() : new BrowserFileTransfer(inject(BROWSER_FILE_STORE))),
+});
 
 /** Addresses the transfer plugin fetches over the network; anything else is a local file of the phone. */
 const REMOTE_ADDRESS = /^https?:\/\//i;

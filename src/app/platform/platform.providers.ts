@@ -7,7 +7,6 @@ import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
 import { BARCODE_SCANNER_PORT, PhoneBarcodeScanner, createBrowserScanner } from './barcode-scanner.port';
 import { BROWSER_PORT, WEB_VIEW_PORT, WindowBrowser } from './browser.port';
 import { createBrowserPush } from './browser-push';
-import { provideFilePorts } from './file-platform';
 import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorWebView } from './capacitor-web-view';
 import { FrameWebView } from './frame-web-view';
@@ -42,7 +41,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
     { provide: WEB_VIEW_PORT, useFactory: () => (native ? new CapacitorWebView() : new FrameWebView()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
-    ...provideFilePorts(native),
     { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
     { provide: KEYBOARD_PORT, useFactory: () => (native ? new CapacitorKeyboard() : createBrowserKeyboard()) },
     { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },

@@ -6,7 +6,6 @@ import { FakeModalController, FakeOverlayController } from '../ui/modals/select/
 import type { HomeTile } from '../core/home-tile';
 import { MODULE_TILES } from '../core/module-services';
 import { Navigation } from '../core/navigation';
-import { provideFilePorts } from '../platform/file-platform';
 import type { ModuleRegistry, ReloadOptions } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';
 import { ZrUtil } from '../core/zr-util.service';
@@ -89,7 +88,6 @@ function setUp(options: { visitorDesk?: boolean; moduleTiles?: readonly HomeTile
   TestBed.configureTestingModule({
     providers: [
       provideTestApp(standIns),
-      provideFilePorts(false),
       { provide: Navigation, useValue: registry },
       { provide: IonNav, useValue: {} },
       { provide: ActionSheetController, useValue: sheets },

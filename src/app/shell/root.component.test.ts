@@ -6,7 +6,6 @@ import { MessageModal } from '../ui/modals/message/message.modal';
 import { Navigation } from '../core/navigation';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
-import { provideFilePorts } from '../platform/file-platform';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
 import { PUSH_PORT } from '../platform/push.port';
 import { RootComponent } from './root.component';
@@ -42,7 +41,6 @@ function setUp(): void {
   TestBed.configureTestingModule({
     providers: [
       provideTestApp(standIns),
-      provideFilePorts(false),
       { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
       { provide: PUSH_PORT, useValue: new BrowserPush() },
       { provide: Navigation, useValue: registry },

@@ -37,6 +37,18 @@ export interface ShowPayload {
 const MENU_OWN_MEMBERS = 'MenuOwnMembers';
 const MESSAGE_MODAL = 'MessageModal';
 
+/** The longest the prefetch waits for an idle moment: a phone busy downloading still gets it. */
+const IDLE_LIMIT = 3000;
+
+/**
+ * Runs `work` when the browser is next idle: not while the start check, the module services and the
+ * first downloads still need the main thread, where a tap would wait behind it.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LIMIT });
+  else setTimeout(work);
+}
+
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
@@ -56,6 +68,8 @@ export class RootComponent implements OnDestroy {
   private readonly overlays = injectAppOverlays();
   private readonly overlayLoader = inject(OverlayLoader);
   private readonly rootModals = inject(ROOT_MODALS);
+  /** Set by the first root page: what follows it runs once, whichever page the start-up shows next. */
+  private prefetched = false;
   private readonly changeDetector = inject(ChangeDetectorRef);
   // Static: the start-up may choose the root page before the first change detection has run.
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
@@ -173,12 +187,16 @@ export class RootComponent implements OnDestroy {
     this.refreshOwnMembers();
     this.profileHandedOver.update((n) => n + 1);
     this.rootPage = page;
-    void this.navigation.openPage(this.nav, page, params, { root: true }).finally(() => this.prefetch());
+    const shown = this.navigation.openPage(this.nav, page, params, { root: true });
+    // Not while the start-up still reads the database: Home's module tiles wait for it.
+    void Promise.allSettled([shown, this.zrBase.started]).then(() => this.prefetch());
   }
 
-  /** Once the first page shows: the code of the dialogs and the root modals, so that none waits for it. */
+  /** Once the first screen is complete: the code of the dialogs and the root modals, so that none waits for it. */
   private prefetch(): void {
-    setTimeout(() => {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    whenIdle(() => {
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
     });

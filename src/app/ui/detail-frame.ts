@@ -17,7 +17,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, closeCircle, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
-import { SafeHtmlPipe, SchoolDatePipe, ToHtmlPipe, ZrLinkDirective } from './pipes';
+import { SafeHtmlPipe } from './pipes/safe-html.pipe';
+import { SchoolDatePipe } from './pipes/school-date.pipe';
+import { ToHtmlPipe } from './pipes/to-html.pipe';
+import { ZrLinkDirective } from './pipes/zr-link.directive';
 import type { ModuleDetailPage } from './module-detail-page';
 
 addIcons({ closeCircle, star, warning, logoWhatsapp, logoFacebook, chatbubbleEllipses, mail });

@@ -10,7 +10,6 @@ import { OverlayRecorder } from '../../testing/overlay-recorders';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Env } from '../env';
 import { Navigation } from '../core/navigation';
-import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../core/db.service';
 import { ModuleRecord, SyncError } from '../core/sync/module-service';
@@ -133,7 +132,6 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(standIns),
-      ...provideFilePorts(false),
       ...provideNav(nav),
       { provide: SHARE_PORT, useValue: share },
       { provide: AlertController, useValue: overlays.alerts },

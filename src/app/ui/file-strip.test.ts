@@ -1,7 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
-import { provideFilePorts } from '../platform/file-platform';
 import { BROKEN_IMAGE, FileRecord } from '../core/file-types';
 import { STRIP_BROWSED, ZrFile } from './files/zr-file.service';
 import { FileStrip } from './file-strip';
@@ -23,7 +22,7 @@ class Host {
 }
 
 function mount(files: unknown, cover: boolean): ComponentFixture<Host> {
-  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns()), ...provideFilePorts(false)] });
+  TestBed.configureTestingModule({ providers: [...provideTestApp(testStandIns())] });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.files.set(files);
   fixture.componentInstance.cover.set(cover);

@@ -25,9 +25,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, star, warning } from 'ionicons/icons';
 import { ZrIcon } from './icons';
-import { FormatPipe, SchoolDatePipe } from './pipes';
+import { FormatPipe } from './pipes/format.pipe';
+import { SchoolDatePipe } from './pipes/school-date.pipe';
 import { ImgFallback } from './pipes/img-fallback.directive';
-import { RECALLED } from './module-detail-page';
+import { RECALLED } from './item-status';
 import type { ModuleListPage } from './module-list-page';
 addIcons({ closeCircle, ellipse, star, warning });
 

@@ -10,7 +10,6 @@ import type { ModuleItem } from '../../../server/types';
 import { TestAppOptions, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from './modals/select/overlay-doubles.testing';
 import { Navigation } from '../core/navigation';
-import { provideFilePorts } from '../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { SyncError } from '../core/sync/module-service';
 import { TableModule } from '../core/sync/table-module';
@@ -110,7 +109,6 @@ export async function startListApp<S extends ListModule>(
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(standIns, setup.appOptions),
-      ...provideFilePorts(false),
       ...provideNav(recorders.nav),
       { provide: SHARE_PORT, useValue: new RecordingShare() },
       ...(setup.realRegistry ? [] : [{ provide: Navigation, useValue: recorders.registry }]),

@@ -19,10 +19,10 @@ import { ZrMessage } from '../core/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { fileList } from './file-strip';
 import { PageRefresh } from './page-refresh';
+import { RECALLED } from './item-status';
 
 export const CONFIRM_MESSAGE = 'Continue?';
 const DRAFT = 'Draft';
-export const RECALLED = 'Recalled';
 const READ_STATUS_TITLE = 'View Read Status';
 const MESSAGE_PAGE = 'MessengerSubmit';
 const RESPONSES_PAGE = 'ResponsesRefDoc';

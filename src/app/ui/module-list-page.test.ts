@@ -419,8 +419,10 @@ describe('lifecycle', () => {
 
 describe('search, sheet and navigation', () => {
   async function searchWith(page: ListProbe, result: SearchModalResult): Promise<void> {
-    page.promptSearch();
-    await until(null, () => modals.created.length > 0);
+    // The modal's code loads first: the one asked for is the one created after the call.
+    const before = modals.created.length;
+    void page.promptSearch();
+    await until(null, () => modals.created.length > before);
     const modal = modals.last!;
     expect(modal.options['component']).toBe(SearchProbe);
     expect(modal.options['componentProps']).toEqual({ criteria: page.criteria, module: 'Notification' });

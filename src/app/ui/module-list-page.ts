@@ -39,8 +39,11 @@ export interface ListPageConfig {
   detailPage: string;
   /** Dictionary key of the placeholder of an empty list ("No notification found!"). */
   emptyText: string;
-  /** The module's search modal; a module without search gives none. */
-  searchModal?: Type<unknown> | null;
+  /**
+   * The module's search modal, best as the loader of its code: its inputs and their overlays are then
+   * no part of the list's first draw and load when "More" opens it. A module without search gives none.
+   */
+  searchModal?: SearchModalSource | null;
   /** The search modal opens a picker of its own (a category): it comes on a navigation stack of its own. */
   searchOpensPicker?: boolean;
   /** Dictionary key of the sheet entry that opens the search ("Search Notification"). */
@@ -51,6 +54,13 @@ export interface ListPageConfig {
   replaceLongList?: boolean;
   /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
   addAction?: string;
+}
+
+/** A search modal's component, or the loader of its code (an arrow function: it has no prototype). */
+type SearchModalSource = Type<unknown> | (() => Promise<Type<unknown>>);
+
+function searchModalOf(source: SearchModalSource): Promise<Type<unknown>> {
+  return source.prototype === undefined ? (source as () => Promise<Type<unknown>>)() : Promise.resolve(source as Type<unknown>);
 }
 
 const LONG_LIST = 100;
@@ -243,8 +253,11 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   // Search, sheet and navigation.
 
-  promptSearch(): void {
-    const modal = this.pageConfig.searchModal;
+  /** Resolves once the modal is asked for; a modal whose code cannot load (offline, not kept) opens nothing. */
+  async promptSearch(): Promise<void> {
+    const source = this.pageConfig.searchModal;
+    if (!source) return;
+    const modal = await searchModalOf(source).catch(() => null);
     if (!modal) return;
     const navParams = this.searchNavParams();
     const hosted = this.pageConfig.searchOpensPicker;

@@ -3,8 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
-import { AssignmentsSearch } from './assignments-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { AssignmentMember, ZrAssignment } from './zr-assignment.service';
 import { SheetAction } from '../../core/zr-util.service';
 import { isRecord } from '../../core/record-helpers';
@@ -23,7 +22,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Assignments',
   detailPage: 'Assignment',
   emptyText: 'No assignment found!',
-  searchModal: AssignmentsSearch,
+  searchModal: () => import('./assignments-search.modal').then((m) => m.AssignmentsSearch),
   searchLabel: 'Search Assignment',
 };
 

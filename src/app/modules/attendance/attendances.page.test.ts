@@ -100,7 +100,7 @@ describe('Attendances', () => {
       sheet('a-eight', '2026-01-05T03:00:00.000Z'),
       sheet('a-next', '2026-01-05T02:00:00.000Z', { startDate: '2026-01-06T08:00:00+08:00', endDate: '' }),
     ]);
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({ component: AttendancesSearch, componentProps: { criteria: {}, module: 'Attendance' } });
     await modals.last!.present();

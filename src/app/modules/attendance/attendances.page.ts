@@ -2,13 +2,12 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, person, timeOutline } from 'ionicons/icons';
-import { AttendancesSearch } from './attendances-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from './zr-attendance.service';
 import { listOf } from '../../core/sync/sync-support';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ModuleListPage } from '../../ui/module-list-page';
-import { RECALLED } from '../../ui/module-detail-page';
+import { RECALLED } from '../../ui/item-status';
 
 addIcons({ closeCircle, ellipse, person, timeOutline });
 
@@ -16,7 +15,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Attendances',
   detailPage: 'Attendance',
   emptyText: 'No attendance found!',
-  searchModal: AttendancesSearch,
+  searchModal: () => import('./attendances-search.modal').then((m) => m.AttendancesSearch),
   searchLabel: 'Search Attendance',
 };
 

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { ellipse, library, lockClosed, person } from 'ionicons/icons';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ZrBook } from './zr-book.service';
 import { listOf } from '../../core/sync/sync-support';
 import { LIST_FRAME } from '../../ui/list-frame';

@@ -137,8 +137,9 @@ describe('DailyLogs read marks', () => {
 
 describe('DailyLogs day search', () => {
   async function search(fixture: ComponentFixture<DailyLogsPage>, criteria: Record<string, unknown>): Promise<void> {
-    fixture.componentInstance.promptSearch();
-    await until(fixture, () => modals.created.length > 0);
+    const before = modals.created.length;
+    void fixture.componentInstance.promptSearch();
+    await until(fixture, () => modals.created.length > before);
     const opened = modals.last!;
     await opened.present();
     await opened.dismiss({ search: true, criteria });

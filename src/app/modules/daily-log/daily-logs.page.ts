@@ -2,14 +2,13 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, logIn, logOut, person } from 'ionicons/icons';
-import { DailyLogsSearch } from './daily-logs-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { DailyLogRecord, ZrDailyLog } from './zr-daily-log.service';
 import { SearchModalNavParams } from '../../core/sync/module-service';
 import { listOf } from '../../core/sync/sync-support';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
-import { RECALLED } from '../../ui/module-detail-page';
+import { RECALLED } from '../../ui/item-status';
 
 addIcons({ closeCircle, ellipse, logIn, logOut, person });
 
@@ -17,7 +16,7 @@ const PAGE: ListPageConfig = {
   pageName: 'DailyLogs',
   detailPage: 'DailyLog',
   emptyText: 'No daily log found!',
-  searchModal: DailyLogsSearch,
+  searchModal: () => import('./daily-logs-search.modal').then((m) => m.DailyLogsSearch),
   searchLabel: 'Search Daily Log',
 };
 

@@ -63,7 +63,7 @@ describe('Documents', () => {
 
   it('the search opens on a stack of its own, with the criteria; its result filters the table and shows the total', async () => {
     const fixture = await start([record('d-filed', '2025-03-02T00:00:00.000Z', { category: HEALTH }), record('d-none', '2025-03-01T00:00:00.000Z')]);
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({
       component: ModalNav,

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
-import { DocumentsSearch } from './documents-search.modal';
 import { ZrDocument } from './zr-document.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
@@ -13,7 +12,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Documents',
   detailPage: 'Document',
   emptyText: 'No document found!',
-  searchModal: DocumentsSearch,
+  searchModal: () => import('./documents-search.modal').then((m) => m.DocumentsSearch),
   searchOpensPicker: true,
   searchLabel: 'Search Document',
   addPage: 'DocumentSubmit',

@@ -69,7 +69,7 @@ describe('Homeworks', () => {
     testId(fixture, 'more')!.click();
     await until(fixture, () => sheets.created.length === 1);
     expect(sheets.last!.buttons.map((button) => button.text)).toEqual(['Search Homework', 'Mark All As Read', 'Close']);
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({ component: HomeworksSearch, componentProps: { criteria: {}, module: 'Homework' } });
   });

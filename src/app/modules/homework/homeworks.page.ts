@@ -2,8 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
-import { HomeworksSearch } from './homeworks-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ZrHomework } from './zr-homework.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
@@ -14,7 +13,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Homeworks',
   detailPage: 'Homework',
   emptyText: 'No homework found!',
-  searchModal: HomeworksSearch,
+  searchModal: () => import('./homeworks-search.modal').then((m) => m.HomeworksSearch),
   searchLabel: 'Search Homework',
 };
 

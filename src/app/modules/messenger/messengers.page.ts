@@ -2,14 +2,13 @@ import { Component, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, images } from 'ionicons/icons';
-import { MessengersSearch } from './messengers-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { MessengerListEntry, ZrMessenger } from './zr-messenger.service';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { SheetAction } from '../../core/zr-util.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { LIST_FRAME } from '../../ui/list-frame';
-import { RECALLED } from '../../ui/module-detail-page';
+import { RECALLED } from '../../ui/item-status';
 import { ListPageConfig, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ closeCircle, ellipse, images });
@@ -20,7 +19,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Messengers',
   detailPage: 'Messenger',
   emptyText: 'No message found!',
-  searchModal: MessengersSearch,
+  searchModal: () => import('./messengers-search.modal').then((m) => m.MessengersSearch),
   searchLabel: 'Search Message',
   addPage: 'MessengerSubmit',
   addAction: 'submit',

@@ -216,7 +216,7 @@ describe('Notifications search', () => {
     await start({ stored: records('p', 12) });
     const fixture = await open();
     expect(testId(fixture, 'search-chip')).toBeNull();
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({ component: NotificationsSearch, componentProps: { criteria: {}, module: 'Notification' } });
     await modals.last!.present();

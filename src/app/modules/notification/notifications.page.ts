@@ -1,20 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
-import { NotificationsSearch } from './notifications-search.modal';
 import { ZrNotification } from './zr-notification.service';
+import { RECALLED } from '../../ui/item-status';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 addIcons({ closeCircle, ellipse, heart, star });
 
-const RECALLED = 'Recalled';
-
 const PAGE: ListPageConfig = {
   pageName: 'Notifications',
   detailPage: 'Notification',
   emptyText: 'No notification found!',
-  searchModal: NotificationsSearch,
+  searchModal: () => import('./notifications-search.modal').then((m) => m.NotificationsSearch),
   searchLabel: 'Search Notification',
   addPage: 'NotificationSubmit',
 };

@@ -4,8 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, ellipse } from 'ionicons/icons';
 import { EVENT_TYPES } from '../../env';
-import { PortfoliosSearch } from './portfolios-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ImgFallback } from '../../ui/pipes/img-fallback.directive';
 import { NO_IMAGE } from '../../core/file-paths';
 import { FileRecord } from '../../core/file-types';
@@ -22,7 +21,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Portfolios',
   detailPage: 'Portfolio',
   emptyText: 'No portfolio found!',
-  searchModal: PortfoliosSearch,
+  searchModal: () => import('./portfolios-search.modal').then((m) => m.PortfoliosSearch),
   searchLabel: 'Search Portfolio',
 };
 const CARD_SIZE = '_small';

@@ -6,7 +6,6 @@ import { DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testin
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_STUDENT, SCHOOL, buttonTexts, record, settle, startHarness, tap } from '../../../testing/sync-harness';
 import { ALBUM_PORT, AlbumPort } from '../../platform/album.port';
-import { provideFilePorts } from '../../platform/file-platform';
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import type { FileRecord } from '../../core/file-types';
 import { PORTFOLIO_ACTIONS, PortfolioRecord, SavedMarks, ZrPortfolio, setDownloadedFiles } from './zr-portfolio.service';
@@ -48,7 +47,12 @@ function portfolio(id: string, fields: Partial<ModuleItem> = {}): ModuleItem {
 
 beforeEach(async () => {
   album = new RecordingAlbum();
-  h = await startHarness({ providers: [...provideFilePorts(false), { provide: ALBUM_PORT, useValue: album }, { provide: SHARE_PORT, useValue: new RecordingShare() }] });
+  h = await startHarness({
+    providers: [
+      { provide: ALBUM_PORT, useValue: album },
+      { provide: SHARE_PORT, useValue: new RecordingShare() },
+    ],
+  });
   const url = fakeServerUrl().replace(/\/?$/, '/');
   Object.assign(h.env, { oss: url + 'oss/', s3: url + 's3/', s3root: url + 's3root/' });
   await controls.reset();

@@ -65,7 +65,7 @@ describe('Reports', () => {
 
   it('the search opens the report dialog with the criteria; its result filters the table and shows the total', async () => {
     const fixture = await start([record('r-maths', '2025-03-02T00:00:00.000Z', { title: 'Maths term report' }), record('r-art', '2025-03-01T00:00:00.000Z', { title: 'Art' })]);
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     expect(modals.last!.options).toMatchObject({ component: ResultsSearch, componentProps: { criteria: {}, module: 'Result' }, cssClass: 'search-dialog' });
     await modals.last!.present();

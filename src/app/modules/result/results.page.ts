@@ -2,8 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, person, star } from 'ionicons/icons';
-import { ResultsSearch } from './results-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ZrResult } from './zr-result.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
@@ -14,7 +13,7 @@ const PAGE: ListPageConfig = {
   pageName: 'Results',
   detailPage: 'Result',
   emptyText: 'No report found!',
-  searchModal: ResultsSearch,
+  searchModal: () => import('./results-search.modal').then((m) => m.ResultsSearch),
   searchLabel: 'Search Report',
 };
 

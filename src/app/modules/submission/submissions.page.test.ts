@@ -130,7 +130,7 @@ describe('Submissions', () => {
   it('a search by student filters the table and shows the chip with its count; a tap on the chip shows all again', async () => {
     const other = submission('s-other', '2025-03-06T00:00:00.000Z', { members: [{ _id: 'mem-sync-9', name: 'Nine' }], creator: DEMO_USER_ID });
     const fixture = await start([other, ...ROWS]);
-    fixture.componentInstance.promptSearch();
+    void fixture.componentInstance.promptSearch();
     await until(fixture, () => modals.created.length === 1);
     await modals.last!.present();
     await modals.last!.dismiss({ search: true, criteria: { account: SCHOOL, members: STUDENT } });

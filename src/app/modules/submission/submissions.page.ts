@@ -2,8 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, ellipse, person } from 'ionicons/icons';
-import { SubmissionsSearch } from './submissions-search.modal';
-import { SchoolDatePipe } from '../../ui/pipes';
+import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { idText } from '../../core/record-helpers';
 import { SUBMISSIONS_PAGE, ZrSubmission, assignmentTitle, gradePercent } from './zr-submission.service';
 import { LIST_FRAME } from '../../ui/list-frame';
@@ -16,7 +15,7 @@ const PAGE: ListPageConfig = {
   pageName: SUBMISSIONS_PAGE,
   detailPage: 'Submission',
   emptyText: 'No submission found!',
-  searchModal: SubmissionsSearch,
+  searchModal: () => import('./submissions-search.modal').then((m) => m.SubmissionsSearch),
   searchLabel: 'Search Submission',
 };
 

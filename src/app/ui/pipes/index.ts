@@ -6,12 +6,10 @@ import { SchoolDatePipe } from './school-date.pipe';
 import { ToHtmlPipe } from './to-html.pipe';
 import { ZrLinkDirective } from './zr-link.directive';
 
-export { FilterPipe } from './filter.pipe';
-export { FormatPipe } from './format.pipe';
 export { SafeHtmlPipe } from './safe-html.pipe';
 export { SchoolDatePipe } from './school-date.pipe';
 export { ToHtmlPipe } from './to-html.pipe';
 export { ZrLinkDirective } from './zr-link.directive';
 
-/** What every page template may use; `FilterPipe` is imported on its own where it is needed. */
+/** What every page template may use; `FilterPipe` is imported from its own file where it is needed. */
 export const PIPES = [SafeHtmlPipe, ToHtmlPipe, ReversePipe, FormatPipe, SchoolDatePipe, ColumnWidthDirective, ZrLinkDirective] as const;

@@ -32,7 +32,7 @@ const m = withPluginMocks(
     ...(await import('../core/zr-base.service')),
     ...(await import('../ui/files/zr-file.service')),
     ...(await import('./browser.port')),
-    ...(await import('./file-platform')),
+    ...(await import('./native-platform')),
   }),
 );
 
@@ -114,7 +114,7 @@ beforeEach(async () => {
   m.TestBed.configureTestingModule({
     providers: [
       ...m.provideTestApp(standIns),
-      ...m.provideFilePorts(true),
+      { provide: m.NATIVE_PLATFORM, useValue: true },
       { provide: m.AlertController, useValue: new FakeController() },
       { provide: m.ToastController, useValue: toasts },
       { provide: m.LoadingController, useValue: new FakeController() },
