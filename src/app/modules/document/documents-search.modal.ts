@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { DOCUMENT_MODULE, DocumentCriteria } from './zr-document.service';
@@ -20,7 +19,7 @@ addIcons({ closeCircle });
 /** The document search: a school, a title text and a category from the picker. */
 @Component({
   selector: 'page-documents-search',
-  imports: [IonHeader, IonIcon, IonContent, IonList, IonLabel, IonChip, IonFooter, TranslatePipe, ...SEARCH_FRAME],
+  imports: [IonHeader, IonIcon, IonContent, IonList, IonLabel, IonChip, IonFooter, ...SEARCH_FRAME],
   templateUrl: './documents-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './documents-search.modal.css'],
 })

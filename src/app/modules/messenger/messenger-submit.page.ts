@@ -117,7 +117,7 @@ function maxDateOf(now = new Date()): Date {
     AttachmentStrip,
   ],
   templateUrl: './messenger-submit.page.html',
-  styleUrl: './messenger-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './messenger-submit.page.css'],
 })
 export class MessengerSubmitPage extends FormPage<MessageItem> implements MessengerSubmitNavParams {
   static readonly pageName = 'MessengerSubmit';

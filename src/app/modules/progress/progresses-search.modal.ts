@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { SubjectRecord, ZrSubject } from './zr-subject.service';
@@ -19,7 +18,7 @@ addIcons({ closeCircle });
 /** The progress search: a school, a subject from the picker and one of the user's own students. */
 @Component({
   selector: 'page-progresses-search',
-  imports: [IonHeader, IonContent, IonList, IonLabel, IonChip, IonIcon, IonFooter, TranslatePipe, ...SEARCH_FRAME],
+  imports: [IonHeader, IonContent, IonList, IonLabel, IonChip, IonIcon, IonFooter, ...SEARCH_FRAME],
   templateUrl: './progresses-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './progresses-search.modal.css'],
 })

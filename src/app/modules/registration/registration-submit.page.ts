@@ -89,7 +89,7 @@ function entryAdapter(layout: Layout): FieldAdapter<FormField> {
     ...PIPES,
   ],
   templateUrl: './registration-submit.page.html',
-  styleUrl: './registration-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './registration-submit.page.css'],
 })
 export class RegistrationSubmitPage extends DynamicFormPage<DynamicFormItem> {
   static readonly pageName = 'RegistrationSubmit';

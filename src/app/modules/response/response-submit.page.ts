@@ -76,7 +76,7 @@ const ENTRY_ADAPTER: FieldAdapter<FormField> = {
     ...PIPES,
   ],
   templateUrl: './response-submit.page.html',
-  styleUrl: './response-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './response-submit.page.css'],
 })
 export class ResponseSubmitPage extends DynamicFormPage<ResponseRecord> {
   static readonly pageName = 'ResponseSubmit';

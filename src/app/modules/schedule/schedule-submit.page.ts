@@ -1,5 +1,4 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -101,7 +100,6 @@ function namesOf(refs: unknown): string {
     IonLabel,
     IonText,
     IonIcon,
-    IonBadge,
     IonFooter,
     TranslatePipe,
     SafeHtmlPipe,
@@ -111,7 +109,7 @@ function namesOf(refs: unknown): string {
     DateTimePicker,
   ],
   templateUrl: './schedule-submit.page.html',
-  styleUrl: './schedule-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './schedule-submit.page.css'],
 })
 export class ScheduleSubmitPage extends FormPage<ScheduleForm> implements ScheduleSubmitNavParams {
   static readonly pageName = 'ScheduleSubmit';

@@ -111,7 +111,7 @@ export function pickedDay(value: unknown): string | null {
     ...PIPES,
   ],
   templateUrl: './submission-submit.page.html',
-  styleUrl: './submission-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './submission-submit.page.css'],
 })
 export class SubmissionSubmitPage extends FormPage<SubmissionItem> {
   static readonly pageName = 'SubmissionSubmit';
