@@ -14,7 +14,7 @@ import { providePlatform } from '../src/app/platform/platform.providers';
 import { browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
 import { Db } from '../src/app/core/db.service';
-import { ModuleRecord, ModuleTable, UpsertCallback } from '../src/app/core/sync/module-service';
+import { ModuleRecord, ModuleTable, SyncError, UpsertCallback } from '../src/app/core/sync/module-service';
 import { ZrHttp, buildQuery } from '../src/app/core/zr-http.service';
 import { ZrMessage } from '../src/app/core/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../src/app/core/zr-setting.service';
@@ -22,6 +22,8 @@ import { TEST_COLUMNS, TestModuleService } from '../src/testing/test-module.serv
 import { ZrAssignment } from '../src/app/modules/assignment/zr-assignment.service';
 import { ZrSubmission } from '../src/app/modules/submission/zr-submission.service';
 import { ZrLesson } from '../src/app/modules/lesson/zr-lesson.service';
+import { ZrNotification } from '../src/app/modules/notification/zr-notification.service';
+import { sql } from '../src/app/core/sync/sync-sql';
 
 export interface BenchModule {
   module: string;
@@ -231,6 +233,67 @@ async function lessonsThroughEngine(setup: BenchSetup): Promise<{ store: RunResu
   return { store: { ms: storeMs, rows }, read: { ms: readMs, rows: answer?.items.length ?? 0 } };
 }
 
+/** Median milliseconds of `rounds` runs of `work`, after one run that warms it up. */
+async function medianMs(rounds: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export interface ListPageTimes {
+  /** Rows the table holds, and rows each read answered. */
+  rows: number;
+  firstRows: number;
+  deepRows: number;
+  /** The first page (offset 0, with the filter's count) and the page at `deepStart`, with the sort index and without it. */
+  deepStart: number;
+  indexed: { first: number; deep: number };
+  unindexed: { first: number; deep: number };
+}
+
+/**
+ * The notifications table filled with `records` (written in pages through db), then the list's own
+ * read (the module's `getDBList`: the page's SELECT and, on the first page, the filter's count) of the
+ * first page and of the last, each the median of `rounds`; then again with the sort index dropped.
+ */
+async function listPages(setup: BenchSetup, records: ModuleRecord[], rounds: number): Promise<ListPageTimes> {
+  const inj = await services(setup);
+  const notifications = inj.get(ZrNotification);
+  const db = inj.get(Db);
+  const table = notifications.options.tblName;
+  const ready = await new Promise<SyncError>((resolve) => notifications.initTbl({}, resolve));
+  if (ready) throw new Error('initTbl: ' + JSON.stringify(ready));
+  await db.executeSql('DELETE FROM ' + table);
+  for (let n = 0; n < records.length; n += 500) {
+    const page = records.slice(n, n + 500).map((record) => notifications.table.upsert(record, true));
+    await db.executeAll(page.map(({ sql: statement, args }) => ({ sql: statement, params: args })));
+  }
+  const pageSize = notifications.params.pagination.pageSize;
+  const deepStart = Math.max(0, records.length - pageSize);
+  const read = (offset: number) => () =>
+    new Promise<number>((resolve, reject) => {
+      notifications.options.scrollOffset = offset;
+      notifications.getDBList({}, (err, list) => (err ? reject(new Error(JSON.stringify(err))) : resolve(list?.items.length ?? 0)));
+    });
+  const measure = async () => ({ first: await medianMs(rounds, read(0)), deep: await medianMs(rounds, read(deepStart)) });
+  const firstRows = await read(0)();
+  const deepRows = await read(deepStart)();
+  const indexed = await measure();
+  await db.executeSql('DROP INDEX IF EXISTS ' + table + '__sort');
+  const unindexed = await measure();
+  await db.executeSql(sql.sortIndex(table, notifications.options.tblSort));
+  notifications.options.scrollOffset = 0;
+  const rows = await new Promise<number>((resolve) => inj.get(ZrMessage).getDBCount(notifications, '', [], (_err, n) => resolve(n)));
+  await inj.get(SQL_DRIVER).flush();
+  return { rows, firstRows, deepRows, deepStart, indexed, unindexed };
+}
+
 const LESSON_LIST_COLUMNS = '_id, title, startDate, endDate, subject, members, students, updated, account, status, ifnull(_read,0) AS _read';
 const LESSON_JSON_COLUMNS = ['subject', 'members', 'students', 'account'];
 
@@ -321,6 +384,7 @@ declare global {
       lessonsThroughEngine: typeof lessonsThroughEngine;
       lessonsBaseline: typeof lessonsBaseline;
       warm: typeof warm;
+      listPages: typeof listPages;
     };
   }
 }
@@ -330,4 +394,4 @@ async function warm(): Promise<void> {
   await browserSqlJsLoader();
 }
 
-window.benchSync = { throughEngine, baseline, largeThroughEngine, submissionsThroughEngine, lessonsThroughEngine, lessonsBaseline, warm };
+window.benchSync = { throughEngine, baseline, largeThroughEngine, submissionsThroughEngine, lessonsThroughEngine, lessonsBaseline, warm, listPages };

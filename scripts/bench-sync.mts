@@ -5,11 +5,14 @@
 //   first and the last 1,000 records, the peak of the localStorage journal and of the memory;
 // - 100 submissions over 20 assignments through the submission module, which writes each
 //   student's state into the assignment row, against the same records merely stored.
+// - the notifications list's own read at 10,000 stored rows: its first page (with the filter's count)
+//   and its last page, with the sort column's index and with it dropped;
+// - with --lists, only the list case above;
 // - with --lessons, only this: 2,000 lessons stored through the lesson module in one page and read
 //   back in the one local read of the month calendar, against plain fetch, sql.js in one
 //   transaction and the same SELECT.
-// Run: npm run bench:sync, npm run bench:lessons (`-- --smoke`: one tiny round of each case, only
-// checks that it runs through).
+// Run: npm run bench:sync, npm run bench:lists, npm run bench:lessons (`-- --smoke`: one tiny round
+// of each case, only checks that it runs through).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +22,7 @@ import { FakeServerControls } from '../server/controls-client';
 import { startFakeServer } from '../server/index';
 import { DEMO_TOKEN, DEMO_USER_ID, MODULE_COLLECTIONS, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
 import type { ModuleItem } from '../server/types';
-import type { BenchSetup, RunResult } from './bench-sync.entry';
+import type { BenchSetup, ListPageTimes, RunResult } from './bench-sync.entry';
 import { findChromium } from './chromium.mjs';
 
 const SMOKE = process.argv.includes('--smoke');
@@ -35,6 +38,9 @@ const SUBMISSIONS = SMOKE ? 5 : 100;
 const SUBMITTED_ASSIGNMENTS = 20;
 const SUBMISSION_ROUNDS = SMOKE ? 1 : 5;
 const LESSONS_ONLY = process.argv.includes('--lessons');
+const LIST_ROWS = SMOKE ? 45 : Number(process.env['KELVORA_BENCH_LIST_ROWS'] ?? 10000);
+const LIST_ROUNDS = SMOKE ? 1 : 7;
+const LISTS_ONLY = process.argv.includes('--lists');
 const LESSONS = SMOKE ? 50 : 2000;
 const LESSON_ROUNDS = SMOKE ? 1 : Number(process.env['KELVORA_BENCH_LESSON_ROUNDS'] ?? 5);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -214,6 +220,20 @@ try {
     }
   }
   if (!LESSONS_ONLY) {
+    // A list at size: the first card's read and a deep page, with and without the sort index.
+    const list: ListPageTimes = await page.evaluate(([s, r, n]) => window.benchSync.listPages(s, r, n), [config, records('notifications', LIST_ROWS), LIST_ROUNDS] as const);
+    const ms = (value: number) => value.toFixed(1).padStart(8) + ' ms';
+    console.log(`the notifications list at ${list.rows} rows, its own read (getDBList), median of ${LIST_ROUNDS} reads`);
+    console.log(`                                       with the sort index   without it`);
+    console.log(`${'first page (start 0, with its count):'.padEnd(38)} ${ms(list.indexed.first)}           ${ms(list.unindexed.first)}`);
+    console.log(`${`deep page (start ${list.deepStart}):`.padEnd(38)} ${ms(list.indexed.deep)}           ${ms(list.unindexed.deep)}`);
+    if (list.rows !== LIST_ROWS || list.firstRows !== 20 || list.deepRows !== 20) {
+      console.error(`the list read ${list.firstRows} and ${list.deepRows} rows of ${list.rows} stored (expected 20 and 20 of ${LIST_ROWS})`);
+      process.exitCode = 1;
+    }
+  }
+  if (!LESSONS_ONLY && !LISTS_ONLY) {
+    console.log('');
     const engineRuns: RunResult[] = [];
     const baselineRuns: RunResult[] = [];
     // Round 0 warms up both paths (JIT, WebAssembly, server); it is not counted.

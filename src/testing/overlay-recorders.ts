@@ -8,17 +8,25 @@ export interface Overlay {
   open: boolean;
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
 }
 
 export class OverlayRecorder {
   readonly created: Overlay[] = [];
 
+  /** The dismiss animation: an overlay has closed once it ends (a test may hold it). */
+  animation: Promise<void> = Promise.resolve();
+
   constructor(private readonly kind = '') {}
 
   async create(options: Overlay['options']): Promise<Overlay> {
     let resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
-    const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
+    const closing = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
+    const dismissed = closing.then(async (detail) => {
+      await this.animation;
+      return detail;
+    });
     const overlay: Overlay = {
       kind: this.kind,
       options,
@@ -30,6 +38,7 @@ export class OverlayRecorder {
         resolveDismiss({ data, role });
         return true;
       },
+      onWillDismiss: () => closing,
       onDidDismiss: () => dismissed,
     };
     this.created.push(overlay);

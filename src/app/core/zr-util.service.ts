@@ -22,6 +22,9 @@ export type CallbackError = 0 | string | object;
 /** Completion of an asynchronous operation, error first. */
 export type ErrorFirstCallback<T = void> = (err: CallbackError, result: T) => void;
 
+/** When a modal hands its data back: once it has closed, or as it starts to close. */
+export type ModalHandBack = 'closed' | 'closing';
+
 /** The device description sent with the start check and the code verification. */
 export interface DeviceInfo {
   model: string;
@@ -313,17 +316,23 @@ export class ZrUtil {
     await loading?.dismiss();
   }
 
-  /** Opens a modal page; the caller's change detector stays detached while it is open. */
+  /**
+   * Opens a modal page; the caller's change detector stays detached while it is open. `onDismiss` gets
+   * the modal's data once it has closed, or with `handBack` "closing" as soon as it starts to close:
+   * the page beneath then redraws during the dismiss animation instead of after it.
+   */
   async showModal<D = unknown>(
     changeDetector: ChangeDetectorRef | null | undefined,
     component: Type<unknown>,
     navParams: Record<string, unknown> = {},
     onDismiss?: (data: D | undefined) => void,
+    handBack: ModalHandBack = 'closed',
   ): Promise<HTMLIonModalElement> {
     const cssClass = (component as ModalComponent).modalClass;
     const modal = await this.overlays.use((c) => c.modal.create({ component, componentProps: navParams, ...(cssClass ? { cssClass } : {}) }));
     changeDetector?.detach();
-    void modal.onDidDismiss<D>().then(({ data }) => {
+    const dismissal = handBack === 'closing' ? modal.onWillDismiss<D>() : modal.onDidDismiss<D>();
+    void dismissal.then(({ data }) => {
       changeDetector?.reattach();
       onDismiss?.(data);
     });

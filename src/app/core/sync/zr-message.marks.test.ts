@@ -606,6 +606,23 @@ describe('search modal contract', () => {
     }
   });
 
+  it('hands the criteria back and lets the list redraw as the modal starts to close, before its dismiss animation ends', async () => {
+    const onSearch = vi.fn();
+    const cd = detector();
+    let endAnimation!: () => void;
+    h.overlays.modals.animation = new Promise((resolve) => (endAnimation = resolve));
+    h.engine.promptSearch(cd as unknown as ChangeDetectorRef, SearchModal, { criteria: {}, module: 'Notification' }, onSearch, vi.fn());
+    await eventually(() => h.overlays.modals.created[0]?.open === true);
+    await h.overlays.modals.created[0].dismiss({ search: true, criteria: { title: 'a' } });
+    await eventually(() => onSearch.mock.calls.length === 1);
+    expect(onSearch).toHaveBeenCalledWith({ title: 'a' });
+    expect(cd.reattach).toHaveBeenCalledTimes(1);
+    endAnimation();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onSearch).toHaveBeenCalledTimes(1);
+    expect(cd.reattach).toHaveBeenCalledTimes(1);
+  });
+
   it('setSearch: a first page, copies of the criteria in both places, and "zrRefresh" to the list', async () => {
     const service = await h.module();
     h.listen('Probes');

@@ -556,7 +556,9 @@ export class ZrMessage {
       onCriteria(result.criteria ?? {});
       onSearch(result.criteria ?? null);
     };
-    this.zrUtil.showModal<SearchModalResult>(changeDetector, searchModal, { ...navParams }, closed).catch(() => undefined);
+    // The criteria go back as the modal starts to close: the list is read and redrawn during the
+    // dismiss animation, not after it.
+    this.zrUtil.showModal<SearchModalResult>(changeDetector, searchModal, { ...navParams }, closed, 'closing').catch(() => undefined);
   }
 
   setSearch(listPage: string, criteria: SearchCriteria | null, tableState: TableState, options: { tblSearch: SearchCriteria | null }, syncOptions: SyncOptions): void {

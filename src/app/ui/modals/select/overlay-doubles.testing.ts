@@ -21,6 +21,10 @@ export class FakeOverlay {
     return true;
   }
 
+  onWillDismiss() {
+    return this.didDismiss;
+  }
+
   onDidDismiss() {
     return this.didDismiss;
   }
