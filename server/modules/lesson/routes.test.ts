@@ -24,11 +24,14 @@ async function ids(search?: JsonRecord, cursor?: string): Promise<string[]> {
   return (answer.body as { items: ModuleItem[] }).items.map((item) => item._id);
 }
 
+/** Without the lessons laid around the current month. */
+const termOf2025 = (list: string[]) => list.filter((id) => !id.startsWith('les-month-') && id !== 'les-next-month');
+
 describe('api/lessons', () => {
   it('lists every lesson by start without criteria, over more than the phone keeps', async () => {
     const all = await ids();
     expect(all.length).toBeGreaterThan(70);
-    expect(all.slice(-4)).toEqual(['les-fractions', 'les-class-only', 'les-other-family', 'les-cancelled']);
+    expect(termOf2025(all).slice(-4)).toEqual(['les-fractions', 'les-class-only', 'les-other-family', 'les-cancelled']);
   });
 
   it.each<[string, JsonRecord, (list: string[]) => void]>([
@@ -52,7 +55,7 @@ describe('api/lessons', () => {
     const march = { viewDate: '2025-02-28T16:00:00.000Z', calendarView: 'month' };
     const after = '2025-03-04T00:30:00.000Z';
     expect(await ids(march, after)).toEqual(await ids(march));
-    expect(await ids(undefined, after)).toEqual(['les-other-family', 'les-cancelled']);
+    expect(termOf2025(await ids(undefined, after))).toEqual(['les-other-family', 'les-cancelled']);
   });
 
   it('opens the month at the school midnight of its first day', () => {
