@@ -81,6 +81,7 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
   /** Every own student, whatever the school: a lesson shows only their entries. */
   private family: OwnMember[] = [];
   private opened = false;
+  private readAsked = false;
 
   constructor() {
     super(inject(ZrLesson), LESSONS_LIST);
@@ -170,9 +171,12 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
     this.viewTitle.set(title);
   }
 
-  /** Another month on screen: downloaded, once a list is shown. */
+  /**
+   * Another month on screen: downloaded once the first read was asked for. A month moved to while a
+   * download runs is downloaded after it, so that the month shown is always the one asked for last.
+   */
   onRangeChanged(): void {
-    if (this.list !== null) this.refreshList();
+    if (this.readAsked) this.refreshList();
   }
 
   // Cells and cards.
@@ -237,6 +241,7 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
         if (school?._id) this.setCriterion('account', school._id);
         this.accounts.set(offered ?? []);
         this.getUnRead();
+        this.readAsked = true;
         this.readOwnMembers(() => this.refreshList());
         this.getRefreshList(null, {});
       });
