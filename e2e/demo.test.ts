@@ -166,7 +166,7 @@ async function calendarMonth(page: Page): Promise<void> {
 
 async function lessonsDay(page: Page): Promise<void> {
   const lessons = page.locator('page-lessons');
-  const day = lessons.locator('[data-test="month-slide"]').nth(1).locator('[data-day$="-08"]');
+  const day = lessons.locator('[data-test="month-slide"]').nth(1).locator('[data-day$="-08"]:not(.other-month)');
   await expect(day.locator('[data-square]')).toHaveCount(2, { timeout: 15000 });
   await day.click();
   await expect(lessons.locator('[data-test="card"]')).toHaveCount(2);

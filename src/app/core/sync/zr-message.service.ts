@@ -211,7 +211,8 @@ export class ZrMessage {
    * reset stores `reloaded` false at once; anything else answers 0 at once, unless `mustRun` says
    * the caller needs what the server holds now (after an item action), which the running download
    * may have fetched before. Requests that wait are run once, with the strongest options, and each
-   * caller hears the outcome.
+   * caller hears the outcome. A download by the module's own criteria always waits, apart: it runs
+   * after the plain one that waits, the newest criteria asked replacing older ones.
    */
   queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void, mustRun = false): void {
     const run = this.running.get(service);

@@ -14,7 +14,7 @@ export interface DayLesson {
 }
 
 /** Taken off the lesson: warning; the lesson cancelled, or absent from a done one: danger; else primary. */
-export function studentSquare(lesson: DayLesson, entry: LessonStudent): DaySquare {
+function studentSquare(lesson: DayLesson, entry: LessonStudent): DaySquare {
   if (entry.deleted) return 'warning';
   if (lesson.status === 'Cancelled' || (lesson.status === 'Done' && entry.status === 'Absent')) return 'danger';
   return 'primary';
