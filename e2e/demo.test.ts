@@ -152,6 +152,19 @@ async function storage(page: Page): Promise<void> {
   await screenshot(page, 'demo-setting');
 }
 
+async function lessonsDay(page: Page): Promise<void> {
+  const lessons = page.locator('page-lessons');
+  const day = lessons.locator('[data-test="month-slide"]').nth(1).locator('[data-day$="-08"]:not(.other-month)');
+  await expect(day.locator('[data-square]')).toHaveCount(2, { timeout: 15000 });
+  await day.click();
+  await expect(lessons.locator('[data-test="card"]')).toHaveCount(2);
+  await expectAccessible(page, 'page-lessons');
+  await screenshot(page, 'demo-lessons');
+  await lessons.locator('[data-test="card"]', { hasText: 'Area of rectangles' }).click();
+  await expect(page.locator('page-lesson [data-test="item-title"]')).toContainText('Area of rectangles');
+  await expectAccessible(page, 'page-lesson');
+}
+
 /** What the flow does for each tile of the README's table. */
 const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Notifications: (page) => openCard(page, 'page-notifications', 'page-notification', 'notification', 'Book fair in the school hall'),
@@ -169,7 +182,7 @@ const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Registrations: notEnabled,
   Documents: (page) => openCard(page, 'page-documents', 'page-document', 'document'),
   Books: (page) => openCard(page, 'page-books', 'page-book', 'book'),
-  Lessons: notEnabled,
+  Lessons: lessonsDay,
   // While schedule changes are unread the tile opens their list, which answers for now.
   Calendar: notEnabled,
   Setting: storage,

@@ -1,10 +1,18 @@
-// The lesson module end to end as the demo family: the start check's download of their lessons, a
-// push whose "View Now!" opens the lesson page (the month calendar, the tile's page, is not built
-// yet), the topics and plan texts, a done lesson's attendance and grades with nothing of another
+// The lesson module end to end as the demo family: the start check's download of their lessons, the
+// month calendar of the Home tile (the squares of each day, the cards of a day, a lesson opened from
+// its card, "Mark All As Read", a month swiped to and downloaded, a month in the past beyond the rows
+// kept, with the phone in another zone than the school), a push whose "View Now!" opens the lesson
+// page, the topics and plan texts, a done lesson's attendance and grades with nothing of another
 // family's child, a cancelled lesson, the share link, "Send Message", and a failed load read again
 // on the next synchronisation.
 import { expect, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
+import { schoolMonth } from '../server/modules/calendar/seed';
+import { ABSENT_DAY, MIXED_DAY, NEXT_MONTH_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../server/modules/lesson/seed';
+import { DEMO_TOKEN, SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_DANIEL, createDemoSeed } from '../server/seed';
+import { call } from '../server/test-support';
+import type { ModuleItem } from '../server/types';
+import { SIGNED_IN, controls, deliverPush, launchWith, readSetting, screenshot, test } from './app';
+import { SERVER_URL } from './ports';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -185,3 +193,253 @@ test.describe('the lessons of the demo family', () => {
     await expect(inLesson(page, 'item-title')).toHaveText('Shapes around usMathematics 17-Mar-2025 08:00 AM ~ 09:00 AM', { timeout: 15000 });
   });
 });
+
+// ---- The month calendar ----
+
+const calendar = (page: Page) => page.locator('page-lessons');
+const inCalendar = (page: Page, test: string) => calendar(page).locator(`[data-test="${test}"]`);
+const shownSlide = (page: Page) => calendar(page).locator('[data-test="month-slide"]').nth(1);
+/** The school's month of the instant (the school is at UTC+8). */
+const schoolMonthOf = (instant: string) => new Date(Date.parse(instant) + 8 * 3600000).toISOString().slice(0, 7);
+const dayKeyOf = (year: number, month: number, day: number) => new Date(Date.UTC(year, month, day)).toISOString().slice(0, 10);
+
+function currentDay(day: number, step = 0): string {
+  const { year, month } = schoolMonth(new Date());
+  return dayKeyOf(year, month + step, day);
+}
+
+async function squares(page: Page, day: string): Promise<(string | null)[]> {
+  const found = shownSlide(page).locator(`[data-day="${day}"] [data-square]`);
+  return Promise.all((await found.all()).map((square) => square.getAttribute('data-square')));
+}
+
+/** The months the downloads asked for, as the school's "YYYY-MM". */
+async function monthsAsked(): Promise<string[]> {
+  const requests = await controls.requests({ method: 'GET', path: 'api/lessons' });
+  return requests
+    .map((request) => (request.query as { search?: { viewDate?: string } }).search?.viewDate)
+    .filter((viewDate): viewDate is string => !!viewDate)
+    .map(schoolMonthOf);
+}
+
+/** From the Home tile, until the opening's download of the month has been read. */
+async function openLessons(page: Page, month: string): Promise<void> {
+  await start(page);
+  await page.locator('page-home .tile[data-page="Lessons"]').click();
+  await expect(calendar(page)).toBeVisible();
+  await expect.poll(monthsAsked, { timeout: 15000 }).toContain(month);
+  await expect(inCalendar(page, 'syncing')).toHaveCount(0, { timeout: 15000 });
+  await expect(calendar(page).locator('[data-test="refresh"] ion-icon.spinning')).toHaveCount(0);
+}
+
+/** A mouse drag across the month, sideways by dx pixels in small steps. */
+async function dragMonth(page: Page, dx: number): Promise<void> {
+  const box = (await inCalendar(page, 'month-viewport').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y);
+  await page.mouse.up();
+}
+
+test.describe('the month calendar, the phone in America/Los_Angeles', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('the squares of each day, a day’s cards, a lesson opened from its card, and "Mark All As Read"', async ({ page }) => {
+    await openLessons(page, currentDay(1).slice(0, 7));
+    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+    expect(await squares(page, currentDay(REMOVED_DAY))).toEqual(['warning', 'primary']);
+    // The other family's child was there, Aisyah was not: only red.
+    expect(await squares(page, currentDay(ABSENT_DAY))).toEqual(['danger']);
+    expect([await squares(page, currentDay(TWO_DAY_LESSON)), await squares(page, currentDay(TWO_DAY_LESSON + 1))]).toEqual([['primary'], ['primary']]);
+    await expect(inCalendar(page, 'today')).toHaveAttribute('disabled', /.*/);
+    await expect(inCalendar(page, 'school-select')).toHaveCount(0);
+
+    await shownSlide(page)
+      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+      .click();
+    await expect(inCalendar(page, 'details')).toHaveText('Details');
+    const cards = inCalendar(page, 'card');
+    await expect(cards).toHaveCount(2);
+    const cancelled = cards.filter({ hasText: 'Swimming gala' });
+    await expect(cancelled.locator('[data-test="cancelled"]')).toHaveCount(1);
+    await expect(cancelled.locator('[data-test="student-name"]')).toHaveClass(/zr-deleted/);
+    await expect(cancelled.locator('[data-test="attendance"]')).toHaveCount(0);
+    const done = cards.filter({ hasText: 'Area of rectangles' });
+    await expect(done.locator('[data-test="status"]')).toHaveText('Done');
+    await expect(done.locator('[data-test="students"]')).toHaveText(/^\s*Aisyah Rahman\s*Present\s*$/);
+    await expect(calendar(page)).not.toContainText('Farid');
+    if (currentDay(MIXED_DAY) !== currentDay(new Date(Date.now() + 8 * 3600000).getUTCDate())) await expect(inCalendar(page, 'today')).not.toHaveAttribute('disabled', /.*/);
+    await screenshot(page, 'lessons-month');
+
+    // The two-day lesson has no title: its card names the subject.
+    await shownSlide(page)
+      .locator(`[data-day="${currentDay(TWO_DAY_LESSON + 1)}"]`)
+      .click();
+    await expect(inCalendar(page, 'title')).toHaveText('Science');
+
+    await shownSlide(page)
+      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+      .click();
+    await done.click();
+    await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Area of rectangles');
+    await expect(inLesson(page, 'attendance')).toHaveText('Present');
+    await screenshot(page, 'lessons-opened-lesson');
+    await detail(page).locator('[data-test="back"], ion-back-button').first().click();
+    await expect(detail(page)).toHaveCount(0);
+
+    await expect(inCalendar(page, 'unread').or(calendar(page).locator('[data-test="unread-dot"]')).first()).toBeVisible();
+    await inCalendar(page, 'more').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Mark All As Read' }).click();
+    await expect(calendar(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+    await expect(inCalendar(page, 'unread')).toHaveCount(0);
+  });
+
+  test('a swipe downloads the next month once and shows it from the table; two quick swipes download both months', async ({ page }) => {
+    await openLessons(page, currentDay(1).slice(0, 7));
+    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+    await controls.clearRequests();
+    await dragMonth(page, -160);
+    await expect.poll(monthsAsked).toEqual([currentDay(1, 1).slice(0, 7)]);
+    await expect.poll(() => squares(page, currentDay(NEXT_MONTH_DAY, 1))).toEqual(['primary']);
+    await page.waitForTimeout(500);
+    expect(await monthsAsked()).toHaveLength(1);
+    await screenshot(page, 'lessons-next-month');
+
+    await controls.clearRequests();
+    await controls.delayNext('GET', 'api/lessons', 1500);
+    await inCalendar(page, 'next-month').click();
+    await page.waitForTimeout(400);
+    await inCalendar(page, 'next-month').click();
+    await expect.poll(monthsAsked, { timeout: 15000 }).toEqual([currentDay(1, 2).slice(0, 7), currentDay(1, 3).slice(0, 7)]);
+  });
+
+  test('a month download leaves the cursor: the plain refresh after it brings a lesson of another month changed before it', async ({ page }) => {
+    await openLessons(page, currentDay(1).slice(0, 7));
+    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+    // A lesson of 2025 changes, then one of this month, later.
+    const now = Date.now();
+    const [fractions] = await lessonsOnServer(['les-fractions']);
+    const [present] = await lessonsOnServer(['les-month-present']);
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        lessons: [
+          { ...fractions, title: 'Fractions, revised', updated: new Date(now - 60000).toISOString() },
+          { ...present, title: 'Area of rectangles, revised', updated: new Date(now).toISOString() },
+        ],
+      },
+    });
+    await inCalendar(page, 'refresh').click();
+    await shownSlide(page)
+      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+      .click();
+    await expect(inCalendar(page, 'card').filter({ hasText: 'Area of rectangles, revised' })).toHaveCount(1, { timeout: 15000 });
+    // The plain refresh of a push asks from the cursor held before the month.
+    await openByPush(page, 'les-fractions', 'Lesson changed');
+    await expect(inLesson(page, 'item-title')).toContainText('Fractions, revised');
+  });
+});
+
+test.describe('the month calendar of a family with two schools of lessons and two students at one', () => {
+  const SARA = { _id: 'mem-sara', name: 'Sara Rahman' };
+
+  /** Sara joins Aisyah at Sunrise, and Harbour (Daniel's school) has lessons too. */
+  test.beforeEach(async () => {
+    const seed = createDemoSeed();
+    const [user] = seed.users;
+    user.members = [...user.members, { ...user.members[0], _id: SARA._id, name: SARA.name }];
+    user.actionAccounts = { ...user.actionAccounts, Lesson: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] } };
+    const schools = seed.schools.map((school) => (school._id === SCHOOL_HARBOUR ? { ...school, services: { ...school.services, Lesson: true } } : school));
+    const [present] = await lessonsOnServer(['les-month-present']);
+    const harbour = schools.find((school) => school._id === SCHOOL_HARBOUR)!;
+    const daniel = { _id: STUDENT_DANIEL, name: 'Daniel Rahman' };
+    await controls.seed({
+      mode: 'merge',
+      users: [user],
+      schools,
+      collections: {
+        lessons: [
+          { ...present, _id: 'les-month-sara', title: 'Sara’s phonics', members: [SARA], students: [{ member: SARA, status: 'Absent' }] },
+          {
+            ...present,
+            _id: 'les-month-harbour',
+            title: 'Harbour swimming',
+            account: { _id: harbour._id, name: harbour.name, logo: harbour.logo },
+            groups: [],
+            members: [daniel],
+            students: [{ member: daniel, status: '' }],
+          },
+        ],
+      },
+    });
+  });
+
+  /** Taps the option of the select; null is its first, empty option. */
+  async function choose(page: Page, select: string, option: string | null): Promise<void> {
+    await inCalendar(page, select).click();
+    const options = page.locator('ion-alert button.alert-radio-button');
+    await (option === null ? options.first() : options.filter({ hasText: option })).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  test('the "Student" select narrows the cards and its empty option restores them; a school change saves the default school and clears the student', async ({ page }) => {
+    await openLessons(page, currentDay(1).slice(0, 7));
+    await expect(inCalendar(page, 'school-select')).toBeVisible();
+    await expect(inCalendar(page, 'student-select')).toBeVisible();
+    const day = shownSlide(page).locator(`[data-day="${currentDay(MIXED_DAY)}"]`);
+    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+    await day.click();
+    await expect(inCalendar(page, 'card')).toHaveCount(3);
+    await screenshot(page, 'lessons-two-students');
+
+    await controls.clearRequests();
+    await choose(page, 'student-select', 'Sara Rahman');
+    await expect(inCalendar(page, 'card')).toHaveCount(1, { timeout: 15000 });
+    await expect(inCalendar(page, 'card')).toContainText('Sara’s phonics');
+    const [request] = await controls.requests({ method: 'GET', path: 'api/lessons' });
+    expect((request.query as { search: unknown }).search).toMatchObject({ account: SCHOOL_SUNRISE, members: 'mem-sara', calendarView: 'month' });
+
+    await choose(page, 'student-select', null);
+    await expect(inCalendar(page, 'card')).toHaveCount(3, { timeout: 15000 });
+
+    await choose(page, 'student-select', 'Aisyah Rahman');
+    await expect(inCalendar(page, 'card')).toHaveCount(2, { timeout: 15000 });
+    await choose(page, 'school-select', 'Harbour Valley Academy');
+    await expect.poll(() => readSetting(page, 'defaultAccount')).toBe(SCHOOL_HARBOUR);
+    // Harbour has one own student: no student choice, and every lesson of the school.
+    await expect(inCalendar(page, 'student-select')).toHaveCount(0);
+    await day.click();
+    await expect(inCalendar(page, 'card')).toHaveCount(1, { timeout: 15000 });
+    await expect(inCalendar(page, 'card')).toContainText('Harbour swimming');
+  });
+});
+
+test.describe('a month in the past, the phone in America/Los_Angeles in April 2024', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('a swipe back to March 2024 downloads the lessons older than the 60 kept, and they stay', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-04-15T04:00:00.000Z'));
+    await openLessons(page, '2024-04');
+    await expect.poll(() => squares(page, '2024-04-01')).toEqual(['primary']);
+    const before = await storedIds(page);
+    for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(before).not.toContain(id);
+    await dragMonth(page, 160);
+    await expect(inCalendar(page, 'view-title')).toHaveText('March 2024');
+    await expect.poll(() => squares(page, '2024-03-04'), { timeout: 15000 }).toEqual(['primary']);
+    expect(await squares(page, '2024-03-11')).toEqual(['primary']);
+    expect(await squares(page, '2024-03-18')).toEqual(['primary']);
+    const after = await storedIds(page);
+    for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(after).toContain(id);
+    await screenshot(page, 'lessons-past-month');
+  });
+});
+
+/** The server's copies of the lessons. */
+async function lessonsOnServer(ids: string[]): Promise<ModuleItem[]> {
+  const answer = await call(SERVER_URL, 'GET', 'api/lessons', { token: DEMO_TOKEN, query: { tableState: { search: {}, pagination: { start: 0, pageSize: 2000 } } } });
+  const items = (answer.body as { items: ModuleItem[] }).items;
+  return ids.map((id) => items.find((item) => item._id === id)!);
+}

@@ -322,6 +322,7 @@ export function createDemoSeed(): SeedData {
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
+          Lesson: { menu: [SCHOOL_SUNRISE] },
         },
         marks: { notifications: notifications.marks, documents: documents.marks, dailyLogs: dailyLogs.marks, books: books.marks },
       },

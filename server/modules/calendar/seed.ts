@@ -35,7 +35,7 @@ export function schoolMonth(now: Date): { year: number; month: number } {
 }
 
 /** The school's wall time on a day of a month counted from the current one, as text with the school's offset. */
-function dayAt(now: Date, monthStep: number, day: number, time: string): string {
+export function dayAt(now: Date, monthStep: number, day: number, time: string): string {
   const { year, month } = schoolMonth(now);
   const [hours, minutes, seconds = 0] = time.split(':').map(Number);
   const wall = Date.UTC(year, month + monthStep, day, hours, minutes, seconds);

@@ -1,7 +1,8 @@
 // The lessons list: the month calendar's criteria beside `tableState` (`search`) choose the lessons
 // that overlap the month of `viewDate` (in the user's school time), of a school and of a student;
-// `calendarView` and `staff` change nothing here. The cursor, paging and the rest are the generic
-// collection's.
+// `calendarView` and `staff` change nothing here. A month is answered whole, whatever the cursor
+// (`updated.after`) says: the phone replaces the rows it holds. Without `viewDate` the cursor, paging
+// and the rest are the generic collection's.
 import { isRecord, type Route, type RouteContext } from '../../router';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { listKept } from '../../routes/collections';
@@ -43,9 +44,19 @@ function lessonFilter(search: JsonRecord, offset: number): (item: ModuleItem) =>
     (!student || (Array.isArray(item['members']) && item['members'].some((member) => idOf(member) === student)));
 }
 
+/** The query without the cursor of its list state. */
+function withoutCursor(query: JsonRecord): JsonRecord {
+  const tableState = isRecord(query['tableState']) ? query['tableState'] : null;
+  if (!tableState || !isRecord(tableState['search'])) return query;
+  const { updated: _cursor, ...search } = tableState['search'];
+  return { ...query, tableState: { ...tableState, search } };
+}
+
 function listLessons(context: RouteContext) {
   const search = isRecord(context.request.query['search']) ? context.request.query['search'] : {};
-  return listKept(context, 'lessons', lessonFilter(search, context.user.timeZoneOffset ?? 0));
+  const byMonth = search['viewDate'] !== undefined;
+  const request = byMonth ? { ...context.request, query: withoutCursor(context.request.query) } : context.request;
+  return listKept({ ...context, request }, 'lessons', lessonFilter(search, context.user.timeZoneOffset ?? 0));
 }
 
 export const lessonRoutes: Route[] = [{ method: 'GET', pattern: 'api/lessons', handle: listLessons }];

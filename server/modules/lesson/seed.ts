@@ -3,8 +3,11 @@
 // absent, late, early, taken off the lesson), which also list another family's child with her own
 // grades and remarks; a cancelled one; and what must stay out of their phone (a lesson of the class
 // that does not name their child, another family's lesson). Also a term of plain weekly lessons,
-// more than the phone keeps, across several months.
+// more than the phone keeps, across several months. Around the school's current month, whenever the
+// server starts, the days the month calendar shows with each colour of square, a lesson over two
+// days and one of the next month.
 import type { ModuleItem, Ref } from '../../types';
+import { dayAt } from '../calendar/seed';
 import type { SchoolRef } from '../notification/seed';
 
 export interface LessonSeedContext {
@@ -73,7 +76,7 @@ function doneLesson(context: LessonSeedContext, _id: string, day: string, subjec
   });
 }
 
-export function createDemoLessons(context: LessonSeedContext): ModuleItem[] {
+export function createDemoLessons(context: LessonSeedContext, now = new Date()): ModuleItem[] {
   const { sunrise, aisyah, other } = context;
   return [
     lesson({
@@ -159,6 +162,43 @@ export function createDemoLessons(context: LessonSeedContext): ModuleItem[] {
       updated: at('03-04', '09:00'),
     }),
     ...weeklyLessons(context, 64),
+    ...monthLessons(context, now),
+  ];
+}
+
+/** The day of the current month with a cancelled lesson and a done one where Aisyah was present. */
+export const MIXED_DAY = 8;
+/** The day of the current month with a lesson Aisyah was taken off and one she is in. */
+export const REMOVED_DAY = 12;
+/** The day of the current month with a done lesson Aisyah missed (the other family's child was there). */
+export const ABSENT_DAY = 16;
+/** The first of the two days of the current month that one lesson spans. */
+export const TWO_DAY_LESSON = 21;
+/** The day of the next month with a lesson. */
+export const NEXT_MONTH_DAY = 6;
+
+/** Aisyah's lessons around the school's current month. */
+function monthLessons({ sunrise, aisyah, other }: LessonSeedContext, now: Date): ModuleItem[] {
+  const own = (fields: Record<string, unknown> = {}) => ({ member: { _id: aisyah._id, name: aisyah.name }, status: '', ...fields });
+  const farid = (fields: Record<string, unknown> = {}) => ({ member: { _id: other._id, name: other.name }, status: '', ...fields });
+  const at = (day: number, from: string, to: string, step = 0, lastDay = day) => ({ startDate: dayAt(now, step, day, from), endDate: dayAt(now, step, lastDay, to) });
+  const of = (_id: string, fields: Partial<ModuleItem>) =>
+    lesson({ _id, account: sunrise, members: [aisyah, other], status: 'Scheduled', updated: dayAt(now, -1, 20, '12:00'), ...fields });
+  return [
+    of('les-month-cancelled', { title: 'Swimming gala', subject: MUSIC, ...at(MIXED_DAY, '08:00', '10:00'), status: 'Cancelled', students: [own(), farid()] }),
+    of('les-month-present', { title: 'Area of rectangles', ...at(MIXED_DAY, '11:00', '12:00'), status: 'Done', students: [own(), farid({ status: 'Absent' })] }),
+    of('les-month-removed', {
+      title: 'Choir practice',
+      subject: MUSIC,
+      ...at(REMOVED_DAY, '08:00', '09:00'),
+      status: 'Done',
+      students: [own({ status: 'Absent', deleted: true }), farid()],
+    }),
+    of('les-month-art', { title: 'Clay animals', subject: ART, ...at(REMOVED_DAY, '10:00', '11:00'), students: [own(), farid()] }),
+    of('les-month-absent', { title: 'Reading circle', subject: ENGLISH, ...at(ABSENT_DAY, '08:00', '09:00'), status: 'Done', students: [own({ status: 'Absent' }), farid()] }),
+    // No title: the card names the subject.
+    of('les-month-camp', { subject: SCIENCE, ...at(TWO_DAY_LESSON, '09:00', '11:00', 0, TWO_DAY_LESSON + 1), students: [own(), farid()] }),
+    of('les-next-month', { title: 'Measuring time', ...at(NEXT_MONTH_DAY, '08:00', '09:00', 1), students: [own(), farid()] }),
   ];
 }
 

@@ -219,3 +219,71 @@ describe("a module's own download criteria and kept rows", () => {
     expect(ids(visible(await h.rows(service)))).toEqual(['n-002', 'n-003', 'n-004']);
   });
 });
+
+describe("a download by the module's own criteria (a month of the calendar)", () => {
+  // The fake server filters the list by `status`: it stands for the month here, and every record is "Sent".
+  const byMonth = (syncOptions: { search?: Record<string, unknown> }) => (syncOptions.search?.['status'] ? { status: syncOptions.search['status'] } : undefined);
+  const month = (status: string) => ({ refresh: true, search: { status } });
+  const cursorOf = (query: { tableState: { search: Record<string, unknown> } }) => query.tableState.search['updated'];
+  async function searches(): Promise<unknown[]> {
+    return (await listRequests(PATH)).map((request) => (request.query as Record<string, unknown>)['search']);
+  }
+
+  /** The module's next download waits until `release` is called. */
+  function holdNextDownload(service: TestModuleService): () => void {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getRemoteList = service.getRemoteList.bind(service);
+    let first = true;
+    service.getRemoteList = (syncOptions, cb) => {
+      const holds = first;
+      first = false;
+      getRemoteList(syncOptions, (err, answer) => (holds ? void held.then(() => cb(err, answer)) : cb(err, answer)));
+    };
+    return () => release();
+  }
+
+  it('leaves the cursor where it was, so that the next plain refresh still brings what changed elsewhere', async () => {
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3) } });
+    const service = await h.module({ downloadCriteria: byMonth });
+    expect(await reload(service, { reset: true })).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3, LATER) } });
+    expect(await reload(service, month('Sent'))).toBe(0);
+    expect(visible(await h.rows(service)).map((row) => row['updated'])).toContain(minute(LATER, 2));
+    // The month's rows are newer than the cursor held before it: the plain refresh asks from that cursor.
+    expect(await reload(service, { refresh: true })).toBe(0);
+    const [monthQuery, plainQuery] = await listQueries();
+    expect(cursorOf(monthQuery)).toEqual({ after: minute(T0, 2) });
+    expect(cursorOf(plainQuery)).toEqual({ after: minute(T0, 2) });
+    // The plain download completed: the refresh after it asks from the newest row.
+    expect(await reload(service, { refresh: true })).toBe(0);
+    expect(cursorOf((await listQueries())[2])).toEqual({ after: minute(LATER, 2) });
+  });
+
+  it('is never a reset: one that is due runs plainly first, then the month', async () => {
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3) } });
+    const service = await h.module({ downloadCriteria: byMonth });
+    expect(await reload(service, { ...month('Sent'), reset: true })).toBe(0);
+    expect(await searches()).toEqual([undefined, { status: 'Sent' }]);
+    const [resetQuery] = await listRequests(PATH);
+    expect((resetQuery.query as Record<string, unknown>)['_reset']).toBe(true);
+    expect(await h.get('reloadprobes')).toBe(true);
+    expect(ids(visible(await h.rows(service)))).toHaveLength(3);
+  });
+
+  it('asked while a download runs, waits behind it and a waiting plain reload; the newest month wins and every caller hears', async () => {
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3) } });
+    const service = await h.module({ downloadCriteria: byMonth });
+    expect(await reload(service, { reset: true })).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { [COLLECTION]: records('n', 3, LATER) } });
+    const release = holdNextDownload(service);
+    const running = reload(service, { refresh: true });
+    await eventually(async () => (await listRequests(PATH)).length === 1);
+    const february = reload(service, month('Draft'));
+    const plain = reload(service, { reset: true });
+    const march = reload(service, month('Sent'));
+    release();
+    expect(await Promise.all([running, february, plain, march])).toEqual([0, 0, 0, 0]);
+    expect(await searches()).toEqual([undefined, undefined, { status: 'Sent' }]);
+  });
+});

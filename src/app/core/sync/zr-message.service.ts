@@ -126,8 +126,17 @@ function marksItsRows(service: SyncModule, syncOptions: SyncOptions): boolean {
 function withDownloadCriteria(service: SyncModule, syncOptions: SyncOptions): SyncOptions {
   if (!service.downloadCriteria) return syncOptions;
   const { search: _asked, ...rest } = syncOptions;
-  const criteria = service.downloadCriteria(syncOptions);
+  // A reset with criteria would purge every row outside them: it always runs plainly.
+  const criteria = syncOptions.reset ? undefined : service.downloadCriteria(syncOptions);
   return criteria ? { ...rest, search: structuredClone(criteria) } : rest;
+}
+
+/**
+ * A download by the module's own criteria (the lessons of a month): the server answers them whatever
+ * the cursor, so it never moves the cursor, is never a reset, and waits behind a running download.
+ */
+function byOwnCriteria(service: SyncModule, syncOptions: SyncOptions): boolean {
+  return !isRemote(service, syncOptions) && !!service.downloadCriteria?.(syncOptions);
 }
 
 /** How much a reload asks for: a reset 2, a download 1, a recount (refresh false) 0. */
@@ -135,10 +144,20 @@ function strength(syncOptions: SyncOptions): number {
   return syncOptions.reset ? 2 : syncOptions.refresh === false ? 0 : 1;
 }
 
-/** The reload of a module under way, and the one asked for meanwhile that runs when it ends. */
+/** A reload asked for while another runs, and every caller waiting for its outcome. */
+interface WaitingReload {
+  options: SyncOptions;
+  callbacks: ((err: SyncError) => void)[];
+}
+
+/**
+ * The reload of a module under way, the plain one asked for meanwhile that runs when it ends, and
+ * the download by the module's own criteria that runs after that.
+ */
 interface RunningReload {
   strength: number;
-  queued: { options: SyncOptions; callbacks: ((err: SyncError) => void)[] } | null;
+  queued: WaitingReload | null;
+  byCriteria: WaitingReload | null;
 }
 
 /**
@@ -173,13 +192,15 @@ export class ZrMessage {
   }
 
   reload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError, stored: number) => void): void {
-    const run: RunningReload = { strength: strength(syncOptions ?? {}), queued: null };
+    const run: RunningReload = { strength: strength(syncOptions ?? {}), queued: null, byCriteria: null };
     this.running.set(service, run);
-    void this.runReload(service, syncOptions ?? {}, run).then(([err, stored]) => {
+    void this.runAsked(service, syncOptions ?? {}, run).then(([err, stored]) => {
       if (this.running.get(service) === run) this.running.delete(service);
-      // What was asked for meanwhile starts now, before anything the caller does next.
-      const queued = run.queued;
-      if (queued) service.reload(queued.options, (queuedErr) => queued.callbacks.forEach((done) => done(queuedErr)));
+      // What was asked for meanwhile starts now, before anything the caller does next: the plain
+      // reload first, and the download by criteria behind it.
+      const { queued, byCriteria } = run;
+      if (queued) this.runWaiting(service, queued);
+      if (byCriteria) this.waitBehind(service, byCriteria);
       cb?.(err, stored);
     });
   }
@@ -190,10 +211,15 @@ export class ZrMessage {
    * reset stores `reloaded` false at once; anything else answers 0 at once, unless `mustRun` says
    * the caller needs what the server holds now (after an item action), which the running download
    * may have fetched before. Requests that wait are run once, with the strongest options, and each
-   * caller hears the outcome.
+   * caller hears the outcome. A download by the module's own criteria always waits, apart: it runs
+   * after the plain one that waits, the newest criteria asked replacing older ones.
    */
   queueReload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError) => void, mustRun = false): void {
     const run = this.running.get(service);
+    if (run && byOwnCriteria(service, syncOptions ?? {})) {
+      if (syncOptions.reset) void this.storeReloaded(service, false);
+      return this.waitBy(run, { options: { ...syncOptions }, callbacks: cb ? [cb] : [] });
+    }
     const asked = strength(syncOptions ?? {});
     const waiting = run?.queued ? strength(run.queued.options) : -1;
     if (!run || (!mustRun && asked < 2 && asked <= Math.max(run.strength, waiting))) return cb?.(0);
@@ -201,6 +227,23 @@ export class ZrMessage {
     if (!run.queued) run.queued = { options: { ...syncOptions }, callbacks: [] };
     else if (asked >= waiting) run.queued.options = { ...syncOptions };
     if (cb) run.queued.callbacks.push(cb);
+  }
+
+  /** The newest download by criteria waiting replaces an older one; the older one's callers hear the newer's outcome. */
+  private waitBy(run: RunningReload, waiting: WaitingReload): void {
+    const older = run.byCriteria;
+    run.byCriteria = older ? { options: waiting.options, callbacks: [...older.callbacks, ...waiting.callbacks] } : waiting;
+  }
+
+  private runWaiting(service: SyncModule, waiting: WaitingReload): void {
+    service.reload(waiting.options, (err) => waiting.callbacks.forEach((done) => done(err)));
+  }
+
+  /** Waits behind the reload that runs now (the plain one just started), or runs at once. */
+  private waitBehind(service: SyncModule, waiting: WaitingReload): void {
+    const run = this.running.get(service);
+    if (run) this.waitBy(run, waiting);
+    else this.runWaiting(service, waiting);
   }
 
   getRemoteList(service: SyncModule, syncOptions: SyncOptions, stored: number, limit: number, cb: (err: SyncError, stored: number) => void): void {
@@ -234,6 +277,13 @@ export class ZrMessage {
     if (service.options.unRead === -1) {
       const run = this.running.get(service);
       const resets = syncOptions.reset || (syncOptions.refresh && !service.options.reloaded && (run?.strength ?? 2) < 2);
+      // A download by criteria (another month) asks for what the running one does not hold: it waits.
+      if (!resets && syncOptions.refresh && run && byOwnCriteria(service, syncOptions)) {
+        service.reload(syncOptions, (err) => {
+          if (err) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err));
+        });
+        return complete(refresher);
+      }
       if (resets) {
         service.reload({ ...syncOptions, reset: true }, (err) => {
           if (err) void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err));
@@ -631,6 +681,18 @@ export class ZrMessage {
     return err;
   }
 
+  /**
+   * A download by criteria that had to be a reset (asked, or due) runs as a plain reset first, and
+   * then by its criteria.
+   */
+  private async runAsked(service: SyncModule, asked: SyncOptions, run: RunningReload): Promise<[SyncError, number]> {
+    const syncOptions = { ...asked };
+    const result = await this.runReload(service, syncOptions, run);
+    if (result[0] || !syncOptions.reset || !byOwnCriteria(service, asked)) return result;
+    const { reset: _reset, ...byCriteria } = asked;
+    return this.runReload(service, { ...byCriteria, refresh: true }, run);
+  }
+
   private async runReload(service: SyncModule, syncOptions: SyncOptions, run: RunningReload): Promise<[SyncError, number]> {
     const { options } = service;
     const before = options.unRead;
@@ -737,7 +799,8 @@ export class ZrMessage {
     }
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
-      await this.releaseCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
+      // A download by criteria leaves the cursor where it was: the next plain refresh still asks from it.
+      if (!byOwnCriteria(service, syncOptions)) await this.releaseCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
       // A reset asked for meanwhile keeps "reload" false until it has run.
       if (!purgeErr && reset && !(run.queued && run.queued.options.reset)) await this.storeReloaded(service, true);
     }

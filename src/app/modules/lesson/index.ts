@@ -1,11 +1,12 @@
 import type { ModuleEntry } from '../../core/module-services';
 
-/**
- * The Lesson module as the composition root sees it: its key, its service and the lesson page. Its
- * home tile opens the month calendar, which is not built yet: the tile stays among the unbuilt ones.
- */
+/** The Lesson module as the composition root sees it: its key, its tile, its service, the month calendar and the lesson page. */
 export const LESSON_MODULE: ModuleEntry = {
   key: 'Lesson',
+  tile: { title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },
   service: () => import('./zr-lesson.service').then((m) => m.ZrLesson),
-  pages: [{ name: 'Lesson', segment: 'lesson', load: () => import('./lesson.page').then((m) => m.LessonPage) }],
+  pages: [
+    { name: 'Lesson', segment: 'lesson', load: () => import('./lesson.page').then((m) => m.LessonPage) },
+    { name: 'Lessons', segment: 'lessons', load: () => import('./lessons.page').then((m) => m.LessonsPage) },
+  ],
 };

@@ -1,0 +1,115 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
+import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL } from '../../../../server/seed';
+import { schoolMonth } from '../../../../server/modules/calendar/seed';
+import { ABSENT_DAY, MIXED_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../../../../server/modules/lesson/seed';
+import { ZrSetting } from '../../core/zr-setting.service';
+import { ZrUtil } from '../../core/zr-util.service';
+import { DetailApp, enterPage, startDetailApp } from '../../ui/detail-page.testing';
+import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
+import { LessonsPage } from './lessons.page';
+import { ZrLesson } from './zr-lesson.service';
+
+const controls = fakeServerControls();
+const SUNRISE = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
+const HARBOUR = { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy' };
+const { year, month } = schoolMonth(new Date());
+const dayKey = (day: number) => new Date(Date.UTC(year, month, day)).toISOString().slice(0, 10);
+
+let app: DetailApp<ZrLesson>;
+
+/** The page entered as the demo family, its first read and the download its own students start done. */
+async function open(lessonSchools: string[]): Promise<ComponentFixture<LessonsPage>> {
+  await controls.reset();
+  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID }, ZrLesson);
+  await app.save({
+    accounts: [
+      { obj: { ...SUNRISE, services: { Lesson: true } }, roles: ['Parent'] },
+      { obj: { ...HARBOUR, services: { Lesson: lessonSchools.includes(SCHOOL_HARBOUR) } }, roles: ['Parent'] },
+    ],
+    members: [
+      { _id: STUDENT_AISYAH, name: 'Aisyah Rahman', account: SUNRISE, groups: [], intakes: [] },
+      { _id: STUDENT_DANIEL, name: 'Daniel Rahman', account: HARBOUR, groups: [], intakes: [] },
+    ],
+    actionAccounts: { Lesson: { menu: lessonSchools } },
+    defaultAccount: null,
+  });
+  await controls.clearRequests();
+  const fixture = enterPage(app, LessonsPage, {});
+  await synchronised(fixture, 1);
+  return fixture;
+}
+
+async function lessonSearches(): Promise<Record<string, unknown>[]> {
+  return (await controls.requests({ method: 'GET', path: 'api/lessons' })).map((request) => (request.query as { search?: Record<string, unknown> }).search ?? {});
+}
+
+/** Until `count` month downloads were asked and the list read after them is shown. */
+async function synchronised(fixture: ComponentFixture<LessonsPage>, count: number): Promise<void> {
+  const page = fixture.componentInstance;
+  let asked = 0;
+  await until(
+    fixture,
+    () => {
+      void lessonSearches().then((searches) => (asked = searches.filter((search) => search['viewDate']).length));
+      return asked >= count && page.unRead !== -1 && page.list !== null;
+    },
+    10000,
+  );
+  await fixture.whenStable();
+}
+
+const cell = (fixture: ComponentFixture<LessonsPage>, day: string) =>
+  (fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="month-slide"]')[1].querySelector<HTMLElement>(`[data-day="${day}"]`)!;
+const squares = (fixture: ComponentFixture<LessonsPage>, day: number) =>
+  [...cell(fixture, dayKey(day)).querySelectorAll('[data-square]')].map((square) => square.getAttribute('data-square'));
+
+describe('Lessons', () => {
+  it("one school: no choices, the month downloaded by the school's midnight, each day's squares from the family's entries only, and the cards", async () => {
+    const fixture = await open([SCHOOL_SUNRISE]);
+    expect(testId(fixture, 'school-select')).toBeNull();
+    expect(testId(fixture, 'student-select')).toBeNull();
+    const searches = await lessonSearches();
+    // The reset due ran plainly before the month.
+    expect(searches[0]).toEqual({});
+    expect(searches.at(-1)).toEqual({ viewDate: TestBed.inject(ZrUtil).schoolMidnightUTC(new Date()), calendarView: 'month', account: SCHOOL_SUNRISE });
+    expect(squares(fixture, MIXED_DAY)).toEqual(['danger', 'primary']);
+    expect(squares(fixture, REMOVED_DAY)).toEqual(['warning', 'primary']);
+    // The other family's child was there: no primary square for her.
+    expect(squares(fixture, ABSENT_DAY)).toEqual(['danger']);
+    expect([squares(fixture, TWO_DAY_LESSON), squares(fixture, TWO_DAY_LESSON + 1), squares(fixture, TWO_DAY_LESSON + 2)]).toEqual([['primary'], ['primary'], []]);
+
+    cell(fixture, dayKey(MIXED_DAY)).click();
+    await fixture.whenStable();
+    expect(testId(fixture, 'details')).not.toBeNull();
+    const cards = testIds(fixture, 'card');
+    expect(cards.map((card) => card.getAttribute('data-id')).sort()).toEqual(['les-month-cancelled', 'les-month-present']);
+    const cancelled = cards.find((card) => card.getAttribute('data-id') === 'les-month-cancelled')!;
+    expect(cancelled.querySelector('[data-test="cancelled"]')).not.toBeNull();
+    expect(cancelled.querySelector('[data-test="student-name"]')!.classList).toContain('zr-deleted');
+    expect(cancelled.querySelector('[data-test="attendance"]')).toBeNull();
+    const done = cards.find((card) => card.getAttribute('data-id') === 'les-month-present')!;
+    expect(texts([...done.querySelectorAll<HTMLElement>('[data-test="student-name"], [data-test="attendance"]')])).toEqual(['Aisyah Rahman', 'Present']);
+    done.click();
+    await until(fixture, () => app.opened.length > 0);
+    expect(app.opened).toEqual([{ name: 'Lesson', params: { _id: 'les-month-present' } }]);
+  });
+
+  it('two schools: the school choice; a change saves the default school, clears the student and downloads that school', async () => {
+    const fixture = await open([SCHOOL_SUNRISE, SCHOOL_HARBOUR]);
+    expect(testId(fixture, 'school-select')).not.toBeNull();
+    const page = fixture.componentInstance;
+    page.onStudentChanged(STUDENT_AISYAH);
+    await synchronised(fixture, 2);
+    expect((await lessonSearches()).at(-1)).toMatchObject({ account: SCHOOL_SUNRISE, members: STUDENT_AISYAH });
+    page.onSchoolChanged(SCHOOL_HARBOUR);
+    await synchronised(fixture, 3);
+    expect((await lessonSearches()).at(-1)).toMatchObject({ account: SCHOOL_HARBOUR });
+    expect((await lessonSearches()).at(-1)?.['members']).toBeUndefined();
+    expect(page.criteria['members']).toBeNull();
+    expect(page.list).toEqual([]);
+    expect(testId(fixture, 'empty')?.textContent).toBe('No lesson found!');
+    const saved = await new Promise((resolve) => TestBed.inject(ZrSetting).get('defaultAccount', (_err, values) => resolve(values['defaultAccount'])));
+    expect(saved).toBe(SCHOOL_HARBOUR);
+  });
+});
