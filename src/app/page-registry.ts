@@ -10,8 +10,6 @@ import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 
 /** The pages of the modules and editions not built here: opening one answers "This function is not enabled!". */
 const UNBUILT_PAGES: readonly PageEntry[] = [
-  { name: 'Event', segment: 'event' },
-  { name: 'Events', segment: 'events' },
   { name: 'Lessons', segment: 'lessons' },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },

@@ -1,6 +1,6 @@
 // The demo family's events: the sports day Aisyah is registered for (cover, pictures, a place with a
 // map, registration and a fee with a taxed and an optional line), a music night still open for
-// registration with a fee, an open day over whole days whose first file is a PDF, a place with one
+// registration with a fee, a swimming gala nobody of the family registered for, an open day over whole days whose first file is a PDF, a place with one
 // coordinate only, a planned and a recalled event, the calendar's events under their ids, one the
 // parent created, and what must stay out of their phone (another family's child, a class without a
 // child of theirs, a school the family is not in, a deleted one). Plain club days fill a second page.
@@ -19,6 +19,8 @@ export interface EventSeedContext {
 
 export const EVENT_SPORTS_DAY = 'evt-sports-day';
 export const EVENT_MUSIC_NIGHT = 'evt-music-night';
+/** Open for registration for Year 3A, and nobody of the family registered yet. */
+export const EVENT_SWIMMING_GALA = 'evt-swimming-gala';
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 const SUNRISE_5A = { _id: 'grp-sunrise-5a', name: 'Year 5A' };
 const HARBOUR_1B = { _id: 'grp-harbour-1b', name: 'Grade 1B' };
@@ -129,6 +131,16 @@ export function createDemoEvents(context: EventSeedContext, calendars: readonly 
       endDate: at('03-20', '21:00'),
       members: [aisyah],
       updated: at('03-11', '08:00'),
+    }),
+    event({
+      _id: EVENT_SWIMMING_GALA,
+      title: 'Swimming gala',
+      content: '<p>Races for every swimmer of Year 3A.</p>',
+      register: { active: true, dueDate: at('03-25', '23:59') },
+      startDate: at('03-28', '08:30'),
+      endDate: at('03-28', '12:00'),
+      groups: [SUNRISE_3A],
+      updated: at('03-10', '09:00'),
     }),
     event({
       _id: 'evt-open-day',
