@@ -18,9 +18,9 @@ export interface EventSeedContext {
 }
 
 export const EVENT_SPORTS_DAY = 'evt-sports-day';
-export const EVENT_MUSIC_NIGHT = 'evt-music-night';
+const EVENT_MUSIC_NIGHT = 'evt-music-night';
 /** Open for registration for Year 3A, and nobody of the family registered yet. */
-export const EVENT_SWIMMING_GALA = 'evt-swimming-gala';
+const EVENT_SWIMMING_GALA = 'evt-swimming-gala';
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 const SUNRISE_5A = { _id: 'grp-sunrise-5a', name: 'Year 5A' };
 const HARBOUR_1B = { _id: 'grp-harbour-1b', name: 'Grade 1B' };

@@ -94,6 +94,7 @@ describe('RootComponent start', () => {
       'Book',
       'DailyLog',
       'Document',
+      'Event',
       'Homework',
       'Lesson',
       'Messenger',
