@@ -25,7 +25,7 @@ describe('api/events', () => {
     const items = (answer.body as { items: ModuleItem[] }).items;
     expect(items).toHaveLength(20);
     // The calendar's events first (changed this year), then the demo's own, newest first.
-    expect(items.slice(0, 5).map((item) => item._id)).toEqual(['cal-event-camp', 'cal-event-sports', EVENT_SPORTS_DAY, 'evt-music-night', 'evt-open-day']);
+    expect(items.slice(0, 5).map((item) => item._id)).toEqual(['cal-event-camp', 'cal-event-sports', EVENT_SPORTS_DAY, 'evt-music-night', 'evt-swimming-gala']);
     const byId = new Map(items.map((item) => [item._id, item]));
     expect(byId.get(EVENT_SPORTS_DAY)).toMatchObject({ loc: { coordinates: [101.6869, 3.139] }, register: { active: true }, pay: { active: true }, _read: false, _like: false });
     expect(byId.get('evt-open-day')?.['files']).toMatchObject([{ ext: '.pdf' }, { ext: '.png' }]);
