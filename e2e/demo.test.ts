@@ -177,7 +177,7 @@ const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Progress: (page) => openCard(page, 'page-progresses', 'page-progress', 'progress'),
   Attendances: (page) => openCard(page, 'page-attendances', 'page-attendance', 'attendance'),
   Reports: (page) => openCard(page, 'page-results', 'page-result', 'report', 'Year 3A sports day results'),
-  Events: notEnabled,
+  Events: (page) => openCard(page, 'page-events', 'page-event', 'event', 'Sports day 2025'),
   Portfolios: (page) => openCard(page, 'page-portfolios', 'page-portfolio', 'portfolio'),
   Registrations: notEnabled,
   Documents: (page) => openCard(page, 'page-documents', 'page-document', 'document'),

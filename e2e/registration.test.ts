@@ -1,14 +1,26 @@
-// Registering the demo family's child for the sports day and reviewing an enrolment, on a phone set
+// Registering the demo family's child for the swimming gala and reviewing an enrolment, on a phone set
 // to another time zone than the school's: the event form with an entry of every kind opened from the
-// event page's stand-in, its checks, choices, attachments and consent link, the pay-now question, a
+// event page, its checks, choices, attachments and consent link, the pay-now question, a
 // decline, and the enrolment's sections with the server's complaints under their entries.
 import { expect, type Page } from '@playwright/test';
+import { createDemoSeed } from '../server/seed';
 import { SIGNED_IN, controls, deliverPush, launchWith, pickerCalendar, readSetting, screenshot, test } from './app';
 
 const AISYAH = 'mem-aisyah';
-const DANIEL = 'mem-daniel';
 const SUNRISE = 'acc-sunrise';
-const SPORTS_DAY = 'evt-sports-day';
+/** Open for Year 3A; nobody of the family registered for it yet. */
+const SWIMMING_GALA = 'evt-swimming-gala';
+/** A second child of the family in Aisyah's class, for the flows that offer two students. */
+const CHLOE = {
+  _id: 'mem-sunrise-chloe',
+  name: 'Chloe Tan',
+  account: { _id: SUNRISE, name: 'Sunrise International School' },
+  groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+  intakes: [],
+  effective: '2023-01-02T00:00:00.000+08:00',
+  memberType: 'Student',
+  roles: ['Parent'],
+};
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 interface Events {
@@ -16,7 +28,7 @@ interface Events {
 }
 
 const form = (page: Page) => page.locator('page-registration-submit');
-const opener = (page: Page) => page.locator('page-registration-opener');
+const eventPage = (page: Page) => page.locator('page-event');
 const entry = (page: Page, id: string) => form(page).locator(`[data-test="entry"][data-id="${id}"]`);
 const alertBox = (page: Page) => page.locator('ion-alert');
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
@@ -30,21 +42,32 @@ async function show(page: Page, name: string, params: Record<string, unknown>): 
 }
 
 /** Signed in, the start check's own students stored. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, students = 2): Promise<void> {
   await launchWith(page, SIGNED_IN);
   await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
-  await expect.poll(async () => listLength(await readSetting(page, 'members')), { timeout: 15000 }).toBe(2);
+  await expect.poll(async () => listLength(await readSetting(page, 'members')), { timeout: 15000 }).toBe(students);
 }
 
 function listLength(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
-/** Signed in, on the event page's stand-in for the sports day, which offers the form for the given students. */
-async function openEvent(page: Page, members: string[]): Promise<void> {
-  await signIn(page);
-  await show(page, 'RegistrationOpener', { refDoc: SPORTS_DAY, account: SUNRISE, members });
-  await expect(opener(page)).toBeVisible();
+/** Signed in (with Chloe as a second child at Sunrise when asked), on the swimming gala's event page. */
+async function openEvent(page: Page, withChloe = false): Promise<void> {
+  if (withChloe) {
+    const [demo] = createDemoSeed().users;
+    await controls.seed({ mode: 'merge', users: [{ ...demo, members: [...demo.members, CHLOE] }] });
+  }
+  await signIn(page, withChloe ? 3 : 2);
+  await show(page, 'Event', { _id: SWIMMING_GALA });
+  await expect(eventPage(page).locator('[data-test="item-title"]')).toHaveText(/Swimming gala/);
+}
+
+/** "Register Now" on the footer, or "Decline Registration" in "More". */
+async function openForm(page: Page, action: 'submit' | 'decline'): Promise<void> {
+  if (action === 'submit') return eventPage(page).locator('[data-label="Register Now"]').click();
+  await eventPage(page).locator('[data-test="more"]').click();
+  await sheetButton(page, 'Decline Registration').click();
 }
 
 async function closeAlert(page: Page, text: string): Promise<void> {
@@ -81,8 +104,8 @@ test.use({ timezoneId: 'America/Los_Angeles' });
 
 test.describe('registering for an event', () => {
   test('two students: only the select until one is chosen; every kind checked, answered and sent; pay now', async ({ page }) => {
-    await openEvent(page, [AISYAH, DANIEL]);
-    await opener(page).locator('[data-test="register"]').click();
+    await openEvent(page, true);
+    await openForm(page, 'submit');
     await expect(form(page).locator('[data-test="heading"]')).toHaveText('Sports day 2025');
     await expect(form(page).locator('[data-test="title"]')).toHaveText('Register Event');
     await expect(form(page).locator('[data-test="enter-details"]')).toBeVisible();
@@ -160,7 +183,7 @@ test.describe('registering for an event', () => {
     await expect.poll(async () => (await controls.requests({ method: 'POST', path: 'api/registrations' })).length).toBe(1);
     const [posted] = await controls.requests({ method: 'POST', path: 'api/registrations' });
     const body = posted.body as Record<string, unknown>;
-    expect(body).toMatchObject({ _action: 'submit', member: AISYAH, refDoc: SPORTS_DAY });
+    expect(body).toMatchObject({ _action: 'submit', member: AISYAH, refDoc: SWIMMING_GALA, refType: 'Event' });
     const sent = Object.fromEntries((body['details'] as { _id: string; value?: unknown; files?: unknown[] }[]).map((field) => [field._id, field.value ?? field.files?.length]));
     expect(sent).toMatchObject({ 'f-age': '9', 'f-shirt': 'L', 'f-events': ['Relay', 'Sack race'], 'f-photo': true, 'f-terms': true, 'f-pictures': 5, 'f-files': 1 });
     await screenshot(page, 'registration-pay-now');
@@ -168,12 +191,13 @@ test.describe('registering for an event', () => {
     // The pay form is not part of this build yet.
     await closeAlert(page, 'This function is not enabled!');
     await expect(form(page)).toHaveCount(0, { timeout: 10000 });
-    await expect(opener(page).locator('[data-test="answers"]')).toHaveText(/^null null \| Pending Payment \S+$/);
+    // Back on the event, Aisyah is registered: Chloe is the one left to register.
+    await expect(eventPage(page).locator('[data-test="send-to"]')).toHaveText('Send to: Chloe Tan', { timeout: 10000 });
   });
 
   test('a decline asks only for the student and comments, and sends "Declined"', async ({ page }) => {
-    await openEvent(page, [AISYAH]);
-    await opener(page).locator('[data-test="decline"]').click();
+    await openEvent(page);
+    await openForm(page, 'decline');
     await expect(form(page).locator('[data-test="class-row"]')).toContainText('Year 3A');
     await expect(form(page).locator('[data-test="entry"]')).toHaveCount(0);
     await expect(form(page).locator('[data-test="send"]')).toHaveText('Decline Registration');
@@ -187,17 +211,18 @@ test.describe('registering for an event', () => {
     await expect(form(page)).toHaveCount(0, { timeout: 10000 });
   });
 
-  test('a send the server refused: its alert, the opener told (null, null), the form stays; a failed reload after a save still closes', async ({ page }) => {
-    await openEvent(page, [AISYAH]);
+  test('a send the server refused: its alert, the form stays; a failed reload after a save still closes', async ({ page }) => {
+    await openEvent(page);
     await controls.seed({ mode: 'merge', templates: { registrations: { useDivision: false, outcome: 'Done' } } });
     await controls.failNext('POST', 'api/registrations', 400, { message: 'Registration is closed!', fieldErrors: [] });
     // A decline needs no answers: the quickest road to the server.
-    await opener(page).locator('[data-test="decline"]').click();
+    await openForm(page, 'decline');
     await form(page).locator('[data-test="send"]').click();
     await expect(alertBox(page)).toContainText('Decline Registration');
     await closeAlert(page, 'Registration is closed!');
     await expect(form(page)).toHaveCount(1);
-    await expect(opener(page).locator('[data-test="answers"]')).toHaveText('null null');
+    // The event is marked for a reload; its registration offer stays until a save.
+    await expect(eventPage(page).locator('[data-label="Register Now"]')).toHaveCount(1);
 
     await controls.failNext('GET', 'api/registrations', 500, { message: 'List down', fieldErrors: [] });
     await form(page).locator('[data-test="send"]').click();

@@ -286,6 +286,6 @@ describe('one item, create, update and delete', () => {
   });
 
   it('answers an empty list for a collection that has no items yet', async () => {
-    expect(await api('GET', 'api/events')).toMatchObject({ status: 200, body: { items: [], params: { pagination: { count: 0 } } } });
+    expect(await api('GET', 'api/surveys')).toMatchObject({ status: 200, body: { items: [], params: { pagination: { count: 0 } } } });
   });
 });

@@ -159,7 +159,7 @@ describe('start check', () => {
         { module: 'Notification', updated: '2025-03-08T09:00:00.000+08:00' },
         { module: 'Homework', updated: '2025-03-01T00:00:00.000+08:00' },
         { module: 'Payment', updated: '' },
-        { module: 'Event', updated: '2025-03-01T00:00:00.000+08:00' },
+        { module: 'Event', updated: '2026-02-01T00:00:00.000+08:00' },
         {},
         { module: 'Unknown', updated: '' },
       ],

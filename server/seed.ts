@@ -7,6 +7,7 @@ import { SUBMISSION_TEMPLATE, createDemoSubmissions } from './modules/submission
 import { createDemoMessengerTypes, createDemoMessengers } from './modules/messenger/seed';
 import { DAILY_LOG_ARCHIVE, createDemoDailyLogs } from './modules/daily-log/seed';
 import { createDemoDocuments } from './modules/document/seed';
+import { createDemoEvents } from './modules/event/seed';
 import { createDemoHomeworks, manyHomeworks } from './modules/homework/seed';
 import { createDemoLessons } from './modules/lesson/seed';
 import { createDemoNotifications } from './modules/notification/seed';
@@ -290,6 +291,7 @@ export function createDemoSeed(): SeedData {
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
   const portfolios = createDemoPortfolios(context);
+  const calendars = createDemoCalendars(context);
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -320,6 +322,7 @@ export function createDemoSeed(): SeedData {
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
+          Event: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },
           Lesson: { menu: [SCHOOL_SUNRISE] },
@@ -347,7 +350,8 @@ export function createDemoSeed(): SeedData {
       // The class meetings: those the calendar lists around today, and the one the change form's flow opens.
       [CLASS_SCHEDULES]: [...createCalendarClassMeetings(context), ...createDemoClassSchedules(context)],
       lessons: createDemoLessons(context),
-      calendars: createDemoCalendars(context),
+      calendars,
+      events: createDemoEvents(context, calendars),
       portfolios: portfolios.portfolios,
       results: createDemoResults({ ...context, userId: DEMO_USER_ID, userName: 'Nurul Rahman' }),
       registrations: createDemoRegistrations(context),

@@ -6,6 +6,7 @@ import { BOOK_MODULE } from './modules/book';
 import { CALENDAR_MODULE } from './modules/calendar';
 import { DAILY_LOG_MODULE } from './modules/daily-log';
 import { DOCUMENT_MODULE } from './modules/document';
+import { EVENT_MODULE } from './modules/event';
 import { HOMEWORK_MODULE } from './modules/homework';
 import { LESSON_MODULE } from './modules/lesson';
 import { MESSENGER_MODULE } from './modules/messenger';
@@ -45,6 +46,7 @@ export const APP_MODULES: readonly ModuleEntry[] = [
   RESPONSE_MODULE_ENTRY,
   PAYMENT_MODULE,
   CALENDAR_MODULE,
+  EVENT_MODULE,
 ];
 
 /** The module services named (every one when none are) and the sync engine behind them, loaded when a reload or an alert needs them. */

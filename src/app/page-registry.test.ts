@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTestApp, testStandIns } from '../testing/test-providers';
 import type { PageNav } from './core/navigation';
-import { ENV } from './env';
 import { PAGE_REGISTRY, PageRegistry, loadPage } from './page-registry';
 import { OPEN_ELSEWHERE } from './platform/sql-driver.port';
 import { StorageRefusal } from './core/storage-refusal';
@@ -32,8 +31,8 @@ class RecordingNav implements PageNav {
 }
 
 describe('page registry', () => {
-  it("holds 62 pages with unique names and segments (and the registration form's test opener with test hooks); segments keep the casing of their folders", () => {
-    const pages = 62 + (ENV.testHooks ? 1 : 0);
+  it('holds 62 pages with unique names and segments; segments keep the casing of their folders', () => {
+    const pages = 62;
     expect(PAGE_REGISTRY).toHaveLength(pages);
     expect(new Set(PAGE_REGISTRY.map((p) => p.name)).size).toBe(pages);
     expect(new Set(PAGE_REGISTRY.map((p) => p.segment)).size).toBe(pages);

@@ -12,6 +12,7 @@ import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Event', segment: 'event' },
   { name: 'Events', segment: 'events' },
+  { name: 'Lessons', segment: 'lessons' },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },

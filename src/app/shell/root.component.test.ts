@@ -92,6 +92,7 @@ describe('RootComponent start', () => {
       'Book',
       'DailyLog',
       'Document',
+      'Event',
       'Homework',
       'Lesson',
       'Messenger',

@@ -2,7 +2,7 @@
 // server, Ionic's overlays replaced by recorders, the user's settings and the module's rows
 // (notifications unless a test names another module).
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach } from 'vitest';
 import { ActionSheetController, AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
@@ -114,6 +114,8 @@ export interface FakeServerUser {
 export async function startDetailApp<S extends DetailModule = ZrNotification>(
   server: FakeServerUser,
   moduleService: Type<S> = ZrNotification as unknown as Type<S>,
+  /** Further stand-ins a module's page needs (its maps, say). */
+  providers: Provider[] = [],
 ): Promise<DetailApp<S>> {
   const standIns = testStandIns({ serverUrl: server.url, token: server.token });
   standIns.env.userId = server.userId;
@@ -139,6 +141,7 @@ export async function startDetailApp<S extends DetailModule = ZrNotification>(
       { provide: LoadingController, useValue: overlays.loadings },
       { provide: ModalController, useValue: overlays.modals },
       { provide: ActionSheetController, useValue: overlays.sheets },
+      ...providers,
     ],
   });
   const setting = TestBed.inject(ZrSetting);

@@ -242,6 +242,11 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     return { members: listOf(item.members), groups: listOf(item.groups), intakes: listOf(item.intakes), date: item.updated };
   }
 
+  /** The item's own students as the page offers them; every one the item concerns unless the module leaves some out. */
+  protected shownStudents(_item: T, own: OwnMember[]): OwnMember[] {
+    return own;
+  }
+
   /** What the module page takes from a loaded item and the answer's template (only the server's copy has one). */
   protected itemLoaded(_item: T, _template: Record<string, unknown> | null): void {}
 
@@ -262,7 +267,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
     }
     const { members, groups, intakes, date } = this.targetsOf(loaded);
     this.ownStudents.filterOwn(loaded.account, members, groups, intakes ?? [], date ?? null, (own) => {
-      if (load === this.loads) this.members = own;
+      if (load === this.loads) this.members = this.shownStudents(loaded, own);
       this.changeDetector.markForCheck();
     });
   }

@@ -4,7 +4,7 @@ import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-p
 import { DirectionsRequest, DocumentMapsLoader, LatLngLiteral, MAPS_LOADER_PORT, MapsLatLng, MapsLibrary, MapsMapOptions, MapsMarkerOptions } from '../platform/maps-loader.port';
 import { NAVIGATION_CANCELLED, NAVIGATOR_PORT, RecordingNavigator } from '../platform/navigator.port';
 import { ZrBase } from '../core/zr-base.service';
-import { MAPS_CALLBACK, MAPS_SCRIPT_ID, MAP_LOAD_FAILED, MapCallback, ZrMap, mapsScriptAddress } from './zr-map.service';
+import { MAPS_CALLBACK, MAPS_SCRIPT_ID, MAPS_SCRIPT_TIMEOUT_MS, MAP_LOAD_FAILED, MapCallback, ZrMap, mapsScriptAddress } from './zr-map.service';
 import { CallbackError } from '../core/zr-util.service';
 
 // A small stand-in of the web maps library: it records what the app made.
@@ -168,6 +168,34 @@ describe('ZrMap loading the maps script', () => {
     expect(scripts()).toHaveLength(1);
     scriptLoads();
     expect((await retry)[0]).toBe(0);
+  });
+});
+
+describe('ZrMap and a script that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('after 15 s the waiting maps are told it failed; a late arrival then changes nothing, and the next map is made', async () => {
+    vi.useFakeTimers();
+    const answers: CallbackError[] = [];
+    zrMap.loadMap(element(), { center: { lat: 1, lng: 2 } }, (err) => answers.push(err));
+    vi.advanceTimersByTime(MAPS_SCRIPT_TIMEOUT_MS - 1);
+    expect(answers).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(answers).toEqual([MAP_LOAD_FAILED]);
+    scriptLoads();
+    expect(answers).toEqual([MAP_LOAD_FAILED]);
+    vi.useRealTimers();
+    const [err, map] = await loadMap(element(), { center: { lat: 1, lng: 2 } });
+    expect([err, map instanceof FakeMap]).toEqual([0, true]);
+  });
+
+  it('a script that loads in time is not failed later', async () => {
+    vi.useFakeTimers();
+    const answers: CallbackError[] = [];
+    zrMap.loadMap(element(), { center: { lat: 1, lng: 2 } }, (err) => answers.push(err));
+    scriptLoads();
+    vi.advanceTimersByTime(MAPS_SCRIPT_TIMEOUT_MS * 2);
+    expect(answers).toEqual([0]);
   });
 });
 

@@ -33,6 +33,8 @@ export const MAPS_CALLBACK = 'mapInit';
 const MAPS_SCRIPT_BASE = 'https://maps.googleapis.com/maps/api/js';
 export const MAP_LOAD_FAILED = 'Failed to load map!';
 const DEFAULT_ZOOM = 15;
+/** A script that has neither loaded nor failed by then counts as failed: the maps waiting for it are told. */
+export const MAPS_SCRIPT_TIMEOUT_MS = 15000;
 
 /** The address of the maps script: the places library, the key when there is one, and the ready callback. */
 export function mapsScriptAddress(key: string): string {
@@ -136,13 +138,15 @@ export class ZrMap {
   }
 
   private insertScript(): void {
-    this.waiting = [];
+    const waiting: ((err: CallbackError) => void)[] = [];
+    this.waiting = waiting;
     const script: MapsScript = { id: MAPS_SCRIPT_ID, src: mapsScriptAddress(this.env.map), callbackName: MAPS_CALLBACK };
+    const timer = setTimeout(() => this.zone.run(() => this.settle(MAP_LOAD_FAILED, waiting)), MAPS_SCRIPT_TIMEOUT_MS);
     // The script calls back from outside Angular: the maps are made inside it.
     this.loader.insertScript(
       script,
-      () => this.zone.run(() => this.settle(0)),
-      () => this.zone.run(() => this.settle(MAP_LOAD_FAILED)),
+      () => this.zone.run(() => (clearTimeout(timer), this.settle(0, waiting))),
+      () => this.zone.run(() => (clearTimeout(timer), this.settle(MAP_LOAD_FAILED, waiting))),
     );
   }
 
@@ -150,8 +154,9 @@ export class ZrMap {
     (this.waiting ??= []).push(done);
   }
 
-  private settle(err: CallbackError): void {
-    const waiting = this.waiting ?? [];
+  /** Answers the maps waiting for this load, once: a late answer of a load already given up finds none. */
+  private settle(err: CallbackError, waiting: ((err: CallbackError) => void)[]): void {
+    if (this.waiting !== waiting) return;
     this.waiting = null;
     for (const done of waiting) done(err);
   }

@@ -3,7 +3,6 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL } from '../../../../server/seed';
 import { EVENT_SPORTS, MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, schoolMonth } from '../../../../server/modules/calendar/seed';
 import { EVENT_TYPES } from '../../env';
-import { NOT_ENABLED_MESSAGE } from '../../core/navigation';
 import { ZrUtil } from '../../core/zr-util.service';
 import { DetailApp, enterPage, startDetailApp } from '../../ui/detail-page.testing';
 import { pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
@@ -96,7 +95,6 @@ describe('Calendar, month view', () => {
     cards[2].click();
     await until(fixture, () => app.opened.length === 1);
     expect(app.opened).toEqual([{ name: 'Event', params: { _id: EVENT_SPORTS } }]);
-    await until(fixture, () => app.overlays.alerts.texts('subHeader').includes(NOT_ENABLED_MESSAGE));
 
     await tapDay(fixture, dayKey(TWO_DAY_HOLIDAY));
     expect(texts(testIds(fixture, 'card-school')).map((text) => text.replace(/\s+/g, ' '))).toEqual(['Harbour Valley Academy / Daniel Rahman']);

@@ -2,3 +2,5 @@
 export { DynamicForms } from './dynamic-form';
 export type { AttachLimits, DynamicFormItem, FormSaveCallback, FormTable, InitSubmitCallback } from './dynamic-form';
 export { DynamicFormPage, maxDateOf } from './dynamic-form-page';
+// The events read the family's registrations of an event and hand the form's outcome to it.
+export { ZrRegistration } from './zr-registration.service';

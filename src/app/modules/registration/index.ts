@@ -1,15 +1,8 @@
 import type { ModuleEntry } from '../../core/module-services';
-import type { PageEntry } from '../../core/navigation';
-import { ENV } from '../../env';
-
-/** The stand-in opener of the form, for the end-to-end flows of a build with test hooks. */
-const TEST_PAGES: readonly PageEntry[] = ENV.testHooks
-  ? [{ name: 'RegistrationOpener', segment: 'registration-opener', load: () => import('./registration-opener.page').then((m) => m.RegistrationOpenerPage) }]
-  : [];
 
 /** The Registration module as the composition root sees it: its key, its service and its pages, each loaded on first use. */
 export const REGISTRATION_MODULE: ModuleEntry = {
   key: 'Registration',
   service: () => import('./zr-registration.service').then((m) => m.ZrRegistration),
-  pages: [{ name: 'RegistrationSubmit', segment: 'registration-submit', load: () => import('./registration-submit.page').then((m) => m.RegistrationSubmitPage) }, ...TEST_PAGES],
+  pages: [{ name: 'RegistrationSubmit', segment: 'registration-submit', load: () => import('./registration-submit.page').then((m) => m.RegistrationSubmitPage) }],
 };

@@ -33,7 +33,7 @@ import { ZrUtil } from '../../core/zr-util.service';
 import type { FormField } from '../../ui/field-input';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from './api';
+import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from './dynamic-form';
 import { formatPayDetails } from './payment-seam';
 
 const REGISTRATION_MODULE = 'Registration';
