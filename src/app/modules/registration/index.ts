@@ -11,5 +11,9 @@ const TEST_PAGES: readonly PageEntry[] = ENV.testHooks
 export const REGISTRATION_MODULE: ModuleEntry = {
   key: 'Registration',
   service: () => import('./zr-registration.service').then((m) => m.ZrRegistration),
-  pages: [{ name: 'RegistrationSubmit', segment: 'registration-submit', load: () => import('./registration-submit.page').then((m) => m.RegistrationSubmitPage) }, ...TEST_PAGES],
+  pages: [
+    { name: 'RegistrationSubmit', segment: 'registration-submit', load: () => import('./registration-submit.page').then((m) => m.RegistrationSubmitPage) },
+    { name: 'Registration', segment: 'registration', load: () => import('./registration.page').then((m) => m.RegistrationPage) },
+    ...TEST_PAGES,
+  ],
 };

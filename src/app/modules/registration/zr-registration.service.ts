@@ -7,7 +7,7 @@ import { APP_ENV } from '../../env';
 import { Db, DbParam } from '../../core/db.service';
 import type { FileRecord } from '../../core/file-types';
 import { Navigation, PageNav } from '../../core/navigation';
-import { NO_DATA, idText } from '../../core/record-helpers';
+import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
 import { StatusBadges, flagOf, keepKnownActions } from '../../core/sync/item-rules';
 import {
   AccessTargets,
@@ -34,7 +34,7 @@ import type { FormField } from '../../ui/field-input';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from './api';
-import { formatPayDetails } from './payment-seam';
+import { formatDetails, type PayRecord } from '../payment/api';
 
 const REGISTRATION_MODULE = 'Registration';
 const REGISTRATIONS_PAGE = 'Registrations';
@@ -150,7 +150,7 @@ export class ZrRegistration extends TableModule {
 
   override initItem(item: ModuleRow): void {
     keepKnownActions(item, KNOWN_ACTIONS);
-    if (item['pay']) formatPayDetails(item['pay']);
+    if (isRecord(item['pay'])) formatDetails(item['pay'] as PayRecord, false);
   }
 
   showStatus(status: string): boolean {
