@@ -16,8 +16,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },
-  { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
-  { name: 'Registrations', segment: 'registrations' },
   { name: 'ScheduleClass', segment: 'schedule-class' },
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },

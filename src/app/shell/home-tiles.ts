@@ -17,7 +17,6 @@ export const HELP_PAGE = 'Help';
 export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [
   { module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' },
   { module: 'Event', title: 'Events', page: 'Events', icon: 'fa fa-calendar' },
-  { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
   { module: 'Lesson', title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },
 ];
 

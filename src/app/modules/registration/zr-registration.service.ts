@@ -22,7 +22,7 @@ import {
   SyncOptions,
   trailingWithout,
 } from '../../core/sync/module-service';
-import { FilterTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
+import { FilterTerm, equalsTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
 import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
@@ -143,9 +143,13 @@ export class ZrRegistration extends TableModule {
     return { account: record.account, creator: record.creator, groups: [], members: listOf(record.members), intakes: [] };
   }
 
-  /** The student, as the exact id; a preset reference type filters nothing here. */
+  /**
+   * The student, as the exact id, and the registration type: the search sets the type without a
+   * control for a school that offers only one, and downloads send only the cursor, so the type
+   * filters here or nowhere.
+   */
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
-    return [quotedIdTerm('members', idText(criteria['members']))];
+    return [quotedIdTerm('members', idText(criteria['members'])), equalsTerm('refType', criteria['refType'])];
   }
 
   override initItem(item: ModuleRow): void {
