@@ -179,7 +179,7 @@ const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Reports: (page) => openCard(page, 'page-results', 'page-result', 'report', 'Year 3A sports day results'),
   Events: (page) => openCard(page, 'page-events', 'page-event', 'event', 'Sports day 2025'),
   Portfolios: (page) => openCard(page, 'page-portfolios', 'page-portfolio', 'portfolio'),
-  Registrations: notEnabled,
+  Registrations: (page) => openCard(page, 'page-registrations', 'page-registration', 'registration', 'Swimming gala'),
   Documents: (page) => openCard(page, 'page-documents', 'page-document', 'document'),
   Books: (page) => openCard(page, 'page-books', 'page-book', 'book'),
   Lessons: lessonsDay,

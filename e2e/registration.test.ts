@@ -4,12 +4,13 @@
 // decline, and the enrolment's sections with the server's complaints under their entries.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { SIGNED_IN, controls, deliverPush, launchWith, pickerCalendar, readSetting, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, pickerCalendar, pullToRefresh, readSetting, screenshot, scrollToEnd, test } from './app';
 
 const AISYAH = 'mem-aisyah';
 const SUNRISE = 'acc-sunrise';
 /** Open for Year 3A; nobody of the family registered for it yet. */
 const SWIMMING_GALA = 'evt-swimming-gala';
+const SPORTS_DAY = 'evt-sports-day';
 /** A second child of the family in Aisyah's class, for the flows that offer two students. */
 const CHLOE = {
   _id: 'mem-sunrise-chloe',
@@ -283,4 +284,270 @@ test('a push of a registration while the app is open asks "View Now!"', async ({
   await deliverPush(page, { title: 'Sports day 2025', additionalData: { nty: 'Registration', _id: 'reg-sports-aisyah', foreground: true } });
   await expect(alertBox(page)).toContainText('Sports day 2025');
   await expect(alertButton(page, 'View Now!')).toBeVisible();
+});
+
+// ---- The registrations list, one registration, and the registrations of one event ----
+
+const list = (page: Page) => page.locator('page-registrations');
+const cards = (page: Page) => list(page).locator('[data-test="card"]');
+const card = (page: Page, id: string) => list(page).locator(`[data-test="card"][data-id="${id}"]`);
+const detail = (page: Page) => page.locator('page-registration');
+const refDocPage = (page: Page) => page.locator('page-registrations-refdoc');
+const unreadBadge = (page: Page) => list(page).locator('ion-title [data-test="unread"]');
+/** The family's stored registrations: Sunrise's four and Daniel's twenty-three at Harbour. */
+const STORED = 27;
+
+interface Db {
+  selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+}
+
+function storedRegistrations(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() =>
+    window
+      .__kelvora!.service<Db>('db')
+      .selectListSQL('SELECT _id, status, _read FROM registrations WHERE ifnull(_deleted,0)=0', [])
+      .catch(() => []),
+  );
+}
+
+/** Signed in, the registrations downloaded, on the list from the Home tile. */
+async function openList(page: Page): Promise<void> {
+  await signIn(page);
+  await expect.poll(async () => (await storedRegistrations(page)).length, { timeout: 15000 }).toBe(STORED);
+  await page.locator('page-home .tile', { hasText: 'Registrations' }).click();
+  await expect(cards(page)).toHaveCount(20);
+}
+
+async function openMore(page: Page, scope: Page | ReturnType<typeof detail>): Promise<string[]> {
+  await scope.locator('[data-test="more"]').first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  return (await page.locator('ion-action-sheet button').allTextContents()).map((text) => text.trim());
+}
+
+async function openRegistration(page: Page, id: string): Promise<void> {
+  await card(page, id).click();
+  await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
+}
+
+/** A choice in one of the search's selects, taken with "OK". */
+async function choose(page: Page, modal: ReturnType<Page['locator']>, select: string, text: string): Promise<void> {
+  await modal.locator(`[data-test="${select}"]`).click();
+  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function confirmSheet(page: Page, entry: string, title: string): Promise<void> {
+  await sheetButton(page, entry).click();
+  await expect(alertBox(page)).toContainText(title);
+  await expect(alertBox(page)).toContainText('Continue?');
+  await alertButton(page, 'OK').click();
+}
+
+test.describe('the registrations list', () => {
+  test('unread dots and the badge, 20 then the rest, a pull that brings a change, "Mark All As Read"', async ({ page }) => {
+    await openList(page);
+    await expect(unreadBadge(page)).toHaveText(String(STORED));
+    await expect(card(page, 'reg-gala-daniel').locator('[data-test="unread-dot"]')).toBeVisible();
+    await expect(card(page, 'reg-gala-daniel').locator('[data-test="person"]')).toHaveText('Daniel Rahman');
+    await expect(card(page, 'reg-gala-daniel').locator('[data-test="status"]')).toHaveText('Pending Payment');
+    await expect(card(page, 'reg-sports-recalled').locator('[data-test="recalled"]')).toBeVisible();
+    await screenshot(page, 'registrations-list');
+    await scrollToEnd(list(page));
+    await expect(cards(page)).toHaveCount(STORED);
+    await expect(list(page).locator('[data-test="infinite"]')).toHaveCount(0);
+
+    // The school changes a registration: a pull downloads it, the spinner in the title meanwhile.
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        registrations: [
+          {
+            _id: 'reg-zoo-trip',
+            title: 'Zoo trip (moved)',
+            refType: 'Event',
+            refDoc: 'evt-zoo-trip',
+            members: [{ _id: AISYAH, name: 'Aisyah Rahman' }],
+            account: { _id: SUNRISE, name: 'Sunrise International School' },
+            status: 'Done',
+            _actions: [],
+            updated: new Date().toISOString(),
+          },
+        ],
+      },
+    });
+    await controls.delayNext('GET', 'api/registrations', 1500);
+    await list(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await pullToRefresh(page, list(page));
+    await expect(list(page).locator('[data-test="syncing"]')).toBeVisible();
+    await expect(card(page, 'reg-zoo-trip').locator('[data-test="title"]')).toContainText('Zoo trip (moved)', { timeout: 15000 });
+    expect(await card(page, 'reg-zoo-trip').evaluate((one) => one.parentElement?.querySelector('[data-test="card"]') === one)).toBe(true);
+
+    expect(await openMore(page, page.locator('page-registrations ion-footer'))).toEqual(['Search Registration', 'Mark All As Read', 'Close']);
+    await sheetButton(page, 'Mark All As Read').click();
+    await expect(list(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+    await expect(unreadBadge(page)).toHaveCount(0);
+  });
+
+  test("the search: the school preset, the other school's student dropped, only the events of the events-only school, the chip", async ({ page }) => {
+    await openList(page);
+    await openMore(page, page.locator('page-registrations ion-footer'));
+    await sheetButton(page, 'Search Registration').click();
+    const modal = page.locator('page-registrations-search');
+    await expect(modal.locator('[data-test="title"]')).toHaveText('Search Registration');
+    await expect(modal.locator('[data-test="school"]')).toBeVisible();
+    await screenshot(page, 'registrations-search');
+    // Daniel at Harbour (events and enrolments), then back to Sunrise (events only).
+    await choose(page, modal, 'school', 'Harbour Valley Academy');
+    await choose(page, modal, 'student', 'Daniel Rahman');
+    await choose(page, modal, 'school', 'Sunrise International School');
+    await modal.locator('[data-test="search"]').click();
+    await expect(modal).toHaveCount(0);
+    const chip = list(page).locator('[data-test="search-chip"]');
+    await expect(chip).toHaveText(/Total: 3\. Click here to reset search/);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(card(page, 'reg-enrolment-aisyah')).toHaveCount(0);
+    await chip.click();
+    await expect(chip).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(20);
+  });
+});
+
+test.describe('one registration', () => {
+  test('an event registration: its answers, "View Event", "Recall" that rereads, then "Delete" that closes even when the synchronisation fails', async ({ page }) => {
+    await openList(page);
+    await openRegistration(page, 'reg-sports-aisyah');
+    const page_ = detail(page);
+    await expect(page_.locator('[data-test="title"]')).toHaveText('Registration');
+    await expect(page_.locator('[data-test="ref-doc"]')).toHaveText('Event #: EV-0012');
+    await expect(page_.locator('[data-test="ref-num"]')).toHaveText('Reg. Ref.: REG-0101');
+    await expect(page_.locator('[data-test="answer"][data-id="f-photo"] [data-test="box"]')).toHaveAttribute('data-checked', 'true');
+    await expect(page_.locator('[data-test="answer"][data-id="f-terms"] [data-test="document"]')).toHaveText('Trip consent form');
+    await screenshot(page, 'registration-page-event');
+    // Read on opening: the list's dot is gone on return.
+    expect(await openMore(page, page_)).toEqual(['View Event', 'Recall', 'Close']);
+    await sheetButton(page, 'View Event').click();
+    await closeAlert(page, 'This function is not enabled!');
+
+    await openMore(page, page_);
+    await confirmSheet(page, 'Recall', 'Recall Registration');
+    await expect(page_.locator('[data-test="recalled"]')).toBeVisible({ timeout: 10000 });
+    const [put] = await controls.requests({ method: 'PUT', path: 'api/registrations/reg-sports-aisyah' });
+    expect(put.body).toMatchObject({ _action: 'recall', account: SUNRISE });
+
+    expect(await openMore(page, page_)).toEqual(['View Event', 'Delete', 'Close']);
+    await controls.failNext('GET', 'api/registrations', 500, { message: 'List down', fieldErrors: [] });
+    await confirmSheet(page, 'Delete', 'Delete Registration');
+    await expect(page.locator('ion-toast')).toContainText('List down');
+    await expect(detail(page)).toHaveCount(0);
+    expect(await controls.requests({ method: 'DELETE', path: 'api/registrations/reg-sports-aisyah' })).toHaveLength(1);
+    await expect(card(page, 'reg-sports-aisyah').locator('[data-test="unread-dot"]')).toHaveCount(0);
+  });
+
+  test('an enrolment in sections: "Review" opens the form in its sections with "Send"; the bill of a paid one and "Make Payment"', async ({ page }) => {
+    await openList(page);
+    await openRegistration(page, 'reg-enrolment-aisyah');
+    await expect(detail(page).locator('[data-test="section"]')).toHaveText(['Student', 'Activities', 'For office use']);
+    await expect(detail(page).locator('[data-test="answer"][data-id="t-start"] [data-test="value"]')).toHaveText('Jan 5, 2026');
+    await expect(detail(page).locator('[data-test="remarks"]')).toContainText('Please check the start date before sending.');
+    await screenshot(page, 'registration-page-enrolment');
+    expect(await openMore(page, detail(page))).toEqual(['Review', 'Close']);
+    await sheetButton(page, 'Review').click();
+    await expect(form(page).locator('[data-test="section-title"]')).toHaveText(['Student', 'Activities']);
+    await expect(form(page).locator('[data-test="send"]')).toHaveText('Send');
+    await form(page).locator('[data-test="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+
+    // A paid registration finds its bill; the bill's page is not part of this build yet.
+    await openRegistration(page, 'reg-zoo-trip');
+    await expect.poll(() => openMore(page, detail(page))).toEqual(['View Payment', 'View Event', 'Close']);
+    await sheetButton(page, 'View Payment').click();
+    await closeAlert(page, 'This function is not enabled!');
+    await detail(page).locator('ion-back-button').click();
+
+    // Waiting for payment: "Make Payment" for the pay form, which is not part of this build yet.
+    await openRegistration(page, 'reg-gala-daniel');
+    await expect(detail(page).locator('[data-test="reason"]')).toHaveClass(/toast-container-danger/);
+    await expect(detail(page).locator('[data-test="footer"] ion-button')).toHaveText(['More', 'Make Payment']);
+    await screenshot(page, 'registration-page-pending-payment');
+    await detail(page).locator('[data-label="Make Payment"]').click();
+    await closeAlert(page, 'This function is not enabled!');
+  });
+
+  test('a registration opened above another one: once it closes, the lower one still rereads after a synchronisation', async ({ page }) => {
+    await openList(page);
+    await openRegistration(page, 'reg-sports-aisyah');
+    await show(page, 'Registration', { _id: 'reg-zoo-trip' });
+    await expect(detail(page)).toHaveCount(2);
+    await detail(page).last().locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(1);
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        registrations: [
+          {
+            _id: 'reg-sports-aisyah',
+            title: 'Sports day 2025 (moved)',
+            refType: 'Event',
+            refDoc: SPORTS_DAY,
+            refDocNum: 'EV-0012',
+            members: [{ _id: AISYAH, name: 'Aisyah Rahman' }],
+            account: { _id: SUNRISE, name: 'Sunrise International School' },
+            status: 'Pending',
+            _actions: ['recall'],
+            creator: 'user-demo',
+            updated: new Date().toISOString(),
+          },
+        ],
+      },
+    });
+    await page.evaluate(() =>
+      window.__kelvora!.run(() =>
+        window.__kelvora!.service<{ moduleService(key: string): { reload(options: unknown): void } }>('zrBase').moduleService('Registration').reload({ refresh: true }),
+      ),
+    );
+    await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Sports day 2025 (moved)', { timeout: 15000 });
+  });
+});
+
+test('the registrations of one event: "My Registrations" with a recalled one; once closed, the list below still takes its refreshes', async ({ page }) => {
+  await openList(page);
+  // As the event page's "My Registrations" opens it, over the list.
+  await show(page, 'RegistrationsRefDoc', { refDoc: SPORTS_DAY });
+  await expect(refDocPage(page).locator('[data-test="title"]')).toHaveText('My Registrations');
+  await expect(refDocPage(page).locator('[data-test="card"]')).toHaveCount(2);
+  await expect(refDocPage(page).locator('[data-test="card"][data-id="reg-sports-recalled"] [data-test="recalled"]')).toBeVisible();
+  await expect(refDocPage(page).locator('[data-test="card"][data-id="reg-sports-aisyah"] [data-test="title-line"]')).toContainText('Sports day 2025 (Event #: EV-0012)');
+  await screenshot(page, 'registrations-refdoc');
+  await refDocPage(page).locator('[data-test="card"][data-id="reg-sports-aisyah"]').click();
+  await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
+  await detail(page).locator('ion-back-button').click();
+  await expect(refDocPage(page).locator('[data-test="card"][data-id="reg-sports-aisyah"] [data-test="unread-dot"]')).toHaveCount(0);
+  await refDocPage(page).locator('ion-back-button').click();
+  await expect(refDocPage(page)).toHaveCount(0);
+  // The list had given its key to the page above: a pull waits for the refresh that ends the synchronisation.
+  await controls.seed({
+    mode: 'merge',
+    collections: {
+      registrations: [
+        {
+          _id: 'reg-zoo-trip',
+          title: 'Zoo trip (moved)',
+          refType: 'Event',
+          refDoc: 'evt-zoo-trip',
+          members: [{ _id: AISYAH, name: 'Aisyah Rahman' }],
+          account: { _id: SUNRISE, name: 'Sunrise International School' },
+          status: 'Done',
+          _actions: [],
+          updated: new Date().toISOString(),
+        },
+      ],
+    },
+  });
+  await pullToRefresh(page, list(page));
+  await expect(card(page, 'reg-zoo-trip').locator('[data-test="title"]')).toContainText('Zoo trip (moved)', { timeout: 15000 });
 });

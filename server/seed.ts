@@ -107,6 +107,9 @@ const harbour: SchoolRecord = {
     Result: true,
     Book: true,
     Progress: true,
+    Registration: true,
+    Event: true,
+    Enrollment: true,
   },
 };
 
@@ -320,6 +323,7 @@ export function createDemoSeed(): SeedData {
           Submission: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Attendance: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Registration: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Event: { menu: [SCHOOL_SUNRISE] },

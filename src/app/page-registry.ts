@@ -10,15 +10,9 @@ import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 
 /** The pages of the modules and editions not built here: opening one answers "This function is not enabled!". */
 const UNBUILT_PAGES: readonly PageEntry[] = [
-  { name: 'Event', segment: 'event' },
-  { name: 'Events', segment: 'events' },
-  { name: 'Lessons', segment: 'lessons' },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },
-  { name: 'Registration', segment: 'registration' },
-  { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
-  { name: 'Registrations', segment: 'registrations' },
   { name: 'ScheduleClass', segment: 'schedule-class' },
   { name: 'Schedule', segment: 'schedule' },
   { name: 'Schedules', segment: 'schedules' },

@@ -1,7 +1,8 @@
 // The registration collection's own routes: the forms (a new registration of a reference document,
-// or a known one to review) and the sends. A send takes the status that the school's process would
-// give it: the collection's template names it (`outcome`, "Pending" when unset), a decline is
-// "Declined". Lists, reads, actions and deletions are the generic collection's.
+// or a known one to review), the sends and the parent's actions. A send takes the status that the
+// school's process would give it: the collection's template names it (`outcome`, "Pending" when
+// unset), a decline is "Declined". A recall leaves only the deletion to grant, a rejection nothing.
+// Lists, reads and deletions are the generic collection's.
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../../router';
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
@@ -82,13 +83,23 @@ function create({ state, request, user }: RouteContext) {
   return ok({ item: present(state, user, REGISTRATIONS, created, false) });
 }
 
-/** A review sent back: the answers change, the school, student and reference stay. */
+/** What the parent's actions on a registration leave: its status and the actions still granted. */
+const ACTION_OUTCOMES: Readonly<Record<string, { status: string; _actions: string[] }>> = {
+  recall: { status: 'Recalled', _actions: ['delete'] },
+  reject: { status: 'Rejected', _actions: [] },
+};
+
+/** A review sent back (the answers change, the school, student and reference stay), or a recall or rejection. */
 function update({ state, request, params, user }: RouteContext) {
   const body = bodyRecord(request.body);
   const item: ModuleItem = existingItem(state, REGISTRATIONS, params['id']);
   assertConcerns(state, user, REGISTRATIONS, item);
   const granted = Array.isArray(item['_actions']) ? item['_actions'] : [];
-  if (text(body['_action']) !== 'send' || !granted.includes('send')) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+  const action = text(body['_action']);
+  if (!granted.includes(action)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+  const outcome = Object.hasOwn(ACTION_OUTCOMES, action) ? ACTION_OUTCOMES[action] : undefined;
+  if (outcome) return ok({ item: present(state, user, REGISTRATIONS, state.store.update(REGISTRATIONS, item._id, { ...outcome }) ?? item, false) });
+  if (action !== 'send') throw new HttpError(403, ACCESS_DENIED_MESSAGE);
   const { account: _account, members: _members, groups: _groups, refDoc: _refDoc, refType: _refType, ...answers } = savedFields(body);
   const saved = state.store.update(REGISTRATIONS, item._id, { ...answers, status: statusOf(state, body), _actions: [] }) ?? item;
   return ok({ item: present(state, user, REGISTRATIONS, saved, false) });

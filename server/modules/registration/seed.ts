@@ -1,6 +1,8 @@
 // The demo family's registrations: Aisyah's for the sports day (and an earlier one she recalled), an
-// enrolment in sections that the school has made ready for the parent to review, and another
-// family's that must stay out of their phone. Also the forms: the sports day's with an entry of
+// enrolment in sections that the school has made ready for the parent to review, the zoo trip she
+// has paid for, Daniel's swimming gala waiting for payment and a school year of his earlier events
+// and enrolments at Harbour (more than a page of the list), and another family's that must stay out
+// of their phone. Also the forms: the sports day's with an entry of
 // every kind, and the enrolment's sections with one for the school's office.
 import type { FileRecord, JsonRecord, ModuleItem, Ref } from '../../types';
 import type { SchoolRef } from '../notification/seed';
@@ -10,11 +12,16 @@ export interface RegistrationSeedContext {
   aisyah: Ref;
   /** A pupil of Sunrise who is not the user's. */
   other: Ref;
+  harbour: SchoolRef;
+  daniel: Ref;
 }
 
 const SPORTS_DAY = 'evt-sports-day';
 const ENROLMENT = 'enr-2026-cca';
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
+const HARBOUR_1B = { _id: 'grp-harbour-1b', name: 'Grade 1B' };
+/** Daniel's earlier registrations at Harbour: with the others, more than one page of the list. */
+const HARBOUR_HISTORY = 22;
 const SUNRISE_STAFF = 'user-staff-sunrise-2';
 
 /** The consent document of the sports day's "Terms" entry: one of the demo documents. */
@@ -99,10 +106,53 @@ function answered(details: JsonRecord[], values: Record<string, unknown>, files:
   }));
 }
 
+/** Daniel's earlier registrations at Harbour, one a week back from January, events and enrolments in turn. */
+function harbourHistory(harbour: SchoolRef, daniel: Ref): ModuleItem[] {
+  return Array.from({ length: HARBOUR_HISTORY }, (_, n) => {
+    const enrolment = n % 3 === 2;
+    const day = new Date(Date.UTC(2025, 0, 20 - 7 * n, 1)).toISOString();
+    const num = String(n + 1).padStart(2, '0');
+    return registration({
+      _id: 'reg-harbour-' + num,
+      title: enrolment ? 'Holiday programme ' + num : 'Class outing ' + num,
+      refType: enrolment ? 'Enrollment' : 'Event',
+      refDoc: (enrolment ? 'enr-harbour-' : 'evt-harbour-') + num,
+      refDocNum: (enrolment ? 'EN-H' : 'EV-H') + num,
+      refNum: 'REG-H' + num,
+      refDate: day,
+      details: [{ _id: 'f-contact', label: 'Emergency contact', kind: '', value: 'Nurul Rahman' }],
+      groups: [HARBOUR_1B],
+      members: [daniel],
+      account: harbour,
+      status: 'Done',
+      updated: day,
+    });
+  });
+}
+
 /** Newest first. */
 export function createDemoRegistrations(context: RegistrationSeedContext): ModuleItem[] {
-  const { sunrise, aisyah, other } = context;
+  const { sunrise, aisyah, other, harbour, daniel } = context;
   return [
+    registration({
+      _id: 'reg-gala-daniel',
+      title: 'Swimming gala',
+      refDoc: 'evt-harbour-gala',
+      refDocNum: 'EV-H31',
+      refNum: 'REG-H31',
+      refDate: at('03-14', '08:30'),
+      details: [
+        { _id: 'f-contact', label: 'Emergency contact', kind: '', value: 'Nurul Rahman' },
+        { _id: 'f-swim', label: 'Can swim 25 m', kind: 'Checkbox', value: true },
+      ],
+      reason: '<p>Please pay the gala fee to confirm the place.</p>',
+      groups: [HARBOUR_1B],
+      members: [daniel],
+      account: harbour,
+      status: 'Pending Payment',
+      pay: { details: [{ _id: 'line-gala', num: 1, name: 'Gala fee', amount: 15 }] },
+      updated: at('03-14', '08:30'),
+    }),
     registration({
       _id: 'reg-enrolment-aisyah',
       title: 'Co-curricular enrolment 2026',
@@ -145,6 +195,20 @@ export function createDemoRegistrations(context: RegistrationSeedContext): Modul
       creator: 'user-demo',
       updated: at('03-03', '08:00'),
     }),
+    registration({
+      _id: 'reg-zoo-trip',
+      title: 'Zoo trip',
+      refDoc: 'evt-zoo-trip',
+      refDocNum: 'EV-0008',
+      refNum: 'REG-0024',
+      refDate: at('02-10', '09:00'),
+      details: answered(sportsDayDetails().slice(0, 2), { 'f-name': 'Nurul Rahman', 'f-mobile': '+60123456789' }),
+      members: [aisyah],
+      account: sunrise,
+      status: 'Done',
+      creator: 'user-demo',
+      updated: at('02-12', '19:45'),
+    }),
     // Hidden: another family's child.
     registration({
       _id: 'reg-other-family',
@@ -155,6 +219,7 @@ export function createDemoRegistrations(context: RegistrationSeedContext): Modul
       account: sunrise,
       updated: at('03-04', '08:00'),
     }),
+    ...harbourHistory(harbour, daniel),
   ];
 }
 

@@ -174,7 +174,8 @@ describe('OwnMembers refresh', () => {
   });
 
   it.each([
-    ['keeps it while a newer own-students page is active', true, 1],
+    // A newer page of the name holds a handler of its own, taken as it entered.
+    ['gives it up also while another own-students page is active', true, 0],
     ['gives it up otherwise', false, 0],
   ])('when it goes, the page %s', async (_label, newerActive, expected) => {
     const fixture = await open([STUDENTS[2]]);

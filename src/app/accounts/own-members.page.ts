@@ -274,6 +274,7 @@ export class OwnMembersPage implements OwnMembersNavParams, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.refresher.take();
     this.getList();
   }
 

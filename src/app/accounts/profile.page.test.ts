@@ -185,7 +185,8 @@ describe('Profile refresh', () => {
   });
 
   it.each([
-    ['keeps', 'a newer Profile page', ProfilePage, 'handled'],
+    // A newer Profile page holds a handler of its own, taken as it entered.
+    ['removes', 'a newer Profile page', ProfilePage, 'dropped'],
     ['removes', 'another page', class Other {}, 'dropped'],
   ])('%s its handler on unload when the active page is %s', async (_label, _page, active, outcome) => {
     await open();

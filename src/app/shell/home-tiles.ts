@@ -14,10 +14,7 @@ export interface Grid {
 export const HELP_PAGE = 'Help';
 
 /** The tiles of the modules not built yet: opening one answers "This function is not enabled!". The built modules bring their own. */
-export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [
-  { module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' },
-  { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
-];
+export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [{ module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' }];
 
 export const GENERAL_TILES: readonly HomeTile[] = [
   { title: 'Setting', page: 'Setting', icon: 'fa fa-cog' },

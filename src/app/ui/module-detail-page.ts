@@ -168,6 +168,7 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   }
 
   ionViewWillEnter(): void {
+    this.refresher.take();
     this.getData(null);
   }
 

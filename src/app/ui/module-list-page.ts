@@ -140,6 +140,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   ionViewWillEnter(): void {
+    this.events.take();
     this.getList();
   }
 

@@ -27,15 +27,26 @@ describe('PageRefresh', () => {
     expect(payloads).toEqual([{ refresh: true }]);
   });
 
-  it.each([
-    ['gives the topic up when another page is on top', Other, 0],
-    ['leaves it to a newer page of the same name on top', Shown, 1],
-  ])('on release %s', async (_case, active, expected) => {
+  it('on release gives up its own topic, whatever page is on top', () => {
     let handled = 0;
-    new PageRefresh(util, navShowing(active), 'Shown', () => handled++).release();
-    await settle();
+    new PageRefresh(util, navShowing(Shown), 'Shown', () => handled++).release();
     util.sendEvent('zrRefresh', 'Shown', {});
-    expect(handled).toBe(expected);
+    expect(handled).toBe(0);
+  });
+
+  it.each([
+    ['a newer page of the same name', 'Shown'],
+    ['a page of another name sharing the key', 'Other'],
+  ])('takes its topics back on entry after %s was pushed above and popped', (_case, upperName) => {
+    const handled: string[] = [];
+    const lower = new PageEvents(util, navShowing(Shown), 'Shown').on('zrRefresh', () => handled.push('lower')).on('zrRead', () => handled.push('lower read'));
+    const upper = new PageEvents(util, navShowing(Shown), 'Shown', upperName).on('zrRefresh', () => handled.push('upper'));
+    util.sendEvent('zrRefresh', 'Shown', {});
+    upper.release();
+    lower.take();
+    util.sendEvent('zrRefresh', 'Shown', {});
+    util.sendEvent('zrRead', 'Shown', {});
+    expect(handled).toEqual(['upper', 'lower', 'lower read']);
   });
 
   it('an older page released under another page leaves the handlers of a newer page of its name', async () => {

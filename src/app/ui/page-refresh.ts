@@ -5,8 +5,10 @@ import { AppEventHandler, AppEventType, NavStack, ZrUtil } from '../core/zr-util
 
 /**
  * Several app events of one page key ("zrRefresh", "zrRead" ...), taken when the page is created and
- * given up when it is destroyed, unless a newer page of the same name is on top. A page only ever
- * gives up the handlers it registered itself: a newer page of the name, further down the stack, keeps its own.
+ * again each time it is entered, and given up when it is destroyed. A topic holds one handler, so a
+ * page above that shares the key (a second page of the name, a page of another name listening on
+ * it) takes it over; the page below takes it back as it shows again. A page only ever gives up the
+ * handlers that are still its own, so a handler that another page has registered since stays.
  */
 export class PageEvents {
   private readonly handlers = new Map<AppEventType, AppEventHandler<never>>();
@@ -25,16 +27,18 @@ export class PageEvents {
     return this;
   }
 
+  /** Registers every handler of the page again: on each entry, after a page above may have taken the topics. */
+  take(): void {
+    for (const [type, handler] of this.handlers) this.zrUtil.registerEvent(type, this.pageKey, handler);
+  }
+
   /** Runs `shown` while the page of this name is the active one, else `hidden`. */
   ifActive(shown: () => void, hidden?: () => void): void {
     void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => (current ? shown() : hidden?.()));
   }
 
   release(): void {
-    void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => {
-      if (current) return;
-      for (const [type, handler] of this.handlers) this.zrUtil.unRegisterEvent(type, this.pageKey, handler);
-    });
+    for (const [type, handler] of this.handlers) this.zrUtil.unRegisterEvent(type, this.pageKey, handler);
   }
 }
 
@@ -63,6 +67,7 @@ export abstract class RefreshOnReturnPage implements OnDestroy {
   abstract getData(): void;
 
   ionViewWillEnter(): void {
+    this.refresher.take();
     if (this.needRefresh) this.getData();
   }
 

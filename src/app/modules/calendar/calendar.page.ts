@@ -162,6 +162,7 @@ export class CalendarPage implements OnDestroy {
   private loads = 0;
 
   ionViewWillEnter(): void {
+    this.refreshEvents.take();
     void this.nav?.canGoBack?.().then((back) => this.pushed.set(back));
     if (this.needRefresh) this.getRefreshListByType();
   }

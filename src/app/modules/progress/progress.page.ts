@@ -64,6 +64,7 @@ export class ProgressPage implements OnDestroy {
   readonly badgeStatus = '';
 
   ionViewWillEnter(): void {
+    for (const events of this.events) events.take();
     this.getData();
   }
 

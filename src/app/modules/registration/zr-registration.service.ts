@@ -7,7 +7,7 @@ import { APP_ENV } from '../../env';
 import { Db, DbParam } from '../../core/db.service';
 import type { FileRecord } from '../../core/file-types';
 import { Navigation, PageNav } from '../../core/navigation';
-import { NO_DATA, idText } from '../../core/record-helpers';
+import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
 import { StatusBadges, flagOf, keepKnownActions } from '../../core/sync/item-rules';
 import {
   AccessTargets,
@@ -22,7 +22,7 @@ import {
   SyncOptions,
   trailingWithout,
 } from '../../core/sync/module-service';
-import { FilterTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
+import { FilterTerm, equalsTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
 import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
@@ -34,7 +34,7 @@ import type { FormField } from '../../ui/field-input';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from './dynamic-form';
-import { formatPayDetails } from './payment-seam';
+import { formatDetails, type PayRecord } from '../payment/api';
 
 const REGISTRATION_MODULE = 'Registration';
 const REGISTRATIONS_PAGE = 'Registrations';
@@ -143,14 +143,18 @@ export class ZrRegistration extends TableModule {
     return { account: record.account, creator: record.creator, groups: [], members: listOf(record.members), intakes: [] };
   }
 
-  /** The student, as the exact id; a preset reference type filters nothing here. */
+  /**
+   * The student, as the exact id, and the registration type: the search sets the type without a
+   * control for a school that offers only one, and downloads send only the cursor, so the type
+   * filters here or nowhere.
+   */
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
-    return [quotedIdTerm('members', idText(criteria['members']))];
+    return [quotedIdTerm('members', idText(criteria['members'])), equalsTerm('refType', criteria['refType'])];
   }
 
   override initItem(item: ModuleRow): void {
     keepKnownActions(item, KNOWN_ACTIONS);
-    if (item['pay']) formatPayDetails(item['pay']);
+    if (isRecord(item['pay'])) formatDetails(item['pay'] as PayRecord, false);
   }
 
   showStatus(status: string): boolean {

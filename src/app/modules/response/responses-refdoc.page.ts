@@ -120,6 +120,7 @@ export class ResponsesRefDocPage implements OnDestroy {
   readonly showRespond = computed(() => !this.error() && this.response?.active === true && this.allowResponse());
 
   ionViewWillEnter(): void {
+    this.events.take();
     this.getList();
   }
 
