@@ -20,8 +20,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
   { name: 'Registrations', segment: 'registrations' },
   { name: 'ScheduleClass', segment: 'schedule-class' },
-  { name: 'Schedule', segment: 'schedule' },
-  { name: 'Schedules', segment: 'schedules' },
 ];
 
 // Segments keep the casing of their old folders ("dailyLog", "messengerTypes"): they are not derived from the names.
