@@ -15,7 +15,7 @@ import { createDemoProgresses, createDemoSubjects } from './modules/progress/see
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
-import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules } from './modules/schedule/seed';
+import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules, withClassStudents } from './modules/schedule/seed';
 import { RESPONSE_TEMPLATE, createDemoResponses } from './modules/response/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -344,7 +344,7 @@ export function createDemoSeed(): SeedData {
       homeworks: createDemoHomeworks(context),
       schedules: createDemoSchedules(context),
       // The class meetings: those the calendar lists around today, and the one the change form's flow opens.
-      [CLASS_SCHEDULES]: [...createCalendarClassMeetings(context), ...createDemoClassSchedules(context)],
+      [CLASS_SCHEDULES]: [...withClassStudents(createCalendarClassMeetings(context), context), ...createDemoClassSchedules(context)],
       lessons: createDemoLessons(context),
       calendars: createDemoCalendars(context),
       portfolios: portfolios.portfolios,

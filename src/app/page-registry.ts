@@ -19,7 +19,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Registration', segment: 'registration' },
   { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
   { name: 'Registrations', segment: 'registrations' },
-  { name: 'ScheduleClass', segment: 'schedule-class' },
 ];
 
 // Segments keep the casing of their old folders ("dailyLog", "messengerTypes"): they are not derived from the names.

@@ -59,10 +59,12 @@ function ownStudents(user: UserRecord, school: string, ids: unknown[]): JsonReco
   });
 }
 
-/** Classes by id or reference, with their names where the school has them. */
+/** Classes by id or reference, with their names where the school has them; a class meeting's id stands for its classes. */
 function classRefs(state: ServerState, refs: unknown[]): JsonRecord[] {
-  return refs.map((ref) => {
+  return refs.flatMap((ref) => {
     const id = refId(ref);
+    const meeting = state.store.get(CLASS_SCHEDULES, id);
+    if (meeting && Array.isArray(meeting['groups'])) return meeting['groups'] as JsonRecord[];
     const known = state.store.get('groups', id);
     return { _id: id, name: text(known?.['name']) || (isRecord(ref) ? text(ref['name']) : '') };
   });
@@ -114,7 +116,8 @@ function getSchedule({ state, request, user }: RouteContext) {
   if (query['_style'] === 'mobileReadClass') {
     const meeting = existingItem(state, CLASS_SCHEDULES, id);
     if (!user.members.some((member) => member.account._id === refId(meeting['account']))) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
-    return ok({ item: meeting });
+    const { _id, name, account, startDate, endDate } = meeting;
+    return ok({ item: { _id, name, account, startDate, endDate, students: Array.isArray(meeting['students']) ? meeting['students'] : [] } });
   }
   if (query['_edit'] === true) {
     const item = id && id !== '0' ? formOf(state, user, readable(state, user, id)) : newChange(state, user, query);

@@ -100,6 +100,34 @@ export function createDemoSchedules(context: ScheduleSeedContext): ModuleItem[] 
   ];
 }
 
+/** A class meeting's students as the class schedule reads them, each with the changes that concern them. */
+export interface ClassStudent extends Ref {
+  memberId?: string;
+  category?: { namePath: string };
+  cancelled?: boolean;
+  replaced?: boolean;
+  added?: boolean;
+  status?: string;
+}
+
+/**
+ * The students of a Year 3A meeting: the family's Aisyah with a cancelled lesson and their Daniel
+ * with a cancellation waiting for approval, among two children of other families.
+ */
+export function classStudents({ aisyah, daniel, other }: ScheduleSeedContext & { daniel: Ref }): ClassStudent[] {
+  return [
+    { ...other, memberId: 'S-3A-07' },
+    { ...aisyah, memberId: 'S-3A-01', category: { namePath: 'Primary / Year 3 / 3A' }, cancelled: true },
+    { _id: 'mem-sunrise-mei', name: 'Mei Lin Tan', added: true },
+    { ...daniel, cancelled: true, status: 'Pending' },
+  ];
+}
+
+/** The calendar's class meetings with the students the class schedule lists. */
+export function withClassStudents(meetings: ModuleItem[], context: ScheduleSeedContext & { daniel: Ref }): ModuleItem[] {
+  return meetings.map((meeting) => ({ ...meeting, students: classStudents(context) }));
+}
+
 /** One class meeting of Year 3A with its students: the demo family's child and another. */
 export function createDemoClassSchedules(context: ScheduleSeedContext): ModuleItem[] {
   const { sunrise, aisyah, other } = context;
@@ -111,7 +139,8 @@ export function createDemoClassSchedules(context: ScheduleSeedContext): ModuleIt
       groups: [SUNRISE_3A],
       startDate: at('10', '09:00'),
       endDate: at('10', '10:00'),
-      members: [
+      members: [aisyah],
+      students: [
         { ...aisyah, replaced: true },
         { ...other, cancelled: true },
       ],

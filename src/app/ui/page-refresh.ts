@@ -30,6 +30,11 @@ export class PageEvents {
     void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => (current ? shown() : hidden?.()));
   }
 
+  /** Takes every handler back, for a page entered again after a page above it took one of its topics ("resume"). */
+  renew(): void {
+    for (const [type, handler] of this.handlers) this.zrUtil.registerEvent(type, this.pageKey, handler);
+  }
+
   release(): void {
     void this.zrUtil.isCurrentPage(this.nav, this.pageName).then((current) => {
       if (current) return;
