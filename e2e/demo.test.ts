@@ -154,6 +154,14 @@ async function storage(page: Page): Promise<void> {
 
 async function calendarMonth(page: Page): Promise<void> {
   const calendar = page.locator('page-calendar');
+  // While schedule changes are unread the tile opens their list, whose "Calendar" opens the calendar in its place.
+  const changes = page.locator('page-schedules');
+  await expect(calendar.or(changes).first()).toBeVisible({ timeout: 15000 });
+  if (await changes.count()) {
+    await expect(changes.locator('[data-test="card"]').first()).toBeVisible({ timeout: 15000 });
+    await expectAccessible(page, 'page-schedules');
+    await changes.locator('[data-test="calendar"]').click();
+  }
   await expect(calendar.locator('[data-test="class-row"]').first()).toBeVisible({ timeout: 15000 });
   await expectAccessible(page, 'page-calendar class schedule');
   await calendar.locator('[data-test="view-event"]').click();

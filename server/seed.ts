@@ -319,6 +319,7 @@ export function createDemoSeed(): SeedData {
           Attendance: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Schedule: { menu: [SCHOOL_SUNRISE] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
           Visitor: { add: [SCHOOL_SUNRISE] },

@@ -26,8 +26,17 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The id of a reference: an id, a record, or a record the phone sends as JSON text in a query. */
 function refId(value: unknown): string {
-  return isRecord(value) ? text(value['_id']) : text(value);
+  if (isRecord(value)) return text(value['_id']);
+  const raw = text(value);
+  if (!raw.startsWith('{')) return raw;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? text(parsed['_id']) : '';
+  } catch {
+    throw new HttpError(400, 'Invalid reference');
+  }
 }
 
 /** A list the phone sends as JSON text in a query, or as it is in a body. */

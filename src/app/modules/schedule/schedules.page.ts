@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle, ellipse, people } from 'ionicons/icons';
@@ -86,9 +87,18 @@ export class SchedulesPage extends ModuleListPage<ScheduleRow> {
     if (!nav) return;
     const below = await nav.getPrevious();
     if (pageNameOf(below?.component) === CALENDAR_PAGE) return void (await nav.pop());
-    // This list is the top page until the calendar comes over it.
-    const own = (await nav.getLength()) - 1;
-    if (await this.navigation.openPage(nav, CALENDAR_PAGE, {})) await nav.removeIndex(own);
+    const own = await this.ownIndex(nav);
+    if ((await this.navigation.openPage(nav, CALENDAR_PAGE, {})) && own >= 0) await nav.removeIndex(own);
+  }
+
+  /** Where this list, the active page, stands on the stack. */
+  private async ownIndex(nav: IonNav): Promise<number> {
+    const active = await nav.getActive();
+    for (let index = 0; ; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) return -1;
+      if (view === active) return index;
+    }
   }
 
   /** The search alone: every change is marked read when the list is left. */
