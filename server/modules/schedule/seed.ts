@@ -103,7 +103,7 @@ export function createDemoSchedules(context: ScheduleSeedContext): ModuleItem[] 
 }
 
 /** A class meeting's students as the class schedule reads them, each with the changes that concern them. */
-export interface ClassStudent extends Ref {
+interface ClassStudent extends Ref {
   memberId?: string;
   category?: { namePath: string };
   cancelled?: boolean;
@@ -116,7 +116,7 @@ export interface ClassStudent extends Ref {
  * The students of a Year 3A meeting: the family's Aisyah with a cancelled lesson and their Daniel
  * with a cancellation waiting for approval, among two children of other families.
  */
-export function classStudents({ aisyah, daniel, other }: ScheduleSeedContext): ClassStudent[] {
+function classStudents({ aisyah, daniel, other }: ScheduleSeedContext): ClassStudent[] {
   return [
     { ...other, memberId: 'S-3A-07' },
     // Cancelled and replaced: "View", and the change form starts a replacement.

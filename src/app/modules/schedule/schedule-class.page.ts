@@ -48,7 +48,7 @@ export interface ClassSession extends DetailItem {
 const CLASS_DETAIL: DetailPageConfig = { entries: [], message: { refType: SCHEDULE_MODULE, module: SCHEDULE_MODULE }, formPage: FORM_PAGE };
 
 /** The badges of a student, in their order: each type the student's change has, with its status. */
-export function studentBadges(student: ClassSessionStudent): { type: string; cls: string }[] {
+function studentBadges(student: ClassSessionStudent): { type: string; cls: string }[] {
   const badges = [
     { on: student.cancelled, type: CANCELLATION, cls: 'badge-danger' },
     { on: student.replaced, type: REPLACEMENT, cls: 'badge-warning' },
@@ -58,7 +58,7 @@ export function studentBadges(student: ClassSessionStudent): { type: string; cls
 }
 
 /** The type a change of the student starts with: replaced, else cancelled, else added, else none. */
-export function changeType(student: ClassSessionStudent): string | undefined {
+function changeType(student: ClassSessionStudent): string | undefined {
   if (student.replaced) return REPLACEMENT;
   if (student.cancelled) return CANCELLATION;
   return student.added ? ADDITIONAL : undefined;
