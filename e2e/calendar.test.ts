@@ -1,7 +1,7 @@
 // The school calendar end to end as the demo family, with the phone west of the +08:00 schools and
 // again east of them: the class schedule first (Sunrise has the Schedule service) with its day headers,
 // badges and month moves, a failed move repeated by the refresh button; then the month view's stars,
-// cards, swipes and the pages it opens (not built yet: "This function is not enabled!"); and a
+// cards, swipes and the pages it opens (the event page not built yet: "This function is not enabled!"); and a
 // refresh asked for while another page covers the calendar.
 import { expect, type Page } from '@playwright/test';
 import { SCHOOL_SUNRISE } from '../server/seed';
@@ -43,7 +43,16 @@ async function openCalendar(page: Page): Promise<void> {
   const tile = page.locator('page-home .tile[data-page="Calendar"]');
   await expect(tile).toBeVisible({ timeout: 15000 });
   await tile.click();
-  await expect(calendar(page)).toBeVisible();
+  await throughChangesList(page);
+}
+
+/** While schedule changes are unread, Home's "Calendar" opens their list first: its "Calendar" opens the calendar in its place. */
+async function throughChangesList(page: Page): Promise<void> {
+  const list = page.locator('page-schedules');
+  await expect(calendar(page).or(list).first()).toBeVisible({ timeout: 15000 });
+  if (await list.count()) await list.locator('[data-test="calendar"]').click();
+  await expect(calendar(page)).toBeVisible({ timeout: 15000 });
+  await expect(list).toHaveCount(0);
 }
 
 async function closeAlert(page: Page): Promise<void> {
@@ -111,12 +120,15 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       await expect(rows(page)).toHaveCount(3);
       await expect(byTest(page, 'today')).toHaveAttribute('disabled', /.*/);
 
+      // A class row opens its class schedule; "View Schedule Changes" the list, whose "Calendar" comes back.
       await rows(page).nth(1).click();
-      await expect(notEnabled(page)).toBeVisible();
-      await closeAlert(page);
+      await expect(page.locator('page-schedule-class [data-test="class"]')).toHaveText('Class: Year 3A Science');
+      await page.locator('page-schedule-class ion-back-button').click();
       await byTest(page, 'list-changes').click();
-      await expect(notEnabled(page)).toBeVisible();
-      await closeAlert(page);
+      await expect(page.locator('page-schedules [data-test="card"]').first()).toBeVisible();
+      await page.locator('page-schedules [data-test="calendar"]').click();
+      await expect(page.locator('page-schedules')).toHaveCount(0);
+      await expect(calendar(page)).toHaveCount(1);
       errors.expectClean();
     });
 

@@ -165,6 +165,26 @@ async function lessonsDay(page: Page): Promise<void> {
   await expectAccessible(page, 'page-lesson');
 }
 
+async function calendarMonth(page: Page): Promise<void> {
+  const calendar = page.locator('page-calendar');
+  // While schedule changes are unread the tile opens their list, whose "Calendar" opens the calendar in its place.
+  const changes = page.locator('page-schedules');
+  await expect(calendar.or(changes).first()).toBeVisible({ timeout: 15000 });
+  if (await changes.count()) {
+    await expect(changes.locator('[data-test="card"]').first()).toBeVisible({ timeout: 15000 });
+    await expectAccessible(page, 'page-schedules');
+    await changes.locator('[data-test="calendar"]').click();
+  }
+  await expect(calendar.locator('[data-test="class-row"]').first()).toBeVisible({ timeout: 15000 });
+  await expectAccessible(page, 'page-calendar class schedule');
+  await calendar.locator('[data-test="view-event"]').click();
+  await expect(calendar.locator('[data-test="month-slide"]').nth(1).locator('[data-colour]').first()).toBeVisible({ timeout: 15000 });
+  await calendar.locator('[data-test="month-slide"]').nth(1).locator('[data-day$="-10"]').click();
+  await expect(calendar.locator('[data-test="card"]')).toHaveCount(3);
+  await expectAccessible(page, 'page-calendar month view');
+  await screenshot(page, 'demo-calendar');
+}
+
 /** What the flow does for each tile of the README's table. */
 const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Notifications: (page) => openCard(page, 'page-notifications', 'page-notification', 'notification', 'Book fair in the school hall'),
@@ -183,8 +203,7 @@ const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Documents: (page) => openCard(page, 'page-documents', 'page-document', 'document'),
   Books: (page) => openCard(page, 'page-books', 'page-book', 'book'),
   Lessons: lessonsDay,
-  // While schedule changes are unread the tile opens their list, which answers for now.
-  Calendar: notEnabled,
+  Calendar: calendarMonth,
   Setting: storage,
 };
 

@@ -28,33 +28,40 @@ async function storedIds(page: Page): Promise<string[]> {
   return rows.map((entry) => String(entry['_id']));
 }
 
+const classPage = (page: Page) => page.locator('page-schedule-class');
+const listPage = (page: Page) => page.locator('page-schedules');
+const changePage = (page: Page) => page.locator('page-schedule');
+
+/** Home's "Calendar" tile: while changes are unread it opens their list, whose "Calendar" opens the calendar in its place. */
+async function openCalendar(page: Page): Promise<void> {
+  await page.locator('page-home .tile[data-page="Calendar"]').click();
+  await expect(listPage(page).locator('[data-test="card"]').first()).toBeVisible({ timeout: 15000 });
+  await listPage(page).locator('[data-test="calendar"]').click();
+  await expect(page.locator('page-calendar')).toBeVisible({ timeout: 15000 });
+  await expect(listPage(page)).toHaveCount(0);
+}
+
+/** The calendar's class schedule of March, and the 10 March maths meeting (09:00 at the school). */
+async function openClass(page: Page): Promise<void> {
+  await openCalendar(page);
+  const row = page.locator('page-calendar [data-test="class-row"][data-id="cls-3a-maths"]');
+  await expect(row).toBeVisible({ timeout: 15000 });
+  await row.click();
+  await expect(classPage(page).locator('[data-test="class"]')).toHaveText('Class: Mathematics');
+}
+
 /**
- * The form as the class schedule page opens it for Aisyah's maths class on Wednesday 10 March,
- * 09:00 at the school ("Change" at a student marked replaced). That page is not in the app yet:
- * the flow opens the form by name, with the same parameters and an opener's callback that counts.
+ * The road to the form: the calendar's class row, the class schedule, and "View" at Aisyah, whose
+ * lesson there is cancelled and replaced (the form starts a replacement).
  */
 async function openForm(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    window.__kelvora!.run(() =>
-      window.__kelvora!.service<EventBus>('zrUtil').sendEvent('zrShow', '', {
-        page: 'ScheduleSubmit',
-        account: 'acc-sunrise',
-        groups: ['grp-sunrise-3a'],
-        members: ['mem-aisyah'],
-        startDate: '2027-03-10T01:00:00.000Z',
-        endDate: '2027-03-10T02:00:00.000Z',
-        scheduleType: 'Replacement',
-        callback: () => {
-          (window as unknown as { calledBack: number }).calledBack = ((window as unknown as { calledBack?: number }).calledBack ?? 0) + 1;
-          return Promise.resolve();
-        },
-      }),
-    ),
-  );
+  if ((await classPage(page).count()) === 0) await openClass(page);
+  await classPage(page).locator('[data-test="student"][data-id="mem-aisyah"] [data-test="change"]').click();
   await expect(form(page).locator('ion-title')).toHaveText('Change Schedule');
-  // The school's name comes with the server's form.
   await expect(row(page, 'school-name')).toHaveText('Sunrise International School');
   await expect(row(page, 'class-date')).toHaveText('Date: Wednesday, 10-Mar-2027');
+  // The class comes with the server's form (the page hands on the meeting's id), and its settings with it.
+  await expect(row(page, 'class-row')).toHaveText('Class: Year 3A');
 }
 
 async function chooseOtherSchedule(page: Page, text: string): Promise<void> {
@@ -81,15 +88,111 @@ test.beforeEach(async ({ page }) => {
   await expect.poll(() => storedIds(page), { timeout: 15000 }).toEqual(['sch-additional', 'sch-cancel', 'sch-replacement']);
 });
 
-test('a push in the foreground offers "View Now!"; the change page is not in the app yet', async ({ page }) => {
+test('a push in the foreground offers "View Now!", which opens the change', async ({ page }) => {
   await deliverPush(page, { message: 'Class moved', additionalData: { nty: 'Schedule', _id: 'sch-replacement', foreground: true } });
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Schedule', { timeout: 10000 });
   await page.locator('ion-alert button', { hasText: 'View Now!' }).click();
-  await expect(alertWith(page, 'This function is not enabled!')).toBeVisible();
+  await expect(changePage(page).locator('[data-test="replacement"]')).toHaveText('Replacement');
+  await expect(changePage(page).locator('[data-test="remarks-entry"]')).toContainText('Swimming lesson moved');
+  await screenshot(page, 'schedule-replacement');
+});
+
+test("the class schedule lists only the family's students, with their changes and buttons; a resume reads it again", async ({ page }) => {
+  await openClass(page);
+  const students = classPage(page).locator('[data-test="student"]');
+  await expect(students.locator('[data-test="name"]')).toHaveText(['Aisyah Rahman', 'Daniel Rahman']);
+  await expect(students.nth(0).locator('[data-test="badge"]')).toHaveText(['Cancellation', 'Replacement']);
+  await expect(students.nth(0).locator('[data-test="change"]')).toHaveText('View');
+  await expect(students.nth(1).locator('[data-test="badge"]')).toHaveText(['Cancellation/Pending']);
+  await expect(students.nth(1).locator('[data-test="change"]')).toHaveCount(0);
+  await screenshot(page, 'schedule-class');
+  await controls.clearRequests();
+  const resume = () => page.evaluate(() => window.__kelvora!.run(() => window.__kelvora!.service<EventBus>('zrUtil').sendEvent('zrRefresh', 'resume', { refresh: true })));
+  await resume();
+  await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/schedules/get' })).length).toBe(1);
+  // An answer that holds no meeting says so.
+  await controls.programResponse({ method: 'GET', path: 'api/schedules/get', kind: 'json', body: {} });
+  await resume();
+  await expect(classPage(page).locator('[data-test="error"]')).toHaveText('No Data!');
+
+  // From the calendar's "View Schedule Changes", the list's "Calendar" goes back to it.
+  await classPage(page).locator('ion-back-button').click();
+  await page.locator('page-calendar [data-test="list-changes"]').click();
+  await expect(listPage(page).locator('[data-test="card"]')).toHaveCount(3);
+  await listPage(page).locator('[data-test="calendar"]').click();
+  await expect(listPage(page)).toHaveCount(0);
+  await expect(page.locator('page-calendar')).toHaveCount(1);
+  await expect(page.locator('page-calendar [data-test="class-row"]')).toBeVisible();
+});
+
+test('the list: rows of each type, a search by student, read on return; the change page recalls with remarks and deletes', async ({ page }) => {
+  // The tile opens the list while changes are unread.
+  await page.locator('page-home .tile[data-page="Calendar"]').click();
+  const cards = listPage(page).locator('[data-test="card"]');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(0).locator('[data-test="type"]')).toHaveText('Cancellation');
+  await expect(cards.nth(0).locator('[data-test="new-class-row"]')).toContainText('Year 3B');
+  await expect(cards.nth(2).locator('[data-test="type"]')).toHaveText('Additional');
+  await expect(listPage(page).locator('[data-test="unread-dot"]')).toHaveCount(3);
+  await screenshot(page, 'schedules');
+
+  // A change and back: every dot is gone.
+  await cards.nth(1).click();
+  await expect(changePage(page).locator('[data-test="status-badge"]')).toHaveText('Pending');
+  await screenshot(page, 'schedule-pending');
+  await changePage(page).locator('ion-back-button').click();
+  await expect(listPage(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+
+  // The search by Aisyah leaves out the change addressed to the class alone.
+  await listPage(page).locator('[data-test="more"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Search Schedule Change' }).click();
+  const search = page.locator('page-schedules-search');
+  await search.locator('[data-test="student"]').click();
+  await page.locator('ion-alert button.alert-radio-button', { hasText: 'Aisyah Rahman' }).click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await search.locator('[data-test="search"]').click();
+  await expect(search).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+  await expect(listPage(page).locator('[data-test="search-chip"]')).toContainText('Total: 2');
+
+  // Recall with remarks, trimmed, on the pending cancellation.
+  await cards.nth(1).click();
+  await controls.clearRequests();
+  await changePage(page).locator('[data-test="more"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Recall' }).click();
+  await alertWith(page, 'Recall Schedule Change').locator('input').fill('  late  ');
+  await alertButton(page, 'Recall Schedule Change', 'OK').click();
+  await expect(changePage(page).locator('[data-test="status-badge"]')).toHaveText('Recalled');
+  const [put] = await controls.requests({ method: 'PUT', path: 'api/schedules/sch-cancel' });
+  expect(put.body).toEqual({ _action: 'recall', account: 'acc-sunrise', remarks: 'late' });
+
+  // Delete, confirmed twice, closes the page even when the synchronisation after it fails.
+  await controls.failNext('GET', 'api/schedules', 500);
+  await changePage(page).locator('[data-test="more"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
+  // Asked twice: by the sheet, then by the action itself.
+  const first = await alertWith(page, 'Delete Schedule Change').getAttribute('id');
+  await alertButton(page, 'Delete Schedule Change', 'OK').click();
+  await expect(page.locator(`ion-alert#${first}`)).toHaveCount(0);
+  await alertButton(page, 'Delete Schedule Change', 'OK').click();
+  await expect(changePage(page)).toHaveCount(0);
+  expect(await controls.requests({ method: 'DELETE', path: 'api/schedules/sch-cancel' })).toHaveLength(1);
 });
 
 test('another class meeting fills the new class, day and times; a new day moves both times; a past start is refused; the change is sent on the school clock', async ({ page }) => {
   await openForm(page);
+  // The form is asked for with what the class schedule hands on for Aisyah's lesson.
+  const [asked] = (await controls.requests({ method: 'GET', path: 'api/schedules/get' })).filter((request) => request.query['_style'] === 'mobileChange');
+  expect(asked.query).toMatchObject({
+    _action: 'add',
+    _id: '0',
+    groups: '["cls-3a-maths"]',
+    members: '["mem-aisyah"]',
+    scheduleType: 'Replacement',
+    startDate: '2027-03-10T09:00:00+08:00',
+    endDate: '2027-03-10T10:00:00+08:00',
+  });
+  expect(JSON.parse(String(asked.query['account']))).toMatchObject({ _id: 'acc-sunrise' });
   await expect(row(page, 'class-row')).toHaveText('Class: Year 3A');
   await expect(row(page, 'student-row')).toHaveText('Student: Aisyah Rahman');
   await expect(row(page, 'class-time')).toHaveText('Time: 09:00 AM ~ 10:00 AM');
@@ -145,13 +248,32 @@ test('another class meeting fills the new class, day and times; a new day moves 
     changedGroup: { _id: 'grp-sunrise-3b', name: 'Year 3B' },
     members: [{ _id: 'mem-aisyah' }],
   });
-  // The opener hears of it, the form closes and the list of changes (not in the app yet) is asked for.
-  await expect(alertWith(page, 'This function is not enabled!')).toBeVisible();
-  await expect(form(page)).toHaveCount(0);
-  await alertButton(page, 'This function is not enabled!', 'Close').click();
+  // The form closes and the list of changes opens, showing the new change once it is synchronised.
   await alertButton(page, 'Pending Approval!', 'Close').click();
-  expect(await page.evaluate(() => (window as unknown as { calledBack?: number }).calledBack)).toBe(1);
+  await expect(form(page)).toHaveCount(0);
   await expect.poll(() => storedIds(page)).toHaveLength(4);
+  await expect(listPage(page).locator('[data-test="card"]')).toHaveCount(4);
+  await expect(listPage(page).locator('[data-test="card"]').first().locator('[data-test="status"]')).toHaveText('Pending');
+  await screenshot(page, 'schedules-after-save');
+  // The class schedule, marked by the form's callback, read its meeting again as the form closed over it.
+  const classReads = async () => (await controls.requests({ method: 'GET', path: 'api/schedules/get' })).filter((request) => request.query['_style'] === 'mobileReadClass');
+  await expect.poll(async () => (await classReads()).length).toBe(1);
+  // The new change's page; then "Calendar" of the list, which lies over the class schedule: a calendar
+  // takes the list's place. Back from it, the class schedule, and the calendar below it, marked by the
+  // callback, reads its class rows again.
+  await listPage(page).locator('[data-test="card"]').first().click();
+  await expect(changePage(page).locator('[data-test="status-badge"]')).toHaveText('Pending');
+  await screenshot(page, 'schedule-new-change');
+  await changePage(page).locator('ion-back-button').click();
+  await listPage(page).locator('[data-test="calendar"]').click();
+  await expect(listPage(page)).toHaveCount(0, { timeout: 15000 });
+  await expect(page.locator('page-calendar')).toHaveCount(2);
+  await controls.clearRequests();
+  await page.locator('page-calendar:not(.ion-page-hidden) ion-back-button').click();
+  await expect(classPage(page).locator('[data-test="class"]')).toHaveText('Class: Mathematics');
+  await classPage(page).locator('ion-back-button').click();
+  await expect(page.locator('page-calendar')).toHaveCount(1);
+  await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/calendars' })).length).toBeGreaterThan(0);
 });
 
 test('a cancellation is sent without the times chosen before it', async ({ page }) => {

@@ -100,9 +100,9 @@ test.describe('the side menu and the home page', () => {
     await expect(page.locator('page-home [data-test="total"]')).toHaveText('7');
     await screenshot(page, 'shell-home');
 
-    // While schedule changes are unread the calendar opens them: not built yet, so it says so.
+    // While schedule changes are unread the calendar opens their list.
     await tile('Calendar').click();
-    await expect(page.getByText(NOT_ENABLED)).toBeVisible();
+    await expect(page.locator('page-schedules ion-title')).toContainText('Schedule Changes');
   });
 
   test('the menu\'s "Help" opens the help page of the country\'s server', async ({ page }) => {

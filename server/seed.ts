@@ -16,7 +16,7 @@ import { createDemoProgresses, createDemoSubjects } from './modules/progress/see
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
-import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules } from './modules/schedule/seed';
+import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules, withClassStudents } from './modules/schedule/seed';
 import { RESPONSE_TEMPLATE, createDemoResponses } from './modules/response/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -325,6 +325,7 @@ export function createDemoSeed(): SeedData {
           Portfolio: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Registration: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
           Result: { menu: [SCHOOL_SUNRISE, SCHOOL_HARBOUR] },
+          Schedule: { menu: [SCHOOL_SUNRISE] },
           Payment: { menu: [SCHOOL_SUNRISE] },
           Event: { menu: [SCHOOL_SUNRISE] },
           Messenger: { menu: [SCHOOL_SUNRISE], add: [SCHOOL_SUNRISE], submit: [SCHOOL_SUNRISE] },
@@ -352,7 +353,7 @@ export function createDemoSeed(): SeedData {
       homeworks: createDemoHomeworks(context),
       schedules: createDemoSchedules(context),
       // The class meetings: those the calendar lists around today, and the one the change form's flow opens.
-      [CLASS_SCHEDULES]: [...createCalendarClassMeetings(context), ...createDemoClassSchedules(context)],
+      [CLASS_SCHEDULES]: [...withClassStudents(createCalendarClassMeetings(context), context), ...createDemoClassSchedules(context)],
       lessons: createDemoLessons(context),
       calendars,
       events: createDemoEvents(context, calendars),

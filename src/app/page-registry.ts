@@ -13,9 +13,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'PaymentSubmit', segment: 'payment-submit' },
   { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },
-  { name: 'ScheduleClass', segment: 'schedule-class' },
-  { name: 'Schedule', segment: 'schedule' },
-  { name: 'Schedules', segment: 'schedules' },
 ];
 
 // Segments keep the casing of their old folders ("dailyLog", "messengerTypes"): they are not derived from the names.

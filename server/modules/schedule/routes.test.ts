@@ -55,6 +55,17 @@ describe('api/schedules', () => {
     expect((await api('GET', 'api/schedules/get', { query })).status).toBe(status);
   });
 
+  it("a class meeting answers its slot and students only; a new change's form reads a meeting's id as its classes", async () => {
+    const meeting = (await api('GET', 'api/schedules/get', { query: { _id: 'cls-maths', _style: 'mobileReadClass', account: SCHOOL_SUNRISE } })).body as { item: JsonRecord };
+    expect(Object.keys(meeting.item).sort()).toEqual(['_id', 'account', 'endDate', 'name', 'startDate', 'students']);
+    expect((meeting.item['students'] as JsonRecord[]).map((student) => student['_id'])).toEqual(['mem-farid', STUDENT_AISYAH, 'mem-sunrise-mei', 'mem-daniel']);
+    // The school as the class schedule hands it on: its record, as JSON text in the query.
+    const account = JSON.stringify(meeting.item['account']);
+    const query = { _edit: true, _style: 'mobileChange', _action: 'add', account, groups: '["cls-maths"]', members: `["${STUDENT_AISYAH}"]` };
+    const form = (await api('GET', 'api/schedules/get', { query })).body as { item: JsonRecord };
+    expect(form.item['groups']).toEqual([{ _id: 'grp-sunrise-3a', name: 'Year 3A' }]);
+  });
+
   it('the form of a new change names the class meeting and student, offers "submit", and comes with the template', async () => {
     const query = {
       _edit: true,

@@ -26,8 +26,17 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The id of a reference: an id, a record, or a record the phone sends as JSON text in a query. */
 function refId(value: unknown): string {
-  return isRecord(value) ? text(value['_id']) : text(value);
+  if (isRecord(value)) return text(value['_id']);
+  const raw = text(value);
+  if (!raw.startsWith('{')) return raw;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? text(parsed['_id']) : '';
+  } catch {
+    throw new HttpError(400, 'Invalid reference');
+  }
 }
 
 /** A list the phone sends as JSON text in a query, or as it is in a body. */
@@ -59,10 +68,12 @@ function ownStudents(user: UserRecord, school: string, ids: unknown[]): JsonReco
   });
 }
 
-/** Classes by id or reference, with their names where the school has them. */
+/** Classes by id or reference, with their names where the school has them; a class meeting's id stands for its classes. */
 function classRefs(state: ServerState, refs: unknown[]): JsonRecord[] {
-  return refs.map((ref) => {
+  return refs.flatMap((ref) => {
     const id = refId(ref);
+    const meeting = state.store.get(CLASS_SCHEDULES, id);
+    if (meeting && Array.isArray(meeting['groups'])) return meeting['groups'] as JsonRecord[];
     const known = state.store.get('groups', id);
     return { _id: id, name: text(known?.['name']) || (isRecord(ref) ? text(ref['name']) : '') };
   });
@@ -114,7 +125,8 @@ function getSchedule({ state, request, user }: RouteContext) {
   if (query['_style'] === 'mobileReadClass') {
     const meeting = existingItem(state, CLASS_SCHEDULES, id);
     if (!user.members.some((member) => member.account._id === refId(meeting['account']))) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
-    return ok({ item: meeting });
+    const { _id, name, account, startDate, endDate } = meeting;
+    return ok({ item: { _id, name, account, startDate, endDate, students: Array.isArray(meeting['students']) ? meeting['students'] : [] } });
   }
   if (query['_edit'] === true) {
     const item = id && id !== '0' ? formOf(state, user, readable(state, user, id)) : newChange(state, user, query);

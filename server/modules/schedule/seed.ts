@@ -9,6 +9,8 @@ export interface ScheduleSeedContext {
   userId: string;
   sunrise: SchoolRef;
   aisyah: Ref;
+  /** The family's pupil at Harbour, listed in a Sunrise meeting too: the class schedule keeps own students of any school. */
+  daniel: Ref;
   /** A pupil of Sunrise who is not the user's. */
   other: Ref;
 }
@@ -100,21 +102,49 @@ export function createDemoSchedules(context: ScheduleSeedContext): ModuleItem[] 
   ];
 }
 
-/** One class meeting of Year 3A with its students: the demo family's child and another. */
+/** A class meeting's students as the class schedule reads them, each with the changes that concern them. */
+interface ClassStudent extends Ref {
+  memberId?: string;
+  category?: { namePath: string };
+  cancelled?: boolean;
+  replaced?: boolean;
+  added?: boolean;
+  status?: string;
+}
+
+/**
+ * The students of a Year 3A meeting: the family's Aisyah with a cancelled lesson and their Daniel
+ * with a cancellation waiting for approval, among two children of other families.
+ */
+function classStudents({ aisyah, daniel, other }: ScheduleSeedContext): ClassStudent[] {
+  return [
+    { ...other, memberId: 'S-3A-07' },
+    // Cancelled and replaced: "View", and the change form starts a replacement.
+    { ...aisyah, memberId: 'S-3A-01', category: { namePath: 'Primary / Year 3 / 3A' }, cancelled: true, replaced: true },
+    { _id: 'mem-sunrise-mei', name: 'Mei Lin Tan', added: true },
+    { ...daniel, cancelled: true, status: 'Pending' },
+  ];
+}
+
+/** The calendar's class meetings with the students the class schedule lists. */
+export function withClassStudents(meetings: ModuleItem[], context: ScheduleSeedContext): ModuleItem[] {
+  return meetings.map((meeting) => ({ ...meeting, students: classStudents(context) }));
+}
+
+/** One class meeting of Year 3A with its students: the demo family's two among other children. */
 export function createDemoClassSchedules(context: ScheduleSeedContext): ModuleItem[] {
-  const { sunrise, aisyah, other } = context;
+  const { sunrise, aisyah } = context;
   return [
     {
       _id: 'cls-3a-maths',
+      kind: 'Class',
       name: 'Mathematics',
       account: sunrise,
       groups: [SUNRISE_3A],
       startDate: at('10', '09:00'),
       endDate: at('10', '10:00'),
-      members: [
-        { ...aisyah, replaced: true },
-        { ...other, cancelled: true },
-      ],
+      members: [aisyah],
+      students: classStudents(context),
       updated: '2027-02-20T09:00:00.000+08:00',
     },
   ];

@@ -102,7 +102,7 @@ export const TOAST_DURATION = 3000;
 const NAV_WILL_CHANGE = 'ionNavWillChange';
 const UNSAVED_WARNING = 'You have unsaved changes! Changes will NOT BE SAVED if you click OK.';
 
-function pageNameOf(component: unknown): unknown {
+export function pageNameOf(component: unknown): unknown {
   return typeof component === 'function' ? (component as { pageName?: unknown }).pageName : undefined;
 }
 

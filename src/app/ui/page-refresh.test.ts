@@ -58,4 +58,16 @@ describe('PageRefresh', () => {
     util.sendEvent('zrRead', 'Shown', {});
     expect(handled).toEqual(['newer']);
   });
+
+  it('a page entered again takes back a shared topic ("resume") that a page above it took, and the one above, released, leaves it', async () => {
+    const handled: string[] = [];
+    const below = new PageEvents(util, navShowing(Shown), 'resume', 'Shown').on('zrRefresh', () => handled.push('below'));
+    const above = new PageEvents(util, navShowing(Shown), 'resume', 'Other').on('zrRefresh', () => handled.push('above'));
+    util.sendEvent('zrRefresh', 'resume', {});
+    below.take();
+    above.release();
+    await settle();
+    util.sendEvent('zrRefresh', 'resume', {});
+    expect(handled).toEqual(['above', 'below']);
+  });
 });
