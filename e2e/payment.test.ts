@@ -10,7 +10,7 @@ interface Db {
 }
 
 /** The family's bills, newest first, as the seed holds them; another family's and another school's stay off. */
-const VISIBLE = ['pay-term-2', 'pay-canteen', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
+const VISIBLE = ['pay-camp', 'pay-term-2', 'pay-canteen', 'pay-excursion', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
 
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 
@@ -55,7 +55,111 @@ test.describe('the bills', () => {
     const [download] = (await controls.requests({ method: 'GET', path: 'api/homeworks' })).slice(-1);
     expect(JSON.stringify(download)).toContain('after');
     await alertButton(page, 'View Now!').click();
-    await expect(page.locator('ion-alert', { hasText: NOT_ENABLED })).toBeVisible();
+    await expect(bill(page).locator('[data-test="item-title"]')).toContainText('Term 2 school fees');
+  });
+});
+
+const bill = (page: Page) => page.locator('page-payment');
+const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
+const texts = (locator: ReturnType<Page['locator']>) => locator.evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim()));
+/** Each totals row as its cells read, one blank between them. */
+const rowTexts = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => (cell.textContent ?? '').trim()).join(' ')));
+
+/** Opens a bill by its id, as a push's "View Now!" or a list card does. */
+async function openBill(page: Page, _id: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Payment', _id: id })),
+    _id,
+  );
+  await expect(bill(page).locator('[data-test="item-title"]')).toBeVisible({ timeout: 10000 });
+}
+
+test.describe('the bill page', () => {
+  test('the bill: its lines, marks and totals down to the balance; the PDF asked with the school id; a refused copy alerted', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-term-2');
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveCount(0);
+    await expect(bill(page).locator('[data-test="date"]')).toHaveText('Updated On: 05-Mar-2025 / Sunrise International School');
+    await expect(bill(page).locator('[data-test="names"]')).toHaveText('Name: Aisyah Rahman');
+    await expect(bill(page).locator('[data-test="due"]')).toHaveText('Due: 31-Mar-2025');
+    expect(await texts(bill(page).locator('[data-test="line-amount"]'))).toEqual(['1500.00', '120.00', '200.00', '80.00', '150.00', '35.50', '18.00']);
+    expect(await bill(page).locator('[data-test="line-amount"].option-no').count()).toBe(2);
+    expect(await rowTexts(bill(page).locator('[data-test="total"]'))).toEqual([
+      'Tax 9.51',
+      'Total 1883.01',
+      'Credit Note 50.00',
+      'Settled by overpayment from: Bill INV-2024-0990: 12.50',
+      'Balance (Due) 1320.51',
+    ]);
+    await expect(bill(page).locator('[data-test="total"].footer-row')).toHaveAttribute('data-key', 'tax');
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Make Payment']);
+    await screenshot(page, 'payment-bill');
+
+    await controls.clearRequests();
+    const viewer = page.waitForEvent('popup');
+    await bill(page).locator('[data-test="more"]').click();
+    expect(await texts(page.locator('ion-action-sheet button'))).toEqual(['View PDF', 'Send Message', 'Close']);
+    await sheetButton(page, 'View PDF').click();
+    const popup = await viewer;
+    expect(await popup.evaluate(async (url) => (await (await fetch(url)).text()).slice(0, 4), popup.url())).toBe('%PDF');
+    const [print] = await controls.requests({ method: 'GET', path: 'api/payments/print' });
+    expect(print.query).toMatchObject({ _id: 'pay-term-2', account: 'acc-sunrise', _action: 'read', _style: 'print' });
+
+    await controls.programResponse({ method: 'GET', path: 'api/payments/print', kind: 'html', html: '<p>not a pdf</p>' });
+    await bill(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'View PDF').click();
+    await expect(page.locator('ion-alert')).toContainText('View PDF');
+  });
+
+  test('a bill waiting for review opens on its payments; a dated line not chosen is struck out', async ({ page }) => {
+    await signIn(page);
+    await openBill(page, 'pay-sports-day');
+    await expect(bill(page).locator('[data-test="item-title"]')).toHaveText('Sports day registration (Registration #: REG-0031)');
+    await expect(bill(page).locator('[data-test="segment-transactions"]')).toBeVisible();
+    await bill(page).locator('[data-test="tab-payment"]').click();
+    await expect(bill(page).locator('[data-test="segment-payment"]')).toBeVisible();
+    await bill(page).locator('[data-test="home"]').click();
+    await openBill(page, 'pay-canteen');
+    expect(
+      await bill(page)
+        .locator('[data-test="selected-mark"]')
+        .evaluateAll((marks) => marks.map((mark) => mark.getAttribute('data-ticked'))),
+    ).toEqual(['false', 'true']);
+    await expect(bill(page).locator('[data-test="total"][data-key="total"]')).toHaveText(/50\.00/);
+  });
+
+  test('"Resend" asks, sends and reads the bill again; "Reject" sends the reason on the newest payment, and is gone after the new download', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-excursion');
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Pending Confirm');
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Reject', 'Accept']);
+    await controls.clearRequests();
+    await bill(page).locator('[data-test="more"]').click();
+    expect(await texts(page.locator('ion-action-sheet button'))).toEqual(['View PDF', 'Resend', 'Send Message', 'Close']);
+    await sheetButton(page, 'Resend').click();
+    await expect(page.locator('ion-alert')).toContainText('Resend Payment');
+    await alertButton(page, 'OK').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Re-sent', { timeout: 10000 });
+    const [resend] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    expect(resend.body).toMatchObject({ _action: 'resend', account: 'acc-sunrise' });
+
+    await controls.clearRequests();
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Reject' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Museum excursion');
+    await page.locator('ion-alert input').fill('We paid by transfer');
+    await screenshot(page, 'payment-reject');
+    await alertButton(page, 'OK').click();
+    await expect(page.locator('ion-alert', { hasText: 'Successfully Rejected!' })).toBeVisible({ timeout: 10000 });
+    const [decline] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    const body = decline.body as { _action: string; _rejectedReason: string; trx: { _rejected?: boolean; _rejectedReason?: string }[] };
+    expect([body._action, body._rejectedReason, body.trx[0]._rejected, body.trx[0]._rejectedReason]).toEqual(['decline', 'We paid by transfer', true, 'We paid by transfer']);
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Rejected', { timeout: 10000 });
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Make Payment']);
   });
 });
 

@@ -14,7 +14,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Events', segment: 'events' },
   { name: 'Lessons', segment: 'lessons' },
   { name: 'PaymentSubmit', segment: 'payment-submit' },
-  { name: 'Payment', segment: 'payment' },
   { name: 'Payments', segment: 'payments' },
   { name: 'Registration', segment: 'registration' },
   { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
