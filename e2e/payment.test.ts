@@ -3,7 +3,7 @@
 // bank picker of the pay form opened as the pay form will open it.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, screenshot, scrollToEnd, test } from './app';
+import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, readSetting, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -285,5 +285,176 @@ test.describe('an online payment through the fake gateway', () => {
       await gateway(page).locator('a[data-choice="failed"]').click();
       await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: 'Card declined', status: '' });
     });
+  });
+});
+
+const form = (page: Page) => page.locator('page-payment-submit');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Seeds the school's pay settings, signs in, opens the bill and its pay form from the footer button. */
+async function openPayForm(page: Page, billId: string, template: Record<string, unknown>, button = 'Make Payment'): Promise<void> {
+  await controls.seed({ templates: { payments: template } });
+  await signIn(page);
+  await openBill(page, billId);
+  await bill(page).locator('ion-footer ion-button', { hasText: button }).click();
+  await expect(form(page).locator('[data-test="heading"]')).toBeVisible({ timeout: 10000 });
+}
+
+/** Picks an entry of one of the form's selects (an alert of radio buttons). */
+async function choose(page: Page, select: string, entry: string): Promise<void> {
+  await form(page).locator(`ion-select[data-test="${select}"]`).click();
+  await page.locator('ion-alert button', { hasText: entry }).first().click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const formTotals = (page: Page) => rowTexts(form(page).locator('[data-test="total"]'));
+const proofOnly = { methods: ['Cheque', 'Bank Transfer', 'Cash'], gateways: [], manualAttachment: true };
+
+test.describe('the pay form', () => {
+  test('the lines chosen move the totals and the amount; a negative quantity is refused; a proof with its picture is sent and the bill then waits for review', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-term-2', proofOnly);
+    await expect(form(page).locator('[data-test="choice-label"]')).toHaveText('Submit Proof');
+    const line = (id: number) => form(page).locator(`[data-test="line"][data-index="${id}"]`);
+    const steps: [string, () => Promise<void>, string[], string][] = [
+      ['as loaded: every optional line the school left open is ticked', async () => undefined, ['Tax 9.51', 'Total 2033.01', 'Balance (Due) 1470.51'], '1470.51'],
+      ['bus unticked', () => line(2).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1833.01', 'Balance (Due) 1270.51'], '1270.51'],
+      ['swimming ticked', () => line(3).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1913.01', 'Balance (Due) 1350.51'], '1350.51'],
+      ['six exercise books', () => line(6).locator('ion-input input').fill('6'), ['Tax 9.60', 'Total 1922.10', 'Balance (Due) 1359.60'], '1359.60'],
+    ];
+    for (const [, step, totals, amount] of steps) {
+      await step();
+      await expect.poll(() => formTotals(page)).toEqual(totals);
+      await expect(form(page).locator('[data-test="amount"]')).toHaveText(amount);
+    }
+    await line(6).locator('ion-input input').fill('-1');
+    await expect(line(6).locator('[data-test="qty-error"]')).toHaveText('Invalid number!');
+    await line(6).locator('ion-input input').fill('6');
+    await expect(line(6).locator('[data-test="qty-error"]')).toHaveCount(0);
+
+    await choose(page, 'method', 'Cheque');
+    await expect(form(page).locator('[data-test="trx-id"]')).toHaveJSProperty('label', 'Cheque No.');
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(form(page).locator('[data-test="error-bank"]')).toHaveText('Need to select a bank.');
+    await expect(form(page).locator('[data-test="validate-error"]')).toHaveText('Validation Error!');
+    await choose(page, 'method', 'Bank Transfer');
+    await form(page).locator('[data-test="trx-id"] input').fill('MBB-9001');
+    await form(page).locator('[data-test="select-bank"]').click();
+    await page.locator('page-banks [data-test="row"]', { hasText: 'Maybank' }).click();
+    await expect(form(page).locator('[data-test="bank"]')).toHaveText('Maybank');
+    await expect(form(page).locator('[data-test="trx-id"] input')).toHaveValue('MBB-9001');
+    await expect(form(page).locator('[data-test="amount"]')).toHaveText('1359.60');
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-test="attach"]').click();
+    await sheetButton(page, 'Attach Image/PDF File').click();
+    await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: PNG });
+    await expect(form(page).locator('zr-attachment-strip [data-test="thumb"]')).toHaveCount(1, { timeout: 10000 });
+    await screenshot(page, 'payment-proof');
+
+    await controls.clearRequests();
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Payment is submitted. Pending confirmation!' })).toBeVisible({ timeout: 10000 });
+    await expect(form(page)).toHaveCount(0);
+    const [sent] = await controls.requests({ method: 'PUT', path: 'api/payments/pay/pay-term-2' });
+    const trx = (sent.body as { trx: Record<string, unknown>[]; _action: string }).trx[0];
+    expect([trx['method'], trx['bank'], trx['trxId'], trx['gateway'], trx['amount'], (trx['files'] as unknown[]).length]).toEqual([
+      'Bank Transfer',
+      'Maybank',
+      'MBB-9001',
+      'Manual',
+      '1359.60',
+      1,
+    ]);
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Pending Review', { timeout: 10000 });
+    await expect(bill(page).locator('[data-test="segment-transactions"]')).toBeVisible();
+  });
+
+  test('back asks only after a change; a return from another page than the bank picker reads the bill again', async ({ page }) => {
+    await openPayForm(page, 'pay-canteen', proofOnly);
+    await form(page).locator('[data-test="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await choose(page, 'method', 'Cash');
+    await form(page).locator('[data-test="back"]').click();
+    await expect(page.locator('ion-alert')).toContainText('You have unsaved changes!');
+    await alertButton(page, 'Close').click();
+    await expect(form(page).locator('[data-test="date-line"]')).toBeVisible();
+    // Another page over the form: the return drops what was entered.
+    await page.evaluate(() =>
+      window.__kelvora!.run(() =>
+        window
+          .__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil')
+          .sendEvent('zrShow', '', { page: 'Banks', country: 'my', callback: () => Promise.resolve() }),
+      ),
+    );
+    await expect(page.locator('page-banks')).toBeVisible();
+    await page.locator('page-banks ion-back-button').click();
+    await expect(form(page).locator('[data-test="date-line"]')).toHaveCount(0);
+  });
+
+  test('online with the one gateway and the stored e-mail: "Pay" ends in "Payment is successful!"; "Pay later" alerts the bill as not confirmed', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-canteen', { methods: ['Cash'], gateways: [{ id: 'Billplz' }] });
+    await expect(form(page).locator('[data-test="choice"]')).toBeVisible();
+    await expect(form(page).locator('[data-test="name"] input')).toHaveValue('Aisyah Rahman');
+    await expect(form(page).locator('[data-test="email-star"]')).toHaveCount(0);
+    await screenshot(page, 'payment-online');
+    await form(page).locator('[data-test="submit"]').click();
+    await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="paid"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 15000 });
+    await expect(form(page)).toHaveCount(0);
+    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Done', { timeout: 10000 });
+
+    await openBill(page, 'pay-term-2');
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await form(page).locator('[data-test="submit"]').click();
+    await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="later"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'not confirmed yet' })).toContainText('Payment', { timeout: 15000 });
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('"iPay88" asks for the e-mail, "Billplz" does not', async ({ page }) => {
+    await openPayForm(page, 'pay-canteen', { methods: [], gateways: [{ id: 'Billplz' }, { id: 'iPay88' }] });
+    await expect(form(page).locator('[data-test="choice-label"]')).toHaveText('Pay Online');
+    await choose(page, 'gateway', 'iPay88');
+    await form(page).locator('[data-test="email"] input').fill('');
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(form(page).locator('[data-test="error-email"]')).toHaveText('Email is required.');
+    await choose(page, 'gateway', 'Billplz');
+    await expect(form(page).locator('[data-test="email-star"]')).toHaveCount(0);
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(page.locator('[data-test="web-view"]')).toBeVisible({ timeout: 10000 });
+  });
+
+  test('accept: 0 and more than the balance refused; a valid amount replaces the newest payment; a failed reload after it still closes the form', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-excursion', proofOnly, 'Accept');
+    await expect(form(page).locator('[data-test="choice"], [data-test="choice-label"], [data-test="qty-input"]')).toHaveCount(0);
+    await expect(form(page).locator('[data-test="amount-input"] input')).toHaveValue('45.00');
+    await expect(form(page).locator('[data-test="amount-help"]')).toHaveText('Enter amount actually paid.');
+    await screenshot(page, 'payment-accept');
+    for (const [amount, message] of [
+      ['0', 'Amount must be greater than 0.'],
+      ['46', 'Amount must be less than or equal to balance due.'],
+    ]) {
+      await form(page).locator('[data-test="amount-input"] input').fill(amount);
+      await form(page).locator('[data-test="submit"]').click();
+      await expect(form(page).locator('[data-test="error-amount"]')).toHaveText(message);
+    }
+    await form(page).locator('[data-test="amount-input"] input').fill('40');
+    await controls.clearRequests();
+    await controls.failNext('GET', 'api/payments', 500, { message: 'Sync is down', fieldErrors: [] });
+    await form(page).locator('[data-test="submit"]').click();
+    // The refresh's failure is a toast; the payment itself is done and the form closes.
+    await expect(page.locator('ion-toast')).toBeVisible({ timeout: 10000 });
+    await expect(form(page)).toHaveCount(0, { timeout: 10000 });
+    await expect(page.locator('ion-alert', { hasText: 'Payment is submitted!' })).toBeVisible();
+    const [sent] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    const body = sent.body as { _action: string; trx: Record<string, unknown>[] };
+    expect([body._action, body.trx.length, body.trx[0]['amount'], body.trx[0]['method']]).toEqual(['accept', 1, '40.00', 'Cash']);
   });
 });
