@@ -3,7 +3,7 @@
 // bank picker of the pay form opened as the pay form will open it.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, readSetting, screenshot, scrollToEnd, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, pullToRefresh, readSetting, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -35,10 +35,15 @@ test.describe('the bills', () => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
   });
 
-  test('the start check stores only the family bills; the list is not built yet', async ({ page }) => {
+  test('the start check stores only the family bills; the tile opens them, newest first', async ({ page }) => {
     await signIn(page);
     await page.locator('page-home .tile[data-page="Payments"]').click();
-    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length, { timeout: 10000 });
+    expect(
+      await list(page)
+        .locator('[data-test="card"]')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-id'))),
+    ).toEqual(VISIBLE);
   });
 
   test('a push for a changed bill reloads the modules its changed bills belong to, and offers "View Now!"', async ({ page }) => {
@@ -60,6 +65,7 @@ test.describe('the bills', () => {
 });
 
 const bill = (page: Page) => page.locator('page-payment');
+const list = (page: Page) => page.locator('page-payments');
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 const texts = (locator: ReturnType<Page['locator']>) => locator.evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim()));
 /** Each totals row as its cells read, one blank between them. */
@@ -456,5 +462,126 @@ test.describe('the pay form', () => {
     const [sent] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
     const body = sent.body as { _action: string; trx: Record<string, unknown>[] };
     expect([body._action, body.trx.length, body.trx[0]['amount'], body.trx[0]['method']]).toEqual(['accept', 1, '40.00', 'Cash']);
+  });
+});
+
+test.describe('the bills list and its search', () => {
+  const card = (page: Page, id: string) => list(page).locator(`[data-test="card"][data-id="${id}"]`);
+  const dialog = (page: Page) => page.locator('page-payments-search');
+
+  test('the cards with their marks and badge; "Mark All As Read" clears them at once; a pull offline keeps every card; a tap opens the bill', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openFromMenu(page, 'page-home', 'Payments');
+    await expect(card(page, 'pay-camp')).toBeVisible({ timeout: 10000 });
+    await expect(list(page).locator('ion-toolbar [data-test="unread"]')).toHaveText(String(VISIBLE.length));
+    await expect(card(page, 'pay-canteen').locator('[data-test="status"]')).toHaveText('Overdue');
+    await expect(card(page, 'pay-canteen').locator('[data-test="pay-symbol"]')).toBeVisible();
+    await expect(card(page, 'pay-uniform').locator('[data-test="status"]')).toHaveText('Done');
+    await expect(card(page, 'pay-uniform').locator('[data-test="pay-symbol"]')).toHaveCount(0);
+    await expect(card(page, 'pay-uniform').locator('[data-test="overpaid"]')).toHaveText('Overpaid: 20.00');
+    await expect(card(page, 'pay-term-2').locator('[data-test="due"]')).toHaveText('Due: 31-Mar-2025');
+    await expect(card(page, 'pay-donation').locator('[data-test="due"]')).toHaveCount(0);
+    await screenshot(page, 'payment-list');
+
+    await list(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'Mark All As Read').click();
+    await expect(list(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+    await expect(list(page).locator('ion-toolbar [data-test="unread"]')).toHaveCount(0);
+
+    await controls.failNext('GET', 'api/payments', 500, { message: 'Sync is down', fieldErrors: [] });
+    await pullToRefresh(page, list(page));
+    await expect(page.locator('ion-toast', { hasText: 'Sync is down' })).toBeVisible({ timeout: 10000 });
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length);
+
+    await card(page, 'pay-camp').click();
+    await expect(bill(page).locator('[data-test="item-title"]')).toHaveText('Year 3 camp');
+  });
+
+  test("the search of two schools: the saved school preset, a change saved and the other school's student dropped, the chip with its total, a tap on it resets", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const seed = createDemoSeed();
+    seed.users[0].actionAccounts = { ...seed.users[0].actionAccounts, Payment: { menu: ['acc-sunrise', 'acc-harbour'] } };
+    const harbour = {
+      ...seed.collections['payments'][0],
+      _id: 'pay-harbour',
+      title: 'Harbour library fee',
+      account: { _id: 'acc-harbour', name: 'Harbour Valley Academy' },
+      members: [{ _id: 'mem-daniel', name: 'Daniel Rahman' }],
+      trx: [],
+      updated: '2025-03-07T09:00:00.000+08:00',
+    };
+    const schools = seed.schools.map((school) => ({ ...school, services: { ...school.services, Payment: true } }));
+    await controls.seed({ mode: 'merge', schools, users: seed.users, collections: { payments: [harbour] } });
+    await launchWith(page, { ...SIGNED_IN, defaultAccount: 'acc-sunrise' });
+    await expect.poll(() => storedIds(page), { timeout: 15000 }).toContain('pay-harbour');
+    await openFromMenu(page, 'page-home', 'Payments');
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length + 1, { timeout: 10000 });
+    await list(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'Search Payment').click();
+    await expect(dialog(page).locator('[data-test="title"]')).toHaveText('Search Payment');
+    // The own students load after the school is chosen.
+    await expect
+      .poll(() =>
+        dialog(page)
+          .locator('ion-item')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-test'))),
+      )
+      .toEqual(['school-row', 'student-row']);
+    await dialog(page).locator('ion-select[data-test="student"]').click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'Aisyah' }).click();
+    await alertButton(page, 'OK').click();
+    await screenshot(page, 'payment-search');
+    await dialog(page).locator('ion-select[data-test="school"]').click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'Harbour Valley Academy' }).click();
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => readSetting(page, 'defaultAccount')).toBe('acc-harbour');
+    await dialog(page).locator('[data-test="search"]').click();
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(1);
+    await expect(card(page, 'pay-harbour')).toBeVisible();
+    await expect(list(page).locator('[data-test="search-chip"]')).toContainText('Total: 1');
+    await list(page).locator('[data-test="search-chip"]').click();
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length + 1);
+  });
+});
+
+test.describe('the payments of a bill', () => {
+  const blocks = (page: Page) => bill(page).locator('[data-test="transaction"]');
+
+  test('every kind of payment: "Others", the cheque labels, en-US amounts, the failed reason; the refresh only on the newest pending online payment', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-camp');
+    await bill(page).locator('[data-test="tab-transactions"]').click();
+    await expect(blocks(page)).toHaveCount(5);
+    expect(await texts(blocks(page).locator('[data-test="method"]'))).toEqual([
+      'Others: MYR 500.00',
+      'Others: MYR 500.00',
+      'Bank Transfer: MYR 1,234.50',
+      'Cheque: MYR 200.00',
+      'Others: MYR 12.345',
+    ]);
+    await expect(blocks(page).nth(3).locator('[data-test="trx-id"]')).toHaveText('Cheque No.: 004601');
+    await expect(blocks(page).nth(3).locator('[data-test="trx-date"]')).toHaveText('Cheque Date: 03-Mar-2025');
+    await expect(blocks(page).nth(2).locator('[data-test="trx-id"]')).toHaveText('Transaction No.: MBB-7781');
+    await expect(blocks(page).nth(1).locator('[data-test="reason"]')).toHaveClass(/item-error/);
+    await expect(blocks(page).nth(4).locator('[data-test="reason"]')).not.toHaveClass(/item-error/);
+    await expect(bill(page).locator('[data-test="refresh-online"]')).toHaveCount(1);
+    await expect(blocks(page).first().locator('[data-test="refresh-online"]')).toBeVisible();
+    await screenshot(page, 'payment-transactions');
+
+    await controls.failNext('GET', 'api/payments/refresh_online/pay-camp', 500, { message: 'Gateway unreachable', fieldErrors: [] });
+    await controls.clearRequests();
+    await blocks(page).first().locator('[data-test="refresh-online"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Gateway unreachable' })).toContainText('Payment');
+    await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/payments' })).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await alertButton(page, 'Close').click();
+
+    await controls.seed({ templates: { onlinePayments: { 'pay-camp': 'paid' } } });
+    await blocks(page).first().locator('[data-test="refresh-online"]').click();
+    await expect(blocks(page).first().locator('[data-test="trx-status"]')).toHaveText('Done', { timeout: 10000 });
+    await expect(bill(page).locator('[data-test="refresh-online"]')).toHaveCount(0);
   });
 });

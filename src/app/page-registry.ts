@@ -13,7 +13,6 @@ const UNBUILT_PAGES: readonly PageEntry[] = [
   { name: 'Event', segment: 'event' },
   { name: 'Events', segment: 'events' },
   { name: 'Lessons', segment: 'lessons' },
-  { name: 'Payments', segment: 'payments' },
   { name: 'Registration', segment: 'registration' },
   { name: 'RegistrationsRefDoc', segment: 'registrations-refdoc' },
   { name: 'Registrations', segment: 'registrations' },

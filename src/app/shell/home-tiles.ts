@@ -15,7 +15,6 @@ export const HELP_PAGE = 'Help';
 
 /** The tiles of the modules not built yet: opening one answers "This function is not enabled!". The built modules bring their own. */
 export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [
-  { module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' },
   { module: 'Event', title: 'Events', page: 'Events', icon: 'fa fa-calendar' },
   { module: 'Registration', title: 'Registrations', page: 'Registrations', icon: 'fa fa-id-card' },
   { module: 'Lesson', title: 'Lessons', page: 'Lessons', icon: 'fa fa-calendar-minus' },

@@ -239,3 +239,72 @@ describe('Payment: the bill', () => {
     expect(fixture.componentInstance.item).not.toBeNull();
   });
 });
+
+describe('Payment: the payments made against the bill', () => {
+  const CAMP_TRX = [
+    { amount: 500, gateway: 'iPay88', status: 'Pending', updated: '2025-03-06T09:15:00.000+08:00' },
+    { amount: 500, gateway: 'iPay88', reason: '<p>Card declined.</p>', status: 'Failed' },
+    {
+      amount: 1234.5,
+      method: 'Bank Transfer',
+      bank: 'Maybank',
+      trxId: 'MBB-1',
+      trxDate: '2025-03-04T00:00:00.000+08:00',
+      gateway: 'Manual',
+      status: 'Done',
+      reason: '<p>Counted.</p>',
+    },
+    { amount: 200, method: 'Cheque', trxId: '0046', trxDate: '2025-03-03T00:00:00.000+08:00', gateway: 'Manual', status: 'Pending', authCode: 'A-1' },
+    { amount: 12.345, method: '', trxId: 'X-9', trxDate: '2025-03-02T00:00:00.000+08:00', status: 'Done' },
+  ];
+
+  async function openPayments(trx: unknown[]): Promise<ComponentFixture<PaymentPage>> {
+    const fixture = await open(bill('p-1', { trx }));
+    fixture.componentInstance.setTab('transactions');
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const rowsOf = (fixture: ComponentFixture<PaymentPage>, test: string) =>
+    testIds(fixture, 'transaction').map((block) => block.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null);
+
+  it('each payment as its kind reads: the method or "Others", the labels of a cheque, the en-US amounts, the gateway and the reasons', async () => {
+    const fixture = await openPayments(CAMP_TRX);
+    expect(rowsOf(fixture, 'method')).toEqual(['Others: MYR 500.00', 'Others: MYR 500.00', 'Bank Transfer: MYR 1,234.50', 'Cheque: MYR 200.00', 'Others: MYR 12.345']);
+    expect(rowsOf(fixture, 'trx-id')).toEqual([null, null, 'Transaction No.: MBB-1', 'Cheque No.: 0046', 'Transaction No.: X-9']);
+    expect(rowsOf(fixture, 'trx-date')).toEqual([null, null, 'Transaction Date: 04-Mar-2025', 'Cheque Date: 03-Mar-2025', 'Transaction Date: 02-Mar-2025']);
+    expect(rowsOf(fixture, 'gateway')).toEqual(['Gateway: iPay88', 'Gateway: iPay88', null, null, null]);
+    expect(rowsOf(fixture, 'updated')[0]).toBe('Updated On: 06-Mar-2025 9:15 AM');
+    const reasons = testIds(fixture, 'transaction').map((block) => {
+      const row = block.querySelector('[data-test="reason"]');
+      return row ? [row.classList.contains('item-error'), row.querySelector('ion-icon')?.getAttribute('name')] : null;
+    });
+    expect(reasons).toEqual([null, [true, 'warning'], [false, 'information-circle'], null, null]);
+    expect(testIds(fixture, 'divider')).toHaveLength(4);
+    expect(testIds(fixture, 'transaction').map((block) => !!block.querySelector('[data-test="refresh-online"]'))).toEqual([true, false, false, false, false]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['the newest online payment done', [{ amount: 5, gateway: 'Billplz', status: 'Done' }]],
+    [
+      'the newest a proof of payment',
+      [
+        { amount: 5, gateway: 'Manual', status: 'Pending' },
+        { amount: 5, gateway: 'Billplz', status: 'Pending' },
+      ],
+    ],
+  ])('no way to ask again with %s', async (_case, trx) => {
+    const fixture = await openPayments(trx);
+    expect(testId(fixture, 'refresh-online')).toBeNull();
+  });
+
+  it('a refresh the server refuses is alerted under "Payment", and the bills are synchronised all the same', async () => {
+    const fixture = await openPayments(CAMP_TRX);
+    await controls.failNext('GET', 'api/payments/refresh_online/p-1', 500, { message: 'Gateway unreachable', fieldErrors: [] });
+    await controls.clearRequests();
+    testId(fixture, 'refresh-online')!.click();
+    await until(null, () => app.overlays.alerts.created.length > 0);
+    expect(app.overlays.alerts.last!.options).toMatchObject({ header: 'Payment', subHeader: 'Gateway unreachable' });
+    await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/payments' })).length).toBeGreaterThan(0);
+  });
+});
