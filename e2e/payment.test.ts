@@ -64,7 +64,8 @@ test.describe('the bills', () => {
   });
 });
 
-const bill = (page: Page) => page.locator('page-payment');
+// The newest bill page: another may lie below it on the stack.
+const bill = (page: Page) => page.locator('page-payment').last();
 const list = (page: Page) => page.locator('page-payments');
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 const texts = (locator: ReturnType<Page['locator']>) => locator.evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim()));

@@ -175,9 +175,9 @@ describe('Home tiles and badges', () => {
 
   it("takes the built modules' tiles it is handed, and the others' from the shell, in ENV order", () => {
     setUp({ moduleTiles: [{ module: 'DailyLog', title: 'Daily Logs', page: 'DailyLogsByDay', icon: 'fa fa-clock' }] });
-    activate('Notification', 'DailyLog', 'Payment', 'Lesson');
+    activate('Notification', 'DailyLog', 'Event', 'Lesson');
     // Notification is on but was handed no tile: it has none.
-    expect(tilePages(open())).toEqual(['DailyLogsByDay', 'Payments', 'Lessons', 'Setting']);
+    expect(tilePages(open())).toEqual(['DailyLogsByDay', 'Events', 'Lessons', 'Setting']);
   });
 
   it.each([
