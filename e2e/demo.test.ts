@@ -185,12 +185,20 @@ async function calendarMonth(page: Page): Promise<void> {
   await screenshot(page, 'demo-calendar');
 }
 
+async function billTransactions(page: Page): Promise<void> {
+  await openCard(page, 'page-payments', 'page-payment', 'payment', 'Term 2 school fees');
+  await page.locator('page-payment [data-test="tab-transactions"]').click();
+  await expect(page.locator('page-payment [data-test="transaction"]').first()).toBeVisible();
+  await expectAccessible(page, 'page-payment transactions');
+  await screenshot(page, 'demo-payment-transactions');
+}
+
 /** What the flow does for each tile of the README's table. */
 const TRIES: Record<string, (page: Page) => Promise<void>> = {
   Notifications: (page) => openCard(page, 'page-notifications', 'page-notification', 'notification', 'Book fair in the school hall'),
   'Daily Logs': (page) => openCard(page, 'page-dailyLogs', 'page-dailyLog', 'daily-log'),
   Messages: sendMessage,
-  Payments: notEnabled,
+  Payments: billTransactions,
   Homework: (page) => openCard(page, 'page-homeworks', 'page-homework', 'homework', 'Carpool reading buddies'),
   Assignments: answerForm,
   Submissions: (page) => openCard(page, 'page-submissions', 'page-submission', 'submission'),

@@ -3,14 +3,14 @@
 // bank picker of the pay form opened as the pay form will open it.
 import { expect, type Page } from '@playwright/test';
 import { createDemoSeed } from '../server/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, deliverPush, launchWith, screenshot, scrollToEnd, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, openFromMenu, pullToRefresh, readSetting, screenshot, scrollToEnd, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
 }
 
 /** The family's bills, newest first, as the seed holds them; another family's and another school's stay off. */
-const VISIBLE = ['pay-term-2', 'pay-canteen', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
+const VISIBLE = ['pay-camp', 'pay-term-2', 'pay-canteen', 'pay-excursion', 'pay-sports-day', 'pay-uniform', 'pay-zoo-trip', 'pay-donation'];
 
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 
@@ -35,10 +35,15 @@ test.describe('the bills', () => {
     await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
   });
 
-  test('the start check stores only the family bills; the list is not built yet', async ({ page }) => {
+  test('the start check stores only the family bills; the tile opens them, newest first', async ({ page }) => {
     await signIn(page);
     await page.locator('page-home .tile[data-page="Payments"]').click();
-    await expect(page.locator('ion-alert')).toContainText(NOT_ENABLED);
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length, { timeout: 10000 });
+    expect(
+      await list(page)
+        .locator('[data-test="card"]')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-id'))),
+    ).toEqual(VISIBLE);
   });
 
   test('a push for a changed bill reloads the modules its changed bills belong to, and offers "View Now!"', async ({ page }) => {
@@ -55,7 +60,113 @@ test.describe('the bills', () => {
     const [download] = (await controls.requests({ method: 'GET', path: 'api/homeworks' })).slice(-1);
     expect(JSON.stringify(download)).toContain('after');
     await alertButton(page, 'View Now!').click();
-    await expect(page.locator('ion-alert', { hasText: NOT_ENABLED })).toBeVisible();
+    await expect(bill(page).locator('[data-test="item-title"]')).toContainText('Term 2 school fees');
+  });
+});
+
+// The newest bill page: another may lie below it on the stack.
+const bill = (page: Page) => page.locator('page-payment').last();
+const list = (page: Page) => page.locator('page-payments');
+const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
+const texts = (locator: ReturnType<Page['locator']>) => locator.evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim()));
+/** Each totals row as its cells read, one blank between them. */
+const rowTexts = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => (cell.textContent ?? '').trim()).join(' ')));
+
+/** Opens a bill by its id, as a push's "View Now!" or a list card does. */
+async function openBill(page: Page, _id: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      window.__kelvora!.run(() => window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Payment', _id: id })),
+    _id,
+  );
+  await expect(bill(page).locator('[data-test="item-title"]')).toBeVisible({ timeout: 10000 });
+}
+
+test.describe('the bill page', () => {
+  test('the bill: its lines, marks and totals down to the balance; the PDF asked with the school id; a refused copy alerted', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-term-2');
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveCount(0);
+    await expect(bill(page).locator('[data-test="date"]')).toHaveText('Updated On: 05-Mar-2025 / Sunrise International School');
+    await expect(bill(page).locator('[data-test="names"]')).toHaveText('Name: Aisyah Rahman');
+    await expect(bill(page).locator('[data-test="due"]')).toHaveText('Due: 31-Mar-2025');
+    expect(await texts(bill(page).locator('[data-test="line-amount"]'))).toEqual(['1500.00', '120.00', '200.00', '80.00', '150.00', '35.50', '18.00']);
+    expect(await bill(page).locator('[data-test="line-amount"].option-no').count()).toBe(2);
+    expect(await rowTexts(bill(page).locator('[data-test="total"]'))).toEqual([
+      'Tax 9.51',
+      'Total 1883.01',
+      'Credit Note 50.00',
+      'Settled by overpayment from: Bill INV-2024-0990: 12.50',
+      'Balance (Due) 1320.51',
+    ]);
+    await expect(bill(page).locator('[data-test="total"].footer-row')).toHaveAttribute('data-key', 'tax');
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Make Payment']);
+    await screenshot(page, 'payment-bill');
+
+    await controls.clearRequests();
+    const viewer = page.waitForEvent('popup');
+    await bill(page).locator('[data-test="more"]').click();
+    expect(await texts(page.locator('ion-action-sheet button'))).toEqual(['View PDF', 'Send Message', 'Close']);
+    await sheetButton(page, 'View PDF').click();
+    const popup = await viewer;
+    expect(await popup.evaluate(async (url) => (await (await fetch(url)).text()).slice(0, 4), popup.url())).toBe('%PDF');
+    const [print] = await controls.requests({ method: 'GET', path: 'api/payments/print' });
+    expect(print.query).toMatchObject({ _id: 'pay-term-2', account: 'acc-sunrise', _action: 'read', _style: 'print' });
+
+    await controls.programResponse({ method: 'GET', path: 'api/payments/print', kind: 'html', html: '<p>not a pdf</p>' });
+    await bill(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'View PDF').click();
+    await expect(page.locator('ion-alert')).toContainText('View PDF');
+  });
+
+  test('a bill waiting for review opens on its payments; a dated line not chosen is struck out', async ({ page }) => {
+    await signIn(page);
+    await openBill(page, 'pay-sports-day');
+    await expect(bill(page).locator('[data-test="item-title"]')).toHaveText('Sports day registration (Registration #: REG-0031)');
+    await expect(bill(page).locator('[data-test="segment-transactions"]')).toBeVisible();
+    await bill(page).locator('[data-test="tab-payment"]').click();
+    await expect(bill(page).locator('[data-test="segment-payment"]')).toBeVisible();
+    await bill(page).locator('[data-test="home"]').click();
+    await openBill(page, 'pay-canteen');
+    expect(
+      await bill(page)
+        .locator('[data-test="selected-mark"]')
+        .evaluateAll((marks) => marks.map((mark) => mark.getAttribute('data-ticked'))),
+    ).toEqual(['false', 'true']);
+    await expect(bill(page).locator('[data-test="total"][data-key="total"]')).toHaveText(/50\.00/);
+  });
+
+  test('"Resend" asks, sends and reads the bill again; "Reject" sends the reason on the newest payment, and is gone after the new download', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-excursion');
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Pending Confirm');
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Reject', 'Accept']);
+    await controls.clearRequests();
+    await bill(page).locator('[data-test="more"]').click();
+    expect(await texts(page.locator('ion-action-sheet button'))).toEqual(['View PDF', 'Resend', 'Send Message', 'Close']);
+    await sheetButton(page, 'Resend').click();
+    await expect(page.locator('ion-alert')).toContainText('Resend Payment');
+    await alertButton(page, 'OK').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Re-sent', { timeout: 10000 });
+    const [resend] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    expect(resend.body).toMatchObject({ _action: 'resend', account: 'acc-sunrise' });
+
+    await controls.clearRequests();
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Reject' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Museum excursion');
+    await page.locator('ion-alert input').fill('We paid by transfer');
+    await screenshot(page, 'payment-reject');
+    await alertButton(page, 'OK').click();
+    await expect(page.locator('ion-alert', { hasText: 'Successfully Rejected!' })).toBeVisible({ timeout: 10000 });
+    const [decline] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    const body = decline.body as { _action: string; _rejectedReason: string; trx: { _rejected?: boolean; _rejectedReason?: string }[] };
+    expect([body._action, body._rejectedReason, body.trx[0]._rejected, body.trx[0]._rejectedReason]).toEqual(['decline', 'We paid by transfer', true, 'We paid by transfer']);
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Rejected', { timeout: 10000 });
+    expect(await texts(bill(page).locator('[data-test="footer"] ion-button'))).toEqual(['More', 'Make Payment']);
   });
 });
 
@@ -181,5 +292,297 @@ test.describe('an online payment through the fake gateway', () => {
       await gateway(page).locator('a[data-choice="failed"]').click();
       await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: 'Card declined', status: '' });
     });
+  });
+});
+
+const form = (page: Page) => page.locator('page-payment-submit');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Seeds the school's pay settings, signs in, opens the bill and its pay form from the footer button. */
+async function openPayForm(page: Page, billId: string, template: Record<string, unknown>, button = 'Make Payment'): Promise<void> {
+  await controls.seed({ templates: { payments: template } });
+  await signIn(page);
+  await openBill(page, billId);
+  await bill(page).locator('ion-footer ion-button', { hasText: button }).click();
+  await expect(form(page).locator('[data-test="heading"]')).toBeVisible({ timeout: 10000 });
+}
+
+/** Picks an entry of one of the form's selects (an alert of radio buttons). */
+async function choose(page: Page, select: string, entry: string): Promise<void> {
+  await form(page).locator(`ion-select[data-test="${select}"]`).click();
+  await page.locator('ion-alert button', { hasText: entry }).first().click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const formTotals = (page: Page) => rowTexts(form(page).locator('[data-test="total"]'));
+const proofOnly = { methods: ['Cheque', 'Bank Transfer', 'Cash'], gateways: [], manualAttachment: true };
+
+test.describe('the pay form', () => {
+  test('the lines chosen move the totals and the amount; a negative quantity is refused; a proof with its picture is sent and the bill then waits for review', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-term-2', proofOnly);
+    await expect(form(page).locator('[data-test="choice-label"]')).toHaveText('Submit Proof');
+    const line = (id: number) => form(page).locator(`[data-test="line"][data-index="${id}"]`);
+    const steps: [string, () => Promise<void>, string[], string][] = [
+      ['as loaded: every optional line the school left open is ticked', async () => undefined, ['Tax 9.51', 'Total 2033.01', 'Balance (Due) 1470.51'], '1470.51'],
+      ['bus unticked', () => line(2).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1833.01', 'Balance (Due) 1270.51'], '1270.51'],
+      ['swimming ticked', () => line(3).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1913.01', 'Balance (Due) 1350.51'], '1350.51'],
+      ['six exercise books', () => line(6).locator('ion-input input').fill('6'), ['Tax 9.60', 'Total 1922.10', 'Balance (Due) 1359.60'], '1359.60'],
+    ];
+    for (const [, step, totals, amount] of steps) {
+      await step();
+      await expect.poll(() => formTotals(page)).toEqual(totals);
+      await expect(form(page).locator('[data-test="amount"]')).toHaveText(amount);
+    }
+    await line(6).locator('ion-input input').fill('-1');
+    await expect(line(6).locator('[data-test="qty-error"]')).toHaveText('Invalid number!');
+    await line(6).locator('ion-input input').fill('6');
+    await expect(line(6).locator('[data-test="qty-error"]')).toHaveCount(0);
+
+    await choose(page, 'method', 'Cheque');
+    await expect(form(page).locator('[data-test="trx-id"]')).toHaveJSProperty('label', 'Cheque No.');
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(form(page).locator('[data-test="error-bank"]')).toHaveText('Need to select a bank.');
+    await expect(form(page).locator('[data-test="validate-error"]')).toHaveText('Validation Error!');
+    await choose(page, 'method', 'Bank Transfer');
+    await form(page).locator('[data-test="trx-id"] input').fill('MBB-9001');
+    await form(page).locator('[data-test="select-bank"]').click();
+    await page.locator('page-banks [data-test="row"]', { hasText: 'Maybank' }).click();
+    await expect(form(page).locator('[data-test="bank"]')).toHaveText('Maybank');
+    await expect(form(page).locator('[data-test="trx-id"] input')).toHaveValue('MBB-9001');
+    await expect(form(page).locator('[data-test="amount"]')).toHaveText('1359.60');
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-test="attach"]').click();
+    await sheetButton(page, 'Attach Image/PDF File').click();
+    await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: PNG });
+    await expect(form(page).locator('zr-attachment-strip [data-test="thumb"]')).toHaveCount(1, { timeout: 10000 });
+    await screenshot(page, 'payment-proof');
+
+    await controls.clearRequests();
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Payment is submitted. Pending confirmation!' })).toBeVisible({ timeout: 10000 });
+    await expect(form(page)).toHaveCount(0);
+    const [sent] = await controls.requests({ method: 'PUT', path: 'api/payments/pay/pay-term-2' });
+    const trx = (sent.body as { trx: Record<string, unknown>[]; _action: string }).trx[0];
+    expect([trx['method'], trx['bank'], trx['trxId'], trx['gateway'], trx['amount'], (trx['files'] as unknown[]).length]).toEqual([
+      'Bank Transfer',
+      'Maybank',
+      'MBB-9001',
+      'Manual',
+      '1359.60',
+      1,
+    ]);
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Pending Review', { timeout: 10000 });
+    await expect(bill(page).locator('[data-test="segment-transactions"]')).toBeVisible();
+  });
+
+  test('back asks only after a change; a return from another page than the bank picker reads the bill again', async ({ page }) => {
+    await openPayForm(page, 'pay-canteen', proofOnly);
+    await form(page).locator('[data-test="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await choose(page, 'method', 'Cash');
+    await form(page).locator('[data-test="back"]').click();
+    await expect(page.locator('ion-alert')).toContainText('You have unsaved changes!');
+    await alertButton(page, 'Close').click();
+    await expect(form(page).locator('[data-test="date-line"]')).toBeVisible();
+    // Another page over the form: the return drops what was entered.
+    await page.evaluate(() =>
+      window.__kelvora!.run(() =>
+        window
+          .__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil')
+          .sendEvent('zrShow', '', { page: 'Banks', country: 'my', callback: () => Promise.resolve() }),
+      ),
+    );
+    await expect(page.locator('page-banks')).toBeVisible();
+    await page.locator('page-banks ion-back-button').click();
+    await expect(form(page).locator('[data-test="date-line"]')).toHaveCount(0);
+  });
+
+  test('online with the one gateway and the stored e-mail: "Pay" ends in "Payment is successful!"; "Pay later" alerts the bill as not confirmed', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-canteen', { methods: ['Cash'], gateways: [{ id: 'Billplz' }] });
+    await expect(form(page).locator('[data-test="choice"]')).toBeVisible();
+    await expect(form(page).locator('[data-test="name"] input')).toHaveValue('Aisyah Rahman');
+    await expect(form(page).locator('[data-test="email-star"]')).toHaveCount(0);
+    await screenshot(page, 'payment-online');
+    await form(page).locator('[data-test="submit"]').click();
+    await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="paid"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 15000 });
+    await expect(form(page)).toHaveCount(0);
+    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
+    await alertButton(page, 'Close').click();
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Done', { timeout: 10000 });
+
+    await openBill(page, 'pay-term-2');
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await form(page).locator('[data-test="submit"]').click();
+    await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="later"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'not confirmed yet' })).toContainText('Payment', { timeout: 15000 });
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('"iPay88" asks for the e-mail, "Billplz" does not', async ({ page }) => {
+    await openPayForm(page, 'pay-canteen', { methods: [], gateways: [{ id: 'Billplz' }, { id: 'iPay88' }] });
+    await expect(form(page).locator('[data-test="choice-label"]')).toHaveText('Pay Online');
+    await choose(page, 'gateway', 'iPay88');
+    await form(page).locator('[data-test="email"] input').fill('');
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(form(page).locator('[data-test="error-email"]')).toHaveText('Email is required.');
+    await choose(page, 'gateway', 'Billplz');
+    await expect(form(page).locator('[data-test="email-star"]')).toHaveCount(0);
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(page.locator('[data-test="web-view"]')).toBeVisible({ timeout: 10000 });
+  });
+
+  test('accept: 0 and more than the balance refused; a valid amount replaces the newest payment; a failed reload after it still closes the form', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayForm(page, 'pay-excursion', proofOnly, 'Accept');
+    await expect(form(page).locator('[data-test="choice"], [data-test="choice-label"], [data-test="qty-input"]')).toHaveCount(0);
+    await expect(form(page).locator('[data-test="amount-input"] input')).toHaveValue('45.00');
+    await expect(form(page).locator('[data-test="amount-help"]')).toHaveText('Enter amount actually paid.');
+    await screenshot(page, 'payment-accept');
+    for (const [amount, message] of [
+      ['0', 'Amount must be greater than 0.'],
+      ['46', 'Amount must be less than or equal to balance due.'],
+    ]) {
+      await form(page).locator('[data-test="amount-input"] input').fill(amount);
+      await form(page).locator('[data-test="submit"]').click();
+      await expect(form(page).locator('[data-test="error-amount"]')).toHaveText(message);
+    }
+    await form(page).locator('[data-test="amount-input"] input').fill('40');
+    await controls.clearRequests();
+    await controls.failNext('GET', 'api/payments', 500, { message: 'Sync is down', fieldErrors: [] });
+    await form(page).locator('[data-test="submit"]').click();
+    // The refresh's failure is a toast; the payment itself is done and the form closes.
+    await expect(page.locator('ion-toast')).toBeVisible({ timeout: 10000 });
+    await expect(form(page)).toHaveCount(0, { timeout: 10000 });
+    await expect(page.locator('ion-alert', { hasText: 'Payment is submitted!' })).toBeVisible();
+    const [sent] = await controls.requests({ method: 'PUT', path: 'api/payments/pay-excursion' });
+    const body = sent.body as { _action: string; trx: Record<string, unknown>[] };
+    expect([body._action, body.trx.length, body.trx[0]['amount'], body.trx[0]['method']]).toEqual(['accept', 1, '40.00', 'Cash']);
+  });
+});
+
+test.describe('the bills list and its search', () => {
+  const card = (page: Page, id: string) => list(page).locator(`[data-test="card"][data-id="${id}"]`);
+  const dialog = (page: Page) => page.locator('page-payments-search');
+
+  test('the cards with their marks and badge; "Mark All As Read" clears them at once; a pull offline keeps every card; a tap opens the bill', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openFromMenu(page, 'page-home', 'Payments');
+    await expect(card(page, 'pay-camp')).toBeVisible({ timeout: 10000 });
+    await expect(list(page).locator('ion-toolbar [data-test="unread"]')).toHaveText(String(VISIBLE.length));
+    await expect(card(page, 'pay-canteen').locator('[data-test="status"]')).toHaveText('Overdue');
+    await expect(card(page, 'pay-canteen').locator('[data-test="pay-symbol"]')).toBeVisible();
+    await expect(card(page, 'pay-uniform').locator('[data-test="status"]')).toHaveText('Done');
+    await expect(card(page, 'pay-uniform').locator('[data-test="pay-symbol"]')).toHaveCount(0);
+    await expect(card(page, 'pay-uniform').locator('[data-test="overpaid"]')).toHaveText('Overpaid: 20.00');
+    await expect(card(page, 'pay-term-2').locator('[data-test="due"]')).toHaveText('Due: 31-Mar-2025');
+    await expect(card(page, 'pay-donation').locator('[data-test="due"]')).toHaveCount(0);
+    await screenshot(page, 'payment-list');
+
+    await list(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'Mark All As Read').click();
+    await expect(list(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+    await expect(list(page).locator('ion-toolbar [data-test="unread"]')).toHaveCount(0);
+
+    await controls.failNext('GET', 'api/payments', 500, { message: 'Sync is down', fieldErrors: [] });
+    await pullToRefresh(page, list(page));
+    await expect(page.locator('ion-toast', { hasText: 'Sync is down' })).toBeVisible({ timeout: 10000 });
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length);
+
+    await card(page, 'pay-camp').click();
+    await expect(bill(page).locator('[data-test="item-title"]')).toHaveText('Year 3 camp');
+  });
+
+  test("the search of two schools: the saved school preset, a change saved and the other school's student dropped, the chip with its total, a tap on it resets", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const seed = createDemoSeed();
+    seed.users[0].actionAccounts = { ...seed.users[0].actionAccounts, Payment: { menu: ['acc-sunrise', 'acc-harbour'] } };
+    const harbour = {
+      ...seed.collections['payments'][0],
+      _id: 'pay-harbour',
+      title: 'Harbour library fee',
+      account: { _id: 'acc-harbour', name: 'Harbour Valley Academy' },
+      members: [{ _id: 'mem-daniel', name: 'Daniel Rahman' }],
+      trx: [],
+      updated: '2025-03-07T09:00:00.000+08:00',
+    };
+    const schools = seed.schools.map((school) => ({ ...school, services: { ...school.services, Payment: true } }));
+    await controls.seed({ mode: 'merge', schools, users: seed.users, collections: { payments: [harbour] } });
+    await launchWith(page, { ...SIGNED_IN, defaultAccount: 'acc-sunrise' });
+    await expect.poll(() => storedIds(page), { timeout: 15000 }).toContain('pay-harbour');
+    await openFromMenu(page, 'page-home', 'Payments');
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length + 1, { timeout: 10000 });
+    await list(page).locator('[data-test="more"]').click();
+    await sheetButton(page, 'Search Payment').click();
+    await expect(dialog(page).locator('[data-test="title"]')).toHaveText('Search Payment');
+    // The own students load after the school is chosen.
+    await expect
+      .poll(() =>
+        dialog(page)
+          .locator('ion-item')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-test'))),
+      )
+      .toEqual(['school-row', 'student-row']);
+    await dialog(page).locator('ion-select[data-test="student"]').click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'Aisyah' }).click();
+    await alertButton(page, 'OK').click();
+    await screenshot(page, 'payment-search');
+    await dialog(page).locator('ion-select[data-test="school"]').click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'Harbour Valley Academy' }).click();
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => readSetting(page, 'defaultAccount')).toBe('acc-harbour');
+    await dialog(page).locator('[data-test="search"]').click();
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(1);
+    await expect(card(page, 'pay-harbour')).toBeVisible();
+    await expect(list(page).locator('[data-test="search-chip"]')).toContainText('Total: 1');
+    await list(page).locator('[data-test="search-chip"]').click();
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(VISIBLE.length + 1);
+  });
+});
+
+test.describe('the payments of a bill', () => {
+  const blocks = (page: Page) => bill(page).locator('[data-test="transaction"]');
+
+  test('every kind of payment: "Others", the cheque labels, en-US amounts, the failed reason; the refresh only on the newest pending online payment', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openBill(page, 'pay-camp');
+    await bill(page).locator('[data-test="tab-transactions"]').click();
+    await expect(blocks(page)).toHaveCount(5);
+    expect(await texts(blocks(page).locator('[data-test="method"]'))).toEqual([
+      'Others: MYR 500.00',
+      'Others: MYR 500.00',
+      'Bank Transfer: MYR 1,234.50',
+      'Cheque: MYR 200.00',
+      'Others: MYR 12.345',
+    ]);
+    await expect(blocks(page).nth(3).locator('[data-test="trx-id"]')).toHaveText('Cheque No.: 004601');
+    await expect(blocks(page).nth(3).locator('[data-test="trx-date"]')).toHaveText('Cheque Date: 03-Mar-2025');
+    await expect(blocks(page).nth(2).locator('[data-test="trx-id"]')).toHaveText('Transaction No.: MBB-7781');
+    await expect(blocks(page).nth(1).locator('[data-test="reason"]')).toHaveClass(/item-error/);
+    await expect(blocks(page).nth(4).locator('[data-test="reason"]')).not.toHaveClass(/item-error/);
+    await expect(bill(page).locator('[data-test="refresh-online"]')).toHaveCount(1);
+    await expect(blocks(page).first().locator('[data-test="refresh-online"]')).toBeVisible();
+    await screenshot(page, 'payment-transactions');
+
+    await controls.failNext('GET', 'api/payments/refresh_online/pay-camp', 500, { message: 'Gateway unreachable', fieldErrors: [] });
+    await controls.clearRequests();
+    await blocks(page).first().locator('[data-test="refresh-online"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Gateway unreachable' })).toContainText('Payment');
+    await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/payments' })).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await alertButton(page, 'Close').click();
+
+    await controls.seed({ templates: { onlinePayments: { 'pay-camp': 'paid' } } });
+    await blocks(page).first().locator('[data-test="refresh-online"]').click();
+    await expect(blocks(page).first().locator('[data-test="trx-status"]')).toHaveText('Done', { timeout: 10000 });
+    await expect(bill(page).locator('[data-test="refresh-online"]')).toHaveCount(0);
   });
 });

@@ -8,20 +8,12 @@ import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
 import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
 
-/** The pages of the modules and editions not built here: opening one answers "This function is not enabled!". */
-const UNBUILT_PAGES: readonly PageEntry[] = [
-  { name: 'PaymentSubmit', segment: 'payment-submit' },
-  { name: 'Payment', segment: 'payment' },
-  { name: 'Payments', segment: 'payments' },
-];
-
 // Segments keep the casing of their old folders ("dailyLog", "messengerTypes"): they are not derived from the names.
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   ...SHELL_PAGES,
   ...ACCOUNT_PAGES,
   ...APP_MODULES.flatMap((entry) => entry.pages),
   { name: 'SliderModal', segment: 'slider-modal', load: () => import('./ui/modals/slider/slider.modal').then((m) => m.SliderModal) },
-  ...UNBUILT_PAGES,
 ];
 
 const BY_NAME: ReadonlyMap<string, PageEntry> = new Map(PAGE_REGISTRY.map((entry) => [entry.name, entry]));

@@ -78,3 +78,41 @@ describe('api/lookups', () => {
     expect((await banks({ country: null })).items).toEqual([]);
   });
 });
+
+describe('the family actions on a bill', () => {
+  it('"View PDF" answers a PDF of the bill; another family bill is refused', async () => {
+    const answer = await fetch(test.server.url + 'api/payments/print?_id=pay-term-2&_action=read&_style=print&account=acc-sunrise', { headers: { token: DEMO_TOKEN } });
+    expect(answer.headers.get('content-type')).toBe('application/pdf');
+    expect(new TextDecoder().decode(await answer.arrayBuffer()).startsWith('%PDF-')).toBe(true);
+    expect((await api('GET', 'api/payments/print', { query: { _id: 'pay-other-family' } })).status).toBe(403);
+  });
+
+  it.each<[string, JsonRecord, JsonRecord]>([
+    ['"resend"', { _action: 'resend', account: 'acc-sunrise' }, { status: 'Resent' }],
+    [
+      '"decline" marks the newest payment with the reason',
+      { _action: 'decline', _rejectedReason: 'Not ours', account: 'acc-sunrise' },
+      { status: 'Rejected', _actions: ['pay', 'readStat'] },
+    ],
+    [
+      '"accept" takes the family list with the entered payment done',
+      { _action: 'accept', trx: [{ amount: 40, method: 'Cash', gateway: 'Manual' }], account: 'acc-sunrise' },
+      { status: 'Done', _actions: ['readStat'] },
+    ],
+  ])('%s raises the version and the change time', async (_case, body, expected) => {
+    const before = (await api('GET', 'api/payments/get', { query: { _id: 'pay-excursion' } })).body as { item: ModuleItem };
+    const answer = await api('PUT', 'api/payments/pay-excursion', { body });
+    expect(answer.status).toBe(200);
+    const item = (answer.body as { item: ModuleItem }).item;
+    expect(item).toMatchObject(expected);
+    expect(Number(item['__v'])).toBe(Number(before.item['__v']) + 1);
+    expect(item.updated > before.item.updated).toBe(true);
+    const [newest] = item['trx'] as JsonRecord[];
+    if (body['_action'] === 'decline') expect(newest).toMatchObject({ _rejected: true, _rejectedReason: 'Not ours', amount: 45 });
+    if (body['_action'] === 'accept') expect(item['trx']).toEqual([expect.objectContaining({ amount: 40, status: 'Done' })]);
+  });
+
+  it('an action the bill does not grant is refused', async () => {
+    expect((await api('PUT', 'api/payments/pay-term-2', { body: { _action: 'decline' } })).status).toBe(403);
+  });
+});

@@ -5,6 +5,7 @@ import { HttpError, ok, type Route, type RouteContext } from '../../router';
 import type { ModuleItem } from '../../types';
 import { NO_DATA_MESSAGE, present } from '../../routes/collections';
 import { assertConcerns } from '../../routes/visibility';
+import { actionRoutes } from './actions';
 import { bankRoutes } from './banks';
 import { PAYMENT_TEMPLATE, payingRoutes } from './paying';
 
@@ -33,4 +34,4 @@ function getBill(context: RouteContext) {
   return ok({ item: present(state, user, PAYMENTS, item, false), template });
 }
 
-export const paymentRoutes: Route[] = [{ method: 'GET', pattern: 'api/payments/get', handle: getBill }, ...payingRoutes, ...bankRoutes];
+export const paymentRoutes: Route[] = [{ method: 'GET', pattern: 'api/payments/get', handle: getBill }, ...payingRoutes, ...actionRoutes, ...bankRoutes];

@@ -1,8 +1,10 @@
 // The demo family's bills at Sunrise: every kind of line the bill arithmetic tells apart (optional
 // lines chosen on, off, null and never, dated lines billed and not, taxes of 6% and 1%, a quantity
 // the family may change), a credit note, payments done and pending, an overpayment of another bill
-// used, an overpaid bill, a bill without lines, the bills of two registrations; and what must stay
-// off their phone (another family's bill, one of a school they are not in).
+// used, an overpaid bill, a bill without lines, the bills of two registrations, payments of every kind
+// (online pending and failed, transfer, cheque, none named), a payment entered by the office for the
+// family to accept or reject; and what must stay off their phone (another family's bill, one of a
+// school they are not in).
 import type { ModuleItem, Ref } from '../../types';
 import type { SchoolRef } from '../notification/seed';
 
@@ -52,6 +54,37 @@ export function createDemoPayments(context: PaymentSeedContext): ModuleItem[] {
   const sunrise = { ...context.sunrise, country: 'my' };
   const student = { ...aisyah, mobile: '+60123456789' };
   return [
+    bill({
+      _id: 'pay-camp',
+      title: 'Year 3 camp',
+      refNum: 'INV-2025-0160',
+      billDate: at('03-01'),
+      dueDate: at('04-15', '00:00'),
+      content: '<p>Three days at the nature camp, with transport and meals.</p>',
+      details: [{ _id: 'line-camp', num: 1, name: 'Camp fee', amount: 3000 }],
+      // Every kind of payment the bill's payments show, newest first: an online one still pending,
+      // a failed one with the gateway's reason, a transfer, a cheque and one without a method.
+      trx: [
+        { amount: 500, gateway: 'iPay88', name: 'Nurul Rahman', email: 'nurul@example.com', status: 'Pending', updated: at('03-06', '09:15') },
+        { amount: 500, gateway: 'iPay88', name: 'Nurul Rahman', reason: '<p>Card declined by the bank.</p>', status: 'Failed', updated: at('03-06', '09:00') },
+        {
+          amount: 1234.5,
+          method: 'Bank Transfer',
+          bank: 'Maybank',
+          trxId: 'MBB-7781',
+          trxDate: at('03-04', '00:00'),
+          gateway: 'Manual',
+          remarks: '<p>Second instalment.</p>',
+          status: 'Done',
+          updated: at('03-04', '16:05'),
+        },
+        { amount: 200, method: 'Cheque', bank: 'CIMB Bank', trxId: '004601', trxDate: at('03-03', '00:00'), gateway: 'Manual', status: 'Done', updated: at('03-03', '14:05') },
+        { amount: 12.345, method: '', trxDate: at('03-02', '00:00'), gateway: 'Manual', reason: '<p>Counted at the office.</p>', status: 'Done', updated: at('03-02', '10:30') },
+      ],
+      members: [student],
+      account: sunrise,
+      updated: at('03-06', '09:15'),
+    }),
     bill({
       _id: 'pay-term-2',
       __v: 3,
@@ -105,6 +138,20 @@ export function createDemoPayments(context: PaymentSeedContext): ModuleItem[] {
       account: sunrise,
       // Written by the server in UTC: the phone compares instants, whatever the offset.
       updated: '2025-03-04T01:30:00.000Z',
+    }),
+    bill({
+      _id: 'pay-excursion',
+      title: 'Museum excursion',
+      refNum: 'INV-2025-0148',
+      dueDate: at('03-20', '00:00'),
+      details: [{ _id: 'line-museum', num: 1, name: 'Museum entrance and bus', amount: 45 }],
+      // The payment the office entered for the family waits for their word: accept it or reject it.
+      trx: [{ amount: 45, method: 'Cash', trxDate: at('03-03', '00:00'), gateway: 'Manual', status: 'Pending Confirm', updated: at('03-04', '08:00') }],
+      status: 'Pending Confirm',
+      _actions: ['accept', 'decline', 'resend', 'readStat'],
+      members: [student],
+      account: sunrise,
+      updated: at('03-04', '08:00'),
     }),
     bill({
       _id: 'pay-sports-day',

@@ -75,6 +75,11 @@ export interface NavStack {
   getActive(): Promise<{ component?: unknown } | undefined>;
 }
 
+/** The slice of IonNav that `isPreviousPage` needs. */
+export interface PreviousNavStack {
+  getPrevious(): Promise<{ component?: unknown } | undefined>;
+}
+
 export type AppEventType = EventTypes[keyof EventTypes];
 export type AppEventHandler<P = never> = (payload: P) => void;
 
@@ -418,6 +423,17 @@ export class ZrUtil {
     if (!nav) return false;
     try {
       const view = await nav.getActive();
+      return pageNameOf(view?.component) === pageName;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the page just below the active one is the page named `pageName`: a way back to it pops instead of pushing another. */
+  async isPreviousPage(nav: PreviousNavStack | null | undefined, pageName: string): Promise<boolean> {
+    if (!nav) return false;
+    try {
+      const view = await nav.getPrevious();
       return pageNameOf(view?.component) === pageName;
     } catch {
       return false;

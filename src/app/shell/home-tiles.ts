@@ -13,9 +13,6 @@ export interface Grid {
 
 export const HELP_PAGE = 'Help';
 
-/** The tiles of the modules not built yet: opening one answers "This function is not enabled!". The built modules bring their own. */
-export const UNBUILT_MODULE_TILES: readonly HomeTile[] = [{ module: 'Payment', title: 'Payments', page: 'Payments', icon: 'fa fa-credit-card' }];
-
 export const GENERAL_TILES: readonly HomeTile[] = [
   { title: 'Setting', page: 'Setting', icon: 'fa fa-cog' },
   { title: 'Profile', page: 'Profile', icon: 'fa fa-user' },
@@ -51,12 +48,11 @@ export function gridTarget(n: number): number {
   return n % 2 === 0 ? n : n + 1;
 }
 
-/** The active modules' tiles in ENV order, then general tiles up to the target; `moduleTiles` are the built modules' own. */
+/** The active modules' tiles in ENV order, then general tiles up to the target; `moduleTiles` are the modules' own. */
 export function buildGrid(modules: readonly ModuleDescriptor[], moduleTiles: readonly HomeTile[]): Grid {
-  const tiles = [...moduleTiles, ...UNBUILT_MODULE_TILES];
   const list: HomeTile[] = [];
   for (const module of modules) {
-    const tile = tiles.find((candidate) => candidate.module === module.key);
+    const tile = moduleTiles.find((candidate) => candidate.module === module.key);
     if (tile && module.active) list.push(tile);
   }
   const fillers = Math.max(0, gridTarget(list.length) - list.length);

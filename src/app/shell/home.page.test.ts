@@ -171,11 +171,11 @@ describe('Home tiles and badges', () => {
     expect(root(fixture).querySelector('[data-test="total"], [data-test="badge"]')).toBeNull();
   });
 
-  it("takes the built modules' tiles it is handed, and the others' from the shell, in ENV order", () => {
+  it("takes the modules' tiles it is handed, in ENV order, and none for an active module without one", () => {
     setUp({ moduleTiles: [{ module: 'DailyLog', title: 'Daily Logs', page: 'DailyLogsByDay', icon: 'fa fa-clock' }] });
-    activate('Notification', 'DailyLog', 'Payment', 'Lesson');
+    activate('Notification', 'DailyLog', 'Event', 'Lesson');
     // Notification is on but was handed no tile: it has none.
-    expect(tilePages(open())).toEqual(['DailyLogsByDay', 'Payments', 'Setting', 'Profile']);
+    expect(tilePages(open())).toEqual(['DailyLogsByDay', 'Setting', 'Profile', 'ContactUs']);
   });
 
   it.each([

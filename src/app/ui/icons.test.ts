@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_MODULES } from '../app-modules';
 import { tilesOf } from '../core/module-services';
-import { GENERAL_TILES, UNBUILT_MODULE_TILES } from '../shell/home-tiles';
+import { GENERAL_TILES } from '../shell/home-tiles';
 import { buildMenuPages, buildProfilePage } from '../shell/root-menu';
 import { ICON_GLYPHS, SPINNER_ICON, ZrIcon, iconName, isSpinnerIcon } from './icons';
 
@@ -18,7 +18,7 @@ class Host {
 }
 
 describe('icon classes', () => {
-  const named = [...buildMenuPages(), buildProfilePage(), ...tilesOf(APP_MODULES), ...UNBUILT_MODULE_TILES, ...GENERAL_TILES].map((entry) => entry.icon);
+  const named = [...buildMenuPages(), buildProfilePage(), ...tilesOf(APP_MODULES), ...GENERAL_TILES].map((entry) => entry.icon);
 
   it.each([...new Set([...named, 'fa fa-info-circle', 'fa fa-exclamation-triangle'])])('"%s" draws a registered ionicon', (classes) => {
     const name = iconName(classes);

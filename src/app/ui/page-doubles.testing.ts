@@ -17,6 +17,12 @@ export class FakeNav {
   top: HTMLElement | undefined;
   /** The class of the active page, as the stack reports it (pages tell theirs by its static pageName). */
   activeComponent: unknown;
+  /** The class of the page below the active one. */
+  previousComponent: unknown;
+
+  async getPrevious(): Promise<{ component?: unknown } | undefined> {
+    return this.previousComponent ? { component: this.previousComponent } : undefined;
+  }
 
   async getActive(): Promise<{ element?: HTMLElement; component?: unknown } | undefined> {
     return { element: this.top, component: this.activeComponent };
