@@ -115,7 +115,7 @@ function textOf(value: unknown): string {
     ...PIPES,
   ],
   templateUrl: './payment-submit.page.html',
-  styleUrl: './payment-submit.page.css',
+  styleUrls: ['../../ui/form-page.css', './payment-submit.page.css'],
 })
 export class PaymentSubmitPage extends FormPage<PaymentTransaction> {
   static readonly pageName = 'PaymentSubmit';

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,7 +56,6 @@ const PAYMENT_DETAIL: DetailPageConfig = {
     IonHeader,
     IonContent,
     IonFooter,
-    IonButton,
     IonIcon,
     IonLabel,
     IonSegment,
