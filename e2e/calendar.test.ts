@@ -1,12 +1,12 @@
 // The school calendar end to end as the demo family, with the phone west of the +08:00 schools and
 // again east of them: the class schedule first (Sunrise has the Schedule service) with its day headers,
 // badges and month moves, a failed move repeated by the refresh button; then the month view's stars,
-// cards, swipes and the pages it opens (the event page not built yet: "This function is not enabled!"); and a
+// cards, swipes and the event page an event card opens; and a
 // refresh asked for while another page covers the calendar.
 import { expect, type Page } from '@playwright/test';
 import { SCHOOL_SUNRISE } from '../server/seed';
 import { MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, schoolMonth } from '../server/modules/calendar/seed';
-import { NOT_ENABLED, SIGNED_IN, controls, launchWith, readSetting, screenshot, test, watchPageErrors } from './app';
+import { SIGNED_IN, controls, launchWith, readSetting, screenshot, test, watchPageErrors } from './app';
 
 const calendar = (page: Page) => page.locator('page-calendar');
 const byTest = (page: Page, name: string) => calendar(page).locator(`[data-test="${name}"]`);
@@ -14,7 +14,6 @@ const rows = (page: Page) => byTest(page, 'class-row');
 const slide = (page: Page) => calendar(page).locator('[data-test="month-slide"]').nth(1);
 const day = (page: Page, key: string) => slide(page).locator(`[data-day="${key}"]`);
 const stars = (page: Page, key: string) => day(page, key).locator('[data-colour]');
-const notEnabled = (page: Page) => page.locator('ion-alert', { hasText: NOT_ENABLED });
 
 /** A day of a school month counted from the current one, as "YYYY-MM-DD". */
 function schoolDayKey(dayOfMonth: number, step = 0): string {
@@ -35,8 +34,6 @@ async function calendarQueries(): Promise<CalendarQuery[]> {
 }
 
 async function openCalendar(page: Page): Promise<void> {
-  // Unread schedule changes would send the tile to the changes list: this family has none here.
-  await controls.seed({ mode: 'replace', collections: { schedules: [] } });
   await launchWith(page, SIGNED_IN);
   // The start check's answer brings the schools' services, which choose the first view.
   await expect.poll(async () => JSON.stringify((await readSetting(page, 'accounts')) ?? []), { timeout: 20000 }).toContain('"Schedule":true');
@@ -53,11 +50,6 @@ async function throughChangesList(page: Page): Promise<void> {
   if (await list.count()) await list.locator('[data-test="calendar"]').click();
   await expect(calendar(page)).toBeVisible({ timeout: 15000 });
   await expect(list).toHaveCount(0);
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button').first().click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** A mouse drag across the month, sideways by dx pixels in small steps. */
@@ -158,8 +150,10 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       await expect(byTest(page, 'card-status')).toHaveText(['Planned']);
       await screenshot(page, `calendar-month-${timezoneId.split('/')[1]}`);
       await byTest(page, 'card').nth(2).click();
-      await expect(notEnabled(page)).toBeVisible();
-      await closeAlert(page);
+      await expect(page.locator('page-event [data-test="item-title"]')).toContainText('Sports carnival');
+      await page.locator('page-event ion-back-button').click();
+      await expect(page.locator('page-event')).toHaveCount(0);
+      await expect(calendar(page)).toBeVisible();
 
       const asked = (await calendarQueries()).length;
       await dragMonth(page, -30);

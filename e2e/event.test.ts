@@ -202,7 +202,10 @@ test('a decline through the registration form: the event then names nobody to re
   await expect(detail(page).locator('[data-label="Register Now"]')).toHaveCount(0);
   expect(await more(page)).toEqual(['My Registration', 'Send Message', 'Close']);
   await sheetButtons(page).filter({ hasText: 'My Registration' }).click();
-  await expect(page.locator('ion-alert', { hasText: 'This function is not enabled!' })).toBeVisible();
+  // The event's registrations: the one just declined.
+  const mine = page.locator('page-registrations-refdoc [data-test="card"]');
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText('Declined');
 });
 
 test('a map script that cannot load: the toast, and the rest of the event works', async ({ page }) => {

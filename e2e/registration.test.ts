@@ -101,6 +101,15 @@ async function attachPictures(page: Page, id: string, count: number): Promise<vo
   await (await chooser).setFiles(Array.from({ length: count }, (_, n) => ({ name: `photo-${n + 1}.png`, mimeType: 'image/png', buffer: PNG })));
 }
 
+/** A page the flow opens from another: it shows, and its back button returns. */
+async function visitAndBack(page: Page, selector: string): Promise<void> {
+  const opened = page.locator(selector).last();
+  await expect(opened).toBeVisible({ timeout: 10000 });
+  // The pay form has a back button of its own; the other pages Ionic's.
+  await opened.locator('ion-back-button, [data-test="back"]').first().click();
+  await expect(page.locator(selector)).toHaveCount(0, { timeout: 10000 });
+}
+
 test.use({ timezoneId: 'America/Los_Angeles' });
 
 test.describe('registering for an event', () => {
@@ -189,8 +198,8 @@ test.describe('registering for an event', () => {
     expect(sent).toMatchObject({ 'f-age': '9', 'f-shirt': 'L', 'f-events': ['Relay', 'Sack race'], 'f-photo': true, 'f-terms': true, 'f-pictures': 5, 'f-files': 1 });
     await screenshot(page, 'registration-pay-now');
     await alertButton(page, 'OK').click();
-    // The pay form is not part of this build yet.
-    await closeAlert(page, 'This function is not enabled!');
+    // The pay form opens for the registration just sent; back from it, on the event.
+    await visitAndBack(page, 'page-payment-submit');
     await expect(form(page)).toHaveCount(0, { timeout: 10000 });
     // Back on the event, Aisyah is registered: Chloe is the one left to register.
     await expect(eventPage(page).locator('[data-test="send-to"]')).toHaveText('Send to: Chloe Tan', { timeout: 10000 });
@@ -429,7 +438,7 @@ test.describe('one registration', () => {
     // Read on opening: the list's dot is gone on return.
     expect(await openMore(page, page_)).toEqual(['View Event', 'Recall', 'Close']);
     await sheetButton(page, 'View Event').click();
-    await closeAlert(page, 'This function is not enabled!');
+    await visitAndBack(page, 'page-event');
 
     await openMore(page, page_);
     await confirmSheet(page, 'Recall', 'Recall Registration');
@@ -462,20 +471,20 @@ test.describe('one registration', () => {
     await detail(page).locator('ion-back-button').click();
     await expect(detail(page)).toHaveCount(0);
 
-    // A paid registration finds its bill; the bill's page is not part of this build yet.
+    // A paid registration finds its bill and opens it.
     await openRegistration(page, 'reg-zoo-trip');
     await expect.poll(() => openMore(page, detail(page))).toEqual(['View Payment', 'View Event', 'Close']);
     await sheetButton(page, 'View Payment').click();
-    await closeAlert(page, 'This function is not enabled!');
+    await visitAndBack(page, 'page-payment');
     await detail(page).locator('ion-back-button').click();
 
-    // Waiting for payment: "Make Payment" for the pay form, which is not part of this build yet.
+    // Waiting for payment: "Make Payment" opens the pay form.
     await openRegistration(page, 'reg-gala-daniel');
     await expect(detail(page).locator('[data-test="reason"]')).toHaveClass(/toast-container-danger/);
     await expect(detail(page).locator('[data-test="footer"] ion-button')).toHaveText(['More', 'Make Payment']);
     await screenshot(page, 'registration-page-pending-payment');
     await detail(page).locator('[data-label="Make Payment"]').click();
-    await closeAlert(page, 'This function is not enabled!');
+    await expect(page.locator('page-payment-submit')).toBeVisible({ timeout: 10000 });
   });
 
   test('a registration opened above another one: once it closes, the lower one still rereads after a synchronisation', async ({ page }) => {

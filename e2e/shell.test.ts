@@ -63,7 +63,7 @@ test.describe('the side menu and the home page', () => {
   test('a fresh install shows only Home, Calendar, Setting, Profile and Help; the start check brings the modules in ENV order, with badges', async ({ page }) => {
     await controls.setCheck({ accounts: SCHOOLS, members: STUDENTS });
     // The badges are the ones this test sends: no document or homework download may add its own count.
-    await controls.seed({ mode: 'replace', collections: { documents: [], homeworks: [] } });
+    await controls.seed({ mode: 'replace', collections: { documents: [], homeworks: [], events: [] } });
     await page.goto('/');
     await appReady(page);
     await saveSettings(page, SIGNED_IN);
@@ -88,7 +88,6 @@ test.describe('the side menu and the home page', () => {
     await expect(entry('Notifications').locator('[data-test="badge"]')).toHaveText('5');
     await expect(entry('Payments').locator('[data-test="spinner"]')).toBeVisible();
     await expect(entry('Calendar').locator('[data-test="badge"]')).toHaveText('2');
-    await expect(entry('Events').locator('[data-test="badge"], [data-test="spinner"]')).toHaveCount(0);
     await screenshot(page, 'shell-menu');
 
     await closeMenu(page);
@@ -134,8 +133,7 @@ test.describe('opening pages by name', () => {
   test('every registry name opens its built page "page-<segment>" or says "This function is not enabled!"', async ({ page }) => {
     test.setTimeout(180000);
     const entries = registryEntries();
-    // 62 pages, and the registration form's stand-in opener of the builds with test hooks.
-    expect(entries).toHaveLength(63);
+    expect(entries).toHaveLength(62);
     await launchWith(page, SIGNED_IN);
     await expect(page.locator('page-home')).toBeVisible();
     for (const { name, segment, built } of entries) {
