@@ -608,7 +608,8 @@ describe('list page entry, pull-to-refresh and further pages', () => {
     const cb = vi.fn();
     service.getRefreshList(control, { refresh: true }, cb);
     await vi.waitFor(async () => expect(await controls.requests({ method: 'POST', path: 'api/alerts/set_read_like' })).toHaveLength(1));
-    expect(control.complete).toHaveBeenCalledTimes(1);
+    // The refresher ends once the upload's answer is handled, a moment after the server logged it.
+    await vi.waitFor(() => expect(control.complete).toHaveBeenCalledTimes(1));
     expect((await listQueries())[0]['_reset']).toBe(true);
     expect(cb).not.toHaveBeenCalled();
 
