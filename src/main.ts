@@ -1,11 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { ENV } from './app/env';
+import { openBrowserDatabaseEarly } from './app/platform/browser-database';
 import { guardAppWindow } from './app/ui/pipes/app-window-guard';
 import { RootComponent } from './app/shell/root.component';
 
 // Before anything is drawn: no click or form can take the app's window elsewhere.
 guardAppWindow();
+// Every start reads the database first: it opens beside Angular's own start, not after it.
+if (!Capacitor.isNativePlatform()) openBrowserDatabaseEarly(ENV.db);
 
 bootstrapApplication(RootComponent, appConfig)
   .then(async (app) => {

@@ -22,7 +22,7 @@ import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } fro
 import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
 import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
 import { SQL_DRIVER, driverOnFirstUse } from './sql-driver.port';
-import { SqlJsDriver } from './sqljs-driver';
+import { browserSqlDriver } from './browser-database';
 
 /** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -33,8 +33,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: APP_STORE_PORT, useFactory: () => new SystemAppStore() },
     {
       provide: SQL_DRIVER,
-      // The phone's SQLite plugin stays out of the browser build's first screen.
-      useFactory: () => (native ? driverOnFirstUse(() => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver())) : new SqlJsDriver()),
+      // Neither driver is part of the first screen's code: each loads when the database first opens.
+      useFactory: () => driverOnFirstUse(native ? () => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver()) : browserSqlDriver),
     },
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
     { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },

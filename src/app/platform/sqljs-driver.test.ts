@@ -430,6 +430,33 @@ describe('SqlJsDriver connections', () => {
     await expect(first.open(NAME)).resolves.toBeDefined();
   });
 
+  it('loads the engine while the lock is asked for, but reads the image only once the lock is held, and never when refused', async () => {
+    const steps: string[] = [];
+    let grant: (granted: boolean) => void = () => undefined;
+    const locks: DatabaseLocks = {
+      request: async (_name, _options, callback) => callback((await new Promise<boolean>((resolve) => (grant = resolve))) ? { name: NAME } : null),
+    };
+    const loader: SqlJsLoader = () => (steps.push('engine'), nodeSqlJs());
+    const persistence = new MemoryPersistence();
+    const images = persistence.images.bind(persistence);
+    persistence.images = (name) => {
+      const store = images(name);
+      return { ...store, load: () => (steps.push('image'), store.load()) };
+    };
+    const open = (granted: boolean) => {
+      const opening = new SqlJsDriver({ loader, persistence, page: null, locks }).open(NAME);
+      expect(steps).toEqual(['engine']);
+      grant(granted);
+      return opening;
+    };
+
+    await expect(open(false)).rejects.toThrow(OPEN_ELSEWHERE);
+    expect(steps).toEqual(['engine']);
+    steps.length = 0;
+    await expect(open(true)).resolves.toBeDefined();
+    expect(steps).toEqual(['engine', 'image']);
+  });
+
   it("without IndexedDB, says plainly that the browser cannot keep the app's data", async () => {
     const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
     (globalThis as { indexedDB?: unknown }).indexedDB = undefined;

@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic, Statement } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 import {
   NO_LOCAL_STORAGE,
   OPEN_ELSEWHERE,
@@ -12,16 +12,28 @@ import {
   isInsertStatement,
   isReadStatement,
 } from './sql-driver.port';
+import { SQL_JS_FILES, compiledSqlJs } from './browser-database';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
 
 /** Loads the sql.js engine (WebAssembly). */
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
-/** The browser build: the WebAssembly file that angular.json copies into the assets. */
+/**
+ * The browser build: the WebAssembly file that angular.json copies into the assets, compiled early
+ * when it could be. sql.js's code comes in this driver's own chunk: one load, not two in a row.
+ */
 export const browserSqlJsLoader: SqlJsLoader = async () => {
-  const initSqlJs = (await import('sql.js')).default;
-  return initSqlJs({ locateFile: (file: string) => 'assets/sqljs/' + file });
+  const compiled = await compiledSqlJs();
+  const locateFile = (file: string) => SQL_JS_FILES + file;
+  if (!compiled) return initSqlJs({ locateFile });
+  return initSqlJs({
+    locateFile,
+    instantiateWasm: (imports, receive) => {
+      void WebAssembly.instantiate(compiled, imports).then(receive);
+      return {};
+    },
+  });
 };
 
 /**
@@ -333,8 +345,9 @@ export class SqlJsConnection implements SqlConnection {
     this.savedSeq = savedSeq;
   }
 
-  static async open(sql: SqlJsStatic, images: ImageStore, journal: WriteJournal, timing: CheckpointTiming): Promise<SqlJsConnection> {
-    const stored = await images.load();
+  /** The engine and the stored image load side by side. */
+  static async open(engine: Promise<SqlJsStatic>, images: ImageStore, journal: WriteJournal, timing: CheckpointTiming): Promise<SqlJsConnection> {
+    const [sql, stored] = await Promise.all([engine, images.load()]);
     const db = stored ? new sql.Database(stored.bytes) : new sql.Database();
     const connection = new SqlJsConnection(db, images, journal, stored?.seq ?? 0, timing);
     connection.sqlJs = sql;
@@ -662,9 +675,12 @@ export class SqlJsDriver implements SqlDriver {
   }
 
   private async openConnection(name: string): Promise<SqlJsConnection> {
+    // The engine's code and WebAssembly need no lock: they load while it is asked for. The image is
+    // read only under the lock, never while another tab may still be storing a newer one.
+    const engine = this.loader();
+    engine.catch(() => undefined);
     await this.holdLock(name);
-    const sql = await this.loader();
-    const connection = await SqlJsConnection.open(sql, this.persistence.images(name), this.persistence.journal(name), this.timing);
+    const connection = await SqlJsConnection.open(engine, this.persistence.images(name), this.persistence.journal(name), this.timing);
     this.connections.add(connection);
     this.watchPage();
     return connection;

@@ -30,7 +30,7 @@ let menu: RecordingMenu;
 let alerts: FakeOverlayController;
 let modals: FakeModalController;
 
-function setUp(): void {
+async function setUp(): Promise<void> {
   standIns = testStandIns();
   standIns.env.url = 'https://my.school.example/';
   registry = new RecordingRegistry();
@@ -39,6 +39,7 @@ function setUp(): void {
   modals = new FakeModalController();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
+    imports: [RootComponent],
     providers: [
       provideTestApp(standIns),
       { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
@@ -49,6 +50,8 @@ function setUp(): void {
       { provide: ModalController, useValue: modals },
     ],
   });
+  // The menu's entries are a deferred block: their code is resolved before any test draws them.
+  await TestBed.compileComponents();
 }
 
 async function store(values: SettingValues): Promise<void> {
@@ -57,16 +60,18 @@ async function store(values: SettingValues): Promise<void> {
   await new Promise<void>((resolve, reject) => zrSetting.save(values, (err) => (err ? reject(err) : resolve())));
 }
 
-/** Creates the root component and waits until zrBase has chosen the root page. */
-async function start(): Promise<ComponentFixture<RootComponent>> {
+const root = (fixture: ComponentFixture<RootComponent>) => fixture.nativeElement as HTMLElement;
+
+/** Creates the root component and waits until zrBase has chosen the root page and the menu is drawn behind it. */
+async function start({ menu = true } = {}): Promise<ComponentFixture<RootComponent>> {
   const fixture = TestBed.createComponent(RootComponent);
   fixture.autoDetectChanges();
   await vi.waitFor(() => expect(fixture.componentInstance.rootPage).not.toBe(''));
+  if (menu) await vi.waitFor(() => expect(root(fixture).querySelector('.menu-list')).not.toBeNull());
   await fixture.whenStable();
   return fixture;
 }
 
-const root = (fixture: ComponentFixture<RootComponent>) => fixture.nativeElement as HTMLElement;
 const entry = (fixture: ComponentFixture<RootComponent>, page: string) => root(fixture).querySelector(`ion-item[data-page="${page}"]`) as HTMLElement | null;
 const menuTitles = (fixture: ComponentFixture<RootComponent>) => [...root(fixture).querySelectorAll('.menu-list ion-item ion-label')].map((label) => label.textContent?.trim());
 
@@ -122,6 +127,16 @@ describe('RootComponent start', () => {
     expect(fixture.componentInstance.unReads).toBe(zrBase.getUnReads());
     send('zrShow', '', { page: 'Register', root: true });
     expect(registry.last).toEqual({ name: 'Register', params: { page: 'Register' }, options: { root: true } });
+  });
+
+  it("draws the menu's entries only once the first screen is complete, or as the menu opens if that comes first", async () => {
+    // A start-up that never completes: only the menu's opening draws them.
+    Object.defineProperty(TestBed.inject(ZrBase), 'started', { value: new Promise<void>(() => undefined) });
+    const fixture = await start({ menu: false });
+    await fixture.whenStable();
+    expect(root(fixture).querySelector('.menu-list')).toBeNull();
+    root(fixture).querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(menuTitles(fixture)).toEqual(['Home', 'Calendar', 'Setting', 'Profile', 'Help']));
   });
 
   it('a fresh install: root "Register", and the menu shows only Home, Calendar, Setting, Profile and Help', async () => {

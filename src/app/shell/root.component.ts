@@ -79,6 +79,11 @@ export class RootComponent implements OnDestroy {
   readonly profile: MenuProfile = {};
   readonly pages: MenuPage[] = buildMenuPages();
   readonly profilePage: MenuPage = buildProfilePage();
+  /**
+   * The menu's entries are drawn once the first screen is complete, or as the menu opens if that comes
+   * first: hidden, twenty items and their icons would only hold up the first screen's tiles.
+   */
+  readonly menuDrawn = signal(false);
   /** Title of the entry opened last. */
   select = '';
   /** The registry of zrBase itself, read live when an entry opens. */
@@ -145,6 +150,10 @@ export class RootComponent implements OnDestroy {
     return this.navigation.openPage(this.nav, targetPage(entry, this.unReads), { ...entry.params }, { root: true });
   }
 
+  drawMenu(): void {
+    this.menuDrawn.set(true);
+  }
+
   active(entry: MenuPage): void {
     if (entry.active) this.select = entry.title;
   }
@@ -197,6 +206,7 @@ export class RootComponent implements OnDestroy {
     if (this.prefetched) return;
     this.prefetched = true;
     whenIdle(() => {
+      this.drawMenu();
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
     });
