@@ -2,11 +2,11 @@ import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** The built browser app's worker (`ngsw-worker.js` behind our own fetch rule), beside `index.html`. */
-export const APP_WORKER_SCRIPT = 'kelvora-sw.js';
+const APP_WORKER_SCRIPT = 'kelvora-sw.js';
 /** The whole app: the folder of `index.html`, as Angular's own registration leaves it. */
-export const APP_WORKER_SCOPE = './';
+const APP_WORKER_SCOPE = './';
 /** What the app asks of an active worker that does not control its page (see `kelvora-sw.js`). */
-export const CLAIM_MESSAGE = { action: 'CLAIM_CLIENTS' } as const;
+const CLAIM_MESSAGE = { action: 'CLAIM_CLIENTS' } as const;
 
 /** What the registration looks at: where the app runs, and the browser's worker container if it has one. */
 export interface AppWorkerHost {
