@@ -6,4 +6,10 @@ self.addEventListener('fetch', (event) => {
   if (new URL(event.request.url).origin !== self.location.origin) event.stopImmediatePropagation();
 });
 
+// The worker claims the open pages when it activates, but a page still loading then is left out and
+// would run its whole session without it: the app asks for a claim when it finds itself uncontrolled.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.action === 'CLAIM_CLIENTS') event.waitUntil(self.clients.claim());
+});
+
 importScripts('./ngsw-worker.js');

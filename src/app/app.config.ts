@@ -1,7 +1,5 @@
-import { ApplicationConfig, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { createAnimation } from '@ionic/core/components';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Animation } from '@ionic/angular';
@@ -73,12 +71,6 @@ export const appConfig: ApplicationConfig = {
     ...provideComposition(),
     // Services cannot import modals: the file service opens the pick list through this handle.
     { provide: SELECT_MODAL, useValue: loadSelectModal },
-    // The built browser app keeps itself for offline starts; a new version is taken on the next start.
-    // On the phone the app's files are local already.
-    provideServiceWorker('kelvora-sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
     // Made on first request, without connecting: the visitor desk connects when it opens.
     { provide: MQTT_CLIENT, useFactory: () => new MqttConnection(inject(APP_ENV).broker) },
     { provide: VISITOR_DESK, useFactory: visitorDesk },

@@ -26,6 +26,7 @@ import { ZrBase, injectAppOverlays } from '../core/zr-base.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
 import { helpAddress } from '../core/file-paths';
+import { registerAppWorker } from '../platform/app-worker';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {
@@ -201,12 +202,16 @@ export class RootComponent implements OnDestroy {
     void Promise.allSettled([shown, this.zrBase.started]).then(() => this.prefetch());
   }
 
-  /** Once the first screen is complete: the code of the dialogs and the root modals, so that none waits for it. */
+  /**
+   * Once the first screen is complete: the menu's entries, the code of the dialogs and the root modals,
+   * so that none waits for it, and the service worker, whose install fetches the whole app.
+   */
   private prefetch(): void {
     if (this.prefetched) return;
     this.prefetched = true;
     whenIdle(() => {
       this.drawMenu();
+      void registerAppWorker();
       this.overlayLoader.prefetch();
       for (const load of this.rootModals) load().catch(() => undefined);
     });
