@@ -3,7 +3,6 @@
 // footer rules, the "More" sheet with its confirms, item actions, message, responses, like, share
 // and attachments. A module's page gives its service, its entries and its reference, and its template.
 import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_ENV } from '../env';
 import { SliderModal } from './modals/slider/slider.modal';
@@ -133,7 +132,6 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
   protected readonly zrFile = inject(ZrFile);
   protected readonly navigation = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true });
-  private readonly sheetCtrl = inject(ActionSheetController);
   protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = (inject(ElementRef) as ElementRef<HTMLElement>).nativeElement;
 
@@ -387,10 +385,10 @@ export abstract class ModuleDetailPage<T extends DetailItem = DetailItem> implem
       allowed.push(SEND_MESSAGE);
       entries.push(SEND_MESSAGE_ENTRY);
     }
+    // The action sheet's code comes with the other dialogs', not with the page's first screen.
     void this.zrUtil.promptActions(
       allowed,
       entries.map((entry) => this.sheetAction(entry)),
-      this.sheetCtrl,
     );
   }
 

@@ -3,7 +3,6 @@
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
 import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Type, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from './modal-nav';
@@ -93,7 +92,6 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   protected readonly navigation = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true });
   protected readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly sheetCtrl = inject(ActionSheetController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** A search's first page starts at the top: its first result and the "Total" chip in view. */
   private scrollUpOnShow = false;
@@ -286,7 +284,8 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   promptActions(): Promise<HTMLIonActionSheetElement> {
-    return this.zrUtil.promptActions(null, this.moreEntries(), this.sheetCtrl);
+    // The action sheet's code comes with the other dialogs', not with the list's first screen.
+    return this.zrUtil.promptActions(null, this.moreEntries());
   }
 
   setAllRead(): void {
