@@ -13,7 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, checkmark, checkmarkCircle, person, warning } from 'ionicons/icons';
 import { APP_ENV } from '../env';
-import { SelectItem, SelectModal, SelectModalNavParams, SelectModalResult } from '../ui/modals/select/select.modal';
+import type { SelectItem, SelectModalNavParams, SelectModalResult } from '../ui/modals/select/select.modal';
+import { loadSelectModal } from '../ui/modals/root-modals';
 import { ZrTrimDirective } from '../ui/pipes/zr-trim.directive';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../ui/zr-form.service';
 import { ZrRegister } from './zr-register.service';
@@ -182,11 +183,16 @@ export class RegisterPage implements OnInit {
       noSelection: NO_COUNTRY,
       showPrimary: { name: 'Continue', icon: 'checkmark-circle' },
     };
-    void this.zrUtil.showModal<SelectModalResult>(null, SelectModal, { ...params }, (result) => {
-      const chosen = result?.update ? result.list?.[0] : undefined;
-      if (!chosen) return void this.zrUtil.showAlert('Error!', NO_COUNTRY).catch(() => undefined);
-      next(String(chosen['code']));
-    });
+    // The pick list's code is not part of the sign-up form's first screen.
+    void loadSelectModal()
+      .then((modal) =>
+        this.zrUtil.showModal<SelectModalResult>(null, modal, { ...params }, (result) => {
+          const chosen = result?.update ? result.list?.[0] : undefined;
+          if (!chosen) return void this.zrUtil.showAlert('Error!', NO_COUNTRY).catch(() => undefined);
+          next(String(chosen['code']));
+        }),
+      )
+      .catch((err: unknown) => this.zrUtil.alertError('Error!', err));
   }
 
   private registered(err: CallbackError): void {
