@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { RunOptions, SQL_DRIVER, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
+import { RunOptions, SQL_DRIVER, STORED_DATABASE, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
@@ -114,11 +114,17 @@ function withTimeout<T>(work: Promise<T>, limit: number, what = 'Opening the dat
 export class Db {
   private readonly env = inject(APP_ENV);
   private readonly driver = inject(SQL_DRIVER);
+  private readonly storedDatabase = inject(STORED_DATABASE);
   private readonly openLimit = inject(DB_OPEN_TIMEOUT);
   private readonly operationLimit = inject(DB_OPERATION_TIMEOUT);
   private connection: Promise<SqlConnection> | null = null;
   /** Tables initialised in this run; a pending entry is shared by every caller until it settles. */
   private readonly tables = new Map<string, Promise<void>>();
+
+  /** Whether anything of the database was kept here before this start; true when that cannot be told. */
+  hasStoredData(): Promise<boolean> {
+    return this.storedDatabase(this.env.db).catch(() => true);
+  }
 
   initDB(): Promise<void> {
     return failingWith(DB_ERRORS.initDB, async () => {

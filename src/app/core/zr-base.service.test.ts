@@ -587,6 +587,26 @@ describe('ZrBase start-up', () => {
     expect(pages.map((p) => p.active)).toEqual([true, false, true]);
   });
 
+  it.each([
+    { kept: 'nothing at all (a fresh install)', stored: false, root: 'Register' },
+    { kept: 'something', stored: true, root: undefined },
+  ])('without a token and with $kept kept, the page shown before the settings answer: $root', async ({ stored, root }) => {
+    const h = await harness({});
+    vi.spyOn(h.db, 'hasStoredData').mockResolvedValue(stored);
+    // Settings that never answer: only what the start-up shows beside the database is on screen.
+    vi.spyOn(h.setting, 'init').mockImplementation(() => undefined);
+    const shown: string[] = [];
+    h.base.init(
+      [],
+      {},
+      [],
+      () => undefined,
+      (page) => shown.push(page),
+    );
+    await settle(300);
+    expect(shown).toEqual(root ? [root] : []);
+  });
+
   it('settings it cannot read: alert "Error!", no root page, the splash screen stays', async () => {
     const started = await start({}, (standIns) => new FailingDriver(testSqlDriver(standIns.persistence), /WHERE name in \(/));
     await vi.waitFor(() => expect(started.h.alerts.shown.map((a) => a.header)).toEqual(['Error!']));

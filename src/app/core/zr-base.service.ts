@@ -173,7 +173,9 @@ export class ZrBase implements OnDestroy {
     // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
     const signedIn = await this.zrSetting.hasStoredToken();
     if (this.destroyed) return;
-    const early: RootPage | null = signedIn ? 'Home' : null;
+    // Nothing kept at all is a fresh install: the sign-up form shows at once, beside the database.
+    const early: RootPage | null = signedIn ? 'Home' : (await this.db.hasStoredData()) ? null : 'Register';
+    if (this.destroyed) return;
     if (early) this.handOver(early, profile, onRoot);
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));

@@ -1,11 +1,20 @@
 import type { SqlDriver } from './sql-driver.port';
 
+/** The IndexedDB database that keeps the databases' images. */
+export const IMAGE_DATABASE = 'sqljs';
+
+/** The localStorage keys of a database's journal entries start with this. */
+export function journalPrefix(name: string): string {
+  return name + '.journal.';
+}
+
 /** Where angular.json copies sql.js's WebAssembly. */
 export const SQL_JS_FILES = 'assets/sqljs/';
 const SQL_JS_WASM = SQL_JS_FILES + 'sql-wasm-browser.wasm';
 
 let compiled: Promise<WebAssembly.Module | null> | null = null;
 let driver: Promise<SqlDriver> | null = null;
+let storedAtStart: Promise<boolean> | null = null;
 
 /**
  * sql.js's WebAssembly, compiled as it downloads, off the main thread. Null when this browser cannot
@@ -23,11 +32,34 @@ export function browserSqlDriver(): Promise<SqlDriver> {
 }
 
 /**
+ * Whether the browser kept anything of the database: a journal entry, or the images' IndexedDB
+ * database at all (an image is never read here, only whether there could be one). True when the
+ * browser cannot list its IndexedDB databases: it cannot be told, so the start waits for the database.
+ */
+export async function storedInBrowser(name: string, storage: Pick<Storage, 'length' | 'key'>, idb: Pick<IDBFactory, 'databases'> | undefined): Promise<boolean> {
+  const prefix = journalPrefix(name);
+  for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(prefix)) return true;
+  if (typeof idb?.databases !== 'function') return true;
+  const found = await idb.databases().catch(() => null);
+  return !found || found.some((entry) => entry.name === IMAGE_DATABASE);
+}
+
+/** What the browser kept when this page started, asked once before the database opens (which makes it). */
+export function browserDatabaseStored(name: string): Promise<boolean> {
+  // A storage the browser refuses (a blocked localStorage throws) cannot be told apart: the start waits.
+  storedAtStart ??= Promise.resolve()
+    .then(() => storedInBrowser(name, localStorage, globalThis.indexedDB))
+    .catch(() => true);
+  return storedAtStart;
+}
+
+/**
  * Starts opening the database before the app's own start: sql.js's code, its WebAssembly and the
  * stored image load while Angular builds the first screen, which then reads its settings without
  * waiting for them. A failure is left to the first real open, which tries again and reports it.
  */
 export function openBrowserDatabaseEarly(name: string): void {
+  void browserDatabaseStored(name);
   void compiledSqlJs();
   browserSqlDriver()
     .then((early) => early.open(name))

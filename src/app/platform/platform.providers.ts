@@ -21,8 +21,8 @@ import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
 import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
 import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
-import { SQL_DRIVER, driverOnFirstUse } from './sql-driver.port';
-import { browserSqlDriver } from './browser-database';
+import { SQL_DRIVER, STORED_DATABASE, driverOnFirstUse } from './sql-driver.port';
+import { browserDatabaseStored, browserSqlDriver } from './browser-database';
 
 /** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -36,6 +36,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
       // Neither driver is part of the first screen's code: each loads when the database first opens.
       useFactory: () => driverOnFirstUse(native ? () => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver()) : browserSqlDriver),
     },
+    // The phone's plugin keeps the default: it cannot tell without opening the database.
+    ...(native ? [] : [{ provide: STORED_DATABASE, useValue: browserDatabaseStored }]),
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
     { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },

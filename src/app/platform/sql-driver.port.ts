@@ -45,6 +45,17 @@ export interface SqlDriver {
 
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 
+/**
+ * Whether this device kept anything of the named database before this start. True wherever that cannot
+ * be told cheaply (the phone's plugin): the start then waits for the database, as it always may.
+ */
+export type StoredDatabaseCheck = (name: string) => Promise<boolean>;
+
+export const STORED_DATABASE = new InjectionToken<StoredDatabaseCheck>('StoredDatabase', {
+  providedIn: 'root',
+  factory: () => () => Promise.resolve(true),
+});
+
 /** A driver whose code is fetched when the database is first opened. */
 export function driverOnFirstUse(load: () => Promise<SqlDriver>): SqlDriver {
   let driver: Promise<SqlDriver> | null = null;

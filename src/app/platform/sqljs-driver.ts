@@ -12,7 +12,7 @@ import {
   isInsertStatement,
   isReadStatement,
 } from './sql-driver.port';
-import { SQL_JS_FILES, compiledSqlJs } from './browser-database';
+import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix } from './browser-database';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
 
@@ -92,7 +92,6 @@ export interface SqlJsPersistence {
 
 // ---- Browser persistence: images in IndexedDB, the journal in localStorage ----
 
-const IDB_NAME = 'sqljs';
 const IDB_STORE = 'images';
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
@@ -106,7 +105,7 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
 async function openImageDatabase(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error(NO_LOCAL_STORAGE);
   try {
-    const request = indexedDB.open(IDB_NAME, 1);
+    const request = indexedDB.open(IMAGE_DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
     return await idbRequest(request);
   } catch (failure) {
@@ -170,7 +169,7 @@ export class LocalStorageJournal implements WriteJournal {
     name: string,
     private readonly storage: Storage = localStorage,
   ) {
-    this.prefix = name + '.journal.';
+    this.prefix = journalPrefix(name);
   }
 
   read(): JournalEntry[] {
