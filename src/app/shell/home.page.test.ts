@@ -227,7 +227,8 @@ describe('Home "More" sheet', () => {
     await sheets.last!.tap('Help');
     await flush();
     expect(registry.opened.map((entry) => entry.name)).toEqual(['OwnMembers']);
-    expect(standIns.browser.last).toMatchObject({ kind: 'inApp', url: 'https://www.school.example/mobile_user_help?lang=ms&appId=kvr' });
+    // The file service that opens it loads with the first "Help".
+    await vi.waitFor(() => expect(standIns.browser.last).toMatchObject({ kind: 'inApp', url: 'https://www.school.example/mobile_user_help?lang=ms&appId=kvr' }));
   });
 
   it('"Mark All As Read" calls the services of the lists not at 0 (a module at -1 too), in the registry order', async () => {

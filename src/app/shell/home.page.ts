@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,13 +18,12 @@ import type { UnreadRegistry } from '../core/base-types';
 import type { HomeTile } from '../core/home-tile';
 import { MODULE_TILES } from '../core/module-services';
 import { ZrBase } from '../core/zr-base.service';
-import { ZrFile } from '../ui/files/zr-file.service';
+import { openHelp } from '../ui/files/open-help';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { HELP_PAGE, UNREAD_MODULES, badgeKey, buildGrid, headerHeightFor, keysToMarkRead, pageToOpen, shownTotal, tileHeight } from './home-tiles';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { VISITOR_DESK } from './visitor-desk';
 import { PageRefresh } from '../ui/page-refresh';
-import { helpAddress } from '../core/file-paths';
 
 interface ReadAll {
   setAllRead(): void;
@@ -49,8 +48,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly env = inject(APP_ENV);
   private readonly zrUtil = inject(ZrUtil);
   private readonly zrBase = inject(ZrBase);
-  private readonly zrFile = inject(ZrFile);
   private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private readonly moduleTiles = inject(MODULE_TILES);
@@ -127,7 +126,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   showHelp(): void {
-    this.zrFile.openUrl(helpAddress(this.env));
+    void openHelp(this.injector, this.env);
   }
 
   updateVisitor(): void {

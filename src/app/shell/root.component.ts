@@ -25,7 +25,7 @@ import { OverlayLoader } from '../core/overlay-controllers';
 import { ZrBase, injectAppOverlays } from '../core/zr-base.service';
 import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
-import { helpAddress } from '../core/file-paths';
+import { openHelp } from '../ui/files/open-help';
 import { registerAppWorker } from '../platform/app-worker';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
@@ -175,8 +175,7 @@ export class RootComponent implements OnDestroy {
   }
 
   showHelp(): void {
-    // The file service and the device ports behind it are not part of the first screen.
-    void import('../ui/files/zr-file.service').then(({ ZrFile }) => this.injector.get(ZrFile).openUrl(helpAddress(this.env)));
+    void openHelp(this.injector, this.env);
   }
 
   refreshOwnMembers(): void {
