@@ -153,6 +153,8 @@ test.describe('signed in', () => {
 
   test('the help page opens in the language the app shows', async ({ page }) => {
     await page.evaluate(() => window.__kelvora!.service<{ initLanguage(code: string): void }>('zrSetting').initLanguage('ms'));
+    // The dictionary loads first: Home shows in Malay before its "More" is tapped.
+    await expect(page.locator('page-home ion-title')).toHaveText('Laman Utama');
     // Help is among the entries of "More" (in Malay now: "Lagi", "Bantuan").
     await page.locator('page-home [data-test="more"]').click();
     const [browser] = await Promise.all([page.context().waitForEvent('page'), page.locator('ion-action-sheet').getByRole('button', { name: 'Bantuan' }).click()]);

@@ -2,7 +2,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { APP_ENV, ENV } from '../src/app/env';
-import { SQL_DRIVER } from '../src/app/platform/sql-driver.port';
+import { SQL_DRIVER, STORED_DATABASE } from '../src/app/platform/sql-driver.port';
 import { ImageStore, SqlJsDriver, SqlJsPersistence, browserPersistence, browserSqlJsLoader } from '../src/app/platform/sqljs-driver';
 import { DB_OPEN_TIMEOUT, DB_OPERATION_TIMEOUT, Db, DbParam } from '../src/app/core/db.service';
 
@@ -67,6 +67,7 @@ function makeDb(driver: SqlJsDriver): Db {
       { provide: APP_ENV, useValue: ENV },
       { provide: DB_OPEN_TIMEOUT, useValue: 15000 },
       { provide: DB_OPERATION_TIMEOUT, useValue: 20000 },
+      { provide: STORED_DATABASE, useValue: () => Promise.resolve(true) },
       { provide: Db, useClass: Db, deps: [] },
     ],
   });
