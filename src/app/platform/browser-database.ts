@@ -8,6 +8,16 @@ export function journalPrefix(name: string): string {
   return name + '.journal.';
 }
 
+/** The keys of `storage` that start with `prefix`. */
+export function keysStartingWith(storage: Pick<Storage, 'length' | 'key'>, prefix: string): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
+}
+
 /** Where angular.json copies sql.js's WebAssembly. */
 export const SQL_JS_FILES = 'assets/sqljs/';
 const SQL_JS_WASM = SQL_JS_FILES + 'sql-wasm-browser.wasm';
@@ -37,8 +47,7 @@ export function browserSqlDriver(): Promise<SqlDriver> {
  * browser cannot list its IndexedDB databases: it cannot be told, so the start waits for the database.
  */
 export async function storedInBrowser(name: string, storage: Pick<Storage, 'length' | 'key'>, idb: Pick<IDBFactory, 'databases'> | undefined): Promise<boolean> {
-  const prefix = journalPrefix(name);
-  for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(prefix)) return true;
+  if (keysStartingWith(storage, journalPrefix(name)).length) return true;
   if (typeof idb?.databases !== 'function') return true;
   const found = await idb.databases().catch(() => null);
   return !found || found.some((entry) => entry.name === IMAGE_DATABASE);

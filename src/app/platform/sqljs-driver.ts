@@ -12,7 +12,7 @@ import {
   isInsertStatement,
   isReadStatement,
 } from './sql-driver.port';
-import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix } from './browser-database';
+import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix, keysStartingWith } from './browser-database';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
 
@@ -199,17 +199,8 @@ export class LocalStorageJournal implements WriteJournal {
   }
 
   private ownKeys(): Set<string> {
-    this.known ??= new Set(this.keys());
+    this.known ??= new Set(keysStartingWith(this.storage, this.prefix));
     return this.known;
-  }
-
-  private keys(): string[] {
-    const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key?.startsWith(this.prefix)) keys.push(key);
-    }
-    return keys;
   }
 
   private seqOf(key: string): number {
