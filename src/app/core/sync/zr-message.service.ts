@@ -493,8 +493,14 @@ export class ZrMessage {
     this.request(service, (done) => this.zrHttp.post(path, body, done), syncOptions, cb);
   }
 
-  private request(service: SyncModule, request: (done: (err: SyncError, answer?: unknown) => void) => void, syncOptions: SyncOptions, cb: PostCallback): void {
-    void this.runAction(service, request, syncOptions ?? {}).then(
+  private request(
+    service: SyncModule,
+    request: (done: (err: SyncError, answer?: unknown) => void) => void,
+    syncOptions: SyncOptions,
+    cb: PostCallback,
+    accepted?: (answer: unknown) => void,
+  ): void {
+    void this.runAction(service, request, syncOptions ?? {}, accepted).then(
       ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
       (thrown: unknown) => cb(errorOf(thrown), null, 0),
     );
@@ -503,12 +509,13 @@ export class ZrMessage {
   /**
    * A form's save under the outcome rule of `post`: POST to the collection without an id (or with
    * "0"), else PUT to the collection and the encoded id. A failed request is alerted under the form's
-   * `errorTitle`, so the alert says what the form was doing.
+   * `errorTitle`, so the alert says what the form was doing. `accepted` hears the server's answer
+   * as soon as it came, before the reload: what the user is told of the saved record comes first.
    */
-  saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+  saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback, accepted?: (answer: unknown) => void): void {
     const stored = id && id !== '0';
     const address = stored ? path + '/' + encodeURIComponent(id) : path;
-    this.request(service, (done) => (stored ? this.zrHttp.put(address, body, done) : this.zrHttp.post(address, body, done)), syncOptions, cb);
+    this.request(service, (done) => (stored ? this.zrHttp.put(address, body, done) : this.zrHttp.post(address, body, done)), syncOptions, cb, accepted);
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
@@ -1039,6 +1046,7 @@ export class ZrMessage {
     service: SyncModule,
     request: (done: (err: SyncError, answer?: unknown) => void) => void,
     syncOptions: SyncOptions,
+    accepted?: (answer: unknown) => void,
   ): Promise<[SyncError, unknown, SyncError]> {
     await this.zrUtil.showSpinner();
     const [err, answer] = await hook<[SyncError, unknown]>(request).then(
@@ -1052,6 +1060,7 @@ export class ZrMessage {
       await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
+    accepted?.(answer);
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
     const refreshErr =
       typeof service.reload === 'function'
