@@ -403,9 +403,12 @@ class HeldStorePersistence extends MemoryPersistence {
 }
 
 describe('SqlJsDriver writes that wait for one image', () => {
+  // No image but those the test asks for: a quiet time that never ends within a test.
+  const heldDriver = (persistence: SqlJsPersistence) => new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 10000, maxWait: 10000 }, page: null });
+
   it('fails every write that waited for an image whose store failed: none is reported done that memory or a later image lacks', async () => {
     const persistence = new HeldStorePersistence();
-    const driver = newDriver(persistence);
+    const driver = heldDriver(persistence);
     const connection = await openItems(driver);
     persistence.hold = false;
     await insertPage(connection, 1);
@@ -425,6 +428,30 @@ describe('SqlJsDriver writes that wait for one image', () => {
     expect(await titles(connection)).toEqual(['Item 1']);
     await driver.flush();
     expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1']);
+  });
+
+  it('a write that came after the image whose store failed waits for the next image, which holds it', async () => {
+    const persistence = new HeldStorePersistence();
+    const driver = heldDriver(persistence);
+    persistence.hold = false;
+    const connection = await openItems(driver);
+    await insertPage(connection, 1);
+    persistence.hold = true;
+    const flushed = driver.flush().then(
+      () => 'stored',
+      (failure: Error) => failure.message,
+    );
+    await vi.waitFor(() => expect(persistence.held).toHaveLength(1));
+    persistence.journalFull = true;
+    const write = connection.run(INSERT, [2, 'srv2', 'Item 2']).then(
+      () => 'done',
+      (failure: Error) => failure.message,
+    );
+    persistence.hold = false;
+    persistence.held[0].fail(new Error('IndexedDB refused'));
+    expect([await flushed, await write]).toEqual(['IndexedDB refused', 'done']);
+    expect(await titles(connection)).toEqual(['Item 1', 'Item 2']);
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1', 'Item 2']);
   });
 });
 

@@ -619,8 +619,9 @@ export class SqlJsConnection implements SqlConnection {
           else this.armTimer(0);
         },
         (failure: unknown) => {
-          // The writes waiting for an image would wait for a next one that memory may not hold.
-          if (generation === this.generation && this.imageWaits.size) this.undo(failure);
+          // The writes this image was to hold are undone, with every other one still waiting; a
+          // write that came after it waits for the next image.
+          if (generation === this.generation && [...this.imageWaits].some((wait) => wait.seq <= image.seq)) this.undo(failure);
           throw failure;
         },
       )
