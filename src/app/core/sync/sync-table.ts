@@ -147,8 +147,10 @@ function definedNames(definitions: ColumnDefinitions): string[] {
  * stored texts, by the one fold new rows get.
  */
 export async function addFolds(db: SyncDb, table: string, definitions: ColumnDefinitions): Promise<DbStatement[]> {
+  const folds = definedNames(definitions).filter((name) => foldSource(name) !== null);
+  if (!folds.length) return [];
   const present = new Set((await db.selectListSQL(sql.columnNames, [table])).map((row) => row['name']));
-  const missing = definedNames(definitions).filter((name) => !present.has(name) && present.has(foldSource(name)));
+  const missing = folds.filter((name) => !present.has(name) && present.has(foldSource(name)));
   if (!missing.length) return [];
   const sources = missing.map((name) => foldSource(name) as string);
   const mends: DbStatement[] = missing.map((name) => ({ sql: sql.addColumn(table, name), params: [] }));
