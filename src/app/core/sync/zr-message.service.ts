@@ -43,6 +43,7 @@ import {
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import {
+  addFolds,
   convertUpdated,
   countRows,
   countUnread,
@@ -667,8 +668,9 @@ export class ZrMessage {
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
     // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index, and the sort column its index. All of it in one transaction (and a repair
-    // reads only what the repairs before it mended: the statements queued meanwhile are independent).
+    // unique index, the sort column its index, and a table an older build made gets the folds its
+    // searches read. All of it in one transaction (and a repair reads only what the repairs before
+    // it mended: the statements queued meanwhile are independent).
     const table = options.tblName;
     const repairs = [
       sql.restoreResetMarks(table),
@@ -676,6 +678,7 @@ export class ZrMessage {
       () => dropDuplicates(this.db, table, !!options.like),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
+      () => addFolds(this.db, table, columns),
     ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
