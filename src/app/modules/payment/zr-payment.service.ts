@@ -34,7 +34,7 @@ import { InAppBrowserOptions, InAppBrowserSession, WEB_VIEW_PORT } from '../../p
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import type { FileRecord } from '../../core/file-types';
-import { BillLine, PayRecord, PaymentTransaction, centsOf, centsText, formatDetails, formatUseOverpaid, moneyText } from './payment-amounts';
+import { BillLine, PayRecord, PaymentTransaction, amountValue, formatDetails, formatUseOverpaid, moneyText, round2 } from './payment-amounts';
 import { OnlineBill, PayerSettings, outcomeOfAddress, payPageAddress } from './online-payment';
 
 const PAYMENT_MODULE = 'Payment';
@@ -400,8 +400,10 @@ export class ZrPayment extends TableModule {
 
   /** The amount on the form: above 0, and within the balance due at two decimals; written back as its two-decimal text. */
   private checkAmount(form: ZrFormGroup, item: PaymentRecord, trx: PaymentTransaction, options: SubmitOptions): void {
-    const cents = centsOf(trx.amount);
-    const problem = Number.isNaN(cents) || cents <= 0 ? AMOUNT_ABOVE_ZERO : !options.allowOverpaid && cents > centsOf(item.balance) ? AMOUNT_WITHIN_BALANCE : '';
+    // Compared, and written back, at two decimals: an amount that rounds to 0.00 is no payment.
+    const amount = round2(typeof trx.amount === 'number' ? trx.amount : amountValue(trx.amount));
+    const balance = round2(amountValue(item.balance));
+    const problem = !(amount > 0) ? AMOUNT_ABOVE_ZERO : !options.allowOverpaid && !(amount <= balance) ? AMOUNT_WITHIN_BALANCE : '';
     const control = form.controls['amount'];
     if (problem) {
       control?.setErrors({ ...(control.errors ?? {}), required: problem });
@@ -409,7 +411,7 @@ export class ZrPayment extends TableModule {
       return;
     }
     this.zrForm.resetError(form, 'amount', 'required');
-    trx.amount = centsText(cents);
+    trx.amount = moneyText(amount);
   }
 
   /** A proof of payment: POST of a new bill, PUT of a known one; done even when the refresh after it fails. */
