@@ -257,8 +257,8 @@ test.describe('an online payment through the fake gateway', () => {
     expect(JSON.stringify(opened.headers)).not.toContain('demo-token');
     await gateway(page).locator('a[data-choice="paid"]').click();
     await expect(webView(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 10000 });
-    await expect.poll(() => outcome(page)).toEqual({ err: '', status: '' });
+    await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: '', status: '' });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     const stored = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL("SELECT trx, status FROM payments WHERE _id='pay-canteen'", []));
     expect(stored[0]['status']).toBe('Done');
     expect(JSON.parse(String(stored[0]['trx']))[0]).toMatchObject({ gateway: 'Billplz', status: 'Done', amount: 50 });
@@ -401,7 +401,9 @@ test.describe('the pay form', () => {
     await expect(form(page).locator('[data-test="date-line"]')).toHaveCount(0);
   });
 
-  test('online with the one gateway and the stored e-mail: "Pay" ends in "Payment is successful!"; "Pay later" alerts the bill as not confirmed', async ({ page }) => {
+  test('online with the one gateway and the stored e-mail: "Pay" closes the form on the bill, done, with no alert; "Pay later" alerts the bill as not confirmed', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openPayForm(page, 'pay-canteen', { methods: ['Cash'], gateways: [{ id: 'Billplz' }] });
     await expect(form(page).locator('[data-test="choice"]')).toBeVisible();
@@ -410,11 +412,10 @@ test.describe('the pay form', () => {
     await screenshot(page, 'payment-online');
     await form(page).locator('[data-test="submit"]').click();
     await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="paid"]').click();
-    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 15000 });
-    await expect(form(page)).toHaveCount(0);
-    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
-    await alertButton(page, 'Close').click();
+    await expect(form(page)).toHaveCount(0, { timeout: 15000 });
     await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Done', { timeout: 10000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
 
     await openBill(page, 'pay-term-2');
     await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();

@@ -477,8 +477,8 @@ export class ZrPayment extends TableModule {
     const [readErr, answer] = refreshErr ? [refreshErr, null] : await hook<[SyncError, { item?: unknown } | null]>((cb) => this.getDBItem(id, cb));
     await this.zrUtil.hideSpinner();
     if (refreshErr) return refreshErr;
+    // No alert of success: the pay form closes, and its opener shows the payment as the server now has it.
     if (readErr || donePaymentsThrough(answer?.item as PaymentRecord, gateway) <= doneBefore) return NOT_CONFIRMED;
-    void this.zrUtil.showAlert(SUBMIT_TITLE, 'Payment is successful!').catch(() => undefined);
     return 0;
   }
 

@@ -258,7 +258,8 @@ describe('an online payment', () => {
     expect(await done).toEqual([0, '']);
     expect(resumes.mock.calls).toEqual([[1], [0]]);
     expect(await controls.requests({ method: 'GET', path: 'api/payments/refresh_online/p-1' })).toHaveLength(1);
-    expect(h.overlays.alerts.last?.options).toMatchObject({ header: 'Submit Payment', subHeader: 'Payment is successful!' });
+    // Success is told by the opener's reload, not by an alert.
+    expect(h.overlays.alerts.texts('header')).toEqual([]);
   });
 
   it.each<[string, string | undefined, (final: string) => void, SyncError]>([
