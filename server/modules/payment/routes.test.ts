@@ -19,14 +19,16 @@ describe('api/payments/get', () => {
   it.each<[string, JsonRecord, number, string | null]>([
     ['by _id', { _id: 'pay-term-2' }, 200, 'pay-term-2'],
     ['by the record it belongs to', { refDoc: 'reg-zoo-trip' }, 200, 'pay-zoo-trip'],
-    ['by a part of a record id', { refDoc: 'reg-zoo' }, 404, null],
+    // A record without a bill is an answer without an item, not a failure.
+    ['by a part of a record id', { refDoc: 'reg-zoo' }, 200, null],
+    ['by a record without a bill', { refDoc: 'reg-gala-daniel' }, 200, null],
     ['another family bill, by _id', { _id: 'pay-other-family' }, 403, null],
     ['a bill of a school the user is not in', { _id: 'pay-other-school' }, 403, null],
     ['none', { _id: 'pay-none' }, 404, null],
   ])('%s', async (_name, query, status, id) => {
     const answer = await api('GET', 'api/payments/get', { query: { _style: 'mobileRead', ...query } });
     expect(answer.status).toBe(status);
-    if (id) expect((answer.body as { item: ModuleItem }).item._id).toBe(id);
+    if (status === 200) expect((answer.body as { item: ModuleItem | null }).item?._id ?? null).toBe(id);
   });
 
   it('lists the demo bills with the kinds of line the arithmetic tells apart', async () => {

@@ -16,11 +16,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function findBill(context: RouteContext): ModuleItem {
+function storedBillOf(state: RouteContext['state'], refDoc: string): ModuleItem | null {
+  return state.store.all(PAYMENTS).find((item) => !item.deleted && item['refDoc'] === refDoc) ?? null;
+}
+
+/** A bill by its id, or null when the read asks for the bill of a record that has none. */
+function findBill(context: RouteContext): ModuleItem | null {
   const { state, request } = context;
   const id = text(request.query['_id']);
   const refDoc = text(request.query['refDoc']);
-  const found = id ? state.store.get(PAYMENTS, id) : refDoc ? (state.store.all(PAYMENTS).find((item) => !item.deleted && item['refDoc'] === refDoc) ?? null) : null;
+  // Whether a record has a bill is a question the app asks at each opening: "none" is an answer, not a failure.
+  if (!id && refDoc) return storedBillOf(state, refDoc);
+  const found = id ? state.store.get(PAYMENTS, id) : null;
   if (!found || found.deleted) throw new HttpError(404, NO_DATA_MESSAGE);
   return found;
 }
@@ -35,7 +42,7 @@ function billOfRecord(context: RouteContext): JsonRecord {
   if (!record || record.deleted || !isRecord(record['pay'])) throw new HttpError(404, NO_DATA_MESSAGE);
   assertConcerns(state, user, collection as string, record);
   // A record already billed: its stored bill, so that paying again does not bill it twice.
-  const billed = state.store.all(PAYMENTS).find((item) => !item.deleted && item['refDoc'] === refDoc);
+  const billed = storedBillOf(state, refDoc);
   if (billed) return present(state, user, PAYMENTS, billed, false);
   const pay = record['pay'];
   return {
@@ -61,6 +68,7 @@ function getBill(context: RouteContext) {
   const template = state.templates.get(PAYMENTS) ?? PAYMENT_TEMPLATE;
   if (text(context.request.query['_id']) === '0') return ok({ item: billOfRecord(context), template });
   const item = findBill(context);
+  if (!item) return ok({ item: null });
   assertConcerns(state, user, PAYMENTS, item);
   return ok({ item: present(state, user, PAYMENTS, item, false), template });
 }
