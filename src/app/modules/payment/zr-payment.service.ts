@@ -428,7 +428,8 @@ export class ZrPayment extends TableModule {
       done(0, status);
     };
     const body = item as unknown as Record<string, unknown>;
-    this.zrMessage.saveForm(this, path, id, body, syncOptions, saved);
+    // The pay form shows a refusal in its validation line: one message, no alert besides it.
+    this.zrMessage.saveForm(this, path, id, body, { ...syncOptions, failureOnPage: true }, saved);
   }
 
   /** The online road to its end: the pay page, then the server's word on the bill; the error, or 0 once confirmed. */

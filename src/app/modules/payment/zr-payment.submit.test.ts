@@ -207,7 +207,7 @@ describe('a proof of payment', () => {
     expect((await controls.requests({ method })).map((request) => request.path)).toEqual([path]);
   });
 
-  it('accept replaces the newest payment; a refused one gets its payments back and no success alert', async () => {
+  it('accept replaces the newest payment; a refused one gets its payments back and no alert at all', async () => {
     await serve('payments', [bill('p-1')]);
     const loaded = await load('p-1', 'accept', 'accept');
     const before = loaded.item.trx;
@@ -218,7 +218,8 @@ describe('a proof of payment', () => {
     expect(loaded.item.trx).toEqual(before);
     const [put] = await controls.requests({ method: 'PUT' });
     expect((put.body as { trx: unknown[] }).trx).toEqual([expect.objectContaining({ amount: '3.00', status: 'Done' })]);
-    expect(h.overlays.alerts.texts('header')).toEqual(['Error!']);
+    // The form's validation line shows the refusal: no alert besides it.
+    expect(h.overlays.alerts.texts('header')).toEqual([]);
   });
 
   it('done even when the refresh after it fails: success, the error as a toast', async () => {
