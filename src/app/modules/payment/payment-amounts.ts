@@ -70,7 +70,7 @@ export interface PayRecord {
 
 const DONE = 'Done';
 /** Written in place of an amount that is invalid; a dictionary key. */
-export const INVALID_AMOUNT = 'Invalid number!';
+const INVALID_AMOUNT = 'Invalid number!';
 /** The largest amount whose cents a double still holds exactly. */
 const LARGEST_AMOUNT = Number.MAX_SAFE_INTEGER / 100;
 
@@ -110,11 +110,6 @@ export function moneyText(value: unknown): string {
   const rounded = typeof value === 'number' ? round2(value) : round2(amountValue(value));
   if (Number.isNaN(rounded)) return INVALID_AMOUNT;
   return (rounded === 0 ? 0 : rounded).toFixed(2);
-}
-
-/** Whether an amount as written is the invalid mark, or reads no number. */
-export function isInvalidAmount(value: unknown): boolean {
-  return Number.isNaN(amountValue(value));
 }
 
 /** The tax of a line: its amount times (rate ÷ 100), the division first, to two decimals; 0 without a rate. */

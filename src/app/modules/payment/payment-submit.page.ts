@@ -70,8 +70,8 @@ const PAYMENT_TITLE = 'Payment';
 const ATTACH_TITLE = 'Attach Image/PDF File';
 const MAX_FILES = 5;
 const BANKS_PAGE = 'Banks';
-/** The bill's totals the pay form shows. */
-const FORM_TOTALS: readonly TotalRow['key'][] = ['tax', 'total', 'balance'];
+/** The bill's totals the pay form shows: those that take its total to the balance due, as the bill page shows them. */
+const FORM_TOTALS: readonly TotalRow['key'][] = ['tax', 'total', 'credit', 'overpayments', 'balance'];
 
 type Choice = 'manual' | 'online';
 
@@ -159,7 +159,7 @@ export class PaymentSubmitPage extends FormPage<PaymentTransaction> {
   readonly online = computed(() => this.selectedGateway() === 'online' && !this.acceptOnly());
   readonly totals = computed(() => {
     const bill = this.bill();
-    return bill ? totalRows(bill, '').filter((row) => FORM_TOTALS.includes(row.key)) : [];
+    return bill ? totalRows(bill, this.zrPayment.formatUseOverpaid(bill)).filter((row) => FORM_TOTALS.includes(row.key)) : [];
   });
   readonly showChoiceSegment = computed(() => !this.acceptOnly() && this.gateways().length > 0 && this.choices().length > 1);
   readonly showChoiceLabel = computed(() => !this.acceptOnly() && this.choices().length === 1);
