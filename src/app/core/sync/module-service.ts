@@ -59,6 +59,8 @@ export interface SyncOptions {
   moreData?: Record<string, unknown>;
   /** The title of the alert of a failed action or form request ("Error!" unless the form names its own). */
   errorTitle?: string;
+  /** A failed action or form request is shown by the page itself (a form's validation line): the engine alerts nothing. */
+  failureOnPage?: boolean;
   /** Infinite scroll: the number of rows the list already shows. */
   offset?: number;
   /**

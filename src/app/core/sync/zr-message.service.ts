@@ -1060,7 +1060,7 @@ export class ZrMessage {
       // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
       // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
-      await this.alertError(err, syncOptions.errorTitle);
+      if (!syncOptions.failureOnPage) await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
     accepted?.(answer);
