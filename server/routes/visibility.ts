@@ -1,7 +1,9 @@
 // Whom an item concerns, as the app decides it for what it stores: the user wrote it, or it names one
 // of the user's own students at its school (directly, by class or by intake, as each collection
-// counts them), or it names nobody and the user has a student at its school. The item reads refuse
-// any other item, so that a push or a guessed id never shows another family's item.
+// counts them), or it names nobody and the user has a student at its school (a response for nobody
+// is its writer's alone). A document is also read as the consent document of a form the family
+// holds. The item reads refuse any other item, so that a push or a guessed id never shows another
+// family's item.
 import { HttpError, isRecord } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { ModuleItem } from '../types';
