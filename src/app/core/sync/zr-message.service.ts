@@ -185,6 +185,8 @@ export class ZrMessage {
   private readonly running = new WeakMap<SyncModule, RunningReload>();
   /** How many reloads of each module have ended with their "zrRefresh". */
   private readonly finished = new WeakMap<SyncModule, number>();
+  /** The ids of the items each module holds as another record's reference, by module key. */
+  private readonly heldReferences = new Map<string, Set<string>>();
 
   // ---- Tables and synchronisation ----
 
@@ -589,6 +591,33 @@ export class ZrMessage {
     // Without a user id, an item without creator would count as the user's own.
     const userId = this.env.userId;
     return own || (!!userId && idText(creator) === String(userId));
+  }
+
+  /**
+   * The records of a list answer that concern the user by `targetsOf`, with the students read once;
+   * the server's paging stays as it counted.
+   */
+  keepConcerning<T>(err: SyncError, answer: ListAnswer<T> | null, targetsOf: (item: T) => AccessTargets, cb: ListCallback<T>): void {
+    if (err || !answer?.items?.length) return cb(err, answer);
+    void this.readOwnStudents().then((stored) => {
+      answer.items = answer.items.filter((item) => this.concerns(stored, targetsOf(item)));
+      cb(0, answer);
+    });
+  }
+
+  /**
+   * Items of a module that a record the user was handed points to, such as the consent document of
+   * a registration form: readable from the server though they name none of the family's students.
+   */
+  holdReferences(module: string, ids: readonly string[]): void {
+    if (!ids.length) return;
+    const held = this.heldReferences.get(module) ?? new Set<string>();
+    for (const id of ids) if (id) held.add(id);
+    this.heldReferences.set(module, held);
+  }
+
+  holdsReference(module: string, id: string): boolean {
+    return !!id && (this.heldReferences.get(module)?.has(id) ?? false);
   }
 
   checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: object, cb: ListCallback<T>): void {

@@ -8,6 +8,7 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, interceptFetch, record, settle, startHarness, tap } from '../../../testing/sync-harness';
 import { Navigation, PageNav } from '../../core/navigation';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 import type { FormField } from '../../ui/field-input';
 import type { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
@@ -104,6 +105,24 @@ describe('the table', () => {
     expect((await probe.row('r-1'))?.['important']).toBe('true');
     expect((await probe.row('r-2'))?.['important']).toBe('');
     expect((await probe.item('r-1'))[1]?.item._actions).toEqual(['delete', 'send']);
+  });
+});
+
+describe('the consent documents of the forms the family holds', () => {
+  const terms = (document: string): FormField => ({ _id: 'f-' + document, label: 'Rules', kind: 'Terms', document: { _id: document, title: document } });
+
+  it('a stored registration read and a form loaded hold their "Terms" documents; a section\'s or another kind\'s do not count', async () => {
+    const zrMessage = TestBed.inject(ZrMessage);
+    await probe.store(
+      registration('r-1', {
+        details: [terms('doc-stored'), { _id: 'f-box', label: 'Box', kind: 'Checkbox', document: { _id: 'doc-box' } }],
+        tables: [{ title: 'Section', details: [terms('doc-section')] }],
+      }),
+    );
+    expect(zrMessage.holdsReference('Document', 'doc-stored')).toBe(false);
+    await probe.item('r-1');
+    await load('submit', { title: 'Form', details: [terms('doc-form')] });
+    expect(['doc-stored', 'doc-form', 'doc-box', 'doc-section'].map((id) => zrMessage.holdsReference('Document', id))).toEqual([true, true, false, false]);
   });
 });
 

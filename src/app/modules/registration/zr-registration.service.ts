@@ -93,6 +93,14 @@ const ITEM_COLUMNS =
   MARK;
 const MEMBERS_OF_REF_DOC = 'SELECT _id, members FROM ' + TABLE + ' WHERE refDoc=? AND status<>? AND ifnull(_deleted,0)=0';
 
+/** The module whose items a form names as its consent documents. */
+const CONSENT_MODULE = 'Document';
+
+/** The consent documents a form links to: those of its "Terms" entries outside sections, the only ones the pages open. */
+function consentDocumentsOf(item: object): string[] {
+  return (listOf((item as { details?: unknown }).details) as FormField[]).filter((field) => isRecord(field) && field.kind === 'Terms').map((field) => idText(field.document));
+}
+
 /** One stored registration of a reference document: its id and its students. */
 export interface RegistrationMembers {
   _id: string;
@@ -153,6 +161,7 @@ export class ZrRegistration extends TableModule {
 
   override initItem(item: ModuleRow): void {
     keepKnownActions(item, KNOWN_ACTIONS);
+    this.holdConsentDocuments(item);
     if (isRecord(item['pay'])) formatDetails(item['pay'] as PayRecord, false);
   }
 
@@ -208,7 +217,15 @@ export class ZrRegistration extends TableModule {
     fields: FieldDefinitions,
     cb: InitSubmitCallback,
   ): void {
-    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, cb);
+    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, (err, item, form, template) => {
+      if (item) this.holdConsentDocuments(item);
+      cb(err, item, form, template);
+    });
+  }
+
+  /** The family holds this form: its consent documents open from the server though they name none of the family. */
+  private holdConsentDocuments(item: object): void {
+    this.zrMessage.holdReferences(CONSENT_MODULE, consentDocumentsOf(item));
   }
 
   submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {
