@@ -102,6 +102,22 @@ async function openForm(page: Page, now = NOW): Promise<void> {
   await expect(row(page, 'class-row')).toHaveText('Class: Year 3A');
 }
 
+/**
+ * The open calendar has come to rest on its month: its strip of three months scrolled to the middle
+ * one. It scrolls there after it says it is ready, and a day tapped before lands on the month beside.
+ */
+async function calendarSettled(page: Page): Promise<void> {
+  const calendar = page.locator('ion-datetime[data-test="day-calendar"]');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const offMiddle = () =>
+    calendar.evaluate((element) => {
+      const body = element.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+      const months = body?.querySelectorAll<HTMLElement>('.calendar-month') ?? [];
+      return body && months.length === 3 ? Math.round(body.scrollLeft - months[1].offsetLeft) : null;
+    });
+  await expect.poll(offMiddle).toBe(0);
+}
+
 async function chooseOtherSchedule(page: Page, text: string): Promise<void> {
   await row(page, 'other-schedule-select').click();
   const picker = page.locator('page-select-modal');
@@ -268,12 +284,11 @@ test('another class meeting fills the new class, day and times; a new day moves 
   await expect(row(page, 'start-time').locator('[data-test="day-text"]')).toHaveText('2:00 PM');
   await expect(row(page, 'end-time').locator('[data-test="day-text"]')).toHaveText('3:00 PM');
 
-  // The calendar shows the school's days, whatever day Los Angeles has: the day after, of the same month at NOW.
-  const newDate = meetingDate(NOW, SCHEDULE_DAYS.otherMeeting + 1);
+  // The calendar shows the school's days, whatever day Los Angeles has: the day before, of the same month.
+  const newDate = meetingDate(NOW, SCHEDULE_DAYS.otherMeeting - 1);
   await row(page, 'changed-date').locator('[data-test="picker-field"]').click();
   const [year, month, dayOfMonth] = newDate.split('-').map(Number);
-  // Tapped once the calendar is ready, by its own year, month and day.
-  await expect(page.locator('ion-datetime[data-test="day-calendar"]')).toHaveClass(/datetime-ready/);
+  await calendarSettled(page);
   await page.locator(`ion-datetime[data-test="day-calendar"] .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${dayOfMonth}"]`).click();
   await page.locator('[data-test="day-ok"]').click();
   await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(newDate));
