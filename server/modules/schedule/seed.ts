@@ -22,6 +22,7 @@ export const CLASS_SCHEDULES = 'classSchedules';
 const SUNRISE_3A = { _id: 'grp-sunrise-3a', name: 'Year 3A' };
 const SUNRISE_3B = { _id: 'grp-sunrise-3b', name: 'Year 3B' };
 const SUNRISE_TEACHER = { displayName: 'Mr Ahmad Zaki' };
+
 /**
  * The school month, counted from its current one, of the class meetings the schedule changes
  * concern: all still to come, and clear of the months the calendar's own meetings fill.
