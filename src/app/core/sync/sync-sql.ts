@@ -17,6 +17,12 @@ const RESET_MARK = 2;
 /** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
 const GONE_MARK = 1;
 
+/**
+ * Rows that are not gone: a row a running reset marked is still the user's until the reset ends
+ * without it (a module's own reads that must not miss a row for the length of a reset).
+ */
+export const NOT_GONE = 'ifnull(_deleted,0)<>' + GONE_MARK;
+
 /** Newest first by a column, the texts that name no time after every time (bind `UTC_TEXT_GLOB`). */
 function byTime(column: string): string {
   return '(' + assertIdentifier(column) + ' GLOB ?) DESC, ' + column + ' DESC';
