@@ -196,8 +196,9 @@ export class ZrMessage {
 
   // ---- Tables and synchronisation ----
 
-  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void): void {
-    void this.versionTable(syncOptions ?? {}, service, columns).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
+  /** `indexed`: the module's own columns it looks rows up by, each given an index beside the sort column's. */
+  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void, indexed: readonly string[] = []): void {
+    void this.versionTable(syncOptions ?? {}, service, columns, indexed).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
   }
 
   reload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError, stored: number) => void): void {
@@ -672,7 +673,7 @@ export class ZrMessage {
 
   // ---- Internals: the table and the reload ----
 
-  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions): Promise<SyncError> {
+  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, indexed: readonly string[]): Promise<SyncError> {
     const { options } = service;
     const stored = await this.settings([tblKey(options), reloadKey(options)]);
     options.reloaded = stored[reloadKey(options)] === true;
@@ -689,6 +690,7 @@ export class ZrMessage {
       () => dropDuplicates(this.db, table, !!options.like),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
+      ...indexed.map((column) => sql.columnIndex(table, column)),
     ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;

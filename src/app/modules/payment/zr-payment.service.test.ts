@@ -61,6 +61,11 @@ function reloaded(options = { refresh: true }): Promise<[SyncError]> {
 }
 
 describe('the table', () => {
+  it('finds the bill of a record through an index on `refDoc`, as it sorts through one on `updated`', async () => {
+    const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN SELECT _id FROM payments WHERE refDoc=? LIMIT 1 OFFSET 0', ['reg-1']);
+    expect(plan.map((step) => String(step['detail']))).toEqual([expect.stringMatching(/^SEARCH payments USING (COVERING )?INDEX \S+ \(refDoc=\?\)$/)]);
+  });
+
   it('has its columns under version "1.10"', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(payments)')).map((column) => column['name']);
     expect(columns).toEqual([

@@ -67,7 +67,8 @@ const PAYMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'refNum', encode: textOrEmpty },
   { name: 'refType', encode: textOrEmpty },
-  { name: 'refDoc', encode: textOrEmpty },
+  // `getPaymentByRef` looks the bill of a record up by it.
+  { name: 'refDoc', encode: textOrEmpty, indexed: true },
   { name: 'refDocNum', encode: textOrEmpty },
   { name: 'billDate' },
   { name: 'dueDate' },
