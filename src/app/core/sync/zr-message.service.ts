@@ -219,8 +219,8 @@ export class ZrMessage {
   /**
    * A reload asked for while one of the module runs (the module's `reload` hook hands it here): a
    * reset, or a download asking for more than the running one (any download, while that one asks by
-   * the module's own criteria), runs when the running one ends, and a
-   * reset stores `reloaded` false at once; anything else answers 0 at once, unless `mustRun` says
+   * the module's own criteria), runs when the running one ends, and a reset stores `reloaded` false
+   * at once; anything else answers 0 at once, unless `mustRun` says
    * the caller needs what the server holds now (after an item action), which the running download
    * may have fetched before. Requests that wait are run once, with the strongest options, and each
    * caller hears the outcome. A download by the module's own criteria always waits, apart: it runs
