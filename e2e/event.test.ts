@@ -2,7 +2,7 @@
 // the start check's download and the list with its marks and search, the sports day with its cover,
 // pictures, time, place on a map and the navigation app, its fee, like and share, a decline through
 // the registration form and what the event shows after it, a place with one coordinate, and a map
-// script that fails.
+// script that fails or never answers.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
 
@@ -208,16 +208,35 @@ test('a decline through the registration form: the event then names nobody to re
   await expect(mine).toContainText('Declined');
 });
 
-test('a map script that cannot load: the toast, and the rest of the event works', async ({ page }) => {
+test('a map script that cannot load: the map area says so, its spinner stops, and the rest of the event works', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 860 });
   await page.unroute('https://maps.googleapis.com/**');
   await page.route('https://maps.googleapis.com/**', (route) => route.abort());
   await openList(page);
   await search(page, 'sports');
   await openEvent(page, SPORTS_DAY);
-  await expect(toast(page, 'Failed to load map!')).toBeVisible({ timeout: 10000 });
-  await expect(field(page, 'map-spinner')).toBeVisible();
+  await expect(field(page, 'map-failed')).toHaveText('Failed to load map!', { timeout: 10000 });
+  await expect(field(page, 'map-spinner')).toHaveCount(0);
+  await expect(toast(page, 'Failed to load map!')).toHaveCount(0);
+  await field(page, 'map-failed').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/work/shots/pages/event-map-failed.png' });
   await field(page, 'like').click();
   await expect(toast(page, 'I Like this Event!')).toBeVisible();
+});
+
+test('a map script that never answers: after the wait the map area says so and its spinner stops', async ({ page }) => {
+  await page.unroute('https://maps.googleapis.com/**');
+  // Held for ever, as on a phone whose network swallows the request.
+  await page.route('https://maps.googleapis.com/**', () => undefined);
+  await page.clock.install();
+  await openList(page);
+  await search(page, 'sports');
+  await openEvent(page, SPORTS_DAY);
+  await expect(field(page, 'map-spinner')).toBeVisible();
+  await page.clock.fastForward(16000);
+  await expect(field(page, 'map-failed')).toHaveText('Failed to load map!');
+  await expect(field(page, 'map-spinner')).toHaveCount(0);
 });
 
 test('an id neither stored nor on the server shows "No Data!" and nothing else', async ({ page }) => {

@@ -3,10 +3,10 @@
 // its card, "Mark All As Read", a month swiped to and downloaded, a month in the past beyond the rows
 // kept, with the phone in another zone than the school), a push whose "View Now!" opens the lesson
 // page, the topics and plan texts, a done lesson's attendance and grades with nothing of another
-// family's child, a cancelled lesson, the share link, "Send Message", and a failed load read again
-// on the next synchronisation.
+// family's child, a cancelled lesson, the share link, "Send Message", a failed load read again
+// on the next synchronisation, and an own child who shares a classmate's name.
 import { expect, type Page } from '@playwright/test';
-import { schoolMonth } from '../server/modules/calendar/seed';
+import { dayAt, schoolMonth } from '../server/modules/calendar/seed';
 import { ABSENT_DAY, MIXED_DAY, NEXT_MONTH_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../server/modules/lesson/seed';
 import { DEMO_TOKEN, SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_DANIEL, createDemoSeed } from '../server/seed';
 import { call } from '../server/test-support';
@@ -454,3 +454,46 @@ async function lessonsOnServer(ids: string[]): Promise<ModuleItem[]> {
   const items = (answer.body as { items: ModuleItem[] }).items;
   return ids.map((id) => items.find((item) => item._id === id)!);
 }
+
+test.describe('students the server names only', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('an own child who shares a classmate’s name is never hidden: both entries show, another spelling of the name too', async ({ page }) => {
+    const now = new Date();
+    const named = (name: string, fields: Record<string, unknown> = {}) => ({ member: { name }, status: '', grades: [], remarks: '', ...fields });
+    await controls.seed({
+      mode: 'merge',
+      collections: {
+        lessons: [
+          {
+            _id: 'les-named-twins',
+            title: 'Measuring length',
+            subject: { _id: 'sub-maths', name: 'Mathematics' },
+            startDate: dayAt(now, 0, 26, '08:00'),
+            endDate: dayAt(now, 0, 26, '09:00'),
+            students: [
+              named('Aisyah Rahman', { status: 'Absent', remarks: '<p>Away with a cold.</p>' }),
+              named('Farid Hassan', { remarks: '<p>Farid measured the hall.</p>' }),
+              named('aisyah  RAHMAN', { grades: [{ num: '1', title: 'Participation', value: 'Excellent' }] }),
+            ],
+            groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+            members: [{ _id: 'mem-aisyah', name: 'Aisyah Rahman' }],
+            account: { _id: 'acc-sunrise', name: 'Sunrise International School', logo: '' },
+            status: 'Done',
+            _actions: [],
+            creator: 'user-staff-sunrise-2',
+            updated: dayAt(now, -1, 20, '12:00'),
+          },
+        ],
+      },
+    });
+    await start(page);
+    await openByPush(page, 'les-named-twins', 'Lesson report');
+    expect(await texts(inLesson(page, 'student-name'))).toEqual(['Aisyah Rahman', 'aisyah RAHMAN']);
+    expect(await texts(inLesson(page, 'attendance'))).toEqual(['Absent', 'Present']);
+    await expect(inLesson(page, 'grade-value')).toHaveText('Excellent');
+    await expect(detail(page)).not.toContainText('Farid');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/work/shots/pages/lesson-same-name.png' });
+  });
+});

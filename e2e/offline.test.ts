@@ -1,7 +1,7 @@
 // Offline across reloads: the service worker keeps the built app, and the app reads its tables.
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SIGNED_IN, appReady, launchWith, test } from './app';
+import { SIGNED_IN, appReady, controls, launchWith, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -91,5 +91,49 @@ test.describe('offline across reloads', () => {
     await screenshot(page, 'offline-notification');
 
     await page.context().setOffline(false);
+  });
+});
+
+test.describe('marks that wait for the network', () => {
+  const MARKS = 'api/alerts/set_read_like';
+  /** The uploads the server received that carried the item's mark, and the answers it gave them. */
+  const reportsOf = async (id: string) =>
+    (await controls.requests({ method: 'POST', path: MARKS })).filter((report) =>
+      ((report.body as { data?: { _id?: string }[] } | null)?.data ?? []).some((mark) => mark._id === id),
+    );
+  const readMark = async (page: Page, id: string) => countRows(page, `WHERE _id='${id}' AND _read=2`);
+
+  test('a read mark that failed goes when the network comes back, one that fails again at the next counted resume, and once only', async ({ page }) => {
+    await launchWith(page, SIGNED_IN);
+    await expect(tile(page, 'Notifications')).toBeVisible({ timeout: 15000 });
+    await expect.poll(() => countRows(page, ''), { timeout: 15000 }).toBe(FAMILY_ROWS);
+    await tile(page, 'Notifications').click();
+    const unreadCard = list(page).locator('[data-test="card"]:has([data-test="unread-dot"])').first();
+    const id = String(await unreadCard.getAttribute('data-id'));
+    // The upload when the item is opened, and the one when the network first comes back, fail.
+    await controls.failNext('POST', MARKS, 500, undefined, 2);
+    await controls.clearRequests();
+    await unreadCard.click();
+    await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
+    await expect.poll(async () => (await reportsOf(id)).length).toBe(1);
+    expect(await countRows(page, `WHERE _id='${id}' AND _read=1`)).toBe(1);
+
+    await page.context().setOffline(true);
+    await expect(page.locator('ion-toast')).toContainText('Internet is down!');
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await reportsOf(id)).length).toBe(2);
+    expect(await countRows(page, `WHERE _id='${id}' AND _read=1`)).toBe(1);
+
+    await page.evaluate(() => window.__kelvoraLifeCycle!.returnFromTrip());
+    await expect.poll(() => readMark(page, id)).toBe(1);
+    expect(await reportsOf(id)).toHaveLength(3);
+
+    // Settled: neither a resume nor the network coming back sends it again.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.evaluate(() => window.__kelvoraLifeCycle!.returnFromTrip());
+    await expect.poll(async () => (await controls.requests({ path: 'api/mobiles/check' })).length).toBe(2);
+    await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
+    expect(await reportsOf(id)).toHaveLength(3);
   });
 });

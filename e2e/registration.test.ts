@@ -400,7 +400,7 @@ test.describe('the registrations list', () => {
     await expect(unreadBadge(page)).toHaveCount(0);
   });
 
-  test("the search: the school preset, the other school's student dropped, only the events of the events-only school, the chip", async ({ page }) => {
+  test("the search: the school preset, the other school's student dropped, both kinds of the events-only school, the chip", async ({ page }) => {
     await openList(page);
     await openMore(page, page.locator('page-registrations ion-footer'));
     await sheetButton(page, 'Search Registration').click();
@@ -415,9 +415,10 @@ test.describe('the registrations list', () => {
     await modal.locator('[data-test="search"]').click();
     await expect(modal).toHaveCount(0);
     const chip = list(page).locator('[data-test="search-chip"]');
-    await expect(chip).toHaveText(/Total: 3\. Click here to reset search/);
-    await expect(cards(page)).toHaveCount(3);
-    await expect(card(page, 'reg-enrolment-aisyah')).toHaveCount(0);
+    await expect(chip).toHaveText(/Total: 4\. Click here to reset search/);
+    await expect(cards(page)).toHaveCount(4);
+    await expect(card(page, 'reg-enrolment-aisyah')).toBeVisible();
+    await expect(card(page, 'reg-gala-daniel')).toHaveCount(0);
     await chip.click();
     await expect(chip).toHaveCount(0);
     await expect(cards(page)).toHaveCount(20);
@@ -425,6 +426,20 @@ test.describe('the registrations list', () => {
 });
 
 test.describe('one registration', () => {
+  test('the head reads top to bottom: the title, "Event #: …", the badge, the date line', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    await openList(page);
+    await openRegistration(page, 'reg-gala-daniel');
+    const head = ['item-title', 'ref-doc', 'status-badge', 'date'].map((name) => detail(page).locator(`[data-test="${name}"]`));
+    await expect(head[1]).toHaveText('Event #: EV-H31');
+    await expect(head[2]).toHaveText('Pending Payment');
+    const tops = await Promise.all(head.map(async (line) => (await line.boundingBox())!.y));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(4);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/work/shots/pages/registration-head.png' });
+  });
+
   test('an event registration: its answers, "View Event", "Recall" that rereads, then "Delete" that closes even when the synchronisation fails', async ({ page }) => {
     await openList(page);
     await openRegistration(page, 'reg-sports-aisyah');

@@ -5,8 +5,9 @@
 // medians of first contentful paint and of the first visible element (blank: its first list item; the
 // app signed out: the sign-up form; signed in with a stored session that holds the family's schools and
 // notifications: the first module tile, and the first card of the notifications list that a tap on that
-// tile opens in the frame the tile shows), the initial bundles raw and brotli, and the ratios to the
-// blank app beside their targets.
+// tile opens in the frame the tile shows), the JavaScript and WebAssembly fetched before each first
+// element, the initial bundles raw and brotli, and the ratios to the blank app beside their targets:
+// the ratio of the medians and the median of the ratios of each round.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,10 +143,19 @@ async function measure(browser, target, session) {
     const why = target.tap && tapped !== undefined ? ` (the tap at ${Math.round(tapped)} ms opened nothing)` : '';
     throw new Error(`${target.name}: "${target.selector}" never showed${why}`, { cause: error });
   }
-  const times = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    visible: window.__firstVisible,
-  }));
+  // The paint entry is queued after the frame it names: wait for it rather than read it too soon.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: TIMEOUT, polling: 50 });
+  const times = await page.evaluate(() => {
+    const visible = window.__firstVisible;
+    // What the first element waited for: the code fetched before it showed.
+    const code = performance.getEntriesByType('resource').filter((entry) => entry.startTime < visible && /\.(m?js|wasm)(\?|$)/.test(new URL(entry.name).pathname));
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      visible,
+      codeFiles: code.length,
+      codeBytes: code.reduce((sum, entry) => sum + (entry.encodedBodySize || entry.decodedBodySize), 0),
+    };
+  });
   await context.close();
   return times;
 }
@@ -222,14 +232,13 @@ const browser = await chromium.launch({
 });
 try {
   const session = await storedSession(browser);
-  const results = TARGETS.map(() => ({ fcp: [], visible: [] }));
+  const results = TARGETS.map(() => ({ fcp: [], visible: [], codeFiles: [], codeBytes: [] }));
   for (let round = 0; round < ROUNDS; round++) {
     // Interleaved, in a rotating order, so that a slower stretch of the machine hits every target alike.
     for (let step = 0; step < TARGETS.length; step++) {
       const index = (round + step) % TARGETS.length;
       const times = await measure(browser, TARGETS[index], session);
-      results[index].fcp.push(times.fcp);
-      results[index].visible.push(times.visible);
+      for (const key of Object.keys(results[index])) results[index][key].push(times[key]);
     }
     process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
   }
@@ -238,25 +247,29 @@ try {
   console.log(
     `\nStart-up, medians of ${ROUNDS} interleaved rounds (Chromium, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, fresh context each load, fake server reachable)\n`,
   );
-  console.log('| | first contentful paint | ratio | first visible element | ratio | target |');
-  console.log('|---|---|---|---|---|---|');
+  console.log('| | first contentful paint | ratio | first visible element | ratio of medians | median of round ratios | code fetched before it | target |');
+  console.log('|---|---|---|---|---|---|---|---|');
   const verdicts = [];
   TARGETS.forEach((target, index) => {
     const fcp = median(results[index].fcp);
     const visible = median(results[index].visible);
     const shown = visible / base.visible;
+    // Each round's load against the blank app's load of the same round.
+    const roundRatio = median(results[index].visible.map((value, round) => value / results[0].visible[round]));
+    const code = `${median(results[index].codeFiles)} files, ${kB(median(results[index].codeBytes))}`;
     const goal = index === 0 ? '' : `≤ ${target.target} (${verdict(shown, target.target)})`;
-    if (index > 0) verdicts.push(`${target.name}: ${ratio(visible, base.visible)} (target ${target.target}, ${verdict(shown, target.target)})`);
-    console.log(`| ${target.name} | ${ms(fcp)} | ${ratio(fcp, base.fcp)} | ${ms(visible)} | ${ratio(visible, base.visible)} | ${goal} |`);
+    if (index > 0)
+      verdicts.push(`${target.name}: ${ratio(visible, base.visible)}, median of round ratios ${roundRatio.toFixed(2)} (target ${target.target}, ${verdict(shown, target.target)})`);
+    console.log(`| ${target.name} | ${ms(fcp)} | ${ratio(fcp, base.fcp)} | ${ms(visible)} | ${ratio(visible, base.visible)} | ${roundRatio.toFixed(2)} | ${code} | ${goal} |`);
   });
-  const bundleRatio = bundles.app.raw / bundles.blank.raw;
+  const bundleRatio = bundles.app.brotli / bundles.blank.brotli;
   console.log('\nInitial bundle (the entry script with every chunk it imports statically, and the global styles)\n');
   console.log('| | raw | brotli |');
   console.log('|---|---|---|');
   console.log(`| blank app | ${kB(bundles.blank.raw)} | ${kB(bundles.blank.brotli)} |`);
   console.log(`| app | ${kB(bundles.app.raw)} | ${kB(bundles.app.brotli)} |`);
   console.log(`| ratio | ${ratio(bundles.app.raw, bundles.blank.raw)} | ${ratio(bundles.app.brotli, bundles.blank.brotli)} |`);
-  console.log('\nRatios to the blank app (first visible element; initial bundle raw):');
+  console.log('\nRatios to the blank app (first visible element; initial bundle brotli):');
   for (const line of verdicts) console.log(`- ${line}`);
   console.log(`- initial bundle: ${bundleRatio.toFixed(2)} (target ${BUNDLE_TARGET}, ${verdict(bundleRatio, BUNDLE_TARGET)})`);
 } finally {

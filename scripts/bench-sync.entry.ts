@@ -155,8 +155,18 @@ async function largeThroughEngine(setup: BenchSetup, round: number): Promise<Run
     journalPeak: journal.peak,
     memoryPeak,
   };
-  await inj.get(SQL_DRIVER).flush();
+  await dropTables(inj, [module.options.tblName]);
   return result;
+}
+
+/**
+ * A round's tables dropped once counted, so that the memory a later case peaks at holds its own table
+ * alone; the next round starts from a stored image, not from a journal of this one.
+ */
+async function dropTables(inj: EnvironmentInjector, names: string[]): Promise<void> {
+  const db = inj.get(Db);
+  for (const name of names) await db.dropTbl(name);
+  await inj.get(SQL_DRIVER).flush();
 }
 
 /** Every module reset at once; timed from the first reload to the last callback. */
@@ -173,8 +183,10 @@ async function throughEngine(setup: BenchSetup, round: number): Promise<RunResul
   if (errors.some((err) => err)) throw new Error('reload: ' + JSON.stringify(errors.find((err) => err)));
   let rows = 0;
   for (const m of modules) rows += await new Promise<number>((resolve) => engine.getDBCount(m, '', [], (_err, n) => resolve(n)));
-  // The next round starts from a stored image, not from a journal of this one.
-  await inj.get(SQL_DRIVER).flush();
+  await dropTables(
+    inj,
+    modules.map((m) => m.options.tblName),
+  );
   return { ms, rows };
 }
 
@@ -306,6 +318,8 @@ async function lessonsBaseline(setup: BenchSetup, round: number): Promise<{ stor
   const db = new sqlJs.Database();
   db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
   db.run('CREATE UNIQUE INDEX ' + table.name + '__id ON ' + table.name + ' (_id)');
+  // The engine's lesson table has its start index too: both sides read in the same order of pages.
+  db.run(sql.sortIndex(table.name, 'startDate'));
   let start = performance.now();
   const records = await fetchAll(setup, 'api/lessons', lessons.params.pagination.pageSize, { startDate: 1 });
   db.run('BEGIN');

@@ -33,6 +33,8 @@ export interface ReloadOptions {
 export interface ReloadableModule {
   reload(options: ReloadOptions, cb?: (err: unknown, result?: unknown) => void): void;
   onAlert(alert: AlertPayload): void;
+  /** Sends the read and like marks still waiting for the server (a module with a table). */
+  reportMarks?(): void;
 }
 
 /** Module key to the class of its service, created on first use through the injector. */

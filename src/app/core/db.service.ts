@@ -206,9 +206,10 @@ export class Db {
   }
 
   /**
-   * In one transaction: the drop, the CREATE and the steps. A repair reads what the statements
-   * before it made, so one that finds something to mend first commits those (an older table's
-   * repairs can take a few transactions; each is made again by the next run when cut off).
+   * In one transaction: the drop, the CREATE and the steps. A repair reads the table as the repairs
+   * before it mended it, so the mends of one are committed before the next reads, and one that finds
+   * something to mend first commits what came before it (an older table's repairs can take a few
+   * transactions; each is made again by the next run when cut off).
    * Leaves the registry alone: the pending entry of this build must stay until it settles.
    */
   private async buildTable(name: string, drop: boolean, columns: ColumnDefinitions, afterCreate: readonly TableStep[]): Promise<void> {
@@ -216,14 +217,20 @@ export class Db {
     let writes: DbStatement[] = [...(drop ? [{ sql: dropSql(name), params: [] }] : []), { sql: createSql(name, columns), params: [] }];
     // A new table has nothing to repair: its repairs would read a table not yet created.
     const existed = !drop && afterCreate.some((step) => typeof step !== 'string') && (await this.tableExists(name));
+    let mended = false;
     for (const step of afterCreate) {
       if (typeof step === 'string') {
         writes.push({ sql: step, params: [] });
         continue;
       }
       if (!existed) continue;
+      if (mended) {
+        await this.executeAll(writes);
+        writes = [];
+      }
       const mends = await step();
-      if (!mends.length) continue;
+      mended = mends.length > 0;
+      if (!mended) continue;
       await this.executeAll(writes);
       writes = [...mends];
     }

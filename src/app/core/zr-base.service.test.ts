@@ -665,6 +665,35 @@ describe('ZrBase start-up', () => {
     expect(await checkRequests()).toHaveLength(2);
   });
 
+  it('the marks waiting for the server go from every module a reload reached when the network comes back and at each counted resume', async () => {
+    const { h } = await start(SIGNED_IN);
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(1));
+    // Payments stands for a module without marks of its own.
+    h.base.registerReloadModules({ Notification: TestNotifications, Payment: TestPayments });
+    const notifications = TestBed.inject(TestNotifications);
+    const steps: [string, () => void][] = [
+      ['network down', () => h.standIns.network.emit(false)],
+      ['network back', () => h.standIns.network.emit(true)],
+      ['network said up again', () => h.standIns.network.emit(true)],
+      ['a resume the countdown skips', () => (h.base.setResumeCheck(1), h.lifeCycle.returnFromTrip())],
+      ['a counted resume', () => h.lifeCycle.resume()],
+      ['a pause', () => h.lifeCycle.pause()],
+    ];
+    const reports: [string, number][] = [];
+    for (const [step, run] of steps) {
+      run();
+      reports.push([step, notifications.markReports]);
+    }
+    expect(reports).toEqual([
+      ['network down', 0],
+      ['network back', 1],
+      ['network said up again', 1],
+      ['a resume the countdown skips', 1],
+      ['a counted resume', 2],
+      ['a pause', 2],
+    ]);
+  });
+
   it('the hardware back button reaches the root component\u2019s handler', async () => {
     const started = await start({});
     await vi.waitFor(() => expect(started.root).not.toBeNull());
@@ -770,6 +799,7 @@ class TestNotifications {
   static created = 0;
   readonly reloads: ReloadOptions[] = [];
   readonly alerts: { alert: AlertPayload; url: string }[] = [];
+  markReports = 0;
   url = () => '';
   constructor() {
     TestNotifications.created++;
@@ -779,6 +809,9 @@ class TestNotifications {
   }
   onAlert(alert: AlertPayload): void {
     this.alerts.push({ alert, url: this.url() });
+  }
+  reportMarks(): void {
+    this.markReports++;
   }
 }
 

@@ -192,13 +192,14 @@ export class ZrBase implements OnDestroy {
     void this.lifeCycle.showKeyboardAccessoryBar();
     this.zrPush.setBadge(0);
     this.zrHttp.registerNetwork();
+    this.subscriptions.push(this.zrHttp.onReconnect(() => this.reportMarks()));
     this.subscriptions.push(this.lifeCycle.onResume(() => this.zone.run(() => this.onResume())));
     this.subscriptions.push(this.lifeCycle.onPause(() => this.zone.run(() => this.onPause())));
   }
 
   private onResume(): void {
     this.zrHttp.registerNetwork();
-    this.checkResumeUpdate(false, true, true);
+    if (this.checkResumeUpdate(false, true, true)) this.reportMarks();
     this.zrPush.setBadge(0);
   }
 
@@ -305,16 +306,26 @@ export class ZrBase implements OnDestroy {
 
   // Resume, pause and the start check.
 
-  checkResumeUpdate(force: boolean, withLastRefresh: boolean, sendResumeEvent: boolean): void {
+  /** false for a resume the countdown skips. */
+  checkResumeUpdate(force: boolean, withLastRefresh: boolean, sendResumeEvent: boolean): boolean {
     if (!force && this.resumeCheck > 0) {
       this.resumeCheck--;
-      return;
+      return false;
     }
     this.resumeCheck = 0;
     const reading = this.readSettings([...CHECK_SETTING_KEYS]);
     // Pages that browse the server fetch their first page again without waiting for the check.
     if (sendResumeEvent) this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'resume', { refresh: true });
     void reading.then(([, values]) => this.startCheck(values, withLastRefresh));
+    return true;
+  }
+
+  /**
+   * Marks a fault kept back (offline, the server down) go as soon as the app can send them, from
+   * every module whose service a reload has reached; a mark that fails again waits for the next time.
+   */
+  private reportMarks(): void {
+    for (const key of Object.keys(this.modules)) this.moduleOf(this.modules, key)?.reportMarks?.();
   }
 
   checkPauseUpdate(): void {

@@ -50,6 +50,7 @@ export class ZrHttp {
   private readonly zrUtil = inject(ZrUtil);
   private readonly limit = inject(REQUEST_TIMEOUT);
   private stopWatching: (() => void) | null = null;
+  private readonly reconnectListeners = new Set<() => void>();
   /** Written only by the network watch. */
   connected = true;
 
@@ -85,6 +86,12 @@ export class ZrHttp {
     this.stopWatching = null;
   }
 
+  /** Calls the listener each time the network watch sees the connection come back; the function returned stops it. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => void this.reconnectListeners.delete(listener);
+  }
+
   isOnline(cb: (err: string) => void): void {
     cb(this.connected ? '' : NO_INTERNET);
   }
@@ -93,6 +100,7 @@ export class ZrHttp {
     if (isUp === this.connected) return;
     this.connected = isUp;
     this.zrUtil.presentToast(isUp ? 'Internet is up!' : 'Internet is down!', {});
+    if (isUp) for (const listener of [...this.reconnectListeners]) listener();
   }
 
   private async request(method: Method, target: string, params: HttpParams, body: unknown, cb: HttpCallback): Promise<void> {

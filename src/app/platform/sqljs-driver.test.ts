@@ -355,6 +355,24 @@ describe('SqlJsDriver when storing the image takes longer than its limit', () =>
     expect(await titles(await newDriver(persistence).open(NAME))).toHaveLength(13);
   });
 
+  it('replaces a late image of an undone write with no other write to come, however long the late store takes', async () => {
+    const persistence = new SlowStorePersistence(300, 1);
+    const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 5, maxWait: 10, storeLimit: 30 }, page: null });
+    const connection = await openItems(driver);
+    vi.useFakeTimers();
+    try {
+      const write = connection.run(INSERT, [1, 'srv1', 'Item 1']).catch((failure: Error) => failure.message);
+      await vi.advanceTimersByTimeAsync(30);
+      expect(await write).toMatch(/took longer than 30 ms/);
+      // The late image lands at 300 ms, well after every wait for it gave up; nothing else is written.
+      await vi.advanceTimersByTimeAsync(2000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(persistence.imageWrites).toBe(2);
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual([]);
+  });
+
   it('still fails a write that must wait for a store past the limit, and a late image of it never stands for what memory holds', async () => {
     const persistence = new SlowStorePersistence(80, 1);
     const driver = new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 1000, maxWait: 1000, storeLimit: 30 }, page: null });
@@ -367,6 +385,73 @@ describe('SqlJsDriver when storing the image takes longer than its limit', () =>
     await driver.flush();
     expect(persistence.imageWrites).toBe(2);
     expect(await titles(await newDriver(persistence).open(NAME))).toEqual([]);
+  });
+});
+
+/** Image stores held until the test lets each one land or fail, while `hold` is set; else stored at once. */
+class HeldStorePersistence extends MemoryPersistence {
+  hold = true;
+  readonly held: { image: StoredImage; fail(failure: Error): void }[] = [];
+
+  override images(name: string) {
+    const inner = super.images(name);
+    return {
+      load: inner.load,
+      save: (image: StoredImage) => (this.hold ? new Promise<void>((_, reject) => this.held.push({ image, fail: reject })) : inner.save(image)),
+    };
+  }
+}
+
+describe('SqlJsDriver writes that wait for one image', () => {
+  // No image but those the test asks for: a quiet time that never ends within a test.
+  const heldDriver = (persistence: SqlJsPersistence) => new SqlJsDriver({ loader: nodeSqlJs, persistence, timing: { delay: 10000, maxWait: 10000 }, page: null });
+
+  it('fails every write that waited for an image whose store failed: none is reported done that memory or a later image lacks', async () => {
+    const persistence = new HeldStorePersistence();
+    const driver = heldDriver(persistence);
+    const connection = await openItems(driver);
+    persistence.hold = false;
+    await insertPage(connection, 1);
+    persistence.hold = true;
+    persistence.journalFull = true;
+    const outcomes = [2, 3].map((n) =>
+      connection.run(INSERT, [n, 'srv' + n, 'Item ' + n]).then(
+        () => 'done',
+        (failure: Error) => failure.message,
+      ),
+    );
+    await vi.waitFor(() => expect(persistence.held).toHaveLength(1));
+    // One image for both writes; its store fails, and every later store lands at once.
+    persistence.hold = false;
+    persistence.held[0].fail(new Error('IndexedDB refused'));
+    expect(await Promise.all(outcomes)).toEqual(['IndexedDB refused', 'IndexedDB refused']);
+    expect(await titles(connection)).toEqual(['Item 1']);
+    await driver.flush();
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1']);
+  });
+
+  it('a write that came after the image whose store failed waits for the next image, which holds it', async () => {
+    const persistence = new HeldStorePersistence();
+    const driver = heldDriver(persistence);
+    persistence.hold = false;
+    const connection = await openItems(driver);
+    await insertPage(connection, 1);
+    persistence.hold = true;
+    const flushed = driver.flush().then(
+      () => 'stored',
+      (failure: Error) => failure.message,
+    );
+    await vi.waitFor(() => expect(persistence.held).toHaveLength(1));
+    persistence.journalFull = true;
+    const write = connection.run(INSERT, [2, 'srv2', 'Item 2']).then(
+      () => 'done',
+      (failure: Error) => failure.message,
+    );
+    persistence.hold = false;
+    persistence.held[0].fail(new Error('IndexedDB refused'));
+    expect([await flushed, await write]).toEqual(['IndexedDB refused', 'done']);
+    expect(await titles(connection)).toEqual(['Item 1', 'Item 2']);
+    expect(await titles(await newDriver(persistence).open(NAME))).toEqual(['Item 1', 'Item 2']);
   });
 });
 

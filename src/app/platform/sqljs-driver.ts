@@ -299,15 +299,48 @@ function limited<T>(work: Promise<T>, limit: number | undefined, what: string): 
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
 
+/** A write the journal refused: durable only once an image of a memory that holds it is stored. */
+interface ImageWait {
+  seq: number;
+  settled: boolean;
+  done: Promise<void>;
+  resolve(): void;
+  reject(failure: unknown): void;
+}
+
+function imageWait(seq: number): ImageWait {
+  const wait = { seq, settled: false } as ImageWait;
+  wait.done = new Promise<void>((resolve, reject) => {
+    wait.resolve = () => {
+      wait.settled = true;
+      resolve();
+    };
+    wait.reject = (failure) => {
+      wait.settled = true;
+      reject(failure instanceof Error ? failure : new Error(String(failure)));
+    };
+  });
+  // Read by the write that waits; the rejection must not count as unhandled before it reads it.
+  wait.done.catch(() => undefined);
+  return wait;
+}
+
 /**
  * sql.js in memory. Every committed write goes to the journal before its promise resolves;
  * a checkpoint stores the whole image and drops the journal entries it covers. A write that can be
- * made durable neither way is undone in memory (rebuilt from the stored image and the journal)
- * and fails, so that memory never holds what the caller was told had failed.
+ * made durable neither way is undone in memory (rebuilt from the last confirmed image and the
+ * journal) and fails, so that memory never holds what the caller was told had failed.
  */
 export class SqlJsConnection implements SqlConnection {
+  private db: Database;
   private lastSeq: number;
+  /** The last journal entry the confirmed image holds. */
   private savedSeq: number;
+  /**
+   * The last image confirmed stored (or loaded at the start): what an undo rebuilds memory from.
+   * Kept rather than loaded again, since the store may by then hold a late image of what was undone.
+   */
+  private savedBytes: Uint8Array | null;
   private saving: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** When the armed timer fires. */
@@ -316,37 +349,40 @@ export class SqlJsConnection implements SqlConnection {
   private lastWrite = 0;
   /** Characters journalled since the last image: past JOURNAL_SOFT_LIMIT the image is stored at once. */
   private journalled = 0;
-  /** The rebuild of memory after a write that could not be made durable; statements wait for it. */
-  private rebuilding: Promise<void> | null = null;
   /** Counts the undos: an image taken before one is not what memory holds. */
   private generation = 0;
+  /**
+   * Set by an undo: a store taken before it may still land, holding what was undone; one of the
+   * rebuilt memory must land after it, whatever the sequence numbers say.
+   */
+  private replacementOwed = false;
+  /** The writes the journal refused, waiting for an image that holds them. */
+  private readonly imageWaits = new Set<ImageWait>();
   /** Compiled statements by their text, least recently used first. */
   private readonly statements = new Map<string, Statement>();
-  private sqlJs: SqlJsStatic | null = null;
 
   private constructor(
-    private db: Database,
+    private readonly sqlJs: SqlJsStatic,
     private readonly images: ImageStore,
     private readonly journal: WriteJournal,
-    savedSeq: number,
+    stored: StoredImage | null,
     private readonly timing: CheckpointTiming,
   ) {
-    this.lastSeq = savedSeq;
-    this.savedSeq = savedSeq;
+    this.db = stored ? new sqlJs.Database(stored.bytes) : new sqlJs.Database();
+    this.savedBytes = stored?.bytes ?? null;
+    this.lastSeq = stored?.seq ?? 0;
+    this.savedSeq = this.lastSeq;
   }
 
   /** The engine and the stored image load side by side. */
   static async open(engine: Promise<SqlJsStatic>, images: ImageStore, journal: WriteJournal, timing: CheckpointTiming): Promise<SqlJsConnection> {
     const [sql, stored] = await Promise.all([engine, images.load()]);
-    const db = stored ? new sql.Database(stored.bytes) : new sql.Database();
-    const connection = new SqlJsConnection(db, images, journal, stored?.seq ?? 0, timing);
-    connection.sqlJs = sql;
+    const connection = new SqlJsConnection(sql, images, journal, stored, timing);
     connection.replay(journal.read());
     return connection;
   }
 
   async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
-    if (this.rebuilding) await this.rebuilding;
     const outcome = this.execute(sql, params, !!options.insertId);
     if (isReadStatement(sql)) return outcome;
     await this.durable([{ sql, params }]);
@@ -355,7 +391,6 @@ export class SqlJsConnection implements SqlConnection {
 
   /** In one turn and one transaction, journalled as one entry: a reload finds all of them or none. */
   async runAll(statements: readonly SqlStatement[]): Promise<void> {
-    if (this.rebuilding) await this.rebuilding;
     if (!statements.length) return;
     this.transaction(() => {
       for (const { sql, params } of statements) this.execute(sql, params, false);
@@ -364,33 +399,53 @@ export class SqlJsConnection implements SqlConnection {
   }
 
   /**
-   * Stores the image now when anything is not yet in it; resolves once it is stored. A store still
-   * under way is waited for, never overtaken (an older image landing last would stand for newer
-   * ones); waiting longer than the limit fails, which reports a store that hangs.
+   * Stores the image now when anything is not yet in it (or an undo owes one); resolves once it is
+   * stored. A store still under way is waited for, never overtaken (an older image landing last
+   * would stand for newer ones); waiting longer than the limit fails, which reports a store that hangs.
    */
   async checkpoint(): Promise<void> {
     const target = this.lastSeq;
-    while (this.savedSeq < target) {
-      if (this.saving) {
-        await limited(
-          this.saving.catch(() => undefined),
-          this.timing.storeLimit,
-          'Storing the database image',
-        );
-        continue;
-      }
-      await this.saveImage();
-    }
+    while (this.savedSeq < target || this.replacementOwed) await this.storeOnce();
   }
 
   /** Journals what memory already holds; what cannot be made durable is undone in memory and fails. */
   private async durable(statements: readonly SqlStatement[]): Promise<void> {
+    const seq = ++this.lastSeq;
     try {
-      await this.record(statements);
-    } catch (failure) {
-      await this.undo();
-      throw failure;
+      this.journal.append(entryOf(seq, statements));
+    } catch {
+      // The journal is full: the write is durable only once an image holds it.
+      return this.heldByImage(seq);
     }
+    for (const { sql, params } of statements) {
+      this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
+    }
+    this.scheduleCheckpoint();
+  }
+
+  /**
+   * Stores images until one taken after the write is confirmed. A store that fails or misses its
+   * limit first undoes memory, which fails this write and every other one still waiting.
+   */
+  private async heldByImage(seq: number): Promise<void> {
+    const wait = imageWait(seq);
+    this.imageWaits.add(wait);
+    try {
+      while (!wait.settled) await this.storeOnce();
+    } catch (failure) {
+      if (!wait.settled) this.undo(failure);
+    }
+    return wait.done;
+  }
+
+  /** Waits for the store under way, or starts one. */
+  private async storeOnce(): Promise<void> {
+    if (!this.saving) return this.saveImage();
+    await limited(
+      this.saving.catch(() => undefined),
+      this.timing.storeLimit,
+      'Storing the database image',
+    );
   }
 
   /** Runs `work` between BEGIN and COMMIT; a throw rolls all of it back and is thrown again. */
@@ -465,44 +520,23 @@ export class SqlJsConnection implements SqlConnection {
     return Number(result.values[0][0]);
   }
 
-  private async record(statements: readonly SqlStatement[]): Promise<void> {
-    const seq = ++this.lastSeq;
-    try {
-      this.journal.append(entryOf(seq, statements));
-    } catch {
-      // The journal is full: the write is durable only once an image holds it.
-      await this.checkpoint();
-      return;
-    }
-    for (const { sql, params } of statements) {
-      this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
-    }
+  /**
+   * Memory back to what is durable, at once: the last confirmed image and the journal after it.
+   * Every write still waiting for an image fails, and a store of the rebuilt memory is owed.
+   */
+  private undo(failure: unknown): void {
+    this.generation++;
+    for (const wait of this.imageWaits) wait.reject(failure);
+    this.imageWaits.clear();
+    this.clearTimer();
+    this.pendingSince = null;
+    this.dropStatements();
+    const old = this.db;
+    this.db = this.savedBytes ? new this.sqlJs.Database(this.savedBytes) : new this.sqlJs.Database();
+    old.close();
+    this.replacementOwed = true;
+    this.replay(this.journal.read());
     this.scheduleCheckpoint();
-  }
-
-  /** Memory back to what is durable: the stored image and the journal after it. */
-  private undo(): Promise<void> {
-    this.rebuilding ??= (async () => {
-      const stored = await limited(this.images.load(), this.timing.storeLimit, 'Loading the database image');
-      const sqlJs = this.sqlJs;
-      if (!sqlJs) return;
-      const db = stored ? new sqlJs.Database(stored.bytes) : new sqlJs.Database();
-      this.clearTimer();
-      this.pendingSince = null;
-      const old = this.db;
-      this.generation++;
-      this.dropStatements();
-      this.db = db;
-      old.close();
-      this.savedSeq = stored?.seq ?? 0;
-      this.lastSeq = Math.max(this.lastSeq, this.savedSeq);
-      this.replay(this.journal.read());
-    })()
-      .catch(() => undefined)
-      .finally(() => {
-        this.rebuilding = null;
-      });
-    return this.rebuilding;
   }
 
   private replay(entries: JournalEntry[]): void {
@@ -561,8 +595,9 @@ export class SqlJsConnection implements SqlConnection {
   private checkpointInBackground(): void {
     this.timer = null;
     this.checkpoint().catch(() => {
-      // The journal still holds every write; try again after the longest wait.
-      this.pendingSince = Date.now();
+      // The journal still holds every write, but an undo's store may be owed: no write need come
+      // for it to be tried again, after the longest wait.
+      if (this.timer === null) this.armTimer(this.timing.maxWait);
     });
   }
 
@@ -574,13 +609,22 @@ export class SqlJsConnection implements SqlConnection {
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
     const generation = this.generation;
     // Confirmed when it lands, however late: the limit only tells the caller of a hang. An image
-    // taken before an undo holds the write that was undone: it is not confirmed, and the next
-    // store (the undo scheduled one) replaces it.
+    // taken before an undo holds what was undone: it is never confirmed, and the store it is
+    // owed goes once it has landed.
     const saving: Promise<void> = this.images
       .save(image)
-      .then(() => {
-        if (generation === this.generation) this.confirm(image.seq);
-      })
+      .then(
+        () => {
+          if (generation === this.generation) this.confirm(image);
+          else this.armTimer(0);
+        },
+        (failure: unknown) => {
+          // The writes this image was to hold are undone, with every other one still waiting; a
+          // write that came after it waits for the next image.
+          if (generation === this.generation && [...this.imageWaits].some((wait) => wait.seq <= image.seq)) this.undo(failure);
+          throw failure;
+        },
+      )
       .finally(() => {
         if (this.saving === saving) this.saving = null;
       });
@@ -588,9 +632,16 @@ export class SqlJsConnection implements SqlConnection {
     return limited(saving, this.timing.storeLimit, 'Storing the database image');
   }
 
-  private confirm(seq: number): void {
-    this.savedSeq = Math.max(this.savedSeq, seq);
-    this.journal.dropThrough(seq);
+  private confirm(image: StoredImage): void {
+    this.savedSeq = Math.max(this.savedSeq, image.seq);
+    this.savedBytes = image.bytes;
+    this.replacementOwed = false;
+    this.journal.dropThrough(image.seq);
+    for (const wait of this.imageWaits) {
+      if (wait.seq > image.seq) continue;
+      wait.resolve();
+      this.imageWaits.delete(wait);
+    }
     // Writes made while a late store was under way wait for the next one.
     if (this.lastSeq > this.savedSeq && this.timer === null) this.scheduleCheckpoint();
   }

@@ -86,7 +86,10 @@ export class DetailStatus {
   readonly error = input('');
 }
 
-/** The loaded item's marks and title, its status badge, and the date line with the school. */
+/**
+ * The loaded item's marks and title, its status badge, and the date line with the school. A page's
+ * own line under the title (an element marked `headingLine`) stands between the title and the badge.
+ */
 @Component({
   selector: 'zr-detail-heading',
   imports: [IonIcon, IonText, TranslatePipe, SchoolDatePipe, ToHtmlPipe, SafeHtmlPipe, ZrLinkDirective],
@@ -107,6 +110,7 @@ export class DetailStatus {
           {{ page().headingTitle }}
         }
       </h1>
+      <ng-content select="[headingLine]"></ng-content>
       <div class="meta">
         @if (page().showStatus(page().badgeStatus)) {
           <span class="item-status" data-test="status-badge" [class]="page().getStatusClass(page().badgeStatus)">{{ page().badgeStatus | translate }}</span>

@@ -200,7 +200,7 @@ export class SearchChip {
       } @else if (loading()) {
         <ion-spinner [attr.aria-label]="'Loading' | translate" name="crescent" color="primary" data-test="spinner"></ion-spinner>
       } @else {
-        <p data-test="empty">{{ emptyText() | translate }}</p>
+        <p data-test="empty">@if (emptyIcon()) {<ion-icon aria-hidden="true" name="warning" data-test="empty-icon"></ion-icon>}{{ emptyText() | translate }}</p>
       }
     </div>
   `,
@@ -215,13 +215,16 @@ export class SearchChip {
     .placeholder p {
       margin: 0;
     }
-    .error {
+    .error,
+    [data-test='empty'] {
       display: flex;
       align-items: center;
       gap: 6px;
+    }
+    .error {
       color: var(--ion-color-danger);
     }
-    .error ion-icon {
+    .placeholder ion-icon {
       flex: none;
       font-size: 20px;
     }
@@ -232,6 +235,8 @@ export class ListPlaceholder {
   readonly loading = input(false);
   /** Dictionary key, such as "No notification found!". */
   readonly emptyText = input('');
+  /** The empty text comes with a warning icon, as the error does. */
+  readonly emptyIcon = input(false);
 }
 
 /** Inside the list's ion-footer: "More", the page's own buttons, and "Add" when the settings grant it. */

@@ -133,6 +133,10 @@ export abstract class TableModule implements ModuleService {
     this.zrMessage.onAlert(this, alert, this.options.viewPage, VIEW_NOW);
   }
 
+  reportMarks(): void {
+    void this.zrMessage.setRemoteReadLike(this);
+  }
+
   setSearch(criteria: SearchCriteria | null, syncOptions: SyncOptions): void {
     this.zrMessage.setSearch(this.options.listPage, criteria, this.params, this.options, syncOptions);
   }

@@ -71,6 +71,20 @@ describe('the table check of an older table', () => {
     expect((upload.body as { data: unknown[] }).data).toContainEqual({ _id: 'live', _read: 1, _like: 1 });
   });
 
+  it('converts `updated` before it picks the copy to keep: a newer copy stored as the server sent it is not taken for the oldest', async () => {
+    await olderTable(
+      h,
+      // Each record's newer copy holds `updated` as the server sent it (an HTTP date, an offset).
+      "(1, 'http', 'stale', '2025-01-01T00:00:00.000Z', ?1, NULL, NULL, 0), (2, 'http', 'live', 'Sat, 01 Feb 2025 00:00:00 GMT', ?1, NULL, NULL, 0)," +
+        "(3, 'offset', 'live', '2025-02-01T08:00:00+08:00', ?1, NULL, NULL, 0), (4, 'offset', 'stale', '2025-01-15T00:00:00.000Z', ?1, NULL, NULL, 0)",
+    );
+    const service = await h.module();
+    expect((await h.rows(service, 'id')).map((row) => [row['id'], row['_id'], row['title'], row['updated']])).toEqual([
+      [2, 'http', 'live', '2025-02-01T00:00:00.000Z'],
+      [3, 'offset', 'live', '2025-02-01T00:00:00.000Z'],
+    ]);
+  });
+
   it('converts `updated` as new records are; a text that names no time stays, is never the cursor and goes first in the purge', async () => {
     await h.save({ storage: { Notification: 3 } });
     await olderTable(

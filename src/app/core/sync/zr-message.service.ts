@@ -45,6 +45,7 @@ import {
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import {
+  addFolds,
   convertUpdated,
   countRows,
   countUnread,
@@ -514,8 +515,14 @@ export class ZrMessage {
     this.request(service, (done) => this.zrHttp.post(path, body, done), syncOptions, cb);
   }
 
-  private request(service: SyncModule, request: (done: (err: SyncError, answer?: unknown) => void) => void, syncOptions: SyncOptions, cb: PostCallback): void {
-    void this.runAction(service, request, syncOptions ?? {}).then(
+  private request(
+    service: SyncModule,
+    request: (done: (err: SyncError, answer?: unknown) => void) => void,
+    syncOptions: SyncOptions,
+    cb: PostCallback,
+    accepted?: (answer: unknown) => void,
+  ): void {
+    void this.runAction(service, request, syncOptions ?? {}, accepted).then(
       ([err, answer, refreshErr]) => cb(err, answer, refreshErr),
       (thrown: unknown) => cb(errorOf(thrown), null, 0),
     );
@@ -524,12 +531,13 @@ export class ZrMessage {
   /**
    * A form's save under the outcome rule of `post`: POST to the collection without an id (or with
    * "0"), else PUT to the collection and the encoded id. A failed request is alerted under the form's
-   * `errorTitle`, so the alert says what the form was doing.
+   * `errorTitle`, so the alert says what the form was doing. `accepted` hears the server's answer
+   * as soon as it came, before the reload: what the user is told of the saved record comes first.
    */
-  saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback): void {
+  saveForm(service: SyncModule, path: string, id: string, body: Record<string, unknown>, syncOptions: SyncOptions, cb: PostCallback, accepted?: (answer: unknown) => void): void {
     const stored = id && id !== '0';
     const address = stored ? path + '/' + encodeURIComponent(id) : path;
-    this.request(service, (done) => (stored ? this.zrHttp.put(address, body, done) : this.zrHttp.post(address, body, done)), syncOptions, cb);
+    this.request(service, (done) => (stored ? this.zrHttp.put(address, body, done) : this.zrHttp.post(address, body, done)), syncOptions, cb, accepted);
   }
 
   getActions(moduleKey: string, cb: (actions: string[] | null) => void): void {
@@ -681,8 +689,10 @@ export class ZrMessage {
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
     // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index, and the sort column its index. All of it in one transaction (and a repair
-    // reads only what the repairs before it mended: the statements queued meanwhile are independent).
+    // unique index, the sort column and the columns the module looks rows up by their indexes, and a
+    // table an older build made gets the folds its searches read. All of it in one transaction (and
+    // a repair reads only what the repairs before it mended: the statements queued meanwhile are
+    // independent).
     const table = options.tblName;
     const repairs = [
       sql.restoreResetMarks(table),
@@ -691,6 +701,7 @@ export class ZrMessage {
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
       ...indexed.map((column) => sql.columnIndex(table, column)),
+      () => addFolds(this.db, table, columns),
     ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
@@ -1062,6 +1073,7 @@ export class ZrMessage {
     service: SyncModule,
     request: (done: (err: SyncError, answer?: unknown) => void) => void,
     syncOptions: SyncOptions,
+    accepted?: (answer: unknown) => void,
   ): Promise<[SyncError, unknown, SyncError]> {
     await this.zrUtil.showSpinner();
     const [err, answer] = await hook<[SyncError, unknown]>(request).then(
@@ -1075,6 +1087,7 @@ export class ZrMessage {
       await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
+    accepted?.(answer);
     // The overlay stays up until the reload has ended, so that no second action starts meanwhile.
     const refreshErr =
       typeof service.reload === 'function'

@@ -60,6 +60,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
   });
 
@@ -124,7 +125,7 @@ describe('setWhere: the local filter', () => {
     await store(record('d-other', '2025-01-01T00:00:00.000Z', { title: 'FLU at the other school', account: { _id: OTHER_SCHOOL, name: 'Other' }, creator: DEMO_USER_ID }));
   });
 
-  const TITLE = "lower(title) LIKE ? ESCAPE '\\'";
+  const TITLE = "_fold_title LIKE ? ESCAPE '\\'";
   const CATEGORY = 'instr(category, ?) > 0';
   it.each<[string, Record<string, unknown> | null, string, DbParam[], string[]]>([
     ['no criteria: the own schools', null, ` WHERE (${SCHOOL_TERM})`, [schoolPattern(SCHOOL)], ['d-health', 'd-forms', 'd-plain']],

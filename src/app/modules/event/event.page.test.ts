@@ -199,7 +199,7 @@ describe('Event: the place', () => {
     expect(navigator.trips[0].destination).toEqual([3.139, 101.6869]);
   });
 
-  it('one coordinate: the address alone, no link and no map; a map that cannot load: its toast, the spinner stays', async () => {
+  it('one coordinate: the address alone, no link and no map; a map that cannot load: the map area says so, its spinner stops, no toast', async () => {
     const oneCoordinate = await open({ loc: { coordinates: [101.7] }, address: 'School hall' });
     expect(text(oneCoordinate, 'address')).toBe('School hall');
     expect(testId(oneCoordinate, 'location')).toBeNull();
@@ -208,9 +208,13 @@ describe('Event: the place', () => {
 
     mapsLibrary.failing = true;
     const failing = await open({ _id: 'evt-1', loc: PLACE });
-    await until(null, () => app.overlays.toasts.created.length > 0, 3000);
-    expect(app.overlays.toasts.texts('message')).toEqual(['Failed to load map!']);
+    await until(failing, () => !!testId(failing, 'map-failed') || app.overlays.toasts.created.length > 0, 3000);
     failing.detectChanges();
-    expect(testId(failing, 'map-spinner')).not.toBeNull();
+    expect(text(failing, 'map-failed')).toBe('Failed to load map!');
+    expect(testId(failing, 'map-spinner')).toBeNull();
+    expect(app.overlays.toasts.created).toHaveLength(0);
+    testId(failing, 'map')!.click();
+    await until(null, () => navigator.trips.length === 1);
+    expect(navigator.trips[0].destination).toEqual([3.139, 101.6869]);
   });
 });

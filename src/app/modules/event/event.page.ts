@@ -97,6 +97,8 @@ export class EventPage extends ModuleDetailPage<EventRecord> {
   readonly registerActive = this.zrUtil.isModuleActive(this.env.modules, REGISTRATION_MODULE);
   /** The map drawn for the shown event; the spinner stands above the map area until then. */
   readonly mapDrawn = signal(false);
+  /** The maps script failed or never came: the map area says so in place of its spinner. */
+  readonly mapFailed = signal(false);
 
   constructor() {
     const service = inject(ZrEvent);
@@ -108,6 +110,7 @@ export class EventPage extends ModuleDetailPage<EventRecord> {
 
   protected override itemLoaded(): void {
     this.mapDrawn.set(false);
+    this.mapFailed.set(false);
   }
 
   /** The own students less the first student of each of the family's registrations of the event. */
@@ -133,8 +136,8 @@ export class EventPage extends ModuleDetailPage<EventRecord> {
     const shown = this.item;
     this.zrMap.loadMap(element, { center: { ...point, marker: true } }, (err, map) => {
       if (this.item !== shown) return;
-      if (err) return void this.zrUtil.presentToast(this.zrUtil.getErrorMessage(err)).catch(() => undefined);
-      if (map) this.mapDrawn.set(true);
+      if (err) this.mapFailed.set(true);
+      else if (map) this.mapDrawn.set(true);
     });
   }
 

@@ -11,23 +11,27 @@ function idOf(entry: LessonStudent): string {
   return typeof entry.member?._id === 'string' ? entry.member._id : '';
 }
 
+/** A name as it is compared with the family's: neither case nor blanks count. */
+function looseName(name: string): string {
+  return name.replace(/\s+/g, '').toLowerCase();
+}
+
 /**
  * The family's entries, in the lesson's order. An entry with a member id is the family's when an
- * own student of the lesson's school has that id; without an id, when its name is that of an own
- * student the lesson concerns and no other entry of the lesson carries the same name (a child of
- * another family may share it).
+ * own student of the lesson's school has that id; without an id (the server names students only),
+ * when its name is loosely that of an own student of that school. A classmate of the same name
+ * shows too: an own child never goes missing from a lesson.
  */
-export function familyEntries(students: unknown, schoolStudents: readonly OwnMember[], concerned: readonly OwnMember[]): LessonStudent[] {
+export function familyEntries(students: unknown, schoolStudents: readonly OwnMember[]): LessonStudent[] {
   if (!Array.isArray(students)) return [];
-  const entries = students.filter((entry): entry is LessonStudent => typeof entry === 'object' && entry !== null);
   const ownIds = new Set(schoolStudents.map((member) => member._id));
-  const concernedNames = new Set(concerned.map((member) => member.name).filter((name) => !!name));
-  const nameCount = new Map<string, number>();
-  for (const entry of entries) nameCount.set(nameOf(entry), (nameCount.get(nameOf(entry)) ?? 0) + 1);
-  return entries.filter((entry) => {
-    const id = idOf(entry);
-    if (id) return ownIds.has(id);
-    const name = nameOf(entry);
-    return !!name && concernedNames.has(name) && nameCount.get(name) === 1;
-  });
+  const ownNames = new Set(schoolStudents.map((member) => looseName(member.name ?? '')).filter((name) => !!name));
+  return students
+    .filter((entry): entry is LessonStudent => typeof entry === 'object' && entry !== null)
+    .filter((entry) => {
+      const id = idOf(entry);
+      if (id) return ownIds.has(id);
+      const name = looseName(nameOf(entry));
+      return !!name && ownNames.has(name);
+    });
 }

@@ -172,6 +172,26 @@ describe('Lesson: the students of a done lesson', () => {
     expect(testIds(fixture, 'grade').length + testIds(fixture, 'student-remarks').length).toBe(expected.rows);
   });
 
+  it.each<[string, unknown[], string[], string[]]>([
+    [
+      'a classmate of the same name: both entries stay, so the own child never goes missing',
+      [
+        { member: { name: 'Aisyah Rahman' }, status: 'Absent' },
+        { member: { name: 'Farid Hassan' }, remarks: 'Farid remark' },
+        { member: { name: 'Aisyah Rahman' }, status: '' },
+      ],
+      ['Aisyah Rahman', 'Aisyah Rahman'],
+      ['Absent', 'Present'],
+    ],
+    ['the own name in other case and blanks', [{ member: { name: '  aisyah   RAHMAN ' }, status: 'Late' }, { member: { name: 'Farid Hassan' } }], ['aisyah RAHMAN'], ['Came Late']],
+    ['an own student the lesson does not name, at its school', [{ member: { name: 'Adam Rahman' }, status: '' }], ['Adam Rahman'], ['Present']],
+  ])('students named only: %s', async (_case, students, names, badges) => {
+    const fixture = await open({ status: 'Done', members: [AISYAH, FARID], students });
+    expect(allText(fixture, 'student-name').map((name) => name.trim())).toEqual(names);
+    expect(allText(fixture, 'attendance')).toEqual(badges);
+    expect(fixture.nativeElement.textContent).not.toMatch(/Farid/);
+  });
+
   it('a done lesson without students shows none', async () => {
     const fixture = await open({ status: 'Done', students: [] });
     expect(testIds(fixture, 'student')).toHaveLength(0);

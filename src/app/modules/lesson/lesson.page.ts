@@ -135,8 +135,8 @@ export class LessonPage extends ModuleDetailPage<LessonRecord> {
 
   /** Only the family's own entries: other children's names, attendance, grades and remarks never show. */
   get students(): LessonStudent[] {
-    if (!this.item || !this.schoolStudents || !this.members) return [];
-    return familyEntries(this.item.students, this.schoolStudents, this.members);
+    if (!this.item || !this.schoolStudents) return [];
+    return familyEntries(this.item.students, this.schoolStudents);
   }
 
   get studentNames(): string {

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
-import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL } from '../../../../server/seed';
-import { schoolMonth } from '../../../../server/modules/calendar/seed';
+import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL, STUDENT_OTHER } from '../../../../server/seed';
+import { dayAt, schoolMonth } from '../../../../server/modules/calendar/seed';
+import type { ModuleItem } from '../../../../server/types';
 import { ABSENT_DAY, MIXED_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../../../../server/modules/lesson/seed';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
@@ -19,8 +20,8 @@ const dayKey = (day: number) => new Date(Date.UTC(year, month, day)).toISOString
 let app: DetailApp<ZrLesson>;
 
 /** The page entered as the demo family, its first read and the download its own students start done. */
-async function open(lessonSchools: string[]): Promise<ComponentFixture<LessonsPage>> {
-  await controls.reset();
+async function open(lessonSchools: string[], lessons: ModuleItem[] = []): Promise<ComponentFixture<LessonsPage>> {
+  await controls.reset(lessons.length ? { mode: 'merge', collections: { lessons } } : undefined);
   app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID }, ZrLesson);
   await app.save({
     accounts: [
@@ -95,6 +96,48 @@ describe('Lessons', () => {
     expect(app.opened).toEqual([{ name: 'Lesson', params: { _id: 'les-month-present' } }]);
   });
 
+  it("the server names the students only: the own child's square stays beside a classmate of the same name, and a name in other case and blanks counts", async () => {
+    const NAMED_DAY = 26;
+    const named = (students: unknown[], from: string, to: string) => ({ students, startDate: dayAt(new Date(), 0, NAMED_DAY, from), endDate: dayAt(new Date(), 0, NAMED_DAY, to) });
+    const lesson = (id: string, fields: Partial<ModuleItem>): ModuleItem => ({
+      _id: id,
+      title: 'Named only',
+      subject: { _id: 'sub-maths', name: 'Mathematics' },
+      groups: [],
+      members: [{ _id: STUDENT_AISYAH }, { _id: STUDENT_OTHER }],
+      account: { _id: SCHOOL_SUNRISE, name: SUNRISE.name },
+      status: 'Done',
+      _actions: [],
+      creator: 'user-staff-sunrise-2',
+      updated: dayAt(new Date(), -1, 20, '12:00'),
+      ...fields,
+    });
+    const fixture = await open(
+      [SCHOOL_SUNRISE],
+      [
+        lesson(
+          'les-named-twins',
+          named(
+            [{ member: { name: 'Aisyah Rahman' }, status: 'Absent' }, { member: { name: 'Farid Hassan' } }, { member: { name: 'Aisyah Rahman' }, status: '' }],
+            '08:00',
+            '09:00',
+          ),
+        ),
+        lesson('les-named-loose', named([{ member: { name: ' aisyah  RAHMAN' }, deleted: true }], '10:00', '11:00')),
+      ],
+    );
+    expect(squares(fixture, NAMED_DAY)).toEqual(['warning', 'danger', 'primary']);
+    cell(fixture, dayKey(NAMED_DAY)).click();
+    await fixture.whenStable();
+    const twins = testIds(fixture, 'card').find((card) => card.getAttribute('data-id') === 'les-named-twins')!;
+    expect(texts([...twins.querySelectorAll<HTMLElement>('[data-test="student-name"], [data-test="attendance"]')])).toEqual([
+      'Aisyah Rahman',
+      'Absent',
+      'Aisyah Rahman',
+      'Present',
+    ]);
+  });
+
   it('two schools: the school choice; a change saves the default school, clears the student and downloads that school', async () => {
     const fixture = await open([SCHOOL_SUNRISE, SCHOOL_HARBOUR]);
     expect(testId(fixture, 'school-select')).not.toBeNull();
@@ -109,6 +152,7 @@ describe('Lessons', () => {
     expect(page.criteria['members']).toBeNull();
     expect(page.list).toEqual([]);
     expect(testId(fixture, 'empty')?.textContent).toBe('No lesson found!');
+    expect(testId(fixture, 'empty-icon')?.getAttribute('name')).toBe('warning');
     const saved = await new Promise((resolve) => TestBed.inject(ZrSetting).get('defaultAccount', (_err, values) => resolve(values['defaultAccount'])));
     expect(saved).toBe(SCHOOL_HARBOUR);
   });

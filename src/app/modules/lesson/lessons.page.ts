@@ -11,7 +11,6 @@ import { chevronBack, chevronForward, closeCircle, ellipse, handRight, person, r
 import { ZrOwnStudents } from '../../core/own-students.service';
 import { idText } from '../../core/record-helpers';
 import type { ScrollControl, SearchCriteria, SyncOptions } from '../../core/sync/module-service';
-import { listOf } from '../../core/sync/sync-support';
 import type { OwnMember } from '../../core/visibility';
 import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
 import { LIST_FRAME } from '../../ui/list-frame';
@@ -278,12 +277,9 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
 
   private familyStudentsOf(lesson: CalendarLesson): LessonStudent[] {
     const school = idText(lesson.account);
-    const schoolStudents = this.family.filter((member) => idText(member.account) === school);
-    const named = new Set(listOf(lesson.members).map((member) => idText(member)));
     return familyEntries(
       lesson.students,
-      schoolStudents,
-      schoolStudents.filter((member) => named.has(member._id)),
+      this.family.filter((member) => idText(member.account) === school),
     );
   }
 

@@ -88,6 +88,8 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
+      '_fold_subject',
     ]);
     expect(await h.get('tbllessons')).toBe('1.4');
     await probe.store(lesson('l-1', { objectives: undefined }));

@@ -100,6 +100,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
     expect(await h.get('tblpayments')).toBe('1.10');
   });

@@ -89,6 +89,14 @@ describe('Registration: the screen', () => {
     expect(text(fixture, 'ref-date')).toBe('Reg. Date:');
   });
 
+  it('the head reads top to bottom: the title, the reference line, the badge, the date line', async () => {
+    const fixture = await open({ status: 'Pending Payment' });
+    const head = ['item-title', 'ref-doc', 'status-badge', 'date'].map((test) => testId(fixture, test)!);
+    const following = head.slice(1).map((node, index) => Boolean(head[index].compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING));
+    expect(following).toEqual([true, true, true]);
+    expect(text(fixture, 'status-badge')).toBe('Pending Payment');
+  });
+
   it.each([
     ['Pending', 'toast-container-success'],
     ['Declined', 'toast-container-danger'],

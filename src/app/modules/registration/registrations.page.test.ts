@@ -1,5 +1,5 @@
 // The Registrations list on the real registration service and engine, sql.js and this worker's fake
-// server: the card's lines, "More" with and without own students, the search by type, and the
+// server: the card's lines, "More" with and without own students, the search by school and student, and the
 // registrations of one event with their title, crosses and read marks.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ModuleItem } from '../../../../server/types';
@@ -78,7 +78,7 @@ describe('Registrations', () => {
     expect(await sheetOf(fixture)).toEqual(entries);
   });
 
-  it('a search by type keeps only that type, with the school and student; the total counts the rows the filter shows', async () => {
+  it('a search filters by school and student only: the type it carries keeps both kinds; the total counts the rows the filter shows', async () => {
     await start([
       registration('r-event', '2025-03-05T02:00:00.000Z'),
       registration('r-enrol', '2025-03-04T02:00:00.000Z', { refType: 'Enrollment' }),
@@ -90,9 +90,9 @@ describe('Registrations', () => {
         service.getDBList({}, (_err, answer) => resolve({ ids: (answer?.items ?? []).map((row) => String(row._id)), count: answer?.params?.pagination?.count })),
       );
     service.setSearch({ account: SCHOOL, refType: 'Event' }, {});
-    expect(await read()).toEqual({ ids: ['r-event', 'r-event-other'], count: 2 });
+    expect(await read()).toEqual({ ids: ['r-event', 'r-enrol', 'r-event-other'], count: 3 });
     service.setSearch({ account: SCHOOL, refType: 'Event', members: STUDENT }, {});
-    expect(await read()).toEqual({ ids: ['r-event'], count: 1 });
+    expect(await read()).toEqual({ ids: ['r-event', 'r-enrol'], count: 2 });
     service.setSearch({ account: SCHOOL }, {});
     expect((await read()).ids).toHaveLength(3);
   });

@@ -82,7 +82,7 @@ describe('the table', () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(registrations)')).map((column) => column['name']);
     expect(columns).toEqual([
       'id', '_id', 'title', 'important', 'refNum', 'refType', 'refDate', 'refDoc', 'refDocNum', 'details', 'tables', 'pay', 'reason', 'remarks', 'name', 'comments',
-      'groups', 'members', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'groups', 'members', 'updated', 'status', 'account', '_actions', '_read', '_deleted', '_fold_title',
     ]); // prettier-ignore
     expect(await h.get('tblregistrations')).toBe('2.0');
   });

@@ -22,7 +22,7 @@ import {
   SyncOptions,
   trailingWithout,
 } from '../../core/sync/module-service';
-import { FilterTerm, NOT_GONE, equalsTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
+import { FilterTerm, NOT_GONE, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
 import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
@@ -145,12 +145,11 @@ export class ZrRegistration extends TableModule {
   }
 
   /**
-   * The student, as the exact id, and the registration type: the search sets the type without a
-   * control for a school that offers only one, and downloads send only the cursor, so the type
-   * filters here or nowhere.
+   * The student, as the exact id. The type the search notes for a school that offers only one
+   * travels with the criteria but narrows nothing here: the list keeps both kinds of the school.
    */
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
-    return [quotedIdTerm('members', idText(criteria['members'])), equalsTerm('refType', criteria['refType'])];
+    return [quotedIdTerm('members', idText(criteria['members']))];
   }
 
   override initItem(item: ModuleRow): void {

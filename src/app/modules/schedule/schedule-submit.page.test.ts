@@ -178,6 +178,23 @@ describe('ScheduleSubmit', () => {
     expect([page.item()?.changedEndTime, page.footer()]).toEqual([null, false]);
   });
 
+  it('a set time has its own clear button (its picker closes with "Close", which changes nothing): the time goes, and the footer with it', async () => {
+    const fixture = await open(FROM_CLASS);
+    const page = fixture.componentInstance;
+    page.setDate('2027-03-12');
+    page.setTime('changedStartTime', '14:00');
+    page.setTime('changedEndTime', '15:00');
+    await fixture.whenStable();
+    expect(testId(fixture, 'start-time-clear')).not.toBeNull();
+    expect(page.footer()).toBe(true);
+
+    testId(fixture, 'start-time-clear')!.click();
+    await fixture.whenStable();
+    expect([page.item()?.changedStartTime, page.item()?.changedEndTime, page.footer()]).toEqual([null, '2027-03-12T15:00:00+08:00', false]);
+    expect(testId(fixture, 'start-time-clear')).toBeNull();
+    expect(testId(fixture, 'end-time-clear')).not.toBeNull();
+  });
+
   it('a full moment of another zone takes its school time; the same value twice changes nothing', async () => {
     const page = (await open(FROM_CLASS)).componentInstance;
     page.setTime('changedStartTime', '2027-03-12T06:00:00.000Z');

@@ -310,6 +310,21 @@ describe('the change form', () => {
     expect(await controls.requests({ method: 'POST', path: 'api/schedules' })).toHaveLength(1);
   });
 
+  it('"Pending Approval!" shows as soon as the server saved the change, while the list still reloads; "Approved" shows nothing', async () => {
+    await controls.delayNext('GET', 'api/schedules', 1500);
+    const pending = await submit({ ...NEW });
+    await vi.waitFor(() => expect(h.overlays.alerts.texts('subHeader')).toContain('Pending Approval!'), { timeout: 1200 });
+    expect(pending.calls).toEqual([]);
+    await vi.waitFor(() => expect(pending.calls).toHaveLength(1), { timeout: 5000 });
+
+    h.overlays.alerts.created.length = 0;
+    await controls.programResponse({ method: 'POST', path: 'api/schedules', kind: 'json', body: { item: { ...NEW, _id: 'sch-approved', status: 'Approved' } } });
+    const approved = await submit({ ...NEW });
+    await vi.waitFor(() => expect(approved.calls).toHaveLength(1));
+    expect(approved.calls[0][0]).toBe(0);
+    expect(h.overlays.alerts.texts('subHeader')).not.toContain('Pending Approval!');
+  });
+
   it("a refused save alerts under the button's title, answers the error and keeps the held record", async () => {
     await controls.failNext('POST', 'api/schedules', 400, { message: 'Class is full', fieldErrors: [] });
     service.obj = { account: 'acc-sunrise', remarks: 'held' };

@@ -307,11 +307,7 @@ export class ZrSchedule extends TableModule {
       if (!this.checkForm(item, form, fields, messages)) return cb(VALIDATION_ERROR, null, 0);
       item._action = action;
       const options: SyncOptions = { ...reloadOptions, errorTitle: dialog.title };
-      const saved: PostCallback = (err, answer, refreshErr) => {
-        if (!err) this.afterSaved(item, answer);
-        cb(err, answer, refreshErr);
-      };
-      this.zrMessage.saveForm(this, PATH, idText(item._id), item, options, saved);
+      this.zrMessage.saveForm(this, PATH, idText(item._id), item, options, cb, (answer) => this.afterSaved(item, answer));
     });
   }
 
@@ -329,6 +325,7 @@ export class ZrSchedule extends TableModule {
     return false;
   }
 
+  /** As soon as the server accepted the change, before the module reloads: "Pending Approval!" comes first. */
   private afterSaved(item: ScheduleForm, answer: unknown): void {
     const saved = recordOf(recordOf(answer)?.['item']);
     if (saved && isStoredChange(saved)) item._id = idText(saved['_id']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhoneOffset } from '../../core/school-time';
-import { MonthItem, itemsOnDay, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
+import { MonthItem, itemsByDay, itemsOnDay, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
 import { zoneOffset } from '../../../testing/zones';
 
 const ZONES = ['America/Los_Angeles', 'Pacific/Auckland', 'Asia/Kuala_Lumpur', 'UTC'];
@@ -95,5 +95,18 @@ describe('items on a day', () => {
     const b = { startTime: day, endTime: new Date(day.getTime() + 3600000) };
     expect(itemsOnDay([b, a], day, offset)).toEqual([b, a]);
     expect(itemsOnDay(null, day, offset)).toEqual([]);
+  });
+
+  it('buckets a grid in one pass: each day its items in the given order, an item beyond the window clipped to it', () => {
+    const offset = zoneOffset('Asia/Kuala_Lumpur');
+    const long = { allDay: true, startTime: at('2026-11-20T00:00:00Z'), endTime: at('2027-03-01T23:59:59Z') };
+    const eve = { startTime: midnight('2026-12-31', offset), endTime: new Date(midnight('2027-01-01', offset).getTime() + 3600000) };
+    const before = { allDay: true, startTime: at('2026-11-01T00:00:00Z'), endTime: at('2026-11-02T23:59:59Z') };
+    const byDay = itemsByDay([eve, before, long], '2026-12-30', '2027-01-02', offset);
+    expect([...byDay.keys()]).toEqual(['2026-12-31', '2027-01-01', '2026-12-30', '2027-01-02']);
+    expect(byDay.get('2026-12-30')).toEqual([long]);
+    expect(byDay.get('2026-12-31')).toEqual([eve, long]);
+    expect(byDay.get('2027-01-01')).toEqual([eve, long]);
+    expect(byDay.get('2027-01-02')).toEqual([long]);
   });
 });

@@ -96,8 +96,35 @@ function coveredDays(item: MonthItem, offset: PhoneOffset): [string, string] | n
 /** The items on the phone's day of `day`, both ends of each item included, in the order given. */
 export function itemsOnDay<T extends MonthItem>(items: readonly T[] | null | undefined, day: Date, offset: PhoneOffset = localPhoneOffset): T[] {
   const key = phoneDayKey(day, offset);
-  return (items ?? []).filter((item) => {
+  return itemsByDay(items, key, key, offset).get(key) ?? [];
+}
+
+/** The day after a "YYYY-MM-DD" key. */
+function nextDayKey(key: string): string {
+  return new Date(Date.parse(key + 'T00:00:00Z') + DAY).toISOString().slice(0, 10);
+}
+
+/**
+ * The items of each day from `firstDay` to `lastDay` (keys "YYYY-MM-DD"), both ends of each item
+ * included, each day's in the order given: what `itemsOnDay` gives for each of those days, with each
+ * item's days worked out once, so that a grid costs one pass over the items however many there are.
+ */
+export function itemsByDay<T extends MonthItem>(
+  items: readonly T[] | null | undefined,
+  firstDay: string,
+  lastDay: string,
+  offset: PhoneOffset = localPhoneOffset,
+): Map<string, T[]> {
+  const byDay = new Map<string, T[]>();
+  for (const item of items ?? []) {
     const days = coveredDays(item, offset);
-    return days !== null && days[0] <= key && key <= days[1];
-  });
+    if (days === null || days[1] < firstDay || days[0] > lastDay) continue;
+    const last = days[1] < lastDay ? days[1] : lastDay;
+    for (let key = days[0] > firstDay ? days[0] : firstDay; key <= last; key = nextDayKey(key)) {
+      const list = byDay.get(key);
+      if (list) list.push(item);
+      else byDay.set(key, [item]);
+    }
+  }
+  return byDay;
 }

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, TemplateRef, computed, effect, input, linkedSignal, output, signal, untracked, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PhoneOffset } from '../../core/school-time';
-import { MonthGrid, MonthItem, MonthRange, itemsOnDay, localPhoneOffset, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
+import { MonthGrid, MonthItem, MonthRange, itemsByDay, localPhoneOffset, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
 
 export type { MonthItem, MonthRange } from './month-days';
 
@@ -158,8 +158,21 @@ export class MonthView<T extends MonthItem = MonthItem> implements OnDestroy {
   readonly dragOffset = signal(0);
   readonly sliding = signal(false);
 
-  readonly slides = computed<Slide<T>[]>(() => [-1, 0, 1].map((step) => this.slideOf(step)));
-  readonly detail = computed<MonthDetail<T>>(() => ({ date: this.shown(), items: itemsOnDay(this.items(), this.shown(), this.phoneOffset()), showDetails: true }));
+  /** The grids of the three slides: the month shown and its neighbours. */
+  private readonly grids = computed(() => {
+    const offset = this.phoneOffset();
+    return [-1, 0, 1].map((step) => ({ step, grid: monthGrid(shiftMonth(this.shown(), step, offset), offset) }));
+  });
+  /** The items of every day the slides show, bucketed once per change of the items or the months. */
+  private readonly dayItems = computed(() => {
+    const grids = this.grids();
+    const offset = this.phoneOffset();
+    const first = grids[0].grid.days[0];
+    const last = grids[grids.length - 1].grid.days[grids[0].grid.days.length - 1];
+    return itemsByDay(this.items(), phoneDayKey(first, offset), phoneDayKey(last, offset), offset);
+  });
+  readonly slides = computed<Slide<T>[]>(() => this.grids().map(({ step, grid }) => this.slideOf(step, grid)));
+  readonly detail = computed<MonthDetail<T>>(() => ({ date: this.shown(), items: this.itemsOf(this.shown()), showDetails: true }));
 
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
   private press0: { x: number; y: number; id: number } | null = null;
@@ -268,14 +281,17 @@ export class MonthView<T extends MonthItem = MonthItem> implements OnDestroy {
     this.rangeChanged.emit(monthGrid(next, offset).range);
   }
 
-  private slideOf(step: number): Slide<T> {
+  private itemsOf(day: Date): T[] {
+    return this.dayItems().get(phoneDayKey(day, this.phoneOffset())) ?? [];
+  }
+
+  private slideOf(step: number, grid: MonthGrid): Slide<T> {
     const offset = this.phoneOffset();
-    const grid = monthGrid(shiftMonth(this.shown(), step, offset), offset);
     const selected = step === 0 ? phoneDayKey(this.shown(), offset) : '';
-    const items = this.items();
+    const byDay = this.dayItems();
     const days = grid.days.map((date) => {
       const key = phoneDayKey(date, offset);
-      return { date, label: String(Number(key.slice(8))), items: itemsOnDay(items, date, offset), inMonth: key.startsWith(grid.month), selected: key === selected };
+      return { date, label: String(Number(key.slice(8))), items: byDay.get(key) ?? [], inMonth: key.startsWith(grid.month), selected: key === selected };
     });
     return { step, grid, days };
   }

@@ -173,6 +173,12 @@ describe('SafeHtmlPipe in a template', () => {
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 
+  it('shows a text without markup as it reads, its entities as characters and never as elements', () => {
+    const server = render('Tuition &lt;b&gt;term 2&lt;/b&gt; &amp; books &copy; 2026').querySelector('.server') as HTMLElement;
+    expect(server.children).toHaveLength(0);
+    expect(server.textContent).toBe('Tuition <b>term 2</b> & books © 2026');
+  });
+
   it.each([[''], [null]])('shows nothing for %j', (html) => {
     expect(render(html).querySelector('.server')?.innerHTML).toBe('');
   });

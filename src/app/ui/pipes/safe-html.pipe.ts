@@ -265,7 +265,10 @@ export class SafeHtmlPipe implements PipeTransform {
 
   transform(html: unknown): SafeHtml | '' {
     if (html === null || html === undefined || html === '') return '';
-    const clean = sanitizeHtml(typeof html === 'string' ? html : String(html));
+    const text = typeof html === 'string' ? html : String(html);
+    // Without a "<" the parser makes no element: plain text (most of a bill's lines) skips the purifier.
+    if (!text.includes('<')) return this.sanitizer.bypassSecurityTrustHtml(text);
+    const clean = sanitizeHtml(text);
     return clean ? this.sanitizer.bypassSecurityTrustHtml(clean) : '';
   }
 }

@@ -1,6 +1,6 @@
 // The app's date and time pickers: a text with a drop-down arrow that opens a calendar or a clock in
-// a modal, with "Clear" and "OK". The app writes the text itself ("05-Jan-2026", "9:00 AM"), since
-// the picker takes no display format.
+// a modal, with "Clear" (or "Close", where a form clears its field by a button of its own) and "OK".
+// The app writes the text itself ("05-Jan-2026", "9:00 AM"), since the picker takes no display format.
 //
 // `DateTimePicker` deals only in the picker's own values, bare days ("2026-01-05") and clock times
 // ("09:30"), so that the phone's own zone never moves a day or an hour; its users convert.
@@ -62,7 +62,11 @@ export function pickedValue(kind: PickerKind, picked: unknown): string {
       <ng-template>
         <ion-datetime #calendar data-test="day-calendar" [presentation]="kind()" [value]="value() || undefined" [min]="kind() === 'date' ? min() || undefined : undefined" [max]="kind() === 'date' ? max() || undefined : undefined">
           <ion-buttons slot="buttons">
-            <ion-button data-test="day-clear" (click)="clear()">{{ 'Clear' | translate }}</ion-button>
+            @if (cancel() === 'Close') {
+              <ion-button data-test="day-close" (click)="opened.set(false)">{{ 'Close' | translate }}</ion-button>
+            } @else {
+              <ion-button data-test="day-clear" (click)="clear()">{{ 'Clear' | translate }}</ion-button>
+            }
             <ion-button data-test="day-ok" (click)="confirm(calendar)">{{ 'OK' | translate }}</ion-button>
           </ion-buttons>
         </ion-datetime>
@@ -111,6 +115,8 @@ export class DateTimePicker {
   readonly field = input(true);
   /** Dictionary key naming the field, for readers of the screen. */
   readonly label = input('');
+  /** The button beside "OK": "Clear" hands back `cleared`; "Close" only closes, the value unchanged. */
+  readonly cancel = input<'Clear' | 'Close'>('Clear');
   /** The picked day or time, in the value's form. */
   readonly picked = output<string>();
   readonly cleared = output<void>();
