@@ -437,7 +437,7 @@ test.describe('the month calendar of a family with two schools of lessons and tw
 test.describe('a month in the past, the phone in America/Los_Angeles in April 2024', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
-  test('a swipe back to March 2024 downloads the lessons older than the 60 kept, and they stay', async ({ page }) => {
+  test('a swipe back to March 2024 downloads the lessons older than the 60 kept, and they stay, also through the refresh of a push', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2024-04-15T04:00:00.000Z'));
     await openLessons(page, '2024-04');
     await expect.poll(() => squares(page, '2024-04-01')).toEqual(['primary']);
@@ -451,6 +451,17 @@ test.describe('a month in the past, the phone in America/Los_Angeles in April 20
     const after = await storedIds(page);
     for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(after).toContain(id);
     await screenshot(page, 'lessons-past-month');
+    // A push about another lesson: its plain refresh trims the table, and the month on screen keeps its lessons.
+    await controls.clearRequests();
+    await deliverPush(page, { message: 'Lesson changed', additionalData: { nty: 'Lesson', _id: 'les-fractions', foreground: true } });
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Lesson', { timeout: 10000 });
+    await alertButton(page, 'Close').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await controls.requests({ method: 'GET', path: 'api/lessons' })).toHaveLength(1);
+    await expect.poll(() => squares(page, '2024-03-04')).toEqual(['primary']);
+    expect(await squares(page, '2024-03-18')).toEqual(['primary']);
+    for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(await storedIds(page)).toContain(id);
+    await screenshot(page, 'lessons-past-month-after-push');
   });
 });
 

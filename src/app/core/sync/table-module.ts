@@ -47,7 +47,7 @@ export abstract class TableModule implements ModuleService {
   ) {}
 
   initTbl(syncOptions: SyncOptions, cb: DoneCallback): void {
-    this.zrMessage.initTbl(syncOptions, this, this.table.definitions(), cb);
+    this.zrMessage.initTbl(syncOptions, this, this.table.definitions(), cb, this.table.indexed);
   }
 
   updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {

@@ -136,6 +136,19 @@ describe('getDBItemMembers', () => {
     expect(list).toEqual([{ _id: 'r-paying', members: [{ _id: STUDENT, name: 'Student One' }] }]);
   });
 
+  it('while a reset runs the registrations it marked still count; once it ended without one, that one is gone', async () => {
+    await controls.reset({ mode: 'replace', collections: { registrations: [registration('r-kept'), registration('r-withdrawn')] } });
+    expect((await settle<[unknown]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { registrations: [registration('r-kept')] } });
+    await controls.delayNext('GET', 'api/registrations', 300);
+    const resetting = settle<[unknown]>((cb) => service.reload({ reset: true }, cb));
+    await vi.waitFor(async () => expect((await probe.row('r-kept'))?.['_deleted']).toBe(2));
+    const members = async () => (await settle<[unknown, { _id: string }[]]>((cb) => service.getDBItemMembers('evt-1', cb)))[1].map((entry) => entry._id);
+    expect(await members()).toEqual(['r-kept', 'r-withdrawn']);
+    expect((await resetting)[0]).toBe(0);
+    expect(await members()).toEqual(['r-kept']);
+  });
+
   it('a failed read answers its error and []', async () => {
     await h.db.executeSql('DROP TABLE registrations');
     const [err, list] = await settle<[unknown, unknown[]]>((cb) => service.getDBItemMembers('evt-1', cb));

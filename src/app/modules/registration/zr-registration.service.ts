@@ -22,7 +22,7 @@ import {
   SyncOptions,
   trailingWithout,
 } from '../../core/sync/module-service';
-import { FilterTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
+import { FilterTerm, NOT_GONE, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
 import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
@@ -91,7 +91,8 @@ const LIST_COLUMNS = '_id, title, members, name, refDate, refType, refDocNum, up
 const ITEM_COLUMNS =
   '_id, title, important, refType, refDoc, refDocNum, refNum, refDate, pay, reason, details, tables, remarks, comments, groups, members, updated, status, account, _actions, ' +
   MARK;
-const MEMBERS_OF_REF_DOC = 'SELECT _id, members FROM ' + TABLE + ' WHERE refDoc=? AND status<>? AND ifnull(_deleted,0)=0';
+// Also while a reset runs: its marked rows still stand for registrations made, until it ends without them.
+const MEMBERS_OF_REF_DOC = 'SELECT _id, members FROM ' + TABLE + ' WHERE refDoc=? AND status<>? AND ' + NOT_GONE;
 
 /** The module whose items a form names as its consent documents. */
 const CONSENT_MODULE = 'Document';
