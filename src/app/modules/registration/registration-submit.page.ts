@@ -58,6 +58,7 @@ function entryAdapter(layout: Layout): FieldAdapter<FormField> {
     },
     stacked: (field) => ['', 'Mobile', 'Email'].includes(kindOf(field)) || (sectioned && kindOf(field) === 'Long Text'),
     inputType: (field) => (kindOf(field) === 'Mobile' ? 'tel' : kindOf(field) === 'Email' ? 'email' : 'text'),
+    labelAsSent: true,
   };
 }
 

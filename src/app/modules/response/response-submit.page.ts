@@ -33,7 +33,7 @@ addIcons({ arrowBack, send, warning });
 
 const LONG_TEXT = 'Long Text';
 
-/** How an entry is drawn through the shared field input: its label beside the control, never above it. */
+/** How an entry is drawn through the shared field input: its label beside the control, above it for a plain text. */
 const ENTRY_ADAPTER: FieldAdapter<FormField> = {
   kind: (field) => field.kind ?? '',
   label: (field) => field.label ?? '',
@@ -47,7 +47,9 @@ const ENTRY_ADAPTER: FieldAdapter<FormField> = {
     if (kind === 'Number' || kind === 'Date') return kind;
     return '';
   },
+  stacked: (field) => !field.kind,
   inputType: (field) => (field.kind === 'Mobile' ? 'tel' : field.kind === 'Email' ? 'email' : 'text'),
+  labelAsSent: true,
 };
 
 /** The answer to the response form of a notification, a homework or a document, for one own student; or a change of one given before. */
