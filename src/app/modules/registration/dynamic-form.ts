@@ -2,18 +2,18 @@
 // loading a form and building one checked control per entry, the attachment check and the send,
 // the files of one entry, and the server's complaints put back on the entries by position. What
 // differs between the two collections is stated once, in `DynamicFormConfig`.
+import { inject } from '@angular/core';
 import type { FileRecord } from '../../core/file-types';
 import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
 import type { ItemAnswer, SyncError, SyncModule, SyncOptions } from '../../core/sync/module-service';
 import { listOf, recordOf } from '../../core/sync/sync-support';
-import type { ZrMessage } from '../../core/sync/zr-message.service';
-import type { ZrHttp } from '../../core/zr-http.service';
-import type { ZrUtil } from '../../core/zr-util.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import type { OwnMember } from '../../core/visibility';
 import { FormField, fieldDefinition } from '../../ui/field-input';
-import type { FieldDefinition, FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import type { ZrFile } from '../../ui/files/zr-file.service';
-import { VALIDATION_ERROR } from '../../ui/zr-form.service';
+import { FieldDefinition, FieldDefinitions, FieldMessages, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 
 /** One titled section of a registration form; an office-use section is the school's to fill in. */
 export interface FormTable {
@@ -273,4 +273,54 @@ export class DynamicForms {
   updateFieldError(item: DynamicFormItem, complaints: unknown): void {
     updateFieldError(item, complaints);
   }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base is any class, whatever its constructor takes
+type ServiceBase = abstract new (...args: any[]) => object;
+
+/**
+ * A module service that owns the dynamic forms of a collection: the form operations its pages call,
+ * on the collection `config` names; the service itself is reloaded after each send.
+ */
+export function withDynamicForms<B extends ServiceBase>(Base: B, config: DynamicFormConfig) {
+  abstract class DynamicFormOwner extends Base {
+    // The owner is the module service the sends reload.
+    private readonly forms = new DynamicForms(config, this as unknown as SyncModule, {
+      zrHttp: inject(ZrHttp),
+      zrMessage: inject(ZrMessage),
+      zrForm: inject(ZrForm),
+      zrFile: inject(ZrFile),
+      zrUtil: inject(ZrUtil),
+    });
+
+    initSubmit(
+      action: string,
+      members: readonly OwnMember[] | null | undefined,
+      id: string | null | undefined,
+      refDoc: unknown,
+      refType: unknown,
+      account: unknown,
+      fields: FieldDefinitions,
+      cb: InitSubmitCallback,
+    ): void {
+      this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, cb);
+    }
+
+    submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {
+      this.forms.submit(action, item, form, fields, messages, syncOptions, cb);
+    }
+
+    attachFiles(form: ZrFormGroup | null, field: FormField, account: unknown, options: AttachLimits, cb: (err: SyncError, files: FileRecord[]) => void): void {
+      this.forms.attachFiles(form, field, account, options, cb);
+    }
+
+    resetError(form: ZrFormGroup, key: string, errorKey: string): void {
+      this.forms.resetError(form, key, errorKey);
+    }
+
+    updateFieldError(item: DynamicFormItem, complaints: unknown): void {
+      this.forms.updateFieldError(item, complaints);
+    }
+  }
+  return DynamicFormOwner;
 }
