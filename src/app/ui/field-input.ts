@@ -230,15 +230,9 @@ export interface FieldChange {
       font: inherit;
       text-align: left;
     }
-    .error-line {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      margin: 4px 16px 8px;
-      font-size: 0.85rem;
-      color: var(--ion-color-danger);
-    }
   `,
+  // The error line under the field, as every form shows it.
+  styleUrl: './form-page.css',
 })
 export class FieldInput<M = FormField> {
   readonly field = input.required<M>();
