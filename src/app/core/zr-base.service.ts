@@ -51,12 +51,16 @@ import { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
 import { isRecord, NO_DATA } from './record-helpers';
+import { LastStart, LastStartRecord, activateFromRecord, recordOf } from './last-start';
+import { idle } from './idle';
 
 export const CHECK_PATH = 'api/mobiles/check';
 /** A second back press within this time ends the app. */
 export const EXIT_WINDOW = 2000;
 export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
 const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
+/** The longest the database waits for a first screen drawn without it. */
+const FIRST_SCREEN_LIMIT = 3000;
 
 type UnreadPayload = { page: string; unread?: number };
 
@@ -91,6 +95,7 @@ export class ZrBase implements OnDestroy {
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
   private readonly storageRefusal = inject(StorageRefusal);
+  private readonly lastStart = inject(LastStart);
 
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
@@ -100,13 +105,16 @@ export class ZrBase implements OnDestroy {
    * them (menu, home, list headers) redraw on it, since nothing else tells Angular of these changes.
    */
   readonly changes = signal(0);
+  /** The counts of the last start's record, shown until each list counts again. */
+  private readonly lastCounts = signal<Readonly<UnreadRegistry>>({});
   /**
    * The unread registry as the views show it: a copy taken at each change, so that every badge of one
    * redraw reads the same counts and a count that lands later redraws them (never mid-check).
    */
   readonly unreadCounts = computed<Readonly<UnreadRegistry>>(() => {
     this.changes();
-    return { ...this.unReads };
+    // A list that has not counted yet in this run shows the count the last start left.
+    return { ...this.lastCounts(), ...this.unReads };
   });
   /** The services of the reload registry whose code a reload has loaded so far. */
   private modules: ModuleRegistry = {};
@@ -168,21 +176,49 @@ export class ZrBase implements OnDestroy {
 
   private async startUp(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
-    // The database's code and file load beside the first page's, not after it: every later step reads it.
-    this.db.initDB().catch(() => undefined);
-    // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
-    const signedIn = await this.zrSetting.hasStoredToken();
-    if (this.destroyed) return;
-    // Nothing kept at all is a fresh install: the sign-up form shows at once, beside the database.
-    const early: RootPage | null = signedIn ? 'Home' : (await this.db.hasStoredData()) ? null : 'Register';
-    if (this.destroyed) return;
-    if (early) this.handOver(early, profile, onRoot);
+    const early = await this.earlyPage();
+    if (early === undefined) return;
+    const record = early === 'Home' ? this.lastStart.read() : null;
+    if (early && (early === 'Register' || record)) {
+      // A first screen that needs no database is drawn first: the engine's start would share the main thread with it.
+      if (record) this.showLastStart(record);
+      this.db.openAfter(this.drawn(this.handOver(early, profile, onRoot)), FIRST_SCREEN_LIMIT);
+    } else {
+      // The database's code and file load beside the first page's, not after it: every later step reads it.
+      this.db.initDB().catch(() => undefined);
+      if (early) this.handOver(early, profile, onRoot);
+    }
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
     if (this.destroyed) return;
     this.installDeviceHandlers(backHandler);
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, 'Menu', () => this.refreshMenu(profileKeys, profile, pages));
     await this.chooseRoot(profile, onRoot, early);
+  }
+
+  /**
+   * The page shown before the settings are read, if any: Home for a stored token (its cheap sign), the
+   * sign-up form when nothing at all is kept (a fresh install). Undefined once the app is torn down.
+   */
+  private async earlyPage(): Promise<RootPage | null | undefined> {
+    const signedIn = await this.zrSetting.hasStoredToken();
+    if (this.destroyed) return undefined;
+    const early: RootPage | null = signedIn ? 'Home' : (await this.db.hasStoredData()) ? null : 'Register';
+    return this.destroyed ? undefined : early;
+  }
+
+  /** Home's tiles and badges as the last start left them, until the settings and the modules say otherwise. */
+  private showLastStart(record: LastStartRecord): void {
+    activateFromRecord(this.env.modules, record);
+    this.lastCounts.set(record.counts);
+  }
+
+  /** Settles once the page handed over is on screen and the browser is idle: its first frames are drawn. */
+  private drawn(shown: unknown): Promise<void> {
+    return Promise.resolve(shown).then(
+      () => idle(FIRST_SCREEN_LIMIT),
+      () => undefined,
+    );
   }
 
   private installDeviceHandlers(backHandler: () => void): void {
@@ -245,12 +281,13 @@ export class ZrBase implements OnDestroy {
     this.handOver(STORAGE_REFUSED_PAGE, profile, onRoot);
   }
 
-  private handOver(page: RootPage | typeof STORAGE_REFUSED_PAGE, profile: MenuProfile, onRoot: RootCallback): void {
+  /** Answers what the root callback answers: the page's showing, where it tells it. */
+  private handOver(page: RootPage | typeof STORAGE_REFUSED_PAGE, profile: MenuProfile, onRoot: RootCallback): unknown {
     void this.lifeCycle.hideSplashScreen();
     const params: MenuProfile = page === 'Home' ? profile : {};
     params.appName = this.env.appName;
     params.url = this.env.url;
-    onRoot(page, params);
+    return onRoot(page, params);
   }
 
   // Back button.
@@ -377,6 +414,7 @@ export class ZrBase implements OnDestroy {
   /** The server no longer accepts the sign-in: back to the sign-up, the mobile number kept. */
   private signOut(message: string): void {
     this.alert('Error!', message);
+    this.forgetLastStart();
     this.zrSetting.save({ code: '', codeSent: '', token: '' }, () => {
       this.env.token = '';
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Register' });
@@ -425,6 +463,7 @@ export class ZrBase implements OnDestroy {
     await this.db.deleteSQL('DELETE FROM settings WHERE name GLOB ? OR name GLOB ? OR name IN (' + keys + ')', [...ENGINE_KEY_PATTERNS, ...USER_DATA_KEYS]);
     for (const key of Object.keys(this.unReads)) delete this.unReads[key];
     for (const key of Object.keys(this.pendings)) delete this.pendings[key];
+    this.forgetLastStart();
     this.changed();
   }
 
@@ -484,6 +523,7 @@ export class ZrBase implements OnDestroy {
   /** Switches each module on when any of the source's schools has it on; a module on by default stays on. */
   initModules(source: { accounts?: unknown }): void {
     activateModules(this.env.modules, source.accounts);
+    this.keepLastStart();
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
     // Home may be on show before the stored schools were read: its tiles follow them.
@@ -570,7 +610,20 @@ export class ZrBase implements OnDestroy {
   private setUnread({ page, unread }: UnreadPayload): void {
     this.unReads[page] = unread || 0;
     this.unReads['total'] = unreadTotal(this.unReads);
+    this.keepLastStart();
     this.changed();
+  }
+
+  /** What Home shows now, for the next start to draw before the database opens. */
+  private keepLastStart(): void {
+    if (!this.env.token) return;
+    this.lastStart.write(recordOf(this.env.modules, this.unReads, this.lastStart.read()?.counts ?? {}));
+  }
+
+  /** Nothing of this user is drawn at the next start: it waits for the database again. */
+  private forgetLastStart(): void {
+    this.lastStart.clear();
+    this.lastCounts.set({});
   }
 
   private changed(): void {
