@@ -254,9 +254,10 @@ describe('ZrSetting schools', () => {
 });
 
 describe('ZrSetting on a fresh install, the database opened after the first screen', () => {
-  function freshRun() {
+  function freshRun(refused = false) {
     const fresh = testStandIns({ serverUrl: fakeServerUrl() });
     const driver = testSqlDriver(fresh.persistence);
+    if (refused) vi.spyOn(driver, 'open').mockRejectedValue(new Error("This browser cannot keep the app's data! (denied)"));
     const opened = vi.spyOn(driver, 'open');
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [...provideTestApp(fresh), { provide: SQL_DRIVER, useValue: driver }, { provide: STORED_DATABASE, useValue: async () => false }] });
@@ -284,5 +285,13 @@ describe('ZrSetting on a fresh install, the database opened after the first scre
     expect(await saved).toBe(0);
     expect(await run.initialised).toBe(0);
     expect(await run.read(['mobile', 'codeSent'])).toEqual({ mobile: '+60123456789', codeSent: true });
+  });
+
+  it('reports a database that cannot open to every read once the table could not be made', async () => {
+    const run = freshRun(true);
+    run.drawn();
+    expect(await run.initialised).toEqual(expect.objectContaining({ message: "This browser cannot keep the app's data!" }));
+    const failed = await new Promise<SettingError>((resolve) => run.store.get(['mobile', 'codeSent'], (err) => resolve(err)));
+    expect(failed).toEqual(expect.objectContaining({ message: "This browser cannot keep the app's data!" }));
   });
 });

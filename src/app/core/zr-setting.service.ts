@@ -49,10 +49,12 @@ export class ZrSetting {
   private table: Promise<void> = Promise.resolve();
   /** Whether anything was saved in this run: until then a fresh install has nothing to read. */
   private savedInRun = false;
+  /** Set once the table is made or has failed: from then on every read asks the database, which reports its failure. */
+  private tableSettled = false;
 
   init(cb: DoneCallback): void {
     const made = this.db.initTbl(SETTINGS_TABLE, false, SETTINGS_COLUMNS);
-    this.table = made.catch(() => undefined);
+    this.table = made.catch(() => undefined).finally(() => (this.tableSettled = true));
     void made.then(
       () =>
         this.get('language', (err, values) => {
@@ -228,9 +230,9 @@ export class ZrSetting {
     return values;
   }
 
-  /** Nothing kept before this start and nothing saved since. */
+  /** Nothing kept before this start, nothing saved since, and the settings table not made yet. */
   private async nothingStored(): Promise<boolean> {
-    return !this.savedInRun && (await this.db.holdsNothing());
+    return !this.savedInRun && !this.tableSettled && (await this.db.holdsNothing());
   }
 
   /**
