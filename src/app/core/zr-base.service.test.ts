@@ -10,7 +10,7 @@ import { Env } from '../env';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
-import { PUSH_PORT } from '../platform/push.port';
+import { PUSH_PORT } from '../platform/push-adapters';
 import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, STORED_DATABASE, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import { LAST_START_KEY, parseLastStart } from './last-start';
 import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';

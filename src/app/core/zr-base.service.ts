@@ -47,7 +47,7 @@ import { ModuleRegistrySource, withRegistry } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal, storageRefusalOf } from './storage-refusal';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
-import { AlertPayload, ZrPush } from './zr-push.service';
+import type { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
 import { isRecord, NO_DATA } from './record-helpers';
@@ -136,10 +136,8 @@ export class ZrBase implements OnDestroy {
   /** Settled once the start-up has read the settings and shown its page (or found it cannot): the first screen is complete. */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
-  /** Resolved on first use: services that only set the resume countdown need no push. */
-  private get zrPush(): ZrPush {
-    return this.injector.get(ZrPush);
-  }
+  /** The push service, loaded on first use: not part of the first screen's code. */
+  private push: Promise<ZrPush> | null = null;
 
   // Start-up.
 
@@ -225,7 +223,7 @@ export class ZrBase implements OnDestroy {
     this.subscriptions.push(this.lifeCycle.onBackButton(() => this.zone.run(backHandler)));
     void this.lifeCycle.setDefaultStatusBar();
     void this.lifeCycle.showKeyboardAccessoryBar();
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
     this.zrHttp.registerNetwork();
     this.subscriptions.push(this.lifeCycle.onResume(() => this.zone.run(() => this.onResume())));
     this.subscriptions.push(this.lifeCycle.onPause(() => this.zone.run(() => this.onPause())));
@@ -234,13 +232,13 @@ export class ZrBase implements OnDestroy {
   private onResume(): void {
     this.zrHttp.registerNetwork();
     this.checkResumeUpdate(false, true, true);
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
   }
 
   private onPause(): void {
     this.zrHttp.unRegisterNetwork();
     this.checkPauseUpdate();
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
   }
 
   private refreshMenu(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[]): void {
@@ -364,7 +362,7 @@ export class ZrBase implements OnDestroy {
     this.env.timeZoneOffset = values['timeZoneOffset'] ?? '';
     this.env.userId = typeof values['_id'] === 'string' ? values['_id'] : '';
     this.initModules(values);
-    this.zrPush.init();
+    this.withPush((push) => push.init());
     const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
     const request = checkRequest(values, device);
     if (withLastRefresh) this.getLastRefresh(request, (withRefresh) => this.checkRemote(withRefresh));
@@ -400,7 +398,7 @@ export class ZrBase implements OnDestroy {
 
   /** The notifications push kept for the first check are handled now; an app torn down meanwhile has none. */
   private checkEnded(): void {
-    if (!this.destroyed) this.zrPush.startCheckEnded();
+    if (!this.destroyed) this.withPush((push) => push.startCheckEnded());
   }
 
   private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {
@@ -631,6 +629,12 @@ export class ZrBase implements OnDestroy {
   }
 
   // Helpers.
+
+  /** Runs `use` with the push service once its code is here, in the order asked. */
+  private withPush(use: (push: ZrPush) => void): void {
+    this.push ??= import('./zr-push.service').then(({ ZrPush }) => this.injector.get(ZrPush));
+    void this.push.then(use, () => undefined);
+  }
 
   private readSettings(keys: string[]): Promise<[SettingError, SettingValues]> {
     return new Promise((resolve) => this.zrSetting.get(keys, (err, values) => resolve([err, values])));
