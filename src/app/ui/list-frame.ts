@@ -294,7 +294,7 @@ export class ListFooter {
 
     <ion-content class="list-content">
       <!-- The refresher and the infinite scroll draw after the first cards. -->
-      @defer (on idle) {
+      @defer (on immediate) {
         <ion-refresher slot="fixed" (ionRefresh)="page().refresh(page().control($event))">
           <ion-refresher-content [refreshingSpinner]="null"></ion-refresher-content>
         </ion-refresher>
@@ -313,7 +313,7 @@ export class ListFooter {
       }
 
       @if (page().showInfinite) {
-        @defer (on idle) {
+        @defer (on immediate) {
           <ion-infinite-scroll data-test="infinite" (ionInfinite)="page().getInfiniteList(page().control($event))">
             <ion-infinite-scroll-content></ion-infinite-scroll-content>
           </ion-infinite-scroll>
