@@ -355,6 +355,16 @@ describe('Db opening after a first screen drawn without it', () => {
     expect(driver.opens).toBe(1);
   });
 
+  it('opens at once when asked to (a page opened over the first screen), whatever the first screen says', async () => {
+    const driver = new RecordingDriver(realDriver());
+    const db = newDb(driver);
+    db.openAfter(new Promise<never>(() => undefined), 60000);
+    const asked = db.selectSQL('SELECT 3 AS three');
+    db.openNow();
+    expect(await asked).toEqual({ three: 3 });
+    expect(driver.opens).toBe(1);
+  });
+
   it('opens after the time limit when the first screen never tells (or fails)', async () => {
     const driver = new RecordingDriver(realDriver());
     const db = newDb(driver);

@@ -120,6 +120,7 @@ export class Db {
   private connection: Promise<SqlConnection> | null = null;
   /** Every opening waits for it: see `openAfter`. */
   private openingAllowed: Promise<void> = Promise.resolve();
+  private release: () => void = () => undefined;
   /** Whether a statement that may change the database was asked for in this run. */
   private changedInRun = false;
   /** Tables initialised in this run; a pending entry is shared by every caller until it settles. */
@@ -148,7 +149,13 @@ export class Db {
   openAfter(drawn: Promise<unknown>, limit: number): void {
     if (this.connection) return;
     const settled = () => undefined;
-    this.openingAllowed = withTimeout(drawn, limit, 'The first screen').then(settled, settled);
+    const released = new Promise<void>((resolve) => (this.release = resolve));
+    this.openingAllowed = Promise.race([withTimeout(drawn, limit, 'The first screen').then(settled, settled), released]);
+  }
+
+  /** Ends the hold of `openAfter` at once: a page opened over the first screen reads the database now. */
+  openNow(): void {
+    this.release();
   }
 
   initDB(): Promise<void> {
