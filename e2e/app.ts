@@ -49,7 +49,11 @@ export const SIGNED_IN: Settings = { mobile: DEMO_MOBILE, codeSent: true, token:
 export const NOT_ENABLED = 'This function is not enabled!';
 
 /** The hooks are there and the start-up has handed over its root page (the settings table exists by then). */
-export const appReady = (page: Page) => page.waitForFunction(() => !!window.__kelvora && !!window.__kelvoraLifeCycle && !!document.querySelector('ion-nav > .ion-page'));
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.__kelvora && !!window.__kelvoraLifeCycle && !!document.querySelector('ion-nav > .ion-page'));
+  // The first page may show before the start-up has read its settings: what a flow stores next must not reach that read.
+  await page.evaluate(() => window.__kelvora!.service<{ started: Promise<void> }>('zrBase').started);
+}
 
 export async function saveSettings(page: Page, settings: Settings): Promise<void> {
   await page.evaluate((record) => new Promise((resolve) => window.__kelvora!.service<SettingStore>('zrSetting').save(record, resolve)), settings);

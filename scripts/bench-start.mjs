@@ -15,6 +15,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
+import { APP_BUILD_ENV } from './build-env.mjs';
 
 // `--smoke`: one round, only to check that it runs through (with `--reuse`, on the builds already there).
 const SMOKE = process.argv.includes('--smoke');
@@ -61,7 +62,9 @@ function build(project, dist) {
   if (existsSync(join(dist, 'index.html')) && process.argv.includes('--reuse')) return;
   const args = project === 'kelvora' ? ['ng', 'build', 'kelvora', '--configuration', 'local'] : ['ng', 'build', 'blank'];
   console.log(`== building ${project}`);
-  const run = spawnSync('npx', [...args, '--progress=false'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // The blank app is built as Angular builds by default: the reference does not move with the app's build.
+  const env = project === 'kelvora' ? { ...process.env, ...APP_BUILD_ENV } : process.env;
+  const run = spawnSync('npx', [...args, '--progress=false'], { stdio: ['ignore', 'ignore', 'inherit'], env });
   if (run.status !== 0) throw new Error(`${project} did not build`);
 }
 

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { APP_BUILD_ENV } from './build-env.mjs';
 
 const REPORTS = 'reports';
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
@@ -55,7 +56,7 @@ function readPlaywright(file) {
 function prepareEndToEnd(env) {
   env.KELVORA_CHROMIUM = ensureChromium();
   console.log(`\n== building the app for the end-to-end tests (Chromium: ${env.KELVORA_CHROMIUM})`);
-  if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false']) !== 0) throw new Error('The app did not build.');
+  if (run(['npx', 'ng', 'build', '--configuration', 'local', '--progress=false'], APP_BUILD_ENV) !== 0) throw new Error('The app did not build.');
 }
 
 function findBrowser(env) {

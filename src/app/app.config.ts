@@ -1,4 +1,4 @@
-import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { createAnimation } from '@ionic/core/components';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,7 +10,6 @@ import { loadPage, provideComposition } from './page-registry';
 import { VISITOR_DESK, VisitorDesk } from './shell/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
 import { providePlatform } from './platform/platform.providers';
-import { ZrVisitor } from './modules/visitor/zr-visitor.service';
 import { SELECT_MODAL } from './ui/files/select-modal';
 import { PLAIN_TEXT_OVERLAYS } from './core/zr-util.service';
 import { loadSelectModal } from './ui/modals/root-modals';
@@ -51,10 +50,18 @@ const UI_CONFIG = {
   ...PLAIN_TEXT_OVERLAYS,
 } as const;
 
-/** The home page's way to the visitor desk; the modal's code loads when it is first opened. */
+/** The home page's way to the visitor desk; the service's code loads with Home's first ask, the modal's when it first opens. */
 function visitorDesk(): VisitorDesk {
-  const zrVisitor = inject(ZrVisitor);
-  return { visitorEnabled: (cb) => zrVisitor.visitorEnabled(cb), loadModal: () => loadPage('VisitorUpdate') };
+  const injector = inject(Injector);
+  const zrVisitor = () => import('./modules/visitor/zr-visitor.service').then(({ ZrVisitor }) => injector.get(ZrVisitor));
+  return {
+    visitorEnabled: (cb) =>
+      void zrVisitor().then(
+        (service) => service.visitorEnabled(cb),
+        () => undefined,
+      ),
+    loadModal: () => loadPage('VisitorUpdate'),
+  };
 }
 
 export const appConfig: ApplicationConfig = {

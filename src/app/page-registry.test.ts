@@ -6,6 +6,7 @@ import type { PageNav } from './core/navigation';
 import { PAGE_REGISTRY, PageRegistry, loadPage } from './page-registry';
 import { OPEN_ELSEWHERE } from './platform/sql-driver.port';
 import { StorageRefusal } from './core/storage-refusal';
+import { Db } from './core/db.service';
 
 /** A page of the registry whose screen is not built yet, whichever that is today. */
 const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';
@@ -80,6 +81,15 @@ describe('PageRegistry.openPage', () => {
       ['push', home, { _id: 'x' }],
     ]);
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('a page pushed over the first screen ends the hold on the database; a new root page keeps it', async () => {
+    const db = TestBed.inject(Db);
+    const openNow = vi.spyOn(db, 'openNow');
+    await registry.openPage(new RecordingNav(), 'Home', {}, { root: true });
+    expect(openNow).not.toHaveBeenCalled();
+    await registry.openPage(new RecordingNav(), 'Home', { _id: 'x' });
+    expect(openNow).toHaveBeenCalledTimes(1);
   });
 
   it('opens the picture slider by name, as "zrShow" with page "SliderModal" does', async () => {

@@ -4,6 +4,7 @@ import { APP_MODULES, loadModuleServices } from './app-modules';
 import { MODULE_SERVICES, MODULE_TILES, tilesOf } from './core/module-services';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
 import { StorageRefusal } from './core/storage-refusal';
+import { Db } from './core/db.service';
 import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
 import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
@@ -41,6 +42,7 @@ const loadStorageRefusedPage = () => import('./shell/storage-refused/storage-ref
 export class PageRegistry implements Navigation {
   private readonly zrUtil = inject(ZrUtil);
   private readonly storageRefusal = inject(StorageRefusal);
+  private readonly db = inject(Db);
 
   canOpen(name: string): boolean {
     return canOpenPage(name);
@@ -52,6 +54,8 @@ export class PageRegistry implements Navigation {
 
   /** Resolves true once the page is on the stack; a page this build cannot open shows "Sorry!" instead. */
   async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
+    // A page pushed over the first screen reads the database: it opens beside the page's code.
+    if (!options.root) this.db.openNow();
     const component = await loadPage(name);
     // Asked once the page's code is there: a page asked for before the refusal was known opens it too.
     if (this.storageRefusal.reason()) return nav.setRoot(await loadStorageRefusedPage(), {});

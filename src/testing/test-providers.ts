@@ -15,6 +15,7 @@ import { LOCALE_PORT, LocalePort } from '../app/platform/locale.port';
 import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/network.port';
 import { SECURE_STORAGE_PORT, SecureStoragePort } from '../app/platform/secure-storage.port';
 import { SQL_DRIVER } from '../app/platform/sql-driver.port';
+import { LAST_START_STORAGE } from '../app/core/last-start';
 import { MemoryPersistence } from '../app/platform/sqljs-driver';
 import { provideComposition } from '../app/page-registry';
 import { REQUEST_TIMEOUT } from '../app/core/zr-http.service';
@@ -71,6 +72,20 @@ export class FakeLocale implements LocalePort {
   }
 }
 
+/** The web view's localStorage of one test app: what a start keeps beside the database. */
+export class MemoryStorage implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
 class SilentAudio implements AudioPort {
   async preload(): Promise<void> {}
   async play(): Promise<void> {}
@@ -95,6 +110,8 @@ export interface TestStandIns {
   locale: FakeLocale;
   persistence: MemoryPersistence;
   browser: RecordingBrowser;
+  /** What the app keeps in localStorage beside the database (the record of the last start). */
+  kept: MemoryStorage;
 }
 
 export interface TestAppOptions {
@@ -122,6 +139,7 @@ export function testStandIns(options: TestAppOptions = {}): TestStandIns {
     locale: new FakeLocale(),
     persistence: options.persistence ?? new MemoryPersistence(),
     browser: new RecordingBrowser(),
+    kept: new MemoryStorage(),
   };
 }
 
@@ -142,6 +160,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     { provide: WEB_VIEW_PORT, useValue: standIns.browser },
     { provide: SHARE_PORT, useFactory: () => new RecordingShare() },
     { provide: SQL_DRIVER, useFactory: () => testSqlDriver(standIns.persistence) },
+    { provide: LAST_START_STORAGE, useValue: standIns.kept },
     ...(options.timeoutMs ? [{ provide: REQUEST_TIMEOUT, useValue: options.timeoutMs }] : []),
   ];
 }

@@ -12,7 +12,7 @@ import { FakeModalController, FakeOverlay, FakeOverlayController } from '../ui/m
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
-import { PUSH_PORT } from '../platform/push.port';
+import { PUSH_PORT } from '../platform/push-adapters';
 import { SIM_PORT, SimPort } from '../platform/sim.port';
 import { FileRecord, UploadOptions, ZrFile } from '../ui/files/zr-file.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';

@@ -94,7 +94,8 @@ export interface MenuEntry {
 }
 
 /** Called once the root page is chosen: its name and its navigation parameters. */
-export type RootCallback = (page: string, params: MenuProfile) => void;
+/** Shows the root page chosen; may answer the showing, settled once the page is on the stack. */
+export type RootCallback = (page: string, params: MenuProfile) => unknown;
 
 /** An overlay that the back button can close. */
 export interface Dismissible {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_ENV, buildEnv } from '../env';
-import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, STORAGE_FULL, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, STORAGE_FULL, STORED_DATABASE, SqlConnection, SqlDriver, SqlValue, StoredDatabaseCheck } from '../platform/sql-driver.port';
 import { MemoryPersistence, SqlJsDriver, SqlJsLoader } from '../platform/sqljs-driver';
 import { DB_ERRORS, DB_OPEN_TIMEOUT, DB_OPERATION_TIMEOUT, Db, DbError, DbRecord } from './db.service';
 
@@ -70,13 +70,14 @@ function realDriver(persistence = new MemoryPersistence()): SqlJsDriver {
 }
 
 /** A fresh run of the app: a new Db (empty registry, no handle) over the given driver. */
-function newDb(driver: SqlDriver, openTimeout = 15000): Db {
+function newDb(driver: SqlDriver, openTimeout = 15000, stored: StoredDatabaseCheck = async () => true): Db {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: SQL_DRIVER, useValue: driver },
       { provide: APP_ENV, useValue: buildEnv() },
       { provide: DB_OPEN_TIMEOUT, useValue: openTimeout },
+      { provide: STORED_DATABASE, useValue: stored },
     ],
   });
   return TestBed.inject(Db);
@@ -336,5 +337,60 @@ describe('Db opening', () => {
 
     const next = newDb(realDriver(persistence));
     expect(await next.selectSQL('SELECT title FROM items WHERE _id = ?', ['a1'])).toEqual({ title: 'Survives' });
+  });
+});
+
+describe('Db opening after a first screen drawn without it', () => {
+  it('opens only once the first screen is drawn; what was asked meanwhile runs then, in one opening', async () => {
+    const driver = new RecordingDriver(realDriver());
+    const db = newDb(driver);
+    let drawn!: () => void;
+    db.openAfter(new Promise<void>((resolve) => (drawn = resolve)), 5000);
+    const asked = Promise.all([db.initTbl('items', false, COLUMNS), db.selectSQL('SELECT ? AS answer', [7])]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(driver.opens).toBe(0);
+    drawn();
+    const [, row] = await asked;
+    expect(row).toEqual({ answer: 7 });
+    expect(driver.opens).toBe(1);
+  });
+
+  it('opens at once when asked to (a page opened over the first screen), whatever the first screen says', async () => {
+    const driver = new RecordingDriver(realDriver());
+    const db = newDb(driver);
+    db.openAfter(new Promise<never>(() => undefined), 60000);
+    const asked = db.selectSQL('SELECT 3 AS three');
+    db.openNow();
+    expect(await asked).toEqual({ three: 3 });
+    expect(driver.opens).toBe(1);
+  });
+
+  it('opens after the time limit when the first screen never tells (or fails)', async () => {
+    const driver = new RecordingDriver(realDriver());
+    const db = newDb(driver);
+    db.openAfter(new Promise<never>(() => undefined), 30);
+    expect(await db.selectSQL('SELECT 1 AS one')).toEqual({ one: 1 });
+    const failed = newDb(new RecordingDriver(realDriver()));
+    failed.openAfter(Promise.reject(new Error('no page')), 5000);
+    expect(await failed.selectSQL('SELECT 2 AS two')).toEqual({ two: 2 });
+  });
+
+  it.each([
+    { what: 'nothing kept, nothing written: a fresh install', stored: false, work: async () => undefined, nothing: true },
+    { what: 'nothing kept, only read', stored: false, work: (db: Db) => db.selectSQL('SELECT 1 AS one'), nothing: true },
+    { what: 'nothing kept, then a table built', stored: false, work: (db: Db) => db.initTbl('items', false, COLUMNS), nothing: false },
+    { what: 'nothing kept, then a row written', stored: false, work: (db: Db) => db.executeSql('CREATE TABLE t (a)'), nothing: false },
+    { what: 'something kept before this start', stored: true, work: async () => undefined, nothing: false },
+  ])('holdsNothing with $what: $nothing', async ({ stored, work, nothing }) => {
+    const db = newDb(realDriver(), 15000, async () => stored);
+    await work(db);
+    expect(await db.holdsNothing()).toBe(nothing);
+  });
+
+  it('holdsNothing is false as soon as a write is asked, before the database has even opened', async () => {
+    const db = newDb(new RecordingDriver(realDriver()), 15000, async () => false);
+    db.openAfter(new Promise<never>(() => undefined), 5000);
+    void db.executeAll([{ sql: 'CREATE TABLE t (a)', params: [] }]);
+    expect(await db.holdsNothing()).toBe(false);
   });
 });

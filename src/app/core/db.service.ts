@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { RunOptions, SQL_DRIVER, STORED_DATABASE, SqlConnection, SqlRow, SqlValue, failureText, storageFailureText } from '../platform/sql-driver.port';
+import { RunOptions, SQL_DRIVER, STORED_DATABASE, SqlConnection, SqlRow, SqlValue, failureText, isReadStatement, storageFailureText } from '../platform/sql-driver.port';
 
 /** A value for one "?" mark; flags become 1 or 0 and an absent value NULL. */
 export type DbParam = SqlValue | boolean | undefined;
@@ -118,12 +118,44 @@ export class Db {
   private readonly openLimit = inject(DB_OPEN_TIMEOUT);
   private readonly operationLimit = inject(DB_OPERATION_TIMEOUT);
   private connection: Promise<SqlConnection> | null = null;
+  /** Every opening waits for it: see `openAfter`. */
+  private openingAllowed: Promise<void> = Promise.resolve();
+  private release: () => void = () => undefined;
+  /** Whether a statement that may change the database was asked for in this run. */
+  private changedInRun = false;
   /** Tables initialised in this run; a pending entry is shared by every caller until it settles. */
   private readonly tables = new Map<string, Promise<void>>();
 
   /** Whether anything of the database was kept here before this start; true when that cannot be told. */
   hasStoredData(): Promise<boolean> {
     return this.storedDatabase(this.env.db).catch(() => true);
+  }
+
+  /**
+   * Nothing kept before this start and nothing written since: every read can only find nothing, so a
+   * caller may answer it without opening the database. False wherever that cannot be told (the phone).
+   */
+  async holdsNothing(): Promise<boolean> {
+    if (this.changedInRun) return false;
+    const stored = await this.hasStoredData();
+    return !stored && !this.changedInRun;
+  }
+
+  /**
+   * Holds the database's opening until `drawn` settles, or `limit` ms have passed: a first screen that
+   * needs no database (a fresh install's sign-up form, Home drawn from the last start's record) gets
+   * the main thread to itself rather than share it with the engine's start. Only before the first opening.
+   */
+  openAfter(drawn: Promise<unknown>, limit: number): void {
+    if (this.connection) return;
+    const settled = () => undefined;
+    const released = new Promise<void>((resolve) => (this.release = resolve));
+    this.openingAllowed = Promise.race([withTimeout(drawn, limit, 'The first screen').then(settled, settled), released]);
+  }
+
+  /** Ends the hold of `openAfter` at once: a page opened over the first screen reads the database now. */
+  openNow(): void {
+    this.release();
   }
 
   initDB(): Promise<void> {
@@ -158,6 +190,7 @@ export class Db {
   executeAll(statements: readonly DbStatement[]): Promise<void> {
     return failingWith(DB_ERRORS.executeSql, async () => {
       if (!statements.length) return;
+      this.changedInRun = true;
       const connection = await this.open();
       const bound = statements.map(({ sql, params }) => ({ sql, params: bindable(params) }));
       await withTimeout(connection.runAll(bound), this.operationLimit, 'A database transaction');
@@ -251,6 +284,7 @@ export class Db {
   }
 
   private async run(sql: string, params: readonly DbParam[], options: RunOptions = {}): Promise<DbResultSet> {
+    if (!isReadStatement(sql)) this.changedInRun = true;
     const connection = await this.open();
     const outcome = await withTimeout(connection.run(sql, bindable(params), options), this.operationLimit, 'A database statement');
     const result: DbResultSet = { rows: { length: outcome.rows.length, items: outcome.rows } };
@@ -261,7 +295,7 @@ export class Db {
   /** Concurrent callers share one opening; a failed one leaves no handle, so the next call tries again. */
   private open(): Promise<SqlConnection> {
     if (!this.connection) {
-      const opening = withTimeout(this.driver.open(this.env.db), this.openLimit);
+      const opening = this.openingAllowed.then(() => withTimeout(this.driver.open(this.env.db), this.openLimit));
       this.connection = opening;
       opening.catch(() => {
         if (this.connection === opening) this.connection = null;

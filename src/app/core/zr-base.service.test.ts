@@ -10,8 +10,9 @@ import { Env } from '../env';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
-import { PUSH_PORT } from '../platform/push.port';
-import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { PUSH_PORT } from '../platform/push-adapters';
+import { NO_LOCAL_STORAGE, OPEN_ELSEWHERE, SQL_DRIVER, STORED_DATABASE, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
+import { LAST_START_KEY, parseLastStart } from './last-start';
 import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleRegistry, ReloadOptions, ReloadPayload } from './base-types';
 import { Db } from './db.service';
 import { type ModuleEntry, loadServicesOf } from './module-services';
@@ -903,5 +904,111 @@ describe('ZrBase registries', () => {
     send('Notifications', 4);
     await vi.waitFor(() => expect(unreads['total']).toBe(9));
     expect(h.base.getUnReads()).toBe(unreads);
+  });
+});
+
+describe('ZrBase start: a first screen drawn before the database opens', () => {
+  /** Counts the openings of a real driver. */
+  class CountingDriver implements SqlDriver {
+    opens = 0;
+    constructor(private readonly inner: SqlDriver) {}
+    open(name: string): Promise<SqlConnection> {
+      this.opens++;
+      return this.inner.open(name);
+    }
+    flush(): Promise<void> {
+      return this.inner.flush();
+    }
+  }
+
+  /** A new run of the app over what an earlier run kept (database, secrets, localStorage). */
+  function nextRun(standIns: TestStandIns, stored?: () => Promise<boolean>) {
+    const driver = new CountingDriver(testSqlDriver(standIns.persistence));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestApp(standIns),
+        { provide: LIFE_CYCLE_PORT, useValue: new BrowserLifeCycle() },
+        { provide: PUSH_PORT, useValue: new BrowserPush() },
+        { provide: AlertController, useValue: new RecordingAlerts() },
+        { provide: ToastController, useValue: new RecordingToasts() },
+        { provide: SQL_DRIVER, useValue: driver },
+        ...(stored ? [{ provide: STORED_DATABASE, useValue: stored }] : []),
+      ],
+    });
+    const base = TestBed.inject(ZrBase);
+    base.registerUnread();
+    const shown: { page: string; opens: number; active: string[] }[] = [];
+    let drawn!: () => void;
+    const onScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const active = () => standIns.env.modules.filter((module) => module.active).map((module) => module.key);
+    base.init(
+      [],
+      {},
+      [],
+      () => undefined,
+      (page) => {
+        shown.push({ page, opens: driver.opens, active: active() });
+        return onScreen;
+      },
+    );
+    return { base, driver, shown, drawn, active };
+  }
+
+  const keptRecord = (standIns: TestStandIns) => parseLastStart(standIns.kept.getItem(LAST_START_KEY));
+
+  it('a fresh install hands the sign-up form over and opens the database only once it is drawn', async () => {
+    const standIns = testStandIns({ serverUrl: fakeServerUrl() });
+    const run = nextRun(standIns, async () => false);
+    await settle(200);
+    expect(run.shown).toEqual([{ page: 'Register', opens: 0, active: expect.any(Array) }]);
+    expect(run.driver.opens).toBe(0);
+    run.drawn();
+    await vi.waitFor(() => expect(run.driver.opens).toBe(1));
+    await settle();
+    expect(run.shown.map((entry) => entry.page)).toEqual(['Register']);
+  });
+
+  it("signed in: Home comes with the last start's modules and counts before the database opens; the settings correct them", async () => {
+    const h = await harness();
+    await baseline(h);
+    // The first run kept what its Home showed: every module of the demo family's schools.
+    expect(keptRecord(h.standIns)?.modules).toEqual(expect.arrayContaining(ACTIVE));
+    h.standIns.kept.setItem(LAST_START_KEY, JSON.stringify({ modules: ['Book'], counts: { Books: 3, Notifications: 2 } }));
+    const defaults = h.env.modules.filter((module) => module.default).map((module) => module.key);
+
+    const run = nextRun(h.standIns);
+    await vi.waitFor(() => expect(run.shown).toHaveLength(1));
+    expect(run.shown[0]).toEqual({ page: 'Home', opens: 0, active: h.env.modules.filter((m) => m.key === 'Book' || defaults.includes(m.key)).map((m) => m.key) });
+    expect(run.base.unreadCounts()).toEqual({ Books: 3, Notifications: 2 });
+    await settle(200);
+    expect(run.driver.opens).toBe(0);
+
+    run.drawn();
+    // The stored schools switch their modules on again, and the record follows them.
+    await vi.waitFor(() => expect(run.active()).toEqual(expect.arrayContaining(ACTIVE)));
+    await vi.waitFor(() => expect(keptRecord(h.standIns)?.modules).toEqual(expect.arrayContaining(ACTIVE)));
+    expect(run.shown.map((entry) => entry.page)).toEqual(['Home']);
+    // A list that counts in this run shows its own count, not the record's.
+    TestBed.inject(ZrUtil).sendEvent(h.env.eventTypes.unread, '', { page: 'Books', unread: 0 });
+    await vi.waitFor(() => expect(run.base.unreadCounts()['Books']).toBe(0));
+    expect(run.base.unreadCounts()['Notifications']).toBe(2);
+  });
+
+  it('signed in without a record: the database opens beside Home, as before', async () => {
+    const h = await harness();
+    const run = nextRun(h.standIns);
+    await vi.waitFor(() => expect(run.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(run.driver.opens).toBe(1));
+    expect(run.shown[0].page).toBe('Home');
+  });
+
+  it('a sign-out forgets the record: the next start waits for the database', async () => {
+    const h = await harness();
+    await baseline(h);
+    expect(keptRecord(h.standIns)).not.toBeNull();
+    await controls.setCheck({ err: 'Your session has ended.' });
+    await check(h);
+    expect(keptRecord(h.standIns)).toBeNull();
   });
 });

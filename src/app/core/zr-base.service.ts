@@ -48,16 +48,20 @@ import { ModuleRegistrySource, withRegistry } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal, storageRefusalOf } from './storage-refusal';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
 import { HttpError, ZrHttp } from './zr-http.service';
-import { AlertPayload, ZrPush } from './zr-push.service';
+import type { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
 import { isRecord, NO_DATA } from './record-helpers';
+import { LastStart, LastStartRecord, activateFromRecord, recordOf } from './last-start';
+import { idle } from './idle';
 
 export const CHECK_PATH = 'api/mobiles/check';
 /** A second back press within this time ends the app. */
 export const EXIT_WINDOW = 2000;
 export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
 const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
+/** The longest the database waits for a first screen drawn without it. */
+const FIRST_SCREEN_LIMIT = 3000;
 
 type UnreadPayload = { page: string; unread?: number };
 
@@ -92,6 +96,7 @@ export class ZrBase implements OnDestroy {
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrSetting = inject(ZrSetting);
   private readonly storageRefusal = inject(StorageRefusal);
+  private readonly lastStart = inject(LastStart);
 
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
@@ -101,13 +106,16 @@ export class ZrBase implements OnDestroy {
    * them (menu, home, list headers) redraw on it, since nothing else tells Angular of these changes.
    */
   readonly changes = signal(0);
+  /** The counts of the last start's record, shown until each list counts again. */
+  private readonly lastCounts = signal<Readonly<UnreadRegistry>>({});
   /**
    * The unread registry as the views show it: a copy taken at each change, so that every badge of one
    * redraw reads the same counts and a count that lands later redraws them (never mid-check).
    */
   readonly unreadCounts = computed<Readonly<UnreadRegistry>>(() => {
     this.changes();
-    return { ...this.unReads };
+    // A list that has not counted yet in this run shows the count the last start left.
+    return { ...this.lastCounts(), ...this.unReads };
   });
   /** The services of the reload registry whose code a reload has loaded so far. */
   private modules: ModuleRegistry = {};
@@ -129,10 +137,8 @@ export class ZrBase implements OnDestroy {
   /** Settled once the start-up has read the settings and shown its page (or found it cannot): the first screen is complete. */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
-  /** Resolved on first use: services that only set the resume countdown need no push. */
-  private get zrPush(): ZrPush {
-    return this.injector.get(ZrPush);
-  }
+  /** The push service, loaded on first use: not part of the first screen's code. */
+  private push: Promise<ZrPush> | null = null;
 
   // Start-up.
 
@@ -169,15 +175,18 @@ export class ZrBase implements OnDestroy {
 
   private async startUp(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): Promise<void> {
     await this.lifeCycle.ready();
-    // The database's code and file load beside the first page's, not after it: every later step reads it.
-    this.db.initDB().catch(() => undefined);
-    // A stored token is the cheap sign of a signed-in user: Home opens at once, beside the database.
-    const signedIn = await this.zrSetting.hasStoredToken();
-    if (this.destroyed) return;
-    // Nothing kept at all is a fresh install: the sign-up form shows at once, beside the database.
-    const early: RootPage | null = signedIn ? 'Home' : (await this.db.hasStoredData()) ? null : 'Register';
-    if (this.destroyed) return;
-    if (early) this.handOver(early, profile, onRoot);
+    const early = await this.earlyPage();
+    if (early === undefined) return;
+    const record = early === 'Home' ? this.lastStart.read() : null;
+    if (early && (early === 'Register' || record)) {
+      // A first screen that needs no database is drawn first: the engine's start would share the main thread with it.
+      if (record) this.showLastStart(record);
+      this.db.openAfter(this.drawn(this.handOver(early, profile, onRoot)), FIRST_SCREEN_LIMIT);
+    } else {
+      // The database's code and file load beside the first page's, not after it: every later step reads it.
+      this.db.initDB().catch(() => undefined);
+      if (early) this.handOver(early, profile, onRoot);
+    }
     // The settings table and the UI language come first; the rest follows whatever they report.
     await new Promise<SettingError>((resolve) => this.zrSetting.init(resolve));
     if (this.destroyed) return;
@@ -186,11 +195,36 @@ export class ZrBase implements OnDestroy {
     await this.chooseRoot(profile, onRoot, early);
   }
 
+  /**
+   * The page shown before the settings are read, if any: Home for a stored token (its cheap sign), the
+   * sign-up form when nothing at all is kept (a fresh install). Undefined once the app is torn down.
+   */
+  private async earlyPage(): Promise<RootPage | null | undefined> {
+    const signedIn = await this.zrSetting.hasStoredToken();
+    if (this.destroyed) return undefined;
+    const early: RootPage | null = signedIn ? 'Home' : (await this.db.hasStoredData()) ? null : 'Register';
+    return this.destroyed ? undefined : early;
+  }
+
+  /** Home's tiles and badges as the last start left them, until the settings and the modules say otherwise. */
+  private showLastStart(record: LastStartRecord): void {
+    activateFromRecord(this.env.modules, record);
+    this.lastCounts.set(record.counts);
+  }
+
+  /** Settles once the page handed over is on screen and the browser is idle: its first frames are drawn. */
+  private drawn(shown: unknown): Promise<void> {
+    return Promise.resolve(shown).then(
+      () => idle(FIRST_SCREEN_LIMIT),
+      () => undefined,
+    );
+  }
+
   private installDeviceHandlers(backHandler: () => void): void {
     this.subscriptions.push(this.lifeCycle.onBackButton(() => this.zone.run(backHandler)));
     void this.lifeCycle.setDefaultStatusBar();
     void this.lifeCycle.showKeyboardAccessoryBar();
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
     this.zrHttp.registerNetwork();
     this.subscriptions.push(this.zrHttp.onReconnect(() => this.reportMarks()));
     this.subscriptions.push(this.lifeCycle.onResume(() => this.zone.run(() => this.onResume())));
@@ -200,13 +234,13 @@ export class ZrBase implements OnDestroy {
   private onResume(): void {
     this.zrHttp.registerNetwork();
     if (this.checkResumeUpdate(false, true, true)) this.reportMarks();
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
   }
 
   private onPause(): void {
     this.zrHttp.unRegisterNetwork();
     this.checkPauseUpdate();
-    this.zrPush.setBadge(0);
+    this.withPush((push) => push.setBadge(0));
   }
 
   private refreshMenu(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[]): void {
@@ -247,12 +281,13 @@ export class ZrBase implements OnDestroy {
     this.handOver(STORAGE_REFUSED_PAGE, profile, onRoot);
   }
 
-  private handOver(page: RootPage | typeof STORAGE_REFUSED_PAGE, profile: MenuProfile, onRoot: RootCallback): void {
+  /** Answers what the root callback answers: the page's showing, where it tells it. */
+  private handOver(page: RootPage | typeof STORAGE_REFUSED_PAGE, profile: MenuProfile, onRoot: RootCallback): unknown {
     void this.lifeCycle.hideSplashScreen();
     const params: MenuProfile = page === 'Home' ? profile : {};
     params.appName = this.env.appName;
     params.url = this.env.url;
-    onRoot(page, params);
+    return onRoot(page, params);
   }
 
   // Back button.
@@ -339,7 +374,7 @@ export class ZrBase implements OnDestroy {
     this.env.timeZoneOffset = values['timeZoneOffset'] ?? '';
     this.env.userId = typeof values['_id'] === 'string' ? values['_id'] : '';
     this.initModules(values);
-    this.zrPush.init();
+    this.withPush((push) => push.init());
     const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
     const request = checkRequest(values, device);
     if (withLastRefresh) this.getLastRefresh(request, (withRefresh) => this.checkRemote(withRefresh));
@@ -377,7 +412,7 @@ export class ZrBase implements OnDestroy {
 
   /** The notifications push kept for the first check are handled now; an app torn down meanwhile has none. */
   private checkEnded(): void {
-    if (!this.destroyed) this.zrPush.startCheckEnded();
+    if (!this.destroyed) this.withPush((push) => push.startCheckEnded());
   }
 
   private async handleAnswer(err: HttpError, answer: unknown): Promise<void> {
@@ -391,6 +426,7 @@ export class ZrBase implements OnDestroy {
   /** The server no longer accepts the sign-in: back to the sign-up, the mobile number kept. */
   private signOut(message: string): void {
     this.alert('Error!', message);
+    this.forgetLastStart();
     this.zrSetting.save({ code: '', codeSent: '', token: '' }, () => {
       this.env.token = '';
       this.zrUtil.sendEvent(this.env.eventTypes.show, '', { root: true, page: 'Register' });
@@ -439,6 +475,7 @@ export class ZrBase implements OnDestroy {
     await this.db.deleteSQL('DELETE FROM settings WHERE name GLOB ? OR name GLOB ? OR name IN (' + keys + ')', [...ENGINE_KEY_PATTERNS, ...USER_DATA_KEYS]);
     for (const key of Object.keys(this.unReads)) delete this.unReads[key];
     for (const key of Object.keys(this.pendings)) delete this.pendings[key];
+    this.forgetLastStart();
     this.changed();
   }
 
@@ -498,6 +535,7 @@ export class ZrBase implements OnDestroy {
   /** Switches each module on when any of the source's schools has it on; a module on by default stays on. */
   initModules(source: { accounts?: unknown }): void {
     activateModules(this.env.modules, source.accounts);
+    this.keepLastStart();
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Menu', { refresh: true });
     this.zrUtil.sendEvent(this.env.eventTypes.refresh, 'Setting', { refresh: true });
     // Home may be on show before the stored schools were read: its tiles follow them.
@@ -584,7 +622,20 @@ export class ZrBase implements OnDestroy {
   private setUnread({ page, unread }: UnreadPayload): void {
     this.unReads[page] = unread || 0;
     this.unReads['total'] = unreadTotal(this.unReads);
+    this.keepLastStart();
     this.changed();
+  }
+
+  /** What Home shows now, for the next start to draw before the database opens. */
+  private keepLastStart(): void {
+    if (!this.env.token) return;
+    this.lastStart.write(recordOf(this.env.modules, this.unReads, this.lastStart.read()?.counts ?? {}));
+  }
+
+  /** Nothing of this user is drawn at the next start: it waits for the database again. */
+  private forgetLastStart(): void {
+    this.lastStart.clear();
+    this.lastCounts.set({});
   }
 
   private changed(): void {
@@ -592,6 +643,12 @@ export class ZrBase implements OnDestroy {
   }
 
   // Helpers.
+
+  /** Runs `use` with the push service once its code is here, in the order asked. */
+  private withPush(use: (push: ZrPush) => void): void {
+    this.push ??= import('./zr-push.service').then(({ ZrPush }) => this.injector.get(ZrPush));
+    void this.push.then(use, () => undefined);
+  }
 
   private readSettings(keys: string[]): Promise<[SettingError, SettingValues]> {
     return new Promise((resolve) => this.zrSetting.get(keys, (err, values) => resolve([err, values])));

@@ -5,7 +5,8 @@ import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fak
 import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { Env } from '../env';
 import { BrowserPush } from '../platform/browser-push';
-import { NotificationListener, PUSH_PORT, PushChannel, PushNotification, PushPort, PushStartOptions, RegistrationListener } from '../platform/push.port';
+import { PUSH_PORT } from '../platform/push-adapters';
+import { NotificationListener, PushChannel, PushNotification, PushPort, PushStartOptions, RegistrationListener } from '../platform/push.port';
 import { SQL_DRIVER, SqlConnection, SqlDriver, SqlValue } from '../platform/sql-driver.port';
 import { AlertPayload, PUSH_CHANNEL, ZrPush } from './zr-push.service';
 import { ZrSetting } from './zr-setting.service';

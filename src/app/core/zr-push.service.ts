@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { APP_ENV } from '../env';
-import { PUSH_PORT, PushChannel, PushNotification, PushStartOptions } from '../platform/push.port';
+import { PushChannel, PushNotification, PushStartOptions } from '../platform/push.port';
+import { PUSH_PORT } from '../platform/push-adapters';
 import { ZrHttp } from './zr-http.service';
 import { ZrSetting } from './zr-setting.service';
 import { CallbackError, ZrUtil } from './zr-util.service';

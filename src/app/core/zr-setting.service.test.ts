@@ -3,6 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { MemoryPersistence } from '../platform/sqljs-driver';
+import { SQL_DRIVER, STORED_DATABASE } from '../platform/sql-driver.port';
+import { testSqlDriver } from '../../testing/sqljs';
 import { Db } from './db.service';
 import { AccountEntry, SettingError, SettingValues, ZrSetting, accountCandidates, chooseAccount } from './zr-setting.service';
 
@@ -248,5 +250,48 @@ describe('ZrSetting schools', () => {
     });
     expect(await new Promise((resolve) => zrSetting.setMember({ _id: 's2' }, (e, m) => resolve([e, m])))).toEqual([0, { _id: 'm2', account: 's2' }]);
     expect(await new Promise((resolve) => zrSetting.setMember('s9', (e) => resolve(e)))).toBe('No Data!');
+  });
+});
+
+describe('ZrSetting on a fresh install, the database opened after the first screen', () => {
+  function freshRun(refused = false) {
+    const fresh = testStandIns({ serverUrl: fakeServerUrl() });
+    const driver = testSqlDriver(fresh.persistence);
+    if (refused) vi.spyOn(driver, 'open').mockRejectedValue(new Error("This browser cannot keep the app's data! (denied)"));
+    const opened = vi.spyOn(driver, 'open');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [...provideTestApp(fresh), { provide: SQL_DRIVER, useValue: driver }, { provide: STORED_DATABASE, useValue: async () => false }] });
+    const store = TestBed.inject(ZrSetting);
+    let drawn!: () => void;
+    TestBed.inject(Db).openAfter(new Promise<void>((resolve) => (drawn = resolve)), 5000);
+    const initialised = new Promise<SettingError>((resolve) => store.init(resolve));
+    const read = (keys: string[]) => new Promise<SettingValues>((resolve) => store.get(keys, (_err, values) => resolve(values)));
+    return { store, opened, drawn, initialised, read };
+  }
+
+  it('answers what the sign-up form reads (nothing) without opening the database', async () => {
+    const run = freshRun();
+    expect(await run.read(['displayName', 'mobile', 'countryCode', 'token'])).toEqual({});
+    expect(run.opened).not.toHaveBeenCalled();
+    run.drawn();
+    expect(await run.initialised).toBe(0);
+    expect(run.opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a save asked before the table is made, and reads it back from the database', async () => {
+    const run = freshRun();
+    const saved = new Promise<SettingError>((resolve) => run.store.save({ mobile: '+60123456789', codeSent: true }, resolve));
+    run.drawn();
+    expect(await saved).toBe(0);
+    expect(await run.initialised).toBe(0);
+    expect(await run.read(['mobile', 'codeSent'])).toEqual({ mobile: '+60123456789', codeSent: true });
+  });
+
+  it('reports a database that cannot open to every read once the table could not be made', async () => {
+    const run = freshRun(true);
+    run.drawn();
+    expect(await run.initialised).toEqual(expect.objectContaining({ message: "This browser cannot keep the app's data!" }));
+    const failed = await new Promise<SettingError>((resolve) => run.store.get(['mobile', 'codeSent'], (err) => resolve(err)));
+    expect(failed).toEqual(expect.objectContaining({ message: "This browser cannot keep the app's data!" }));
   });
 });

@@ -42,8 +42,20 @@ export class ZrSetting {
   private readonly secrets = inject(SECURE_STORAGE_PORT);
   private readonly locale = inject(LOCALE_PORT);
 
+  /**
+   * Settled once the settings table is made (or could not be): what is read or saved meanwhile waits
+   * for it, as the database may open only after the first screen is drawn.
+   */
+  private table: Promise<void> = Promise.resolve();
+  /** Whether anything was saved in this run: until then a fresh install has nothing to read. */
+  private savedInRun = false;
+  /** Set once the table is made or has failed: from then on every read asks the database, which reports its failure. */
+  private tableSettled = false;
+
   init(cb: DoneCallback): void {
-    void this.db.initTbl(SETTINGS_TABLE, false, SETTINGS_COLUMNS).then(
+    const made = this.db.initTbl(SETTINGS_TABLE, false, SETTINGS_COLUMNS);
+    this.table = made.catch(() => undefined).finally(() => (this.tableSettled = true));
+    void made.then(
       () =>
         this.get('language', (err, values) => {
           if (!err && values['language']) {
@@ -62,7 +74,8 @@ export class ZrSetting {
     const tableKeys = keys.filter((key) => key !== TOKEN_KEY);
     // The table's keys in one transaction: a reload saves several at a time.
     const rows = tableKeys.map((key) => ({ sql: SAVE_SQL, params: [key, key, JSON.stringify(record[key] === undefined ? null : record[key])] }));
-    const writes = [this.db.executeAll(rows), ...(tableKeys.length < keys.length ? [this.writeToken(record[TOKEN_KEY])] : [])];
+    this.savedInRun = true;
+    const writes = [this.table.then(() => this.db.executeAll(rows)), ...(tableKeys.length < keys.length ? [this.writeToken(record[TOKEN_KEY])] : [])];
     void Promise.all(writes).then(
       () => cb?.(0),
       (err: SettingError) => cb?.(err),
@@ -203,7 +216,9 @@ export class ZrSetting {
   private async read(keys: string[], single: boolean): Promise<SettingValues> {
     const tableKeys = keys.filter((k) => k !== TOKEN_KEY);
     const values: SettingValues = {};
-    if (tableKeys.length) {
+    // A fresh install has nothing to read: the sign-up form is built without waiting for the database.
+    if (tableKeys.length && !(await this.nothingStored())) {
+      await this.table;
       const sql = single ? 'SELECT name, val FROM settings WHERE name=?' : 'SELECT name, val FROM settings WHERE name in (' + tableKeys.map(() => '?').join(',') + ')';
       const rows = await this.db.selectListSQL(sql, tableKeys);
       for (const row of rows) values[row['name'] as string] = parseJson(row['val'] as string);
@@ -213,6 +228,11 @@ export class ZrSetting {
       if (token !== undefined) values[TOKEN_KEY] = token;
     }
     return values;
+  }
+
+  /** Nothing kept before this start, nothing saved since, and the settings table not made yet. */
+  private async nothingStored(): Promise<boolean> {
+    return !this.savedInRun && !this.tableSettled && (await this.db.holdsNothing());
   }
 
   /**
@@ -228,6 +248,8 @@ export class ZrSetting {
   private async readToken(): Promise<unknown> {
     const secret = await this.secrets.get(TOKEN_KEY);
     if (secret !== null) return parseJson(secret);
+    if (await this.nothingStored()) return undefined;
+    await this.table;
     const row = await this.db.selectSQL('SELECT val FROM settings WHERE name=?', [TOKEN_KEY]);
     if (!row) return undefined;
     await this.secrets.set(TOKEN_KEY, row['val'] as string);

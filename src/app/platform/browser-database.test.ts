@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IMAGE_DATABASE, journalPrefix, storedInBrowser } from './browser-database';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IMAGE_DATABASE, journalPrefix, openBrowserDatabaseEarly, storedInBrowser } from './browser-database';
 
 const NAME = 'kelvora-user.db';
 
@@ -20,5 +20,25 @@ describe('storedInBrowser', () => {
     { what: 'a listing that fails', keys: [], idb: { databases: () => Promise.reject(new Error('refused')) }, stored: true },
   ])('$what: $stored', async ({ keys, idb, stored }) => {
     expect(await storedInBrowser(NAME, storage(keys), idb)).toBe(stored);
+  });
+});
+
+describe('openBrowserDatabaseEarly', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('starts nothing of sql.js on a fresh install; with Home drawn from the last start, only its WebAssembly compiles', async () => {
+    localStorage.clear();
+    vi.stubGlobal('indexedDB', listing([]));
+    const compile = vi.spyOn(WebAssembly, 'compileStreaming').mockReturnValue(new Promise(() => undefined));
+    const fetched = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => undefined));
+    openBrowserDatabaseEarly(NAME, false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(compile).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
+    openBrowserDatabaseEarly(NAME, true);
+    expect(compile).toHaveBeenCalledTimes(1);
   });
 });

@@ -63,14 +63,21 @@ export function browserDatabaseStored(name: string): Promise<boolean> {
 }
 
 /**
- * Starts opening the database before the app's own start: sql.js's code, its WebAssembly and the
- * stored image load while Angular builds the first screen, which then reads its settings without
- * waiting for them. A failure is left to the first real open, which tries again and reports it.
+ * Starts opening the database before the app's own start, where the first screen reads it: sql.js's
+ * code, its WebAssembly and the stored image load while Angular builds that screen, which then reads
+ * its settings without waiting for them. `drawnWithout`: the first screen needs no database (Home drawn
+ * from the last start's record), so only the WebAssembly compiles now, off the main thread, and the rest
+ * waits for that screen. A fresh install starts none of it: its sign-up form reads nothing. A failure
+ * is left to the first real open, which tries again and reports it.
  */
-export function openBrowserDatabaseEarly(name: string): void {
-  void browserDatabaseStored(name);
-  void compiledSqlJs();
-  browserSqlDriver()
-    .then((early) => early.open(name))
-    .catch(() => undefined);
+export function openBrowserDatabaseEarly(name: string, drawnWithout: boolean): void {
+  const stored = browserDatabaseStored(name);
+  if (drawnWithout) return void compiledSqlJs();
+  void stored.then((kept) => {
+    if (!kept) return;
+    void compiledSqlJs();
+    browserSqlDriver()
+      .then((early) => early.open(name))
+      .catch(() => undefined);
+  });
 }

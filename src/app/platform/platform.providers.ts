@@ -6,21 +6,17 @@ import { AUDIO_PORT, HtmlAudio, createBrowserAudio } from './audio.port';
 import { BrowserDevice, CapacitorDevice, DEVICE_PORT } from './device.port';
 import { BARCODE_SCANNER_PORT, PhoneBarcodeScanner, createBrowserScanner } from './barcode-scanner.port';
 import { BROWSER_PORT, WEB_VIEW_PORT, WindowBrowser } from './browser.port';
-import { createBrowserPush } from './browser-push';
 import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorWebView } from './capacitor-web-view';
 import { FrameWebView } from './frame-web-view';
-import { CapacitorPush } from './capacitor-push';
 import { CapacitorKeyboard, KEYBOARD_PORT, createBrowserKeyboard } from './keyboard.port';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
 import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
 import { NAVIGATOR_PORT, PhoneNavigator, createBrowserNavigator } from './navigator.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
-import { PUSH_PORT } from './push.port';
 import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } from './secure-storage.port';
 import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
-import { PhoneShare, SHARE_PORT, createBrowserShare } from './share.port';
 import { SQL_DRIVER, STORED_DATABASE, driverOnFirstUse } from './sql-driver.port';
 import { browserDatabaseStored, browserSqlDriver } from './browser-database';
 
@@ -39,13 +35,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     // The phone's plugin keeps the default: it cannot tell without opening the database.
     ...(native ? [] : [{ provide: STORED_DATABASE, useValue: browserDatabaseStored }]),
     { provide: SECURE_STORAGE_PORT, useFactory: () => (native ? new CapacitorSecureStorage() : new BrowserSecretStandIn()) },
-    { provide: PUSH_PORT, useFactory: () => (native ? new CapacitorPush() : createBrowserPush()) },
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
     { provide: WEB_VIEW_PORT, useFactory: () => (native ? new CapacitorWebView() : new FrameWebView()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
     { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
     { provide: KEYBOARD_PORT, useFactory: () => (native ? new CapacitorKeyboard() : createBrowserKeyboard()) },
-    { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },
     { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
     { provide: BARCODE_SCANNER_PORT, useFactory: () => (native ? new PhoneBarcodeScanner() : createBrowserScanner()) },
     { provide: PLATFORM_FLAGS, useFactory: () => (native ? phoneFlags() : browserFlags()) },

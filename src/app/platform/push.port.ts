@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** An Android notification channel. */
 export interface PushChannel {
   id: string;
@@ -57,8 +55,6 @@ export interface PushPort {
   /** Tells the push service that the app has handled the notification. */
   acknowledge(notification: PushNotification): Promise<void>;
 }
-
-export const PUSH_PORT = new InjectionToken<PushPort>('PushPort');
 
 /**
  * Listeners of the current registration. Events that arrive before anyone listens (a tap on the

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { cordovaReady, missingPlugin } from './cordova-ready';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** An e-mail to compose: the user sends it from the mail app. */
 export interface EmailMessage {
@@ -22,8 +23,6 @@ export interface SharePort {
    */
   shareVia(appId: string, message: string, subject: string | null, image: string | null, url: string | null): Promise<void>;
 }
-
-export const SHARE_PORT = new InjectionToken<SharePort>('SharePort');
 
 type Done = (result?: unknown) => void;
 type Failed = (error?: unknown) => void;
@@ -214,3 +213,9 @@ export class RecordingShare implements SharePort {
 export function createBrowserShare(nav: Partial<WebShareNavigator> | undefined = globalThis.navigator): SharePort {
   return typeof nav?.share === 'function' ? new WebShare(nav as WebShareNavigator) : new RecordingShare();
 }
+
+/** The phone's share sheet or the browser's; chosen on first use, so that it loads with the share service. */
+export const SHARE_PORT = new InjectionToken<SharePort>('SharePort', {
+  providedIn: 'root',
+  factory: () => (inject(NATIVE_PLATFORM) ? new PhoneShare() : createBrowserShare()),
+});

@@ -4,7 +4,7 @@ import { ActionSheetController, IonNav, ModalController } from '@ionic/angular';
 import { TestStandIns, provideTestApp, testStandIns } from '../../testing/test-providers';
 import { FakeModalController, FakeOverlayController } from '../ui/modals/select/overlay-doubles.testing';
 import type { HomeTile } from '../core/home-tile';
-import { MODULE_TILES } from '../core/module-services';
+import { MODULE_SERVICES, MODULE_TILES } from '../core/module-services';
 import { Navigation } from '../core/navigation';
 import type { ModuleRegistry, ReloadOptions } from '../core/base-types';
 import { ZrBase } from '../core/zr-base.service';
@@ -73,6 +73,8 @@ let sheets: FakeOverlayController;
 let modals: FakeModalController;
 let orientation: FakeOrientation;
 let visitorDesk: FakeVisitorDesk | null;
+/** The module keys whose services' code was asked for. */
+let servicesAsked: (readonly string[] | undefined)[];
 
 function setUp(options: { visitorDesk?: boolean; moduleTiles?: readonly HomeTile[] } = {}): void {
   standIns = testStandIns();
@@ -84,6 +86,7 @@ function setUp(options: { visitorDesk?: boolean; moduleTiles?: readonly HomeTile
   orientation = new FakeOrientation();
   visitorDesk = options.visitorDesk ? new FakeVisitorDesk() : null;
   markedRead.length = 0;
+  servicesAsked = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -94,6 +97,7 @@ function setUp(options: { visitorDesk?: boolean; moduleTiles?: readonly HomeTile
       { provide: ModalController, useValue: modals },
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: VISITOR_DESK, useValue: visitorDesk },
+      { provide: MODULE_SERVICES, useValue: async (keys?: readonly string[]) => (servicesAsked.push(keys), {}) },
       ...Object.values(SERVICES),
       ...(options.moduleTiles ? [{ provide: MODULE_TILES, useValue: options.moduleTiles }] : []),
     ],
@@ -261,6 +265,29 @@ describe('Home life', () => {
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', { refresh: true });
     fixture.detectChanges();
     expect(root(fixture).querySelector('[data-test="empty"]')?.textContent).toContain('You are not a student or parent of a student.');
+  });
+
+  it("fetches the code of the first module tile's list and of its module once the grid shows that tile, once", () => {
+    activate('Calendar');
+    const fixture = open();
+    // The calendar's tile opens a page of its own but names no table module to load.
+    expect(registry.loaded).toEqual(['Calendar']);
+    expect(servicesAsked).toEqual([['Calendar']]);
+    activate('Notification', 'Book', 'Calendar');
+    TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', { refresh: true });
+    passUiDelays(fixture);
+    expect(registry.loaded).toEqual(['Calendar']);
+  });
+
+  it('fetches nothing ahead while no module tile shows, then the first one that does', () => {
+    activate();
+    const fixture = open();
+    expect(registry.loaded).toEqual([]);
+    activate('Book', 'Notification');
+    TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', { refresh: true });
+    passUiDelays(fixture);
+    expect(registry.loaded).toEqual(['Notifications']);
+    expect(servicesAsked).toEqual([['Notification']]);
   });
 
   it('rebuilds its grid on "zrRefresh" to "Home"', () => {

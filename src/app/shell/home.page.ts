@@ -16,7 +16,8 @@ import { ZrIcon } from '../ui/icons';
 import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
 import type { HomeTile } from '../core/home-tile';
-import { MODULE_TILES } from '../core/module-services';
+import { MODULE_SERVICES, MODULE_TILES } from '../core/module-services';
+import { whenIdle } from '../core/idle';
 import { ZrBase } from '../core/zr-base.service';
 import { openHelp } from '../ui/files/open-help';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
@@ -53,6 +54,9 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly visitorDesk = inject(VISITOR_DESK);
   private readonly moduleTiles = inject(MODULE_TILES);
+  private readonly moduleServices = inject(MODULE_SERVICES);
+  /** Set once the first module tile's list was fetched ahead. */
+  private listFetched = false;
   private stopWatching: () => void = () => undefined;
   /** "zrRefresh" to "Home": a newer Home takes it over, and an older one never removes the newer's. */
   private readonly refresher = new PageRefresh(this.zrUtil, this.nav, HomePage.pageName, () => this.refresh());
@@ -86,6 +90,7 @@ export class HomePage implements OnInit, OnDestroy {
     const grid = buildGrid(this.env.modules, this.moduleTiles);
     this.list = grid.list;
     this.menu = grid.menu;
+    this.fetchFirstList();
     this.visitorDesk?.visitorEnabled((enabled) => {
       this.visitorEnabled = enabled;
       this.changeDetector.markForCheck();
@@ -94,6 +99,22 @@ export class HomePage implements OnInit, OnDestroy {
       this.unReads = this.zrBase.getUnReads();
       this.orientationChange();
       this.zrUtil.afterUiReady(done);
+    });
+  }
+
+  /**
+   * Once the grid holds a module tile: the code of its list and of its module (the sync engine with it)
+   * is fetched when the browser is next idle, so that a tap on the tile waits for neither.
+   */
+  private fetchFirstList(): void {
+    const first = this.list.find((tile) => tile.module);
+    if (this.listFetched || !first?.module) return;
+    this.listFetched = true;
+    const services = this.moduleServices;
+    const key = first.module;
+    whenIdle(() => {
+      this.navigation.load(first.page).catch(() => undefined);
+      if (typeof services === 'function') services([key]).catch(() => undefined);
     });
   }
 

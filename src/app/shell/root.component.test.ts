@@ -7,7 +7,7 @@ import { Navigation } from '../core/navigation';
 import { BrowserLifeCycle } from '../platform/browser-life-cycle';
 import { BrowserPush } from '../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../platform/life-cycle.port';
-import { PUSH_PORT } from '../platform/push.port';
+import { PUSH_PORT } from '../platform/push-adapters';
 import { RootComponent } from './root.component';
 import { loadModuleServices } from '../app-modules';
 import { MODULE_SERVICES } from '../core/module-services';

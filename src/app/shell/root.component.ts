@@ -27,6 +27,7 @@ import { ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
 import { openHelp } from '../ui/files/open-help';
 import { registerAppWorker } from '../platform/app-worker';
+import { whenIdle } from '../core/idle';
 
 /** Payload of "zrShow": the page, whether it becomes the root, and the page's navigation parameters. */
 export interface ShowPayload {
@@ -37,18 +38,6 @@ export interface ShowPayload {
 
 const MENU_OWN_MEMBERS = 'MenuOwnMembers';
 const MESSAGE_MODAL = 'MessageModal';
-
-/** The longest the prefetch waits for an idle moment: a phone busy downloading still gets it. */
-const IDLE_LIMIT = 3000;
-
-/**
- * Runs `work` when the browser is next idle: not while the start check, the module services and the
- * first downloads still need the main thread, where a tap would wait behind it.
- */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LIMIT });
-  else setTimeout(work);
-}
 
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
@@ -191,7 +180,7 @@ export class RootComponent implements OnDestroy {
     return profilePicture(this.env, profile as { picture?: FileRecord | '' | null });
   }
 
-  private showRoot(page: string, params: MenuProfile): void {
+  private showRoot(page: string, params: MenuProfile): Promise<boolean> {
     this.zrUtil.registerEvent(this.env.eventTypes.refresh, MENU_OWN_MEMBERS, () => this.refreshOwnMembers());
     this.refreshOwnMembers();
     this.profileHandedOver.update((n) => n + 1);
@@ -199,6 +188,7 @@ export class RootComponent implements OnDestroy {
     const shown = this.navigation.openPage(this.nav, page, params, { root: true });
     // Not while the start-up still reads the database: Home's module tiles wait for it.
     void Promise.allSettled([shown, this.zrBase.started]).then(() => this.prefetch());
+    return shown;
   }
 
   /**

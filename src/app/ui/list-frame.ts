@@ -293,9 +293,12 @@ export class ListFooter {
     </ion-header>
 
     <ion-content class="list-content">
-      <ion-refresher slot="fixed" (ionRefresh)="page().refresh(page().control($event))">
-        <ion-refresher-content [refreshingSpinner]="null"></ion-refresher-content>
-      </ion-refresher>
+      <!-- The refresher and the infinite scroll draw after the first cards. -->
+      @defer (on immediate) {
+        <ion-refresher slot="fixed" (ionRefresh)="page().refresh(page().control($event))">
+          <ion-refresher-content [refreshingSpinner]="null"></ion-refresher-content>
+        </ion-refresher>
+      }
 
       @if (searchChip() && page().hasCriteria) {
         <zr-search-chip [total]="page().total" (reset)="page().resetSearch()"></zr-search-chip>
@@ -310,9 +313,11 @@ export class ListFooter {
       }
 
       @if (page().showInfinite) {
-        <ion-infinite-scroll data-test="infinite" (ionInfinite)="page().getInfiniteList(page().control($event))">
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        @defer (on immediate) {
+          <ion-infinite-scroll data-test="infinite" (ionInfinite)="page().getInfiniteList(page().control($event))">
+            <ion-infinite-scroll-content></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+        }
       }
     </ion-content>
 
@@ -389,12 +394,8 @@ export const LIST_FRAME = [
   ListFooter,
   IonHeader,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
   IonIcon,
   IonCard,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonFooter,
   // The cards' own marks (unread, recalled) carry translated names.
   TranslatePipe,

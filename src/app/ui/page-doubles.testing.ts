@@ -110,6 +110,12 @@ export const texts = (elements: HTMLElement[]) => elements.map((element) => elem
 /** The page registry's road, recorded: every page opened by name, with a copy of its parameters. */
 export class RecordingRegistry {
   readonly opened: { name: string; params: Record<string, unknown>; options: OpenPageOptions }[] = [];
+  /** The pages whose code was fetched ahead of opening them. */
+  readonly loaded: string[] = [];
+  async load(name: string): Promise<null> {
+    this.loaded.push(name);
+    return null;
+  }
   async openPage(_nav: unknown, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
     this.opened.push({ name, params: { ...params }, options });
     return true;

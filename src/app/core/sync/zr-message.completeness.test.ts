@@ -9,7 +9,7 @@ import { TestModuleService } from '../../../testing/test-module.service';
 import { BrowserLifeCycle } from '../../platform/browser-life-cycle';
 import { BrowserPush } from '../../platform/browser-push';
 import { LIFE_CYCLE_PORT } from '../../platform/life-cycle.port';
-import { PUSH_PORT } from '../../platform/push.port';
+import { PUSH_PORT } from '../../platform/push-adapters';
 import type { MobileCheckAnswer, MobileCheckRequest } from '../base-types';
 import { ZrBase } from '../zr-base.service';
 import { SyncOptions } from './module-service';

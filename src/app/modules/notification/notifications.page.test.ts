@@ -160,6 +160,7 @@ describe('Notifications frame', () => {
   it('the pull-to-refresh control has no spinner of its own', async () => {
     await start();
     const fixture = await open();
+    await until(fixture, () => (fixture.nativeElement as HTMLElement).querySelector('ion-refresher-content') !== null);
     const content = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher-content') as HTMLElement & { refreshingSpinner?: unknown };
     expect(content.refreshingSpinner).toBeNull();
   });
@@ -202,6 +203,8 @@ describe('Notifications frame', () => {
   it('the infinite scroll shows under a short first page and goes after its first load', async () => {
     await start({ stored: records('p', 3) });
     const fixture = await open();
+    // It draws after the first cards.
+    await until(fixture, () => testId(fixture, 'infinite') !== null);
     const infinite = testId(fixture, 'infinite')!;
     const completed = new Promise<void>((resolve) => ((infinite as HTMLElement & { complete?: () => void }).complete = resolve));
     infinite.dispatchEvent(new CustomEvent('ionInfinite'));

@@ -12,6 +12,8 @@ import { idText } from '../../core/record-helpers';
 import { ZrMessage } from '../../core/sync/zr-message.service';
 import { namesOf, recordOf } from '../../core/sync/sync-support';
 import { ZrUtil } from '../../core/zr-util.service';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { PageEvents } from '../../ui/page-refresh';
 import { LoadControl, loadControlOf } from '../../ui/picker-parts';
@@ -31,7 +33,7 @@ const BY_REF_DOC = ' WHERE refDoc=?';
  */
 @Component({
   selector: 'page-registrations-refdoc',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, SchoolDatePipe, ...LIST_FRAME],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonRefresher, IonRefresherContent, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './registrations-refdoc.page.html',
   styleUrl: '../../ui/module-list-page.css',
 })
