@@ -13,7 +13,9 @@ import { FrameWebView } from './frame-web-view';
 import { CapacitorPush } from './capacitor-push';
 import { CapacitorKeyboard, KEYBOARD_PORT, createBrowserKeyboard } from './keyboard.port';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
-import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
+import { LIFE_CYCLE_PORT } from './life-cycle.port';
+import { createBrowserLifeCycle } from './browser-life-cycle';
+import { CapacitorLifeCycle } from './capacitor-life-cycle';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
 import { NAVIGATOR_PORT, PhoneNavigator, createBrowserNavigator } from './navigator.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
@@ -43,7 +45,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
     { provide: WEB_VIEW_PORT, useFactory: () => (native ? new CapacitorWebView() : new FrameWebView()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
-    { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
+    { provide: LIFE_CYCLE_PORT, useFactory: () => (native ? new CapacitorLifeCycle() : createBrowserLifeCycle()) },
     { provide: KEYBOARD_PORT, useFactory: () => (native ? new CapacitorKeyboard() : createBrowserKeyboard()) },
     { provide: SHARE_PORT, useFactory: () => (native ? new PhoneShare() : createBrowserShare()) },
     { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
