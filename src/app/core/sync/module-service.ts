@@ -243,6 +243,8 @@ export interface ColumnSpec {
    * only while the row's `_id` and `updated` are unchanged, else it becomes NULL.
    */
   keep?: boolean;
+  /** The module looks rows up by this column: the table check gives it an index. */
+  indexed?: boolean;
 }
 
 const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer', time: 'text' };
@@ -342,6 +344,8 @@ export class ModuleTable {
   private readonly statements: Record<'plain' | 'withRead', string>;
 
   readonly like: boolean;
+  /** The columns that get an index of their own (`indexed`). */
+  readonly indexed: readonly string[];
 
   constructor(
     readonly name: string,
@@ -351,6 +355,7 @@ export class ModuleTable {
     assertIdentifier(name);
     this.like = !!shape.like;
     this.columns = [...ownColumns, ...(shape.trailing ?? TRAILING_COLUMNS)];
+    this.indexed = this.columns.filter((column) => column.indexed).map((column) => column.name);
     for (const column of this.columns) {
       assertIdentifier(column.name);
       this.kinds.set(column.name, kindOf(column));

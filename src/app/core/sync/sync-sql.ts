@@ -17,6 +17,12 @@ const RESET_MARK = 2;
 /** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
 const GONE_MARK = 1;
 
+/**
+ * Rows that are not gone: a row a running reset marked is still the user's until the reset ends
+ * without it (a module's own reads that must not miss a row for the length of a reset).
+ */
+export const NOT_GONE = 'ifnull(_deleted,0)<>' + GONE_MARK;
+
 /** Newest first by a column, the texts that name no time after every time (bind `UTC_TEXT_GLOB`). */
 function byTime(column: string): string {
   return '(' + assertIdentifier(column) + ' GLOB ?) DESC, ' + column + ' DESC';
@@ -128,6 +134,8 @@ export const sql = {
    * as the sort without the index gave them.
    */
   sortIndex: (t: string, sort: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__sort ON ' + t + ' (' + assertIdentifier(sort) + ', id DESC)',
+  /** A column a module looks rows up by (the record a bill belongs to, say). */
+  columnIndex: (t: string, column: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__by_' + assertIdentifier(column) + ' ON ' + t + ' (' + column + ')',
   /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
   duplicateCopies: (t: string, like: boolean) =>
     'SELECT id, _id, _read' +

@@ -67,7 +67,8 @@ const PAYMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'refNum', encode: textOrEmpty },
   { name: 'refType', encode: textOrEmpty },
-  { name: 'refDoc', encode: textOrEmpty },
+  // `getPaymentByRef` looks the bill of a record up by it.
+  { name: 'refDoc', encode: textOrEmpty, indexed: true },
   { name: 'refDocNum', encode: textOrEmpty },
   { name: 'billDate' },
   { name: 'dueDate' },
@@ -221,10 +222,13 @@ export class ZrPayment extends TableModule {
     });
   }
 
-  /** The base's reload, then the modules whose bills changed since the newest `updated` held before it. */
+  /**
+   * The base's reload, then the modules whose bills changed since the cursor it asks from (the newest
+   * `updated`, or the older one a cut-off download held: the bills that download skipped come now).
+   */
   override reload(syncOptions: SyncOptions, cb?: DoneCallback): void {
     if (this.options.unRead === -1) return super.reload(syncOptions, cb);
-    this.zrMessage.getLastUpdated(this.options, (mark) => {
+    this.zrMessage.getRefreshCursor(this, (mark) => {
       super.reload(syncOptions, (err) => {
         this.refreshRefTypeList(mark, () => cb?.(err));
       });
