@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_DATABASE, journalPrefix, storedInBrowser } from './browser-database';
+import { storedInBrowser } from './browser-database';
+import { IMAGE_DATABASE, journalPrefix } from './sqljs-files';
 
 const NAME = 'kelvora-user.db';
 
