@@ -6,15 +6,28 @@ const APP_CODE = { path: '^src/app/', pathNot: ['\\.test\\.ts$', '\\.testing\\.t
 const ROOT = '^src/app/[^/]+\\.ts$';
 const CONFIG = ['^src/app/env\\.ts$', '^src/environments/'];
 
-/** A room may import itself, the rooms named and the configuration; anything else of src/ is an error. */
+/**
+ * A room may import itself, the rooms named and the configuration; anything else of src/ is an error.
+ * A room's test helpers (`*.testing.ts`) keep to the same rooms, with the test support beside them.
+ */
 function room(name, folder, allowed) {
-  return {
-    name,
-    severity: 'error',
-    comment: `${folder} imports only ${allowed.join(', ') || 'itself'} (and the configuration)`,
-    from: { ...APP_CODE, path: `^src/app/${folder}/` },
-    to: { path: '^src/', pathNot: [`^src/app/${folder}/`, ...allowed.map((r) => `^src/app/${r}/`), ...CONFIG] },
-  };
+  const within = [`^src/app/${folder}/`, ...allowed.map((r) => `^src/app/${r}/`), ...CONFIG];
+  return [
+    {
+      name,
+      severity: 'error',
+      comment: `${folder} imports only ${allowed.join(', ') || 'itself'} (and the configuration)`,
+      from: { ...APP_CODE, path: `^src/app/${folder}/` },
+      to: { path: '^src/', pathNot: within },
+    },
+    {
+      name: `${name}-in-test-helpers`,
+      severity: 'error',
+      comment: `the test helpers of ${folder} import only what ${folder} may, and the test support`,
+      from: { path: `^src/app/${folder}/.*\\.testing\\.ts$` },
+      to: { path: '^src/', pathNot: [...within, '^src/testing/'] },
+    },
+  ];
 }
 
 module.exports = {
@@ -33,11 +46,11 @@ module.exports = {
       from: { ...APP_CODE, path: '^src/app/platform/' },
       to: { path: '^src/', pathNot: ['^src/app/platform/'] },
     },
-    room('core-knows-no-module-nor-ui', 'core', ['platform']),
-    room('ui-stands-on-core', 'ui', ['core', 'platform']),
-    room('accounts-stand-on-ui-and-core', 'accounts', ['ui', 'core', 'platform']),
-    room('shell-stands-on-ui-accounts-and-core', 'shell', ['ui', 'accounts', 'core', 'platform']),
-    room('modules-stand-on-ui-accounts-and-core', 'modules', ['ui', 'accounts', 'core', 'platform']),
+    ...room('core-knows-no-module-nor-ui', 'core', ['platform']),
+    ...room('ui-stands-on-core', 'ui', ['core', 'platform']),
+    ...room('accounts-stand-on-ui-and-core', 'accounts', ['ui', 'core', 'platform']),
+    ...room('shell-stands-on-ui-accounts-and-core', 'shell', ['ui', 'accounts', 'core', 'platform']),
+    ...room('modules-stand-on-ui-accounts-and-core', 'modules', ['ui', 'accounts', 'core', 'platform']),
     {
       name: 'a-module-reaches-another-through-its-index',
       severity: 'error',

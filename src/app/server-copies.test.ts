@@ -2,7 +2,8 @@
 // concerns the family by the module's own rule, as a download would have stored it; never stored.
 import { Type } from '@angular/core';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../testing/fake-server';
-import { AISYAH, DetailModule, SCHOOL_REF, notification, startDetailApp } from './ui/detail-page.testing';
+import { notification } from './modules/notification/notification.testing';
+import { AISYAH, DetailModule, SCHOOL_REF, startDetailApp } from './ui/detail-page.testing';
 import { ItemAnswer, SyncError } from './core/sync/module-service';
 import { NO_DATA } from './core/record-helpers';
 import { ZrAssignment } from './modules/assignment/zr-assignment.service';

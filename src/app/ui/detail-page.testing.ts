@@ -1,6 +1,6 @@
 // Shared pieces of the detail-page tests: the real services on sql.js and the test worker's fake
-// server, Ionic's overlays replaced by recorders, the user's settings and the module's rows
-// (notifications unless a test names another module).
+// server, Ionic's overlays replaced by recorders, the user's settings and the rows of the module a
+// test names (a module's own records and app come from its own test helper).
 // The app's own compilation checks this file too: the test files hand in the fake server's address.
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -14,7 +14,6 @@ import { RecordingShare, SHARE_PORT } from '../platform/share.port';
 import { Db, DbParam } from '../core/db.service';
 import { ModuleRecord, SyncError } from '../core/sync/module-service';
 import { TableModule } from '../core/sync/table-module';
-import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { FakeNav, provideNav, until } from './page-doubles.testing';
 
@@ -48,30 +47,6 @@ export function familySettings(): SettingValues {
   };
 }
 
-/** A notification of the first school for Aisyah, unless the fields say otherwise. */
-export function notification(_id: string, fields: Partial<ModuleRecord> = {}): ModuleRecord & { updated: string } {
-  return {
-    _id,
-    title: 'Sports Day on Saturday',
-    important: false,
-    content: '<p>Please come in sports attire.</p>',
-    files: [],
-    remarks: '',
-    memberTypes: ['Student', 'Parent'],
-    intakes: [],
-    groups: [],
-    members: [AISYAH],
-    response: { active: false },
-    status: 'Sent',
-    account: SCHOOL_REF,
-    logs: [],
-    _actions: [],
-    creator: 'staff-1',
-    ...fields,
-    updated: fields.updated ?? '2025-03-03T08:00:00.000+08:00',
-  };
-}
-
 // ---- Overlay recorders ----
 
 export { buttonTexts, tap, type Overlay } from '../../testing/overlay-recorders';
@@ -89,7 +64,7 @@ export interface Overlays {
 /** A module service whose table the app checks on creation. */
 export type DetailModule = TableModule & { readonly ready: Promise<SyncError> };
 
-export interface DetailApp<S extends DetailModule = ZrNotification> {
+export interface DetailApp<S extends DetailModule = DetailModule> {
   nav: FakeNav;
   overlays: Overlays;
   share: RecordingShare;
@@ -111,9 +86,9 @@ export interface FakeServerUser {
   userId: string;
 }
 
-export async function startDetailApp<S extends DetailModule = ZrNotification>(
+export async function startDetailApp<S extends DetailModule>(
   server: FakeServerUser,
-  moduleService: Type<S> = ZrNotification as unknown as Type<S>,
+  moduleService: Type<S>,
   /** Further stand-ins a module's page needs (its maps, say). */
   providers: Provider[] = [],
 ): Promise<DetailApp<S>> {

@@ -7,7 +7,7 @@ import { provideTestApp, testStandIns } from '../../testing/test-providers';
 import { APP_ENV } from '../env';
 import { DateTimePicker, DayCalendar } from './search/day-picker';
 import { ZrForm } from './zr-form.service';
-import { DATA_REQUIRED, FieldChange, FieldInput, FormField, INVALID_NUMBER, MUST_SELECT, clockTimeText, fieldDefinition, pickerTime } from './field-input';
+import { DATA_REQUIRED, FieldAdapter, FieldChange, FieldInput, FormField, INVALID_NUMBER, MUST_SELECT, clockTimeText, fieldDefinition, pickerTime } from './field-input';
 
 describe('fieldDefinition: the checks of a field by its kind', () => {
   const zrForm = new ZrForm();
@@ -140,5 +140,68 @@ describe("FieldInput: a Date or Time detail on the app's pickers, not the browse
       expect(fixture.componentInstance.changes).toEqual([null]);
       expect(shown(fixture)).toBe('');
     }
+  });
+});
+
+@Component({
+  imports: [FieldInput],
+  template: `<zr-field-input [field]="field" [adapter]="adapter" [version]="0"></zr-field-input>`,
+})
+class AdaptedFieldHost {
+  field: FormField = { _id: 'f' };
+  adapter: FieldAdapter<FormField> = { ...FORM_FIELD };
+}
+
+const FORM_FIELD: FieldAdapter<FormField> = {
+  kind: (field) => field.kind ?? '',
+  label: (field) => field.label ?? '',
+  required: (field) => !field.optional,
+  choices: () => [],
+  multiple: () => false,
+  value: (field) => field.value,
+};
+
+describe('FieldInput: the label of a text entry', () => {
+  async function mount(field: FormField, adapter: Partial<FieldAdapter<FormField>>): Promise<HTMLElement> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestApp(testStandIns(), { dictionaries: { en: { Remarks: 'Catatan' } } })] });
+    const fixture = TestBed.createComponent(AdaptedFieldHost);
+    fixture.componentInstance.field = field;
+    fixture.componentInstance.adapter = { ...FORM_FIELD, ...adapter };
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+  const labelOf = (element: HTMLElement) => element.querySelector('[data-test="detail-label"]');
+  /** The words of the label, without what Ionic's own rendering adds to it in jsdom. */
+  const words = (node: Element | null) => (node?.textContent ?? '').replace('container', '').trim();
+  const inputOf = (element: HTMLElement) => element.querySelector('[data-test="detail-input"]')!;
+
+  // A stacked label stands above its input only when the input shares the item's main slot with it;
+  // an input at the item's end would take the row and squeeze the label to nothing.
+  it.each<[string, boolean, string | null, string | null]>([
+    // kind, stacked, label position, input slot
+    ['', true, 'stacked', null],
+    ['Mobile', true, 'stacked', null],
+    ['', false, null, 'end'],
+    ['Number', true, 'stacked', 'end'],
+  ])('kind %j, stacked %s: label %j, input in slot %j', async (kind, stacked, position, slot) => {
+    const element = await mount({ _id: 'f', label: 'Emergency contact', kind }, { stacked: () => stacked });
+    expect(labelOf(element)?.getAttribute('position') ?? null).toBe(position);
+    expect(inputOf(element).getAttribute('slot')).toBe(slot);
+  });
+
+  it("shows the school's own words as sent where the form says so, else through the dictionary", async () => {
+    const translated = await mount({ _id: 'f', label: 'Remarks', optional: true }, {});
+    expect(words(labelOf(translated))).toBe('Catatan');
+    const asSent = await mount({ _id: 'f', label: 'Remarks', optional: true }, { labelAsSent: true });
+    expect(words(labelOf(asSent))).toBe('Remarks');
+    const box = await mount({ _id: 'f', label: 'Remarks', kind: 'Checkbox', optional: true }, { labelAsSent: true });
+    expect(words(inputOf(box))).toBe('Remarks');
+  });
+
+  it('draws no empty label: an entry without a question and without a star leaves the row to its input', async () => {
+    expect(labelOf(await mount({ _id: 'f', optional: true }, { stacked: () => true }))).toBeNull();
+    expect(words(labelOf(await mount({ _id: 'f' }, { stacked: () => true })))).toBe('*');
   });
 });

@@ -59,6 +59,8 @@ export interface FieldAdapter<M> {
   fromPicked?(model: M, picked: string): unknown;
   /** The number of pictures of a "Pictures" value. */
   pictures?(model: M): number;
+  /** true: the label is the school's own words, shown as sent rather than through the dictionary. */
+  labelAsSent?: boolean;
   /** false: "Clear" of a Date or Time picker closes it and leaves the value as it was. */
   clearable?: boolean;
   /** How a Time value reads: "h:mm a" unless stated. */
@@ -117,16 +119,19 @@ export interface FieldChange {
   selector: 'zr-field-input',
   imports: [IonItem, IonLabel, IonText, IonInput, IonTextarea, IonCheckbox, IonSelect, IonSelectOption, IonButton, IonIcon, DateTimePicker, TranslatePipe],
   template: `
+    @let question = labelAsSent() ? label() : (label() | translate);
     <ion-item lines="full" data-test="detail" [attr.data-kind]="kind()">
-      <ion-label class="ion-text-wrap" data-test="detail-label" [attr.position]="stacked() ? 'stacked' : null">
-        {{ label() | translate }}
-        @if (required()) {
-          <ion-text color="danger">*</ion-text>
-        }
-      </ion-label>
+      @if (label() || required()) {
+        <ion-label class="ion-text-wrap" data-test="detail-label" [attr.position]="stacked() ? 'stacked' : null">
+          {{ question }}
+          @if (required()) {
+            <ion-text color="danger">*</ion-text>
+          }
+        </ion-label>
+      }
       @switch (control()) {
         @case ('Checkbox') {
-          <ion-checkbox slot="end" class="named-box" data-test="detail-input" [checked]="value() === true" (ionChange)="changed.emit({ value: $event.detail.checked })">{{ name() || (label() | translate) }}</ion-checkbox>
+          <ion-checkbox slot="end" class="named-box" data-test="detail-input" [checked]="value() === true" (ionChange)="changed.emit({ value: $event.detail.checked })">{{ name() || question }}</ion-checkbox>
         }
         @case ('Options') {
           <ion-select
@@ -175,9 +180,10 @@ export interface FieldChange {
           <zr-datetime-picker slot="end" kind="time" data-test="detail-input" [label]="label()" [text]="shownTime()" [value]="timeText()" (picked)="pickTime($event)" (cleared)="clear()"></zr-datetime-picker>
         }
         @default {
+          <!-- A stacked label stands above the input only when both share the item's main slot. -->
           <ion-input
-            slot="end"
             data-test="detail-input"
+            [attr.slot]="stacked() ? null : 'end'"
             [class.wide]="stacked()"
             [type]="inputType()"
             [placeholder]="placeholder() | translate"
@@ -224,15 +230,9 @@ export interface FieldChange {
       font: inherit;
       text-align: left;
     }
-    .error-line {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      margin: 4px 16px 8px;
-      font-size: 0.85rem;
-      color: var(--ion-color-danger);
-    }
   `,
+  // The error line under the field, as every form shows it.
+  styleUrl: './form-page.css',
 })
 export class FieldInput<M = FormField> {
   readonly field = input.required<M>();
@@ -266,6 +266,7 @@ export class FieldInput<M = FormField> {
   readonly placeholder = computed(() => this.adapter().placeholder?.(this.model()) ?? '');
   readonly inputType = computed(() => (this.adapter().inputType?.(this.model()) ?? 'text') as 'text' | 'tel' | 'email');
   readonly clearable = computed(() => this.adapter().clearable !== false);
+  readonly labelAsSent = computed(() => this.adapter().labelAsSent === true);
   readonly pictures = computed(() => this.adapter().pictures?.(this.model()) ?? 0);
   readonly timeText = computed(() => this.adapter().pickerTime?.(this.model()) ?? pickerTime(this.value()));
   readonly maxDay = computed(() => this.maxDate().slice(0, 10));

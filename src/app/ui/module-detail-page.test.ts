@@ -4,10 +4,11 @@ import { Component, inject } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../testing/fake-server';
 import { EVENT_TYPES } from '../env';
+import { NotificationApp, notification, startNotificationApp } from '../modules/notification/notification.testing';
 import { ZrNotification } from '../modules/notification/zr-notification.service';
 import { TestBed } from '@angular/core/testing';
 import { ZrUtil } from '../core/zr-util.service';
-import { ADAM, AISYAH, DANIEL, DetailApp, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from './detail-page.testing';
+import { ADAM, AISYAH, DANIEL, OTHER_SCHOOL_REF, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, tap } from './detail-page.testing';
 import { listOf } from '../core/sync/sync-support';
 import { DetailItem, DetailPageConfig, ItemTargets, ModuleDetailPage } from './module-detail-page';
 import { pause, until } from './page-doubles.testing';
@@ -58,11 +59,11 @@ class BuiltFormPage extends ModuleDetailPage {
   }
 }
 
-let app: DetailApp;
+let app: NotificationApp;
 
 beforeEach(async () => {
   await controls.reset({ mode: 'replace', collections: { notifications: [] } });
-  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
+  app = await startNotificationApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
 });
 
 async function open(_id: unknown, page: typeof ProbePage | typeof PlainProbePage | typeof BuiltFormPage = ProbePage): Promise<ComponentFixture<ProbePage>> {

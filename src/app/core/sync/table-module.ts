@@ -41,7 +41,8 @@ export abstract class TableModule implements ModuleService {
   /** Columns of the item read. */
   protected readonly itemColumns: string = '*';
 
-  protected constructor(
+  // Public, so that a module's base may be built from it (the registrations' and responses' forms); an abstract class is not made anyway.
+  constructor(
     protected readonly zrMessage: ZrMessage,
     protected readonly zrHttp: ZrHttp,
   ) {}

@@ -8,18 +8,19 @@ import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrAssignment } from './zr-assignment.service';
 import { ZrSubmission } from '../submission/api';
 import { ZrUtil } from '../../core/zr-util.service';
-import { ADAM, AISYAH, DetailApp, SCHOOL, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { ADAM, AISYAH, SCHOOL, SCHOOL_REF, enterPage, loaded } from '../../ui/detail-page.testing';
+import { NotificationApp, startNotificationApp } from '../notification/notification.testing';
 import { testId, testIds } from '../../ui/page-doubles.testing';
 import { AssignmentPage } from './assignment.page';
 
 const controls = fakeServerControls();
 const STRANGER = { _id: 'dp-stranger', name: 'Farid Hassan' };
 
-let app: DetailApp;
+let app: NotificationApp;
 
 beforeEach(async () => {
   await controls.reset({ mode: 'replace', collections: { assignments: [] } });
-  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
+  app = await startNotificationApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
   expect(await TestBed.inject(ZrAssignment).ready).toBe(0);
 });
 

@@ -4,7 +4,8 @@ import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL } from '
 import { EVENT_SPORTS, MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, schoolMonth } from '../../../../server/modules/calendar/seed';
 import { EVENT_TYPES } from '../../env';
 import { ZrUtil } from '../../core/zr-util.service';
-import { DetailApp, enterPage, startDetailApp } from '../../ui/detail-page.testing';
+import { enterPage } from '../../ui/detail-page.testing';
+import { NotificationApp, startNotificationApp } from '../notification/notification.testing';
 import { pause, testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { CalendarPage } from './calendar.page';
 
@@ -18,14 +19,14 @@ interface Query {
   tableState: { search: Record<string, unknown>; pagination: Record<string, number> };
 }
 
-let app: DetailApp;
+let app: NotificationApp;
 
 /** The school's month of today, as the demo calendar lies around it. */
 const { year, month } = schoolMonth(new Date());
 const dayKey = (day: number, step = 0) => new Date(Date.UTC(year, month + step, day)).toISOString().slice(0, 10);
 
 async function open(services: { sunrise: Record<string, boolean>; harbour: Record<string, boolean> }): Promise<ComponentFixture<CalendarPage>> {
-  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
+  app = await startNotificationApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
   await app.save({
     accounts: [
       { obj: { ...HARBOUR, services: services.harbour }, roles: ['Parent'] },

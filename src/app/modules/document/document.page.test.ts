@@ -4,7 +4,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { ZrDocument } from './zr-document.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { ZrFile } from '../../ui/files/zr-file.service';
-import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SCHOOL, buttonTexts, enterPage, loaded, notification, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SCHOOL, buttonTexts, enterPage, loaded, startDetailApp, tap } from '../../ui/detail-page.testing';
+import { notification } from '../notification/notification.testing';
 import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { DocumentPage } from './document.page';
 

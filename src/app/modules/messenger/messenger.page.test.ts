@@ -4,7 +4,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { DbParam } from '../../core/db.service';
 import { ZrMessenger } from './zr-messenger.service';
 import { ModuleRecord } from '../../core/sync/module-service';
-import { AISYAH, DetailApp, SCHOOL_REF, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { AISYAH, SCHOOL_REF, enterPage, loaded } from '../../ui/detail-page.testing';
+import { NotificationApp, startNotificationApp } from '../notification/notification.testing';
 import { testId, until } from '../../ui/page-doubles.testing';
 import { MessengerPage, NO_PERSON, chatIcon } from './messenger.page';
 
@@ -34,12 +35,12 @@ describe('chatIcon', () => {
   });
 });
 
-let app: DetailApp;
+let app: NotificationApp;
 let messenger: ZrMessenger;
 
 beforeEach(async () => {
   await controls.reset();
-  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
+  app = await startNotificationApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
   messenger = TestBed.inject(ZrMessenger);
   await messenger.ready;
 });

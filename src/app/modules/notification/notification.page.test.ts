@@ -6,17 +6,18 @@ import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { NO_IMAGE } from '../../core/file-types';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import { ADAM, AISYAH, DetailApp, PDF, PICTURE, SECOND_PICTURE, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../../ui/detail-page.testing';
+import { ADAM, AISYAH, PDF, PICTURE, SECOND_PICTURE, buttonTexts, enterPage, loaded } from '../../ui/detail-page.testing';
+import { NotificationApp, notification, startNotificationApp } from './notification.testing';
 import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { NotificationPage } from './notification.page';
 
 const controls = fakeServerControls();
 
-let app: DetailApp;
+let app: NotificationApp;
 
 beforeEach(async () => {
   await controls.reset({ mode: 'replace', collections: { notifications: [] } });
-  app = await startDetailApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
+  app = await startNotificationApp({ url: fakeServerUrl(), token: DEMO_TOKEN, userId: DEMO_USER_ID });
 });
 
 async function open(_id: string): Promise<ComponentFixture<NotificationPage>> {

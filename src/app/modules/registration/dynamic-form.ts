@@ -2,18 +2,18 @@
 // loading a form and building one checked control per entry, the attachment check and the send,
 // the files of one entry, and the server's complaints put back on the entries by position. What
 // differs between the two collections is stated once, in `DynamicFormConfig`.
+import { inject } from '@angular/core';
 import type { FileRecord } from '../../core/file-types';
 import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
 import type { ItemAnswer, SyncError, SyncModule, SyncOptions } from '../../core/sync/module-service';
 import { listOf, recordOf } from '../../core/sync/sync-support';
-import type { ZrMessage } from '../../core/sync/zr-message.service';
-import type { ZrHttp } from '../../core/zr-http.service';
-import type { ZrUtil } from '../../core/zr-util.service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
+import { ZrHttp } from '../../core/zr-http.service';
+import { ZrUtil } from '../../core/zr-util.service';
 import type { OwnMember } from '../../core/visibility';
 import { FormField, fieldDefinition } from '../../ui/field-input';
-import type { FieldDefinition, FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import type { ZrFile } from '../../ui/files/zr-file.service';
-import { VALIDATION_ERROR } from '../../ui/zr-form.service';
+import { FieldDefinition, FieldDefinitions, FieldMessages, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
+import { ZrFile } from '../../ui/files/zr-file.service';
 
 /** One titled section of a registration form; an office-use section is the school's to fill in. */
 export interface FormTable {
@@ -151,6 +151,9 @@ export interface DynamicFormServices {
   zrUtil: ZrUtil;
 }
 
+/** What the pages of a dynamic form call of the service that owns its collection. */
+export type DynamicFormOperations = Pick<DynamicForms, 'initSubmit' | 'submit' | 'attachFiles' | 'resetError' | 'updateFieldError'>;
+
 /** The form operations of one collection; the module service that owns the collection is reloaded after each send. */
 export class DynamicForms {
   constructor(
@@ -273,4 +276,45 @@ export class DynamicForms {
   updateFieldError(item: DynamicFormItem, complaints: unknown): void {
     updateFieldError(item, complaints);
   }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base is any class, whatever its constructor takes
+type ServiceBase = abstract new (...args: any[]) => object;
+
+/**
+ * A module service that owns the dynamic forms of a collection: the form operations its pages call,
+ * on the collection `config` names; the service itself is reloaded after each send.
+ */
+export function withDynamicForms<B extends ServiceBase>(Base: B, config: DynamicFormConfig) {
+  abstract class DynamicFormOwner extends Base {
+    // The owner is the module service the sends reload.
+    private readonly forms = new DynamicForms(config, this as unknown as SyncModule, {
+      zrHttp: inject(ZrHttp),
+      zrMessage: inject(ZrMessage),
+      zrForm: inject(ZrForm),
+      zrFile: inject(ZrFile),
+      zrUtil: inject(ZrUtil),
+    });
+
+    initSubmit(...args: Parameters<DynamicForms['initSubmit']>): void {
+      this.forms.initSubmit(...args);
+    }
+
+    submit(...args: Parameters<DynamicForms['submit']>): void {
+      this.forms.submit(...args);
+    }
+
+    attachFiles(...args: Parameters<DynamicForms['attachFiles']>): void {
+      this.forms.attachFiles(...args);
+    }
+
+    resetError(...args: Parameters<DynamicForms['resetError']>): void {
+      this.forms.resetError(...args);
+    }
+
+    updateFieldError(...args: Parameters<DynamicForms['updateFieldError']>): void {
+      this.forms.updateFieldError(...args);
+    }
+  }
+  return DynamicFormOwner;
 }

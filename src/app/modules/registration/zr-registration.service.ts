@@ -5,7 +5,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import { Db, DbParam } from '../../core/db.service';
-import type { FileRecord } from '../../core/file-types';
 import { Navigation, PageNav } from '../../core/navigation';
 import { NO_DATA, idText, isRecord } from '../../core/record-helpers';
 import { StatusBadges, flagOf, keepKnownActions } from '../../core/sync/item-rules';
@@ -27,13 +26,10 @@ import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
 import { ZrMessage } from '../../core/sync/zr-message.service';
-import type { OwnMember } from '../../core/visibility';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import type { FormField } from '../../ui/field-input';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from './dynamic-form';
+import { DynamicFormConfig, type DynamicForms, withDynamicForms } from './dynamic-form';
 import { formatDetails, type PayRecord } from '../payment/api';
 
 const REGISTRATION_MODULE = 'Registration';
@@ -45,6 +41,8 @@ const PENDING_PAYMENT = 'Pending Payment';
 const SUBMIT_TITLE = 'Submit Registration';
 const DECLINE_TITLE = 'Decline Registration';
 const PAY_NOW = 'Registration is submitted! Continue to pay now?';
+/** The registrations' forms: answers may come in sections, the dates of a registration are days. */
+const REGISTRATION_FORMS: DynamicFormConfig = { path: PATH, sections: true, dateOnlyFields: ['effective', 'expiry'], folder: TABLE, module: 'registration' };
 
 /** What the user is told once a form was sent, by the status the registration came back with. */
 const OUTCOMES: Readonly<Record<string, { title: string; text: string }>> = {
@@ -109,7 +107,7 @@ export interface RegistrationMembers {
 }
 
 @Injectable({ providedIn: 'root' })
-export class ZrRegistration extends TableModule {
+export class ZrRegistration extends withDynamicForms(TableModule, REGISTRATION_FORMS) {
   private readonly db = inject(Db);
   private readonly zrUtil = inject(ZrUtil);
   private readonly navigation = inject(Navigation);
@@ -134,14 +132,6 @@ export class ZrRegistration extends TableModule {
   params: TableState = { sort: {}, search: {}, pagination: firstPage() };
   /** The table check started on creation, so that it exists before the first synchronisation. */
   readonly ready: Promise<SyncError> = new Promise((resolve) => this.initTbl({}, resolve));
-
-  private readonly forms = new DynamicForms({ path: PATH, sections: true, dateOnlyFields: ['effective', 'expiry'], folder: TABLE, module: 'registration' }, this, {
-    zrHttp: this.zrHttp,
-    zrMessage: this.zrMessage,
-    zrForm: inject(ZrForm),
-    zrFile: inject(ZrFile),
-    zrUtil: this.zrUtil,
-  });
 
   constructor() {
     super(inject(ZrMessage), inject(ZrHttp));
@@ -206,43 +196,19 @@ export class ZrRegistration extends TableModule {
     return new Promise((resolve) => this.reload(syncOptions, () => resolve()));
   }
 
-  // ---- The forms ----
+  // ---- The forms: their operations come with the dynamic forms; the outcome is the registrations' own ----
 
-  initSubmit(
-    action: string,
-    members: readonly OwnMember[] | null | undefined,
-    id: string | null | undefined,
-    refDoc: unknown,
-    refType: unknown,
-    account: unknown,
-    fields: FieldDefinitions,
-    cb: InitSubmitCallback,
-  ): void {
-    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, (err, item, form, template) => {
+  /** A form the family holds: its consent documents open from the server though they name none of the family. */
+  override initSubmit(...args: Parameters<DynamicForms['initSubmit']>): void {
+    const [action, members, id, refDoc, refType, account, fields, cb] = args;
+    super.initSubmit(action, members, id, refDoc, refType, account, fields, (err, item, form, template) => {
       if (item) this.holdConsentDocuments(item);
       cb(err, item, form, template);
     });
   }
 
-  /** The family holds this form: its consent documents open from the server though they name none of the family. */
   private holdConsentDocuments(item: object): void {
     this.zrMessage.holdReferences(CONSENT_MODULE, consentDocumentsOf(item));
-  }
-
-  submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {
-    this.forms.submit(action, item, form, fields, messages, syncOptions, cb);
-  }
-
-  attachFiles(form: ZrFormGroup | null, field: FormField, account: unknown, options: AttachLimits, cb: (err: SyncError, files: FileRecord[]) => void): void {
-    this.forms.attachFiles(form, field, account, options, cb);
-  }
-
-  resetError(form: ZrFormGroup, key: string, errorKey: string): void {
-    this.forms.resetError(form, key, errorKey);
-  }
-
-  updateFieldError(item: DynamicFormItem, complaints: unknown): void {
-    this.forms.updateFieldError(item, complaints);
   }
 
   /**

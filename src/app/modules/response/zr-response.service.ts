@@ -4,7 +4,6 @@
 // share, on the responses' collection.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
-import type { FileRecord } from '../../core/file-types';
 import type {
   AccessTargets,
   ActionCallback,
@@ -25,18 +24,16 @@ import { NO_DATA, isRecord } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrMessage } from '../../core/sync/zr-message.service';
-import type { OwnMember } from '../../core/visibility';
 import { ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
-import type { FormField } from '../../ui/field-input';
-import { ZrFile } from '../../ui/files/zr-file.service';
-import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import { AttachLimits, DynamicFormItem, DynamicForms, FormSaveCallback, InitSubmitCallback } from '../registration/api';
+import { DynamicFormConfig, DynamicFormItem, withDynamicForms } from '../registration/api';
 
 const RESPONSE_MODULE = 'Response';
 export const RESPONSES_PAGE = 'Responses';
 const PATH = 'api/responses';
 const DONE = 'Done';
+/** The responses' forms: plain entries, no sections. */
+const RESPONSE_FORMS: DynamicFormConfig = { path: PATH, sections: false, dateOnlyFields: [], folder: 'responses', module: 'response' };
 /** A longer list than this is not read further: a guard against a server whose paging never ends. */
 const MOST_PAGES = 50;
 
@@ -69,7 +66,7 @@ export interface ResponseListOptions extends SyncOptions {
 }
 
 @Injectable({ providedIn: 'root' })
-export class ZrResponse {
+export class ZrResponse extends withDynamicForms(class {}, RESPONSE_FORMS) {
   private readonly zrMessage = inject(ZrMessage);
   private readonly zrHttp = inject(ZrHttp);
   private readonly zrUtil = inject(ZrUtil);
@@ -89,14 +86,6 @@ export class ZrResponse {
     remote: true,
   };
   params: TableState = { sort: {}, search: {}, pagination: firstPage() };
-
-  private readonly forms = new DynamicForms({ path: PATH, sections: false, dateOnlyFields: [], folder: 'responses', module: 'response' }, this, {
-    zrHttp: this.zrHttp,
-    zrMessage: this.zrMessage,
-    zrForm: inject(ZrForm),
-    zrFile: inject(ZrFile),
-    zrUtil: this.zrUtil,
-  });
 
   // ---- No table: what the engine asks of every module answers that nothing is stored ----
 
@@ -199,36 +188,7 @@ export class ZrResponse {
     return '';
   }
 
-  // ---- The form ----
-
-  initSubmit(
-    action: string,
-    members: readonly OwnMember[] | null | undefined,
-    id: string | null | undefined,
-    refDoc: unknown,
-    refType: unknown,
-    account: unknown,
-    fields: FieldDefinitions,
-    cb: InitSubmitCallback,
-  ): void {
-    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, cb);
-  }
-
-  submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {
-    this.forms.submit(action, item, form, fields, messages, syncOptions, cb);
-  }
-
-  attachFiles(form: ZrFormGroup | null, field: FormField, account: unknown, options: AttachLimits, cb: (err: SyncError, files: FileRecord[]) => void): void {
-    this.forms.attachFiles(form, field, account, options, cb);
-  }
-
-  resetError(form: ZrFormGroup, key: string, errorKey: string): void {
-    this.forms.resetError(form, key, errorKey);
-  }
-
-  updateFieldError(item: DynamicFormItem, complaints: unknown): void {
-    this.forms.updateFieldError(item, complaints);
-  }
+  // ---- The form: its operations come with the dynamic forms; the outcome is the responses' own ----
 
   /** A completed response says so; any other status says nothing. The responses list refreshes, then `cb(false)`. */
   submitCB(_page: unknown, status: string, _responseId: string, syncOptions: SyncOptions, cb?: (done: boolean) => void): Promise<void> {

@@ -4,7 +4,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { ZrResult } from './zr-result.service';
 import { ModuleRecord } from '../../core/sync/module-service';
 import { PageCallback } from '../../ui/callback-page';
-import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, notification, startDetailApp } from '../../ui/detail-page.testing';
+import { AISYAH, DetailApp, PICTURE, SCHOOL, SCHOOL_REF, buttonTexts, enterPage, loaded, startDetailApp } from '../../ui/detail-page.testing';
+import { notification } from '../notification/notification.testing';
 import { testId, testIds, texts, until } from '../../ui/page-doubles.testing';
 import { cellLimit } from './result-layout';
 import { ResultPage } from './result.page';
