@@ -387,7 +387,8 @@ test.describe('the registrations list', () => {
         ],
       },
     });
-    await controls.delayNext('GET', 'api/registrations', 1500);
+    // Held long enough that the spinner shows however slowly the pull itself is played on a busy machine.
+    await controls.delayNext('GET', 'api/registrations', 6000);
     await list(page)
       .locator('ion-content')
       .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
