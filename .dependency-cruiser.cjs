@@ -35,9 +35,9 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Import circles make a room unreadable on its own; lazy loaders and type-only imports do not count.',
-      from: APP_CODE,
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'] } },
+      comment: 'Import circles make a room unreadable on its own: a shared name lives with its owner, a port names no adapter. Type-only imports and lazy loaders count.',
+      from: {},
+      to: { circular: true },
     },
     {
       name: 'platform-knows-no-app',

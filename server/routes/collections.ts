@@ -2,10 +2,9 @@ import { listOrder, queryList } from '../list-query';
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { JsonRecord, ModuleItem } from '../types';
-import { assertConcerns } from './visibility';
+import { ACCESS_DENIED_MESSAGE, assertConcerns } from './visibility';
 
 export const NO_DATA_MESSAGE = 'No Data!';
-export const ACCESS_DENIED_MESSAGE = 'Access denied!';
 
 /** Status an item takes after an action; actions not named here leave it. */
 const ACTION_STATUS: Readonly<Record<string, string>> = {

@@ -3,7 +3,7 @@ import { DEMO_TOKEN, DEMO_USER_ID, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_OTHER
 import { SCHOOL_LAKESIDE } from '../modules/notification/seed';
 import { call, startTestServer, type TestServer } from '../test-support';
 import type { JsonRecord, ModuleItem } from '../types';
-import { ACCESS_DENIED_MESSAGE } from './collections';
+import { ACCESS_DENIED_MESSAGE } from './visibility';
 
 let test: TestServer;
 

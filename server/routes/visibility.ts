@@ -7,8 +7,10 @@
 import { HttpError, isRecord } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { ModuleItem } from '../types';
-import { ACCESS_DENIED_MESSAGE } from './collections';
 import { newRegistrationForm } from '../modules/registration/seed';
+
+/** The text of every refusal of an item or an action the user may not have. */
+export const ACCESS_DENIED_MESSAGE = 'Access denied!';
 
 interface Targets {
   members: unknown[];

@@ -11,6 +11,8 @@ import { APP_STORE_PORT, AppStorePort } from '../app/platform/app-store.port';
 import { AUDIO_PORT, AudioPort } from '../app/platform/audio.port';
 import { BROWSER_PORT, RecordingBrowser, WEB_VIEW_PORT } from '../app/platform/browser.port';
 import { DEVICE_PORT, DeviceFacts, DevicePort } from '../app/platform/device.port';
+import { LIFE_CYCLE_PORT } from '../app/platform/life-cycle.port';
+import { createBrowserLifeCycle } from '../app/platform/browser-life-cycle';
 import { LOCALE_PORT, LocalePort } from '../app/platform/locale.port';
 import { NETWORK_PORT, NetworkListener, NetworkPort } from '../app/platform/network.port';
 import { SECURE_STORAGE_PORT, SecureStoragePort } from '../app/platform/secure-storage.port';
@@ -154,6 +156,7 @@ export function provideTestApp(standIns: TestStandIns, options: TestAppOptions =
     { provide: NETWORK_PORT, useValue: standIns.network },
     { provide: SECURE_STORAGE_PORT, useValue: standIns.secrets },
     { provide: LOCALE_PORT, useValue: standIns.locale },
+    { provide: LIFE_CYCLE_PORT, useFactory: () => createBrowserLifeCycle() },
     { provide: AUDIO_PORT, useValue: new SilentAudio() },
     { provide: APP_STORE_PORT, useValue: new NoStore() },
     { provide: BROWSER_PORT, useValue: standIns.browser },

@@ -4,8 +4,8 @@ import { queryList } from '../../list-query';
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../../router';
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
-import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, present } from '../../routes/collections';
-import { assertConcerns } from '../../routes/visibility';
+import { NO_DATA_MESSAGE, present } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE, assertConcerns } from '../../routes/visibility';
 
 const MESSENGERS = 'messengers';
 const MESSENGER_TYPES = 'messengerTypes';

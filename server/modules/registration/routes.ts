@@ -6,8 +6,8 @@
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../../router';
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
-import { ACCESS_DENIED_MESSAGE, existingItem, present } from '../../routes/collections';
-import { assertConcerns } from '../../routes/visibility';
+import { existingItem, present } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE, assertConcerns } from '../../routes/visibility';
 import { REGISTRATION_TEMPLATE, newRegistrationForm } from './seed';
 
 const REGISTRATIONS = 'registrations';

@@ -8,8 +8,8 @@ import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } fr
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { collectionOfModule } from '../../seed';
-import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, existingItem } from '../../routes/collections';
-import { assertConcerns, mayRead } from '../../routes/visibility';
+import { NO_DATA_MESSAGE, existingItem } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE, assertConcerns, mayRead } from '../../routes/visibility';
 import type { SchoolRef } from '../notification/seed';
 import { RESPONSE_REMARKS, RESPONSE_TEMPLATE, classmateResponse, responseFormDetails } from './seed';
 

@@ -5,8 +5,8 @@
 import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } from '../../router';
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
-import { ACCESS_DENIED_MESSAGE, assertAllowed, existingItem, present } from '../../routes/collections';
-import { assertConcerns } from '../../routes/visibility';
+import { assertAllowed, existingItem, present } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE, assertConcerns } from '../../routes/visibility';
 import { CLASS_SCHEDULES, scheduleTemplate } from './seed';
 
 const SCHEDULES = 'schedules';

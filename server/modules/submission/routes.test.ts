@@ -3,7 +3,7 @@ import { DEMO_TOKEN, SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DAN
 import { call, startTestServer, type TestServer } from '../../test-support';
 import type { FileRecord, JsonRecord, ModuleItem } from '../../types';
 import { SCHOOL_LAKESIDE } from '../notification/seed';
-import { ACCESS_DENIED_MESSAGE } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE } from '../../routes/visibility';
 
 let test: TestServer;
 

@@ -6,7 +6,8 @@ import { bodyRecord, HttpError, isRecord, ok, type Route, type RouteContext } fr
 import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { SUBMISSION_TEMPLATE, fromAssignment } from './seed';
-import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, existingItem, listByCursor, present } from '../../routes/collections';
+import { NO_DATA_MESSAGE, existingItem, listByCursor, present } from '../../routes/collections';
+import { ACCESS_DENIED_MESSAGE } from '../../routes/visibility';
 
 const SUBMISSIONS = 'submissions';
 const ASSIGNMENTS = 'assignments';

@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../env';
 import { storageFailureText } from '../platform/sql-driver.port';
-import { isStored } from '../core/base-check';
 import { ZrBase } from '../core/zr-base.service';
 import { HttpError, ZrHttp } from '../core/zr-http.service';
 import { SettingError, SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { CallbackError, DeviceInfo, ZrUtil } from '../core/zr-util.service';
-import { plainText } from '../core/record-helpers';
+import { isStored, plainText } from '../core/record-helpers';
 
 const VERIFY_PATH = 'api/mobiles/verify';
 export const INVALID_CODE = 'Invalid verification code';

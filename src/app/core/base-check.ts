@@ -5,7 +5,7 @@
 import type { ModuleDescriptor } from '../env';
 import type { MenuEntry, MobileCheckAnswer, MobileCheckRequest, ReloadOptions, ReloadPayload, ReloadType } from './base-types';
 import type { SettingValues } from './zr-setting.service';
-import { isRecord } from './record-helpers';
+import { isRecord, isStored } from './record-helpers';
 
 export type RootPage = 'Home' | 'RegisterVerify' | 'Register';
 
@@ -52,11 +52,6 @@ export const USER_DATA_KEYS = [
   'visitorRemarks',
   'checkList',
 ] as const;
-
-/** A stored value counts only when it is there and is neither empty nor false. */
-export function isStored(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false;
-}
 
 export function chooseRootPage(values: SettingValues, verificationKey: string): RootPage {
   if (!isStored(values[verificationKey]) || !isStored(values['codeSent'])) return 'Register';

@@ -14,6 +14,11 @@ export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored value counts only when it is there and is neither empty nor false. */
+export function isStored(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
 /** A value as text: "" for null and undefined, else its text. */
 export function plainText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

@@ -14,7 +14,6 @@ import {
   chooseRootPage,
   hasEntries,
   isOtherUser,
-  isStored,
   pendingTotal,
   profileChanged,
   profileFields,
@@ -51,7 +50,7 @@ import { HttpError, ZrHttp } from './zr-http.service';
 import type { AlertPayload, ZrPush } from './zr-push.service';
 import { SettingError, SettingValues, ZrSetting } from './zr-setting.service';
 import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
-import { isRecord, NO_DATA } from './record-helpers';
+import { isRecord, isStored, NO_DATA } from './record-helpers';
 import { LastStart, LastStartRecord, activateFromRecord, recordOf } from './last-start';
 import { idle } from './idle';
 

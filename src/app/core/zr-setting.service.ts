@@ -4,10 +4,9 @@ import { APP_ENV } from '../env';
 import { LOCALE_PORT } from '../platform/locale.port';
 import { SECURE_STORAGE_PORT } from '../platform/secure-storage.port';
 import { Db, DbError } from './db.service';
-import { isStored } from './base-check';
 import { parseJson } from './text-html';
 import { HttpError, ZrHttp } from './zr-http.service';
-import { NO_DATA, idText } from './record-helpers';
+import { NO_DATA, idText, isStored } from './record-helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SettingValues = Record<string, any>;

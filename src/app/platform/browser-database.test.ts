@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_DATABASE, journalPrefix, openBrowserDatabaseEarly, storedInBrowser } from './browser-database';
+import { openBrowserDatabaseEarly, storedInBrowser } from './browser-database';
+import { IMAGE_DATABASE, journalPrefix } from './sqljs-files';
 
 const NAME = 'kelvora-user.db';
 

@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { createBrowserLifeCycle } from './browser-life-cycle';
-import { CapacitorLifeCycle } from './capacitor-life-cycle';
 
 /** Called on an app event; the function returned by a subscription stops it. */
 export type LifeCycleListener = () => void;
@@ -25,12 +22,5 @@ export interface LifeCyclePort {
   hideSplashScreen(): Promise<void>;
 }
 
-export function createLifeCycle(native = Capacitor.isNativePlatform()): LifeCyclePort {
-  return native ? new CapacitorLifeCycle() : createBrowserLifeCycle();
-}
-
-/** Chosen once; the default factory serves builds and tests that provide no adapter of their own. */
-export const LIFE_CYCLE_PORT = new InjectionToken<LifeCyclePort>('LifeCyclePort', {
-  providedIn: 'root',
-  factory: () => createLifeCycle(),
-});
+/** Provided once at start, with the adapter the platform providers choose. */
+export const LIFE_CYCLE_PORT = new InjectionToken<LifeCyclePort>('LifeCyclePort');

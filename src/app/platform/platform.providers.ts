@@ -11,7 +11,9 @@ import { CapacitorWebView } from './capacitor-web-view';
 import { FrameWebView } from './frame-web-view';
 import { CapacitorKeyboard, KEYBOARD_PORT, createBrowserKeyboard } from './keyboard.port';
 import { BrowserLocale, CapacitorLocale, LOCALE_PORT } from './locale.port';
-import { LIFE_CYCLE_PORT, createLifeCycle } from './life-cycle.port';
+import { LIFE_CYCLE_PORT } from './life-cycle.port';
+import { createBrowserLifeCycle } from './browser-life-cycle';
+import { CapacitorLifeCycle } from './capacitor-life-cycle';
 import { DocumentMapsLoader, MAPS_LOADER_PORT } from './maps-loader.port';
 import { NAVIGATOR_PORT, PhoneNavigator, createBrowserNavigator } from './navigator.port';
 import { BrowserNetwork, CapacitorNetwork, NETWORK_PORT } from './network.port';
@@ -38,7 +40,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: BROWSER_PORT, useFactory: () => (native ? new CapacitorBrowser() : new WindowBrowser()) },
     { provide: WEB_VIEW_PORT, useFactory: () => (native ? new CapacitorWebView() : new FrameWebView()) },
     { provide: LOCALE_PORT, useFactory: () => (native ? new CapacitorLocale() : new BrowserLocale()) },
-    { provide: LIFE_CYCLE_PORT, useFactory: () => createLifeCycle(native) },
+    { provide: LIFE_CYCLE_PORT, useFactory: () => (native ? new CapacitorLifeCycle() : createBrowserLifeCycle()) },
     { provide: KEYBOARD_PORT, useFactory: () => (native ? new CapacitorKeyboard() : createBrowserKeyboard()) },
     { provide: NAVIGATOR_PORT, useFactory: () => (native ? new PhoneNavigator() : createBrowserNavigator()) },
     { provide: BARCODE_SCANNER_PORT, useFactory: () => (native ? new PhoneBarcodeScanner() : createBrowserScanner()) },

@@ -12,7 +12,7 @@ import {
   isInsertStatement,
   isReadStatement,
 } from './sql-driver.port';
-import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix, keysStartingWith } from './browser-database';
+import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix, keysStartingWith } from './sqljs-files';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
 

@@ -4,8 +4,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { DayPicker } from '../../ui/search/day-picker';
-import { SchoolSelect, SearchFooter, SearchToolbar, StudentSelect } from '../../ui/search/search-frame';
-import { StudentSearchModal } from '../../ui/search/student-search';
+import { SchoolSelect, SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
+import { StudentSearchModal, StudentSelect } from '../../ui/search/student-search';
 
 /** The search of the attendance list: school, a school day up to today, one of the user's own students. */
 @Component({

@@ -4,8 +4,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_ENV } from '../../env';
-import { SchoolSelect, SearchFooter, SearchToolbar, StudentSelect } from '../../ui/search/search-frame';
-import { StudentSearchModal } from '../../ui/search/student-search';
+import { SchoolSelect, SearchFooter, SearchToolbar } from '../../ui/search/search-frame';
+import { StudentSearchModal, StudentSelect } from '../../ui/search/student-search';
 
 /** Narrows the local conversations to one school and one of the family's students there. */
 @Component({

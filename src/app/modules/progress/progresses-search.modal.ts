@@ -11,14 +11,14 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { SubjectRecord, ZrSubject } from './zr-subject.service';
 import { SEARCH_FRAME } from '../../ui/search/search-frame';
-import { StudentSearchModal } from '../../ui/search/student-search';
+import { StudentSearchModal, StudentSelect } from '../../ui/search/student-search';
 
 addIcons({ closeCircle });
 
 /** The progress search: a school, a subject from the picker and one of the user's own students. */
 @Component({
   selector: 'page-progresses-search',
-  imports: [IonHeader, IonContent, IonList, IonLabel, IonChip, IonIcon, IonFooter, ...SEARCH_FRAME],
+  imports: [IonHeader, IonContent, IonList, IonLabel, IonChip, IonIcon, IonFooter, ...SEARCH_FRAME, StudentSelect],
   templateUrl: './progresses-search.modal.html',
   styleUrls: ['../../ui/search/search-modal.css', './progresses-search.modal.css'],
 })

@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import { capitalizeWords } from '../../core/capitalize-words';
 import type { ModuleSearchModal } from './module-search';
-import type { StudentSearchModal } from './student-search';
 
 addIcons({ close, search });
 
@@ -109,36 +108,6 @@ export class TitleField {
   readonly modal = input.required<ModuleSearchModal>();
 }
 
-/** One of the user's own students of the chosen school, when the school has any. */
-@Component({
-  selector: 'zr-student-select',
-  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
-  template: `
-    @if (modal().showMembers) {
-      <ion-item data-test="student-row">
-        <ion-select
-          data-test="student"
-          labelPlacement="stacked"
-          interface="alert"
-          [label]="label() | translate"
-          [cancelText]="'Close' | translate"
-          [value]="modal().searchCriteria.members"
-          (ionChange)="modal().selectMember($event.detail.value)"
-        >
-          @for (member of modal().ownMembers(); track member._id) {
-            <ion-select-option [value]="member._id">{{ member.name }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    }
-  `,
-})
-export class StudentSelect {
-  readonly modal = input.required<StudentSearchModal>();
-  /** Dictionary key of the row's label. */
-  readonly label = input('Student');
-}
-
 /**
  * A row that opens a picker (a category, a subject): the whole row is the one button, its "Select" only
  * looks like one, since a button inside a button is one control inside another for a screen reader.
@@ -213,4 +182,4 @@ export class SearchFooter {
 }
 
 /** The frame's parts, for a search modal's imports. */
-export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, StudentSelect, PickerRow, SearchFooter] as const;
+export const SEARCH_FRAME = [SearchToolbar, SchoolSelect, TitleField, PickerRow, SearchFooter] as const;

@@ -1,20 +1,54 @@
 // The search modal of a list filtered by school, one of the user's own students and a title. A
 // module's modal gives only its element, its heading, these imports and this template
-// ("student-search.html", the search frame's parts), and where it differs: the title row above the
-// student row or none, a dialog.
-import { Directive, inject, signal } from '@angular/core';
+// ("student-search.html", the search frame's parts and the student select), and where it differs: the
+// title row above the student row or none, a dialog.
+import { Component, Directive, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe } from '@ngx-translate/core';
 import { OwnMember } from '../../core/visibility';
 import { ZrOwnStudents } from '../../core/own-students.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { ModuleSearchModal } from './module-search';
 import { SEARCH_FRAME } from './search-frame';
 
+/** One of the user's own students of the chosen school, when the school has any. */
+@Component({
+  selector: 'zr-student-select',
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    @if (modal().showMembers) {
+      <ion-item data-test="student-row">
+        <ion-select
+          data-test="student"
+          labelPlacement="stacked"
+          interface="alert"
+          [label]="label() | translate"
+          [cancelText]="'Close' | translate"
+          [value]="modal().searchCriteria.members"
+          (ionChange)="modal().selectMember($event.detail.value)"
+        >
+          @for (member of modal().ownMembers(); track member._id) {
+            <ion-select-option [value]="member._id">{{ member.name }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
+  `,
+})
+export class StudentSelect {
+  readonly modal = input.required<StudentSearchModal>();
+  /** Dictionary key of the row's label. */
+  readonly label = input('Student');
+}
+
 /** What the shared template uses. */
-export const STUDENT_SEARCH_IMPORTS = [IonHeader, IonContent, IonList, IonFooter, ...SEARCH_FRAME];
+export const STUDENT_SEARCH_IMPORTS = [IonHeader, IonContent, IonList, IonFooter, ...SEARCH_FRAME, StudentSelect];
 
 /** The modal class (global.css) of a search shown as a centred dialog over its list instead of the full screen. */
 export const SEARCH_DIALOG_CLASS = 'search-dialog';
