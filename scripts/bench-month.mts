@@ -1,9 +1,10 @@
 // Month benchmark: the lessons month calendar and the school calendar, opened from their Home tiles in
 // the built app (`npx ng build --configuration local`) as the demo family, in the system's Chromium at
-// 4x CPU throttling and 412x860, each load in a fresh context from a stored session at rest. Two fake
-// servers of its own: one with 80 lessons and 80 calendar items, one with 2,000 of each; the lessons
-// storage limit raised above that, so that the phone keeps them all. The month on screen (and its
-// neighbours) holds the same lessons and items in both: the rest lie in older months. Each load is
+// 4x CPU throttling and 412x860, each load in a fresh context from a stored session at rest. Three fake
+// servers of its own: 80 lessons and 80 calendar items, 2,000 lessons and 80 items, 80 lessons and
+// 2,000 items, so that each view's two cases differ in its own items only; the lessons storage limit
+// raised above them, so that the phone keeps them all. The month on screen (and its neighbours)
+// holds the same lessons and items in every case: the rest lie in older months. Each load is
 // timed from the tap on the tile to the first card of the day (today) visible; the cases interleave,
 // in a rotating order, over the rounds. Prints the medians and, for each view, the ratio of 2,000 to
 // 80 beside the target.
@@ -40,7 +41,7 @@ const ROUNDS = SMOKE ? 1 : Math.max(5, Number(process.env['KELVORA_BENCH_ROUNDS'
 const FEW = 80;
 const MANY = SMOKE ? 120 : 2000;
 const TARGET = 1.3;
-// Five ports from one base (`KELVORA_BENCH_PORT_BASE`): the app, and each fake server with its broker.
+// Seven ports from one base (`KELVORA_BENCH_PORT_BASE`): the app, and each fake server with its broker.
 // The default stays clear of `bench:start` (4391 to 4394), `npm start` and the flows (4400 and up).
 const PORT_BASE = Number(process.env['KELVORA_BENCH_PORT_BASE'] || 4385);
 const APP_PORT = PORT_BASE;
@@ -55,9 +56,20 @@ const TODAY_LESSONS = 3;
 const MONTH_ITEMS = 10;
 const TODAY_ITEMS = 2;
 
+const VIEW_NAMES = ['lessons', 'calendar'] as const;
+type View = (typeof VIEW_NAMES)[number];
+
+/** What a fake server holds: the lessons, and the calendar's items. */
+type Dataset = Record<View, number>;
+const DATASETS: Dataset[] = [
+  { lessons: FEW, calendar: FEW },
+  { lessons: MANY, calendar: FEW },
+  { lessons: FEW, calendar: MANY },
+];
+
 interface Case {
   name: string;
-  view: 'lessons' | 'calendar';
+  view: View;
   size: number;
   tile: string;
   card: string;
@@ -67,7 +79,14 @@ const VIEWS = {
   lessons: { tile: 'page-home .tile[data-page="Lessons"]', card: 'page-lessons [data-test="card"]' },
   calendar: { tile: 'page-home .tile[data-page="Calendar"]', card: 'page-calendar [data-test="card"]' },
 };
-const CASES: Case[] = (['lessons', 'calendar'] as const).flatMap((view) => [FEW, MANY].map((size) => ({ name: `${view}, ${size} stored`, view, size, ...VIEWS[view] })));
+const CASES: Case[] = VIEW_NAMES.flatMap((view) =>
+  [FEW, MANY].map((size) => ({ name: `${view}, ${size} ${view === 'lessons' ? 'stored' : 'on the server'}`, view, size, ...VIEWS[view] })),
+);
+
+/** The server of a case: its view's items as many as the case says, the other view's few. */
+function datasetOf(target: Case): number {
+  return DATASETS.findIndex((dataset) => VIEW_NAMES.every((view) => dataset[view] === (view === target.view ? target.size : FEW)));
+}
 
 const now = new Date();
 const today = new Date(now.getTime() + 8 * HOUR).getUTCDate();
@@ -114,18 +133,18 @@ function calendarItems(size: number): ModuleItem[] {
 }
 
 /**
- * The demo family's server with `size` lessons and calendar items, the lessons storage limit above
+ * The demo family's server with the dataset's lessons and calendar items, the lessons storage limit above
  * them; their school without the Schedule service, so that the calendar opens on its month.
  */
-function seed(size: number): SeedPatch {
+function seed(dataset: Dataset): SeedPatch {
   const { users, schools } = createDemoSeed();
   const [user] = users;
-  user.storage = { ...user.storage, Lesson: Math.max(3000, size) };
+  user.storage = { ...user.storage, Lesson: Math.max(3000, dataset.lessons) };
   return {
     mode: 'replace',
     users: [user],
     schools: schools.map((school) => (school._id === SCHOOL_SUNRISE ? { ...school, services: { ...school.services, Schedule: false } } : school)),
-    collections: { lessons: lessons(size), calendars: calendarItems(size) },
+    collections: { lessons: lessons(dataset.lessons), calendars: calendarItems(dataset.calendar) },
   };
 }
 
@@ -137,18 +156,18 @@ function build(): void {
 }
 
 interface Served {
-  size: number;
+  dataset: Dataset;
   server: { close(): void };
   origin: string;
   ports: number[];
 }
 
 /** A fake server on the port (its broker on the next), seeded through its controls. */
-async function serve(size: number, port: number): Promise<Served> {
+async function serve(dataset: Dataset, port: number): Promise<Served> {
   const server = await startServer({ port, brokerPort: port + 1, controls: true });
-  await new FakeServerControls(`http://127.0.0.1:${port}/`).seed(seed(size));
+  await new FakeServerControls(`http://127.0.0.1:${port}/`).seed(seed(dataset));
   // The local build reads its server's port from its own host name (src/environments/deployment.local.ts).
-  return { size, server, origin: `http://server-${port}.localhost:${APP_PORT}/`, ports: [APP_PORT, port, port + 1] };
+  return { dataset, server, origin: `http://server-${port}.localhost:${APP_PORT}/`, ports: [APP_PORT, port, port + 1] };
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof launchBrowser>>, served: Served, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
@@ -176,8 +195,8 @@ async function storedSession(browser: Awaited<ReturnType<typeof launchBrowser>>,
   const page = await context.newPage();
   await signIn(page, served.origin);
   await page.locator(VIEWS.lessons.tile).waitFor({ timeout: TIMEOUT });
-  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.size;) {
-    if (Date.now() > until) throw new Error(`The phone stored ${await storedLessons(page)} of ${served.size} lessons`);
+  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.dataset.lessons;) {
+    if (Date.now() > until) throw new Error(`The phone stored ${await storedLessons(page)} of ${served.dataset.lessons} lessons`);
     await page.waitForTimeout(250);
   }
   const state = await restingState(context, page);
@@ -202,18 +221,19 @@ async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, targe
 
 build();
 const app = await serveApp({ root: APP_DIST, port: APP_PORT });
-const servers = [await serve(FEW, PORT_BASE + 1), await serve(MANY, PORT_BASE + 3)];
+const servers: Served[] = [];
+for (const [index, dataset] of DATASETS.entries()) servers.push(await serve(dataset, PORT_BASE + 1 + 2 * index));
 const browser = await launchBrowser();
 try {
-  const sessions = new Map<number, Awaited<ReturnType<BrowserContext['storageState']>>>();
-  for (const served of servers) sessions.set(served.size, await storedSession(browser, served));
+  const sessions: Awaited<ReturnType<BrowserContext['storageState']>>[] = [];
+  for (const served of servers) sessions.push(await storedSession(browser, served));
   const results = CASES.map(() => ({ shown: [] as number[], heap: [] as number[], cards: [] as number[] }));
   for (let round = 0; round < ROUNDS; round++) {
     for (let step = 0; step < CASES.length; step++) {
       const index = (round + step) % CASES.length;
       const target = CASES[index];
-      const served = servers.find((entry) => entry.size === target.size)!;
-      const times = await measure(browser, target, served, sessions.get(target.size)!);
+      const dataset = datasetOf(target);
+      const times = await measure(browser, target, servers[dataset], sessions[dataset]);
       for (const key of ['shown', 'heap', 'cards'] as const) results[index][key].push(times[key]);
     }
     process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
@@ -228,8 +248,8 @@ try {
     const { shown, heap, cards } = results[index];
     console.log(`| ${target.name} | ${ms(median(shown))} | ${(median(heap) / 1e6).toFixed(1)} MB | ${median(cards)} |`);
   });
-  console.log(`\nRatio ${MANY} / ${FEW} stored (target ${TARGET}):`);
-  for (const view of ['lessons', 'calendar'] as const) {
+  console.log(`\nRatio ${MANY} / ${FEW} (target ${TARGET}):`);
+  for (const view of VIEW_NAMES) {
     const few = results[CASES.findIndex((target) => target.view === view && target.size === FEW)];
     const many = results[CASES.findIndex((target) => target.view === view && target.size === MANY)];
     const value = median(many.shown) / median(few.shown);
