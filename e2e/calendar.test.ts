@@ -1,5 +1,5 @@
 // The school calendar end to end as the demo family, with the phone west of the +08:00 schools and
-// again east of them: the class schedule first (Sunrise has the Schedule service) with its day headers,
+// again east of them, the clocks of phone and server set to days at a month's or a year's end: the class schedule first (Sunrise has the Schedule service) with its day headers,
 // badges and month moves, a failed move repeated by the refresh button; then the month view's stars,
 // cards, swipes and the event page an event card opens; and a
 // refresh asked for while another page covers the calendar.
@@ -15,9 +15,9 @@ const slide = (page: Page) => calendar(page).locator('[data-test="month-slide"]'
 const day = (page: Page, key: string) => slide(page).locator(`[data-day="${key}"]`);
 const stars = (page: Page, key: string) => day(page, key).locator('[data-colour]');
 
-/** A day of a school month counted from the current one, as "YYYY-MM-DD". */
-function schoolDayKey(dayOfMonth: number, step = 0): string {
-  const { year, month } = schoolMonth(new Date());
+/** A day of a school month counted from the one of `now`, as "YYYY-MM-DD". */
+function schoolDayKey(now: Date, dayOfMonth: number, step = 0): string {
+  const { year, month } = schoolMonth(now);
   return new Date(Date.UTC(year, month + step, dayOfMonth)).toISOString().slice(0, 10);
 }
 
@@ -33,7 +33,10 @@ async function calendarQueries(): Promise<CalendarQuery[]> {
   return (await controls.requests({ method: 'GET', path: 'api/calendars' })).map((request) => request.query as unknown as CalendarQuery);
 }
 
-async function openCalendar(page: Page): Promise<void> {
+/** The phone's clock and the server's set to `now` (the demo calendar lies around it), then Home's "Calendar". */
+async function openCalendar(page: Page, now: Date): Promise<void> {
+  await controls.resetAt(now);
+  await page.clock.setFixedTime(now);
   await launchWith(page, SIGNED_IN);
   // The start check's answer brings the schools' services, which choose the first view.
   await expect.poll(async () => JSON.stringify((await readSetting(page, 'accounts')) ?? []), { timeout: 20000 }).toContain('"Schedule":true');
@@ -70,18 +73,30 @@ async function sendRefresh(page: Page): Promise<void> {
   );
 }
 
-for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
-  test.describe(`the calendar, the phone in ${timezoneId}`, () => {
+/**
+ * The phone west of the schools and east of them, each on a day whose neighbours lie in another
+ * month or year: a year's end late in the school's evening (already the new year in Auckland), a
+ * month's last day, a leap day.
+ */
+const RUNS: [string, Date][] = [
+  ['America/Los_Angeles', new Date('2026-12-31T23:30:00+08:00')],
+  ['Pacific/Auckland', new Date('2026-12-31T23:30:00+08:00')],
+  ['America/Los_Angeles', new Date('2027-04-30T10:00:00+08:00')],
+  ['Pacific/Auckland', new Date('2028-02-29T10:00:00+08:00')],
+];
+
+for (const [timezoneId, now] of RUNS) {
+  test.describe(`the calendar, the phone in ${timezoneId} at ${now.toISOString()}`, () => {
     test.use({ timezoneId, viewport: { width: 390, height: 844 } });
 
     test('opens on the class schedule: day headers, "Cancellation: 2", the month moves and a failed move repeated by the refresh button', async ({ page }) => {
       const errors = watchPageErrors(page);
-      await openCalendar(page);
+      await openCalendar(page, now);
       await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
       await expect(byTest(page, 'view-class')).toHaveClass(/segment-button-checked/);
       await expect(byTest(page, 'day-header')).toHaveCount(2);
       await expect(byTest(page, 'day-date').first()).toHaveText(
-        new Date(schoolDayKey(TWO_MEETINGS_DAY)).toLocaleString('en-US', { month: 'long', day: '2-digit', year: 'numeric', timeZone: 'UTC' }),
+        new Date(schoolDayKey(now, TWO_MEETINGS_DAY)).toLocaleString('en-US', { month: 'long', day: '2-digit', year: 'numeric', timeZone: 'UTC' }),
       );
       await expect(calendar(page).locator(`[data-id="${MEETING_SCIENCE}"] [data-test="badge"]`)).toHaveText(['Cancellation: 2']);
       await expect(calendar(page).locator(`[data-id="${MEETING_SCIENCE}"] [data-test="time"]`)).toHaveText('10:00 AM ~ 11:00 AM');
@@ -89,8 +104,8 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       await expect(byTest(page, 'list-changes')).toHaveText('View Schedule Changes');
       const [first] = await calendarQueries();
       expect(first.tableState.search).toMatchObject({ increment: 0, account: [{ _id: SCHOOL_SUNRISE }] });
-      expect(schoolMonthOf(first.tableState.search.viewDate)).toBe(schoolDayKey(1).slice(0, 7));
-      await screenshot(page, `calendar-class-${timezoneId.split('/')[1]}`);
+      expect(schoolMonthOf(first.tableState.search.viewDate)).toBe(schoolDayKey(now, 1).slice(0, 7));
+      await screenshot(page, `calendar-class-${timezoneId.split('/')[1]}-${now.toISOString().slice(0, 10)}`);
 
       await byTest(page, 'next-period').click();
       await expect(byTest(page, 'name')).toHaveText(['Year 3A Art']);
@@ -104,7 +119,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       await expect(byTest(page, 'name')).toHaveText(['Year 3A Music']);
       const moves = (await calendarQueries()).map((query) => query.tableState.search.increment);
       expect(moves).toEqual([0, 1, 1, 1]);
-      expect(schoolMonthOf((await calendarQueries()).at(-1)!.tableState.search.viewDate)).toBe(schoolDayKey(1, 1).slice(0, 7));
+      expect(schoolMonthOf((await calendarQueries()).at(-1)!.tableState.search.viewDate)).toBe(schoolDayKey(now, 1, 1).slice(0, 7));
 
       await byTest(page, 'prev-period').click();
       await expect(byTest(page, 'name')).toHaveText(['Year 3A Art']);
@@ -126,18 +141,22 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
 
     test('"Holiday/Event": three stars in order, a two-day holiday on both school days, the cards, and a swipe past 50 px', async ({ page }) => {
       const errors = watchPageErrors(page);
-      await openCalendar(page);
+      await openCalendar(page, now);
       await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
       await byTest(page, 'view-event').click();
-      await expect(stars(page, schoolDayKey(THREE_KINDS_DAY))).toHaveCount(3);
-      expect(await stars(page, schoolDayKey(THREE_KINDS_DAY)).evaluateAll((found) => found.map((star) => star.getAttribute('data-colour')))).toEqual(['danger', 'info', 'primary']);
-      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY))).toHaveCount(1);
-      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY + 1))).toHaveCount(1);
-      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY - 1))).toHaveCount(0);
-      await expect(stars(page, schoolDayKey(TWO_DAY_HOLIDAY + 2))).toHaveCount(0);
-      await expect(byTest(page, 'view-title')).toHaveText(new Date(schoolDayKey(1)).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }));
+      await expect(stars(page, schoolDayKey(now, THREE_KINDS_DAY))).toHaveCount(3);
+      expect(await stars(page, schoolDayKey(now, THREE_KINDS_DAY)).evaluateAll((found) => found.map((star) => star.getAttribute('data-colour')))).toEqual([
+        'danger',
+        'info',
+        'primary',
+      ]);
+      await expect(stars(page, schoolDayKey(now, TWO_DAY_HOLIDAY))).toHaveCount(1);
+      await expect(stars(page, schoolDayKey(now, TWO_DAY_HOLIDAY + 1))).toHaveCount(1);
+      await expect(stars(page, schoolDayKey(now, TWO_DAY_HOLIDAY - 1))).toHaveCount(0);
+      await expect(stars(page, schoolDayKey(now, TWO_DAY_HOLIDAY + 2))).toHaveCount(0);
+      await expect(byTest(page, 'view-title')).toHaveText(new Date(schoolDayKey(now, 1)).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }));
 
-      await day(page, schoolDayKey(TWO_DAY_HOLIDAY)).click();
+      await day(page, schoolDayKey(now, TWO_DAY_HOLIDAY)).click();
       await expect(byTest(page, 'card-title')).toHaveText(['School Holiday: Mid-term break']);
       await expect(byTest(page, 'card-range')).toHaveText(/^\d\d-\w{3}-\d{4} ~ \d\d-\w{3}-\d{4}$/);
       await expect(byTest(page, 'card-school')).toHaveText('Harbour Valley Academy / Daniel Rahman');
@@ -145,10 +164,10 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       await page.waitForTimeout(500);
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await day(page, schoolDayKey(THREE_KINDS_DAY)).click();
+      await day(page, schoolDayKey(now, THREE_KINDS_DAY)).click();
       await expect(byTest(page, 'card-title')).toHaveText(['Public Holiday: National Day', 'School Holiday: Teachers training day', 'Event: Sports carnival']);
       await expect(byTest(page, 'card-status')).toHaveText(['Planned']);
-      await screenshot(page, `calendar-month-${timezoneId.split('/')[1]}`);
+      await screenshot(page, `calendar-month-${timezoneId.split('/')[1]}-${now.toISOString().slice(0, 10)}`);
       await byTest(page, 'card').nth(2).click();
       await expect(page.locator('page-event [data-test="item-title"]')).toContainText('Sports carnival');
       await page.locator('page-event ion-back-button').click();
@@ -157,20 +176,20 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
 
       const asked = (await calendarQueries()).length;
       await dragMonth(page, -30);
-      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(1).slice(0, 7));
+      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(now, 1).slice(0, 7));
       expect(await calendarQueries()).toHaveLength(asked);
       await dragMonth(page, -80);
-      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(1, 1).slice(0, 7));
+      await expect(slide(page)).toHaveAttribute('data-month', schoolDayKey(now, 1, 1).slice(0, 7));
       await expect.poll(async () => (await calendarQueries()).length).toBe(asked + 1);
       const moved = (await calendarQueries()).at(-1)!;
       expect(moved._style).toBe('mobileList');
-      expect(schoolMonthOf(moved.tableState.search.viewDate)).toBe(schoolDayKey(1, 1).slice(0, 7));
-      await expect(stars(page, schoolDayKey(5, 1))).toHaveCount(1);
+      expect(schoolMonthOf(moved.tableState.search.viewDate)).toBe(schoolDayKey(now, 1, 1).slice(0, 7));
+      await expect(stars(page, schoolDayKey(now, 5, 1))).toHaveCount(1);
       errors.expectClean();
     });
 
     test('"zrRefresh" "Calendar" while another page covers it reloads on the return', async ({ page }) => {
-      await openCalendar(page);
+      await openCalendar(page, now);
       await expect(rows(page)).toHaveCount(3, { timeout: 15000 });
       const asked = (await calendarQueries()).length;
       await page.evaluate(() =>

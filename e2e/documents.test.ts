@@ -3,7 +3,8 @@
 // consent document the table lacks, and a push opening a document.
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { CONSENT_DOCUMENT } from '../server/modules/document/seed';
+import { CONSENT_DOCUMENT, consentRegistration } from '../server/modules/document/seed';
+import { createDemoSeed } from '../server/seed';
 import { SIGNED_IN, askFurtherPage, controls, deliverPush, launchWith, readSetting, scrollToEnd, test } from './app';
 
 interface Db {
@@ -205,23 +206,22 @@ test.describe('the document page', () => {
     await expect(detail(page).locator('[data-test="item-title"]')).toBeVisible();
   });
 
-  test('opened with a reference of a document the table lacks: the server copy shows and nothing is stored', async ({ page }) => {
+  test('opened from a registration for its consent document, which the table lacks: the server copy shows and nothing is stored', async ({ page }) => {
+    await controls.seed({ collections: { registrations: [consentRegistration()] } });
     await openList(page);
     const before = await countRows(page);
     await page.evaluate(
-      (id) =>
-        window.__kelvora!.run(() =>
-          window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: 'Document', _id: { _id: id, title: 'Consent form: Year 5 camp' } }),
-        ),
-      CONSENT_DOCUMENT,
+      (id) => window.__kelvora!.run(() => window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: 'Registration', _id: id })),
+      consentRegistration()._id,
     );
+    await page.locator('page-registration [data-test="document"]').click({ timeout: 15000 });
     await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Consent form: Year 5 camp', { timeout: 10000 });
     await expect(detail(page).locator('[data-test="category"]')).toHaveText('Activities / Camps');
     await expect(detail(page).locator('[data-test="strip-count"]')).toHaveText('Attachments: 1');
     expect(await countRows(page)).toBe(before);
     expect(await countRows(page, `WHERE _id='${CONSENT_DOCUMENT}'`)).toBe(0);
     await page.locator('page-document ion-back-button').click();
-    await expect(list(page)).toBeVisible();
+    await expect(page.locator('page-registration')).toBeVisible();
   });
 });
 
@@ -237,5 +237,32 @@ test.describe('a push for a document', () => {
     await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Mid-year examination timetable', { timeout: 10000 });
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(detail(page).locator('[data-test="remarks"]')).toContainText('ten minutes before each paper');
+  });
+});
+
+test.describe("another family's document", () => {
+  const FARID = 'doc-other-student';
+  const shownNoData = async (page: Page) => {
+    await expect(detail(page).locator('[data-test="error"]')).toHaveText('No Data!', { timeout: 10000 });
+    await expect(detail(page).locator('[data-test="item-title"], [data-test="content"], [data-test="send-message"]')).toHaveCount(0);
+  };
+
+  test('a tray tap naming it opens "No Data!": neither the table nor the server gives it', async ({ page }) => {
+    await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
+    await launchWith(page, SIGNED_IN);
+    await expect(page.locator('page-home .tile[data-page="Documents"]')).toBeVisible({ timeout: 15000 });
+    await deliverPush(page, { title: 'Medication form for Farid', additionalData: { nty: 'Document', _id: FARID, foreground: false } });
+    await shownNoData(page);
+    expect(await controls.requests({ method: 'GET', path: 'api/documents/get' })).toHaveLength(1);
+    expect(await countRows(page, `WHERE _id='${FARID}'`)).toBe(0);
+  });
+
+  test('a server that answers every read gives it for an id the phone never held: the app still shows "No Data!"', async ({ page }) => {
+    const farid = createDemoSeed().collections['documents'].find((item) => item._id === FARID)!;
+    await openList(page);
+    await controls.programResponse({ method: 'GET', path: 'api/documents/get', kind: 'json', body: { item: { ...farid, _id: 'doc-never-held' } } });
+    await page.evaluate(() => window.__kelvora!.run(() => window.__kelvora!.service<Events>('zrUtil').sendEvent('zrShow', '', { page: 'Document', _id: 'doc-never-held' })));
+    await shownNoData(page);
+    expect(await controls.requests({ method: 'GET', path: 'api/documents/get' })).toHaveLength(1);
   });
 });

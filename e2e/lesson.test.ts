@@ -36,8 +36,15 @@ async function storedIds(page: Page): Promise<string[]> {
   return rows.map((row) => String(row['_id']));
 }
 
-/** Signed in as the demo family, with push emulation, their lessons downloaded. */
-async function start(page: Page): Promise<void> {
+/**
+ * Signed in as the demo family, with push emulation, their lessons downloaded; with `now`, the
+ * phone's clock and the server's are set to it first (the demo's month lessons lie around it).
+ */
+async function start(page: Page, now?: Date): Promise<void> {
+  if (now) {
+    await controls.resetAt(now);
+    await page.clock.setFixedTime(now);
+  }
   await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
   await launchWith(page, SIGNED_IN);
   await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
@@ -203,10 +210,14 @@ const shownSlide = (page: Page) => calendar(page).locator('[data-test="month-sli
 const schoolMonthOf = (instant: string) => new Date(Date.parse(instant) + 8 * 3600000).toISOString().slice(0, 7);
 const dayKeyOf = (year: number, month: number, day: number) => new Date(Date.UTC(year, month, day)).toISOString().slice(0, 10);
 
-function currentDay(day: number, step = 0): string {
-  const { year, month } = schoolMonth(new Date());
+/** A day of a school month counted from the one of `now`, as "YYYY-MM-DD". */
+function monthDay(now: Date, day: number, step = 0): string {
+  const { year, month } = schoolMonth(now);
   return dayKeyOf(year, month + step, day);
 }
+
+/** A day of a school month counted from the current one, for the flows on the real clock. */
+const currentDay = (day: number, step = 0) => monthDay(new Date(), day, step);
 
 async function squares(page: Page, day: string): Promise<(string | null)[]> {
   const found = shownSlide(page).locator(`[data-day="${day}"] [data-square]`);
@@ -223,8 +234,8 @@ async function monthsAsked(): Promise<string[]> {
 }
 
 /** From the Home tile, until the opening's download of the month has been read. */
-async function openLessons(page: Page, month: string): Promise<void> {
-  await start(page);
+async function openLessons(page: Page, month: string, now?: Date): Promise<void> {
+  await start(page, now);
   await page.locator('page-home .tile[data-page="Lessons"]').click();
   await expect(calendar(page)).toBeVisible();
   await expect.poll(monthsAsked, { timeout: 15000 }).toContain(month);
@@ -243,104 +254,110 @@ async function dragMonth(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-test.describe('the month calendar, the phone in America/Los_Angeles', () => {
-  test.use({ timezoneId: 'America/Los_Angeles' });
+/** Days whose neighbours lie in another month or year: a month's last day, a year's end late in the school's evening, a leap day. */
+const EDGE_DAYS = [new Date('2027-04-30T10:00:00+08:00'), new Date('2026-12-31T23:30:00+08:00'), new Date('2028-02-29T10:00:00+08:00')];
 
-  test('the squares of each day, a day’s cards, a lesson opened from its card, and "Mark All As Read"', async ({ page }) => {
-    await openLessons(page, currentDay(1).slice(0, 7));
-    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
-    expect(await squares(page, currentDay(REMOVED_DAY))).toEqual(['warning', 'primary']);
-    // The other family's child was there, Aisyah was not: only red.
-    expect(await squares(page, currentDay(ABSENT_DAY))).toEqual(['danger']);
-    expect([await squares(page, currentDay(TWO_DAY_LESSON)), await squares(page, currentDay(TWO_DAY_LESSON + 1))]).toEqual([['primary'], ['primary']]);
-    await expect(inCalendar(page, 'today')).toHaveAttribute('disabled', /.*/);
-    await expect(inCalendar(page, 'school-select')).toHaveCount(0);
+for (const now of EDGE_DAYS) {
+  test.describe(`the month calendar, the phone in America/Los_Angeles at ${now.toISOString()}`, () => {
+    test.use({ timezoneId: 'America/Los_Angeles' });
+    const currentDay = (day: number, step = 0) => monthDay(now, day, step);
 
-    await shownSlide(page)
-      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
-      .click();
-    await expect(inCalendar(page, 'details')).toHaveText('Details');
-    const cards = inCalendar(page, 'card');
-    await expect(cards).toHaveCount(2);
-    const cancelled = cards.filter({ hasText: 'Swimming gala' });
-    await expect(cancelled.locator('[data-test="cancelled"]')).toHaveCount(1);
-    await expect(cancelled.locator('[data-test="student-name"]')).toHaveClass(/zr-deleted/);
-    await expect(cancelled.locator('[data-test="attendance"]')).toHaveCount(0);
-    const done = cards.filter({ hasText: 'Area of rectangles' });
-    await expect(done.locator('[data-test="status"]')).toHaveText('Done');
-    await expect(done.locator('[data-test="students"]')).toHaveText(/^\s*Aisyah Rahman\s*Present\s*$/);
-    await expect(calendar(page)).not.toContainText('Farid');
-    if (currentDay(MIXED_DAY) !== currentDay(new Date(Date.now() + 8 * 3600000).getUTCDate())) await expect(inCalendar(page, 'today')).not.toHaveAttribute('disabled', /.*/);
-    await screenshot(page, 'lessons-month');
+    test('the squares of each day, a day’s cards, a lesson opened from its card, and "Mark All As Read"', async ({ page }) => {
+      await openLessons(page, currentDay(1).slice(0, 7), now);
+      await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+      expect(await squares(page, currentDay(REMOVED_DAY))).toEqual(['warning', 'primary']);
+      // The other family's child was there, Aisyah was not: only red.
+      expect(await squares(page, currentDay(ABSENT_DAY))).toEqual(['danger']);
+      expect([await squares(page, currentDay(TWO_DAY_LESSON)), await squares(page, currentDay(TWO_DAY_LESSON + 1))]).toEqual([['primary'], ['primary']]);
+      await expect(inCalendar(page, 'today')).toHaveAttribute('disabled', /.*/);
+      await expect(inCalendar(page, 'school-select')).toHaveCount(0);
 
-    // The two-day lesson has no title: its card names the subject.
-    await shownSlide(page)
-      .locator(`[data-day="${currentDay(TWO_DAY_LESSON + 1)}"]`)
-      .click();
-    await expect(inCalendar(page, 'title')).toHaveText('Science');
+      await shownSlide(page)
+        .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+        .click();
+      await expect(inCalendar(page, 'details')).toHaveText('Details');
+      const cards = inCalendar(page, 'card');
+      await expect(cards).toHaveCount(2);
+      const cancelled = cards.filter({ hasText: 'Swimming gala' });
+      await expect(cancelled.locator('[data-test="cancelled"]')).toHaveCount(1);
+      await expect(cancelled.locator('[data-test="student-name"]')).toHaveClass(/zr-deleted/);
+      await expect(cancelled.locator('[data-test="attendance"]')).toHaveCount(0);
+      const done = cards.filter({ hasText: 'Area of rectangles' });
+      await expect(done.locator('[data-test="status"]')).toHaveText('Done');
+      await expect(done.locator('[data-test="students"]')).toHaveText(/^\s*Aisyah Rahman\s*Present\s*$/);
+      await expect(calendar(page)).not.toContainText('Farid');
+      if (currentDay(MIXED_DAY) !== currentDay(new Date(now.getTime() + 8 * 3600000).getUTCDate())) await expect(inCalendar(page, 'today')).not.toHaveAttribute('disabled', /.*/);
+      await screenshot(page, 'lessons-month');
 
-    await shownSlide(page)
-      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
-      .click();
-    await done.click();
-    await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Area of rectangles');
-    await expect(inLesson(page, 'attendance')).toHaveText('Present');
-    await screenshot(page, 'lessons-opened-lesson');
-    await detail(page).locator('[data-test="back"], ion-back-button').first().click();
-    await expect(detail(page)).toHaveCount(0);
+      // The two-day lesson has no title: its card names the subject.
+      await shownSlide(page)
+        .locator(`[data-day="${currentDay(TWO_DAY_LESSON + 1)}"]`)
+        .click();
+      await expect(inCalendar(page, 'title')).toHaveText('Science');
 
-    await expect(inCalendar(page, 'unread').or(calendar(page).locator('[data-test="unread-dot"]')).first()).toBeVisible();
-    await inCalendar(page, 'more').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Mark All As Read' }).click();
-    await expect(calendar(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
-    await expect(inCalendar(page, 'unread')).toHaveCount(0);
-  });
+      await shownSlide(page)
+        .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+        .click();
+      await done.click();
+      await expect(detail(page).locator('[data-test="item-title"]')).toContainText('Area of rectangles');
+      await expect(inLesson(page, 'attendance')).toHaveText('Present');
+      await screenshot(page, 'lessons-opened-lesson');
+      await detail(page).locator('[data-test="back"], ion-back-button').first().click();
+      await expect(detail(page)).toHaveCount(0);
 
-  test('a swipe downloads the next month once and shows it from the table; two quick swipes download both months', async ({ page }) => {
-    await openLessons(page, currentDay(1).slice(0, 7));
-    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
-    await controls.clearRequests();
-    await dragMonth(page, -160);
-    await expect.poll(monthsAsked).toEqual([currentDay(1, 1).slice(0, 7)]);
-    await expect.poll(() => squares(page, currentDay(NEXT_MONTH_DAY, 1))).toEqual(['primary']);
-    await page.waitForTimeout(500);
-    expect(await monthsAsked()).toHaveLength(1);
-    await screenshot(page, 'lessons-next-month');
-
-    await controls.clearRequests();
-    await controls.delayNext('GET', 'api/lessons', 1500);
-    await inCalendar(page, 'next-month').click();
-    await page.waitForTimeout(400);
-    await inCalendar(page, 'next-month').click();
-    await expect.poll(monthsAsked, { timeout: 15000 }).toEqual([currentDay(1, 2).slice(0, 7), currentDay(1, 3).slice(0, 7)]);
-  });
-
-  test('a month download leaves the cursor: the plain refresh after it brings a lesson of another month changed before it', async ({ page }) => {
-    await openLessons(page, currentDay(1).slice(0, 7));
-    await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
-    // A lesson of 2025 changes, then one of this month, later.
-    const now = Date.now();
-    const [fractions] = await lessonsOnServer(['les-fractions']);
-    const [present] = await lessonsOnServer(['les-month-present']);
-    await controls.seed({
-      mode: 'merge',
-      collections: {
-        lessons: [
-          { ...fractions, title: 'Fractions, revised', updated: new Date(now - 60000).toISOString() },
-          { ...present, title: 'Area of rectangles, revised', updated: new Date(now).toISOString() },
-        ],
-      },
+      await expect(inCalendar(page, 'unread').or(calendar(page).locator('[data-test="unread-dot"]')).first()).toBeVisible();
+      await inCalendar(page, 'more').click();
+      await page.locator('ion-action-sheet button', { hasText: 'Mark All As Read' }).click();
+      await expect(calendar(page).locator('[data-test="unread-dot"]')).toHaveCount(0);
+      await expect(inCalendar(page, 'unread')).toHaveCount(0);
     });
-    await inCalendar(page, 'refresh').click();
-    await shownSlide(page)
-      .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
-      .click();
-    await expect(inCalendar(page, 'card').filter({ hasText: 'Area of rectangles, revised' })).toHaveCount(1, { timeout: 15000 });
-    // The plain refresh of a push asks from the cursor held before the month.
-    await openByPush(page, 'les-fractions', 'Lesson changed');
-    await expect(inLesson(page, 'item-title')).toContainText('Fractions, revised');
+
+    test('a swipe downloads the next month once and shows it from the table; two quick swipes download both months', async ({ page }) => {
+      await openLessons(page, currentDay(1).slice(0, 7), now);
+      await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+      await controls.clearRequests();
+      await dragMonth(page, -160);
+      await expect.poll(monthsAsked).toEqual([currentDay(1, 1).slice(0, 7)]);
+      await expect.poll(() => squares(page, currentDay(NEXT_MONTH_DAY, 1))).toEqual(['primary']);
+      await page.waitForTimeout(500);
+      expect(await monthsAsked()).toHaveLength(1);
+      await screenshot(page, 'lessons-next-month');
+
+      await controls.clearRequests();
+      await controls.delayNext('GET', 'api/lessons', 1500);
+      await inCalendar(page, 'next-month').click();
+      await page.waitForTimeout(400);
+      await inCalendar(page, 'next-month').click();
+      await expect.poll(monthsAsked, { timeout: 15000 }).toEqual([currentDay(1, 2).slice(0, 7), currentDay(1, 3).slice(0, 7)]);
+    });
+
+    test('a month download leaves the cursor: the plain refresh after it brings a lesson of another month changed before it', async ({ page }) => {
+      await openLessons(page, currentDay(1).slice(0, 7), now);
+      await expect.poll(() => squares(page, currentDay(MIXED_DAY))).toEqual(['danger', 'primary']);
+      // A lesson of 2025 changes, then one of this month, later: on the server's clock, which runs on from `now`.
+      const changedAt = now.getTime() + 1000;
+      const [fractions] = await lessonsOnServer(['les-fractions']);
+      const [present] = await lessonsOnServer(['les-month-present']);
+      await controls.seed({
+        mode: 'merge',
+        collections: {
+          lessons: [
+            { ...fractions, title: 'Fractions, revised', updated: new Date(changedAt - 60000).toISOString() },
+            { ...present, title: 'Area of rectangles, revised', updated: new Date(changedAt).toISOString() },
+          ],
+        },
+      });
+      await inCalendar(page, 'refresh').click();
+      await shownSlide(page)
+        .locator(`[data-day="${currentDay(MIXED_DAY)}"]`)
+        .click();
+      await expect(inCalendar(page, 'card').filter({ hasText: 'Area of rectangles, revised' })).toHaveCount(1, { timeout: 15000 });
+      // The plain refresh of a push asks from the cursor held before the month.
+      await openByPush(page, 'les-fractions', 'Lesson changed');
+      await expect(inLesson(page, 'item-title')).toContainText('Fractions, revised');
+    });
   });
-});
+}
 
 test.describe('the month calendar of a family with two schools of lessons and two students at one', () => {
   const SARA = { _id: 'mem-sara', name: 'Sara Rahman' };
@@ -420,7 +437,7 @@ test.describe('the month calendar of a family with two schools of lessons and tw
 test.describe('a month in the past, the phone in America/Los_Angeles in April 2024', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
-  test('a swipe back to March 2024 downloads the lessons older than the 60 kept, and they stay', async ({ page }) => {
+  test('a swipe back to March 2024 downloads the lessons older than the 60 kept, and they stay, also through the refresh of a push', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2024-04-15T04:00:00.000Z'));
     await openLessons(page, '2024-04');
     await expect.poll(() => squares(page, '2024-04-01')).toEqual(['primary']);
@@ -434,6 +451,17 @@ test.describe('a month in the past, the phone in America/Los_Angeles in April 20
     const after = await storedIds(page);
     for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(after).toContain(id);
     await screenshot(page, 'lessons-past-month');
+    // A push about another lesson: its plain refresh trims the table, and the month on screen keeps its lessons.
+    await controls.clearRequests();
+    await deliverPush(page, { message: 'Lesson changed', additionalData: { nty: 'Lesson', _id: 'les-fractions', foreground: true } });
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Lesson', { timeout: 10000 });
+    await alertButton(page, 'Close').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await controls.requests({ method: 'GET', path: 'api/lessons' })).toHaveLength(1);
+    await expect.poll(() => squares(page, '2024-03-04')).toEqual(['primary']);
+    expect(await squares(page, '2024-03-18')).toEqual(['primary']);
+    for (const id of ['les-week-46', 'les-week-47', 'les-week-48']) expect(await storedIds(page)).toContain(id);
+    await screenshot(page, 'lessons-past-month-after-push');
   });
 });
 

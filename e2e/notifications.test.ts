@@ -170,6 +170,23 @@ test.describe('the notifications list', () => {
     await expect(cards(page)).toHaveCount(20);
   });
 
+  test('a search finds a title whatever its letters\' case: "élan" finds "Élan ÉCOLE Café"', async ({ page }) => {
+    const stored = await (await fetch(SERVER_URL + 'api/notifications/get?_id=ntf-flu', { headers: { token: DEMO_TOKEN } })).json();
+    await controls.seed({ collections: { notifications: [{ ...stored.item, title: 'Élan ÉCOLE Café' }] } });
+    await openList(page);
+    await openMore(page, list(page));
+    await sheetButton(page, 'Search Notification').click();
+    const modal = page.locator('page-notifications-search');
+    await expect(modal).toBeVisible();
+    await modal.locator('ion-input input').fill('élan');
+    await modal.locator('[data-test="search"]').click();
+    await expect(modal).toHaveCount(0);
+    await expect(list(page).locator('[data-test="search-chip"]')).toHaveText(/Total: 1\. Click here to reset search/);
+    expect(await shownIds(page)).toEqual(['ntf-flu']);
+    await expect(card(page, 'ntf-flu').locator('[data-test="title"]')).toContainText('Élan ÉCOLE Café');
+    await screenshot(page, 'notifications-search-folded');
+  });
+
   test('a search made far down the list shows its first result and the chip at the top', async ({ page }) => {
     await openList(page);
     await scrollToEnd(list(page));

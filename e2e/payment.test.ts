@@ -257,8 +257,8 @@ test.describe('an online payment through the fake gateway', () => {
     expect(JSON.stringify(opened.headers)).not.toContain('demo-token');
     await gateway(page).locator('a[data-choice="paid"]').click();
     await expect(webView(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 10000 });
-    await expect.poll(() => outcome(page)).toEqual({ err: '', status: '' });
+    await expect.poll(() => outcome(page), { timeout: 10000 }).toEqual({ err: '', status: '' });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     const stored = await page.evaluate(() => window.__kelvora!.service<Db>('db').selectListSQL("SELECT trx, status FROM payments WHERE _id='pay-canteen'", []));
     expect(stored[0]['status']).toBe('Done');
     expect(JSON.parse(String(stored[0]['trx']))[0]).toMatchObject({ gateway: 'Billplz', status: 'Done', amount: 50 });
@@ -316,6 +316,9 @@ async function choose(page: Page, select: string, entry: string): Promise<void> 
 }
 
 const formTotals = (page: Page) => rowTexts(form(page).locator('[data-test="total"]'));
+/** The rows of the term 2 bill between its total and its balance: its credit note and the overpayment used. */
+const TERM_2_SETTLED = ['Credit Note 50.00', 'Settled by overpayment from: Bill INV-2024-0990: 12.50'];
+const SHOTS = '/work/shots/money/';
 const proofOnly = { methods: ['Cheque', 'Bank Transfer', 'Cash'], gateways: [], manualAttachment: true };
 
 test.describe('the pay form', () => {
@@ -325,18 +328,27 @@ test.describe('the pay form', () => {
     await expect(form(page).locator('[data-test="choice-label"]')).toHaveText('Submit Proof');
     const line = (id: number) => form(page).locator(`[data-test="line"][data-index="${id}"]`);
     const steps: [string, () => Promise<void>, string[], string][] = [
-      ['as loaded: every optional line the school left open is ticked', async () => undefined, ['Tax 9.51', 'Total 2033.01', 'Balance (Due) 1470.51'], '1470.51'],
-      ['bus unticked', () => line(2).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1833.01', 'Balance (Due) 1270.51'], '1270.51'],
-      ['swimming ticked', () => line(3).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1913.01', 'Balance (Due) 1350.51'], '1350.51'],
-      ['six exercise books', () => line(6).locator('ion-input input').fill('6'), ['Tax 9.60', 'Total 1922.10', 'Balance (Due) 1359.60'], '1359.60'],
+      [
+        'as loaded: every optional line the school left open is ticked',
+        async () => undefined,
+        ['Tax 9.51', 'Total 2033.01', ...TERM_2_SETTLED, 'Balance (Due) 1470.51'],
+        '1470.51',
+      ],
+      ['bus unticked', () => line(2).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1833.01', ...TERM_2_SETTLED, 'Balance (Due) 1270.51'], '1270.51'],
+      ['swimming ticked', () => line(3).locator('ion-checkbox').click(), ['Tax 9.51', 'Total 1913.01', ...TERM_2_SETTLED, 'Balance (Due) 1350.51'], '1350.51'],
+      ['six exercise books', () => line(6).locator('ion-input input').fill('6'), ['Tax 9.60', 'Total 1922.10', ...TERM_2_SETTLED, 'Balance (Due) 1359.60'], '1359.60'],
     ];
     for (const [, step, totals, amount] of steps) {
       await step();
       await expect.poll(() => formTotals(page)).toEqual(totals);
       await expect(form(page).locator('[data-test="amount"]')).toHaveText(amount);
     }
-    await line(6).locator('ion-input input').fill('-1');
-    await expect(line(6).locator('[data-test="qty-error"]')).toHaveText('Invalid number!');
+    // Only a whole number of units whose amount holds in cents is taken.
+    for (const typed of ['-1', '0.5', '1e9', '12345678901234567890']) {
+      await line(6).locator('ion-input input').fill(typed);
+      await expect(line(6).locator('[data-test="qty-error"]')).toHaveText('Invalid number!');
+      await expect(form(page).locator('[data-test="amount"]')).toHaveText('1359.60');
+    }
     await line(6).locator('ion-input input').fill('6');
     await expect(line(6).locator('[data-test="qty-error"]')).toHaveCount(0);
 
@@ -378,6 +390,25 @@ test.describe('the pay form', () => {
     await expect(bill(page).locator('[data-test="segment-transactions"]')).toBeVisible();
   });
 
+  test('a dropped connection is told once, in the validation line; a "picture" that is SVG markup is not attached', async ({ page }) => {
+    await openPayForm(page, 'pay-canteen', proofOnly);
+    await choose(page, 'method', 'Cash');
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-test="attach"]').click();
+    await sheetButton(page, 'Attach Image/PDF File').click();
+    await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><text>PAID</text></svg>') });
+    await expect(page.locator('ion-alert', { hasText: 'Invalid file type!' })).toContainText('Attach Image/PDF File');
+    await alertButton(page, 'Close').click();
+    await expect(form(page).locator('zr-attachment-strip [data-test="thumb"]')).toHaveCount(0);
+    expect(await controls.requests({ path: 'api/files/upload' })).toEqual([]);
+
+    await page.route(/\/api\/payments\/pay\/pay-canteen/, (route) => route.abort('internetdisconnected'));
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(form(page).locator('[data-test="validate-error"]')).toHaveText(/^Internet or Server Error!/, { timeout: 10000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+  });
+
   test('back asks only after a change; a return from another page than the bank picker reads the bill again', async ({ page }) => {
     await openPayForm(page, 'pay-canteen', proofOnly);
     await form(page).locator('[data-test="back"]').click();
@@ -401,7 +432,9 @@ test.describe('the pay form', () => {
     await expect(form(page).locator('[data-test="date-line"]')).toHaveCount(0);
   });
 
-  test('online with the one gateway and the stored e-mail: "Pay" ends in "Payment is successful!"; "Pay later" alerts the bill as not confirmed', async ({ page }) => {
+  test('online with the one gateway and the stored e-mail: "Pay" closes the form on the bill, done, with no alert; "Pay later" alerts the bill as not confirmed', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openPayForm(page, 'pay-canteen', { methods: ['Cash'], gateways: [{ id: 'Billplz' }] });
     await expect(form(page).locator('[data-test="choice"]')).toBeVisible();
@@ -410,11 +443,10 @@ test.describe('the pay form', () => {
     await screenshot(page, 'payment-online');
     await form(page).locator('[data-test="submit"]').click();
     await page.frameLocator('[data-test="web-view"] iframe').locator('a[data-choice="paid"]').click();
-    await expect(page.locator('ion-alert', { hasText: 'Payment is successful!' })).toBeVisible({ timeout: 15000 });
-    await expect(form(page)).toHaveCount(0);
-    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
-    await alertButton(page, 'Close').click();
+    await expect(form(page)).toHaveCount(0, { timeout: 15000 });
     await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Done', { timeout: 10000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await readSetting(page, 'name')).toBe('Aisyah Rahman');
 
     await openBill(page, 'pay-term-2');
     await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
@@ -586,3 +618,118 @@ test.describe('the payments of a bill', () => {
     await expect(bill(page).locator('[data-test="refresh-online"]')).toHaveCount(0);
   });
 });
+
+test.describe('the bill page and its pay form side by side', () => {
+  test('a credit note of "2.005" leaves the same balance on both; the rows from the total to the balance on both; "All Transactions" whole at 390 px', async ({ page }) => {
+    const [demo] = createDemoSeed().collections['payments'].filter((item) => item._id === 'pay-excursion');
+    const credited = {
+      ...demo,
+      _id: 'pay-credit',
+      title: 'Field trip',
+      details: [{ _id: 'line-trip', num: 1, name: 'Field trip', amount: 10 }],
+      creditAmount: 2.005,
+      trx: [],
+      status: 'Pending',
+      _actions: ['pay', 'readStat'],
+      updated: new Date().toISOString(),
+    };
+    await controls.seed({ mode: 'merge', collections: { payments: [credited] }, templates: { payments: proofOnly } });
+    await page.setViewportSize({ width: 412, height: 860 });
+    await launchWith(page, SIGNED_IN);
+    await expect.poll(() => storedIds(page), { timeout: 15000 }).toContain('pay-credit');
+    await openBill(page, 'pay-credit');
+    const settled = ['Total 10.00', 'Credit Note 2.00', 'Balance (Due) 8.00'];
+    expect(await rowTexts(bill(page).locator('[data-test="total"]'))).toEqual(settled);
+    await page.screenshot({ path: SHOTS + 'credit-bill-page.png' });
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await expect(form(page).locator('[data-test="heading"]')).toBeVisible({ timeout: 10000 });
+    expect(await formTotals(page)).toEqual(settled);
+    await expect(form(page).locator('[data-test="amount"]')).toHaveText('8.00');
+    await page.screenshot({ path: SHOTS + 'credit-pay-form.png' });
+    await form(page).locator('[data-test="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+
+    await openBill(page, 'pay-term-2');
+    await page.screenshot({ path: SHOTS + 'term-2-bill-page.png' });
+    await bill(page).locator('ion-footer ion-button', { hasText: 'Make Payment' }).click();
+    await expect.poll(() => formTotals(page)).toEqual(['Tax 9.51', 'Total 2033.01', ...TERM_2_SETTLED, 'Balance (Due) 1470.51']);
+    await page.screenshot({ path: SHOTS + 'term-2-pay-form.png', fullPage: true });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openBill(page, 'pay-camp');
+    const label = bill(page).locator('[data-test="tab-transactions"] ion-label');
+    await expect(label).toHaveText('All Transactions');
+    // The whole label shows: nothing of it runs past its box.
+    expect(await label.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    await page.setViewportSize({ width: 390, height: 860 });
+    await page.screenshot({ path: SHOTS + 'all-transactions-390.png' });
+  });
+});
+
+test.describe('the bill of a registration', () => {
+  const registration = (page: Page) => page.locator('page-registration');
+
+  test('"Make Payment" on the gala registration opens the gala fee; a proof of it is posted and its bill opens from the registration', async ({ page }) => {
+    await controls.seed({ templates: { payments: proofOnly } });
+    await page.setViewportSize({ width: 412, height: 860 });
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && consoleErrors.push(message.text())));
+    await signIn(page);
+    await controls.clearRequests();
+    await page.evaluate(() =>
+      window.__kelvora!.run(() =>
+        window.__kelvora!.service<{ sendEvent(t: string, k: string, p: unknown): void }>('zrUtil').sendEvent('zrShow', '', { page: 'Registration', _id: 'reg-gala-daniel' }),
+      ),
+    );
+    await expect(registration(page).locator('[data-test="item-title"]')).toContainText('Swimming gala', { timeout: 10000 });
+    // Not billed yet: the server is asked for its bill, and "none" is an answer, not a failure the console logs.
+    await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/payments/get' })).map((request) => request.query['refDoc'])).toEqual(['reg-gala-daniel']);
+    await expect(registration(page).locator('[data-test="footer"] ion-button')).toHaveText(['More', 'Make Payment']);
+    expect(consoleErrors.filter((text) => text.includes('404'))).toEqual([]);
+    await controls.clearRequests();
+    await registration(page).locator('[data-label="Make Payment"]').click();
+    await expect(form(page).locator('[data-test="heading"]')).toHaveText('Swimming gala', { timeout: 10000 });
+    const [asked] = await controls.requests({ method: 'GET', path: 'api/payments/get' });
+    expect(asked.query).toMatchObject({ _id: '0', _style: 'mobileAdd', refDoc: 'reg-gala-daniel', refType: 'Registration', account: 'acc-harbour' });
+    await expect(form(page).locator('[data-test="names"]')).toHaveText('Name: Daniel Rahman');
+    expect(await texts(form(page).locator('[data-test="line-amount"]'))).toEqual(['15.00']);
+    expect(await formTotals(page)).toEqual(['Total 15.00', 'Balance (Due) 15.00']);
+    await expect(form(page).locator('[data-test="amount"]')).toHaveText('15.00');
+    await page.screenshot({ path: SHOTS + 'registration-make-payment.png' });
+
+    await choose(page, 'method', 'Cash');
+    await form(page).locator('[data-test="submit"]').click();
+    await expect(page.locator('ion-alert', { hasText: 'Payment is submitted. Pending confirmation!' })).toBeVisible({ timeout: 10000 });
+    const [posted] = await controls.requests({ method: 'POST', path: 'api/payments/pay' });
+    const body = posted.body as { refDoc: string; refType: string; _action: string; trx: Record<string, unknown>[] };
+    expect([body.refDoc, body.refType, body._action, body.trx.length, body.trx[0]['amount'], body.trx[0]['method'], body.trx[0]['gateway']]).toEqual([
+      'reg-gala-daniel',
+      'Registration',
+      'pay',
+      1,
+      '15.00',
+      'Cash',
+      'Manual',
+    ]);
+    await alertButton(page, 'Close').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect.poll(() => openMoreOf(page, registration(page)), { timeout: 10000 }).toContain('View Payment');
+    await sheetButton(page, 'View Payment').click();
+    await expect(bill(page).locator('[data-test="item-title"]')).toContainText('Swimming gala', { timeout: 10000 });
+    await expect(bill(page).locator('[data-test="status-badge"]')).toHaveText('Pending Review');
+    await bill(page).locator('[data-test="tab-payment"]').click();
+    expect(await rowTexts(bill(page).locator('[data-test="total"]'))).toEqual(['Total 15.00', 'Balance (Due) 15.00']);
+  });
+});
+
+/** The entries of a page's "More" sheet, which stays open; closed again when it lacks what is awaited. */
+async function openMoreOf(page: Page, scope: ReturnType<Page['locator']>): Promise<string[]> {
+  await scope.locator('[data-test="more"]').first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  const entries = (await page.locator('ion-action-sheet button').allTextContents()).map((text) => text.trim());
+  if (!entries.includes('View Payment')) {
+    await sheetButton(page, 'Close').click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  }
+  return entries;
+}

@@ -273,7 +273,9 @@ test.describe('reviewing an enrolment', () => {
     await expect(entry(page, 't-about').locator('[data-test="complaint"]')).toHaveCount(0);
     await screenshot(page, 'registration-enrolment-complaint');
     await entry(page, 't-start').locator('[data-test="picker-field"]').click();
-    expect(await pickerCalendar(page).evaluate((calendar) => (calendar as HTMLIonDatetimeElement).max)).toBe(`${new Date().getFullYear() + 5}-01-01`);
+    // Five years on from the phone's year, which at a year's turn may not be this process's.
+    const phoneYear = await page.evaluate(() => new Date().getFullYear());
+    expect(await pickerCalendar(page).evaluate((calendar) => (calendar as HTMLIonDatetimeElement).max)).toBe(`${phoneYear + 5}-01-01`);
     await page.locator('[data-test="day-clear"]').click();
     await expect(entry(page, 't-start').locator('[data-test="day-text"]')).toHaveText('');
     // The changed entry's complaint is gone.

@@ -2,7 +2,11 @@
 // given so far (all pages of them), the response form with an entry of every kind and its checks,
 // "Successful!", the response page with "Edit" and "Delete", and the lists that offer no respond.
 import { expect, type Page } from '@playwright/test';
+import { createDemoResponses } from '../server/modules/response/seed';
+import { DEMO_USER_ID } from '../server/seed';
 import { SIGNED_IN, controls, launchWith, readSetting, screenshot, test } from './app';
+
+const SUNRISE = { _id: 'acc-sunrise', name: 'Sunrise International School', logo: '' as const };
 
 const MEETINGS = 'ntf-parent-teacher';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -55,9 +59,8 @@ test.describe('responses to a notification', () => {
     await openResponses(page, 'Notification', 'page-notification', MEETINGS);
     await expect(list(page).locator('[data-test="heading"]')).toHaveText('Notification: Parent-teacher meetings: choose a time');
     await expect(list(page).locator('[data-test="end-date"]')).toHaveText('End Date: 13-Mar-2025');
-    await expect(list(page).locator('[data-test="card"]')).toHaveCount(25);
-    await expect(list(page).locator('[data-test="card"]').first().locator('[data-test="response-date"]')).toContainText('Student');
-    await expect(list(page).locator('[data-test="card"]').first().locator('[data-test="response-date"]')).toContainText('Response Date: 27-Feb-2025 10:58 AM');
+    // Twenty-five other families of the class have answered: none of theirs is the family's to see.
+    await expect(list(page).locator('[data-test="placeholder"]')).toHaveText('No response found!');
     await expect(list(page).locator('[data-test="respond"]')).toHaveText('Respond Now');
     await screenshot(page, 'responses-refdoc');
 
@@ -111,7 +114,9 @@ test.describe('responses to a notification', () => {
     expect(body['_action']).toBe('submit');
     expect(body['memberType']).toBe('Student');
     expect(body['member']).toBe('mem-aisyah');
-    await expect(list(page).locator('[data-test="card"]')).toHaveCount(26);
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(1);
+    await expect(list(page).locator('[data-test="card"] [data-test="names"]')).toHaveText('Aisyah Rahman');
+    await expect(list(page).locator('[data-test="card"] [data-test="response-date"]')).toContainText('Student');
     await expect(list(page).locator('[data-test="respond"]')).toHaveCount(0);
 
     // The response page: the new response is the newest.
@@ -147,7 +152,7 @@ test.describe('responses to a notification', () => {
     await expect(page.locator('ion-alert')).toContainText('Continue?');
     await alertButton(page, 'OK').click();
     await expect(detail(page)).toHaveCount(0);
-    await expect(list(page).locator('[data-test="card"]')).toHaveCount(25);
+    await expect(list(page).locator('[data-test="placeholder"]')).toHaveText('No response found!');
     await expect(list(page).locator('[data-test="respond"]')).toBeVisible();
   });
 
@@ -155,6 +160,34 @@ test.describe('responses to a notification', () => {
     await openResponses(page, 'Document', 'page-document', 'doc-parent-survey');
     await expect(list(page).locator('[data-test="placeholder"]')).toHaveText('No response found!');
     await expect(list(page).locator('[data-test="respond"]')).toHaveCount(0);
+  });
+
+  test("another family's responses: refused by the server; a server that answers every read still shows only the family's own", async ({ page }) => {
+    await signIn(page);
+    await show(page, 'Response', { _id: 'rsp-meetings-1' });
+    await expect(detail(page).locator('[data-test="error"]')).toHaveText('Access denied!', { timeout: 10000 });
+    await page.locator('page-response ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+
+    const others = createDemoResponses({ sunrise: SUNRISE }).slice(0, 2);
+    const own = { ...others[1], _id: 'rsp-own', members: [{ _id: 'mem-aisyah', name: 'Aisyah Rahman' }], member: 'mem-aisyah', creator: DEMO_USER_ID };
+    const pagination = { start: 0, count: 3, pos: 0, pageSize: 20, page: 0, pageCount: 1 };
+    await controls.programResponse({
+      method: 'GET',
+      path: 'api/responses',
+      kind: 'json',
+      body: { items: [...others, own], params: { pagination }, template: { actions: ['submit'] } },
+    });
+    await controls.programResponse({ method: 'GET', path: 'api/responses/get', kind: 'json', body: { item: others[0] } });
+    await show(page, 'Notification', { _id: MEETINGS });
+    await page.locator('page-notification [data-test="responses"]').click({ timeout: 15000 });
+    await expect(list(page).locator('[data-test="card"]')).toHaveCount(1);
+    await expect(list(page).locator('[data-test="card"]')).toHaveAttribute('data-id', 'rsp-own');
+    await expect(list(page).locator('[data-test="respond"]')).toHaveCount(0);
+    await show(page, 'Response', { _id: 'rsp-meetings-1' });
+    await expect(detail(page).locator('[data-test="error"]')).toHaveText('No Data!', { timeout: 10000 });
+    await expect(detail(page)).not.toContainText('Parent 1');
+    await expect(detail(page)).not.toContainText('+60120000001');
   });
 
   test('a response page whose answer holds neither an error nor a response says "No Data!"', async ({ page }) => {

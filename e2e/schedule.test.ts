@@ -1,7 +1,10 @@
 // Schedule changes end to end: the start check fills their table, a push in the foreground offers
 // "View Now!", and the change form, opened with what the class schedule page hands it, works on the
-// school's clock (+08:00) on a phone in Los Angeles, with the app's clock fixed on a school morning.
+// school's clock (+08:00) on a phone in Los Angeles, with the app's clock and the server's fixed on a
+// school morning (the demo's changes and meetings lie around it), and again on a month's last day, at
+// a year's end and on a leap day.
 import { expect, type Page } from '@playwright/test';
+import { HELD_MEETING_DAY, MEETINGS_MONTH, SCHEDULE_DAYS, meetingAt, schoolDayAt } from '../server/modules/schedule/seed';
 import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
 
 interface Db {
@@ -13,6 +16,18 @@ interface EventBus {
 
 /** Monday 8 March 2027, 10:00 at the school: 7 March, 18:00 in Los Angeles. */
 const NOW = new Date('2027-03-08T10:00:00+08:00');
+
+/** The school's calendar date ("2027-06-10") of a day of the meetings' month at `now`. */
+const meetingDate = (now: Date, day: number) => meetingAt(now, day, '00:00').slice(0, 10);
+/** The day of the other class's meeting already held. */
+const heldDate = (now: Date) => schoolDayAt(now, -1, HELD_MEETING_DAY, '00:00').slice(0, 10);
+
+/** A school date as the pages write it: "Wednesday, 10-Mar-2027" ("EEEE, dd-MMM-yyyy"), or with the short weekday. */
+function dayText(date: string, weekday: 'long' | 'short' = 'long'): string {
+  const day = new Date(date + 'T00:00:00Z');
+  const part = (options: Intl.DateTimeFormatOptions) => day.toLocaleString('en-US', { ...options, timeZone: 'UTC' });
+  return `${part({ weekday })}, ${part({ day: '2-digit' })}-${part({ month: 'short' })}-${part({ year: 'numeric' })}`;
+}
 const form = (page: Page) => page.locator('page-schedule-submit');
 const row = (page: Page, name: string) => form(page).locator(`[data-test="${name}"]`);
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
@@ -32,36 +47,75 @@ const classPage = (page: Page) => page.locator('page-schedule-class');
 const listPage = (page: Page) => page.locator('page-schedules');
 const changePage = (page: Page) => page.locator('page-schedule');
 
-/** Home's "Calendar" tile: while changes are unread it opens their list, whose "Calendar" opens the calendar in its place. */
+/** Home's "Calendar" tile, once Home has counted the three changes unread: until then it would open the calendar itself. */
+async function tapCalendarTile(page: Page): Promise<void> {
+  const tile = page.locator('page-home .tile[data-page="Calendar"]');
+  await expect(tile.locator('[data-test="badge"]')).toHaveText('3', { timeout: 15000 });
+  await tile.click();
+}
+
+/** The tile: while changes are unread it opens their list, whose "Calendar" opens the calendar in its place. */
 async function openCalendar(page: Page): Promise<void> {
-  await page.locator('page-home .tile[data-page="Calendar"]').click();
+  await tapCalendarTile(page);
   await expect(listPage(page).locator('[data-test="card"]').first()).toBeVisible({ timeout: 15000 });
   await listPage(page).locator('[data-test="calendar"]').click();
   await expect(page.locator('page-calendar')).toBeVisible({ timeout: 15000 });
   await expect(listPage(page)).toHaveCount(0);
 }
 
-/** The calendar's class schedule of March, and the 10 March maths meeting (09:00 at the school). */
-async function openClass(page: Page): Promise<void> {
-  await openCalendar(page);
-  const row = page.locator('page-calendar [data-test="class-row"][data-id="cls-3a-maths"]');
+/** The class-schedule requests the calendar sent. */
+const classListQueries = async () => (await controls.requests({ method: 'GET', path: 'api/calendars' })).filter((request) => request.query['_style'] === 'mobileListRow');
+
+/** A maths meeting's row of the calendar's class schedule, after moving the list on `months` months. */
+async function tapMeeting(page: Page, id: string, months = 0): Promise<void> {
+  const next = page.locator('page-calendar [data-test="next-period"]');
+  for (let move = 0; move < months; move++) {
+    const asked = (await classListQueries()).length;
+    await next.click();
+    await expect.poll(async () => (await classListQueries()).length).toBe(asked + 1);
+    await expect(next).toBeVisible({ timeout: 15000 });
+  }
+  const row = page.locator(`page-calendar [data-test="class-row"][data-id="${id}"]`);
   await expect(row).toBeVisible({ timeout: 15000 });
   await row.click();
   await expect(classPage(page).locator('[data-test="class"]')).toHaveText('Class: Mathematics');
+}
+
+/** The calendar's class schedule, and the maths meeting of the meetings' month (09:00 at the school). */
+async function openClass(page: Page): Promise<void> {
+  await openCalendar(page);
+  await expect(page.locator('page-calendar [data-test="class-row"]').first()).toBeVisible({ timeout: 15000 });
+  await tapMeeting(page, 'cls-3a-maths', MEETINGS_MONTH);
 }
 
 /**
  * The road to the form: the calendar's class row, the class schedule, and "View" at Aisyah, whose
  * lesson there is cancelled and replaced (the form starts a replacement).
  */
-async function openForm(page: Page): Promise<void> {
+async function openForm(page: Page, now = NOW): Promise<void> {
   if ((await classPage(page).count()) === 0) await openClass(page);
   await classPage(page).locator('[data-test="student"][data-id="mem-aisyah"] [data-test="change"]').click();
   await expect(form(page).locator('ion-title')).toHaveText('Change Schedule');
   await expect(row(page, 'school-name')).toHaveText('Sunrise International School');
-  await expect(row(page, 'class-date')).toHaveText('Date: Wednesday, 10-Mar-2027');
+  await expect(row(page, 'class-date')).toHaveText('Date: ' + dayText(meetingDate(now, SCHEDULE_DAYS.meeting)));
   // The class comes with the server's form (the page hands on the meeting's id), and its settings with it.
   await expect(row(page, 'class-row')).toHaveText('Class: Year 3A');
+}
+
+/**
+ * The open calendar has come to rest on its month: its strip of three months scrolled to the middle
+ * one. It scrolls there after it says it is ready, and a day tapped before lands on the month beside.
+ */
+async function calendarSettled(page: Page): Promise<void> {
+  const calendar = page.locator('ion-datetime[data-test="day-calendar"]');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const offMiddle = () =>
+    calendar.evaluate((element) => {
+      const body = element.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+      const months = body?.querySelectorAll<HTMLElement>('.calendar-month') ?? [];
+      return body && months.length === 3 ? Math.round(body.scrollLeft - months[1].offsetLeft) : null;
+    });
+  await expect.poll(offMiddle).toBe(0);
 }
 
 async function chooseOtherSchedule(page: Page, text: string): Promise<void> {
@@ -80,15 +134,18 @@ async function submit(page: Page): Promise<void> {
 
 test.use({ timezoneId: 'America/Los_Angeles', viewport: { width: 390, height: 844 } });
 
-test.beforeEach(async ({ page }) => {
+/** The phone's clock and the server's set to `now` before the app starts, and the family's changes downloaded. */
+async function start(page: Page, now = NOW): Promise<void> {
+  await controls.resetAt(now);
   await page.addInitScript(() => ((window as Window & { __kelvoraPushEmulation?: boolean }).__kelvoraPushEmulation = true));
-  await page.clock.setFixedTime(NOW);
+  await page.clock.setFixedTime(now);
   await launchWith(page, SIGNED_IN);
   // The family's three changes; another family's stays on the server.
   await expect.poll(() => storedIds(page), { timeout: 15000 }).toEqual(['sch-additional', 'sch-cancel', 'sch-replacement']);
-});
+}
 
 test('a push in the foreground offers "View Now!", which opens the change', async ({ page }) => {
+  await start(page);
   await deliverPush(page, { message: 'Class moved', additionalData: { nty: 'Schedule', _id: 'sch-replacement', foreground: true } });
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Schedule', { timeout: 10000 });
   await page.locator('ion-alert button', { hasText: 'View Now!' }).click();
@@ -98,14 +155,19 @@ test('a push in the foreground offers "View Now!", which opens the change', asyn
 });
 
 test("the class schedule lists only the family's students, with their changes and buttons; a resume reads it again", async ({ page }) => {
+  await start(page);
   await openClass(page);
+  // Aisyah among two children of other families.
   const students = classPage(page).locator('[data-test="student"]');
-  await expect(students.locator('[data-test="name"]')).toHaveText(['Aisyah Rahman', 'Daniel Rahman']);
+  await expect(students.locator('[data-test="name"]')).toHaveText(['Aisyah Rahman']);
   await expect(students.nth(0).locator('[data-test="badge"]')).toHaveText(['Cancellation', 'Replacement']);
   await expect(students.nth(0).locator('[data-test="change"]')).toHaveText('View');
-  await expect(students.nth(1).locator('[data-test="badge"]')).toHaveText(['Cancellation/Pending']);
-  await expect(students.nth(1).locator('[data-test="change"]')).toHaveCount(0);
   await screenshot(page, 'schedule-class');
+  // Next week's meeting, whose cancellation waits for approval: no button.
+  await classPage(page).locator('ion-back-button').click();
+  await tapMeeting(page, 'cls-3a-maths-next');
+  await expect(students.locator('[data-test="badge"]')).toHaveText(['Cancellation/Pending']);
+  await expect(students.locator('[data-test="change"]')).toHaveCount(0);
   await controls.clearRequests();
   const resume = () => page.evaluate(() => window.__kelvora!.run(() => window.__kelvora!.service<EventBus>('zrUtil').sendEvent('zrRefresh', 'resume', { refresh: true })));
   await resume();
@@ -122,12 +184,13 @@ test("the class schedule lists only the family's students, with their changes an
   await listPage(page).locator('[data-test="calendar"]').click();
   await expect(listPage(page)).toHaveCount(0);
   await expect(page.locator('page-calendar')).toHaveCount(1);
-  await expect(page.locator('page-calendar [data-test="class-row"]')).toBeVisible();
+  await expect(page.locator('page-calendar [data-test="class-row"]').first()).toBeVisible();
 });
 
 test('the list: rows of each type, a search by student, read on return; the change page recalls with remarks and deletes', async ({ page }) => {
+  await start(page);
   // The tile opens the list while changes are unread.
-  await page.locator('page-home .tile[data-page="Calendar"]').click();
+  await tapCalendarTile(page);
   const cards = listPage(page).locator('[data-test="card"]');
   await expect(cards).toHaveCount(3);
   await expect(cards.nth(0).locator('[data-test="type"]')).toHaveText('Cancellation');
@@ -180,6 +243,7 @@ test('the list: rows of each type, a search by student, read on return; the chan
 });
 
 test('another class meeting fills the new class, day and times; a new day moves both times; a past start is refused; the change is sent on the school clock', async ({ page }) => {
+  await start(page);
   await openForm(page);
   // The form is asked for with what the class schedule hands on for Aisyah's lesson.
   const [asked] = (await controls.requests({ method: 'GET', path: 'api/schedules/get' })).filter((request) => request.query['_style'] === 'mobileChange');
@@ -189,8 +253,8 @@ test('another class meeting fills the new class, day and times; a new day moves 
     groups: '["cls-3a-maths"]',
     members: '["mem-aisyah"]',
     scheduleType: 'Replacement',
-    startDate: '2027-03-10T09:00:00+08:00',
-    endDate: '2027-03-10T10:00:00+08:00',
+    startDate: meetingAt(NOW, SCHEDULE_DAYS.meeting, '09:00'),
+    endDate: meetingAt(NOW, SCHEDULE_DAYS.meeting, '10:00'),
   });
   expect(JSON.parse(String(asked.query['account']))).toMatchObject({ _id: 'acc-sunrise' });
   await expect(row(page, 'class-row')).toHaveText('Class: Year 3A');
@@ -207,7 +271,7 @@ test('another class meeting fills the new class, day and times; a new day moves 
   await openForm(page);
 
   await chooseOtherSchedule(page, 'already held');
-  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText('Friday, 05-Mar-2027');
+  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(heldDate(NOW)));
   await submit(page);
   await expect(alertWith(page, 'Validation Error!')).toBeVisible();
   await alertButton(page, 'Validation Error!', 'Close').click();
@@ -216,15 +280,18 @@ test('another class meeting fills the new class, day and times; a new day moves 
   await chooseOtherSchedule(page, 'Mathematics <Year 3B>');
   await expect(row(page, 'error-changedStartTime')).toHaveCount(0);
   await expect(row(page, 'changed-class')).toContainText('Class: Year 3B');
-  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText('Friday, 12-Mar-2027');
+  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(meetingDate(NOW, SCHEDULE_DAYS.otherMeeting)));
   await expect(row(page, 'start-time').locator('[data-test="day-text"]')).toHaveText('2:00 PM');
   await expect(row(page, 'end-time').locator('[data-test="day-text"]')).toHaveText('3:00 PM');
 
-  // The calendar shows the school's days: the 15th is a Monday there, whatever day Los Angeles has.
+  // The calendar shows the school's days, whatever day Los Angeles has: the day before, of the same month.
+  const newDate = meetingDate(NOW, SCHEDULE_DAYS.otherMeeting - 1);
   await row(page, 'changed-date').locator('[data-test="picker-field"]').click();
-  await page.locator('ion-datetime[data-test="day-calendar"] .calendar-month:nth-of-type(2) .calendar-day[data-day="15"]').click();
+  const [year, month, dayOfMonth] = newDate.split('-').map(Number);
+  await calendarSettled(page);
+  await page.locator(`ion-datetime[data-test="day-calendar"] .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${dayOfMonth}"]`).click();
   await page.locator('[data-test="day-ok"]').click();
-  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText('Monday, 15-Mar-2027');
+  await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(newDate));
   await expect(row(page, 'start-time').locator('[data-test="day-text"]')).toHaveText('2:00 PM');
   await expect(row(page, 'end-time').locator('[data-test="day-text"]')).toHaveText('3:00 PM');
   await expect(row(page, 'remarks-row')).toBeVisible();
@@ -242,9 +309,9 @@ test('another class meeting fills the new class, day and times; a new day moves 
   expect(post.body).toMatchObject({
     _action: 'submit',
     scheduleType: 'Replacement',
-    changedDate: '2027-03-15T00:00:00+08:00',
-    changedStartTime: '2027-03-15T14:00:00+08:00',
-    changedEndTime: '2027-03-15T15:00:00+08:00',
+    changedDate: `${newDate}T00:00:00+08:00`,
+    changedStartTime: `${newDate}T14:00:00+08:00`,
+    changedEndTime: `${newDate}T15:00:00+08:00`,
     changedGroup: { _id: 'grp-sunrise-3b', name: 'Year 3B' },
     members: [{ _id: 'mem-aisyah' }],
   });
@@ -276,27 +343,47 @@ test('another class meeting fills the new class, day and times; a new day moves 
   await expect.poll(async () => (await controls.requests({ method: 'GET', path: 'api/calendars' })).length).toBeGreaterThan(0);
 });
 
-test('a cancellation is sent without the times chosen before it', async ({ page }) => {
-  await openForm(page);
-  await chooseOtherSchedule(page, 'already held');
-  await row(page, 'type-row').click();
-  await page.locator('page-select-modal [data-test="item"]', { hasText: 'Cancellation' }).click();
-  await expect(row(page, 'other-schedule')).toHaveCount(0);
-  await expect(row(page, 'start-time')).toHaveCount(0);
-  await controls.clearRequests();
-  await submit(page);
-  await expect(alertWith(page, 'Pending Approval!')).toBeVisible();
-  const [post] = await controls.requests({ method: 'POST', path: 'api/schedules' });
-  expect(post.body).toMatchObject({ _action: 'submit', scheduleType: 'Cancellation' });
-});
+/** School days whose neighbours lie in another month or year: the months the class schedule moves through cross them. */
+const EDGE_DAYS: [string, Date][] = [
+  ["a month's last day", new Date('2027-04-30T10:00:00+08:00')],
+  ["a year's end, late in the school's evening", new Date('2026-12-31T23:30:00+08:00')],
+  ['a leap day', new Date('2028-02-29T10:00:00+08:00')],
+];
+
+for (const [day, now] of [['a plain day', NOW] as [string, Date], ...EDGE_DAYS]) {
+  test(`on ${day}, the road to the form finds the meeting, a past start is refused, and a cancellation is sent without the times chosen before it`, async ({ page }) => {
+    await start(page, now);
+    await openForm(page, now);
+    await chooseOtherSchedule(page, 'already held');
+    await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(heldDate(now)));
+    await submit(page);
+    await alertButton(page, 'Validation Error!', 'Close').click();
+    await expect(row(page, 'error-changedStartTime')).toHaveText('Start time must be later than now!');
+    await row(page, 'type-row').click();
+    await page.locator('page-select-modal [data-test="item"]', { hasText: 'Cancellation' }).click();
+    await expect(row(page, 'other-schedule')).toHaveCount(0);
+    await expect(row(page, 'start-time')).toHaveCount(0);
+    await controls.clearRequests();
+    await submit(page);
+    await expect(alertWith(page, 'Pending Approval!')).toBeVisible();
+    const [post] = await controls.requests({ method: 'POST', path: 'api/schedules' });
+    expect(post.body).toMatchObject({ _action: 'submit', scheduleType: 'Cancellation', startDate: meetingAt(now, SCHEDULE_DAYS.meeting, '09:00') });
+  });
+}
 
 test("without free entry the chosen meeting shows as text, and a refused save says why under the button's title", async ({ page }) => {
+  await start(page);
   await controls.seed({
     templates: {
       schedules: {
         scheduleTypes: [{ _id: 'Replacement', name: 'Replacement' }],
         otherGroupSchedules: [
-          { groups: [{ _id: 'grp-sunrise-3b', name: 'Year 3B' }], startDate: '2027-03-12T14:00:00+08:00', endDate: '2027-03-12T15:00:00+08:00', name: 'Mathematics' },
+          {
+            groups: [{ _id: 'grp-sunrise-3b', name: 'Year 3B' }],
+            startDate: meetingAt(NOW, SCHEDULE_DAYS.otherMeeting, '14:00'),
+            endDate: meetingAt(NOW, SCHEDULE_DAYS.otherMeeting, '15:00'),
+            name: 'Mathematics',
+          },
         ],
         allowEnter: false,
       },
@@ -307,7 +394,7 @@ test("without free entry the chosen meeting shows as text, and a refused save sa
   await expect(row(page, 'changed-date')).toHaveCount(0);
   await chooseOtherSchedule(page, 'Mathematics');
   await expect(row(page, 'changed-class')).toHaveText('Class: Year 3B');
-  await expect(row(page, 'changed-date')).toHaveText('Date: Fri, 12-Mar-2027');
+  await expect(row(page, 'changed-date')).toHaveText('Date: ' + dayText(meetingDate(NOW, SCHEDULE_DAYS.otherMeeting), 'short'));
   await expect(row(page, 'start-time')).toHaveText('Start Time: 02:00 PM');
   await expect(row(page, 'end-time')).toHaveText('End Time: 03:00 PM');
   await expect(row(page, 'changed-class-select')).toHaveCount(0);

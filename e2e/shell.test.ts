@@ -115,6 +115,45 @@ test.describe('the side menu and the home page', () => {
   });
 });
 
+test.describe('the root pages of the menu', () => {
+  test('Progress and Calendar opened from the menu show the menu button, which opens the menu again; pushed from Home, the back button', async ({ page }) => {
+    // No unread schedule change: the Calendar entry opens the calendar itself.
+    await controls.seed({ mode: 'replace', collections: { schedules: [] } });
+    await launchWith(page, SIGNED_IN);
+    await expect(page.locator('page-home')).toBeVisible();
+    await openMenu(page);
+    const entry = (name: string) => page.locator(`ion-menu ion-item[data-page="${name}"]`);
+    for (const [name, element] of [
+      ['Progresses', 'page-progresses'],
+      ['Calendar', 'page-calendar'],
+    ]) {
+      await entry(name).click();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      const menuButton = page.locator(`${element} ion-menu-button`);
+      await expect(menuButton).toBeVisible();
+      await expect(page.locator(`${element} ion-back-button`)).toBeHidden();
+      expect(await navLength(page)).toBe(1);
+      await screenshot(page, 'shell-root-' + name);
+      await menuButton.click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    }
+
+    await entry('Home').click();
+    await expect(page.locator('page-home')).toBeVisible();
+    for (const [name, element] of [
+      ['Progresses', 'page-progresses'],
+      ['Calendar', 'page-calendar'],
+    ]) {
+      await page.locator(`page-home .tile[data-page="${name}"]`).click();
+      const backButton = page.locator(`${element} ion-back-button`);
+      await expect(backButton).toBeVisible();
+      await expect(page.locator(`${element} ion-menu-button`)).toBeHidden();
+      await backButton.click();
+      await expect(page.locator('page-home')).toBeVisible();
+    }
+  });
+});
+
 test.describe('opening pages by name', () => {
   test('"zrShow" without root pushes the page with its parameters; with root it becomes the only page', async ({ page }) => {
     await launchWith(page, SIGNED_IN);

@@ -34,6 +34,15 @@ export class FakeServerControls {
     return this.call('POST', 'reset', patch).then(() => undefined);
   }
 
+  /**
+   * Back to the seed with the server's clock set to `now` and running on from it: the demo's dates
+   * lie around that moment, and every write is stamped by that clock. The next `reset` brings back
+   * the real time.
+   */
+  resetAt(now: Date | string): Promise<void> {
+    return this.call('POST', 'reset-at', { now: typeof now === 'string' ? now : now.toISOString() }).then(() => undefined);
+  }
+
   /** Merges (default) or replaces collections, users, schools, templates, files and check fields. */
   seed(patch: SeedPatch): Promise<void> {
     return this.call('POST', 'seed', patch).then(() => undefined);

@@ -108,6 +108,30 @@ describe('reset and seed', () => {
   });
 });
 
+describe("the server's clock", () => {
+  const LEAP_DAY = '2028-02-29T10:00:00+08:00';
+  const recall = async () => {
+    const answer = await signedIn('PUT', 'api/schedules/sch-cancel', { _action: 'recall', account: 'acc-sunrise' });
+    return (answer.body as { item: { updated: string } }).item.updated;
+  };
+  const minutesFrom = (time: string, from: number) => Math.abs(Date.parse(time) - from) / 60000;
+
+  it('reset-at lays the demo around the moment and stamps writes from it; reset brings back the real time', async () => {
+    await test.controls.resetAt(LEAP_DAY);
+    const read = await call(url, 'GET', 'api/schedules/get', { token: DEMO_TOKEN, query: { _id: 'sch-cancel', _style: 'mobileRead' } });
+    expect((read.body as { item: { startDate: string } }).item.startDate.slice(0, 10)).toBe('2028-05-17');
+    expect(minutesFrom(await recall(), Date.parse(LEAP_DAY))).toBeLessThan(1);
+
+    await test.controls.reset();
+    expect(minutesFrom(await recall(), Date.now())).toBeLessThan(1);
+  });
+
+  it('refuses a time that is no date', async () => {
+    const error = await test.controls.resetAt('someday').catch((failure: unknown) => failure);
+    expect((error as ControlsError).status).toBe(400);
+  });
+});
+
 describe('programmed answers', () => {
   const path = 'api/notifications';
 

@@ -121,6 +121,16 @@ async function reset({ state, request }: PublicContext) {
   return ok(done);
 }
 
+/** The server's clock set to a moment (null: the real time), and the seed back as made for it. */
+async function resetAt({ state, request }: PublicContext) {
+  const now = bodyRecord(request.body)['now'];
+  const time = typeof now === 'string' ? Date.parse(now) : NaN;
+  if (now !== null && Number.isNaN(time)) fail([{ field: 'now', message: 'Must be an ISO date or null' }]);
+  state.reset(now === null ? null : time);
+  await state.broker.reset();
+  return ok(done);
+}
+
 function seed({ state, request }: PublicContext) {
   state.applyPatch(validateSeedPatch(bodyRecord(request.body)));
   return ok(done);
@@ -184,6 +194,7 @@ function refuseConnections({ state, request }: PublicContext) {
 
 export const controlRoutes: readonly PublicRoute[] = [
   { method: 'POST', pattern: '__test/reset', public: true, handle: reset },
+  { method: 'POST', pattern: '__test/reset-at', public: true, handle: resetAt },
   { method: 'POST', pattern: '__test/seed', public: true, handle: seed },
   { method: 'POST', pattern: '__test/responses', public: true, handle: programResponse },
   { method: 'DELETE', pattern: '__test/collections/:collection/:id', public: true, handle: dropItem },

@@ -2,8 +2,7 @@ import { createRequestHandler, Delays } from './app';
 import { DEFAULT_HOST, listenLoopback } from './listen';
 import { createDemoSeed } from './seed';
 import { SessionFile } from './sessions';
-import { ServerState } from './state';
-import type { SeedData } from './types';
+import { ServerState, type SeedSource } from './state';
 
 export type * from './types';
 
@@ -15,8 +14,8 @@ export interface FakeServerOptions {
   /** Test controls under "/__test/"; off by default. */
   controls?: boolean;
   host?: string;
-  /** The data to start with and to return to on reset; the demo by default. */
-  seed?: SeedData;
+  /** The data to start with and to return to on reset; the demo, made for the server's clock, by default. */
+  seed?: SeedSource;
   /** Where the verification codes "sent by SMS" go, so that a person trying the app can sign in. */
   onCodeSent?: (mobile: string, code: string) => void;
   /**
@@ -44,7 +43,7 @@ function urlOf(host: string, port: number): string {
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<RunningFakeServer> {
   const host = options.host ?? DEFAULT_HOST;
   const sessions = options.sessionFile ? new SessionFile(options.sessionFile) : null;
-  const state = new ServerState(options.seed ?? createDemoSeed(), options.onCodeSent, sessions);
+  const state = new ServerState(options.seed ?? createDemoSeed, options.onCodeSent, sessions);
   state.openItemReads = options.openItemReads ?? false;
   const delays = new Delays();
   const handler = createRequestHandler(state, { controls: options.controls ?? false }, delays);

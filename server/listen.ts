@@ -10,6 +10,10 @@ export interface Listening {
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
+  // The server never closes an idle connection itself: closing one as a client reuses it (a busy
+  // machine delays both sides' timers alike) fails that request with "other side closed". The
+  // clients close their idle connections; `closeServer` ends what is left.
+  server.keepAliveTimeout = 0;
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);

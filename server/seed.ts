@@ -16,7 +16,7 @@ import { createDemoProgresses, createDemoSubjects } from './modules/progress/see
 import { createDemoPortfolios } from './modules/portfolio/seed';
 import { createDemoResults } from './modules/result/seed';
 import { createDemoRegistrations } from './modules/registration/seed';
-import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE, createDemoClassSchedules, createDemoSchedules, withClassStudents } from './modules/schedule/seed';
+import { CLASS_SCHEDULES, createDemoClassSchedules, createDemoSchedules, scheduleTemplate, withClassStudents } from './modules/schedule/seed';
 import { RESPONSE_TEMPLATE, createDemoResponses } from './modules/response/seed';
 import type { FileRecord, JsonRecord, ModuleItem, OwnMember, SchoolRecord, SeedData } from './types';
 
@@ -251,8 +251,11 @@ export function homeworkPages(count: number): { mode: 'replace'; collections: { 
   return { mode: 'replace', collections: { homeworks: manyHomeworks(count, schoolRef(sunrise)) } };
 }
 
-/** The demo: one parent with a student at each of two schools, and a few items of theirs. */
-export function createDemoSeed(): SeedData {
+/**
+ * The demo: one parent with a student at each of two schools, and a few items of theirs. The
+ * calendar, the lessons and the schedule changes lie around `now`, the server's clock.
+ */
+export function createDemoSeed(now = new Date()): SeedData {
   const context = {
     userId: DEMO_USER_ID,
     sunrise: schoolRef(sunrise),
@@ -260,6 +263,7 @@ export function createDemoSeed(): SeedData {
     aisyah: { _id: STUDENT_AISYAH, name: aisyah.name },
     daniel: { _id: STUDENT_DANIEL, name: daniel.name },
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
+    classmate: { _id: 'mem-sunrise-chloe', name: 'Chloe Tan' },
   };
   const notifications = createDemoNotifications(context);
   const assignments = createDemoAssignments(context);
@@ -294,7 +298,7 @@ export function createDemoSeed(): SeedData {
     other: { _id: STUDENT_OTHER, name: 'Farid Hassan' },
   });
   const portfolios = createDemoPortfolios(context);
-  const calendars = createDemoCalendars(context);
+  const calendars = createDemoCalendars(context, now);
   return {
     schools: [sunrise, harbour],
     desks: [{ token: SUNRISE_DESK_TOKEN, account: SCHOOL_SUNRISE }],
@@ -351,10 +355,10 @@ export function createDemoSeed(): SeedData {
       subjects: createDemoSubjects(context),
       attendances: createDemoAttendances(context),
       homeworks: createDemoHomeworks(context),
-      schedules: createDemoSchedules(context),
-      // The class meetings: those the calendar lists around today, and the one the change form's flow opens.
-      [CLASS_SCHEDULES]: [...withClassStudents(createCalendarClassMeetings(context), context), ...createDemoClassSchedules(context)],
-      lessons: createDemoLessons(context),
+      schedules: createDemoSchedules(context, now),
+      // The class meetings: those the calendar lists around today, and the two the schedule changes concern.
+      [CLASS_SCHEDULES]: [...withClassStudents(createCalendarClassMeetings(context, now), context), ...createDemoClassSchedules(context, now)],
+      lessons: createDemoLessons(context, now),
       calendars,
       events: createDemoEvents(context, calendars),
       portfolios: portfolios.portfolios,
@@ -372,7 +376,7 @@ export function createDemoSeed(): SeedData {
       messengers: { [SCHOOL_SUNRISE]: { maxImageNum: 3, sendStaffOnly: false } },
       dailyLogs: dailyLogs.template,
       submissions: SUBMISSION_TEMPLATE,
-      schedules: SCHEDULE_TEMPLATE,
+      schedules: scheduleTemplate(now),
       responses: RESPONSE_TEMPLATE,
     },
     files: [

@@ -3,6 +3,7 @@ import type { BrokerIdentity } from './broker-acl';
 import { BrokerControl } from './broker-control';
 import { SessionFile, tokenDigest } from './sessions';
 import { CollectionStore } from './store';
+import { ChangeClock, ServerClock } from './time';
 import type {
   AccountEntry,
   CheckOverrides,
@@ -38,9 +39,13 @@ interface PendingCode {
 /** 'locked': too many wrong tries; only a new code (a new sign-up request) helps. */
 export type CodeCheck = 'ok' | 'invalid' | 'locked';
 
+/** The data to start with: as given, or made for the server's "now" (the demo's dates lie around it). */
+export type SeedSource = SeedData | ((now: Date) => SeedData);
+
 /** Everything the fake server knows; reset() brings back the seed it was started with. */
 export class ServerState {
-  readonly store = new CollectionStore();
+  readonly clock = new ServerClock();
+  readonly store = new CollectionStore(new ChangeClock(() => this.clock.now()));
   readonly schools = new Map<string, SchoolRecord>();
   readonly users = new Map<string, UserRecord>();
   /** Items read by id are answered whomever they concern (see the server option of that name). */
@@ -62,7 +67,7 @@ export class ServerState {
   private readonly keptSessions: Map<string, string>;
 
   constructor(
-    private readonly seed: SeedData,
+    private readonly seed: SeedSource,
     private readonly onCodeSent: (mobile: string, code: string) => void = () => undefined,
     private readonly sessionFile: SessionFile | null = null,
   ) {
@@ -70,7 +75,9 @@ export class ServerState {
     this.keptSessions = sessionFile?.load() ?? new Map();
   }
 
-  reset(): void {
+  /** Back to the seed; with a time, the server's clock is set to it and a seed made for "now" is made for it. */
+  reset(time: number | null = null): void {
+    this.clock.set(time);
     this.store.clear();
     this.schools.clear();
     this.users.clear();
@@ -84,7 +91,8 @@ export class ServerState {
     this.programmed = [];
     this.checkOverrides = {};
     this.registerAnswersCode = false;
-    this.applyPatch({ ...structuredClone(this.seed), mode: 'replace' });
+    const seed = typeof this.seed === 'function' ? this.seed(new Date(this.clock.now())) : structuredClone(this.seed);
+    this.applyPatch({ ...seed, mode: 'replace' });
   }
 
   applyPatch(patch: SeedPatch): void {

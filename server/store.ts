@@ -90,6 +90,7 @@ export class CollectionStore {
   }
 
   clear(): void {
+    this.clock.restart();
     this.collections.clear();
     this.views.clear();
     for (const name of this.versions.keys()) this.changed(name);

@@ -12,6 +12,23 @@ export function isoWithOffset(time: Date, offsetMinutes = SCHOOL_OFFSET_MINUTES)
 }
 
 /**
+ * The server's "now": the real time, or, once a test has set it, the moment it set, running on from
+ * there, so that a flow whose phone lives on another day finds a server living on that day too.
+ */
+export class ServerClock {
+  private offset = 0;
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  /** null: back to the real time. */
+  set(time: number | null): void {
+    this.offset = time === null ? 0 : time - Date.now();
+  }
+}
+
+/**
  * Hands out strictly increasing change times. Two writes in the same millisecond must not share
  * an `updated`, or a client whose cursor is that instant would never see the second one.
  */
@@ -24,6 +41,11 @@ export class ChangeClock {
     const stamp = Math.max(this.now(), this.last + 1);
     this.last = stamp;
     return isoWithOffset(new Date(stamp));
+  }
+
+  /** A fresh start: stamps follow the clock again, whatever came before (a seed of another day). */
+  restart(): void {
+    this.last = 0;
   }
 
   /** Seeded items may lie in the future; later writes must still sort after them. */

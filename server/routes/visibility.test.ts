@@ -69,9 +69,30 @@ describe('an item read by id', () => {
     expect(await read('notifications', { intakes: [{ _id: 'int-sunrise-2023' }] })).toBe(200);
   });
 
-  it("a document of a school of the family is answered whoever it names (a consent document); another school's is refused", async () => {
-    expect(await read('documents', { members: [farid], groups: [OTHER_CLASS] })).toBe(200);
+  it("documents: another family's student or a class without an own student is refused; an own student's class, the whole school and the user's own are answered", async () => {
+    expect(await read('documents', { members: [farid] })).toBe(403);
+    expect(await read('documents', { members: [], groups: [OTHER_CLASS] })).toBe(403);
     expect(await read('documents', { account: { _id: SCHOOL_LAKESIDE }, members: [] })).toBe(403);
+    expect(await read('documents', { members: [farid], groups: [AISYAH_CLASS] })).toBe(200);
+    expect(await read('documents', { members: [] })).toBe(200);
+    expect(await read('documents', { members: [farid], creator: DEMO_USER_ID })).toBe(200);
+  });
+
+  it("a document is answered as the consent document of a registration the family holds, never of another family's", async () => {
+    const consent = (_id: string, student: JsonRecord) =>
+      item(_id, { members: [student], details: [{ _id: 'f-terms', label: 'Rules', kind: 'Terms', document: { _id: 'probe', title: 'Camp consent' } }] });
+    await test.controls.seed({ collections: { registrations: [consent('reg-other', farid)] } });
+    expect(await read('documents', { members: [], groups: [OTHER_CLASS] })).toBe(403);
+    await test.controls.seed({ collections: { registrations: [consent('reg-own', aisyah)] } });
+    expect(await read('documents', { members: [], groups: [OTHER_CLASS] })).toBe(200);
+  });
+
+  it("responses: the one for an own student and the user's own are answered; another family's, or one for nobody, is refused", async () => {
+    expect(await read('responses', { members: [farid], creator: 'user-family-9' })).toBe(403);
+    expect(await read('responses', { members: [], creator: 'user-family-9' })).toBe(403);
+    expect(await read('responses', { members: [farid, aisyah], creator: 'user-family-9' })).toBe(403);
+    expect(await read('responses', { members: [aisyah], creator: 'user-family-9' })).toBe(200);
+    expect(await read('responses', { members: [farid], creator: DEMO_USER_ID })).toBe(200);
   });
 
   it('a daily log of the archive is refused like one of the list', async () => {

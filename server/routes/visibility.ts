@@ -1,16 +1,21 @@
 // Whom an item concerns, as the app decides it for what it stores: the user wrote it, or it names one
 // of the user's own students at its school (directly, by class or by intake, as each collection
-// counts them), or it names nobody and the user has a student at its school. The item reads refuse
-// any other item, so that a push or a guessed id never shows another family's item.
+// counts them), or it names nobody and the user has a student at its school (a response for nobody
+// is its writer's alone). A document is also read as the consent document of a form the family
+// holds. The item reads refuse any other item, so that a push or a guessed id never shows another
+// family's item.
 import { HttpError, isRecord } from '../router';
 import type { ServerState, UserRecord } from '../state';
 import type { ModuleItem } from '../types';
 import { ACCESS_DENIED_MESSAGE } from './collections';
+import { newRegistrationForm } from '../modules/registration/seed';
 
 interface Targets {
   members: unknown[];
   groups: unknown[];
   intakes: unknown[];
+  /** An item that names nobody concerns nobody (but its creator), not every family of its school. */
+  nobodyWhenNone?: boolean;
 }
 
 function listOf(value: unknown): unknown[] {
@@ -26,7 +31,8 @@ function idOf(value: unknown): string {
 const everyTarget = (item: ModuleItem): Targets => ({ members: listOf(item['members']), groups: listOf(item['groups']), intakes: listOf(item['intakes']) });
 const studentsOnly = (item: ModuleItem): Targets => ({ members: listOf(item['members']), groups: [], intakes: [] });
 const studentsAndClasses = (item: ModuleItem): Targets => ({ ...studentsOnly(item), groups: listOf(item['groups']) });
-const schoolOnly = (): Targets => ({ members: [], groups: [], intakes: [] });
+/** A response is for its first student only; one for nobody is its writer's alone. */
+const respondent = (item: ModuleItem): Targets => ({ members: listOf(item['members']).slice(0, 1), groups: [], intakes: [], nobodyWhenNone: true });
 /** Classes count only when the item names no student. */
 const addressed = (item: ModuleItem): Targets => {
   const members = listOf(item['members']);
@@ -52,11 +58,11 @@ const TARGETS: Readonly<Record<string, (item: ModuleItem) => Targets>> = {
   books: studentsOnly,
   portfolios: studentsOnly,
   payments: studentsOnly,
-  // A document may be the consent document of a registration form: any family of its school reads it.
-  documents: schoolOnly,
+  documents: studentsAndClasses,
   results: studentsAndClasses,
   attendances: attendees,
   registrations: studentsOnly,
+  responses: respondent,
   // A lesson names every child of the class: its students decide, never the class.
   lessons: studentsOnly,
 };
@@ -70,15 +76,39 @@ function concernsUser(user: UserRecord, collection: string, item: ModuleItem): b
   const school = idOf(item['account']);
   const own = user.members.filter((member) => school !== '' && member.account._id === school);
   if (own.length === 0) return false;
-  const { members, groups, intakes } = (Object.hasOwn(TARGETS, collection) ? TARGETS[collection] : everyTarget)(item);
-  if (members.length + groups.length + intakes.length === 0) return true;
+  const { members, groups, intakes, nobodyWhenNone } = (Object.hasOwn(TARGETS, collection) ? TARGETS[collection] : everyTarget)(item);
+  if (members.length + groups.length + intakes.length === 0) return !nobodyWhenNone;
   const named = new Set(members.map(idOf));
   const classes = new Set(groups.map(idOf));
   const intakeIds = new Set(intakes.map(idOf));
   return own.some((member) => named.has(member._id) || sharesId(member.groups, classes) || sharesId(member.intakes, intakeIds));
 }
 
-/** 403 for an item that does not concern the user, unless the server was started to answer every read. */
+/** The consent documents a form links to: those of its "Terms" entries. */
+function consentDocumentsOf(form: ModuleItem | Record<string, unknown>): string[] {
+  return listOf(form['details'])
+    .filter((field) => isRecord(field) && field['kind'] === 'Terms')
+    .map((field) => idOf((field as Record<string, unknown>)['document']));
+}
+
+/** The forms the family holds: the registrations that concern it, and the new form of an event that any family receives. */
+function isConsentOfHeldForm(state: ServerState, user: UserRecord, documentId: string): boolean {
+  const held = state.store.all('registrations').filter((form) => !form.deleted && concernsUser(user, 'registrations', form));
+  return [...held, newRegistrationForm('Event', '')].some((form) => consentDocumentsOf(form).includes(documentId));
+}
+
+/** Items readable beyond their targets: a document that a form the family holds names as its consent document. */
+const ALSO_READABLE: Readonly<Record<string, (state: ServerState, user: UserRecord, item: ModuleItem) => boolean>> = {
+  documents: (state, user, item) => isConsentOfHeldForm(state, user, item._id),
+};
+
+/** Whether the user may read the item; every item when the server was started to answer every read. */
+export function mayRead(state: ServerState, user: UserRecord, collection: string, item: ModuleItem): boolean {
+  if (state.openItemReads || concernsUser(user, collection, item)) return true;
+  return Object.hasOwn(ALSO_READABLE, collection) && ALSO_READABLE[collection](state, user, item);
+}
+
+/** 403 for an item the user may not read. */
 export function assertConcerns(state: ServerState, user: UserRecord, collection: string, item: ModuleItem): void {
-  if (!state.openItemReads && !concernsUser(user, collection, item)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
+  if (!mayRead(state, user, collection, item)) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
 }

@@ -36,8 +36,8 @@ const MODULES: [string, Type<DetailModule>, string, Record<string, unknown>][] =
   ['portfolios', ZrPortfolio, 'portfolios', {}],
   ['homework', ZrHomework, 'homeworks', {}],
   ['assignments', ZrAssignment, 'assignments', {}],
-  // A document of one of the family's schools may be a registration form's consent document: only another school's is foreign.
-  ['documents', ZrDocument, 'documents', { account: ELSEWHERE }],
+  ['documents', ZrDocument, 'documents', {}],
+  ['documents of another school', ZrDocument, 'documents', { account: ELSEWHERE }],
 ];
 
 describe.each(MODULES)("the server's copy of an item: %s", (_name, moduleService, collection, foreignFields) => {

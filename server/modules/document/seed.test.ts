@@ -1,7 +1,7 @@
 // The demo family's documents and the schools' categories, and the routes the document pages use.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoSeed, DEMO_TOKEN, SCHOOL_HARBOUR, SCHOOL_SUNRISE } from '../../seed';
-import { CONSENT_DOCUMENT } from './seed';
+import { CONSENT_DOCUMENT, consentRegistration } from './seed';
 import { call, startTestServer, type TestServer } from '../../test-support';
 import type { FileRecord, JsonRecord, ModuleItem } from '../../types';
 
@@ -98,7 +98,9 @@ describe('api/categories', () => {
 });
 
 describe('api/documents', () => {
-  it('gives a consent document by its id, though it concerns no one of the family', async () => {
+  it('gives a consent document by its id, though it concerns no one of the family, once a registration of theirs names it', async () => {
+    expect((await get('api/documents/get', { _id: CONSENT_DOCUMENT, _style: 'mobileRead' })).status).toBe(403);
+    await test.controls.seed({ mode: 'merge', collections: { registrations: [consentRegistration()] } });
     const answer = await get('api/documents/get', { _id: CONSENT_DOCUMENT, _style: 'mobileRead' });
     expect(answer.status).toBe(200);
     expect((answer.body as { item: ModuleItem }).item).toMatchObject({ _id: CONSENT_DOCUMENT, category: { namePath: 'Activities / Camps' } });

@@ -17,8 +17,38 @@ export interface DemoDocuments {
   marks: Record<string, ReadLikeMark>;
 }
 
-/** The consent document of a registration form: addressed to a class without a child of the family. */
+/**
+ * A consent document addressed to a class without a child of the family: the family reads it only
+ * while a registration form of theirs names it (`consentRegistration`, which the tests add).
+ */
 export const CONSENT_DOCUMENT = 'doc-consent-year5-camp';
+
+/** Aisyah's registration for the Year 5 camp, whose "Terms" entry names the camp's consent document. */
+export function consentRegistration(): ModuleItem {
+  return {
+    _id: 'reg-camp-aisyah',
+    title: 'Year 5 camp',
+    important: false,
+    refNum: 'REG-0110',
+    refType: 'Event',
+    refDate: '2025-03-07T13:00:00.000+08:00',
+    refDoc: 'evt-year5-camp',
+    refDocNum: 'EV-0015',
+    details: [{ _id: 'f-camp-terms', label: 'I accept the camp rules', kind: 'Terms', value: true, document: { _id: CONSENT_DOCUMENT, title: 'Consent form: Year 5 camp' } }],
+    tables: [],
+    reason: '',
+    remarks: '',
+    name: '',
+    comments: '',
+    groups: [SUNRISE_3A],
+    members: [{ _id: 'mem-aisyah', name: 'Aisyah Rahman' }],
+    account: { _id: 'acc-sunrise', name: 'Sunrise International School', logo: '' },
+    status: 'Pending',
+    _actions: [],
+    creator: 'user-demo',
+    updated: '2025-03-07T13:00:00.000+08:00',
+  };
+}
 
 const SUNRISE_OFFICE = 'user-staff-sunrise-1';
 const HARBOUR_OFFICE = 'user-staff-harbour-1';

@@ -19,14 +19,16 @@ describe('api/payments/get', () => {
   it.each<[string, JsonRecord, number, string | null]>([
     ['by _id', { _id: 'pay-term-2' }, 200, 'pay-term-2'],
     ['by the record it belongs to', { refDoc: 'reg-zoo-trip' }, 200, 'pay-zoo-trip'],
-    ['by a part of a record id', { refDoc: 'reg-zoo' }, 404, null],
+    // A record without a bill is an answer without an item, not a failure.
+    ['by a part of a record id', { refDoc: 'reg-zoo' }, 200, null],
+    ['by a record without a bill', { refDoc: 'reg-gala-daniel' }, 200, null],
     ['another family bill, by _id', { _id: 'pay-other-family' }, 403, null],
     ['a bill of a school the user is not in', { _id: 'pay-other-school' }, 403, null],
     ['none', { _id: 'pay-none' }, 404, null],
   ])('%s', async (_name, query, status, id) => {
     const answer = await api('GET', 'api/payments/get', { query: { _style: 'mobileRead', ...query } });
     expect(answer.status).toBe(status);
-    if (id) expect((answer.body as { item: ModuleItem }).item._id).toBe(id);
+    if (status === 200) expect((answer.body as { item: ModuleItem | null }).item?._id ?? null).toBe(id);
   });
 
   it('lists the demo bills with the kinds of line the arithmetic tells apart', async () => {
@@ -58,6 +60,61 @@ describe('paying', () => {
     const made = (await api('POST', 'api/payments/pay', { body: { title: 'New', account: 'acc-sunrise', gateway: 'Billplz' } })).body as { item: ModuleItem };
     expect(made.item).toMatchObject({ trx: [], __v: 1 });
     expect(((await api('GET', 'api/payments/get', { query: { _id: '0', _style: 'mobileAdd' } })).body as { item: JsonRecord }).item).toEqual({});
+  });
+});
+
+describe('the bill of a registration', () => {
+  const form = async (query: JsonRecord) =>
+    api('GET', 'api/payments/get', { query: { _id: '0', _style: 'mobileAdd', _edit: true, refType: 'Registration', account: 'acc-harbour', ...query } });
+
+  it('is made from its pay: the gala fee for Daniel at Harbour, not yet stored; paying it stores it under the registration', async () => {
+    const answer = await form({ refDoc: 'reg-gala-daniel' });
+    expect(answer.status).toBe(200);
+    const item = (answer.body as { item: JsonRecord }).item;
+    expect(item).toMatchObject({
+      title: 'Swimming gala',
+      refType: 'Registration',
+      refDoc: 'reg-gala-daniel',
+      refDocNum: 'REG-H31',
+      details: [{ _id: 'line-gala', name: 'Gala fee', amount: 15 }],
+      members: [{ _id: 'mem-daniel' }],
+      account: { _id: 'acc-harbour' },
+      trx: [],
+      _actions: ['pay'],
+    });
+    expect(item['_id']).toBeUndefined();
+    const trx = [{ amount: '15.00', method: 'Cash', gateway: 'Manual' }];
+    const paid = (await api('POST', 'api/payments/pay', { body: { ...item, trx, _action: 'pay' } })).body as { item: ModuleItem };
+    expect(paid.item).toMatchObject({ refDoc: 'reg-gala-daniel', status: 'Pending Review' });
+    // The form asked again answers the stored bill, so the registration is not billed twice.
+    expect(((await form({ refDoc: 'reg-gala-daniel' })).body as { item: ModuleItem }).item._id).toBe(paid.item._id);
+  });
+
+  it.each<[string, JsonRecord, number]>([
+    ['a registration without pay', { refDoc: 'reg-sports-aisyah' }, 404],
+    ['no registration of that id', { refDoc: 'reg-none' }, 404],
+    ['a module that has no such records', { refDoc: 'reg-gala-daniel', refType: 'Nothing' }, 404],
+  ])('%s: "No Data!"', async (_name, query, status) => {
+    expect((await form(query)).status).toBe(status);
+  });
+
+  it("another family's registration is refused", async () => {
+    await test.controls.seed({
+      mode: 'merge',
+      collections: {
+        registrations: [
+          {
+            _id: 'reg-other',
+            title: 'Gala',
+            members: [{ _id: 'mem-farid', name: 'Farid' }],
+            account: { _id: 'acc-sunrise' },
+            pay: { details: [{ amount: 15 }] },
+            updated: '2025-03-01T00:00:00.000Z',
+          },
+        ],
+      },
+    });
+    expect((await form({ refDoc: 'reg-other', account: 'acc-sunrise' })).status).toBe(403);
   });
 });
 

@@ -9,6 +9,7 @@ import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { collectionOfModule } from '../../seed';
 import { ACCESS_DENIED_MESSAGE, NO_DATA_MESSAGE, existingItem } from '../../routes/collections';
+import { assertConcerns, mayRead } from '../../routes/visibility';
 import type { SchoolRef } from '../notification/seed';
 import { RESPONSE_REMARKS, RESPONSE_TEMPLATE, classmateResponse, responseFormDetails } from './seed';
 
@@ -33,14 +34,14 @@ function schoolOf(state: ServerState, user: UserRecord, account: unknown) {
   return { _id: entry.obj._id, name: entry.obj.name, logo: entry.obj.logo };
 }
 
-/** The responses at the user's schools, newest first, that the list query's criteria match exactly. */
+/** The family's own responses (for one of its students, or its own writing), newest first, that the list query's criteria match exactly. */
 function listResponses({ state, request, user }: RouteContext) {
   const { query } = request;
   const tableState = isRecord(query['tableState']) ? query['tableState'] : {};
   const schools = new Set(state.accountsOf(user).map((entry) => entry.obj._id));
   const items = state.store
     .all(RESPONSES)
-    .filter((item) => !item.deleted && schools.has(refId(item['account'])))
+    .filter((item) => !item.deleted && schools.has(refId(item['account'])) && mayRead(state, user, RESPONSES, item))
     .sort((a, b) => text(b.updated).localeCompare(text(a.updated)));
   const page = queryList(items, { tableState: { ...tableState, sort: {} }, search: {}, includeDeleted: false, reset: false }, true);
   const settings = template(state);
@@ -61,6 +62,7 @@ function getResponse({ state, request, user }: RouteContext) {
     const editing = query['_edit'] === true;
     if (editing && item['creator'] !== user._id) throw new HttpError(403, ACCESS_DENIED_MESSAGE);
     schoolOf(state, user, item['account']);
+    assertConcerns(state, user, RESPONSES, item);
     return ok({ item: structuredClone(item), ...(editing ? { template: template(state) } : {}) });
   }
   const account = schoolOf(state, user, query['account']);

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_OTHER } from '../../seed';
 import { call, startTestServer, type TestServer } from '../../test-support';
 import type { JsonRecord, ModuleItem } from '../../types';
-import { at } from './seed';
+
+/** A wall time at the school in a March to come: what the phone sends, checked for its form only. */
+const at = (day: string, time: string) => `2027-03-${day}T${time}:00+08:00`;
 
 let test: TestServer;
 
@@ -58,7 +60,7 @@ describe('api/schedules', () => {
   it("a class meeting answers its slot and students only; a new change's form reads a meeting's id as its classes", async () => {
     const meeting = (await api('GET', 'api/schedules/get', { query: { _id: 'cls-maths', _style: 'mobileReadClass', account: SCHOOL_SUNRISE } })).body as { item: JsonRecord };
     expect(Object.keys(meeting.item).sort()).toEqual(['_id', 'account', 'endDate', 'name', 'startDate', 'students']);
-    expect((meeting.item['students'] as JsonRecord[]).map((student) => student['_id'])).toEqual(['mem-farid', STUDENT_AISYAH, 'mem-sunrise-mei', 'mem-daniel']);
+    expect((meeting.item['students'] as JsonRecord[]).map((student) => student['_id'])).toEqual(['mem-farid', STUDENT_AISYAH, 'mem-sunrise-chloe']);
     // The school as the class schedule hands it on: its record, as JSON text in the query.
     const account = JSON.stringify(meeting.item['account']);
     const query = { _edit: true, _style: 'mobileChange', _action: 'add', account, groups: '["cls-maths"]', members: `["${STUDENT_AISYAH}"]` };

@@ -7,7 +7,7 @@ import type { ServerState, UserRecord } from '../../state';
 import type { JsonRecord, ModuleItem } from '../../types';
 import { ACCESS_DENIED_MESSAGE, assertAllowed, existingItem, present } from '../../routes/collections';
 import { assertConcerns } from '../../routes/visibility';
-import { CLASS_SCHEDULES, SCHEDULE_TEMPLATE } from './seed';
+import { CLASS_SCHEDULES, scheduleTemplate } from './seed';
 
 const SCHEDULES = 'schedules';
 const SAVE_ACTIONS = ['add', 'edit', 'submit', 'send'];
@@ -80,7 +80,7 @@ function classRefs(state: ServerState, refs: unknown[]): JsonRecord[] {
 }
 
 function template(state: ServerState): JsonRecord {
-  return state.templates.get(SCHEDULES) ?? SCHEDULE_TEMPLATE;
+  return state.templates.get(SCHEDULES) ?? scheduleTemplate(new Date(state.clock.now()));
 }
 
 function readable(state: ServerState, user: UserRecord, id: string): ModuleItem {
@@ -148,9 +148,9 @@ function checkedChange(body: JsonRecord): JsonRecord {
   return { startDate: text(body['changedStartTime']), endDate: text(body['changedEndTime']), ...(group ? { group } : {}) };
 }
 
-function remarksEntry(user: UserRecord, remarks: unknown): JsonRecord[] {
+function remarksEntry(state: ServerState, user: UserRecord, remarks: unknown): JsonRecord[] {
   const typed = text(remarks).trim();
-  return typed ? [{ remarks: typed, updated: new Date().toISOString(), updatedBy: { displayName: user.displayName } }] : [];
+  return typed ? [{ remarks: typed, updated: new Date(state.clock.now()).toISOString(), updatedBy: { displayName: user.displayName } }] : [];
 }
 
 /** A submitted change waits for approval; one sent by the school's leave stands at once. */
@@ -176,7 +176,7 @@ function create({ state, request, user }: RouteContext) {
     endDate: text(body['endDate']),
     groups: classRefs(state, listParam(body['groups'])),
     members: ownStudents(user, text(account['_id']), listParam(body['members'])),
-    logRemarks: remarksEntry(user, body['remarks']),
+    logRemarks: remarksEntry(state, user, body['remarks']),
     account,
     status,
     creator: user._id,
@@ -191,7 +191,7 @@ function update({ state, request, params, user }: RouteContext) {
   const item = readable(state, user, params['id']);
   const action = text(body['_action']) || 'edit';
   assertAllowed(user, item, [action]);
-  const history = [...(Array.isArray(item['logRemarks']) ? item['logRemarks'] : []), ...remarksEntry(user, body['remarks'])];
+  const history = [...(Array.isArray(item['logRemarks']) ? item['logRemarks'] : []), ...remarksEntry(state, user, body['remarks'])];
   const whole = FORM_FIELDS.some((field) => Object.hasOwn(body, field));
   const status = whole ? statusOfSave(saveAction(body)) : (ACTION_STATUS[action] ?? text(item['status']));
   const fields: JsonRecord = whole ? { scheduleType: text(body['scheduleType']), changed: checkedChange(body) } : {};

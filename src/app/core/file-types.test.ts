@@ -1,6 +1,6 @@
 import { removeAt, splitLocalAddress, swapNeighbour, uploadQuery } from '../ui/files/file-helpers';
 import { idText } from './record-helpers';
-import { checkFileType, checkMediaType, getExtFromMime, getFileExt, getImageExtList, getMimeType, isImage } from './file-types';
+import { checkFileType, checkMediaType, contentMatchesType, getExtFromMime, getFileExt, getImageExtList, getMimeType, isImage } from './file-types';
 
 describe('file kinds', () => {
   it.each([
@@ -86,6 +86,28 @@ describe('accepted kinds', () => {
     ['application/zip', undefined, true],
   ])('a picked file of type %j passes %j: %s', (mediaType, options, expected) => {
     expect(checkMediaType(mediaType, options)).toBe(expected);
+  });
+});
+
+describe('what a file holds', () => {
+  const bytes = (...values: (number | string)[]) => new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((char) => char.charCodeAt(0)) : [value])));
+  const PNG = bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a);
+
+  it.each<[string, string, Uint8Array, boolean]>([
+    ['a PNG', 'image/png', PNG, true],
+    ['a JPEG', 'image/jpeg', bytes(0xff, 0xd8, 0xff, 0xe1), true],
+    ['a GIF', 'image/gif', bytes('GIF89a'), true],
+    ['a BMP', 'image/bmp', bytes('BM', 0, 0), true],
+    ['a JPEG under a PNG name: still a picture', 'image/png', bytes(0xff, 0xd8, 0xff, 0xdb), true],
+    ['SVG markup under a PNG name', 'image/png', bytes('<svg xm'), false],
+    ['the first PNG bytes only', 'image/png', PNG.slice(0, 4), false],
+    ['an empty "picture"', 'image/jpeg', bytes(), false],
+    ['a PDF', 'application/pdf; charset=binary', bytes('%PDF-1.7'), true],
+    ['HTML under a PDF name', 'application/pdf', bytes('<html>'), false],
+    ['a PNG under a PDF name', 'application/pdf', PNG, false],
+    ['a text, which has no mark', 'text/plain', bytes('<svg'), true],
+  ])('%s (%s) passes: %s', (_case, mediaType, head, expected) => {
+    expect(contentMatchesType(mediaType, head)).toBe(expected);
   });
 });
 

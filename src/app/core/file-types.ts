@@ -127,3 +127,29 @@ export function checkMediaType(mediaType: string, options: AcceptedKinds | null 
   if (!mediaType) return false;
   return extensionsOfMime(mediaType).some((ext) => checkFileType(ext, options));
 }
+
+// ---- What a file holds ----
+
+/** How many first bytes of a file tell whether it is a picture or a PDF. */
+export const KIND_HEAD_BYTES = 8;
+
+const ascii = (text: string): readonly number[] => [...text].map((char) => char.charCodeAt(0));
+
+/** The first bytes of each picture format of the picture extensions: PNG, JPEG, GIF (two versions), BMP. */
+const PICTURE_SIGNATURES: readonly (readonly number[])[] = [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], [0xff, 0xd8, 0xff], ascii('GIF87a'), ascii('GIF89a'), ascii('BM')];
+const PDF_SIGNATURE = ascii('%PDF-');
+
+function startsWith(head: Uint8Array, signature: readonly number[]): boolean {
+  return head.length >= signature.length && signature.every((byte, at) => head[at] === byte);
+}
+
+/**
+ * Whether the first bytes of a file are what its media type claims: a picture type needs a picture,
+ * "application/pdf" a PDF; other kinds (a text) have no mark to check and pass.
+ */
+export function contentMatchesType(mediaType: string, head: Uint8Array): boolean {
+  const type = baseType(mediaType);
+  if (extensionsOfMime(type).some((ext) => isPictureExtension(ext))) return PICTURE_SIGNATURES.some((signature) => startsWith(head, signature));
+  if (type === 'application/pdf') return startsWith(head, PDF_SIGNATURE);
+  return true;
+}

@@ -425,13 +425,13 @@ export function formatObj(clock: SchoolClock, kind: string, value: unknown, opti
 }
 
 /**
- * The month of a day held as a calendar page holds it (the phone-local midnight of a school date):
- * the UTC texts of the school's midnights that open that month and the next; null when unreadable.
+ * The school month of an instant, as the calendar sends `viewDate` (the school's midnight of a day)
+ * and the server reads it: the UTC texts of the school's midnights that open that month and the next;
+ * null when unreadable.
  */
-export function schoolMonthOfHeldDay(clock: SchoolClock, value: DateInput): { start: string; end: string } | null {
-  const instant = toInstant(value);
-  if (!instant) return null;
-  const wall = phoneWall(clock, instant);
+export function schoolMonthOf(clock: SchoolClock, value: DateInput): { start: string; end: string } | null {
+  const wall = schoolWallOf(clock, value);
+  if (!wall) return null;
   const opening = (month: number) => schoolInstantOfWall(clock, new Date(Date.UTC(wall.getUTCFullYear(), month, 1))).toISOString();
   return { start: opening(wall.getUTCMonth()), end: opening(wall.getUTCMonth() + 1) };
 }

@@ -43,6 +43,7 @@ import type {
 } from './base-types';
 import { Db } from './db.service';
 import { UTC_TEXT_GLOB, newestUpdatedSql } from './sync/sync-time';
+import { pendingCursorKey, reportedUpdated } from './sync/sync-rules';
 import { ModuleRegistrySource, withRegistry } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal, storageRefusalOf } from './storage-refusal';
 import { OverlayControllers, OverlayLoader } from './overlay-controllers';
@@ -359,10 +360,12 @@ export class ZrBase implements OnDestroy {
       // The table name is ENV's own constant, never outside text.
       const row = await this.db.selectSQL(newestUpdatedSql(String(module.table)), [UTC_TEXT_GLOB]);
       // A module whose reset never completed (the sync engine's "reload" flag) asks for a download
-      // again rather than report the newest of the rows a cut-off reset left.
-      const [, flags] = await this.readSettings(['reload' + module.table]);
-      const updated = row && flags['reload' + module.table] === true ? row['updated'] : '';
-      return { module: module.key, updated: updated === null || updated === undefined ? '' : String(updated) };
+      // again rather than report the newest of the rows a cut-off reset left; one whose last
+      // download was cut off reports the cursor that download held.
+      const [reloadKey, cursorKey] = ['reload' + module.table, pendingCursorKey(String(module.table))];
+      const [, flags] = await this.readSettings([reloadKey, cursorKey]);
+      const newest = row && row['updated'] !== null && row['updated'] !== undefined ? String(row['updated']) : '';
+      return { module: module.key, updated: flags[reloadKey] === true ? reportedUpdated(flags[cursorKey], newest) : '' };
     } catch {
       return {};
     }

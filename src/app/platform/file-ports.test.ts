@@ -10,7 +10,7 @@ const m = withPluginMocks(
   {
     '@capacitor/filesystem': async (importOriginal) => ({
       ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-      Filesystem: { getUri: vi.fn(), stat: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn() },
+      Filesystem: { getUri: vi.fn(), stat: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn(), readFile: vi.fn() },
     }),
     '@capacitor/file-transfer': () => ({ FileTransfer: { uploadFile: vi.fn(), downloadFile: vi.fn() } }),
     '@capawesome/capacitor-file-picker': () => ({ FilePicker: { pickFiles: vi.fn(), copyFile: vi.fn() } }),
@@ -51,6 +51,8 @@ class Disk {
       return { name: path, type: 'file', size: bytes.length, ctime: 0, mtime: 0, uri: path };
     });
     vi.mocked(m.Filesystem.deleteFile).mockImplementation(async ({ path }) => void this.files.delete(path));
+    // On the phone the plugin answers a file's bytes as base64; a content address is not read in place.
+    vi.mocked(m.Filesystem.readFile).mockImplementation(async ({ path }) => ({ data: btoa(String.fromCharCode(...this.read(path.startsWith('content:') ? '' : path))) }));
     vi.mocked(m.FilePicker.copyFile).mockImplementation(async ({ from, to }) => void this.files.set(to, this.read(from)));
     vi.mocked(m.FileTransfer.downloadFile).mockImplementation(async ({ url, path }) => {
       this.files.set(path, new Uint8Array(await (await fetch(url)).arrayBuffer()));

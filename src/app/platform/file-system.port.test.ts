@@ -5,7 +5,7 @@ const m = withPluginMocks(
   {
     '@capacitor/filesystem': async (importOriginal) => ({
       ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-      Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn() },
+      Filesystem: { getUri: vi.fn(), stat: vi.fn(), deleteFile: vi.fn(), writeFile: vi.fn(), readFile: vi.fn() },
     }),
   },
   async () => ({
@@ -71,6 +71,13 @@ describe('CapacitorFileSystem', () => {
     vi.mocked(m.Filesystem.stat).mockResolvedValue(stat(2048));
     const facts = await (await fileSystem()).describe({ folder: 'file:///p/', name, address: 'file:///p/' + name });
     expect(facts).toEqual({ size: 2048, type });
+  });
+
+  it('reads the first bytes of a file from the base64 the plugin answers', async () => {
+    vi.mocked(m.Filesystem.readFile).mockResolvedValue({ data: btoa('%PDF-1.7 and the rest of it') });
+    const head = await (await fileSystem()).head({ folder: 'file:///p/', name: 'a.pdf', address: 'file:///p/a.pdf' }, 8);
+    expect(String.fromCharCode(...head)).toBe('%PDF-1.7');
+    expect(m.Filesystem.readFile).toHaveBeenCalledWith({ path: 'file:///p/a.pdf' });
   });
 
   it('tells whether a file exists by whether it can be read', async () => {

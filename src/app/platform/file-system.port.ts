@@ -28,6 +28,8 @@ export interface FileSystemPort {
   /** The file at a local address; rejects with ENCODING_ERR when it cannot be read in place. */
   resolve(address: string): Promise<LocalFile>;
   describe(file: LocalFile): Promise<FileFacts>;
+  /** The first `count` bytes of the file (all of a shorter one): what it holds, whatever its name says. */
+  head(file: LocalFile, count: number): Promise<Uint8Array>;
   exists(folder: string, name: string): Promise<boolean>;
   remove(folder: string, name: string): Promise<void>;
   /** Writes the bytes as the file `name` in `folder`, replacing it. */
@@ -68,6 +70,12 @@ export class BrowserFileSystem implements FileSystemPort {
     return { size: blob.size, type: blob.type };
   }
 
+  async head(file: LocalFile, count: number): Promise<Uint8Array> {
+    const blob = this.store.get(file.address);
+    if (!blob) throw new Error('NOT_FOUND_ERR');
+    return bytesOfBlob(blob.slice(0, count));
+  }
+
   async exists(folder: string, name: string): Promise<boolean> {
     return this.store.get(folder + name) !== null;
   }
@@ -84,6 +92,23 @@ export class BrowserFileSystem implements FileSystemPort {
     if (typeof URL.createObjectURL !== 'function') return null;
     return URL.createObjectURL(blobOf(bytes, mediaType));
   }
+}
+
+/** A blob's bytes, also where `Blob.arrayBuffer` is missing (older web views). */
+function bytesOfBlob(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('NOT_READABLE_ERR'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/** The first `count` bytes of a base64 text, decoding only what they need. */
+function headOfBase64(data: string, count: number): Uint8Array {
+  const text = atob(data.slice(0, Math.ceil(count / 3) * 4));
+  return Uint8Array.from(text.slice(0, count), (char) => char.charCodeAt(0));
 }
 
 function base64Of(bytes: ArrayBuffer | Uint8Array): string {
@@ -141,6 +166,12 @@ export class CapacitorFileSystem implements FileSystemPort {
     const facts = await Filesystem.stat({ path: file.address });
     const ext = file.name.toLowerCase().split('.').pop() ?? '';
     return { size: facts.size, type: Object.hasOwn(PHONE_MEDIA_TYPES, ext) ? PHONE_MEDIA_TYPES[ext] : '' };
+  }
+
+  /** The plugin reads a file whole, as base64 on the phone; only its first bytes are decoded. */
+  async head(file: LocalFile, count: number): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: file.address });
+    return typeof data === 'string' ? headOfBase64(data, count) : bytesOfBlob(data.slice(0, count));
   }
 
   async exists(folder: string, name: string): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { BrowserSessionEnd, InAppBrowserHandlers, InAppBrowserOptions, InAppBrowserSession, WebViewPort } from './browser.port';
 
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 /** What a page in the frame posts to tell its address: `{ kelvoraAddress: location.href }`. */
 interface AddressMessage {
   kelvoraAddress?: unknown;
@@ -25,6 +27,9 @@ export class FrameWebView implements WebViewPort {
     close.style.cssText = 'align-self:flex-end;font-size:28px;width:48px;height:48px;border:0;background:none';
     const frame = document.createElement('iframe');
     frame.style.cssText = 'flex:1;border:0;width:100%';
+    // What a pay page needs (its scripts, its forms, its own origin's storage and the address check
+    // above); no top navigation, so that no page in the frame can replace the app.
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.src = url;
     const report = (address: string) => {
       if (!end.hasEnded) handlers.loadStop?.({ url: address });

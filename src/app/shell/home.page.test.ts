@@ -227,8 +227,10 @@ describe('Home "More" sheet', () => {
     await sheets.last!.tap('Help');
     await flush();
     expect(registry.opened.map((entry) => entry.name)).toEqual(['OwnMembers']);
-    // The file service that opens it loads with the first "Help".
-    await vi.waitFor(() => expect(standIns.browser.last).toMatchObject({ kind: 'inApp', url: 'https://www.school.example/mobile_user_help?lang=ms&appId=kvr' }));
+    // The file service that opens it loads with the first "Help": on a busy machine that takes seconds.
+    await vi.waitFor(() => expect(standIns.browser.last).toMatchObject({ kind: 'inApp', url: 'https://www.school.example/mobile_user_help?lang=ms&appId=kvr' }), {
+      timeout: 10000,
+    });
   });
 
   it('"Mark All As Read" calls the services of the lists not at 0 (a module at -1 too), in the registry order', async () => {

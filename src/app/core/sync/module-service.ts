@@ -3,7 +3,7 @@
 // Framework-free: module services, the engine and the tests all import it.
 import type { DbParam, DbRow } from '../db.service';
 import { DEFAULT_PAGE_SIZE, type Pagination, type TableState } from './table-state';
-import { type FilterTerm, assertIdentifier, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, visibleWhere } from './sync-sql';
+import { type FilterTerm, assertIdentifier, foldColumn, foldedValue, isFoldedColumn, keptArgs, keptSql, likeArgs, likeSql, readArgs, readSql, visibleWhere } from './sync-sql';
 import { utcTime } from './sync-time';
 
 /** The error of a completion: 0 or "" on success, else a dictionary key or an error record. */
@@ -59,6 +59,8 @@ export interface SyncOptions {
   moreData?: Record<string, unknown>;
   /** The title of the alert of a failed action or form request ("Error!" unless the form names its own). */
   errorTitle?: string;
+  /** A failed action or form request is shown by the page itself (a form's validation line): the engine alerts nothing. */
+  failureOnPage?: boolean;
   /** Infinite scroll: the number of rows the list already shows. */
   offset?: number;
   /**
@@ -241,6 +243,8 @@ export interface ColumnSpec {
    * only while the row's `_id` and `updated` are unchanged, else it becomes NULL.
    */
   keep?: boolean;
+  /** The module looks rows up by this column: the table check gives it an index. */
+  indexed?: boolean;
 }
 
 const SQL_TYPE: Readonly<Record<ColumnKind, string>> = { text: 'text', json: 'text', integer: 'integer', boolean: 'integer', time: 'text' };
@@ -334,10 +338,14 @@ function decode(kind: ColumnKind, value: unknown): unknown {
  */
 export class ModuleTable {
   readonly columns: readonly ColumnSpec[];
+  /** The searched columns whose fold each row keeps beside them. */
+  private readonly folded: readonly string[];
   private readonly kinds = new Map<string, ColumnKind>();
   private readonly statements: Record<'plain' | 'withRead', string>;
 
   readonly like: boolean;
+  /** The columns that get an index of their own (`indexed`). */
+  readonly indexed: readonly string[];
 
   constructor(
     readonly name: string,
@@ -347,41 +355,52 @@ export class ModuleTable {
     assertIdentifier(name);
     this.like = !!shape.like;
     this.columns = [...ownColumns, ...(shape.trailing ?? TRAILING_COLUMNS)];
+    this.indexed = this.columns.filter((column) => column.indexed).map((column) => column.name);
     for (const column of this.columns) {
       assertIdentifier(column.name);
       this.kinds.set(column.name, kindOf(column));
     }
     this.kinds.set('_read', 'integer').set('_deleted', 'integer');
     if (this.like) this.kinds.set('_like', 'integer');
+    this.folded = this.columns.filter((column) => isFoldedColumn(column.name) && !column.keep).map((column) => column.name);
     this.statements = { plain: this.upsertSql(false), withRead: this.upsertSql(true) };
   }
 
   /** The column definitions for `initTbl`. */
   definitions(): string[] {
     const own = this.columns.map((column) => column.name + ' ' + SQL_TYPE[kindOf(column)]);
-    return ['id integer primary key', '_id text', ...own, '_read integer', ...(this.like ? ['_like integer'] : []), '_deleted integer'];
+    const folds = this.folded.map((name) => foldColumn(name) + ' text');
+    return ['id integer primary key', '_id text', ...own, '_read integer', ...(this.like ? ['_like integer'] : []), '_deleted integer', ...folds];
   }
 
   /** One INSERT OR REPLACE of the record: the row of the same `_id` keeps its `id` and its pending marks. */
   upsert(record: ModuleRecord, getRead: boolean): { sql: string; args: DbParam[] } {
     const id = String(record._id);
     const args: DbParam[] = [id, id];
+    const folds: DbParam[] = [];
     for (const column of this.columns) {
       if (column.keep) args.push(...keptArgs(record));
       else {
         const value = column.from ? column.from(record) : record[column.name];
-        args.push(column.encode ? column.encode(value) : encode(kindOf(column), value));
+        const stored = column.encode ? column.encode(value) : encode(kindOf(column), value);
+        args.push(stored);
+        if (this.folded.includes(column.name)) folds.push(foldedValue(stored));
       }
     }
     args.push(record.deleted ? 1 : 0);
     args.push(...readArgs(getRead, record));
     if (this.like) args.push(...likeArgs(getRead, record));
+    args.push(...folds);
     return { sql: getRead ? this.statements.withRead : this.statements.plain, args };
   }
 
-  /** A stored row with its JSON columns parsed; a value that already is structured stays as it is. */
+  /**
+   * A stored row with its JSON columns parsed (a value that already is structured stays as it is),
+   * without the folds, which only searches read.
+   */
   readonly mapRow = (row: DbRow | Record<string, unknown>): ModuleRow => {
     const mapped: Record<string, unknown> = { ...row };
+    for (const name of this.folded) delete mapped[foldColumn(name)];
     for (const [name, value] of Object.entries(mapped)) {
       const kind = this.kinds.get(name);
       if (kind) mapped[name] = decode(kind, value);
@@ -406,7 +425,8 @@ export class ModuleTable {
   }
 
   private upsertSql(getRead: boolean): string {
-    const names = ['id', '_id', ...this.columns.map((column) => column.name), '_deleted', '_read', ...(this.like ? ['_like'] : [])];
+    const folds = this.folded.map(foldColumn);
+    const names = ['id', '_id', ...this.columns.map((column) => column.name), '_deleted', '_read', ...(this.like ? ['_like'] : []), ...folds];
     const values = [
       '(SELECT id FROM ' + this.name + ' WHERE _id=?)',
       '?',
@@ -414,6 +434,7 @@ export class ModuleTable {
       '?',
       readSql(this.name, getRead),
       ...(this.like ? [likeSql(this.name, getRead)] : []),
+      ...folds.map(() => '?'),
     ];
     return 'INSERT OR REPLACE INTO ' + this.name + ' (' + names.join(', ') + ') VALUES (' + values.join(', ') + ')';
   }

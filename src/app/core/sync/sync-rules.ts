@@ -67,6 +67,20 @@ export function isPendingCursor(value: unknown): value is PendingCursor {
   return isRecord(value) && (value['after'] === null || typeof value['after'] === 'string');
 }
 
+/** The settings key of a table's pending cursor, under the engine's "reload" prefix, which server answers may never write. */
+export function pendingCursorKey(tblName: string): string {
+  return 'reload' + tblName + 'Cursor';
+}
+
+/**
+ * The `updated` the start check reports for a table: while a download is incomplete, the cursor it
+ * started from ("" for "from the start"), since rows newer than it may stand beside changes never
+ * fetched; else the newest stored.
+ */
+export function reportedUpdated(held: unknown, newest: string): string {
+  return isPendingCursor(held) ? (held.after ?? '') : newest;
+}
+
 /** The query fields of a list request; `zrHttp` sends the non-text ones as JSON. */
 export function listQuery(params: TableState, options: ModuleOptions, syncOptions: SyncOptions, remote: boolean): Record<string, unknown> {
   // Encoded later: the request must carry the state of now, not what the next page makes of it.
@@ -124,6 +138,16 @@ export class DownloadProgress {
     for (const id of received) if (!this.seen.has(id)) this.seen.set(id, -Infinity);
     return { unseen, write };
   }
+}
+
+/**
+ * A list the server sends oldest first (its first sort key ascending): a download that stopped at the
+ * row limit would hold the oldest records, so it reads the list to its end and the trim keeps the
+ * newest.
+ */
+export function readsToTheEnd(state: Pick<TableState, 'sort'>): boolean {
+  const [first] = Object.values(state.sort ?? {});
+  return Number(first) > 0;
 }
 
 /** A page shorter than the page size is the server's last; counted in records the server sent. */

@@ -17,6 +17,12 @@ const RESET_MARK = 2;
 /** `_deleted` of a row that is gone (the server deleted it, or it no longer concerns the user); kept only for a pending mark. */
 const GONE_MARK = 1;
 
+/**
+ * Rows that are not gone: a row a running reset marked is still the user's until the reset ends
+ * without it (a module's own reads that must not miss a row for the length of a reset).
+ */
+export const NOT_GONE = 'ifnull(_deleted,0)<>' + GONE_MARK;
+
 /** Newest first by a column, the texts that name no time after every time (bind `UTC_TEXT_GLOB`). */
 function byTime(column: string): string {
   return '(' + assertIdentifier(column) + ' GLOB ?) DESC, ' + column + ' DESC';
@@ -128,6 +134,8 @@ export const sql = {
    * as the sort without the index gave them.
    */
   sortIndex: (t: string, sort: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__sort ON ' + t + ' (' + assertIdentifier(sort) + ', id DESC)',
+  /** A column a module looks rows up by (the record a bill belongs to, say). */
+  columnIndex: (t: string, column: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__by_' + assertIdentifier(column) + ' ON ' + t + ' (' + column + ')',
   /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
   duplicateCopies: (t: string, like: boolean) =>
     'SELECT id, _id, _read' +
@@ -139,6 +147,12 @@ export const sql = {
     ' GROUP BY _id HAVING count(*)>1) ORDER BY _id, ' +
     byTime('updated') +
     ', id',
+  /** The names of a table's columns (bind the table's name). */
+  columnNames: 'SELECT name FROM pragma_table_info(?)',
+  addColumn: (t: string, column: string) => 'ALTER TABLE ' + assertIdentifier(t) + ' ADD COLUMN ' + assertIdentifier(column) + ' text',
+  selectColumns: (t: string, columns: readonly string[]) => 'SELECT id, ' + columns.map(assertIdentifier).join(', ') + ' FROM ' + assertIdentifier(t),
+  setColumns: (t: string, columns: readonly string[]) =>
+    'UPDATE ' + assertIdentifier(t) + ' SET ' + columns.map((column) => assertIdentifier(column) + '=?').join(', ') + ' WHERE id=?',
   deleteRow: (t: string) => 'DELETE FROM ' + assertIdentifier(t) + ' WHERE id=?',
   setMarks: (t: string, like: boolean) => 'UPDATE ' + assertIdentifier(t) + ' SET _read=?' + (like ? ', _like=?' : '') + ' WHERE id=?',
   countUnread: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t) + ' WHERE ifnull(_read,0)<1 AND ifnull(_deleted,0)=0',
@@ -181,16 +195,63 @@ export interface FilterTerm {
   values: string[];
 }
 
+// ---- Searches whatever the case ----
+//
+// SQLite's lower() and LIKE fold only A to Z, and neither driver (sql.js, the phone's plugin) can be
+// given a function of ours: a column searched as people's text is kept folded beside it, written
+// with every row, and the typed text gets the same fold. Ids and times need none: lower() is exact
+// for ASCII.
+
+const FINAL_SIGMA = /\u03c2/g;
+
+/**
+ * Unicode's case folding as far as a search needs it (upper then lower: "ß" is "ss"; a final sigma is
+ * a sigma), accents composed, so that a decomposed "é" is the precomposed one. Locale-free: the
+ * stored fold must not depend on the phone's language of the day.
+ */
+function foldText(text: string): string {
+  return text.toUpperCase().toLowerCase().replace(FINAL_SIGMA, '\u03c3').normalize('NFC');
+}
+
+/** The fold of a stored value: a text folded, anything else (NULL, a number) as it is. */
+export function foldedValue(stored: DbParam): DbParam {
+  return typeof stored === 'string' ? foldText(stored) : stored;
+}
+
+/** The columns the lists search as people's text; a table that has one keeps its fold beside it. */
+const FOLDED_COLUMNS: ReadonlySet<string> = new Set(['title', 'subject']);
+
+const FOLD_PREFIX = '_fold_';
+
+export function isFoldedColumn(column: string): boolean {
+  return FOLDED_COLUMNS.has(column);
+}
+
+/** The column that holds the fold of a searched column. */
+export function foldColumn(column: string): string {
+  return FOLD_PREFIX + assertIdentifier(column);
+}
+
+/** The searched column of a fold column's name, or null for any other name. */
+export function foldSource(name: string): string | null {
+  return name.startsWith(FOLD_PREFIX) ? name.slice(FOLD_PREFIX.length) : null;
+}
+
+/** What a search compares: the fold of a people's text column, else the column in lower case. */
+function searchedSql(column: string): string {
+  return isFoldedColumn(column) ? foldColumn(column) : 'lower(' + assertIdentifier(column) + ')';
+}
+
 /** Rows whose column contains the text, whatever the case; none for an empty or missing text. */
 export function containsTerm(column: string, text: unknown): FilterTerm | null {
   if (typeof text !== 'string' || !text) return null;
-  return { condition: 'lower(' + assertIdentifier(column) + ") LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(text.toLowerCase()) + '%'] };
+  return { condition: searchedSql(column) + " LIKE ? ESCAPE '" + LIKE_ESCAPE + "'", values: ['%' + escapeLike(foldText(text)) + '%'] };
 }
 
 /** Rows whose column equals the text, whatever the case; none for an empty or missing text. */
 export function equalsTerm(column: string, text: unknown): FilterTerm | null {
   if (typeof text !== 'string' || !text) return null;
-  return { condition: 'lower(' + assertIdentifier(column) + ') = ?', values: [text.toLowerCase()] };
+  return { condition: searchedSql(column) + ' = ?', values: [foldText(text)] };
 }
 
 /** Rows whose column holds the text as it is, anywhere in it (no pattern characters); none for an empty text. */

@@ -1,8 +1,8 @@
 // The engine's statements on a module table, each ending in an outcome instead of a throw.
 // Framework-free: the database is any object with the `Db` service's query methods.
-import type { Db, DbParam, DbStatement } from '../db.service';
+import type { ColumnDefinitions, Db, DbParam, DbStatement } from '../db.service';
 import type { ListAnswer, RowMapper, SyncError } from './module-service';
-import { type FilterTerm, sql } from './sync-sql';
+import { type FilterTerm, foldSource, foldedValue, sql } from './sync-sql';
 import { UTC_TEXT_GLOB, utcTime } from './sync-time';
 
 export type SyncDb = Pick<Db, 'executeSql' | 'selectSQL' | 'selectListSQL' | 'deleteSQL'>;
@@ -133,6 +133,30 @@ export async function dropDuplicates(db: SyncDb, table: string, like: boolean): 
     const liked = like && !isPendingLike(kept) ? (others.find(isPendingLike)?._like ?? kept._like) : kept._like;
     if (read !== kept._read || liked !== kept._like) mends.push({ sql: sql.setMarks(table, like), params: like ? [read, liked ?? null, kept.id] : [read, kept.id] });
     for (const other of others) mends.push({ sql: sql.deleteRow(table), params: [other.id] });
+  }
+  return mends;
+}
+
+/** The column names of a table's definitions, in order. */
+function definedNames(definitions: ColumnDefinitions): string[] {
+  const list = typeof definitions === 'string' ? definitions.split(',') : definitions;
+  return list.map((definition) => definition.trim().split(/\s+/)[0] ?? '');
+}
+
+/**
+ * A table an older build made lacks the folds its searches read: they are added and written from the
+ * stored texts, by the one fold new rows get.
+ */
+export async function addFolds(db: SyncDb, table: string, definitions: ColumnDefinitions): Promise<DbStatement[]> {
+  const folds = definedNames(definitions).filter((name) => foldSource(name) !== null);
+  if (!folds.length) return [];
+  const present = new Set((await db.selectListSQL(sql.columnNames, [table])).map((row) => row['name']));
+  const missing = folds.filter((name) => !present.has(name) && present.has(foldSource(name)));
+  if (!missing.length) return [];
+  const sources = missing.map((name) => foldSource(name) as string);
+  const mends: DbStatement[] = missing.map((name) => ({ sql: sql.addColumn(table, name), params: [] }));
+  for (const row of await db.selectListSQL(sql.selectColumns(table, sources), [])) {
+    mends.push({ sql: sql.setColumns(table, missing), params: [...sources.map((source) => foldedValue(row[source] ?? null)), row['id']] });
   }
   return mends;
 }

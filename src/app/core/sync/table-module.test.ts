@@ -45,6 +45,7 @@ describe('trailing columns and their encodings', () => {
       '_open integer',
       '_read integer',
       '_deleted integer',
+      '_fold_title text',
     ]);
     const columns = (await h.db.selectListSQL("SELECT name FROM pragma_table_info('shelves')")).map((row) => row['name']);
     expect(columns).not.toContain('groups');

@@ -2,7 +2,7 @@
 // and the pages call, each one line of delegation to the engine. A module extends it with its options,
 // its columns and what differs (its search terms, its reads, its badges ...).
 import type { DbParam } from '../db.service';
-import { NO_DATA, isRecord } from '../record-helpers';
+import { NO_DATA, idText, isRecord } from '../record-helpers';
 import {
   AccessTargets,
   ActionCallback,
@@ -47,7 +47,7 @@ export abstract class TableModule implements ModuleService {
   ) {}
 
   initTbl(syncOptions: SyncOptions, cb: DoneCallback): void {
-    this.zrMessage.initTbl(syncOptions, this, this.table.definitions(), cb);
+    this.zrMessage.initTbl(syncOptions, this, this.table.definitions(), cb, this.table.indexed);
   }
 
   updateData(getRead: boolean, record: ModuleRecord, cb: UpsertCallback): void {
@@ -104,13 +104,15 @@ export abstract class TableModule implements ModuleService {
 
   /**
    * The server's copy of one item, under the access check a download applies: a copy that does not
-   * concern the user (another family's, say) is answered "No Data!", as if the server had none.
+   * concern the user (another family's, say) is answered "No Data!", as if the server had none,
+   * unless a record the user was handed names it (a form's consent document).
    */
   getRemoteItem(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void {
     this.zrHttp.get(this.path + '/get', this.zrMessage.getRemoteQuery(keys, values, { _style: 'mobileRead' }), (err: SyncError, answer: ItemAnswer<ModuleRecord> | null) => {
       const item: unknown = err ? null : answer?.item;
       if (!isRecord(item)) return cb(err, answer);
-      this.zrMessage.checkTargets(this.remoteCopyTargets(item as ModuleRecord), (concerns) => (concerns ? cb(0, answer) : cb(NO_DATA, null)));
+      if (this.zrMessage.holdsReference(this.options.module, idText(item['_id']))) return cb(0, answer);
+      this.zrMessage.checkTargets(this.accessTargets(item as ModuleRecord), (concerns) => (concerns ? cb(0, answer) : cb(NO_DATA, null)));
     });
   }
 
@@ -168,11 +170,6 @@ export abstract class TableModule implements ModuleService {
   /** Whom a record concerns for the access check; the record's own fields unless the module says otherwise. */
   protected accessTargets(record: ModuleRecord): AccessTargets {
     return recordTargets(record);
-  }
-
-  /** Whom the server's copy of one item must concern to be shown; those of the download unless the module reads it more widely. */
-  protected remoteCopyTargets(record: ModuleRecord): AccessTargets {
-    return this.accessTargets(record);
   }
 
   /** The pagination a reload starts from. */

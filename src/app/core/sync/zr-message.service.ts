@@ -35,6 +35,8 @@ import {
   listQuery,
   nextPage,
   pageAfter,
+  pendingCursorKey,
+  readsToTheEnd,
   removeCursor,
   setCursor,
   startOf,
@@ -43,6 +45,7 @@ import {
 import { FilterTerm, SCHOOL_TERM, chunks, schoolPattern, sql } from './sync-sql';
 import { Row, errorOf, hook, listOf, outcome, recordOf } from './sync-support';
 import {
+  addFolds,
   convertUpdated,
   countRows,
   countUnread,
@@ -98,8 +101,7 @@ const REMOTE_LIST_STYLE = 'mobileRemoteList';
 
 const tblKey = (options: ModuleOptions) => 'tbl' + options.tblName;
 const reloadKey = (options: ModuleOptions) => 'reload' + options.tblName;
-/** Under the engine's "reload" prefix, which server answers may never write. */
-const cursorKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Cursor';
+const cursorKey = (options: ModuleOptions) => pendingCursorKey(options.tblName);
 /** The row limit of the table's last complete download, under the same prefix. */
 const limitKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Limit';
 
@@ -144,6 +146,12 @@ function strength(syncOptions: SyncOptions): number {
   return syncOptions.reset ? 2 : syncOptions.refresh === false ? 0 : 1;
 }
 
+/** What the running reload asks for, once its options are known (the table check may make it a reset). */
+function describeRun(run: RunningReload, service: SyncModule, syncOptions: SyncOptions): void {
+  run.strength = strength(syncOptions);
+  run.byOwnCriteria = !syncOptions.reset && byOwnCriteria(service, syncOptions);
+}
+
 /** A reload asked for while another runs, and every caller waiting for its outcome. */
 interface WaitingReload {
   options: SyncOptions;
@@ -156,6 +164,8 @@ interface WaitingReload {
  */
 interface RunningReload {
   strength: number;
+  /** The running download asks by the module's own criteria: it covers no plain download. */
+  byOwnCriteria: boolean;
   queued: WaitingReload | null;
   byCriteria: WaitingReload | null;
 }
@@ -184,15 +194,19 @@ export class ZrMessage {
   private readonly running = new WeakMap<SyncModule, RunningReload>();
   /** How many reloads of each module have ended with their "zrRefresh". */
   private readonly finished = new WeakMap<SyncModule, number>();
+  /** The ids of the items each module holds as another record's reference, by module key. */
+  private readonly heldReferences = new Map<string, Set<string>>();
 
   // ---- Tables and synchronisation ----
 
-  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void): void {
-    void this.versionTable(syncOptions ?? {}, service, columns).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
+  /** `indexed`: the module's own columns it looks rows up by, each given an index beside the sort column's. */
+  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void, indexed: readonly string[] = []): void {
+    void this.versionTable(syncOptions ?? {}, service, columns, indexed).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
   }
 
   reload(service: SyncModule, syncOptions: SyncOptions, cb?: (err: SyncError, stored: number) => void): void {
-    const run: RunningReload = { strength: strength(syncOptions ?? {}), queued: null, byCriteria: null };
+    const run: RunningReload = { strength: 0, byOwnCriteria: false, queued: null, byCriteria: null };
+    describeRun(run, service, syncOptions ?? {});
     this.running.set(service, run);
     void this.runAsked(service, syncOptions ?? {}, run).then(([err, stored]) => {
       if (this.running.get(service) === run) this.running.delete(service);
@@ -207,8 +221,9 @@ export class ZrMessage {
 
   /**
    * A reload asked for while one of the module runs (the module's `reload` hook hands it here): a
-   * reset, or a download asking for more than the running one, runs when the running one ends, and a
-   * reset stores `reloaded` false at once; anything else answers 0 at once, unless `mustRun` says
+   * reset, or a download asking for more than the running one (any download, while that one asks by
+   * the module's own criteria), runs when the running one ends, and a reset stores `reloaded` false
+   * at once; anything else answers 0 at once, unless `mustRun` says
    * the caller needs what the server holds now (after an item action), which the running download
    * may have fetched before. Requests that wait are run once, with the strongest options, and each
    * caller hears the outcome. A download by the module's own criteria always waits, apart: it runs
@@ -222,7 +237,8 @@ export class ZrMessage {
     }
     const asked = strength(syncOptions ?? {});
     const waiting = run?.queued ? strength(run.queued.options) : -1;
-    if (!run || (!mustRun && asked < 2 && asked <= Math.max(run.strength, waiting))) return cb?.(0);
+    const covered = run && !run.byOwnCriteria ? run.strength : 0;
+    if (!run || (!mustRun && asked < 2 && asked <= Math.max(covered, waiting))) return cb?.(0);
     if (asked === 2) void this.storeReloaded(service, false);
     if (!run.queued) run.queued = { options: { ...syncOptions }, callbacks: [] };
     else if (asked >= waiting) run.queued.options = { ...syncOptions };
@@ -359,6 +375,14 @@ export class ZrMessage {
 
   getLastUpdated(options: ModuleOptions, cb: (updated: string | null) => void): void {
     void newestUpdated(this.db, options.tblName).then(cb);
+  }
+
+  /**
+   * The cursor the module's next refresh asks from: the one a cut-off download held, else the newest
+   * `updated`; every row newer than it came with a download since. null for none.
+   */
+  getRefreshCursor(service: SyncModule, cb: (cursor: string | null) => void): void {
+    void this.refreshCursor(service).then(cb, () => cb(null));
   }
 
   saveDBItem(statement: string, object: { id?: number } | null, args: readonly DbParam[], cb: (err: SyncError, result: unknown) => void): void {
@@ -599,6 +623,33 @@ export class ZrMessage {
     return own || (!!userId && idText(creator) === String(userId));
   }
 
+  /**
+   * The records of a list answer that concern the user by `targetsOf`, with the students read once;
+   * the server's paging stays as it counted.
+   */
+  keepConcerning<T>(err: SyncError, answer: ListAnswer<T> | null, targetsOf: (item: T) => AccessTargets, cb: ListCallback<T>): void {
+    if (err || !answer?.items?.length) return cb(err, answer);
+    void this.readOwnStudents().then((stored) => {
+      answer.items = answer.items.filter((item) => this.concerns(stored, targetsOf(item)));
+      cb(0, answer);
+    });
+  }
+
+  /**
+   * Items of a module that a record the user was handed points to, such as the consent document of
+   * a registration form: readable from the server though they name none of the family's students.
+   */
+  holdReferences(module: string, ids: readonly string[]): void {
+    if (!ids.length) return;
+    const held = this.heldReferences.get(module) ?? new Set<string>();
+    for (const id of ids) if (id) held.add(id);
+    this.heldReferences.set(module, held);
+  }
+
+  holdsReference(module: string, id: string): boolean {
+    return !!id && (this.heldReferences.get(module)?.has(id) ?? false);
+  }
+
   checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: object, cb: ListCallback<T>): void {
     if (err || !answer?.items?.length) return cb(err, answer);
     this.zrSetting.get('accounts', (readErr, settings) => {
@@ -668,7 +719,7 @@ export class ZrMessage {
 
   // ---- Internals: the table and the reload ----
 
-  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions): Promise<SyncError> {
+  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, indexed: readonly string[]): Promise<SyncError> {
     const { options } = service;
     const stored = await this.settings([tblKey(options), reloadKey(options)]);
     options.reloaded = stored[reloadKey(options)] === true;
@@ -676,8 +727,10 @@ export class ZrMessage {
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
     // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index, and the sort column its index. All of it in one transaction (and a repair
-    // reads only what the repairs before it mended: the statements queued meanwhile are independent).
+    // unique index, the sort column and the columns the module looks rows up by their indexes, and a
+    // table an older build made gets the folds its searches read. All of it in one transaction (and
+    // a repair reads only what the repairs before it mended: the statements queued meanwhile are
+    // independent).
     const table = options.tblName;
     const repairs = [
       sql.restoreResetMarks(table),
@@ -685,6 +738,8 @@ export class ZrMessage {
       () => dropDuplicates(this.db, table, !!options.like),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
+      ...indexed.map((column) => sql.columnIndex(table, column)),
+      () => addFolds(this.db, table, columns),
     ];
     await this.db.initTbl(table, changed, columns, repairs);
     if (!changed) return 0;
@@ -728,7 +783,7 @@ export class ZrMessage {
         delete syncOptions.refresh;
       }
       if (syncOptions.reset) await this.storeReloaded(service, false);
-      run.strength = strength(syncOptions);
+      describeRun(run, service, syncOptions);
       if (syncOptions.refresh === false) {
         await this.finish(service, {});
         return [0, options.unRead];
@@ -738,7 +793,7 @@ export class ZrMessage {
         options.unRead = before;
         return [initErr, 0];
       }
-      run.strength = strength(syncOptions);
+      describeRun(run, service, syncOptions);
       this.sendUnread(service, -1);
       const result = await this.synchronise(service, { ...withDownloadCriteria(service, syncOptions), tableState: state }, run).catch((thrown: unknown) => ({
         err: errorOf(thrown),
@@ -838,8 +893,9 @@ export class ZrMessage {
     let retried = false;
     // A live record skipped by moved offsets would be purged as gone: such a download must be whole.
     const wholeList = marksItsRows(service, syncOptions);
+    const toTheEnd = readsToTheEnd(state);
     try {
-      while (count < limit) {
+      while (count < limit || toTheEnd) {
         const asked = startOf(state.pagination);
         const [err, answer] = await this.callHook<[SyncError, ListAnswer<ModuleRecord> | null]>((cb) => service.getRemoteList(options, cb));
         if (err) return [err, count];
@@ -1066,7 +1122,7 @@ export class ZrMessage {
       // The spinner goes before the alert: once the alert is closed the caller hears at once, so a
       // form can be confirmed again straight away.
       await this.zrUtil.hideSpinner();
-      await this.alertError(err, syncOptions.errorTitle);
+      if (!syncOptions.failureOnPage) await this.alertError(err, syncOptions.errorTitle);
       return [err, null, 0];
     }
     accepted?.(answer);

@@ -77,6 +77,8 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_subject',
+      '_fold_title',
     ]);
     expect(columns).not.toContain('_like');
     expect(await h.get('tblassignments')).toBe('1.2');

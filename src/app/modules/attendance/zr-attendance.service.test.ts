@@ -73,6 +73,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
   });
 

@@ -143,8 +143,6 @@ export class CalendarPage implements OnDestroy {
   readonly error = signal('');
   readonly loading = signal(false);
   readonly showPrevDate = signal(false);
-  /** Opened by a push (back control), not as the root page (menu button). */
-  readonly pushed = signal(false);
 
   readonly list = computed<readonly unknown[] | null>(() => (this.viewType() === 'event' ? this.monthItems() : this.rows()));
   readonly isToday = computed(() => this.selectedDate().getTime() === this.today().getTime());
@@ -163,7 +161,6 @@ export class CalendarPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.refreshEvents.take();
-    void this.nav?.canGoBack?.().then((back) => this.pushed.set(back));
     if (this.needRefresh) this.getRefreshListByType();
   }
 

@@ -6,6 +6,7 @@ import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, record, settle, startHarness } from '../../../testing/sync-harness';
 import { DbParam } from '../../core/db.service';
 import { ModuleRow, SyncError } from '../../core/sync/module-service';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 import { schoolPattern } from '../../core/sync/sync-sql';
 import { ZrDocument } from './zr-document.service';
 
@@ -60,6 +61,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
   });
 
@@ -124,7 +126,7 @@ describe('setWhere: the local filter', () => {
     await store(record('d-other', '2025-01-01T00:00:00.000Z', { title: 'FLU at the other school', account: { _id: OTHER_SCHOOL, name: 'Other' }, creator: DEMO_USER_ID }));
   });
 
-  const TITLE = "lower(title) LIKE ? ESCAPE '\\'";
+  const TITLE = "_fold_title LIKE ? ESCAPE '\\'";
   const CATEGORY = 'instr(category, ?) > 0';
   it.each<[string, Record<string, unknown> | null, string, DbParam[], string[]]>([
     ['no criteria: the own schools', null, ` WHERE (${SCHOOL_TERM})`, [schoolPattern(SCHOOL)], ['d-health', 'd-forms', 'd-plain']],
@@ -201,9 +203,10 @@ describe('getDBItem', () => {
     expect(readEvents()).toHaveLength(1);
   });
 
-  it('shows the server copy of a document not stored (a consent document), without storing or marking it', async () => {
+  it('shows the server copy of a document not stored (a consent document of a form held), without storing or marking it', async () => {
     await seed([record('d-consent', T1, { members: [{ _id: OTHER_STUDENT }], category: HEALTH, _read: false, _actions: ['bogus', 'send'] })]);
     await controls.clearRequests();
+    TestBed.inject(ZrMessage).holdReferences('Document', ['d-consent']);
     const [err, answer] = await item('d-consent');
     expect(err).toBe(0);
     expect(answer?.item).toMatchObject({ _id: 'd-consent', category: HEALTH, _actions: ['send'] });
@@ -213,6 +216,27 @@ describe('getDBItem', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readEvents()).toEqual([]);
     expect(await controls.requests({ path: 'api/alerts/set_read_like' })).toEqual([]);
+  });
+
+  // The server here answers every read: the app's own check decides, as for a push or a guessed id.
+  it.each<[string, Partial<ModuleItem>, boolean]>([
+    ['names an own student', {}, true],
+    ['addresses the whole school', { members: [], groups: [] }, true],
+    ["names another family's student", { members: [{ _id: OTHER_STUDENT, name: 'Farid' }] }, false],
+    ['names a class without an own student', { members: [], groups: [{ _id: 'grp-other', name: 'Year 5A' }] }, false],
+    ['is of a school without an own student', { members: [], account: { _id: OTHER_SCHOOL, name: 'Other' } }, false],
+    ["names another family's student and was written by the user", { members: [{ _id: OTHER_STUDENT }], creator: DEMO_USER_ID }, true],
+  ])('the server copy of a document that %s shows: %s', async (_case, fields, shown) => {
+    await seed([record('d-remote', T1, fields)]);
+    const [err, answer] = await item('d-remote');
+    expect([err, answer?.item._id]).toEqual(shown ? [0, 'd-remote'] : ['No Data!', undefined]);
+  });
+
+  it("a form's consent document held for another id does not open this one", async () => {
+    await seed([record('d-stranger', T1, { members: [{ _id: OTHER_STUDENT }] })]);
+    TestBed.inject(ZrMessage).holdReferences('Document', ['d-consent']);
+    TestBed.inject(ZrMessage).holdReferences('Notification', ['d-stranger']);
+    expect(await item('d-stranger')).toEqual(['No Data!', null]);
   });
 
   it('answers "No Data!" when neither the table nor the server has it', async () => {

@@ -107,12 +107,4 @@ export class ZrDocument extends TableModule {
   protected override accessTargets(record: ModuleRecord): AccessTargets {
     return { account: record.account, creator: record.creator, groups: record.groups, members: record.members };
   }
-
-  /**
-   * A document read from the server may be the consent document of a registration form, which need
-   * not name the family's students: it shows when it is of a school where the family has one.
-   */
-  protected override remoteCopyTargets(record: ModuleRecord): AccessTargets {
-    return { account: record.account, creator: record.creator };
-  }
 }

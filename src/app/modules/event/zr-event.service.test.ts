@@ -87,6 +87,7 @@ describe('the table', () => {
       '_read',
       '_like',
       '_deleted',
+      '_fold_title',
     ]);
     expect(await h.get('tblevents')).toBe('1.7');
   });

@@ -59,6 +59,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
     expect(await h.get('tblhomeworks')).toBe('1.8');
   });

@@ -50,10 +50,17 @@ async function lessonSearches(): Promise<Record<string, unknown>[]> {
 async function synchronised(fixture: ComponentFixture<LessonsPage>, count: number): Promise<void> {
   const page = fixture.componentInstance;
   let asked = 0;
+  // One look at the server's log at a time: a busy machine must not be flooded with them.
+  let looking = false;
   await until(
     fixture,
     () => {
-      void lessonSearches().then((searches) => (asked = searches.filter((search) => search['viewDate']).length));
+      if (!looking) {
+        looking = true;
+        void lessonSearches()
+          .then((searches) => (asked = searches.filter((search) => search['viewDate']).length))
+          .finally(() => (looking = false));
+      }
       return asked >= count && page.unRead !== -1 && page.list !== null;
     },
     10000,

@@ -88,6 +88,8 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
+      '_fold_subject',
     ]);
     expect(await h.get('tbllessons')).toBe('1.4');
     await probe.store(lesson('l-1', { objectives: undefined }));
@@ -256,7 +258,7 @@ describe('downloads', () => {
     expect(month['tableState']).toMatchObject({ search: { updated: { after: expect.any(String) } } });
   });
 
-  it('of 61 lessons keeps the 60 latest starts, and the month a download asked for', async () => {
+  it('of 61 lessons keeps the 60 latest starts, and the month the calendar asked for last, also through a plain refresh', async () => {
     const lessons = weekly(61);
     await serve('lessons', lessons);
     expect(await reload({ refresh: true })).toEqual([0]);
@@ -266,10 +268,40 @@ describe('downloads', () => {
     await change('lessons', [{ ...oldest, title: 'Moved', updated: '2025-05-01T00:00:00.000Z' }]);
     expect(await reload({ refresh: true, search: { viewDate: oldest['startDate'] } })).toEqual([0]);
     expect(await stored()).toEqual(lessons.map((item) => item._id));
-    // A plain refresh trims it again.
+    // A plain refresh (a push, the start check) ends with the calendar reading its month again: it stays.
     await change('lessons', [{ ...lessons[0], updated: '2025-05-02T00:00:00.000Z' }]);
     expect(await reload({ refresh: true })).toEqual([0]);
+    expect(await stored()).toEqual(lessons.map((item) => item._id));
+    // Once the calendar shows the latest month, the trim takes the oldest again.
+    expect(await reload({ refresh: true, search: { viewDate: lessons[0]['startDate'] } })).toEqual([0]);
     expect(await stored()).toEqual(lessons.slice(0, 60).map((item) => item._id));
+  });
+
+  it('keeps the month asked for as the school counts it, on a phone in a zone behind the school', async () => {
+    // The phone at UTC-5, the school at UTC+8.
+    const phoneZone = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(300);
+    try {
+      await h.save({ storage: { Lesson: 3 } });
+      const lessons = weekly(10);
+      await serve('lessons', lessons);
+      expect(await reload({ refresh: true })).toEqual([0]);
+      // The calendar on 1 January 2025: the school's midnight of that day.
+      expect(await reload({ refresh: true, search: { viewDate: '2024-12-31T16:00:00.000Z', calendarView: 'month' } })).toEqual([0]);
+      // The three latest, and the four January lessons the download brought.
+      expect(await stored()).toEqual(['les-00', 'les-01', 'les-02', 'les-05', 'les-06', 'les-07', 'les-08']);
+    } finally {
+      phoneZone.mockRestore();
+    }
+  });
+
+  it('with 2,100 lessons on the server (two pages, oldest first) keeps the latest 60', async () => {
+    const lessons = weekly(2100);
+    await serve('lessons', lessons);
+    expect(await reload({ reset: true })).toEqual([0]);
+    expect(await stored()).toEqual(lessons.slice(0, 60).map((item) => item._id));
+    expect((await listRequests('api/lessons')).map((request) => (request.query as { tableState: { pagination: { start: number } } }).tableState.pagination.start)).toEqual([
+      0, 2000,
+    ]);
   });
 
   it('a lesson the server deleted goes with the download', async () => {

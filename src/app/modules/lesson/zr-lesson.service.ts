@@ -2,7 +2,8 @@
 // of them in one page of up to 2000 for the month calendar, whom a lesson concerns (its students
 // only, never its classes), the list filter by school and student, its allow-list of actions and
 // badges, the performance sent with "update" and "complete", and its share link. A month download
-// sends the month's criteria and keeps that month's lessons whatever the storage limit.
+// sends the month's criteria; every trim keeps the lessons of that month and of the month the
+// calendar asked for last, whatever the storage limit.
 import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import {
@@ -21,7 +22,7 @@ import {
 } from '../../core/sync/module-service';
 import { StatusBadges, keepKnownActions } from '../../core/sync/item-rules';
 import { idText, isRecord } from '../../core/record-helpers';
-import { schoolMonthOfHeldDay } from '../../core/school-time';
+import { DateInput, SchoolClock, schoolMonthOf } from '../../core/school-time';
 import { FilterTerm, containsTerm, quotedIdTerm } from '../../core/sync/sync-sql';
 import { TableModule } from '../../core/sync/table-module';
 import { Pagination, TableState } from '../../core/sync/table-state';
@@ -157,6 +158,8 @@ export class ZrLesson extends TableModule {
     remote: this.env.modules.find((module) => module.key === LESSON_MODULE)?.remote === true,
   };
   params: TableState = { sort: { startDate: 1 }, search: {}, pagination: lessonPage() };
+  /** The `viewDate` of the month the calendar asked for last: the month on screen. */
+  private shownMonth: DateInput = null;
   /** The table check started on creation, so that it exists before the first synchronisation. */
   readonly ready: Promise<SyncError> = new Promise((resolve) => this.initTbl({}, resolve));
 
@@ -206,10 +209,26 @@ export class ZrLesson extends TableModule {
     return Object.keys(criteria).length ? criteria : undefined;
   }
 
-  /** The lessons of the month a download asked for stay, whatever the storage limit. */
+  /** A month asked for becomes the month on screen, whether it downloads now or after the running reload. */
+  override reload(syncOptions: SyncOptions, cb?: DoneCallback): void {
+    const asked = syncOptions?.search?.['viewDate'] as DateInput;
+    if (schoolMonthOf(this.clock(), asked)) this.shownMonth = asked;
+    super.reload(syncOptions, cb);
+  }
+
+  /**
+   * The lessons of the month a download asked for, and of the month on screen, stay whatever the
+   * storage limit: the calendar re-reads its table after every reload, a plain one included.
+   */
   keptRows(syncOptions: SyncOptions): FilterTerm | null {
-    const month = schoolMonthOfHeldDay({ env: this.env, translate: (text) => text }, syncOptions.search?.['viewDate'] as string | undefined);
-    return month ? { condition: IN_MONTH, values: [month.end, month.start] } : null;
+    const months = new Map<string, { start: string; end: string }>();
+    for (const viewDate of [syncOptions.search?.['viewDate'], this.shownMonth]) {
+      const month = schoolMonthOf(this.clock(), viewDate as DateInput);
+      if (month) months.set(month.start, month);
+    }
+    if (!months.size) return null;
+    const kept = [...months.values()];
+    return { condition: kept.map(() => '(' + IN_MONTH + ')').join(' OR '), values: kept.flatMap((month) => [month.end, month.start]) };
   }
 
   /** The school (as the usual filter), the student named exactly, and the date and subject texts contained. */
@@ -231,6 +250,11 @@ export class ZrLesson extends TableModule {
 
   protected override firstPage(): Pagination {
     return lessonPage();
+  }
+
+  /** The school's clock, from which the months are read. */
+  private clock(): SchoolClock {
+    return { env: this.env, translate: (text: string) => text };
   }
 }
 

@@ -46,11 +46,20 @@ async function open(settings: SettingValues, criteria: SearchCriteria = {}, memb
 const one = (fixture: ComponentFixture<MessengersSearch>, test: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
 const studentNames = (fixture: ComponentFixture<MessengersSearch>) => (fixture.componentInstance.ownMembers() ?? []).map((own) => own.name);
 
+/**
+ * The school's students come from the settings after the school does, later than a stable fixture
+ * tells (a loaded machine shows it): wait until they are there, and drawn.
+ */
+async function studentsShown(fixture: ComponentFixture<MessengersSearch>, names: string[]): Promise<void> {
+  await expect.poll(() => studentNames(fixture), { timeout: 5000 }).toEqual(names);
+  await fixture.whenStable();
+}
+
 describe('MessengersSearch', () => {
   it('offers the students of the preselected school, and only with a school chosen', async () => {
     const fixture = await open(FAMILY, { account: 'acc-south', members: 'mem-amy' });
+    await studentsShown(fixture, ['Amy', 'Ben']);
     expect(fixture.componentInstance.searchCriteria).toEqual({ account: 'acc-north', members: 'mem-amy' });
-    expect(studentNames(fixture)).toEqual(['Amy', 'Ben']);
     expect(one(fixture, 'school-row')).not.toBeNull();
     expect(one(fixture, 'student-row')).not.toBeNull();
 
@@ -61,13 +70,14 @@ describe('MessengersSearch', () => {
 
   it("labels the student row with ENV's member name and shows no title row", async () => {
     const fixture = await open(FAMILY, {}, 'Child');
+    await studentsShown(fixture, ['Amy', 'Ben']);
     expect((one(fixture, 'student') as HTMLElement & { label?: string }).label).toBe('Anak');
     expect(one(fixture, 'title-row')).toBeNull();
   });
 
   it("drops a student handed in who is not one of the preselected school's: the list would match nothing the select shows", async () => {
     const fixture = await open(FAMILY, { members: 'mem-cai' });
-    expect(studentNames(fixture)).toEqual(['Amy', 'Ben']);
+    await studentsShown(fixture, ['Amy', 'Ben']);
     expect(fixture.componentInstance.searchCriteria).toEqual({ account: 'acc-north' });
   });
 
@@ -76,11 +86,10 @@ describe('MessengersSearch', () => {
     ['keeps one the new school has too', 'mem-cai', 'mem-cai'],
   ])('a change of school %s', async (_case, chosen, kept) => {
     const fixture = await open(FAMILY);
+    await studentsShown(fixture, ['Amy', 'Ben']);
     fixture.componentInstance.searchCriteria.members = chosen;
     fixture.componentInstance.selectAccount('acc-south');
-    await settle();
-    await fixture.whenStable();
-    expect(studentNames(fixture)).toEqual(['Cai']);
+    await studentsShown(fixture, ['Cai']);
     expect(fixture.componentInstance.searchCriteria.members).toBe(kept);
     fixture.componentInstance.search();
     expect(modals.dismissals.at(-1)).toEqual({ search: true, criteria: { account: 'acc-south', ...(kept ? { members: kept } : {}) } });

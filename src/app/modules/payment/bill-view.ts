@@ -23,6 +23,11 @@ export function isLeftOut(line: BillLine): boolean {
   return (!!line.optional && !isTaken(line)) || (isChoosable(line) && !isSelected(line));
 }
 
+/** An amount as the bill holds it, for the dictionary: the invalid mark is a key, a two-decimal text stays as it is. */
+export function shownAmount(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** The quantity is shown (and on the pay form may be changed) only for a line priced per unit. */
 export function showsQuantity(line: BillLine): boolean {
   return !!line.qtyEditable || !!line.inventoryCode;

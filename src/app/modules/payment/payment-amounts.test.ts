@@ -8,10 +8,10 @@ import {
   calculateAmount,
   calculateBalance,
   calculateTotal,
-  centsOf,
   formatDetails,
   formatUseOverpaid,
   moneyText,
+  quantityOf,
 } from './payment-amounts';
 
 const english = (key: string) => key;
@@ -84,6 +84,31 @@ describe('formatDetails', () => {
     expect(bill.amount).toBe('13.63');
   });
 
+  it('reads a stored credit note of "2.005" as the double it is: credit 2.00 and balance 8.00, as the pay form shows them', () => {
+    const bill: PayRecord = { details: [{ amount: '10.00' }], creditAmount: '2.005' };
+    formatDetails(bill, false);
+    expect(bill).toMatchObject({ amount: '10.00', creditAmount: '2.00', balance: '8.00' });
+    expect(moneyText(calculateBalance(bill))).toBe('8.00');
+  });
+
+  it('adds text amounts with every digit and rounds only the total', () => {
+    const bill: PayRecord = { details: [{ amount: '3.335' }, { amount: '3.335' }] };
+    formatDetails(bill, false);
+    // Each line is written 3.33 (its double lies below the half); their sum 6.67 is rounded once.
+    expect((bill.details as BillLine[]).map((line) => line.amount)).toEqual(['3.33', '3.33']);
+    expect(bill.amount).toBe('6.67');
+  });
+
+  it('writes an amount too large to hold in cents as invalid, and every total it goes into', () => {
+    const bill: PayRecord = { details: [{ amount: 1e308 }, { amount: 5 }] };
+    formatDetails(bill, true);
+    expect((bill.details as BillLine[]).map((line) => line.amount)).toEqual(['Invalid number!', '5.00']);
+    expect(bill).toMatchObject({ amount: 'Invalid number!', balance: 'Invalid number!' });
+    const trx: PaymentTransaction = {};
+    calculateTotal(bill, trx);
+    expect(trx.amount).toBe('Invalid number!');
+  });
+
   it('leaves a bill without lines unchanged, so it gets no balance', () => {
     const bill: PayRecord = { details: [], amount: 5 };
     formatDetails(bill, false);
@@ -114,7 +139,9 @@ describe('calculateBalance', () => {
       10,
       undefined,
     ],
-    ['a text amount with more decimals reads by the same rule', { amount: '10.005', trx: [{ status: 'Done', amount: '0.004' }] }, 10.01, undefined],
+    // Read whole, 10.00 less 2.005 is 7.995, whose double lies above the half: written 8.00 (not 10.00 less 2.01).
+    ['a text credit note with more decimals is read whole', { amount: '10.00', creditAmount: '2.005' }, 10 - 2.005, undefined],
+    ['the balance is rounded before each payment, which is read whole', { amount: '10.005', trx: [{ status: 'Done', amount: '0.004' }] }, 10.01 - 0.004, undefined],
     ['no amount field at all', { trx: [{ status: 'Done', amount: 5 }] }, 0, undefined],
   ])('%s', (_name, bill, balance, overpaid) => {
     expect(calculateBalance(bill)).toBe(balance);
@@ -151,6 +178,22 @@ describe('calculateTotal and calculateAmount', () => {
     calculateTotal(bill, trx);
     expect(bill).toMatchObject({ amount: '0.00', balance: '0.00', tax: '', creditAmount: '' });
     expect(trx.amount).toBe('0.00');
+  });
+
+  it.each<[string, number | null]>([
+    ['4', 4],
+    ['', 1],
+    ['0', 1],
+    [' 12 ', 12],
+    ['0.5', null],
+    ['-1', null],
+    ['1e9', null],
+    ['12345678901234567890', null],
+    // 4.5 a unit: the amount of this many would not hold in cents.
+    ['100000000000000', null],
+    ['abc', null],
+  ])('the quantity %j reads %j', (typed, count) => {
+    expect(quantityOf(typed, { unitPrice: 4.5 })).toBe(count);
   });
 
   it.each<[unknown, string]>([
@@ -193,9 +236,16 @@ describe('texts', () => {
     expect(moneyText(value)).toBe(text);
   });
 
-  it('reads a text that is no number as no amount', () => {
-    expect(centsOf('abc')).toBeNaN();
-    expect(centsOf('')).toBe(0);
+  it.each<[unknown, string]>([
+    ['abc', 'Invalid number!'],
+    ['0x10', 'Invalid number!'],
+    [1e308, 'Invalid number!'],
+    [Infinity, 'Invalid number!'],
+    [1e14, 'Invalid number!'],
+    [90071992547409, '90071992547409.00'],
+    ['', '0.00'],
+  ])('%j is written %s', (value, text) => {
+    expect(moneyText(value)).toBe(text);
   });
 });
 
@@ -271,7 +321,11 @@ function doubleTotal(record: PayRecord, trx: PaymentTransaction): void {
 const cents = (max: number) => fc.integer({ min: 0, max }).map((n) => n / 100);
 const line: fc.Arbitrary<BillLine> = fc.record(
   {
-    amount: fc.oneof(cents(500000), fc.double({ min: 0, max: 5000, noNaN: true })),
+    amount: fc.oneof(
+      cents(500000),
+      fc.double({ min: 0, max: 5000, noNaN: true }),
+      fc.integer({ min: 0, max: 5000000 }).map((n) => String(n / 1000)),
+    ),
     tax: fc.constantFrom(0, 1, 5, 6, 7.5, 10),
     optional: fc.boolean(),
     option: fc.constantFrom(true, false, null),
@@ -281,7 +335,13 @@ const line: fc.Arbitrary<BillLine> = fc.record(
   },
   { requiredKeys: ['amount'] },
 );
-const transaction: fc.Arbitrary<PaymentTransaction> = fc.record({ amount: cents(300000), status: fc.constantFrom('Done', 'Failed', 'Pending Review') });
+const transaction: fc.Arbitrary<PaymentTransaction> = fc.record({
+  amount: fc.oneof(
+    cents(300000),
+    fc.integer({ min: 0, max: 3000000 }).map((n) => String(n / 1000)),
+  ),
+  status: fc.constantFrom('Done', 'Failed', 'Pending Review'),
+});
 const bill: fc.Arbitrary<PayRecord> = fc.record(
   {
     details: fc.array(line, { maxLength: 8 }),

@@ -1,8 +1,10 @@
 // The bill arithmetic: which lines of a bill count, their tax and total, the balance due after credit
 // notes, payments and overpayments, a line's amount from its quantity, and the text of the
-// overpayments used. Framework-free. Every amount is an integer of cents inside: a number becomes
-// cents by the exact value of its double (nearest hundredth, an exact half away from zero, as
-// `toFixed(2)` does), a text by the decimal it reads; sums and differences are then exact.
+// overpayments used. Framework-free. Amounts are doubles while they are computed, as the server's
+// own arithmetic does: a number is first taken to two decimals, a text is the decimal it reads with
+// all its digits, and each result is rounded on the exact value of its double (nearest hundredth,
+// an exact half away from zero). An amount that reads no number, or one too large to be written
+// to the cent, is invalid, and so is every total it goes into.
 
 /** One line of a bill (also of the `pay` object of registrations and events). */
 export interface BillLine {
@@ -67,71 +69,60 @@ export interface PayRecord {
 }
 
 const DONE = 'Done';
+/** Written in place of an amount that is invalid; a dictionary key. */
+const INVALID_AMOUNT = 'Invalid number!';
+/** The largest amount whose cents a double still holds exactly. */
+const LARGEST_AMOUNT = Number.MAX_SAFE_INTEGER / 100;
 
-// ---- Cents ----
+// ---- Values ----
 
-/** Cents of a number by the exact value of its double; NaN for a number that is not finite. */
-function centsOfNumber(value: number): number {
-  if (!Number.isFinite(value)) return NaN;
-  const magnitude = Math.abs(value).toFixed(2);
-  const cents = Number(magnitude.replace('.', ''));
-  return value < 0 && cents !== 0 ? -cents : cents;
+/** Whether a double can be written to the cent; NaN, the infinities and larger amounts cannot. */
+function writable(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= LARGEST_AMOUNT;
 }
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
-/** Cents of a decimal text, a third decimal and beyond rounded half away from zero; NaN for a text that reads no number. */
-function centsOfText(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const match = DECIMAL.exec(trimmed);
-  if (!match || (match[2] === '' && !match[3])) {
-    // A form that is not plain decimal ("1e3"): its double, by the same rule.
-    return centsOfNumber(Number(trimmed));
-  }
-  const fraction = (match[3] ?? '').padEnd(3, '0');
-  const whole = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2));
-  const cents = Number(fraction[2]) >= 5 ? whole + 1 : whole;
-  return match[1] === '-' && cents !== 0 ? -cents : cents;
+/** A double to two decimals by its exact value, a half away from zero; NaN when it cannot be written. */
+export function round2(value: number): number {
+  if (!writable(value)) return NaN;
+  // `toFixed` rounds the exact value and takes the larger of two as near: away from zero on the magnitude.
+  const magnitude = Number(Math.abs(value).toFixed(2));
+  return value < 0 ? -magnitude : magnitude;
 }
 
-/** Cents of an amount as sent or as written; NaN when it reads no number. Absent and empty read 0. */
-export function centsOf(value: unknown): number {
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * The value of an amount as sent or as written: a number taken to two decimals, a text the decimal
+ * it reads (not rounded), 0 when absent or empty; NaN when it reads no number or cannot be written.
+ */
+export function amountValue(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
-  if (typeof value === 'number') return centsOfNumber(value);
-  if (typeof value === 'string') return centsOfText(value);
-  return NaN;
+  if (typeof value === 'number') return round2(value);
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim();
+  if (text === '') return 0;
+  const read = DECIMAL.test(text) ? Number(text) : NaN;
+  return writable(read) ? read : NaN;
 }
 
-/** Cents of an amount where one that reads no number counts as nothing. */
-function centsOrZero(value: unknown): number {
-  const cents = centsOf(value);
-  return Number.isNaN(cents) ? 0 : cents;
-}
-
-/** The two-decimal text of cents: ".", no grouping, "-" only below zero. */
-export function centsText(cents: number): string {
-  const magnitude = Math.abs(cents);
-  const text = Math.floor(magnitude / 100) + '.' + String(magnitude % 100).padStart(2, '0');
-  return cents < 0 ? '-' + text : text;
-}
-
-/** The two-decimal text of an amount; a value that reads no number writes "0.00". */
+/** The two-decimal text of a double: ".", no grouping, "-" only below zero; the invalid mark when it cannot be written. */
 export function moneyText(value: unknown): string {
-  return centsText(centsOrZero(value));
+  const rounded = typeof value === 'number' ? round2(value) : round2(amountValue(value));
+  if (Number.isNaN(rounded)) return INVALID_AMOUNT;
+  return (rounded === 0 ? 0 : rounded).toFixed(2);
 }
 
-/** The tax of a line in cents: its amount times (rate ÷ 100) on the double, brought to cents. */
-function lineTaxCents(amountCents: number, rate: unknown): number {
+/** The tax of a line: its amount times (rate ÷ 100), the division first, to two decimals; 0 without a rate. */
+function lineTax(amount: number, rate: unknown): number {
   const percent = typeof rate === 'number' ? rate : Number(rate);
   if (!percent || !Number.isFinite(percent)) return 0;
-  return centsOrZero((amountCents / 100) * (percent / 100));
+  return round2(amount * (percent / 100));
 }
 
 /** The credit note or refund as written: its two-decimal text, "" when absent, empty or zero. */
 function optionalMoneyText(value: unknown): string {
-  const cents = centsOrZero(value);
-  return cents === 0 ? '' : centsText(cents);
+  const amount = amountValue(value);
+  return amount === 0 ? '' : moneyText(amount);
 }
 
 // ---- Counting rules ----
@@ -147,8 +138,8 @@ function countsWhenFormatted(line: BillLine): boolean {
 }
 
 /** The rule of a re-total on the pay form: any line whose choice is off is out, optional or not. */
-function countsWhenTotalled(line: BillLine, amountCents: number): boolean {
-  return amountCents !== 0 && datedLineCounts(line) && (line.option === undefined || line.option === true);
+function countsWhenTotalled(line: BillLine, amount: number): boolean {
+  return amount !== 0 && datedLineCounts(line) && (line.option === undefined || line.option === true);
 }
 
 function linesOf(record: PayRecord): BillLine[] {
@@ -173,47 +164,48 @@ export function formatDetails(record: PayRecord, initial: boolean): void {
   for (const line of lines) {
     if (!line) continue;
     if (initial && line.optional && line.option !== false) line.option = true;
-    const amount = centsOrZero(line.amount);
+    const amount = amountValue(line.amount);
     if (countsWhenFormatted(line)) {
-      const lineTax = lineTaxCents(amount, line.tax);
-      tax += lineTax;
-      total += amount + lineTax;
+      const taxOfLine = lineTax(amount, line.tax);
+      tax += taxOfLine;
+      total += amount + taxOfLine;
     }
     line.index = 1;
-    line.amount = centsText(amount);
+    line.amount = moneyText(amount);
   }
   writeTotals(record, tax, total);
   record.refundAmount = optionalMoneyText(record.refundAmount);
 }
 
 function writeTotals(record: PayRecord, tax: number, total: number): void {
-  record.tax = tax === 0 ? '' : centsText(tax);
-  record.amount = centsText(total);
+  record.tax = tax === 0 ? '' : moneyText(tax);
+  record.amount = moneyText(total);
   record.creditAmount = optionalMoneyText(record.creditAmount);
-  record.balance = centsText(balanceCents(record));
+  record.balance = moneyText(calculateBalance(record));
 }
 
-/** The balance due in cents, never negative; sets `overpaid` when the payments exceed the bill. */
-function balanceCents(record: PayRecord): number {
+/** The balance due, never negative (NaN when an amount in it is invalid); sets `overpaid` when the payments exceed the bill. */
+export function calculateBalance(record: PayRecord): number {
   if (record.amount === undefined) return 0;
-  let balance = centsOrZero(record.amount) - centsOrZero(record.creditAmount);
+  let balance = amountValue(record.amount);
+  const credit = amountValue(record.creditAmount);
+  if (credit !== 0) balance -= credit;
   for (const trx of listOf<PaymentTransaction>(record.trx)) {
-    const paid = centsOrZero(trx?.amount);
-    if (trx?.status === DONE && paid > 0) balance -= paid;
+    const paid = amountValue(trx?.amount);
+    if (trx?.status === DONE && paid > 0) balance = round2(balance) - paid;
   }
-  if (balance > 0) {
-    for (const use of listOf<OverpaymentUse>(record.useOverpaid)) balance -= centsOrZero(use?.amount);
+  const uses = listOf<OverpaymentUse>(record.useOverpaid);
+  if (balance > 0 && uses.length) {
+    for (const use of uses) {
+      const used = amountValue(use?.amount);
+      if (used !== 0) balance = round2(balance) - used;
+    }
   }
   if (balance < 0) {
-    record.overpaid = -balance / 100;
+    record.overpaid = round2(-balance);
     return 0;
   }
   return balance;
-}
-
-/** The balance due as a number, never negative; may set `record.overpaid`. */
-export function calculateBalance(record: PayRecord): number {
-  return balanceCents(record) / 100;
 }
 
 /** Re-totals the bill after a change of the user's choices; the transaction's amount becomes the new balance. */
@@ -222,27 +214,40 @@ export function calculateTotal(record: PayRecord, trx: PaymentTransaction): void
   let total = 0;
   for (const line of linesOf(record)) {
     if (!line) continue;
-    const amount = centsOrZero(line.amount);
+    const amount = amountValue(line.amount);
     if (!countsWhenTotalled(line, amount)) continue;
-    const lineTax = lineTaxCents(amount, line.tax);
-    tax += lineTax;
-    total += amount + lineTax;
+    const taxOfLine = lineTax(amount, line.tax);
+    tax += taxOfLine;
+    total += amount + taxOfLine;
   }
   writeTotals(record, tax, total);
   trx.amount = record.balance;
 }
 
+/** The number of units a typed quantity reads: an empty or zero one is one; null unless a whole number whose amount can be written. */
+export function quantityOf(qty: unknown, line: BillLine): number | null {
+  const text = qty === undefined || qty === null ? '' : String(qty).trim();
+  if (text === '') return 1;
+  if (!/^\d+$/.test(text)) return null;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count)) return null;
+  return writable(unitPriceOf(line) * (count || 1)) ? count || 1 : null;
+}
+
+function unitPriceOf(line: BillLine): number {
+  return typeof line.unitPrice === 'number' ? line.unitPrice : Number(line.unitPrice ?? 0) || 0;
+}
+
 /** A line's amount from its unit price and a quantity; an empty or zero quantity counts as one. */
 export function calculateAmount(qty: unknown, line: BillLine): void {
   const count = Number(qty) || 1;
-  const price = typeof line.unitPrice === 'number' ? line.unitPrice : Number(line.unitPrice ?? 0) || 0;
-  line.amount = centsText(centsOrZero(price * count));
+  line.amount = moneyText(unitPriceOf(line) * count);
 }
 
 /** The text that lists the overpayments of other bills used here, or "". */
 export function formatUseOverpaid(record: PayRecord, translate: (key: string) => string): string {
   const texts = listOf<OverpaymentUse>(record.useOverpaid)
-    .filter((use) => use && centsOrZero(use.amount) !== 0)
+    .filter((use) => use && amountValue(use.amount) !== 0)
     .map((use) => translate('Bill') + ' ' + (use.refNum ?? '') + ': ' + moneyText(use.amount));
   return texts.length ? translate('Settled by overpayment from') + ': ' + texts.join(', ') : '';
 }

@@ -13,7 +13,7 @@ import type { FileRecord } from '../../core/file-types';
 import type { HorizontalScrollConfig } from '../../core/zr-util.service';
 import { FileStrip, fileList } from '../../ui/file-strip';
 import { SafeHtmlPipe, SchoolDatePipe, ZrLinkDirective } from '../../ui/pipes';
-import { TotalRow, isChoosable, isLeftOut, isSelected, isTaken, showsQuantity } from './bill-view';
+import { TotalRow, isChoosable, isLeftOut, isSelected, isTaken, shownAmount, showsQuantity } from './bill-view';
 import type { BillLine } from './payment-amounts';
 import type { PaymentRecord } from './zr-payment.service';
 
@@ -64,6 +64,7 @@ export class PaymentBill {
   readonly isTaken = isTaken;
   readonly isLeftOut = isLeftOut;
   readonly showsQuantity = showsQuantity;
+  readonly shownAmount = shownAmount;
 
   get lines(): BillLine[] {
     const details = this.bill().details;

@@ -31,9 +31,9 @@ import { FormPage } from '../../ui/form-page';
 import { PIPES } from '../../ui/pipes';
 import { DateTimePicker } from '../../ui/search/day-picker';
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import { TotalRow, totalRows } from './bill-view';
+import { TotalRow, shownAmount, totalRows } from './bill-view';
 import { LineFiles, LineQuantity, PaymentBill } from './payment-bill';
-import { PaymentTransaction, calculateAmount, calculateBalance, calculateTotal, moneyText } from './payment-amounts';
+import { PaymentTransaction, calculateAmount, calculateBalance, calculateTotal, moneyText, quantityOf } from './payment-amounts';
 import { PayChoice, PaymentRecord, ZrPayment } from './zr-payment.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
@@ -70,8 +70,8 @@ const PAYMENT_TITLE = 'Payment';
 const ATTACH_TITLE = 'Attach Image/PDF File';
 const MAX_FILES = 5;
 const BANKS_PAGE = 'Banks';
-/** The bill's totals the pay form shows. */
-const FORM_TOTALS: readonly TotalRow['key'][] = ['tax', 'total', 'balance'];
+/** The bill's totals the pay form shows: those that take its total to the balance due, as the bill page shows them. */
+const FORM_TOTALS: readonly TotalRow['key'][] = ['tax', 'total', 'credit', 'overpayments', 'balance'];
 
 type Choice = 'manual' | 'online';
 
@@ -147,6 +147,7 @@ export class PaymentSubmitPage extends FormPage<PaymentTransaction> {
   readonly config = this.zrUtil.getHorizontalScrollConfig();
   readonly groupLabel = this.env.group;
   readonly maxFiles = MAX_FILES;
+  readonly shownAmount = shownAmount;
 
   /** The transaction being entered: the service's own, which the form's controls mirror. */
   private trx: PaymentTransaction = {};
@@ -158,7 +159,7 @@ export class PaymentSubmitPage extends FormPage<PaymentTransaction> {
   readonly online = computed(() => this.selectedGateway() === 'online' && !this.acceptOnly());
   readonly totals = computed(() => {
     const bill = this.bill();
-    return bill ? totalRows(bill, '').filter((row) => FORM_TOTALS.includes(row.key)) : [];
+    return bill ? totalRows(bill, this.zrPayment.formatUseOverpaid(bill)).filter((row) => FORM_TOTALS.includes(row.key)) : [];
   });
   readonly showChoiceSegment = computed(() => !this.acceptOnly() && this.gateways().length > 0 && this.choices().length > 1);
   readonly showChoiceLabel = computed(() => !this.acceptOnly() && this.choices().length === 1);
@@ -275,19 +276,18 @@ export class PaymentSubmitPage extends FormPage<PaymentTransaction> {
     this.redraw();
   }
 
-  /** An empty or zero quantity is one unit; a negative or unreadable one is refused and nothing is sent while it stands. */
+  /** An empty or zero quantity is one unit; anything but a whole number whose amount can be written is refused, and nothing is sent while it stands. */
   typeQuantity({ line, value }: LineQuantity): void {
     const at = listOf(this.bill()?.details).indexOf(line);
     const errors = { ...this.quantityErrors() };
-    const count = Number(value);
-    if (value.trim() !== '' && (!Number.isFinite(count) || count < 0)) {
+    if (quantityOf(value, line) === null) {
       errors[at] = INVALID_NUMBER;
       this.quantityErrors.set(errors);
       return;
     }
     delete errors[at];
     this.quantityErrors.set(errors);
-    line.qty = value.trim() === '' ? '' : count;
+    line.qty = value.trim() === '' ? '' : Number(value);
     calculateAmount(value, line);
     this.calculateTotal();
   }

@@ -9,7 +9,7 @@ import type { UploadOptions, FilesCallback } from '../../ui/files/file-upload';
 import type { ModuleItem } from '../../../../server/types';
 import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
-import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, change, record, serve, settle, startHarness } from '../../../testing/sync-harness';
+import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, change, failGets, record, serve, settle, startHarness } from '../../../testing/sync-harness';
 import { EVENT_TYPES } from '../../env';
 import type { ReloadPayload } from '../../core/base-types';
 import { SyncError } from '../../core/sync/module-service';
@@ -61,6 +61,11 @@ function reloaded(options = { refresh: true }): Promise<[SyncError]> {
 }
 
 describe('the table', () => {
+  it('finds the bill of a record through an index on `refDoc`, as it sorts through one on `updated`', async () => {
+    const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN SELECT _id FROM payments WHERE refDoc=? LIMIT 1 OFFSET 0', ['reg-1']);
+    expect(plan.map((step) => String(step['detail']))).toEqual([expect.stringMatching(/^SEARCH payments USING (COVERING )?INDEX \S+ \(refDoc=\?\)$/)]);
+  });
+
   it('has its columns under version "1.10"', async () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(payments)')).map((column) => column['name']);
     expect(columns).toEqual([
@@ -95,6 +100,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
     expect(await h.get('tblpayments')).toBe('1.10');
   });
@@ -218,6 +224,22 @@ describe('the reload of the modules whose bills changed', () => {
     const [err] = await reloaded();
     expect(err).not.toBe(0);
     expect(looked).toHaveBeenCalledWith(T1, expect.any(Function));
+  });
+
+  it('a bill a cut-off refresh skipped and the next one fetched still names its module', async () => {
+    await serve('payments', [bill('p-0')]);
+    await reloaded();
+    // The newest 20 bills name no module; the 21st, older, is on the second page, which fails.
+    const newest = Array.from({ length: 20 }, (_, i) => bill('p-new-' + String(i).padStart(2, '0'), {}, new Date(Date.parse(T2) + (i + 1) * 60000).toISOString()));
+    await change('payments', [...newest, bill('p-reg', { refType: 'Registration', refDoc: 'reg-1' }, T2)]);
+    const restore = failGets('api/payments', [2]);
+    expect((await reloaded())[0]).not.toBe(0);
+    restore();
+    expect(await probe.row('p-reg')).toBeUndefined();
+    expect(reloads).toEqual([]);
+    expect((await reloaded())[0]).toBe(0);
+    expect(await probe.row('p-reg')).toBeDefined();
+    expect(reloads).toEqual([{ refresh: true, types: [{ key: 'Registration', refresh: true }] }]);
   });
 
   it('compares instants: a bill stored after the mark names its module, one stored at it does not', async () => {

@@ -34,7 +34,7 @@ import { InAppBrowserOptions, InAppBrowserSession, WEB_VIEW_PORT } from '../../p
 import { FieldDefinitions, FieldMessages, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import type { FileRecord } from '../../core/file-types';
-import { BillLine, PayRecord, PaymentTransaction, centsOf, centsText, formatDetails, formatUseOverpaid, moneyText } from './payment-amounts';
+import { BillLine, PayRecord, PaymentTransaction, amountValue, formatDetails, formatUseOverpaid, moneyText, round2 } from './payment-amounts';
 import { OnlineBill, PayerSettings, outcomeOfAddress, payPageAddress } from './online-payment';
 
 const PAYMENT_MODULE = 'Payment';
@@ -67,7 +67,8 @@ const PAYMENT_COLUMNS: readonly ColumnSpec[] = [
   { name: 'title' },
   { name: 'refNum', encode: textOrEmpty },
   { name: 'refType', encode: textOrEmpty },
-  { name: 'refDoc', encode: textOrEmpty },
+  // `getPaymentByRef` looks the bill of a record up by it.
+  { name: 'refDoc', encode: textOrEmpty, indexed: true },
   { name: 'refDocNum', encode: textOrEmpty },
   { name: 'billDate' },
   { name: 'dueDate' },
@@ -221,10 +222,13 @@ export class ZrPayment extends TableModule {
     });
   }
 
-  /** The base's reload, then the modules whose bills changed since the newest `updated` held before it. */
+  /**
+   * The base's reload, then the modules whose bills changed since the cursor it asks from (the newest
+   * `updated`, or the older one a cut-off download held: the bills that download skipped come now).
+   */
   override reload(syncOptions: SyncOptions, cb?: DoneCallback): void {
     if (this.options.unRead === -1) return super.reload(syncOptions, cb);
-    this.zrMessage.getLastUpdated(this.options, (mark) => {
+    this.zrMessage.getRefreshCursor(this, (mark) => {
       super.reload(syncOptions, (err) => {
         this.refreshRefTypeList(mark, () => cb?.(err));
       });
@@ -400,8 +404,10 @@ export class ZrPayment extends TableModule {
 
   /** The amount on the form: above 0, and within the balance due at two decimals; written back as its two-decimal text. */
   private checkAmount(form: ZrFormGroup, item: PaymentRecord, trx: PaymentTransaction, options: SubmitOptions): void {
-    const cents = centsOf(trx.amount);
-    const problem = Number.isNaN(cents) || cents <= 0 ? AMOUNT_ABOVE_ZERO : !options.allowOverpaid && cents > centsOf(item.balance) ? AMOUNT_WITHIN_BALANCE : '';
+    // Compared, and written back, at two decimals: an amount that rounds to 0.00 is no payment.
+    const amount = round2(typeof trx.amount === 'number' ? trx.amount : amountValue(trx.amount));
+    const balance = round2(amountValue(item.balance));
+    const problem = !(amount > 0) ? AMOUNT_ABOVE_ZERO : !options.allowOverpaid && !(amount <= balance) ? AMOUNT_WITHIN_BALANCE : '';
     const control = form.controls['amount'];
     if (problem) {
       control?.setErrors({ ...(control.errors ?? {}), required: problem });
@@ -409,7 +415,7 @@ export class ZrPayment extends TableModule {
       return;
     }
     this.zrForm.resetError(form, 'amount', 'required');
-    trx.amount = centsText(cents);
+    trx.amount = moneyText(amount);
   }
 
   /** A proof of payment: POST of a new bill, PUT of a known one; done even when the refresh after it fails. */
@@ -426,7 +432,8 @@ export class ZrPayment extends TableModule {
       done(0, status);
     };
     const body = item as unknown as Record<string, unknown>;
-    this.zrMessage.saveForm(this, path, id, body, syncOptions, saved);
+    // The pay form shows a refusal in its validation line: one message, no alert besides it.
+    this.zrMessage.saveForm(this, path, id, body, { ...syncOptions, failureOnPage: true }, saved);
   }
 
   /** The online road to its end: the pay page, then the server's word on the bill; the error, or 0 once confirmed. */
@@ -475,8 +482,8 @@ export class ZrPayment extends TableModule {
     const [readErr, answer] = refreshErr ? [refreshErr, null] : await hook<[SyncError, { item?: unknown } | null]>((cb) => this.getDBItem(id, cb));
     await this.zrUtil.hideSpinner();
     if (refreshErr) return refreshErr;
+    // No alert of success: the pay form closes, and its opener shows the payment as the server now has it.
     if (readErr || donePaymentsThrough(answer?.item as PaymentRecord, gateway) <= doneBefore) return NOT_CONFIRMED;
-    void this.zrUtil.showAlert(SUBMIT_TITLE, 'Payment is successful!').catch(() => undefined);
     return 0;
   }
 

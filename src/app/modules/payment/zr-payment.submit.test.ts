@@ -207,7 +207,7 @@ describe('a proof of payment', () => {
     expect((await controls.requests({ method })).map((request) => request.path)).toEqual([path]);
   });
 
-  it('accept replaces the newest payment; a refused one gets its payments back and no success alert', async () => {
+  it('accept replaces the newest payment; a refused one gets its payments back and no alert at all', async () => {
     await serve('payments', [bill('p-1')]);
     const loaded = await load('p-1', 'accept', 'accept');
     const before = loaded.item.trx;
@@ -218,7 +218,8 @@ describe('a proof of payment', () => {
     expect(loaded.item.trx).toEqual(before);
     const [put] = await controls.requests({ method: 'PUT' });
     expect((put.body as { trx: unknown[] }).trx).toEqual([expect.objectContaining({ amount: '3.00', status: 'Done' })]);
-    expect(h.overlays.alerts.texts('header')).toEqual(['Error!']);
+    // The form's validation line shows the refusal: no alert besides it.
+    expect(h.overlays.alerts.texts('header')).toEqual([]);
   });
 
   it('done even when the refresh after it fails: success, the error as a toast', async () => {
@@ -258,7 +259,8 @@ describe('an online payment', () => {
     expect(await done).toEqual([0, '']);
     expect(resumes.mock.calls).toEqual([[1], [0]]);
     expect(await controls.requests({ method: 'GET', path: 'api/payments/refresh_online/p-1' })).toHaveLength(1);
-    expect(h.overlays.alerts.last?.options).toMatchObject({ header: 'Submit Payment', subHeader: 'Payment is successful!' });
+    // Success is told by the opener's reload, not by an alert.
+    expect(h.overlays.alerts.texts('header')).toEqual([]);
   });
 
   it.each<[string, string | undefined, (final: string) => void, SyncError]>([

@@ -89,7 +89,7 @@ describe('the table', () => {
         .definitions()
         .map((definition) => definition.split(' ')[0])
         .sort(),
-    ).toEqual(['id', '_id', 'title', 'content', 'files', 'members', 'downloaded', 'updated', 'status', 'account', '_read', '_deleted', '_actions'].sort());
+    ).toEqual(['id', '_id', 'title', 'content', 'files', 'members', 'downloaded', 'updated', 'status', 'account', '_read', '_deleted', '_actions', '_fold_title'].sort());
     const marks = [
       { userId: DEMO_USER_ID, fileIds: ['f-1'] },
       { userId: OTHER_USER, fileIds: ['f-2'] },

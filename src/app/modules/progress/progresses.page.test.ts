@@ -36,8 +36,8 @@ const PATH = 'api/progresses';
 let nav: FakeNav;
 let registry: RecordingRegistry;
 
-async function open(params: { module?: string } = { module: MODULE }, pushed = true): Promise<ComponentFixture<ProgressesPage>> {
-  nav = Object.assign(new FakeNav(), { canGoBack: async () => pushed });
+async function open(params: { module?: string } = { module: MODULE }): Promise<ComponentFixture<ProgressesPage>> {
+  nav = new FakeNav();
   registry = new RecordingRegistry();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -111,13 +111,10 @@ describe('Progresses: the list', () => {
     expect(registry.last).toMatchObject({ name: 'Progress', params: { _id: 'pp-01', account: SCHOOL._id } });
   });
 
-  it('an empty first page shows "No Data!" and the "Search" button; the pushed page shows the back control, the root page the menu', async () => {
+  it('an empty first page shows "No Data!" and the "Search" button', async () => {
     const fixture = await open({ module: 'NoSuchModule' });
     expect(testId(fixture, 'empty')?.textContent?.trim()).toBe('No Data!');
     expect(testId(fixture, 'search')).not.toBeNull();
-    expect(testId(fixture, 'menu-button')).toBeNull();
-    const root = await open({ module: 'NoSuchModule' }, false);
-    expect(testId(root, 'menu-button')).not.toBeNull();
   });
 });
 

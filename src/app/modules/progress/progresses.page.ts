@@ -106,8 +106,6 @@ export class ProgressesPage implements OnDestroy {
   noMoreData = false;
   criteria: SearchCriteria = {};
   needRefresh = true;
-  /** Opened by a push (back control), not as the root page (menu button). */
-  pushed = false;
   /** A reload asked for while another page was on top, e.g. during the pop back here. */
   private refreshWhenShown = false;
 
@@ -129,10 +127,6 @@ export class ProgressesPage implements OnDestroy {
   ionViewWillEnter(): void {
     // The progress page takes "resume" while it is on top and drops it when it is popped.
     this.resume.on<ProgressRefresh | null | undefined>(EVENT_TYPES.refresh, (payload) => this.setRefresh(payload));
-    void this.nav?.canGoBack?.().then((back) => {
-      this.pushed = back;
-      this.changeDetector.markForCheck();
-    });
     if (!this.list || this.needRefresh) this.getRefreshList();
   }
 

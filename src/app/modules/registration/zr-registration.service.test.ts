@@ -8,6 +8,7 @@ import { DEMO_USER_ID, fakeServerControls } from '../../../testing/fake-server';
 import { ModuleProbe, moduleProbe } from '../../../testing/module-probe';
 import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, interceptFetch, record, settle, startHarness, tap } from '../../../testing/sync-harness';
 import { Navigation, PageNav } from '../../core/navigation';
+import { ZrMessage } from '../../core/sync/zr-message.service';
 import type { FormField } from '../../ui/field-input';
 import type { FieldDefinitions, FieldMessages, ZrFormGroup } from '../../ui/zr-form.service';
 import { ZrFile } from '../../ui/files/zr-file.service';
@@ -82,7 +83,7 @@ describe('the table', () => {
     const columns = (await h.db.selectListSQL('PRAGMA table_info(registrations)')).map((column) => column['name']);
     expect(columns).toEqual([
       'id', '_id', 'title', 'important', 'refNum', 'refType', 'refDate', 'refDoc', 'refDocNum', 'details', 'tables', 'pay', 'reason', 'remarks', 'name', 'comments',
-      'groups', 'members', 'updated', 'status', 'account', '_actions', '_read', '_deleted',
+      'groups', 'members', 'updated', 'status', 'account', '_actions', '_read', '_deleted', '_fold_title',
     ]); // prettier-ignore
     expect(await h.get('tblregistrations')).toBe('2.0');
   });
@@ -107,6 +108,24 @@ describe('the table', () => {
   });
 });
 
+describe('the consent documents of the forms the family holds', () => {
+  const terms = (document: string): FormField => ({ _id: 'f-' + document, label: 'Rules', kind: 'Terms', document: { _id: document, title: document } });
+
+  it('a stored registration read and a form loaded hold their "Terms" documents; a section\'s or another kind\'s do not count', async () => {
+    const zrMessage = TestBed.inject(ZrMessage);
+    await probe.store(
+      registration('r-1', {
+        details: [terms('doc-stored'), { _id: 'f-box', label: 'Box', kind: 'Checkbox', document: { _id: 'doc-box' } }],
+        tables: [{ title: 'Section', details: [terms('doc-section')] }],
+      }),
+    );
+    expect(zrMessage.holdsReference('Document', 'doc-stored')).toBe(false);
+    await probe.item('r-1');
+    await load('submit', { title: 'Form', details: [terms('doc-form')] });
+    expect(['doc-stored', 'doc-form', 'doc-box', 'doc-section'].map((id) => zrMessage.holdsReference('Document', id))).toEqual([true, true, false, false]);
+  });
+});
+
 describe('getDBItemMembers', () => {
   it('the registrations of the event that are not recalled', async () => {
     await probe.store(registration('r-recalled', { status: 'Recalled' }));
@@ -115,6 +134,19 @@ describe('getDBItemMembers', () => {
     const [err, list] = await settle<[unknown, { _id: string; members: unknown[] }[]]>((cb) => service.getDBItemMembers('evt-1', cb));
     expect(err).toBe(0);
     expect(list).toEqual([{ _id: 'r-paying', members: [{ _id: STUDENT, name: 'Student One' }] }]);
+  });
+
+  it('while a reset runs the registrations it marked still count; once it ended without one, that one is gone', async () => {
+    await controls.reset({ mode: 'replace', collections: { registrations: [registration('r-kept'), registration('r-withdrawn')] } });
+    expect((await settle<[unknown]>((cb) => service.reload({ reset: true }, cb)))[0]).toBe(0);
+    await controls.reset({ mode: 'replace', collections: { registrations: [registration('r-kept')] } });
+    await controls.delayNext('GET', 'api/registrations', 300);
+    const resetting = settle<[unknown]>((cb) => service.reload({ reset: true }, cb));
+    await vi.waitFor(async () => expect((await probe.row('r-kept'))?.['_deleted']).toBe(2));
+    const members = async () => (await settle<[unknown, { _id: string }[]]>((cb) => service.getDBItemMembers('evt-1', cb)))[1].map((entry) => entry._id);
+    expect(await members()).toEqual(['r-kept', 'r-withdrawn']);
+    expect((await resetting)[0]).toBe(0);
+    expect(await members()).toEqual(['r-kept']);
   });
 
   it('a failed read answers its error and []', async () => {

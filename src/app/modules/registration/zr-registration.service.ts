@@ -22,7 +22,7 @@ import {
   SyncOptions,
   trailingWithout,
 } from '../../core/sync/module-service';
-import { FilterTerm, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
+import { FilterTerm, NOT_GONE, quotedIdTerm, visibleWhere } from '../../core/sync/sync-sql';
 import { errorOf, listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { TableModule } from '../../core/sync/table-module';
@@ -91,7 +91,16 @@ const LIST_COLUMNS = '_id, title, members, name, refDate, refType, refDocNum, up
 const ITEM_COLUMNS =
   '_id, title, important, refType, refDoc, refDocNum, refNum, refDate, pay, reason, details, tables, remarks, comments, groups, members, updated, status, account, _actions, ' +
   MARK;
-const MEMBERS_OF_REF_DOC = 'SELECT _id, members FROM ' + TABLE + ' WHERE refDoc=? AND status<>? AND ifnull(_deleted,0)=0';
+// Also while a reset runs: its marked rows still stand for registrations made, until it ends without them.
+const MEMBERS_OF_REF_DOC = 'SELECT _id, members FROM ' + TABLE + ' WHERE refDoc=? AND status<>? AND ' + NOT_GONE;
+
+/** The module whose items a form names as its consent documents. */
+const CONSENT_MODULE = 'Document';
+
+/** The consent documents a form links to: those of its "Terms" entries outside sections, the only ones the pages open. */
+function consentDocumentsOf(item: object): string[] {
+  return (listOf((item as { details?: unknown }).details) as FormField[]).filter((field) => isRecord(field) && field.kind === 'Terms').map((field) => idText(field.document));
+}
 
 /** One stored registration of a reference document: its id and its students. */
 export interface RegistrationMembers {
@@ -153,6 +162,7 @@ export class ZrRegistration extends TableModule {
 
   override initItem(item: ModuleRow): void {
     keepKnownActions(item, KNOWN_ACTIONS);
+    this.holdConsentDocuments(item);
     if (isRecord(item['pay'])) formatDetails(item['pay'] as PayRecord, false);
   }
 
@@ -208,7 +218,15 @@ export class ZrRegistration extends TableModule {
     fields: FieldDefinitions,
     cb: InitSubmitCallback,
   ): void {
-    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, cb);
+    this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, (err, item, form, template) => {
+      if (item) this.holdConsentDocuments(item);
+      cb(err, item, form, template);
+    });
+  }
+
+  /** The family holds this form: its consent documents open from the server though they name none of the family. */
+  private holdConsentDocuments(item: object): void {
+    this.zrMessage.holdReferences(CONSENT_MODULE, consentDocumentsOf(item));
   }
 
   submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {

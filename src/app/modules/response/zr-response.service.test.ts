@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEMO_TOKEN, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
+import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../../../testing/fake-server';
 import { provideTestApp, testStandIns } from '../../../testing/test-providers';
 import type { ListAnswer, ModuleRecord } from '../../core/sync/module-service';
 import { ZrSetting } from '../../core/zr-setting.service';
@@ -25,16 +25,22 @@ const response = (n: number, fields: Record<string, unknown> = {}) => ({
   updated: `2025-02-27T10:${String(59 - n).padStart(2, '0')}:00.000+08:00`,
   ...fields,
 });
-const RESPONSES = Array.from({ length: 45 }, (_, i) => response(i + 1));
+const OWN = { _id: 'mem-zrr-own', name: 'Own Pupil' };
+/** Every third response is for the family's own student; the others are other families' (the server here answers every read). */
+const RESPONSES = Array.from({ length: 45 }, (_, i) => response(i + 1, (i + 1) % 3 ? {} : { members: [OWN] }));
+const OWN_IDS = RESPONSES.filter((item) => item.members[0]._id === OWN._id).map((item) => item._id);
 const CRITERIA: ResponseListOptions = { account: SUNRISE._id, refType: 'Notification', refDoc: REF_DOC };
 
-/** The service of a phone that knows the family's school, as the start check leaves it. */
+/** The service of a phone that knows the family's school and student, as the start check leaves it. */
 async function setUp(): Promise<ZrResponse> {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: provideTestApp(testStandIns({ serverUrl, token: DEMO_TOKEN })) });
+  const standIns = testStandIns({ serverUrl, token: DEMO_TOKEN });
+  standIns.env.userId = DEMO_USER_ID;
+  TestBed.configureTestingModule({ providers: provideTestApp(standIns) });
   const setting = TestBed.inject(ZrSetting);
   await new Promise((resolve) => setting.init(resolve));
-  await new Promise((resolve) => setting.save({ accounts: [{ obj: SUNRISE, roles: ['Parent'] }] }, resolve));
+  const members = [{ ...OWN, account: SUNRISE, groups: [{ _id: 'grp-zrr', name: 'Year 3A' }], intakes: [] }];
+  await new Promise((resolve) => setting.save({ accounts: [{ obj: SUNRISE, roles: ['Parent'] }], members }, resolve));
   return TestBed.inject(ZrResponse);
 }
 
@@ -62,7 +68,7 @@ describe('zrResponse lists', () => {
     const service = await setUp();
     const [err, answer] = await remoteList(service, { ...CRITERIA, groups: ['grp-zrr'] });
     expect(err).toBe(0);
-    expect(answer?.items?.length).toBe(20);
+    expect(answer?.items?.map((item) => item['_id'])).toEqual(OWN_IDS.slice(0, 6));
     expect((answer as { template?: { actions?: unknown } }).template?.actions).toEqual(['submit']);
     await remoteList(service, CRITERIA);
     expect(await searches()).toEqual([
@@ -79,11 +85,41 @@ describe('zrResponse lists', () => {
     expect(schools).toEqual(new Set([SUNRISE._id]));
   });
 
-  it('reads every page of the whole list, and two calls at once keep their own paging', async () => {
+  it("keeps only the family's own: for an own student, or written by the user; another family's, one for nobody and a classmate named second are left out", async () => {
+    await controls.seed({
+      mode: 'replace',
+      collections: {
+        responses: [
+          response(1, { members: [OWN] }),
+          response(2, { creator: DEMO_USER_ID }),
+          response(3, { members: [] }),
+          response(4, { members: [{ _id: 'mem-zrr-4' }, OWN] }),
+          response(5),
+        ],
+      },
+    });
+    const [, answer] = await remoteList(await setUp(), CRITERIA);
+    expect(answer?.items?.map((item) => item['_id'])).toEqual(['zrr-01', 'zrr-02']);
+  });
+
+  it.each([
+    ["an own student's", { members: [OWN] }, 0],
+    ['one the user wrote for another student', { creator: DEMO_USER_ID }, 0],
+    ["another family's", {}, 'No Data!'],
+    ['one for nobody', { members: [] }, 'No Data!'],
+  ])('one response read by its id: %s answers %s', async (_case, fields, expected) => {
+    await controls.seed({ mode: 'replace', collections: { responses: [response(1, fields)] } });
+    const service = await setUp();
+    const [err, answer] = await new Promise<[unknown, unknown]>((resolve) => service.getRemoteItem(['_id'], ['zrr-01'], (...args) => resolve(args)));
+    expect(err).toBe(expected);
+    expect(answer === null).toBe(expected !== 0);
+  });
+
+  it('reads every page of the whole list, counting pages as the server sent them, and two calls at once keep their own paging', async () => {
     const service = await setUp();
     const [[err, first], [, second]] = await Promise.all([wholeList(service, CRITERIA), wholeList(service, CRITERIA)]);
     expect(err).toBe(0);
-    for (const answer of [first, second]) expect(answer?.items?.map((item) => item['_id'])).toEqual(RESPONSES.map((item) => item._id));
+    for (const answer of [first, second]) expect(answer?.items?.map((item) => item['_id'])).toEqual(OWN_IDS);
     expect((await starts()).sort((a, b) => a - b)).toEqual([0, 0, 20, 20, 40, 40]);
   });
 

@@ -6,6 +6,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENV } from '../../env';
 import type { FileRecord } from '../../core/file-types';
 import type {
+  AccessTargets,
   ActionCallback,
   DoneCallback,
   ItemAnswer,
@@ -20,6 +21,7 @@ import type {
   SyncOptions,
   UpsertCallback,
 } from '../../core/sync/module-service';
+import { NO_DATA, isRecord } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
 import { ZrMessage } from '../../core/sync/zr-message.service';
@@ -51,6 +53,11 @@ export interface ResponseRecord extends DynamicFormItem {
   remarks?: string;
   updated?: string;
   _actions?: string[];
+}
+
+/** Whom a response concerns: the student it was made for (its first), or its writer; one for nobody concerns only its writer. */
+function respondentOf(response: ModuleRecord): AccessTargets {
+  return { account: response.account, creator: response.creator, members: listOf(response.members).slice(0, 1), groups: [], intakes: [], anyWhenNone: false };
 }
 
 /** The reference document whose responses are asked for, and optionally one class. */
@@ -113,7 +120,12 @@ export class ZrResponse {
    */
   getRemoteList(syncOptions: ResponseListOptions, cb: ListCallback<ModuleRecord>): void {
     this.params.search = this.criteriaOf(syncOptions);
-    this.zrMessage.httpRemoteList(this, PATH, syncOptions, (err, answer) => this.zrMessage.checkMemberListAccess(err, answer, {}, cb));
+    this.zrMessage.httpRemoteList(this, PATH, syncOptions, (err, answer) => this.keepOwn(err, answer, cb));
+  }
+
+  /** The family's own responses of the user's schools: for one of the own students, or written by the user. */
+  private keepOwn(err: SyncError, answer: ListAnswer<ModuleRecord> | null, cb: ListCallback<ModuleRecord>): void {
+    this.zrMessage.checkMemberListAccess(err, answer, {}, (failure, kept) => this.zrMessage.keepConcerning(failure, kept, respondentOf, cb));
   }
 
   /**
@@ -124,17 +136,18 @@ export class ZrResponse {
     const items: ModuleRecord[] = [];
     const tableState: TableState = { sort: {}, search: this.criteriaOf(syncOptions), pagination: firstPage() };
     const next = (page: number) => {
-      this.zrMessage.httpRemoteList(this, PATH, { ...syncOptions, tableState }, (err, answer) =>
-        this.zrMessage.checkMemberListAccess(err, answer, {}, (failure, kept) => {
+      this.zrMessage.httpRemoteList(this, PATH, { ...syncOptions, tableState }, (err, answer) => {
+        // Counted before the filter drops other families' responses: a page is short only as the server sent it.
+        const received = listOf(answer?.items).length;
+        this.keepOwn(err, answer, (failure, kept) => {
           if (failure) return cb(failure, null);
-          const received = listOf(answer?.items).length;
           items.push(...(listOf(kept?.items) as ModuleRecord[]));
           const { pageSize } = tableState.pagination;
           if (received < pageSize || page + 1 >= MOST_PAGES) return cb(0, { ...(kept as ListAnswer<ModuleRecord>), items });
           tableState.pagination = { ...tableState.pagination, start: tableState.pagination.start + received };
           next(page + 1);
-        }),
-      );
+        });
+      });
     };
     next(0);
   }
@@ -145,10 +158,13 @@ export class ZrResponse {
     return search;
   }
 
+  /** One response; another family's is answered "No Data!", as if the server had none. */
   getRemoteItem(keys: readonly string[], values: readonly unknown[], cb: ItemCallback<ModuleRecord>): void {
-    this.zrHttp.get(PATH + '/get', this.zrMessage.getRemoteQuery(keys, values, { _style: 'mobileRead' }), (err: SyncError, answer: ItemAnswer<ModuleRecord> | null) =>
-      cb(err, answer),
-    );
+    this.zrHttp.get(PATH + '/get', this.zrMessage.getRemoteQuery(keys, values, { _style: 'mobileRead' }), (err: SyncError, answer: ItemAnswer<ModuleRecord> | null) => {
+      const item: unknown = err ? null : answer?.item;
+      if (!isRecord(item)) return cb(err, answer);
+      this.zrMessage.checkTargets(respondentOf(item as ModuleRecord), (concerns) => (concerns ? cb(0, answer) : cb(NO_DATA, null)));
+    });
   }
 
   getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions, cb: ListCallback<ModuleRow | ModuleRecord>): void {

@@ -67,6 +67,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_title',
     ]);
   });
 
@@ -122,7 +123,7 @@ describe('setWhere', () => {
     await store(report('r-pct', '2025-01-01T00:00:00.000Z', { title: 'Done 50%' }));
   });
 
-  const TITLE = "lower(title) LIKE ? ESCAPE '\\'";
+  const TITLE = "_fold_title LIKE ? ESCAPE '\\'";
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a title in capitals', { title: 'MATHS' }, ['r-maths']],
     ['"%" is a literal', { title: '50%' }, ['r-pct']],

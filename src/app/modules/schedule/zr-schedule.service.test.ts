@@ -340,6 +340,6 @@ describe('the change form', () => {
       service.getData('api/schedules/get', { _style: 'mobileReadClass', _id: 'cls-3a-maths', account: 'acc-sunrise' }, cb),
     );
     expect(err).toBe(0);
-    expect(answer?.item).toMatchObject({ _id: 'cls-3a-maths', students: [{ _id: 'mem-farid' }, { _id: 'mem-aisyah' }, { _id: 'mem-sunrise-mei' }, { _id: 'mem-daniel' }] });
+    expect(answer?.item).toMatchObject({ _id: 'cls-3a-maths', students: [{ _id: 'mem-farid' }, { _id: 'mem-aisyah' }, { _id: 'mem-sunrise-chloe' }] });
   });
 });

@@ -94,6 +94,7 @@ describe('the table', () => {
       '_actions',
       '_read',
       '_deleted',
+      '_fold_subject',
     ]);
   });
 });

@@ -159,6 +159,14 @@ export class FileChoice {
       return [errorText(error)];
     }
     if (!type || !kinds.checkMediaType(type, options)) return [INVALID_FILE_TYPE];
+    // A name and a type are only claims: a "picture" or "PDF" must be one by its first bytes.
+    let head: Uint8Array;
+    try {
+      head = await this.files.head(entry, kinds.KIND_HEAD_BYTES);
+    } catch (error) {
+      return [errorText(error)];
+    }
+    if (!kinds.contentMatchesType(type, head)) return [INVALID_FILE_TYPE];
     const [err, record] = await this.uploads.uploadWithRetry(entry.address, options);
     return [err, record ? [record] : undefined];
   }

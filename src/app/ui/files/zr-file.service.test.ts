@@ -471,8 +471,21 @@ describe('attaching a file', () => {
   });
 
   it.each([
+    ['a PNG', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' }), 'proof.png', '.png'],
+    ['a JPEG named .png', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'image/png' }), 'proof.png', '.png'],
+    ['a PDF', new Blob(['%PDF-1.4\n'], { type: 'application/pdf' }), 'receipt.pdf', '.pdf'],
+  ])('uploads %s by its first bytes', async (_case, blob, name, ext) => {
+    picker.answer = store.addPicked(blob, name);
+    const [err, files] = await outcome((cb) => zrFile.attachFile(payment, cb));
+    expect(err).toBe(0);
+    expect(files).toEqual([expect.objectContaining({ ext })]);
+  });
+
+  it.each([
     ['a kind the options do not accept', new Blob(['PK'], { type: 'application/zip' }), 'a.zip'],
     ['a file without a media type', new Blob(['?'], { type: '' }), 'a.txt'],
+    ['a "picture" holding SVG markup', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"></svg>'], { type: 'image/png' }), 'fake.png'],
+    ['a "PDF" holding a page of HTML', new Blob(['<html><body>paid</body></html>'], { type: 'application/pdf' }), 'receipt.pdf'],
   ])('refuses %s with "Invalid file type!"', async (_case, blob, name) => {
     picker.answer = store.addPicked(blob, name);
     expect(await outcome((cb) => zrFile.attachFile(payment, cb))).toEqual([INVALID_FILE_TYPE, undefined]);
