@@ -42,8 +42,8 @@ const FEW = 80;
 const MANY = SMOKE ? 120 : 2000;
 const TARGET = 1.3;
 // Seven ports from one base (`KELVORA_BENCH_PORT_BASE`): the app, and each fake server with its broker.
-// The default stays clear of `bench:start` (4391 to 4394), `npm start` and the flows (4400 and up).
-const PORT_BASE = Number(process.env['KELVORA_BENCH_PORT_BASE'] || 4385);
+// The default (4384 to 4390) stays clear of `bench:start` (4391 to 4394), `npm start` and the flows (4400 and up).
+const PORT_BASE = Number(process.env['KELVORA_BENCH_PORT_BASE'] || 4384);
 const APP_PORT = PORT_BASE;
 const VIEWPORT = { width: 412, height: 860 };
 const APP_DIST = 'dist/kelvora/browser';
