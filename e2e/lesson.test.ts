@@ -514,3 +514,54 @@ test.describe('students the server names only', () => {
     await page.screenshot({ path: '/work/shots/pages/lesson-same-name.png' });
   });
 });
+
+test.describe('a large table of lessons', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  const SEEDED = 2000;
+  const TODAY = ['Morning maths', 'Science lab', 'Art club'];
+
+  test('2,000 lessons kept on the phone: the month opens on today’s cards', async ({ page }) => {
+    const now = new Date();
+    await page.clock.setFixedTime(now);
+    const today = new Date(now.getTime() + 8 * 3600000).getUTCDate();
+    const aisyah = { _id: 'mem-aisyah', name: 'Aisyah Rahman' };
+    const classmates = Array.from({ length: 12 }, (_, n) => ({ _id: 'mem-class-' + n, name: 'Pupil ' + n }));
+    const lesson = (id: string, title: string, startDate: string, endDate: string): ModuleItem => ({
+      _id: id,
+      title,
+      subject: { _id: 'sub-maths', name: 'Mathematics' },
+      startDate,
+      endDate,
+      students: [aisyah, ...classmates].map((member) => ({ member, status: '', grades: [], remarks: '' })),
+      groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
+      members: [aisyah, ...classmates],
+      account: { _id: SCHOOL_SUNRISE, name: 'Sunrise International School', logo: '' },
+      status: 'Scheduled',
+      _actions: ['share'],
+      creator: 'user-staff-sunrise-2',
+      updated: dayAt(now, -1, 1, '12:00'),
+    });
+    // Today's three, then three a day back from the middle of the month before last: months the calendar does not show.
+    const todays = TODAY.map((title, i) => lesson('les-big-today-' + i, title, dayAt(now, 0, today, `${9 + 2 * i}:00`), dayAt(now, 0, today, `${10 + 2 * i}:00`)));
+    const older = Array.from({ length: SEEDED - todays.length }, (_, i) => {
+      const day = 15 - Math.floor(i / 3);
+      const hour = 8 + 2 * (i % 3);
+      return lesson('les-big-' + i, 'Lesson ' + i, dayAt(now, -2, day, `${hour}:00`), dayAt(now, -2, day, `${hour + 1}:00`));
+    });
+    const [user] = createDemoSeed().users;
+    await controls.seed({ mode: 'merge', users: [{ ...user, storage: { ...user.storage, Lesson: 3000 } }], collections: { lessons: [...todays, ...older] } });
+
+    await launchWith(page, SIGNED_IN);
+    await expect(page.locator('page-home')).toBeVisible({ timeout: 15000 });
+    await expect.poll(async () => (await storedIds(page)).filter((id) => id.startsWith('les-big-')).length, { timeout: 30000 }).toBe(SEEDED);
+
+    await page.locator('page-home .tile[data-page="Lessons"]').click();
+    const cards = calendar(page).locator('[data-test="card"][data-id^="les-big-today-"]');
+    await expect(cards.first()).toBeVisible({ timeout: 15000 });
+    await expect(inCalendar(page, 'details')).toHaveText('Details');
+    expect((await texts(cards.locator('[data-test="title"]'))).sort()).toEqual([...TODAY].sort());
+    await expect(inCalendar(page, 'empty')).toHaveCount(0);
+    await screenshot(page, 'lessons-large-table');
+  });
+});

@@ -8,12 +8,26 @@
 // tile opens in the frame the tile shows), the JavaScript and WebAssembly fetched before each first
 // element, the initial bundles raw and brotli, and the ratios to the blank app beside their targets:
 // the ratio of the medians and the median of the ratios of each round.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import {
+  CPU_SLOWDOWN,
+  TIMEOUT,
+  kB,
+  keepLocal,
+  launchBrowser,
+  median,
+  ms,
+  ratio,
+  restingState,
+  signIn,
+  startServer,
+  throttledPage,
+  verdict,
+  waitFirstVisible,
+} from './bench-browser.mjs';
 import { serveApp } from './serve-app.mjs';
 import { APP_BUILD_ENV } from './build-env.mjs';
 
@@ -31,10 +45,7 @@ const BROKER_PORT = PORT_BASE + 3;
 // The local build reads its server's port from its own host name (src/environments/deployment.local.ts).
 const APP_ORIGIN = `http://server-${SERVER_PORT}.localhost:${APP_PORT}/`;
 const BLANK_ORIGIN = `http://localhost:${BLANK_PORT}/`;
-const SERVER_ORIGIN = `http://127.0.0.1:${SERVER_PORT}/`;
 const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
-const TIMEOUT = 60000;
 
 const APP_DIST = 'dist/kelvora/browser';
 const BLANK_DIST = 'dist/blank/browser';
@@ -54,9 +65,6 @@ const TARGETS = [
   { name: 'app signed in (first notification card)', origin: APP_ORIGIN, selector: FIRST_CARD, tap: FIRST_MODULE_TILE, signedIn: true, target: 2 },
 ];
 const BUNDLE_TARGET = 1.3;
-
-// The demo family of the fake server's seed (server/seed.ts) as a finished sign-up leaves it in the settings.
-const SESSION = { mobile: '+60123456789', codeSent: true, token: 'demo-token', _id: 'user-demo', code: '0123', countryCode: 'my' };
 
 function build(project, dist) {
   if (existsSync(join(dist, 'index.html')) && process.argv.includes('--reuse')) return;
@@ -94,58 +102,17 @@ function initialBundle(dist) {
   return { files: files.size, raw, brotli };
 }
 
-// Injected before the page's own code: the time the element is first laid out with a size; the element
-// to tap is clicked in the very frame it first shows.
-function watchFirstVisible({ selector, tap }) {
-  const shown = (element) => {
-    const box = element?.getBoundingClientRect();
-    return !!box && box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  let tapped = !tap;
-  const look = () => {
-    if (!tapped) {
-      const element = document.querySelector(tap);
-      if (shown(element)) {
-        tapped = true;
-        window.__tapped = performance.now();
-        element.click();
-      }
-    }
-    const element = document.querySelector(selector);
-    if (shown(element)) {
-      window.__firstVisible = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
 /** Only the origins of the target reach anything: the app's own and its fake server's. */
-async function keepLocal(context, origin) {
-  const ports = origin === APP_ORIGIN ? [APP_PORT, SERVER_PORT, BROKER_PORT] : [BLANK_PORT];
-  const local = (url) => (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname.endsWith('.localhost')) && ports.includes(Number(url.port));
-  await context.route(
-    (url) => !local(url),
-    (route) => route.abort(),
-  );
+function targetPorts(origin) {
+  return origin === APP_ORIGIN ? [APP_PORT, SERVER_PORT, BROKER_PORT] : [BLANK_PORT];
 }
 
 async function measure(browser, target, session) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState: target.signedIn ? session : undefined });
-  await keepLocal(context, target.origin);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFirstVisible, { selector: target.selector, tap: target.tap });
+  await keepLocal(context, targetPorts(target.origin));
+  const { page } = await throttledPage(context, { selector: target.selector, tap: target.tap });
   await page.goto(target.origin);
-  try {
-    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: TIMEOUT, polling: 100 });
-  } catch (error) {
-    const tapped = await page.evaluate(() => window.__tapped).catch(() => undefined);
-    const why = target.tap && tapped !== undefined ? ` (the tap at ${Math.round(tapped)} ms opened nothing)` : '';
-    throw new Error(`${target.name}: "${target.selector}" never showed${why}`, { cause: error });
-  }
+  await waitFirstVisible(page, target.name, target.selector, target.tap);
   // The paint entry is queued after the frame it names: wait for it rather than read it too soon.
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: TIMEOUT, polling: 50 });
   const times = await page.evaluate(() => {
@@ -170,69 +137,26 @@ async function measure(browser, target, session) {
  */
 async function storedSession(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  await keepLocal(context, APP_ORIGIN);
+  await keepLocal(context, targetPorts(APP_ORIGIN));
   const page = await context.newPage();
-  await page.goto(APP_ORIGIN);
-  await page.waitForFunction(() => !!window.__kelvora && !!document.querySelector('ion-nav > .ion-page'), null, { timeout: TIMEOUT });
-  await page.evaluate((record) => new Promise((resolve) => window.__kelvora.service('zrSetting').save(record, resolve)), SESSION);
-  await page.reload();
+  await signIn(page, APP_ORIGIN);
   await page.locator(FIRST_MODULE_TILE).click({ timeout: TIMEOUT });
   await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT });
-  // A phone at rest: the downloads are over and checkpointed into the stored image, so that no start
-  // replays a journal the sign-up left.
-  await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.includes('.journal.')), null, { timeout: TIMEOUT, polling: 250 });
-  const state = await context.storageState({ indexedDB: true });
+  const state = await restingState(context, page);
   await context.close();
   return state;
 }
-
-/** The fake school server on its own ports, until `stop`; the seed's demo family is signed in on it. */
-async function startServer() {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', String(SERVER_PORT), '--broker-port', String(BROKER_PORT)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  for (const until = Date.now() + TIMEOUT; Date.now() < until;) {
-    if (child.exitCode !== null) break;
-    const up = await fetch(`${SERVER_ORIGIN}api/mobiles/check`).then(
-      () => true,
-      () => false,
-    );
-    if (up) return { close: stop };
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  stop();
-  throw new Error(`The fake server did not start on port ${SERVER_PORT}`);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const kB = (bytes) => (bytes / 1000).toFixed(1) + ' kB';
-const ms = (value) => Math.round(value) + ' ms';
-const ratio = (value, base) => (value / base).toFixed(2);
-const verdict = (value, target) => (value <= target ? 'within' : 'BEYOND');
 
 build('kelvora', APP_DIST);
 build('blank', BLANK_DIST);
 const bundles = { app: initialBundle(APP_DIST), blank: initialBundle(BLANK_DIST) };
 
-const servers = [await serveApp({ root: APP_DIST, port: APP_PORT }), await serveApp({ root: BLANK_DIST, port: BLANK_PORT }), await startServer()];
-const isRoot = process.getuid?.() === 0;
-const browser = await chromium.launch({
-  executablePath: findChromium() || 'chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  chromiumSandbox: !isRoot,
-});
+const servers = [
+  await serveApp({ root: APP_DIST, port: APP_PORT }),
+  await serveApp({ root: BLANK_DIST, port: BLANK_PORT }),
+  await startServer({ port: SERVER_PORT, brokerPort: BROKER_PORT }),
+];
+const browser = await launchBrowser();
 try {
   const session = await storedSession(browser);
   const results = TARGETS.map(() => ({ fcp: [], visible: [], codeFiles: [], codeBytes: [] }));

@@ -23,6 +23,7 @@ import { startFakeServer } from '../server/index';
 import { DEMO_TOKEN, DEMO_USER_ID, MODULE_COLLECTIONS, SCHOOL_SUNRISE, STUDENT_AISYAH } from '../server/seed';
 import type { ModuleItem } from '../server/types';
 import type { BenchSetup, ListPageTimes, RunResult } from './bench-sync.entry';
+import { benchLesson } from './bench-lessons';
 import { findChromium } from './chromium.mjs';
 
 const SMOKE = process.argv.includes('--smoke');
@@ -91,34 +92,9 @@ function courseWork(): { assignments: ModuleItem[]; submissions: ModuleItem[] } 
   return { assignments, submissions };
 }
 
-/** Lessons of Aisyah, one a day, each naming her and the rest of her class. */
+/** Lessons of Aisyah, one a day. */
 function lessons(): ModuleItem[] {
-  const aisyah = { _id: STUDENT_AISYAH, name: 'Aisyah Rahman' };
-  const classmates = Array.from({ length: 25 }, (_, n) => ({ _id: 'mem-other-' + n, name: 'Pupil ' + n }));
-  return Array.from({ length: LESSONS }, (_, i) => {
-    const start = Date.UTC(2024, 0, 1, 1) + i * 86400000;
-    return {
-      _id: 'bench-lesson-' + i,
-      title: 'Lesson ' + i,
-      startDate: new Date(start).toISOString(),
-      endDate: new Date(start + 3600000).toISOString(),
-      subject: { _id: 'sub-maths', name: 'Mathematics' },
-      theme: 'Theme ' + i,
-      topics: [{ num: '1', title: 'Topic', subs: [{ num: '1.1', title: 'Sub-topic', content: [{ num: 'a', title: 'Entry' }] }] }],
-      objectives: '<p>Objectives of the lesson.</p>',
-      content: '<p>' + 'What the class does in this lesson. '.repeat(6) + '</p>',
-      steps: '<ol><li>Start</li><li>Practise</li></ol>',
-      materials: '<p>Worksheets</p>',
-      outcome: '<p>Outcome</p>',
-      students: [aisyah, ...classmates].map((member) => ({ member, status: '', grades: [{ num: '1', title: 'Participation', value: 'Good' }], remarks: '' })),
-      groups: [{ _id: 'grp-sunrise-3a', name: 'Year 3A' }],
-      members: [aisyah, ...classmates],
-      account: school,
-      status: 'Done',
-      _actions: ['share'],
-      updated: new Date(start + 7200000).toISOString(),
-    };
-  });
+  return Array.from({ length: LESSONS }, (_, i) => benchLesson(i, Date.UTC(2024, 0, 1, 1) + i * 86400000));
 }
 
 function setup(): BenchSetup {

@@ -309,3 +309,11 @@ export function quotedIdTerm(column: string, id: string): FilterTerm | null {
   if (!id) return null;
   return { condition: 'instr(' + assertIdentifier(column) + ', ?) > 0', values: [JSON.stringify(id)] };
 }
+
+/** A filter (" WHERE ...", or "" for none) and its values, narrowed by the terms that are set. */
+export function narrowWhere(where: string, args: readonly DbParam[], terms: readonly (FilterTerm | null)[]): { where: string; args: DbParam[] } {
+  const set = terms.filter((term): term is FilterTerm => term !== null);
+  if (!set.length) return { where, args: [...args] };
+  const conditions = set.map((term) => term.condition).join(' AND ');
+  return { where: where.trim() ? where + ' AND ' + conditions : ' WHERE ' + conditions, args: [...args, ...set.flatMap((term) => term.values)] };
+}

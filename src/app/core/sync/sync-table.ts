@@ -79,7 +79,7 @@ export function storeLike(db: SyncDb, table: string, id: string, like: number | 
 
 /**
  * One page of a local list; with a count statement (a filtered first page) also the number of
- * matching rows, counted under the same bound values.
+ * matching rows, counted under its own bound values (the page's unless given).
  */
 export async function readList<T>(
   db: SyncDb,
@@ -88,11 +88,12 @@ export async function readList<T>(
   mapRow: RowMapper<T> | null,
   countStatement: string | null,
   pageSize: number,
+  countArgs: readonly DbParam[] = args,
 ): Promise<ListAnswer<T>> {
   const rows = await db.selectListSQL(query, args);
   const answer: ListAnswer<T> = { items: rows.map((row) => (mapRow ? mapRow(row) : (row as T))) };
   if (!countStatement) return answer;
-  const [err, count] = await countRows(db, countStatement, args);
+  const [err, count] = await countRows(db, countStatement, countArgs);
   if (err) throw err;
   answer.params = { pagination: { start: 0, count, pos: 0, pageSize, page: 0, pageCount: 0 } };
   return answer;

@@ -23,7 +23,7 @@ import {
   UpsertCallback,
   recordTargets,
 } from './module-service';
-import { FilterTerm, containsTerm } from './sync-sql';
+import { FilterTerm, containsTerm, narrowWhere } from './sync-sql';
 import { Pagination, TableState, firstPage } from './table-state';
 import type { ZrHttp } from '../zr-http.service';
 import type { ZrMessage } from './zr-message.service';
@@ -65,12 +65,14 @@ export abstract class TableModule implements ModuleService {
     return this.options.tblSearch ?? {};
   }
 
+  /** The rows of the filter the page shows (`shownTerms`), and the count of every row the filter finds. */
   getDBList(_syncOptions: SyncOptions, cb: ListCallback): void {
     const args: DbParam[] = [];
     this.setWhere(args, (err, where) => {
       if (err) return cb(err, null);
-      const query = this.table.selectPage(where, this.options.tblSort, this.params.pagination.pageSize, this.options.scrollOffset, this.listColumns);
-      this.zrMessage.getDBList(query, this, where, args, (row) => this.listRow(row), cb);
+      const shown = narrowWhere(where, args, this.shownTerms(this.options.tblSearch ?? {}));
+      const query = this.table.selectPage(shown.where, this.options.tblSort, this.params.pagination.pageSize, this.options.scrollOffset, this.listColumns);
+      this.zrMessage.getDBList(query, this, where, shown.args, (row) => this.listRow(row), cb, args);
     });
   }
 
@@ -151,6 +153,14 @@ export abstract class TableModule implements ModuleService {
   /** The module's own conditions beside the school one; a title search unless the module says otherwise. */
   protected searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
     return [containsTerm('title', criteria['title'])];
+  }
+
+  /**
+   * Conditions that narrow the rows read to those the page can show (the days on screen, say) without
+   * narrowing the count of the rows the filter finds; none unless the module says otherwise.
+   */
+  protected shownTerms(_criteria: SearchCriteria): (FilterTerm | null)[] {
+    return [];
   }
 
   /** One row of a list page; the stored row with its JSON columns parsed unless the module shapes it further. */

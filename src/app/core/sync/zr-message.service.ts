@@ -335,10 +335,19 @@ export class ZrMessage {
     else service.getDBList(syncOptions, done);
   }
 
-  getDBList<T = ModuleRow>(query: string, service: SyncModule, where: string, args: readonly DbParam[], mapRow: RowMapper<T> | null, cb: ListCallback<T>): void {
+  /** `where` and `countArgs` (the query's `args` unless given) are those of the count of a first page. */
+  getDBList<T = ModuleRow>(
+    query: string,
+    service: SyncModule,
+    where: string,
+    args: readonly DbParam[],
+    mapRow: RowMapper<T> | null,
+    cb: ListCallback<T>,
+    countArgs: readonly DbParam[] = args,
+  ): void {
     const counted = where?.trim() && !service.options.scrollOffset ? sql.count(service.options.tblName, where) : null;
     const pageSize = service.params.pagination?.pageSize ?? firstPage().pageSize;
-    void readList(this.db, query, args, mapRow, counted, pageSize).then(
+    void readList(this.db, query, args, mapRow, counted, pageSize, countArgs).then(
       (answer) => cb(0, answer),
       (err: unknown) => cb(errorOf(err), null),
     );

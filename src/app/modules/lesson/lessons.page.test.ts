@@ -3,7 +3,8 @@ import { DEMO_TOKEN, DEMO_USER_ID, fakeServerControls, fakeServerUrl } from '../
 import { SCHOOL_HARBOUR, SCHOOL_SUNRISE, STUDENT_AISYAH, STUDENT_DANIEL, STUDENT_OTHER } from '../../../../server/seed';
 import { dayAt, schoolMonth } from '../../../../server/modules/calendar/seed';
 import type { ModuleItem } from '../../../../server/types';
-import { ABSENT_DAY, MIXED_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../../../../server/modules/lesson/seed';
+import { ABSENT_DAY, MIXED_DAY, NEXT_MONTH_DAY, REMOVED_DAY, TWO_DAY_LESSON } from '../../../../server/modules/lesson/seed';
+import { Db } from '../../core/db.service';
 import { ZrSetting } from '../../core/zr-setting.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { DetailApp, enterPage, startDetailApp } from '../../ui/detail-page.testing';
@@ -15,7 +16,7 @@ const controls = fakeServerControls();
 const SUNRISE = { _id: SCHOOL_SUNRISE, name: 'Sunrise International School' };
 const HARBOUR = { _id: SCHOOL_HARBOUR, name: 'Harbour Valley Academy' };
 const { year, month } = schoolMonth(new Date());
-const dayKey = (day: number) => new Date(Date.UTC(year, month, day)).toISOString().slice(0, 10);
+const dayKey = (day: number, step = 0) => new Date(Date.UTC(year, month + step, day)).toISOString().slice(0, 10);
 
 let app: DetailApp<ZrLesson>;
 
@@ -67,10 +68,15 @@ async function synchronised(fixture: ComponentFixture<LessonsPage>, count: numbe
   await fixture.whenStable();
 }
 
-const cell = (fixture: ComponentFixture<LessonsPage>, day: string) =>
-  (fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="month-slide"]')[1].querySelector<HTMLElement>(`[data-day="${day}"]`)!;
-const squares = (fixture: ComponentFixture<LessonsPage>, day: number) =>
-  [...cell(fixture, dayKey(day)).querySelectorAll('[data-square]')].map((square) => square.getAttribute('data-square'));
+/** A day cell of the slide shown (1), or of a neighbour's (0, 2). */
+const cell = (fixture: ComponentFixture<LessonsPage>, day: string, slide = 1) =>
+  (fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="month-slide"]')[slide].querySelector<HTMLElement>(`[data-day="${day}"]`)!;
+const squares = (fixture: ComponentFixture<LessonsPage>, day: number, step = 0, slide = 1) =>
+  [...cell(fixture, dayKey(day, step), slide).querySelectorAll('[data-square]')].map((square) => square.getAttribute('data-square'));
+
+async function storedLessonIds(): Promise<string[]> {
+  return (await TestBed.inject(Db).selectListSQL('SELECT _id FROM lessons WHERE ifnull(_deleted,0)=0', [])).map((row) => String(row['_id']));
+}
 
 describe('Lessons', () => {
   it("one school: no choices, the month downloaded by the school's midnight, each day's squares from the family's entries only, and the cards", async () => {
@@ -143,6 +149,31 @@ describe('Lessons', () => {
       'Aisyah Rahman',
       'Present',
     ]);
+  });
+
+  it('reads only the lessons of the days the slides show; a month without any, while others have some, shows no "No lesson found!"', async () => {
+    const fixture = await open([SCHOOL_SUNRISE]);
+    const page = fixture.componentInstance;
+    // The table also holds the 2025 lessons; the slides show this month and its neighbours.
+    expect((await storedLessonIds()).filter((id) => id.startsWith('les-week-')).length).toBeGreaterThan(40);
+    expect(page.list!.map((lesson) => lesson._id).sort()).toEqual([
+      'les-month-absent',
+      'les-month-art',
+      'les-month-camp',
+      'les-month-cancelled',
+      'les-month-present',
+      'les-month-removed',
+      'les-next-month',
+    ]);
+    expect(squares(fixture, NEXT_MONTH_DAY, 1, 2)).toEqual(['primary']);
+
+    page.chosenDay.set(new Date(year + 5, 0, 15));
+    page.needRefresh = true;
+    page.getRefreshList(null, {});
+    await until(fixture, () => page.list !== null);
+    await fixture.whenStable();
+    expect(page.list).toEqual([]);
+    expect(testId(fixture, 'empty')).toBeNull();
   });
 
   it('two schools: the school choice; a change saves the default school, clears the student and downloads that school', async () => {

@@ -16,11 +16,11 @@ import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 import { MonthView } from '../../ui/month-view/month-view';
-import { startOfPhoneDay } from '../../ui/month-view/month-days';
+import { slidesRange, startOfPhoneDay } from '../../ui/month-view/month-days';
 import { attendeeStatusText } from '../attendance/api';
 import { DaySquare, daySquares } from './lesson-days';
 import { familyEntries } from './lesson-students';
-import { LESSON_MODULE, LessonRecord, LessonStudent, ZrLesson } from './zr-lesson.service';
+import { LESSON_MODULE, LessonRecord, LessonStudent, SHOWN_DAYS, ZrLesson } from './zr-lesson.service';
 
 addIcons({ chevronBack, chevronForward, closeCircle, ellipse, handRight, person, refresh });
 
@@ -51,7 +51,7 @@ function nameOf(value: unknown): string {
  * The lessons of the family's own students in a month calendar: squares in each day cell sum up how
  * the students fared, and the chosen day's lessons are cards under the month. Narrowed to one school
  * and one own student. Every day it holds is a school date, as the phone-local midnight of that date;
- * each month shown is downloaded from the server and then read from the table.
+ * each month shown is downloaded from the server, and the table is read for the days on screen.
  */
 @Component({
   selector: 'page-lessons',
@@ -90,9 +90,12 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
     return this.list === null && !this.error;
   }
 
-  /** The empty state or the error, never while the module synchronises. */
+  /**
+   * The empty state or the error, never while the module synchronises. The list holds the days on
+   * screen only: empty means no lesson under the filters in any month, as the read's count tells.
+   */
   get showEmptyState(): boolean {
-    return this.unRead !== -1 && (!!this.error || this.list?.length === 0);
+    return this.unRead !== -1 && (!!this.error || (this.list?.length === 0 && this.total === 0));
   }
 
   /** The choices' values, as `criteria` holds them. */
@@ -107,8 +110,12 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
     this.getRefreshList(null, {});
   }
 
-  /** Every read carries the month and the filters, which a download sends to the server. */
+  /**
+   * Every read carries the month and the filters, which a download sends to the server; the table is
+   * read for the days the month view's slides show.
+   */
   override getRefreshList(refresher: ScrollControl | null, syncOptions: SyncOptions): void {
+    if (!this.service.options.remote) this.criteria[SHOWN_DAYS] = this.shownDays();
     super.getRefreshList(refresher, { ...syncOptions, search: this.monthSearch() });
     // Emptied for the read: the spinner and the cleared month show at once, whoever asked.
     this.changeDetector.markForCheck();
@@ -273,6 +280,12 @@ export class LessonsPage extends ModuleListPage<CalendarLesson> {
     const search: SearchCriteria = { viewDate: this.zrUtil.schoolMidnightOfPhoneDay(this.chosenDay()), calendarView: 'month' };
     for (const key of ['account', 'members', 'staff']) if (this.criteria[key]) search[key] = this.criteria[key];
     return search;
+  }
+
+  /** The slides' days around the chosen day, as the school's midnights that open the first and follow the last. */
+  private shownDays(): { start: string; end: string } {
+    const { startTime, endTime } = slidesRange(this.chosenDay());
+    return { start: this.zrUtil.schoolMidnightOfPhoneDay(startTime), end: this.zrUtil.schoolMidnightOfPhoneDay(new Date(endTime.getTime() + 1)) };
   }
 
   private familyStudentsOf(lesson: CalendarLesson): LessonStudent[] {

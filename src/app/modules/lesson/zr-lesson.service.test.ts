@@ -10,7 +10,7 @@ import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, change, listRequ
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ModuleRow, SyncError, SyncOptions } from '../../core/sync/module-service';
 import { ZrShare } from '../../ui/zr-share.service';
-import { ZrLesson } from './zr-lesson.service';
+import { SHOWN_DAYS, ZrLesson } from './zr-lesson.service';
 
 const controls = fakeServerControls();
 const CLASS = { _id: 'grp-les-3a', name: '3A' };
@@ -156,6 +156,41 @@ describe('the filter and the reads', () => {
     const gets = await controls.requests({ method: 'GET', path: 'api/lessons/get' });
     expect(gets.map((request) => request.query)).toEqual([expect.objectContaining({ _id: 'l-remote', _style: 'mobileRead' })]);
     expect(await probe.item('l-none')).toEqual(['No Data!', null]);
+  });
+});
+
+describe('the days on screen', () => {
+  // The school is at +08:00: the days from 2 to 5 March, from the school's midnight that opens the 2nd to the one that follows the 5th.
+  const DAYS = { start: '2025-03-01T16:00:00.000Z', end: '2025-03-05T16:00:00.000Z' };
+  const at = (text: string) => text + ':00.000+08:00';
+
+  it.each<[string, string, string, boolean]>([
+    ['ends as the first day opens: read', '2025-02-28T08:00', '2025-03-02T00:00', true],
+    ['ends the evening before them: not read', '2025-02-28T08:00', '2025-03-01T23:59', false],
+    ['starts late on the last day and ends the day after: read', '2025-03-05T23:30', '2025-03-06T01:00', true],
+    ['starts as the day after the last opens: not read', '2025-03-06T00:00', '2025-03-06T01:00', false],
+    ['spans every day and more: read', '2025-02-01T08:00', '2025-04-01T09:00', true],
+  ])('a lesson that %s', async (_case, start, end, read) => {
+    await probe.store(lesson('l-1', { startDate: at(start), endDate: at(end) }));
+    service.options.tblSearch = { [SHOWN_DAYS]: DAYS };
+    const [err, answer] = await probe.list();
+    expect(err).toBe(0);
+    expect(answer?.items.map((entry) => entry._id)).toEqual(read ? ['l-1'] : []);
+  });
+
+  it('only the lessons of those days are read, latest start first, under the filters; the count is of every lesson the filters find', async () => {
+    const week = [0, 1, 2, 3, 4, 5, 6].map((day) => lesson('l-day-' + day, { startDate: at(`2025-03-0${day + 1}T08:00`), endDate: at(`2025-03-0${day + 1}T09:00`) }));
+    for (const entry of week) await probe.store(entry);
+    await probe.store(lesson('l-other-child', { startDate: at('2025-03-03T10:00'), endDate: at('2025-03-03T11:00'), members: [{ _id: STUDENT }, { _id: OTHER_STUDENT }] }));
+    service.options.tblSearch = { [SHOWN_DAYS]: DAYS };
+    const [, answer] = await probe.list();
+    expect(answer?.items.map((entry) => entry._id)).toEqual(['l-day-4', 'l-day-3', 'l-other-child', 'l-day-2', 'l-day-1']);
+    expect(answer?.params?.pagination?.count).toBe(8);
+
+    service.options.tblSearch = { [SHOWN_DAYS]: DAYS, members: OTHER_STUDENT };
+    const [, narrowed] = await probe.list();
+    expect(narrowed?.items.map((entry) => entry._id)).toEqual(['l-other-child']);
+    expect(narrowed?.params?.pagination?.count).toBe(1);
   });
 });
 

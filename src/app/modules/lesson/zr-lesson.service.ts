@@ -126,6 +126,12 @@ const ITEM_COLUMNS =
 /** A lesson overlaps the month: it starts before the next month opens and ends (or starts) once this one has. */
 const IN_MONTH = "startDate < ? AND max(startDate, ifnull(endDate,'')) >= ?";
 
+/**
+ * The criterion of the calendar's local read that holds the days on screen: `start` and `end`, the
+ * UTC texts of the school's midnights that open the first of them and follow the last.
+ */
+export const SHOWN_DAYS = 'shownDays';
+
 function lessonPage(): Pagination {
   return { start: 0, count: 0, pos: 0, pageSize: LESSON_PAGE_SIZE, page: 0, pageCount: 0 };
 }
@@ -228,6 +234,13 @@ export class ZrLesson extends TableModule {
   /** The school (as the usual filter), the student named exactly, and the date and subject texts contained. */
   protected override searchTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
     return [quotedIdTerm('members', idText(criteria['members'])), containsTerm('startDate', criteria['date']), containsTerm('subject', criteria['subject'])];
+  }
+
+  /** The lessons overlapping the days on screen (in the same terms as a month), when the calendar names them. */
+  protected override shownTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
+    const days = criteria[SHOWN_DAYS];
+    if (!isRecord(days) || typeof days['start'] !== 'string' || typeof days['end'] !== 'string') return [];
+    return [{ condition: IN_MONTH, values: [days['end'], days['start']] }];
   }
 
   /** Only the students a lesson names grant it; its classes never. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhoneOffset } from '../../core/school-time';
-import { MonthItem, itemsByDay, itemsOnDay, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
+import { MonthItem, itemsByDay, itemsOnDay, monthGrid, phoneDayKey, shiftMonth, slidesRange, startOfPhoneDay } from './month-days';
 import { zoneOffset } from '../../../testing/zones';
 
 const ZONES = ['America/Los_Angeles', 'Pacific/Auckland', 'Asia/Kuala_Lumpur', 'UTC'];
@@ -33,6 +33,15 @@ describe('month grid', () => {
     expect(grid.range.startTime.getTime()).toBe(grid.days[0].getTime());
     expect(phoneDayKey(grid.range.endTime, offset)).toBe('2026-04-11');
     expect(phoneDayKey(new Date(grid.range.endTime.getTime() + 1), offset)).toBe('2026-04-12');
+  });
+
+  it.each(ZONES)('in %s: the slides show from the first day of the previous month’s grid to the last of the next month’s', (zone) => {
+    const offset = zoneOffset(zone);
+    const { startTime, endTime } = slidesRange(midnight('2026-03-20', offset), offset);
+    // February 2026 starts on a Sunday; April's grid runs from 29 March to 9 May.
+    expect(startTime.getTime()).toBe(midnight('2026-02-01', offset).getTime());
+    expect(phoneDayKey(endTime, offset)).toBe('2026-05-09');
+    expect(new Date(endTime.getTime() + 1).getTime()).toBe(midnight('2026-05-10', offset).getTime());
   });
 
   it.each([

@@ -86,6 +86,15 @@ export function monthGrid(date: Date, offset: PhoneOffset = localPhoneOffset): M
   };
 }
 
+/** The months a month view holds as slides, counted from the month on screen: its neighbours beside it. */
+export const SLIDE_STEPS: readonly number[] = [-1, 0, 1];
+
+/** The first and the last moment of the weeks that the slides around the date show. */
+export function slidesRange(date: Date, offset: PhoneOffset = localPhoneOffset): MonthRange {
+  const grids = SLIDE_STEPS.map((step) => monthGrid(shiftMonth(date, step, offset), offset));
+  return { startTime: grids[0].range.startTime, endTime: grids[grids.length - 1].range.endTime };
+}
+
 /** The first and last day an item covers, as "YYYY-MM-DD"; null for an item without both times. */
 function coveredDays(item: MonthItem, offset: PhoneOffset): [string, string] | null {
   const { startTime, endTime } = item;

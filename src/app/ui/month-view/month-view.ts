@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, TemplateRef, computed, effect, input, linkedSignal, output, signal, untracked, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PhoneOffset } from '../../core/school-time';
-import { MonthGrid, MonthItem, MonthRange, itemsByDay, localPhoneOffset, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
+import { MonthGrid, MonthItem, MonthRange, SLIDE_STEPS, itemsByDay, localPhoneOffset, monthGrid, phoneDayKey, shiftMonth, startOfPhoneDay } from './month-days';
 
 export type { MonthItem, MonthRange } from './month-days';
 
@@ -161,7 +161,7 @@ export class MonthView<T extends MonthItem = MonthItem> implements OnDestroy {
   /** The grids of the three slides: the month shown and its neighbours. */
   private readonly grids = computed(() => {
     const offset = this.phoneOffset();
-    return [-1, 0, 1].map((step) => ({ step, grid: monthGrid(shiftMonth(this.shown(), step, offset), offset) }));
+    return SLIDE_STEPS.map((step) => ({ step, grid: monthGrid(shiftMonth(this.shown(), step, offset), offset) }));
   });
   /** The items of every day the slides show, bucketed once per change of the items or the months. */
   private readonly dayItems = computed(() => {
