@@ -34,6 +34,7 @@ import {
   waitFirstVisible,
 } from './bench-browser.mjs';
 import { benchLesson } from './bench-lessons';
+import { APP_BUILD_ENV } from './build-env.mjs';
 import { serveApp } from './serve-app.mjs';
 
 const SMOKE = process.argv.includes('--smoke');
@@ -151,7 +152,10 @@ function seed(dataset: Dataset): SeedPatch {
 function build(): void {
   if (existsSync(join(APP_DIST, 'index.html')) && (SMOKE || process.argv.includes('--reuse'))) return;
   console.log('== building the app');
-  const run = spawnSync('npx', ['ng', 'build', 'kelvora', '--configuration', 'local', '--progress=false'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const run = spawnSync('npx', ['ng', 'build', 'kelvora', '--configuration', 'local', '--progress=false'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...APP_BUILD_ENV },
+  });
   if (run.status !== 0) throw new Error('The app did not build');
 }
 

@@ -70,8 +70,8 @@ function build(project, dist) {
   if (existsSync(join(dist, 'index.html')) && process.argv.includes('--reuse')) return;
   const args = project === 'kelvora' ? ['ng', 'build', 'kelvora', '--configuration', 'local'] : ['ng', 'build', 'blank'];
   console.log(`== building ${project}`);
-  // The blank app is built as Angular builds by default: the reference does not move with the app's build.
-  const env = project === 'kelvora' ? { ...process.env, ...APP_BUILD_ENV } : process.env;
+  // Both with the same build options: like is compared with like, the merged first chunks included.
+  const env = { ...process.env, ...APP_BUILD_ENV };
   const run = spawnSync('npx', [...args, '--progress=false'], { stdio: ['ignore', 'ignore', 'inherit'], env });
   if (run.status !== 0) throw new Error(`${project} did not build`);
 }
