@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { APP_URL, E2E_WORKERS, workerPorts } from './e2e/ports';
+import { findChromium } from './scripts/chromium.mjs';
 
 const isRoot = process.getuid?.() === 0;
 const report = process.env['KELVORA_REPORT'];
@@ -42,7 +43,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: process.env['KELVORA_CHROMIUM'] || 'chromium',
+      // The system's Chromium, found as `npm test` finds it (the setting, then PATH), so a single runner needs no setting.
+      executablePath: findChromium() || 'chromium',
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
       // The sandbox stays on for ordinary users; Chromium refuses to start with it as root.
       chromiumSandbox: !isRoot,
