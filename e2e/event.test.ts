@@ -234,8 +234,12 @@ test('a map script that never answers: after the wait the map area says so and i
   await search(page, 'sports');
   await openEvent(page, SPORTS_DAY);
   await expect(field(page, 'map-spinner')).toBeVisible();
-  await page.clock.fastForward(16000);
-  await expect(field(page, 'map-failed')).toHaveText('Failed to load map!');
+  // The wait starts once the map's code has loaded, which may come after the spinner shows on a busy
+  // machine: the clock moves on until the wait is over.
+  await expect(async () => {
+    await page.clock.fastForward(16000);
+    await expect(field(page, 'map-failed')).toHaveText('Failed to load map!', { timeout: 1000 });
+  }).toPass({ timeout: 20000 });
   await expect(field(page, 'map-spinner')).toHaveCount(0);
 });
 
