@@ -172,6 +172,18 @@ export async function pickClock(page: Page, hour: string, minute: string, half: 
   await expect(clock).toHaveCount(0);
 }
 
+/**
+ * Taps a day's cell of `calendar` until that day is the one selected: under load the month strip can
+ * still snap to its neighbour as the tap lands, and the tap then takes the same place of the next month.
+ */
+export async function tapDayCell(calendar: Locator, year: number | string, month: number | string, day: number | string): Promise<void> {
+  const cell = calendar.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+  await expect(async () => {
+    await cell.click({ timeout: 2000 });
+    await expect(cell).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
+}
+
 /** Taps that day of the month the open calendar shows, and hands back the shown month and year ("12", "2026"). */
 export async function tapCalendarDay(page: Page, day: number): Promise<{ month: string; year: string }> {
   const button = pickerCalendar(page).locator(`.calendar-month:nth-of-type(2) .calendar-day[data-day="${day}"]`);

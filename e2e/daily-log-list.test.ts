@@ -2,7 +2,7 @@
 // and the marks reported, the count and the spinner of a pull in the header, the day search (also
 // on a phone west of UTC, the school at +08:00), the chip, and "Mark All As Read".
 import { expect, type Page } from '@playwright/test';
-import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, test } from './app';
+import { SIGNED_IN, controls, launchWith, openFromMenu, screenshot, scrollToEnd, tapDayCell, test } from './app';
 
 interface Db {
   selectSQL(sql: string, args: unknown[]): Promise<Record<string, unknown> | null>;
@@ -62,7 +62,7 @@ async function pickDay(page: Page, year: number, month: number, day: number, mon
     await page.waitForTimeout(350);
   }
   await expect(heading).toContainText(monthLabel);
-  await calendar(page).locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  await tapDayCell(calendar(page), year, month, day);
   await page.locator('[data-test="day-ok"]').click();
   await expect(calendar(page)).toHaveCount(0);
 }

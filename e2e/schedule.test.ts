@@ -5,7 +5,7 @@
 // a year's end and on a leap day.
 import { expect, type Page } from '@playwright/test';
 import { HELD_MEETING_DAY, MEETINGS_MONTH, SCHEDULE_DAYS, meetingAt, schoolDayAt } from '../server/modules/schedule/seed';
-import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, deliverPush, launchWith, screenshot, tapDayCell, test } from './app';
 
 interface Db {
   selectListSQL(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -289,7 +289,7 @@ test('another class meeting fills the new class, day and times; a new day moves 
   await row(page, 'changed-date').locator('[data-test="picker-field"]').click();
   const [year, month, dayOfMonth] = newDate.split('-').map(Number);
   await calendarSettled(page);
-  await page.locator(`ion-datetime[data-test="day-calendar"] .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${dayOfMonth}"]`).click();
+  await tapDayCell(page.locator('ion-datetime[data-test="day-calendar"]'), year, month, dayOfMonth);
   await page.locator('[data-test="day-ok"]').click();
   await expect(row(page, 'changed-date').locator('[data-test="day-text"]')).toHaveText(dayText(newDate));
   await expect(row(page, 'start-time').locator('[data-test="day-text"]')).toHaveText('2:00 PM');

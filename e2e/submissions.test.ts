@@ -4,7 +4,7 @@
 // save, and answers kept offline.
 import { expect, type Page } from '@playwright/test';
 import { DEMO_TOKEN } from '../server/seed';
-import { SIGNED_IN, controls, launchWith, screenshot, test } from './app';
+import { SIGNED_IN, controls, launchWith, screenshot, tapDayCell, test } from './app';
 import { SERVER_URL } from './ports';
 
 interface Db {
@@ -99,7 +99,7 @@ async function pickDay(page: Page, day: string): Promise<void> {
   // The modal and the month strip settle before a day is tapped.
   await page.waitForTimeout(600);
   const { month, year } = await page.evaluate(() => ({ month: String(new Date().getMonth() + 1), year: String(new Date().getFullYear()) }));
-  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
+  await tapDayCell(picker, year, month, day);
   await picker.locator('ion-button', { hasText: 'OK' }).click();
   await expect(picker).toHaveCount(0);
   const shown = await page.evaluate(
