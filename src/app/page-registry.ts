@@ -5,6 +5,7 @@ import { MODULE_SERVICES, MODULE_TILES, tilesOf } from './core/module-services';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
 import { StorageRefusal } from './core/storage-refusal';
 import { Db } from './core/db.service';
+import { PageOverFirstScreen } from './core/page-over-first-screen';
 import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
 import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
@@ -43,6 +44,7 @@ export class PageRegistry implements Navigation {
   private readonly zrUtil = inject(ZrUtil);
   private readonly storageRefusal = inject(StorageRefusal);
   private readonly db = inject(Db);
+  private readonly overFirstScreen = inject(PageOverFirstScreen);
 
   canOpen(name: string): boolean {
     return canOpenPage(name);
@@ -54,8 +56,12 @@ export class PageRegistry implements Navigation {
 
   /** Resolves true once the page is on the stack; a page this build cannot open shows "Sorry!" instead. */
   async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
-    // A page pushed over the first screen reads the database: it opens beside the page's code.
-    if (!options.root) this.db.openNow();
+    // A page pushed over the first screen reads the database: it opens beside the page's code, and
+    // the start check waits for the page's first draw.
+    if (!options.root) {
+      this.db.openNow();
+      this.overFirstScreen.opened();
+    }
     const component = await loadPage(name);
     // Asked once the page's code is there: a page asked for before the refusal was known opens it too.
     if (this.storageRefusal.reason()) return nav.setRoot(await loadStorageRefusedPage(), {});

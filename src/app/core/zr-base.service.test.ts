@@ -18,6 +18,7 @@ import { Db } from './db.service';
 import { type ModuleEntry, loadServicesOf } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal } from './storage-refusal';
 import { AlertPayload } from './zr-push.service';
+import { PageOverFirstScreen } from './page-over-first-screen';
 import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
 import { SettingValues, ZrSetting } from './zr-setting.service';
 import { AppEventType, ZrUtil } from './zr-util.service';
@@ -543,8 +544,9 @@ describe('ZrBase start-up', () => {
     backPresses: number;
   }
 
-  async function start(settings: SettingValues, driver?: (standIns: TestStandIns) => SqlDriver): Promise<Started> {
+  async function start(settings: SettingValues, driver?: (standIns: TestStandIns) => SqlDriver, beforeInit?: () => void): Promise<Started> {
     const h = await harness(settings, driver);
+    beforeInit?.();
     const started: Started = { h, root: null, profile: {}, pages: [{ module: 'Notification', active: false }, { module: 'Book', active: true }, { active: true }], backPresses: 0 };
     h.base.init(
       ['displayName', 'picture', 'mobile', 'roles'],
@@ -574,6 +576,15 @@ describe('ZrBase start-up', () => {
     if (checks) await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(checks));
     else await settle(300);
     expect(await checkRequests()).toHaveLength(checks);
+  });
+
+  it('a page opened over Home before the start check holds the check until it has drawn, and no longer', async () => {
+    const started = await start({ mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN }, undefined, () => TestBed.inject(PageOverFirstScreen).opened());
+    await vi.waitFor(() => expect(started.root?.page).toBe('Home'));
+    await settle(300);
+    expect(await checkRequests()).toHaveLength(0);
+    TestBed.inject(PageOverFirstScreen).drawn();
+    await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(1));
   });
 
   it('installs the device handlers, then the menu refresh copies the stored profile and the module switches', async () => {

@@ -53,6 +53,7 @@ import { DeviceInfo, TOAST_DURATION, ZrUtil } from './zr-util.service';
 import { isRecord, isStored, NO_DATA } from './record-helpers';
 import { LastStart, LastStartRecord, activateFromRecord, recordOf } from './last-start';
 import { idle } from './idle';
+import { PageOverFirstScreen } from './page-over-first-screen';
 
 export const CHECK_PATH = 'api/mobiles/check';
 /** A second back press within this time ends the app. */
@@ -96,6 +97,7 @@ export class ZrBase implements OnDestroy {
   private readonly zrSetting = inject(ZrSetting);
   private readonly storageRefusal = inject(StorageRefusal);
   private readonly lastStart = inject(LastStart);
+  private readonly overFirstScreen = inject(PageOverFirstScreen);
 
   /** One shared record, read live by the side menu and the home page. */
   readonly unReads: UnreadRegistry = {};
@@ -259,7 +261,7 @@ export class ZrBase implements OnDestroy {
     if (err) return this.settingsUnreadable(err, profile, onRoot);
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
     const page = chooseRootPage(values, this.env.verification);
-    if (page === 'Home') this.checkResumeUpdate(true, true, false);
+    if (page === 'Home') this.overFirstScreen.afterDrawn(() => this.destroyed || this.checkResumeUpdate(true, true, false));
     if (page === early) {
       // The server of a stored country is known only now.
       profile.url = this.env.url;

@@ -21,6 +21,7 @@ import { BrowserSecretStandIn, CapacitorSecureStorage, SECURE_STORAGE_PORT } fro
 import { PLATFORM_FLAGS, browserFlags, phoneFlags } from './platform-flags';
 import { SQL_DRIVER, STORED_DATABASE, driverOnFirstUse } from './sql-driver.port';
 import { browserDatabaseStored, browserSqlDriver } from './browser-database';
+import { holdDatabaseEarly } from './sqljs-early';
 
 /** Chooses, once at start, the phone's adapter or the browser's for every device capability. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -32,7 +33,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     {
       provide: SQL_DRIVER,
       // Neither driver is part of the first screen's code: each loads when the database first opens.
-      useFactory: () => driverOnFirstUse(native ? () => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver()) : browserSqlDriver),
+      useFactory: () =>
+        native ? driverOnFirstUse(() => import('./capacitor-sqlite-driver').then((m) => new m.CapacitorSqliteDriver())) : driverOnFirstUse(browserSqlDriver, holdDatabaseEarly),
     },
     // The phone's plugin keeps the default: it cannot tell without opening the database.
     ...(native ? [] : [{ provide: STORED_DATABASE, useValue: browserDatabaseStored }]),

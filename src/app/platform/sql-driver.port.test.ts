@@ -16,4 +16,18 @@ describe('driverOnFirstUse', () => {
     await driver.flush();
     expect(real.flush).toHaveBeenCalledTimes(1);
   });
+
+  it('starts what needs no driver code with the first open, before that code has loaded', async () => {
+    const started: string[] = [];
+    let loaded: (driver: SqlDriver) => void = () => undefined;
+    const driver = driverOnFirstUse(
+      () => new Promise<SqlDriver>((resolve) => (loaded = resolve)),
+      (name) => started.push(name),
+    );
+    const opening = driver.open('kelvora-user.db');
+    expect(started).toEqual(['kelvora-user.db']);
+    const connection = { run: vi.fn() } as unknown as SqlConnection;
+    loaded({ open: async () => connection, flush: async () => undefined });
+    expect(await opening).toBe(connection);
+  });
 });

@@ -56,12 +56,18 @@ export const STORED_DATABASE = new InjectionToken<StoredDatabaseCheck>('StoredDa
   factory: () => () => Promise.resolve(true),
 });
 
-/** A driver whose code is fetched when the database is first opened. */
-export function driverOnFirstUse(load: () => Promise<SqlDriver>): SqlDriver {
+/**
+ * A driver whose code is fetched when the database is first opened. `beforeLoad`: what can start at
+ * that moment without the driver's code, beside its fetch (the browser's lock and stored image).
+ */
+export function driverOnFirstUse(load: () => Promise<SqlDriver>, beforeLoad?: (name: string) => void): SqlDriver {
   let driver: Promise<SqlDriver> | null = null;
   const loaded = () => (driver ??= load());
   return {
-    open: (name) => loaded().then((real) => real.open(name)),
+    open: (name) => {
+      beforeLoad?.(name);
+      return loaded().then((real) => real.open(name));
+    },
     flush: () => (driver ? driver.then((real) => real.flush()) : Promise.resolve()),
   };
 }

@@ -81,6 +81,35 @@ describe('SqlJsDriver checkpoints', () => {
     expect(journalSize(persistence)).toBe(0);
   });
 
+  it('journals and stores nothing for writes that change nothing: a start that only checks its tables writes no image', async () => {
+    const connection = await openItems(newDriver(persistence));
+    await insertPage(connection, 1);
+    await vi.waitFor(() => expect(journalSize(persistence)).toBe(0));
+    const images = persistence.imageWrites;
+    vi.useFakeTimers();
+    const unchanged: [string, (string | number)[]][] = [
+      [CREATE, []],
+      ['CREATE INDEX IF NOT EXISTS items_id ON items (_id)', []],
+      ['CREATE INDEX IF NOT EXISTS items_id ON items (_id)', []],
+      ['UPDATE items SET title = ? WHERE id = ?', ['none', 99]],
+      ['INSERT OR IGNORE INTO items (id, _id, title) VALUES (?, ?, ?)', [1, 'dup', 'Dup']],
+    ];
+    const changed = new Set([1]);
+    for (const [index, [sql, params]] of unchanged.entries()) {
+      const before = journalSize(persistence);
+      await connection.run(sql, params);
+      expect(journalSize(persistence) - before, sql).toBe(changed.has(index) ? 1 : 0);
+    }
+    await connection.runAll([{ sql: 'DELETE FROM items WHERE id = ?', params: [99] }]);
+    expect(journalSize(persistence)).toBe(1);
+    await vi.advanceTimersByTimeAsync(TIMING.maxWait + 10);
+    // Only the new index needed an image; the reload finds it and the row.
+    expect(persistence.imageWrites).toBe(images + 1);
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toEqual(['Item 1']);
+    expect((await reopened.run("SELECT name FROM sqlite_master WHERE type = 'index'", [])).rows).toEqual([{ name: 'items_id' }]);
+  });
+
   it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
     vi.useFakeTimers();
     const connection = await openItems(newDriver(persistence));

@@ -1,20 +1,10 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import {
-  NO_LOCAL_STORAGE,
-  OPEN_ELSEWHERE,
-  RunOptions,
-  SqlConnection,
-  SqlDriver,
-  SqlOutcome,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
-  isInsertStatement,
-  isReadStatement,
-} from './sql-driver.port';
-import { IMAGE_DATABASE, SQL_JS_FILES, compiledSqlJs, journalPrefix, keysStartingWith } from './sqljs-files';
+import { OPEN_ELSEWHERE, RunOptions, SqlConnection, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue, isInsertStatement, isReadStatement } from './sql-driver.port';
+import { SQL_JS_FILES, compiledSqlJs, journalPrefix, keysStartingWith } from './sqljs-files';
+import { DatabaseLocks, EarlyHold, IMAGE_STORE, StoredImage, browserLocks, openImageDatabase, readImage, requestDatabaseLock, takeEarlyHold } from './sqljs-early';
 
 export { OPEN_ELSEWHERE } from './sql-driver.port';
+export type { DatabaseLocks, StoredImage } from './sqljs-early';
 
 /** Loads the sql.js engine (WebAssembly). */
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
@@ -108,12 +98,6 @@ function journalledCharacters(statements: readonly SqlStatement[]): number {
   return characters;
 }
 
-/** A whole database image and the last journal entry it contains. */
-export interface StoredImage {
-  seq: number;
-  bytes: Uint8Array;
-}
-
 export interface ImageStore {
   load(): Promise<StoredImage | null>;
   /** Resolves only once the image is stored. */
@@ -137,27 +121,6 @@ export interface SqlJsPersistence {
 
 // ---- Browser persistence: images in IndexedDB, the journal in localStorage ----
 
-const IDB_STORE = 'images';
-
-function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Without IndexedDB, or with one that refuses to open (a private window ...), nothing can be kept: said plainly. */
-async function openImageDatabase(): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error(NO_LOCAL_STORAGE);
-  try {
-    const request = indexedDB.open(IMAGE_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    return await idbRequest(request);
-  } catch (failure) {
-    throw new Error(NO_LOCAL_STORAGE + ' (' + (failure instanceof Error ? failure.message : String(failure)) + ')', { cause: failure });
-  }
-}
-
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -173,16 +136,14 @@ export class IndexedDbImageStore implements ImageStore {
   constructor(private readonly name: string) {}
 
   async load(): Promise<StoredImage | null> {
-    const idb = await this.database();
-    const value = await idbRequest(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(this.name));
-    return isStoredImage(value) ? { seq: value.seq, bytes: value.bytes } : null;
+    return readImage(await this.database(), this.name);
   }
 
   async save(image: StoredImage): Promise<void> {
     const idb = await this.database();
     // Strict: the journal entries this image covers are dropped as soon as it is confirmed.
-    const tx = idb.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(IDB_STORE).put({ seq: image.seq, bytes: image.bytes }, this.name);
+    const tx = idb.transaction(IMAGE_STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(IMAGE_STORE).put({ seq: image.seq, bytes: image.bytes }, this.name);
     await transactionDone(tx);
   }
 
@@ -193,12 +154,6 @@ export class IndexedDbImageStore implements ImageStore {
     });
     return this.connection;
   }
-}
-
-function isStoredImage(value: unknown): value is StoredImage {
-  if (!value || typeof value !== 'object') return false;
-  const record = value as Partial<StoredImage>;
-  return typeof record.seq === 'number' && record.bytes instanceof Uint8Array;
 }
 
 /**
@@ -331,6 +286,8 @@ export interface CheckpointTiming {
 /** About 2 MB of UTF-16: a fifth of Chromium's localStorage quota. */
 const JOURNAL_SOFT_LIMIT = 1 << 20;
 
+const CHANGE_MARK_SQL = 'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema';
+
 /** Compiled statements kept per connection. */
 const STATEMENT_CACHE = 64;
 
@@ -432,28 +389,47 @@ export class SqlJsConnection implements SqlConnection {
     this.savedSeq = this.lastSeq;
   }
 
-  /** The engine and the stored image load side by side. */
-  static async open(engine: Promise<SqlJsStatic>, images: ImageStore, journal: WriteJournal, timing: CheckpointTiming): Promise<SqlJsConnection> {
-    const [sql, stored] = await Promise.all([engine, images.load()]);
-    const connection = new SqlJsConnection(sql, images, journal, stored, timing);
+  /** The engine and the stored image load side by side; `stored`: the image already read, if it was. */
+  static async open(
+    engine: Promise<SqlJsStatic>,
+    images: ImageStore,
+    journal: WriteJournal,
+    timing: CheckpointTiming,
+    stored: Promise<StoredImage | null> = images.load(),
+  ): Promise<SqlJsConnection> {
+    const [sql, image] = await Promise.all([engine, stored]);
+    const connection = new SqlJsConnection(sql, images, journal, image, timing);
     connection.replay(journal.read());
     return connection;
   }
 
   async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
+    if (isReadStatement(sql)) return this.execute(sql, params, !!options.insertId);
+    const before = this.changeMark();
     const outcome = this.execute(sql, params, !!options.insertId);
-    if (isReadStatement(sql)) return outcome;
-    await this.durable([{ sql, params }]);
+    if (this.changeMark() !== before) await this.durable([{ sql, params }]);
     return outcome;
   }
 
   /** In one turn and one transaction, journalled as one entry: a reload finds all of them or none. */
   async runAll(statements: readonly SqlStatement[]): Promise<void> {
     if (!statements.length) return;
+    const before = this.changeMark();
     this.transaction(() => {
       for (const { sql, params } of statements) this.execute(sql, params, false);
     });
-    await this.durable(statements);
+    if (this.changeMark() !== before) await this.durable(statements);
+  }
+
+  /**
+   * The rows changed since the opening and the schema's version. A write that leaves both as they were
+   * (a table or an index that already exists, an update that matches no row) changed nothing: replayed
+   * over the same state it changes nothing either, so it needs no journal entry and no image (a start
+   * that only checks its tables then stores nothing).
+   */
+  private changeMark(): string {
+    const [row] = this.execute(CHANGE_MARK_SQL, [], false).rows;
+    return String(row?.['changes']) + ':' + String(row?.['schema']);
   }
 
   /**
@@ -710,11 +686,6 @@ export class SqlJsConnection implements SqlConnection {
 
 // ---- The driver ----
 
-/** The part of the browser's Web Locks that the driver uses. */
-export interface DatabaseLocks {
-  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
-}
-
 export interface SqlJsDriverOptions {
   loader?: SqlJsLoader;
   persistence?: SqlJsPersistence;
@@ -726,15 +697,18 @@ export interface SqlJsDriverOptions {
    * would overwrite each other's image). null: no locking (tests, a browser without them).
    */
   locks?: DatabaseLocks | null;
-}
-
-function browserLocks(): DatabaseLocks | null {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: DatabaseLocks }).locks;
-  return locks && typeof locks.request === 'function' ? locks : null;
+  /** The lock and the image asked for as the database was first opened, beside the fetch of this code (`holdDatabaseEarly`). */
+  early?: (name: string) => EarlyHold | undefined;
 }
 
 function currentPage(): { window: Window; document: Document } | null {
   return typeof window === 'undefined' ? null : { window, document };
+}
+
+/** The image the early hold read under the lock; the store's own read when it read none. */
+function earlyImage(early: EarlyHold | undefined, images: ImageStore): Promise<StoredImage | null> {
+  if (!early) return images.load();
+  return early.image.then((image) => (image === undefined ? images.load() : image));
 }
 
 export class SqlJsDriver implements SqlDriver {
@@ -743,6 +717,7 @@ export class SqlJsDriver implements SqlDriver {
   private readonly timing: CheckpointTiming;
   private readonly page: { window: Window; document: Document } | null;
   private readonly locks: DatabaseLocks | null;
+  private readonly early: (name: string) => EarlyHold | undefined;
   private readonly held = new Set<string>();
   private readonly opening = new Map<string, Promise<SqlJsConnection>>();
   private readonly connections = new Set<SqlJsConnection>();
@@ -754,6 +729,7 @@ export class SqlJsDriver implements SqlDriver {
     this.timing = options.timing ?? DEFAULT_CHECKPOINT_TIMING;
     this.page = options.page === undefined ? currentPage() : options.page;
     this.locks = options.locks === undefined ? browserLocks() : options.locks;
+    this.early = options.early ?? takeEarlyHold;
   }
 
   /** One in-memory copy per name: two would overwrite each other's image. */
@@ -776,23 +752,22 @@ export class SqlJsDriver implements SqlDriver {
     // read only under the lock, never while another tab may still be storing a newer one.
     const engine = this.loader();
     engine.catch(() => undefined);
-    await this.holdLock(name);
-    const connection = await SqlJsConnection.open(engine, this.persistence.images(name), this.persistence.journal(name), this.timing);
+    const early = this.early(name);
+    await this.holdLock(name, early);
+    const images = this.persistence.images(name);
+    const connection = await SqlJsConnection.open(engine, images, this.persistence.journal(name), this.timing, earlyImage(early, images));
     this.connections.add(connection);
     this.watchPage();
     return connection;
   }
 
-  /** Holds the database's lock for the rest of the page's life; refused while another tab holds it. */
-  private async holdLock(name: string): Promise<void> {
+  /**
+   * Holds the database's lock for the rest of the page's life; refused while another tab holds it. A
+   * lock the first screen was refused is asked for again: that tab may have closed since.
+   */
+  private async holdLock(name: string, early: EarlyHold | undefined): Promise<void> {
     if (!this.locks || this.held.has(name)) return;
-    const granted = await new Promise<boolean>((resolve, reject) => {
-      this.locks!.request('kelvora-db:' + name, { ifAvailable: true }, (lock) => {
-        resolve(!!lock);
-        // Never released: the tab keeps the database until it closes.
-        return lock ? new Promise(() => undefined) : undefined;
-      }).catch(reject);
-    });
+    const granted = (early && (await early.granted.catch(() => false))) || (await requestDatabaseLock(this.locks, name));
     if (!granted) throw new Error(OPEN_ELSEWHERE);
     this.held.add(name);
   }

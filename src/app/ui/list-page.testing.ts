@@ -143,6 +143,8 @@ export async function enterListPage<P extends EnteredPage>(
   app.nav.activeComponent = page;
   fixture.componentInstance.ionViewWillEnter();
   await until(fixture, () => fixture.componentInstance.list !== null && (setup.ready?.(fixture.componentInstance) ?? true));
+  // A long first page draws its cards below the first frame's a frame later.
+  await fixture.whenStable();
   fixture.detectChanges();
   return fixture;
 }

@@ -15,7 +15,7 @@ import { ZrNotification } from '../modules/notification/zr-notification.service'
 import { ZrMessage } from '../core/sync/zr-message.service';
 import { SettingValues, ZrSetting } from '../core/zr-setting.service';
 import { ZrUtil } from '../core/zr-util.service';
-import { ListPageConfig, ModuleListPage } from './module-list-page';
+import { FIRST_DRAW, ListPageConfig, ModuleListPage } from './module-list-page';
 import { FakeNav, RecordingRegistry, pause, provideNav, until } from './page-doubles.testing';
 
 const controls = fakeServerControls();
@@ -149,6 +149,8 @@ async function open<P extends ModuleListPage = ListProbe>(component: new () => P
   nav.activeComponent = component;
   fixture.componentInstance.ionViewWillEnter();
   await until(fixture, () => fixture.componentInstance.list !== null);
+  // A long first page draws its cards below the first frame's a frame later.
+  await fixture.whenStable();
   return fixture;
 }
 
@@ -182,6 +184,49 @@ describe('first page and further pages', () => {
     expect(page.noMoreData).toBe(true);
     expect(page.error).toBe('');
     expect(page.showInfinite).toBe(false);
+  });
+
+  it.each([
+    { what: 'a list of cards draws the first screen of them first, the rest of its first page a frame later', config: {}, first: FIRST_DRAW },
+    { what: 'a list drawn whole (a month) draws its first page at once', config: { drawWhole: true }, first: 20 },
+  ])('$what', async ({ config, first }) => {
+    const stored = records('p', 25);
+    await start({ stored });
+    @Component({ selector: 'page-staged-probe', template: '' })
+    class StagedProbe extends ModuleListPage {
+      static readonly pageName = LIST_PAGE;
+      constructor() {
+        super(inject(LIST_SERVICE), { ...CONFIG, ...config });
+      }
+    }
+    const fixture = TestBed.createComponent(StagedProbe);
+    nav.activeComponent = StagedProbe;
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await until(fixture, () => page.list !== null);
+    expect(ids(page)).toEqual(stored.slice(0, first).map((item) => item._id));
+    // No infinite scroll while the first page is still being drawn.
+    expect(page.showInfinite).toBe(first === 20);
+    await fixture.whenStable();
+    expect(ids(page)).toEqual(stored.slice(0, 20).map((item) => item._id));
+    expect(page.showInfinite).toBe(true);
+    await scroll(page);
+    expect(ids(page)).toEqual(stored.map((item) => item._id));
+  });
+
+  it('a further page asked for while the first is still being drawn follows all of its rows', async () => {
+    const stored = records('p', 25);
+    await start({ stored });
+    const fixture = TestBed.createComponent(ListProbe);
+    nav.activeComponent = ListProbe;
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await until(fixture, () => page.list !== null);
+    expect(page.list).toHaveLength(FIRST_DRAW);
+    await scroll(page);
+    expect(ids(page)).toEqual(stored.map((item) => item._id));
+    await fixture.whenStable();
+    expect(ids(page)).toEqual(stored.map((item) => item._id));
   });
 
   it('a scroll that fires after the short last page, before the redraw, neither reads nor changes the list', async () => {

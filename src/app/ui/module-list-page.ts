@@ -2,7 +2,7 @@
 // key, the first page (on entry, on "zrRefresh" and on a pull), further pages, the search through the
 // module's modal, the "More" sheet, "Add", and the card helpers. A module's page gives its service,
 // its names, its search modal and its empty-list text, and its template.
-import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, Injector, OnDestroy, PendingTasks, Type, afterNextRender, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EVENT_TYPES } from '../env';
 import { ModalNav } from './modal-nav';
@@ -26,6 +26,7 @@ import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { PageEvents } from './page-refresh';
 import { loadControlOf } from './picker-parts';
 import { showFallbackPicture } from '../core/file-paths';
+import { PageOverFirstScreen } from '../core/page-over-first-screen';
 
 export const ADD_ACTION = 'add';
 export const MARK_ALL_READ = 'Mark All As Read';
@@ -53,6 +54,8 @@ export interface ListPageConfig {
   replaceLongList?: boolean;
   /** The list action that grants "Add" and that the form is opened with; "add" (the staff edition's form, opened without one) when absent. */
   addAction?: string;
+  /** The rows are laid out by a view of their own (a month), not as cards: a first page is drawn whole at once. */
+  drawWhole?: boolean;
 }
 
 /** A search modal's component, or the loader of its code (an arrow function: it has no prototype). */
@@ -64,6 +67,16 @@ function searchModalOf(source: SearchModalSource): Promise<Type<unknown>> {
 
 const LONG_LIST = 100;
 const LONG_PAGE = 10;
+/**
+ * The cards a first page draws in its first frame: more than a phone's screen shows. The rest follow
+ * in the next frame, so that the first cards do not wait for the layout of those below the fold.
+ */
+export const FIRST_DRAW = 8;
+
+function nextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else setTimeout(work);
+}
 
 export interface RefreshPayload {
   refresh?: boolean;
@@ -93,6 +106,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   protected readonly nav = inject(IonNav, { optional: true });
   protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly overFirstScreen = inject(PageOverFirstScreen);
   /** A search's first page starts at the top: its first result and the "Total" chip in view. */
   private scrollUpOnShow = false;
 
@@ -126,6 +142,13 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
    * shown until a long list is replaced, after which reading at the rows shown would read again.
    */
   private readSoFar = 0;
+  /** Set while a first page's cards below the first frame's are still to be drawn. */
+  private drawingRest = false;
+  /** Meanwhile, every row of that page: a mark reaches the rows not drawn yet too. */
+  private pageRows: T[] | null = null;
+  private destroyed = false;
+  /** Draws them (or, for a page replaced since, only lets the app settle). */
+  private endDrawing: (() => void) | null = null;
 
   protected constructor(service: ModuleService, pageConfig: ListPageConfig) {
     this.service = service;
@@ -148,7 +171,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.events.release();
+    this.endDrawing?.();
   }
 
   // The frame's conditions.
@@ -172,7 +197,7 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   get showInfinite(): boolean {
-    return this.showList && (this.list?.length ?? 0) > 0 && !this.noMoreData;
+    return this.showList && (this.list?.length ?? 0) > 0 && !this.noMoreData && !this.drawingRest;
   }
 
   get canAdd(): boolean {
@@ -195,12 +220,12 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
   }
 
   setRead(payload: ReadPayload | null | undefined): void {
-    this.zrMessage.setRead(payload, this.list);
+    this.zrMessage.setRead(payload, this.pageRows ?? this.list);
     this.getUnRead();
   }
 
   setLike(payload: LikePayload | null | undefined): void {
-    this.zrMessage.setLike(payload, this.list);
+    this.zrMessage.setLike(payload, this.pageRows ?? this.list);
     this.changeDetector.markForCheck();
   }
 
@@ -227,6 +252,9 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
     this.refreshWhenShown = false;
     const load = ++this.loads;
     this.list = null;
+    this.drawingRest = false;
+    this.pageRows = null;
+    this.endDrawing?.();
     this.readActions();
     this.service.getRefreshList(refresher, syncOptions, (err, answer) => {
       if (load === this.loads) this.showFirstPage(err, answer);
@@ -240,6 +268,8 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   /** The infinite scroll came into view: the rows after those shown. */
   getInfiniteList(infinite: ScrollControl | null | undefined): void {
+    // A further page asked for while the first one is still being drawn follows all of its rows.
+    this.endDrawing?.();
     const shown = this.list;
     // The scroll can fire again between the last page and the redraw that removes it.
     if (!shown || this.noMoreData) return void infinite?.complete();
@@ -381,15 +411,44 @@ export abstract class ModuleListPage<T extends ListRow = ListRow> implements OnD
 
   private showFirstPage(err: SyncError, answer: ListAnswer<ModuleRow | ModuleRecord> | null): void {
     this.error = this.errorText(err);
-    this.list = (answer?.items ?? []) as T[];
-    this.readSoFar = this.list.length;
+    const items = (answer?.items ?? []) as T[];
+    this.list = this.firstFrameOf(items);
+    this.readSoFar = items.length;
     this.params = answer?.params ?? null;
     this.needRefresh = false;
     this.noMoreData = false;
-    if (answer) this.pageLoaded(this.list);
+    if (answer) this.pageLoaded(items);
     this.changeDetector.markForCheck();
     if (this.scrollUpOnShow) this.scrollToTop();
     this.resizeContent();
+    this.afterRender(() => this.overFirstScreen.drawn());
+  }
+
+  /** After the next render of the page; never for a page already gone. */
+  private afterRender(work: () => void): void {
+    if (!this.destroyed) afterNextRender({ read: work }, { injector: this.injector });
+  }
+
+  /** The rows the first frame draws; the others are drawn in the frame after it, unless a newer first page came. */
+  private firstFrameOf(items: T[]): T[] {
+    if (this.pageConfig.drawWhole || items.length <= FIRST_DRAW || this.destroyed) return items;
+    const load = this.loads;
+    const taskDone = this.pendingTasks.add();
+    this.drawingRest = true;
+    this.pageRows = items;
+    const end = () => {
+      this.endDrawing = null;
+      if (load === this.loads) {
+        this.list = items;
+        this.drawingRest = false;
+        this.pageRows = null;
+        this.changeDetector.markForCheck();
+      }
+      taskDone();
+    };
+    this.endDrawing = end;
+    this.afterRender(() => nextFrame(() => this.endDrawing === end && end()));
+    return items.slice(0, FIRST_DRAW);
   }
 
   private scrollToTop(): void {

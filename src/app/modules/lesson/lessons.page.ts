@@ -33,7 +33,7 @@ const SWIPE_THRESHOLD = 50;
 const DATE_FORMAT = 'dd-MMM-yyyy';
 const TIME_FORMAT = 'hh:mm a';
 
-const LESSONS_LIST: ListPageConfig = { pageName: LESSONS_PAGE, detailPage: 'Lesson', emptyText: 'No lesson found!' };
+const LESSONS_LIST: ListPageConfig = { pageName: LESSONS_PAGE, detailPage: 'Lesson', emptyText: 'No lesson found!', drawWhole: true };
 
 /** A lesson as the calendar places it: on whole school days, with the family's own entries of its students. */
 export interface CalendarLesson extends ListRow, Pick<LessonRecord, 'startDate' | 'endDate' | 'subject' | 'students'> {
