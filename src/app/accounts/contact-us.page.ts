@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,7 +36,7 @@ export const CONTACT_FIELDS: FieldDefinitions = {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -1,6 +1,6 @@
 import { PageRefresh } from '../ui/page-refresh';
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -80,7 +80,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

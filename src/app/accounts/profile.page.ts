@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,7 +47,7 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

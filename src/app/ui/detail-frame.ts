@@ -3,7 +3,7 @@
 // own buttons, "Send Message", "Respond/View Responses") and the share buttons. Each reads the page it stands on.
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -33,7 +33,7 @@ type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badge
 /** Inside the page's ion-header: the back button, the page's title and an outlined "Home". */
 @Component({
   selector: 'zr-detail-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, TranslatePipe],
+  imports: [IonToolbar, IonButtons, ZrBackButton, IonTitle, IonButton, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>

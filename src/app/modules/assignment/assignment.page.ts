@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -59,7 +59,7 @@ const ASSIGNMENT_DETAIL: DetailPageConfig = {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonButton,
     IonContent,

@@ -1,5 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -74,7 +74,7 @@ interface TypeAnswer {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonContent,
     IonRefresher,

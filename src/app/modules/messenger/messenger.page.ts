@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,7 +57,7 @@ export function chatIcon(icon: unknown, s3: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonButton,
     IonContent,

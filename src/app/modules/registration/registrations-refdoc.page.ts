@@ -1,5 +1,5 @@
 import { Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,7 +33,7 @@ const BY_REF_DOC = ' WHERE refDoc=?';
  */
 @Component({
   selector: 'page-registrations-refdoc',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonRefresher, IonRefresherContent, SchoolDatePipe, ...LIST_FRAME],
+  imports: [IonToolbar, IonButtons, ZrBackButton, IonTitle, IonRefresher, IonRefresherContent, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './registrations-refdoc.page.html',
   styleUrl: '../../ui/module-list-page.css',
 })
