@@ -25,7 +25,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from './icon-data/warning';
 
 addIcons({ warning });
 

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from '../../ui/icon-data/warning';
 import { setOrRemove, turnPage } from '../../core/list-paging';
 import { recordOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';

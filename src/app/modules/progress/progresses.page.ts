@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { person } from '../../ui/icon-data/person';
 import { EVENT_TYPES } from '../../env';
 import { ModalNav } from '../../ui/modal-nav';
 import { ProgressesSearch } from './progresses-search.modal';
