@@ -367,8 +367,10 @@ async function baseline(setup: BenchSetup, round: number): Promise<RunResult> {
   const tables = setup.modules.map((m) => new ModuleTable('base' + m.module + round, TEST_COLUMNS, { like: true }));
   for (const table of tables) {
     db.run('CREATE TABLE ' + table.name + ' (' + table.definitions().join(', ') + ')');
-    // The same unique index on `_id` as the engine's tables: without it each upsert scans the table.
+    // The same indexes as the engine's tables: the unique one on `_id` (without it each upsert scans
+    // the table) and that of the sort column, which every upsert keeps up to date too.
     db.run('CREATE UNIQUE INDEX ' + table.name + '__id ON ' + table.name + ' (_id)');
+    db.run(sql.sortIndex(table.name, 'updated'));
   }
   const start = performance.now();
   const pages = await Promise.all(setup.modules.map((m) => fetchAll(setup, m.path)));

@@ -51,6 +51,16 @@ describe('ZrSetting values', () => {
     expect(row).toEqual({ val: JSON.stringify(value) });
   });
 
+  it.each([
+    ['one key', 'SELECT name, val FROM settings WHERE name=?'],
+    ['several keys', 'SELECT name, val FROM settings WHERE name in (?,?)'],
+    ["a save's row", 'SELECT id FROM settings WHERE name=?'],
+  ])('finds %s by the index of the names, not by reading every row', async (_case, lookup) => {
+    await save({ a: 1, b: 2 });
+    const plan = await db.selectListSQL('EXPLAIN QUERY PLAN ' + lookup, ['a', 'b'].slice(0, lookup.split('?').length - 1));
+    expect(plan.map((step) => step['detail']).join('; ')).toMatch(/USING (COVERING )?INDEX settings__name/);
+  });
+
   it('keeps one row per key: a second save replaces the value and keeps the id', async () => {
     await save({ mobile: '+60111' });
     const first = await db.selectSQL('SELECT id FROM settings WHERE name=?', ['mobile']);

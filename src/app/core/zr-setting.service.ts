@@ -26,6 +26,8 @@ export type AccountCallback = (err: SettingError, school?: SchoolRecord, candida
 
 const SETTINGS_TABLE = 'settings';
 const SETTINGS_COLUMNS = 'id integer primary key, name text, val text';
+/** Every read and every save looks a key up: without it each scans the table, which a reload of many modules does hundreds of times. */
+const SETTINGS_INDEX = 'CREATE INDEX IF NOT EXISTS settings__name ON settings (name)';
 const SAVE_SQL = 'INSERT OR REPLACE INTO settings (id, name, val) VALUES ((select id from settings where name=?),?,?)';
 const TOKEN_KEY = 'token';
 /** Keys the sync engine owns: answers saved field by field may never write them. */
@@ -52,7 +54,7 @@ export class ZrSetting {
   private tableSettled = false;
 
   init(cb: DoneCallback): void {
-    const made = this.db.initTbl(SETTINGS_TABLE, false, SETTINGS_COLUMNS);
+    const made = this.db.initTbl(SETTINGS_TABLE, false, SETTINGS_COLUMNS, [SETTINGS_INDEX]);
     this.table = made.catch(() => undefined).finally(() => (this.tableSettled = true));
     void made.then(
       () =>

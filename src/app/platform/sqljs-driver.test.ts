@@ -594,4 +594,30 @@ describe('LocalStorageJournal', () => {
     expect(journal.read()).toEqual([{ seq: 1, sql: 'A', params: [1], following }]);
     expect(localStorage.length).toBe(2);
   });
+
+  it('stores a text repeated by the statements of one entry once per run of it, and reads the entry back whole', () => {
+    const journal = new LocalStorageJournal(NAME);
+    const upsert = INSERT + ' -- a long upsert';
+    const following = [
+      { sql: upsert, params: [2, 'srv2', 'Item 2'] },
+      { sql: 'UPDATE items SET title = ? WHERE id = ?', params: ['Gone', 9] },
+      { sql: upsert, params: [3, 'srv3', null] },
+      { sql: upsert, params: [4, 'srv4', 'Item 4'] },
+    ];
+    journal.append({ seq: 1, sql: upsert, params: [1, 'srv1', 'Item 1'], following });
+    const stored = localStorage.getItem(NAME + '.journal.1') ?? '';
+    expect(stored.split(upsert).length - 1).toBe(2);
+    expect(journal.read()).toEqual([{ seq: 1, sql: upsert, params: [1, 'srv1', 'Item 1'], following }]);
+  });
+
+  it('reads the entries an older build stored with every text written out, and skips one whose first text is missing', () => {
+    const journal = new LocalStorageJournal(NAME);
+    const following = [
+      { sql: 'B', params: [2] },
+      { sql: 'B', params: [3] },
+    ];
+    localStorage.setItem(NAME + '.journal.1', JSON.stringify({ sql: 'B', params: [1], following }));
+    localStorage.setItem(NAME + '.journal.2', JSON.stringify({ params: [4], following: [{ params: [5] }] }));
+    expect(journal.read()).toEqual([{ seq: 1, sql: 'B', params: [1], following }]);
+  });
 });

@@ -63,6 +63,51 @@ function entryOf(seq: number, statements: readonly SqlStatement[]): JournalEntry
   return following.length ? { seq, sql: first.sql, params: first.params, following } : { seq, sql: first.sql, params: first.params };
 }
 
+/**
+ * A following statement as the journal stores it: without its text when that is the text of the
+ * statement before it (a page's rows are one upsert run twenty times, and its text outweighs the values).
+ */
+interface StoredFollowing {
+  sql?: string;
+  params: readonly SqlValue[];
+}
+
+function compactFollowing(entry: JournalEntry): StoredFollowing[] {
+  let previous = entry.sql;
+  return (entry.following ?? []).map(({ sql, params }) => {
+    const repeated = sql === previous;
+    previous = sql;
+    return repeated ? { params } : { sql, params };
+  });
+}
+
+/** The following statements with their texts again; null when one is malformed. */
+function expandFollowing(first: string, stored: unknown): SqlStatement[] | null {
+  if (!Array.isArray(stored)) return null;
+  let previous = first;
+  const statements: SqlStatement[] = [];
+  for (const item of stored as unknown[]) {
+    const record = item as Partial<StoredFollowing> | null;
+    const statement = record && typeof record === 'object' && record.sql === undefined ? { sql: previous, params: record.params } : record;
+    if (!isStatement(statement)) return null;
+    statements.push(statement);
+    previous = statement.sql;
+  }
+  return statements;
+}
+
+/** The characters an entry of these statements takes in the journal (numbers counted as 8). */
+function journalledCharacters(statements: readonly SqlStatement[]): number {
+  let characters = 0;
+  let previous: string | null = null;
+  for (const { sql, params } of statements) {
+    if (sql !== previous) characters += sql.length;
+    previous = sql;
+    characters += params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
+  }
+  return characters;
+}
+
 /** A whole database image and the last journal entry it contains. */
 export interface StoredImage {
   seq: number;
@@ -185,7 +230,7 @@ export class LocalStorageJournal implements WriteJournal {
     const key = this.prefix + entry.seq;
     const keys = this.ownKeys();
     const { sql, params, following } = entry;
-    this.storage.setItem(key, JSON.stringify(following ? { sql, params, following } : { sql, params }));
+    this.storage.setItem(key, JSON.stringify(following ? { sql, params, following: compactFollowing(entry) } : { sql, params }));
     keys.add(key);
   }
 
@@ -212,9 +257,10 @@ export class LocalStorageJournal implements WriteJournal {
       const value = JSON.parse(this.storage.getItem(key) ?? 'null') as { sql?: unknown; params?: unknown; following?: unknown } | null;
       const seq = this.seqOf(key);
       if (!isStatement(value) || !Number.isInteger(seq)) return null;
-      const following = (value as { following?: unknown }).following;
-      if (following !== undefined && !(Array.isArray(following) && following.every(isStatement))) return null;
-      return entryOf(seq, [value, ...(following ?? [])]);
+      const stored = (value as { following?: unknown }).following;
+      const following = stored === undefined ? [] : expandFollowing(value.sql, stored);
+      if (!following) return null;
+      return entryOf(seq, [value, ...following]);
     } catch {
       return null;
     }
@@ -299,6 +345,18 @@ function limited<T>(work: Promise<T>, limit: number | undefined, what: string): 
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The database in memory, from an image or empty. SQLite's own rollback journal is kept in memory
+ * too: as a file it copied every page a transaction touched into sql.js's in-memory file system
+ * for nothing, since what survives the page is the stored image and our journal, never that file.
+ * A transaction still rolls back whole.
+ */
+function openDatabase(sqlJs: SqlJsStatic, bytes: Uint8Array | null): Database {
+  const db = bytes ? new sqlJs.Database(bytes) : new sqlJs.Database();
+  db.run('PRAGMA journal_mode=MEMORY');
+  return db;
+}
+
 /** A write the journal refused: durable only once an image of a memory that holds it is stored. */
 interface ImageWait {
   seq: number;
@@ -368,7 +426,7 @@ export class SqlJsConnection implements SqlConnection {
     stored: StoredImage | null,
     private readonly timing: CheckpointTiming,
   ) {
-    this.db = stored ? new sqlJs.Database(stored.bytes) : new sqlJs.Database();
+    this.db = openDatabase(sqlJs, stored?.bytes ?? null);
     this.savedBytes = stored?.bytes ?? null;
     this.lastSeq = stored?.seq ?? 0;
     this.savedSeq = this.lastSeq;
@@ -417,9 +475,7 @@ export class SqlJsConnection implements SqlConnection {
       // The journal is full: the write is durable only once an image holds it.
       return this.heldByImage(seq);
     }
-    for (const { sql, params } of statements) {
-      this.journalled += sql.length + params.reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
-    }
+    this.journalled += journalledCharacters(statements);
     this.scheduleCheckpoint();
   }
 
@@ -510,7 +566,7 @@ export class SqlJsConnection implements SqlConnection {
     }
   }
 
-  /** Exporting (or closing) the database frees its statements: the cache starts again. */
+  /** Closing the database frees its statements: the cache starts again. */
   private dropStatements(): void {
     for (const [sql, statement] of [...this.statements]) this.forget(sql, statement);
   }
@@ -532,7 +588,7 @@ export class SqlJsConnection implements SqlConnection {
     this.pendingSince = null;
     this.dropStatements();
     const old = this.db;
-    this.db = this.savedBytes ? new this.sqlJs.Database(this.savedBytes) : new this.sqlJs.Database();
+    this.db = openDatabase(this.sqlJs, this.savedBytes);
     old.close();
     this.replacementOwed = true;
     this.replay(this.journal.read());
@@ -605,7 +661,7 @@ export class SqlJsConnection implements SqlConnection {
     this.clearTimer();
     this.pendingSince = null;
     this.journalled = 0;
-    this.dropStatements();
+    // Exporting keeps the connection, its compiled statements and its pragmas.
     const image: StoredImage = { seq: this.lastSeq, bytes: this.db.export() };
     const generation = this.generation;
     // Confirmed when it lands, however late: the limit only tells the caller of a hang. An image

@@ -7,19 +7,26 @@ export type Row = Record<string, unknown>;
 /** The error of a hook that did not call back in time (the same text as a request's time-out). */
 const HOOK_TIMED_OUT = 'Timeout has occurred';
 
-/** Turns an error-first call into a promise of its arguments; a call that throws, or outlasts the limit, rejects. */
+/**
+ * Turns an error-first call into a promise of its arguments; a call that throws, or outlasts the limit,
+ * rejects. A call that answered before it returned needs no timer: a download's hooks (one per
+ * record) mostly do, and a timer set and cleared for each of them was a cost of its own.
+ */
 export function hook<T extends unknown[]>(start: (cb: (...args: T) => void) => void, limit = 0): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = limit > 0 ? setTimeout(() => reject(HOOK_TIMED_OUT), limit) : undefined;
+    let answered = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       start((...args) => {
+        answered = true;
         clearTimeout(timer);
         resolve(args);
       });
     } catch (thrown) {
-      clearTimeout(timer);
+      answered = true;
       reject(thrown);
     }
+    if (!answered && limit > 0) timer = setTimeout(() => reject(HOOK_TIMED_OUT), limit);
   });
 }
 

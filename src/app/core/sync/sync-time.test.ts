@@ -24,6 +24,7 @@ describe.each(ZONES)('utcTime on a phone in %s', (zone, offset) => {
 
   it.each([
     ['ISO with Z', '2025-01-01T10:00:00Z', '2025-01-01T10:00:00.000Z'],
+    ['already as stored', '2025-12-31T23:59:59.999Z', '2025-12-31T23:59:59.999Z'],
     ['an offset with a colon', '2025-01-01T10:00:00+08:00', '2025-01-01T02:00:00.000Z'],
     ['an offset without a colon', '2025-01-01T10:00:00+0800', '2025-01-01T02:00:00.000Z'],
     ['an offset of hours only', '2025-01-01T10:00:00-05', '2025-01-01T15:00:00.000Z'],
@@ -39,7 +40,17 @@ describe.each(ZONES)('utcTime on a phone in %s', (zone, offset) => {
     expect(utcTime(text)).toBe(stored);
   });
 
-  it.each([['n/a'], ['2025-02-30 10:00:00'], ['2025-01-01 25:00:00'], ['2025-01-01T10:00:00+99:00'], ['1735725600000'], ['']])('%j names no time: it stays as it came', (text) => {
+  it.each([
+    ['n/a'],
+    ['2025-02-30 10:00:00'],
+    ['2025-02-30T10:00:00.000Z'],
+    ['2025-01-01T24:00:00.000Z'],
+    ['0099-01-01T00:00:00.000Z'],
+    ['2025-01-01 25:00:00'],
+    ['2025-01-01T10:00:00+99:00'],
+    ['1735725600000'],
+    [''],
+  ])('%j names no time: it stays as it came', (text) => {
     expect(Number.isNaN(readTime(text))).toBe(true);
     expect(utcTime(text)).toBe(text);
   });

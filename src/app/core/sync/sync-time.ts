@@ -56,6 +56,20 @@ export function readTime(value: unknown): number {
   return Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds(), local.getMilliseconds());
 }
 
+/** The stored form of a year from 1000 (Date.UTC reads years below 100 as 19xx, so the general reading finds those name no time). */
+const STORED_FORM = /^[1-9]\d{3}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * A text already as stored that names a real instant (no 30 February, no 24 o'clock): what the server
+ * sends nearly always, read three times per record of a download, so it is told apart before the
+ * general reading.
+ */
+function isStoredForm(text: string): boolean {
+  if (!STORED_FORM.test(text)) return false;
+  const time = Date.parse(text);
+  return !Number.isNaN(time) && new Date(time).toISOString() === text;
+}
+
 /**
  * A time as stored: UTC text with milliseconds, so that text order is time order whatever offset or
  * precision the server sends; a text that names no time stays as it came.
@@ -63,6 +77,7 @@ export function readTime(value: unknown): number {
 export function utcTime(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = String(value);
+  if (isStoredForm(text)) return text;
   const time = readTime(text);
   return Number.isNaN(time) ? text : new Date(time).toISOString();
 }

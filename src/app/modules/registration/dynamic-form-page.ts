@@ -2,32 +2,26 @@
 // students offered and the one chosen, the answers of the entries kept on the item and its controls,
 // the choice dialog of an "Options" entry, the attachments of a "Pictures" or "Files" entry, the
 // error texts under the entries, and the outcome of a send.
-import { Directive, computed, inject, signal } from '@angular/core';
+import { Directive, Input, computed, inject, signal } from '@angular/core';
 import type { FileRecord } from '../../core/file-types';
+import { Navigation } from '../../core/navigation';
 import { getObj, idText } from '../../core/record-helpers';
 import type { SyncError, SyncOptions } from '../../core/sync/module-service';
-import { listOf, recordOf } from '../../core/sync/sync-support';
+import { listOf, namesOf, recordOf } from '../../core/sync/sync-support';
 import type { OwnMember } from '../../core/visibility';
 import { ZrSetting } from '../../core/zr-setting.service';
-import type { FieldChange, FormField } from '../../ui/field-input';
+import type { FieldAdapter, FieldChange, FormField } from '../../ui/field-input';
 import { ZrFile } from '../../ui/files/zr-file.service';
 import { FormPage } from '../../ui/form-page';
 import { SelectItem, SelectModal, SelectModalResult } from '../../ui/modals/select/select.modal';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { FieldDefinitions, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
-import type { AttachLimits, DynamicFormItem } from './dynamic-form';
+import type { DynamicFormItem, DynamicFormOperations } from './dynamic-form';
 
 const MAX_FILES = 5;
 const REQUIRED = 'required';
 /** The kinds a form page draws with rows of its own rather than through the shared field input. */
 const PAGE_KINDS = ['Options', 'Pictures', 'Files'];
-
-/** What the pages call of the service that owns the form's collection. */
-export interface DynamicFormService {
-  attachFiles(form: ZrFormGroup | null, field: FormField, account: unknown, options: AttachLimits, cb: (err: SyncError, files: FileRecord[]) => void): void;
-  resetError(form: ZrFormGroup, key: string, errorKey: string): void;
-  updateFieldError(item: DynamicFormItem, complaints: unknown): void;
-}
 
 /** The own students offered: those the opener names (ids, or their JSON text), in the settings' order; none named, every one. */
 function offeredMembers(stored: readonly OwnMember[], named: unknown): OwnMember[] {
@@ -43,8 +37,42 @@ function offeredMembers(stored: readonly OwnMember[], named: unknown): OwnMember
   return wanted.length ? stored.filter((member) => wanted.includes(member._id)) : [...stored];
 }
 
+/** How the entries of a form are drawn through the shared field input, where they differ between forms. */
+export interface EntryLayout {
+  /** Kinds whose question stands above a full-width input. */
+  stacked: readonly string[];
+  /** Kinds drawn with a control of their own (a date picker, a text area); any other is a one-line text input. */
+  ownControls: readonly string[];
+}
+
+/**
+ * The entries of a dynamic form through the shared field input: a tick box for "Checkbox" and
+ * "Terms", a number input, the controls the layout names, a text input for the rest; the questions
+ * are the school's own words, shown as sent.
+ */
+export function entryAdapter(layout: EntryLayout): FieldAdapter<FormField> {
+  const kindOf = (field: FormField) => field.kind ?? '';
+  return {
+    kind: kindOf,
+    label: (field) => field.label ?? '',
+    required: (field) => !field.optional,
+    choices: () => [],
+    multiple: () => false,
+    value: (field) => field.value,
+    control: (field) => {
+      const kind = kindOf(field);
+      if (kind === 'Terms' || kind === 'Checkbox') return 'Checkbox';
+      if (kind === 'Number' || layout.ownControls.includes(kind)) return kind;
+      return '';
+    },
+    stacked: (field) => layout.stacked.includes(kindOf(field)),
+    inputType: (field) => (kindOf(field) === 'Mobile' ? 'tel' : kindOf(field) === 'Email' ? 'email' : 'text'),
+    labelAsSent: true,
+  };
+}
+
 /** January 1st of the fifth year ahead, at midnight on the phone's clock. */
-export function maxDateOf(now = new Date()): Date {
+function maxDateOf(now = new Date()): Date {
   return new Date(now.getFullYear() + 5, 0, 1);
 }
 
@@ -53,9 +81,23 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
   protected readonly zrSetting = inject(ZrSetting);
   protected readonly zrForm = inject(ZrForm);
   protected readonly zrFile = inject(ZrFile);
-  protected abstract readonly formService: DynamicFormService;
+  protected readonly navigation = inject(Navigation);
+  protected abstract readonly formService: DynamicFormOperations;
+  /** The page's own controls, beside those of the entries and the student. */
+  protected readonly pageFields: FieldDefinitions = {};
+
+  @Input() action?: string;
+  @Input() _id?: string;
+  @Input() refDoc?: string;
+  @Input() refType?: string;
+  @Input() account?: unknown;
+  /** The own students that may be chosen: a list of ids or its JSON text; none, every own student. */
+  @Input() members?: unknown;
+  @Input() title?: string;
 
   readonly form = signal<ZrFormGroup | null>(null);
+  readonly formAction = signal('submit');
+  readonly template = signal<Record<string, unknown>>({});
   readonly allMembers = signal<OwnMember[] | null>(null);
   /** Bumped after each change of an entry, which is changed in place. */
   readonly version = signal(0);
@@ -66,12 +108,49 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
 
   readonly details = computed(() => (this.version(), listOf(this.item()?.details) as FormField[]));
   readonly memberValue = computed(() => (this.version(), this.form()?.controls['member']?.value ?? null));
+  /** The student the answers are for, once chosen (or given). */
+  readonly chosen = computed(() => listOf(this.item()?.members) as OwnMember[]);
+  readonly studentNames = computed(() => namesOf(this.item()?.members));
+  /** The send button: once loaded with controls, for a change at once, else once a student is chosen. */
+  readonly showFooter = computed(() => {
+    const form = this.form();
+    if (!this.item() || this.error() || !form || !Object.keys(form.controls).length) return false;
+    return this.formAction() === 'send' || !!this.memberValue();
+  });
+
+  // Loading.
+
+  protected initForm(): void {
+    this.formAction.set(this.action || 'submit');
+    this.readNavParams();
+    this.readMembers(this.members, () => this.loadForm());
+  }
+
+  /** What else the page takes from its navigation parameters when it loads. */
+  protected readNavParams(): void {
+    // Nothing beyond the action, unless the page says so.
+  }
+
+  /** The loaded record before the page shows it and takes its snapshot. */
+  protected prepareLoaded(_item: T): void {
+    // Shown as loaded, unless the page says so.
+  }
+
+  private loadForm(): void {
+    this.maxDate = this.zrUtil.getISODateString(maxDateOf(), true);
+    this.fields = { ...this.pageFields };
+    this.formService.initSubmit(this.formAction(), this.allMembers(), this._id, this.refDoc, this.refType, this.account, this.fields, (err, item, form, template) => {
+      const loaded = item as T | undefined;
+      if (loaded) this.prepareLoaded(loaded);
+      if (this.formLoaded(err, loaded, form)) this.template.set(template ?? {});
+    });
+  }
 
   /**
    * The own students the form may be for, from the settings: those the opener names, else all.
    * Without any (or when the settings cannot be read) the page shows why in place of the form.
    */
-  protected readMembers(named: unknown, then: () => void): void {
+  private readMembers(named: unknown, then: () => void): void {
     this.zrSetting.get('members', (err, values) => {
       const stored = err ? [] : (listOf(values['members']) as OwnMember[]);
       if (err || !stored.length) {
@@ -85,7 +164,7 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
   }
 
   /** A loaded form: its item, its controls and the snapshot the back check compares with. */
-  protected formLoaded(err: SyncError, item: T | undefined, form: ZrFormGroup | undefined): boolean {
+  private formLoaded(err: SyncError, item: T | undefined, form: ZrFormGroup | undefined): boolean {
     this.zrUtil.afterUiReady(() => undefined);
     if (err || !item || !form) {
       this.savedItem = null;
@@ -229,10 +308,32 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
     this.redraw();
   }
 
-  // The outcome of a send.
+  // Sending.
+
+  /**
+   * Sends the answers under `title` (the alert title of a refusal): the service checks them first;
+   * a saved record goes back to the opener, a refusal keeps every entry.
+   */
+  protected sendForm(title: string): void {
+    const item = this.item();
+    const form = this.form();
+    if (!item || !form || this.saved || this.closing.busy) return;
+    this.prepareSend(item);
+    const messages = {};
+    this.formService.submit(this.formAction(), item, form, this.fields, messages, this.sendOptions(title), (err, answer) => {
+      this.messages.set(messages);
+      if (err) return this.sendFailed(title, err);
+      void this.handBack(String(answer?.item?.status ?? ''), idText(answer?.item?._id));
+    });
+  }
+
+  /** The record just before it goes, once nothing stops the send. */
+  protected prepareSend(_item: T): void {
+    // Sent as answered, unless the page says so.
+  }
 
   /** What a send under this title tells the engine: reload after it, and alert a refused request under the title. */
-  protected sendOptions(title: string): SyncOptions {
+  private sendOptions(title: string): SyncOptions {
     return { refresh: true, errorTitle: title };
   }
 
@@ -241,7 +342,7 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
    * own checks are alerted here): the server's complaints on the entries, the opener told (null, null);
    * every entry stays.
    */
-  protected sendFailed(title: string, err: unknown): void {
+  private sendFailed(title: string, err: unknown): void {
     const item = this.item();
     if (err === VALIDATION_ERROR) this.zrUtil.alertError(title, err);
     const complaints = recordOf(recordOf(err)?.['data'])?.['item'];
@@ -251,7 +352,7 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
   }
 
   /** A saved record: the opener hears its status and id, and the form closes once the opener has finished. */
-  protected async handBack(status: string, id: string): Promise<void> {
+  private async handBack(status: string, id: string): Promise<void> {
     this.saved = true;
     this.savedItem = null;
     // The opener's callback takes the saved record's status and id.

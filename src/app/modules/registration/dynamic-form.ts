@@ -151,6 +151,9 @@ export interface DynamicFormServices {
   zrUtil: ZrUtil;
 }
 
+/** What the pages of a dynamic form call of the service that owns its collection. */
+export type DynamicFormOperations = Pick<DynamicForms, 'initSubmit' | 'submit' | 'attachFiles' | 'resetError' | 'updateFieldError'>;
+
 /** The form operations of one collection; the module service that owns the collection is reloaded after each send. */
 export class DynamicForms {
   constructor(
@@ -293,33 +296,24 @@ export function withDynamicForms<B extends ServiceBase>(Base: B, config: Dynamic
       zrUtil: inject(ZrUtil),
     });
 
-    initSubmit(
-      action: string,
-      members: readonly OwnMember[] | null | undefined,
-      id: string | null | undefined,
-      refDoc: unknown,
-      refType: unknown,
-      account: unknown,
-      fields: FieldDefinitions,
-      cb: InitSubmitCallback,
-    ): void {
-      this.forms.initSubmit(action, members, id, refDoc, refType, account, fields, cb);
+    initSubmit(...args: Parameters<DynamicForms['initSubmit']>): void {
+      this.forms.initSubmit(...args);
     }
 
-    submit(action: string, item: DynamicFormItem, form: ZrFormGroup, fields: FieldDefinitions, messages: FieldMessages, syncOptions: SyncOptions, cb: FormSaveCallback): void {
-      this.forms.submit(action, item, form, fields, messages, syncOptions, cb);
+    submit(...args: Parameters<DynamicForms['submit']>): void {
+      this.forms.submit(...args);
     }
 
-    attachFiles(form: ZrFormGroup | null, field: FormField, account: unknown, options: AttachLimits, cb: (err: SyncError, files: FileRecord[]) => void): void {
-      this.forms.attachFiles(form, field, account, options, cb);
+    attachFiles(...args: Parameters<DynamicForms['attachFiles']>): void {
+      this.forms.attachFiles(...args);
     }
 
-    resetError(form: ZrFormGroup, key: string, errorKey: string): void {
-      this.forms.resetError(form, key, errorKey);
+    resetError(...args: Parameters<DynamicForms['resetError']>): void {
+      this.forms.resetError(...args);
     }
 
-    updateFieldError(item: DynamicFormItem, complaints: unknown): void {
-      this.forms.updateFieldError(item, complaints);
+    updateFieldError(...args: Parameters<DynamicForms['updateFieldError']>): void {
+      this.forms.updateFieldError(...args);
     }
   }
   return DynamicFormOwner;
