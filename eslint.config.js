@@ -20,6 +20,16 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-native': 'off',
       // Arguments and fields named "_..." are kept for their place in a signature.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Each brings code to chunks that do not use it: the bundler gives a whole module to the chunks that reach it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'ionicons/icons', message: "Import each icon's own module from ui/icon-data/ (`npm run icons` writes it)." },
+            { name: '@ionic/angular/ion-back-button', message: 'Use ZrBackButton (ui/back-button): the wrapper ties the router to the first screen.' },
+          ],
+        },
+      ],
     },
   },
   {

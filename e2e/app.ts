@@ -97,6 +97,9 @@ export async function screenshot(page: Page, name: string): Promise<Buffer> {
 
 /** A pull-to-refresh gesture on the content of a list page. */
 export async function pullToRefresh(page: Page, scope: Locator): Promise<void> {
+  // The refresher's code comes after the first cards: a pull before it is there pulls nothing, and once
+  // offline it cannot come.
+  await expect(scope.locator('ion-refresher-content')).toBeAttached();
   const box = (await scope.locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);

@@ -1,11 +1,11 @@
 import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { createAnimation } from '@ionic/core/components';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Animation } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ENV } from './env';
+import { provideIonic } from './ionic-setup';
 import { loadPage, provideComposition } from './page-registry';
 import { VISITOR_DESK, VisitorDesk } from './shell/visitor-desk';
 import { MQTT_CLIENT, MqttConnection } from './platform/mqtt.port';
@@ -68,7 +68,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular(UI_CONFIG),
+    provideIonic(UI_CONFIG),
     // No language here: the settings store chooses it at start.
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -3,7 +3,7 @@ import { RecordingShare, SHARE_PORT } from '../app/platform/share.port';
 // device capabilities replaced by small stand-ins that a test can drive.
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic-setup';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { APP_ENV, Env, buildEnv } from '../app/env';
@@ -148,7 +148,7 @@ export function testStandIns(options: TestAppOptions = {}): TestStandIns {
 export function provideTestApp(standIns: TestStandIns, options: TestAppOptions = {}): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideTranslateService({ loader: { provide: TranslateLoader, useValue: new DictionaryLoader(options.dictionaries ?? {}) }, fallbackLang: 'en' }),
     ...provideComposition(),
     { provide: APP_ENV, useValue: standIns.env },

@@ -1,5 +1,5 @@
 import { Component, Input, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -31,7 +31,7 @@ export const FOCUS_DELAY = 150;
 /** The full-screen editor of one plain text, handed back through the opener's callback. */
 @Component({
   selector: 'page-content-edit',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonFooter, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, ZrBackButton, IonTitle, IonContent, IonTextarea, IonFooter, IonGrid, IonRow, IonCol, IonButton, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

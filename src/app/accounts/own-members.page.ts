@@ -1,6 +1,6 @@
 import { PageRefresh } from '../ui/page-refresh';
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,7 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, warning } from 'ionicons/icons';
+import { calendarOutline } from '../ui/icon-data/calendar-outline';
+import { warning } from '../ui/icon-data/warning';
 import { APP_ENV } from '../env';
 import { PIPES } from '../ui/pipes';
 import { ImgFallback } from '../ui/pipes/img-fallback.directive';
@@ -80,7 +81,7 @@ function keptTimes(times: ClassTime[]): ClassTime[] {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

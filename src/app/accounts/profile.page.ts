@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RefreshOnReturnPage } from '../ui/page-refresh';
 import { addIcons } from 'ionicons';
-import { arrowUndo, checkmark, mail, pencil, person, warning } from 'ionicons/icons';
+import { arrowUndo } from '../ui/icon-data/arrow-undo';
+import { checkmark } from '../ui/icon-data/checkmark';
+import { mail } from '../ui/icon-data/mail';
+import { pencil } from '../ui/icon-data/pencil';
+import { person } from '../ui/icon-data/person';
+import { warning } from '../ui/icon-data/warning';
 import { APP_ENV } from '../env';
 import { FileRecord, ZrFile } from '../ui/files/zr-file.service';
 import { FieldDefinitions, FieldMessages, ZrFormGroup } from '../ui/zr-form.service';
@@ -47,7 +52,7 @@ export type ProfileRecord = SettingValues & { roles?: RoleRow[]; picture?: FileR
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

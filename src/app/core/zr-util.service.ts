@@ -85,7 +85,7 @@ export type AppEventHandler<P = never> = (payload: P) => void;
 
 /**
  * Ionic config that keeps overlay messages plain text. It is Ionic's default; the composition root
- * spreads it into provideIonicAngular so that no later change turns server texts into markup.
+ * spreads it into the Ionic set-up so that no later change turns server texts into markup.
  */
 export const PLAIN_TEXT_OVERLAYS = { innerHTMLTemplatesEnabled: false } as const;
 

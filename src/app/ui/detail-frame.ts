@@ -3,7 +3,7 @@
 // own buttons, "Send Message", "Respond/View Responses") and the share buttons. Each reads the page it stands on.
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -16,7 +16,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipses, closeCircle, logoFacebook, logoWhatsapp, mail, star, warning } from 'ionicons/icons';
+import { chatbubbleEllipses } from './icon-data/chatbubble-ellipses';
+import { closeCircle } from './icon-data/close-circle';
+import { logoFacebook } from './icon-data/logo-facebook';
+import { logoWhatsapp } from './icon-data/logo-whatsapp';
+import { mail } from './icon-data/mail';
+import { star } from './icon-data/star';
+import { warning } from './icon-data/warning';
 import { SafeHtmlPipe } from './pipes/safe-html.pipe';
 import { SchoolDatePipe } from './pipes/school-date.pipe';
 import { ToHtmlPipe } from './pipes/to-html.pipe';
@@ -33,7 +39,7 @@ type HeadingPage = Pick<ModuleDetailPage, 'isRecalled' | 'headingTitle' | 'badge
 /** Inside the page's ion-header: the back button, the page's title and an outlined "Home". */
 @Component({
   selector: 'zr-detail-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, TranslatePipe],
+  imports: [IonToolbar, IonButtons, ZrBackButton, IonTitle, IonButton, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>

@@ -14,7 +14,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from './icon-data/warning';
 import { FieldDefinition } from './zr-form.service';
 import { formatClock, formatDay, pad } from '../core/school-time';
 import { DateTimePicker } from './search/day-picker';

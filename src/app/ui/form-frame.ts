@@ -10,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, warning } from 'ionicons/icons';
+import { arrowBack } from './icon-data/arrow-back';
+import { warning } from './icon-data/warning';
 import type { FormPage } from './form-page';
 
 addIcons({ arrowBack, warning });

@@ -2,34 +2,32 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  book,
-  calendar,
-  calendarClear,
-  card,
-  chatbubble,
-  chatbubbles,
-  checkbox,
-  create,
-  documentText,
-  folder,
-  helpCircle,
-  home,
-  idCard,
-  images,
-  informationCircle,
-  menu,
-  notifications,
-  person,
-  personCircle,
-  settings,
-  share,
-  statsChart,
-  time,
-  trendingUp,
-  warning,
-} from 'ionicons/icons';
+import { arrowBack } from './icon-data/arrow-back';
+import { book } from './icon-data/book';
+import { calendar } from './icon-data/calendar';
+import { calendarClear } from './icon-data/calendar-clear';
+import { card } from './icon-data/card';
+import { chatbubble } from './icon-data/chatbubble';
+import { chatbubbles } from './icon-data/chatbubbles';
+import { checkbox } from './icon-data/checkbox';
+import { create } from './icon-data/create';
+import { documentText } from './icon-data/document-text';
+import { folder } from './icon-data/folder';
+import { helpCircle } from './icon-data/help-circle';
+import { home } from './icon-data/home';
+import { idCard } from './icon-data/id-card';
+import { images } from './icon-data/images';
+import { informationCircle } from './icon-data/information-circle';
+import { menu } from './icon-data/menu';
+import { notifications } from './icon-data/notifications';
+import { person } from './icon-data/person';
+import { personCircle } from './icon-data/person-circle';
+import { settings } from './icon-data/settings';
+import { share } from './icon-data/share';
+import { statsChart } from './icon-data/stats-chart';
+import { time } from './icon-data/time';
+import { trendingUp } from './icon-data/trending-up';
+import { warning } from './icon-data/warning';
 
 /**
  * The icon-font glyph classes that the menu and the tiles name ("fa fa-bell"), drawn with the

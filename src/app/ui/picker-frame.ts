@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from './back-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -25,7 +25,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from './icon-data/warning';
 
 addIcons({ warning });
 
@@ -128,7 +128,7 @@ export const PICKER_FRAME = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
+  ZrBackButton,
   IonTitle,
   IonContent,
   IonRefresher,

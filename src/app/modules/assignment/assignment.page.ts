@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,7 +18,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkbox, closeCircle, star, warning } from 'ionicons/icons';
+import { checkbox } from '../../ui/icon-data/checkbox';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { star } from '../../ui/icon-data/star';
+import { warning } from '../../ui/icon-data/warning';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from './course-work-module';
 import { ASSIGNMENT_MODULE, AssignmentMember, AssignmentQuestion, AssignmentRecord, AssignmentSection, ZrAssignment, hasFullMarks } from './zr-assignment.service';
@@ -59,7 +62,7 @@ const ASSIGNMENT_DETAIL: DetailPageConfig = {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonButton,
     IonContent,

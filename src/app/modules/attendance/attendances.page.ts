@@ -1,7 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, person, timeOutline } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { person } from '../../ui/icon-data/person';
+import { timeOutline } from '../../ui/icon-data/time-outline';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { AttendanceRecord, Attendee, TIME_FORMAT, ZrAttendance, attendeeStatusClass, attendeeStatusText } from './zr-attendance.service';
 import { listOf } from '../../core/sync/sync-support';

@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { ellipse, library, lockClosed, person } from 'ionicons/icons';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { library } from '../../ui/icon-data/library';
+import { lockClosed } from '../../ui/icon-data/lock-closed';
+import { person } from '../../ui/icon-data/person';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ZrBook } from './zr-book.service';
 import { listOf } from '../../core/sync/sync-support';

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, chevronBack, chevronForward, refresh, star, warning } from 'ionicons/icons';
+import { arrowForward } from '../../ui/icon-data/arrow-forward';
+import { chevronBack } from '../../ui/icon-data/chevron-back';
+import { chevronForward } from '../../ui/icon-data/chevron-forward';
+import { refresh } from '../../ui/icon-data/refresh';
+import { star } from '../../ui/icon-data/star';
+import { warning } from '../../ui/icon-data/warning';
 import { APP_ENV, EVENT_TYPES } from '../../env';
 import { Navigation } from '../../core/navigation';
 import { getId } from '../../core/record-helpers';
@@ -90,7 +95,7 @@ function initialParams(): TableState {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonMenuButton,
     IonTitle,
     IonButton,

@@ -1,7 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, logIn, logOut, person } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { logIn } from '../../ui/icon-data/log-in';
+import { logOut } from '../../ui/icon-data/log-out';
+import { person } from '../../ui/icon-data/person';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { DailyLogRecord, ZrDailyLog } from './zr-daily-log.service';
 import { SearchModalNavParams } from '../../core/sync/module-service';

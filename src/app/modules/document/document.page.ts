@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { folder } from 'ionicons/icons';
+import { folder } from '../../ui/icon-data/folder';
 import { PIPES } from '../../ui/pipes';
 import { DOCUMENT_MODULE, DocumentRecord, ZrDocument } from './zr-document.service';
 import { listOf } from '../../core/sync/sync-support';

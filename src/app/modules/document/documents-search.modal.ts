@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
 import { DOCUMENT_MODULE, DocumentCriteria } from './zr-document.service';
 import { ZrCategory, namePathOf } from './zr-category.service';
 import { ModuleSearchModal } from '../../ui/search/module-search';

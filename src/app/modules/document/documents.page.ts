@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, folder, star } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { folder } from '../../ui/icon-data/folder';
+import { star } from '../../ui/icon-data/star';
 import { ZrDocument } from './zr-document.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';

@@ -1,6 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { calendar, closeCircle, ellipse, heart, star } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { heart } from '../../ui/icon-data/heart';
+import { star } from '../../ui/icon-data/star';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 import { EventsSearch } from './events-search.modal';

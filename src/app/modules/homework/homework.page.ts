@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
 import { PIPES } from '../../ui/pipes';
 import { addressedTargets } from '../assignment/api';
 import { HOMEWORK_MODULE, HomeworkRecord, ZrHomework } from './zr-homework.service';

@@ -1,7 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, closeCircle, ellipse, people, star } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { people } from '../../ui/icon-data/people';
+import { star } from '../../ui/icon-data/star';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ZrHomework } from './zr-homework.service';
 import { LIST_FRAME } from '../../ui/list-frame';

@@ -1,5 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from '../../ui/icon-data/warning';
 import { setOrRemove, turnPage } from '../../core/list-paging';
 import { recordOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
@@ -74,7 +74,7 @@ interface TypeAnswer {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { attach, closeCircle, send, warning } from 'ionicons/icons';
+import { attach } from '../../ui/icon-data/attach';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { send } from '../../ui/icon-data/send';
+import { warning } from '../../ui/icon-data/warning';
 import { PIPES } from '../../ui/pipes';
 import { showFallbackPicture, storedObjectAddress } from '../../core/file-paths';
 import { FileRecord } from '../../core/file-types';
@@ -57,7 +60,7 @@ export function chatIcon(icon: unknown, s3: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonButton,
     IonContent,

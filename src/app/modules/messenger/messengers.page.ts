@@ -1,7 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, images } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { images } from '../../ui/icon-data/images';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { MessengerListEntry, ZrMessenger } from './zr-messenger.service';
 import { listOf, recordOf } from '../../core/sync/sync-support';

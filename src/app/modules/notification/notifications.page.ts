@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, ellipse, heart, star } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { heart } from '../../ui/icon-data/heart';
+import { star } from '../../ui/icon-data/star';
 import { ZrNotification } from './zr-notification.service';
 import { RECALLED } from '../../ui/item-status';
 import { LIST_FRAME } from '../../ui/list-frame';

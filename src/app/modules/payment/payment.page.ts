@@ -8,7 +8,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline } from '../../ui/icon-data/document-text-outline';
 import { idText } from '../../core/record-helpers';
 import { listOf } from '../../core/sync/sync-support';
 import type { FileRecord } from '../../core/file-types';

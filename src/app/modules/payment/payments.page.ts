@@ -1,7 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, card, cash, person } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { card } from '../../ui/icon-data/card';
+import { cash } from '../../ui/icon-data/cash';
+import { person } from '../../ui/icon-data/person';
 import { SchoolDatePipe } from '../../ui/pipes';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';

@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
 import { SubjectRecord, ZrSubject } from './zr-subject.service';
 import { SEARCH_FRAME } from '../../ui/search/search-frame';
 import { StudentSearchModal, StudentSelect } from '../../ui/search/student-search';

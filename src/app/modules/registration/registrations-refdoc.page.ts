@@ -1,11 +1,12 @@
 import { Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendar, person } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { person } from '../../ui/icon-data/person';
 import { EVENT_TYPES } from '../../env';
 import { Navigation } from '../../core/navigation';
 import { idText } from '../../core/record-helpers';
@@ -33,7 +34,7 @@ const BY_REF_DOC = ' WHERE refDoc=?';
  */
 @Component({
   selector: 'page-registrations-refdoc',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonRefresher, IonRefresherContent, SchoolDatePipe, ...LIST_FRAME],
+  imports: [IonToolbar, IonButtons, ZrBackButton, IonTitle, IonRefresher, IonRefresherContent, SchoolDatePipe, ...LIST_FRAME],
   templateUrl: './registrations-refdoc.page.html',
   styleUrl: '../../ui/module-list-page.css',
 })

@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, person } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { person } from '../../ui/icon-data/person';
 import { ZrSetting } from '../../core/zr-setting.service';
 import type { SheetAction } from '../../core/zr-util.service';
 import { LIST_FRAME } from '../../ui/list-frame';

@@ -1,7 +1,7 @@
 import { Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ZrBackButton } from '../../ui/back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,7 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, person } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { person } from '../../ui/icon-data/person';
 import { APP_ENV } from '../../env';
 import { Navigation } from '../../core/navigation';
 import { ZrOwnStudents } from '../../core/own-students.service';
@@ -58,7 +59,7 @@ function stillToRespond(own: readonly OwnMember[], responses: readonly ResponseR
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ZrBackButton,
     IonTitle,
     IonButton,
     IonContent,

@@ -9,7 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle } from '../../ui/icon-data/close-circle';
 import { EVENT_TYPES } from '../../env';
 import { ModuleRow } from '../../core/sync/module-service';
 import { namesOf, recordOf } from '../../core/sync/sync-support';

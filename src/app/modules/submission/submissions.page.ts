@@ -1,7 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, ellipse, person } from 'ionicons/icons';
+import { calendar } from '../../ui/icon-data/calendar';
+import { ellipse } from '../../ui/icon-data/ellipse';
+import { person } from '../../ui/icon-data/person';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { idText } from '../../core/record-helpers';
 import { SUBMISSIONS_PAGE, ZrSubmission, assignmentTitle, gradePercent } from './zr-submission.service';

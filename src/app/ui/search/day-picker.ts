@@ -15,7 +15,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
+import { caretDown } from '../icon-data/caret-down';
 import { DAY_PICKER_FORMAT } from '../../core/school-time';
 import { ZrUtil } from '../../core/zr-util.service';
 

@@ -15,7 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, search } from 'ionicons/icons';
+import { close } from '../icon-data/close';
+import { search } from '../icon-data/search';
 import { capitalizeWords } from '../../core/capitalize-words';
 import type { ModuleSearchModal } from './module-search';
 

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../icon-data/close';
 import { FileRecord } from '../../../core/file-types';
 import { ZrFile } from '../../files/zr-file.service';
 import { CallbackError, ZrUtil } from '../../../core/zr-util.service';
