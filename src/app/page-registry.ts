@@ -5,6 +5,7 @@ import { MODULE_SERVICES, MODULE_TILES, tilesOf } from './core/module-services';
 import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, PageEntry, PageNav } from './core/navigation';
 import { StorageRefusal } from './core/storage-refusal';
 import { Db } from './core/db.service';
+import { ZrBase } from './core/zr-base.service';
 import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
 import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
@@ -43,6 +44,7 @@ export class PageRegistry implements Navigation {
   private readonly zrUtil = inject(ZrUtil);
   private readonly storageRefusal = inject(StorageRefusal);
   private readonly db = inject(Db);
+  private readonly zrBase = inject(ZrBase);
 
   canOpen(name: string): boolean {
     return canOpenPage(name);
@@ -56,7 +58,9 @@ export class PageRegistry implements Navigation {
   async openPage(nav: PageNav, name: string, params: Record<string, unknown> = {}, options: OpenPageOptions = {}): Promise<boolean> {
     // A page pushed over the first screen reads the database: it opens beside the page's code.
     if (!options.root) this.db.openNow();
-    const component = await loadPage(name);
+    // It also waits, beside its code, for the start-up to have put the stored sign-in and the school's
+    // offset into ENV: a page tapped open on the first screen asks the server and counts today with them.
+    const [component] = await Promise.all([loadPage(name), options.root ? null : this.zrBase.afterStart()]);
     // Asked once the page's code is there: a page asked for before the refusal was known opens it too.
     if (this.storageRefusal.reason()) return nav.setRoot(await loadStorageRefusedPage(), {});
     if (!component) {
