@@ -236,13 +236,28 @@ function storedLessons(page: import('@playwright/test').Page): Promise<number> {
   );
 }
 
-/** The demo family signed in on the server, every lesson downloaded, at rest. */
+/**
+ * Whether the lessons' full download is marked done: until then, every start downloads them all again
+ * (the last page of the download marks it, after the rows are stored).
+ */
+function lessonsDownloaded(page: import('@playwright/test').Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        (window as unknown as { __kelvora: { service<T>(name: string): T } }).__kelvora
+          .service<{ get(keys: string[], cb: (err: unknown, values: Record<string, unknown>) => void): void }>('zrSetting')
+          .get(['reloadlessons'], (err, values) => resolve(!err && values['reloadlessons'] === true)),
+      ),
+  );
+}
+
+/** The demo family signed in on the server, every lesson downloaded and the download marked done, at rest. */
 async function storedSession(browser: Awaited<ReturnType<typeof launchBrowser>>, served: Served) {
   const context = await newContext(browser, served);
   const page = await context.newPage();
   await signIn(page, served.origin);
   await page.locator(VIEWS.lessons.tile).waitFor({ timeout: TIMEOUT });
-  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.dataset.lessons;) {
+  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.dataset.lessons || !(await lessonsDownloaded(page));) {
     if (Date.now() > until) throw new Error(`The phone stored ${await storedLessons(page)} of ${served.dataset.lessons} lessons`);
     await page.waitForTimeout(250);
   }
