@@ -4,8 +4,8 @@
 // cards, swipes and the event page an event card opens; and a
 // refresh asked for while another page covers the calendar.
 import { expect, type Page } from '@playwright/test';
-import { SCHOOL_SUNRISE } from '../server/seed';
-import { MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, schoolMonth } from '../server/modules/calendar/seed';
+import { SCHOOL_SUNRISE, createDemoSeed } from '../server/seed';
+import { MEETING_SCIENCE, THREE_KINDS_DAY, TWO_DAY_HOLIDAY, TWO_MEETINGS_DAY, dayAt, schoolMonth } from '../server/modules/calendar/seed';
 import { SIGNED_IN, controls, launchWith, readSetting, screenshot, test, watchPageErrors } from './app';
 
 const calendar = (page: Page) => page.locator('page-calendar');
@@ -205,3 +205,73 @@ for (const [timezoneId, now] of RUNS) {
     });
   });
 }
+
+// A parent taps "Calendar" on the Home the last start left, before the start-up has read the stored
+// sign-in and the school's offset: the database's code is held back past the tap. The phone's date
+// is still the day before the school's.
+test.describe('the calendar tapped open on the first screen, the phone a day behind the school', () => {
+  // No service worker: it would answer the database's code from its cache, past the hold.
+  test.use({ timezoneId: 'UTC', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const now = new Date('2026-12-28T04:00:00+08:00');
+
+  test('asks the server with the sign-in and opens on the school\u2019s today, with its card', async ({ page }) => {
+    await controls.resetAt(now);
+    // Without the Schedule service the calendar opens on its month.
+    const sunrise = createDemoSeed(now).schools.find((school) => school._id === SCHOOL_SUNRISE)!;
+    await controls.seed({
+      mode: 'merge',
+      schools: [{ ...sunrise, services: { ...sunrise.services, Schedule: false } }],
+      collections: {
+        calendars: [
+          {
+            _id: 'cal-assembly',
+            kind: 'School',
+            title: 'Year-end assembly',
+            allDay: true,
+            startsAt: dayAt(now, 0, 28, '00:00'),
+            endsAt: dayAt(now, 0, 28, '23:59:59'),
+            account: { _id: sunrise._id, name: sunrise.name },
+            members: [],
+            groups: [],
+            remarks: '',
+            updated: now.toISOString(),
+          },
+        ],
+      },
+    });
+    await page.clock.setFixedTime(now);
+    await launchWith(page, SIGNED_IN);
+    await page.waitForFunction(() => !!localStorage.getItem('kelvora.lastStart'));
+
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.exposeFunction('__calendarTapped', () => release());
+    await page.route('**/sql-wasm-browser.wasm', async (route) => {
+      await tapped;
+      // Until the page is there, or for as long as its code would take to come: a page that waits for the start-up never is.
+      await calendar(page)
+        .waitFor({ state: 'attached', timeout: 3000 })
+        .catch(() => undefined);
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const look = () => {
+        const tile = document.querySelector<HTMLElement>('page-home button.tile[data-page="Calendar"]');
+        const box = tile?.getBoundingClientRect();
+        if (tile && box && box.width > 0 && box.height > 0 && tile.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          tile.click();
+          return void (window as unknown as { __calendarTapped(): void }).__calendarTapped();
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+
+    await expect(byTest(page, 'card-title')).toHaveText(['School Holiday: Year-end assembly'], { timeout: 15000 });
+    await expect(day(page, '2026-12-28')).toHaveClass(/selected/);
+    await expect(byTest(page, 'today')).toHaveAttribute('disabled', /.*/);
+    await expect(byTest(page, 'error')).toHaveCount(0);
+    await screenshot(page, 'calendar-first-screen-tap');
+  });
+});

@@ -7,16 +7,21 @@
 // holds the same lessons and items in every case: the rest lie in older months. Each load is
 // timed from the tap on the tile to the first card of the day (today) visible; the cases interleave,
 // in a rotating order, over the rounds. Prints the medians and, for each view, the ratio of 2,000 to
-// 80 beside the target.
+// 80 beside the target. The items are laid around the school's today on the real clocks, so that
+// the app runs on its own timers: today and tomorrow hold the same few items on any day, and no other
+// item of the month falls on them.
 // Run: npm run bench:month (`-- --smoke`: one tiny round on the build already there, only checks
-// that it runs through; `-- --reuse`: the build already there).
+// that it runs through; `-- --reuse`: the build already there; `-- --at 2027-01-01T00:30:00+08:00`:
+// the phone's clock (Playwright's, which also drives the page's timers) and the fake servers' set to
+// that moment and running on, to check the run on a chosen day; its figures are not the benchmark's).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
-import { dayAt, schoolMonth } from '../server/modules/calendar/seed';
+import { dayAt } from '../server/modules/calendar/seed';
 import { FakeServerControls } from '../server/controls-client';
 import { SCHOOL_SUNRISE, STUDENT_AISYAH, createDemoSeed } from '../server/seed';
+import { SCHOOL_OFFSET_MINUTES } from '../server/time';
 import type { ModuleItem, SeedPatch } from '../server/types';
 import {
   CPU_SLOWDOWN,
@@ -37,7 +42,9 @@ import { benchLesson } from './bench-lessons';
 import { APP_BUILD_ENV } from './build-env.mjs';
 import { serveApp } from './serve-app.mjs';
 
+const STARTED = Date.now();
 const SMOKE = process.argv.includes('--smoke');
+const AT = optionValue('--at');
 const ROUNDS = SMOKE ? 1 : Math.max(5, Number(process.env['KELVORA_BENCH_ROUNDS'] ?? 7));
 const FEW = 80;
 const MANY = SMOKE ? 120 : 2000;
@@ -50,7 +57,7 @@ const VIEWPORT = { width: 412, height: 860 };
 const APP_DIST = 'dist/kelvora/browser';
 
 const HOUR = 3600000;
-/** The lessons of the days on screen, in both cases: a few today, the rest over the month. */
+/** The lessons of the days on screen, in both cases: a few today, as many tomorrow, the rest over the month. */
 const MONTH_LESSONS = 30;
 const TODAY_LESSONS = 3;
 /** The calendar's items of the month on screen, in both cases. */
@@ -89,8 +96,38 @@ function datasetOf(target: Case): number {
   return DATASETS.findIndex((dataset) => VIEW_NAMES.every((view) => dataset[view] === (view === target.view ? target.size : FEW)));
 }
 
-const now = new Date();
-const today = new Date(now.getTime() + 8 * HOUR).getUTCDate();
+function optionValue(name: string): string {
+  const index = process.argv.indexOf(name);
+  return index < 0 ? '' : (process.argv[index + 1] ?? '');
+}
+
+/** The moment of `--at`: both clocks are set to it. */
+function fixedMoment(text: string): Date | null {
+  if (!text) return null;
+  const moment = new Date(text);
+  if (Number.isNaN(moment.getTime())) throw new Error(`--at needs a date and time, such as 2027-01-01T00:30:00+08:00, not "${text}"`);
+  return moment;
+}
+
+const FIXED = fixedMoment(AT);
+const now = FIXED ?? new Date();
+/** With `--at`, the moment both clocks show now: they run on together from it. */
+const shiftedNow = () => new Date(now.getTime() + (Date.now() - STARTED));
+/** The school's day of the month today. */
+const today = new Date(now.getTime() + SCHOOL_OFFSET_MINUTES * 60000).getUTCDate();
+/**
+ * Today and tomorrow hold the same few items, so that a run that passes the school's midnight finds
+ * them on its new today too; tomorrow may be the next month's 1st (day 32 of December is 1 January).
+ */
+const TODAY_AND_TOMORROW = [today, today + 1];
+/** The days of the month's first 28 (every month has them) that are neither. */
+const OTHER_DAYS = Array.from({ length: 28 }, (_, i) => i + 1).filter((day) => !TODAY_AND_TOMORROW.includes(day));
+
+/** The day of the current month and the place on it of the month's `i`-th item: `perDay` today, `perDay` tomorrow, then one a day. */
+function monthSlot(i: number, perDay: number, spread = 1): { day: number; slot: number } {
+  if (i < 2 * perDay) return { day: TODAY_AND_TOMORROW[Math.floor(i / perDay)], slot: i % perDay };
+  return { day: OTHER_DAYS[(i * spread) % OTHER_DAYS.length], slot: 0 };
+}
 
 /** The school's wall time on a day counted from the 1st of the current month (0 the 1st), as a time value. */
 function schoolTime(monthStep: number, day: number, hour: number): number {
@@ -98,13 +135,14 @@ function schoolTime(monthStep: number, day: number, hour: number): number {
 }
 
 /**
- * The lessons: those of the month on screen, the same in both cases (today's first), then the rest
+ * The lessons: those of the month on screen, the same in both cases (today's and tomorrow's first), then the rest
  * three a day back from the middle of the month before the previous one, before any day the slides show.
  */
 function lessons(size: number): ModuleItem[] {
-  const month = Array.from({ length: MONTH_LESSONS }, (_, i) =>
-    i < TODAY_LESSONS ? benchLesson(i, schoolTime(0, today, 8 + 2 * i)) : benchLesson(i, schoolTime(0, 1 + (i % 28), 9)),
-  );
+  const month = Array.from({ length: MONTH_LESSONS }, (_, i) => {
+    const { day, slot } = monthSlot(i, TODAY_LESSONS);
+    return benchLesson(i, schoolTime(0, day, 8 + 2 * slot));
+  });
   const older = Array.from({ length: size - MONTH_LESSONS }, (_, i) => benchLesson(MONTH_LESSONS + i, schoolTime(-2, 15 - Math.floor(i / 3), 8 + 2 * (i % 3))));
   return [...month, ...older];
 }
@@ -126,9 +164,10 @@ function calendarItems(size: number): ModuleItem[] {
     remarks: '',
     updated: new Date(start - 30 * 24 * HOUR).toISOString(),
   });
-  const month = Array.from({ length: MONTH_ITEMS }, (_, i) =>
-    item(i, i < TODAY_ITEMS ? schoolTime(0, today, 9 + 3 * i) : schoolTime(0, 1 + ((i * 3) % 28), 10), i % 2 ? 'School' : 'Event'),
-  );
+  const month = Array.from({ length: MONTH_ITEMS }, (_, i) => {
+    const { day, slot } = monthSlot(i, TODAY_ITEMS, 3);
+    return item(i, schoolTime(0, day, 9 + 3 * slot), i % 2 ? 'School' : 'Event');
+  });
   const older = Array.from({ length: size - MONTH_ITEMS }, (_, i) => item(MONTH_ITEMS + i, schoolTime(-2, 15 - Math.floor(i / 3), 9 + 3 * (i % 3)), i % 2 ? 'School' : 'Event'));
   return [...month, ...older];
 }
@@ -166,10 +205,12 @@ interface Served {
   ports: number[];
 }
 
-/** A fake server on the port (its broker on the next), seeded through its controls. */
+/** A fake server on the port (its broker on the next), seeded through its controls; with `--at`, its clock set to that moment. */
 async function serve(dataset: Dataset, port: number): Promise<Served> {
   const server = await startServer({ port, brokerPort: port + 1, controls: true });
-  await new FakeServerControls(`http://127.0.0.1:${port}/`).seed(seed(dataset));
+  const controls = new FakeServerControls(`http://127.0.0.1:${port}/`);
+  if (FIXED) await controls.resetAt(shiftedNow());
+  await controls.seed(seed(dataset));
   // The local build reads its server's port from its own host name (src/environments/deployment.local.ts).
   return { dataset, server, origin: `http://server-${port}.localhost:${APP_PORT}/`, ports: [APP_PORT, port, port + 1] };
 }
@@ -177,6 +218,8 @@ async function serve(dataset: Dataset, port: number): Promise<Served> {
 async function newContext(browser: Awaited<ReturnType<typeof launchBrowser>>, served: Served, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState });
   await keepLocal(context, served.ports);
+  // A running clock, not a stopped one: the database stores its image once writes have paused for a while.
+  if (FIXED) await context.clock.install({ time: shiftedNow() });
   return context;
 }
 
@@ -193,13 +236,28 @@ function storedLessons(page: import('@playwright/test').Page): Promise<number> {
   );
 }
 
-/** The demo family signed in on the server, every lesson downloaded, at rest. */
+/**
+ * Whether the lessons' full download is marked done: until then, every start downloads them all again
+ * (the last page of the download marks it, after the rows are stored).
+ */
+function lessonsDownloaded(page: import('@playwright/test').Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        (window as unknown as { __kelvora: { service<T>(name: string): T } }).__kelvora
+          .service<{ get(keys: string[], cb: (err: unknown, values: Record<string, unknown>) => void): void }>('zrSetting')
+          .get(['reloadlessons'], (err, values) => resolve(!err && values['reloadlessons'] === true)),
+      ),
+  );
+}
+
+/** The demo family signed in on the server, every lesson downloaded and the download marked done, at rest. */
 async function storedSession(browser: Awaited<ReturnType<typeof launchBrowser>>, served: Served) {
   const context = await newContext(browser, served);
   const page = await context.newPage();
   await signIn(page, served.origin);
   await page.locator(VIEWS.lessons.tile).waitFor({ timeout: TIMEOUT });
-  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.dataset.lessons;) {
+  for (const until = Date.now() + TIMEOUT; (await storedLessons(page)) < served.dataset.lessons || !(await lessonsDownloaded(page));) {
     if (Date.now() > until) throw new Error(`The phone stored ${await storedLessons(page)} of ${served.dataset.lessons} lessons`);
     await page.waitForTimeout(250);
   }
@@ -244,7 +302,7 @@ try {
   }
 
   console.log(
-    `\nThe month views, medians of ${ROUNDS} interleaved rounds (Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, fresh context each load from a stored session, fake server reachable)\n`,
+    `\nThe month views, medians of ${ROUNDS} interleaved rounds (Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, fresh context each load from a stored session, fake server reachable${FIXED ? ', clocks at ' + FIXED.toISOString() : ''})\n`,
   );
   console.log('| case | tap on the tile to the first card of today | JS heap then | cards of today |');
   console.log('|---|---|---|---|');

@@ -25,6 +25,7 @@ const BENCHMARKS = [
   { name: 'bench:sync', command: ['npx', 'tsx', 'scripts/bench-sync.mts', '--smoke'] },
   { name: 'bench:lessons', command: ['npx', 'tsx', 'scripts/bench-sync.mts', '--lessons', '--smoke'] },
   { name: 'bench:start', command: ['node', 'scripts/bench-start.mjs', '--smoke', '--reuse'] },
+  { name: 'bench:month', command: ['npx', 'tsx', 'scripts/bench-month.mts', '--smoke'] },
 ];
 
 const RUNNERS = [

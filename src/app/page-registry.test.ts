@@ -7,6 +7,7 @@ import { PAGE_REGISTRY, PageRegistry, loadPage } from './page-registry';
 import { OPEN_ELSEWHERE } from './platform/sql-driver.port';
 import { StorageRefusal } from './core/storage-refusal';
 import { Db } from './core/db.service';
+import { ZrBase } from './core/zr-base.service';
 
 /** A page of the registry whose screen is not built yet, whichever that is today. */
 const UNBUILT = PAGE_REGISTRY.find((entry) => !entry.load)?.name ?? 'Staffs';
@@ -90,6 +91,19 @@ describe('PageRegistry.openPage', () => {
     expect(openNow).not.toHaveBeenCalled();
     await registry.openPage(new RecordingNav(), 'Home', { _id: 'x' });
     expect(openNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page pushed while the start-up runs comes once it has settled; a new root page does not wait for it', async () => {
+    let settle!: () => void;
+    vi.spyOn(TestBed.inject(ZrBase), 'afterStart').mockReturnValue(new Promise<void>((resolve) => (settle = resolve)));
+    const nav = new RecordingNav();
+    const pushed = registry.openPage(nav, 'Home', { _id: 'x' });
+    expect(await registry.openPage(nav, 'Home', {}, { root: true })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav.calls.map(([call]) => call)).toEqual(['setRoot']);
+    settle();
+    expect(await pushed).toBe(true);
+    expect(nav.calls.map(([call]) => call)).toEqual(['setRoot', 'push']);
   });
 
   it('opens the picture slider by name, as "zrShow" with page "SliderModal" does', async () => {

@@ -6,6 +6,7 @@ import { NOT_ENABLED_MESSAGE, NOT_ENABLED_TITLE, Navigation, OpenPageOptions, Pa
 import { StorageRefusal } from './core/storage-refusal';
 import { Db } from './core/db.service';
 import { PageOverFirstScreen } from './core/page-over-first-screen';
+import { ZrBase } from './core/zr-base.service';
 import { ZrUtil } from './core/zr-util.service';
 import { SHELL_PAGES } from './shell';
 import { ROOT_MODALS, ROOT_MODAL_LOADERS } from './ui/modals/root-modals';
@@ -45,6 +46,7 @@ export class PageRegistry implements Navigation {
   private readonly storageRefusal = inject(StorageRefusal);
   private readonly db = inject(Db);
   private readonly overFirstScreen = inject(PageOverFirstScreen);
+  private readonly zrBase = inject(ZrBase);
 
   canOpen(name: string): boolean {
     return canOpenPage(name);
@@ -62,7 +64,9 @@ export class PageRegistry implements Navigation {
       this.db.openNow();
       this.overFirstScreen.opened();
     }
-    const component = await loadPage(name);
+    // It also waits, beside its code, for the start-up to have put the stored sign-in and the school's
+    // offset into ENV: a page tapped open on the first screen asks the server and counts today with them.
+    const [component] = await Promise.all([loadPage(name), options.root ? null : this.zrBase.afterStart()]);
     // Asked once the page's code is there: a page asked for before the refusal was known opens it too.
     if (this.storageRefusal.reason()) return nav.setRoot(await loadStorageRefusedPage(), {});
     if (!component) {

@@ -1006,6 +1006,20 @@ describe('ZrBase start: a first screen drawn before the database opens', () => {
     expect(run.base.unreadCounts()['Notifications']).toBe(2);
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('signed in %s a record: once the start-up has settled, ENV holds the stored sign-in and school offset that a page opened over Home needs', async (_with, kept) => {
+    const h = await harness({ ...SIGNED_IN, timeZoneOffset: 480 });
+    if (kept) await baseline(h);
+    Object.assign(h.env, { token: '', userId: '', timeZoneOffset: '' });
+    const run = nextRun(h.standIns);
+    await vi.waitFor(() => expect(run.shown).toHaveLength(1));
+    run.drawn();
+    await run.base.started;
+    expect({ token: h.env.token, userId: h.env.userId, timeZoneOffset: h.env.timeZoneOffset }).toEqual({ token: DEMO_TOKEN, userId: DEMO_USER_ID, timeZoneOffset: 480 });
+  });
+
   it('signed in without a record: the database opens beside Home, as before', async () => {
     const h = await harness();
     const run = nextRun(h.standIns);

@@ -62,6 +62,8 @@ export const EXIT_MESSAGE = 'Press Again to Confirm Exit';
 const ENGINE_KEY_PATTERNS = ['tbl*', 'reload*'];
 /** The longest the database waits for a first screen drawn without it. */
 const FIRST_SCREEN_LIMIT = 3000;
+/** The settings that ENV holds for the signed-in user. */
+const SESSION_KEYS = ['token', '_id', 'timeZoneOffset'];
 
 type UnreadPayload = { page: string; unread?: number };
 
@@ -137,6 +139,7 @@ export class ZrBase implements OnDestroy {
   private markStarted: () => void = () => undefined;
   /** Settled once the start-up has read the settings and shown its page (or found it cannot): the first screen is complete. */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
+  private initialised = false;
 
   /** The push service, loaded on first use: not part of the first screen's code. */
   private push: Promise<ZrPush> | null = null;
@@ -144,7 +147,13 @@ export class ZrBase implements OnDestroy {
   // Start-up.
 
   init(profileKeys: readonly string[], profile: MenuProfile, pages: MenuEntry[], backHandler: () => void, onRoot: RootCallback): void {
+    this.initialised = true;
     void this.start(profileKeys, profile, pages, backHandler, onRoot);
+  }
+
+  /** Settles with `started`, or at once when no start-up was asked for: what a page opened now waits for. */
+  afterStart(): Promise<void> {
+    return this.initialised ? this.started : Promise.resolve();
   }
 
   setResumeCheck(count: number): void {
@@ -257,11 +266,15 @@ export class ZrBase implements OnDestroy {
 
   /** `early`: the page already handed over before the settings could be read. */
   private async chooseRoot(profile: MenuProfile, onRoot: RootCallback, early: RootPage | null): Promise<void> {
-    const [err, values] = await this.readSettings([this.env.verification, 'codeSent', 'token', 'countryCode']);
+    const [err, values] = await this.readSettings([this.env.verification, 'codeSent', ...SESSION_KEYS, 'countryCode']);
     if (err) return this.settingsUnreadable(err, profile, onRoot);
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
     const page = chooseRootPage(values, this.env.verification);
-    if (page === 'Home') this.overFirstScreen.afterDrawn(() => this.destroyed || this.checkResumeUpdate(true, true, false));
+    if (page === 'Home') {
+      // Before `started` settles: a page opened over the first screen waits for it, then asks the server and counts the school's days.
+      this.loadSession(values);
+      this.overFirstScreen.afterDrawn(() => this.destroyed || this.checkResumeUpdate(true, true, false));
+    }
     if (page === early) {
       // The server of a stored country is known only now.
       profile.url = this.env.url;
@@ -371,15 +384,20 @@ export class ZrBase implements OnDestroy {
   private async startCheck(values: SettingValues, withLastRefresh: boolean): Promise<void> {
     if (!isStored(values['token'])) return;
     if (isStored(values['countryCode'])) this.zrUtil.updateEnvUrl(values['countryCode']);
-    this.env.token = String(values['token']);
-    this.env.timeZoneOffset = values['timeZoneOffset'] ?? '';
-    this.env.userId = typeof values['_id'] === 'string' ? values['_id'] : '';
+    this.loadSession(values);
     this.initModules(values);
     this.withPush((push) => push.init());
     const device = await new Promise<DeviceInfo>((resolve) => this.zrUtil.getDeviceInfo(resolve));
     const request = checkRequest(values, device);
     if (withLastRefresh) this.getLastRefresh(request, (withRefresh) => this.checkRemote(withRefresh));
     else this.checkRemote(request);
+  }
+
+  /** The stored sign-in and the school's offset go into ENV, which every request and every school date reads. */
+  private loadSession(values: SettingValues): void {
+    this.env.token = String(values['token']);
+    this.env.timeZoneOffset = values['timeZoneOffset'] ?? '';
+    this.env.userId = typeof values['_id'] === 'string' ? values['_id'] : '';
   }
 
   /** Adds `refresh`: the newest `updated` of every table module, in ENV order. */
