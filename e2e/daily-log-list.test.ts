@@ -58,8 +58,9 @@ async function pickDay(page: Page, year: number, month: number, day: number, mon
   await expect(calendar(page)).toHaveClass(/datetime-ready/);
   const heading = calendar(page).locator('.calendar-month-year');
   for (let step = 0; step < 36 && !(await heading.innerText()).includes(monthLabel); step++) {
+    const shown = await heading.innerText();
     await calendar(page).locator('.calendar-next-prev ion-button').first().click();
-    await page.waitForTimeout(350);
+    await expect(heading).not.toHaveText(shown);
   }
   await expect(heading).toContainText(monthLabel);
   await tapDayCell(calendar(page), year, month, day);

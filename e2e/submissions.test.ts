@@ -96,8 +96,6 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await question(page, 'q-b2').locator('[data-test="date-answer"]').click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
-  // The modal and the month strip settle before a day is tapped.
-  await page.waitForTimeout(600);
   const { month, year } = await page.evaluate(() => ({ month: String(new Date().getMonth() + 1), year: String(new Date().getFullYear()) }));
   await tapDayCell(picker, year, month, day);
   await picker.locator('ion-button', { hasText: 'OK' }).click();
