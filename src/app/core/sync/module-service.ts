@@ -275,6 +275,14 @@ export interface TableShape {
   like?: boolean;
   /** The columns after the module's own, in place of `TRAILING_COLUMNS`. */
   trailing?: readonly ColumnSpec[];
+  /** Indexes on expressions the module's reads compare (code constants only), beside its columns' own. */
+  expressionIndexes?: readonly TableIndex[];
+}
+
+/** An index the table check makes: its name within the table, and what it is on (a column, or an expression). */
+export interface TableIndex {
+  name: string;
+  on: string;
 }
 
 /**
@@ -344,8 +352,8 @@ export class ModuleTable {
   private readonly statements: Record<'plain' | 'withRead', string>;
 
   readonly like: boolean;
-  /** The columns that get an index of their own (`indexed`). */
-  readonly indexed: readonly string[];
+  /** The indexes of the columns marked `indexed`, then the shape's expression indexes. */
+  readonly indexed: readonly TableIndex[];
 
   constructor(
     readonly name: string,
@@ -355,7 +363,7 @@ export class ModuleTable {
     assertIdentifier(name);
     this.like = !!shape.like;
     this.columns = [...ownColumns, ...(shape.trailing ?? TRAILING_COLUMNS)];
-    this.indexed = this.columns.filter((column) => column.indexed).map((column) => column.name);
+    this.indexed = [...this.columns.filter((column) => column.indexed).map((column) => ({ name: column.name, on: column.name })), ...(shape.expressionIndexes ?? [])];
     for (const column of this.columns) {
       assertIdentifier(column.name);
       this.kinds.set(column.name, kindOf(column));

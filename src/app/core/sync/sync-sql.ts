@@ -134,8 +134,9 @@ export const sql = {
    * as the sort without the index gave them.
    */
   sortIndex: (t: string, sort: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__sort ON ' + t + ' (' + assertIdentifier(sort) + ', id DESC)',
-  /** A column a module looks rows up by (the record a bill belongs to, say). */
-  columnIndex: (t: string, column: string) => 'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__by_' + assertIdentifier(column) + ' ON ' + t + ' (' + column + ')',
+  /** A column a module looks rows up by (the record a bill belongs to, say), or an expression its reads compare (`on`, a code constant). */
+  columnIndex: (t: string, name: string, on: string = name) =>
+    'CREATE INDEX IF NOT EXISTS ' + assertIdentifier(t) + '__by_' + assertIdentifier(name) + ' ON ' + t + ' (' + on + ')',
   /** Every copy of a record stored more than once, the one to keep first: the newest `updated`, then the lowest `id`. */
   duplicateCopies: (t: string, like: boolean) =>
     'SELECT id, _id, _read' +

@@ -23,6 +23,7 @@ import {
   SyncError,
   SyncModule,
   SyncOptions,
+  TableIndex,
   UpsertCallback,
 } from './module-service';
 import { MARKS_PATH, MarkReports } from './sync-marks';
@@ -199,8 +200,8 @@ export class ZrMessage {
 
   // ---- Tables and synchronisation ----
 
-  /** `indexed`: the module's own columns it looks rows up by, each given an index beside the sort column's. */
-  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void, indexed: readonly string[] = []): void {
+  /** `indexed`: the module's own indexes (the columns it looks rows up by, the expressions it compares) beside the sort column's. */
+  initTbl(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, cb: (err: SyncError) => void, indexed: readonly TableIndex[] = []): void {
     void this.versionTable(syncOptions ?? {}, service, columns, indexed).then(cb, (thrown: unknown) => cb(errorOf(thrown)));
   }
 
@@ -719,7 +720,7 @@ export class ZrMessage {
 
   // ---- Internals: the table and the reload ----
 
-  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, indexed: readonly string[]): Promise<SyncError> {
+  private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, indexed: readonly TableIndex[]): Promise<SyncError> {
     const { options } = service;
     const stored = await this.settings([tblKey(options), reloadKey(options)]);
     options.reloaded = stored[reloadKey(options)] === true;
@@ -738,7 +739,7 @@ export class ZrMessage {
       () => dropDuplicates(this.db, table, !!options.like),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
-      ...indexed.map((column) => sql.columnIndex(table, column)),
+      ...indexed.map((index) => sql.columnIndex(table, index.name, index.on)),
       () => addFolds(this.db, table, columns),
     ];
     await this.db.initTbl(table, changed, columns, repairs);

@@ -192,6 +192,18 @@ describe('the days on screen', () => {
     expect(narrowed?.items.map((entry) => entry._id)).toEqual(['l-other-child']);
     expect(narrowed?.params?.pagination?.count).toBe(1);
   });
+
+  it('finds the lessons of those days through the index of their ends, never walking every older lesson by its start', async () => {
+    await probe.store(lesson('l-1'));
+    service.options.tblSearch = { [SHOWN_DAYS]: DAYS };
+    const reads = vi.spyOn(h.db, 'selectListSQL');
+    await probe.list();
+    const [query, args] = reads.mock.calls.find(([text]) => text.includes('ORDER BY startDate')) ?? ['', []];
+    reads.mockRestore();
+    const plan = (await h.db.executeSql('EXPLAIN QUERY PLAN ' + query, args)).rows.items.map((step) => String(step['detail']));
+    expect(plan).toContainEqual(expect.stringContaining('USING INDEX lessons__by_end'));
+    expect(plan.filter((step) => step.includes('lessons__sort'))).toEqual([]);
+  });
 });
 
 describe('actions, badges and sharing', () => {

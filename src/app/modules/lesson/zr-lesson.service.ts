@@ -123,8 +123,15 @@ const LIST_COLUMNS = '_id, title, startDate, endDate, subject, members, students
 const ITEM_COLUMNS =
   '_id, title, startDate, endDate, subject, theme, topics, objectives, content, steps, materials, outcome, groups, members, students, updated, status, account, _actions, ' + READ;
 
+/** When a lesson is over: its end, or its start for one without. */
+const LESSON_END = "max(startDate, ifnull(endDate,''))";
 /** A lesson overlaps the month: it starts before the next month opens and ends (or starts) once this one has. */
-const IN_MONTH = "startDate < ? AND max(startDate, ifnull(endDate,'')) >= ?";
+const IN_MONTH = 'startDate < ? AND ' + LESSON_END + ' >= ?';
+/**
+ * The same, as the rows the index on their end finds: on the start's index alone the read walks every
+ * older lesson (each starts before the days on screen end), however few of them are shown.
+ */
+const SHOWN = 'id IN (SELECT id FROM ' + TABLE + ' WHERE ' + IN_MONTH + ')';
 
 /**
  * The criterion of the calendar's local read that holds the days on screen: `start` and `end`, the
@@ -143,7 +150,7 @@ export class ZrLesson extends TableModule {
   protected readonly path = PATH;
   protected override readonly listColumns = LIST_COLUMNS;
   protected override readonly itemColumns = ITEM_COLUMNS;
-  readonly table = new ModuleTable(TABLE, LESSON_COLUMNS, { trailing: trailingWithout('groups', 'members') });
+  readonly table = new ModuleTable(TABLE, LESSON_COLUMNS, { trailing: trailingWithout('groups', 'members'), expressionIndexes: [{ name: 'end', on: LESSON_END }] });
   readonly options: ModuleOptions = {
     module: LESSON_MODULE,
     tblName: TABLE,
@@ -240,7 +247,7 @@ export class ZrLesson extends TableModule {
   protected override shownTerms(criteria: SearchCriteria): (FilterTerm | null)[] {
     const days = criteria[SHOWN_DAYS];
     if (!isRecord(days) || typeof days['start'] !== 'string' || typeof days['end'] !== 'string') return [];
-    return [{ condition: IN_MONTH, values: [days['end'], days['start']] }];
+    return [{ condition: SHOWN, values: [days['end'], days['start']] }];
   }
 
   /** Only the students a lesson names grant it; its classes never. */
