@@ -11,6 +11,11 @@ import { ZrBase } from '../core/zr-base.service';
 import { ZrUtil } from '../core/zr-util.service';
 import { CallbackPage } from './callback-page';
 
+/** January 1st, five years on, as a bare day: the latest day a form's date pickers offer. */
+export function latestPickerDay(now = new Date()): string {
+  return `${now.getFullYear() + 5}-01-01`;
+}
+
 @Directive()
 export abstract class FormPage<T extends object> implements OnDestroy {
   readonly env = inject(APP_ENV);

@@ -35,7 +35,7 @@ import type { MembersAnswer } from '../../accounts/members.page';
 import type { MessengerTypeRecord } from './messenger-types.page';
 import { SchoolRecord, ZrSetting } from '../../core/zr-setting.service';
 import { FieldChange, FieldInput, FormField, fieldDefinition } from '../../ui/field-input';
-import { FormPage } from '../../ui/form-page';
+import { FormPage, latestPickerDay } from '../../ui/form-page';
 
 addIcons({ attach, close, closeCircle, send, warning });
 
@@ -89,11 +89,6 @@ function messageFields(base: FieldDefinitions, details: readonly FormField[] | n
   const fields = structuredClone(base);
   for (const detail of details ?? []) fields[detail._id] = fieldDefinition(detail.kind ?? '', !detail.optional);
   return fields;
-}
-
-/** January 1st, five years on: the latest day the pickers offer. */
-function maxDateOf(now = new Date()): Date {
-  return new Date(now.getFullYear() + 5, 0, 1);
 }
 
 /** A new message to the staff of one school about one own student, with its type, text and attachments. */
@@ -184,7 +179,7 @@ export class MessengerSubmitPage extends FormPage<MessageItem> implements Messen
   }
 
   initSubmit(): void {
-    this.maxDate = this.zrUtil.getISODateString(maxDateOf(), true);
+    this.maxDate = latestPickerDay();
     const item = this.item();
     if (!item || !idText(item.account)) return;
     item._id = '0';

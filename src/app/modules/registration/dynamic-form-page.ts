@@ -12,7 +12,7 @@ import type { OwnMember } from '../../core/visibility';
 import { ZrSetting } from '../../core/zr-setting.service';
 import type { FieldAdapter, FieldChange, FormField } from '../../ui/field-input';
 import { ZrFile } from '../../ui/files/zr-file.service';
-import { FormPage } from '../../ui/form-page';
+import { FormPage, latestPickerDay } from '../../ui/form-page';
 import { SelectItem, SelectModal, SelectModalResult } from '../../ui/modals/select/select.modal';
 import { SliderModal } from '../../ui/modals/slider/slider.modal';
 import { FieldDefinitions, VALIDATION_ERROR, ZrForm, ZrFormGroup } from '../../ui/zr-form.service';
@@ -69,11 +69,6 @@ export function entryAdapter(layout: EntryLayout): FieldAdapter<FormField> {
     inputType: (field) => (kindOf(field) === 'Mobile' ? 'tel' : kindOf(field) === 'Email' ? 'email' : 'text'),
     labelAsSent: true,
   };
-}
-
-/** January 1st of the fifth year ahead, at midnight on the phone's clock. */
-function maxDateOf(now = new Date()): Date {
-  return new Date(now.getFullYear() + 5, 0, 1);
 }
 
 @Directive()
@@ -137,7 +132,7 @@ export abstract class DynamicFormPage<T extends DynamicFormItem> extends FormPag
   }
 
   private loadForm(): void {
-    this.maxDate = this.zrUtil.getISODateString(maxDateOf(), true);
+    this.maxDate = latestPickerDay();
     this.fields = { ...this.pageFields };
     this.formService.initSubmit(this.formAction(), this.allMembers(), this._id, this.refDoc, this.refType, this.account, this.fields, (err, item, form, template) => {
       const loaded = item as T | undefined;

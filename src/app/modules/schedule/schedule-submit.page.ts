@@ -22,7 +22,7 @@ import { idText, isEmpty } from '../../core/record-helpers';
 import { escapeHtml } from '../../core/text-html';
 import { listOf, recordOf } from '../../core/sync/sync-support';
 import { SyncError } from '../../core/sync/module-service';
-import { FormPage } from '../../ui/form-page';
+import { FormPage, latestPickerDay } from '../../ui/form-page';
 import { SafeHtmlPipe } from '../../ui/pipes/safe-html.pipe';
 import { SchoolDatePipe } from '../../ui/pipes/school-date.pipe';
 import { ToHtmlPipe } from '../../ui/pipes/to-html.pipe';
@@ -72,11 +72,6 @@ const FIELDS: FieldDefinitions = {
   changedGroup: {},
   remarks: {},
 };
-
-/** January 1st five years on, as a bare day. */
-function maxDayOf(now = new Date()): string {
-  return now.getFullYear() + 5 + '-01-01';
-}
 
 /** The names of a list of references, joined. */
 function namesOf(refs: unknown): string {
@@ -167,7 +162,7 @@ export class ScheduleSubmitPage extends FormPage<ScheduleForm> implements Schedu
   }
 
   initSubmit(): void {
-    this.maxDate.set(maxDayOf());
+    this.maxDate.set(latestPickerDay());
     const item = this.item();
     if (!item) return;
     Object.assign(item, {
