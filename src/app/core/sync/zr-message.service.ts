@@ -892,9 +892,12 @@ export class ZrMessage {
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
       // A download by criteria leaves the cursor where it was: the next plain refresh still asks from it.
-      if (!byOwnCriteria(service, syncOptions)) await this.releaseCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
+      const completed = byOwnCriteria(service, syncOptions) ? {} : this.releasedCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
       // A reset asked for meanwhile keeps "reload" false until it has run.
-      if (!purgeErr && reset && !(run.queued && run.queued.options.reset)) await this.storeReloaded(service, true);
+      const reloaded = !purgeErr && reset && !(run.queued && run.queued.options.reset);
+      // What a complete download stores goes in one transaction.
+      if (reloaded) await this.storeReloaded(service, true, completed);
+      else if (Object.keys(completed).length) await this.save(completed);
     }
     return { err: downloadErr || purgeErr, stored };
   }
@@ -1005,8 +1008,8 @@ export class ZrMessage {
     }
   }
 
-  private async storeReloaded(service: SyncModule, flag: boolean): Promise<SyncError> {
-    const err = await this.save({ [reloadKey(service.options)]: flag });
+  private async storeReloaded(service: SyncModule, flag: boolean, alsoSaved: SettingValues = {}): Promise<SyncError> {
+    const err = await this.save({ ...alsoSaved, [reloadKey(service.options)]: flag });
     service.options.reloaded = flag;
     return err;
   }
@@ -1050,10 +1053,9 @@ export class ZrMessage {
     if (err) throw err;
   }
 
-  /** With what else a complete download stores (the row limit it had). */
-  private async releaseCursor(service: SyncModule, alsoSaved: SettingValues): Promise<void> {
-    const values = service.getLastUpdated ? alsoSaved : { ...alsoSaved, [cursorKey(service.options)]: null };
-    if (Object.keys(values).length) await this.save(values);
+  /** The settings that release the cursor, with what else a complete download stores (the row limit it had). */
+  private releasedCursor(service: SyncModule, alsoSaved: SettingValues): SettingValues {
+    return service.getLastUpdated ? alsoSaved : { ...alsoSaved, [cursorKey(service.options)]: null };
   }
 
   private async refreshCursor(service: SyncModule): Promise<string | null> {
