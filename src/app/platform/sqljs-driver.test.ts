@@ -110,6 +110,31 @@ describe('SqlJsDriver checkpoints', () => {
     expect((await reopened.run("SELECT name FROM sqlite_master WHERE type = 'index'", [])).rows).toEqual([{ name: 'items_id' }]);
   });
 
+  it('journals a transaction when any of its statements changed a row or the schema, and only then', async () => {
+    const connection = await openItems(newDriver(persistence));
+    await insertPage(connection, 2);
+    await vi.waitFor(() => expect(journalSize(persistence)).toBe(0));
+    vi.useFakeTimers();
+    const noRow = { sql: 'UPDATE items SET title = ? WHERE id = ?', params: ['none', 99] };
+    const cases: [string, { sql: string; params: (string | number)[] }[], boolean][] = [
+      ['row writes that match no row', [noRow, { sql: 'DELETE FROM items WHERE id = ?', params: [98] }], false],
+      ['a new row before a write that matches none', [{ sql: INSERT, params: [3, 'srv3', 'Item 3'] }, noRow], true],
+      ['a write that matches none before a changed row', [noRow, { sql: '  update items SET title = ? WHERE id = ?', params: ['First', 1] }], true],
+      ['an index that exists beside a write that matches none', [{ sql: 'CREATE INDEX IF NOT EXISTS items_title ON items (title)', params: [] }, noRow], true],
+      ['the same index again', [{ sql: 'CREATE INDEX IF NOT EXISTS items_title ON items (title)', params: [] }, noRow], false],
+      ['a dropped table alone', [{ sql: 'CREATE TABLE IF NOT EXISTS spare (id integer)', params: [] }], true],
+      ['the dropped table again', [{ sql: 'DROP TABLE IF EXISTS spare', params: [] }], true],
+      ['a drop of no table, then a row write of no row', [{ sql: 'DROP TABLE IF EXISTS spare', params: [] }, noRow], false],
+    ];
+    for (const [label, statements, journalled] of cases) {
+      const before = journalSize(persistence);
+      await connection.runAll(statements);
+      expect(journalSize(persistence) - before, label).toBe(journalled ? 1 : 0);
+    }
+    const reopened = await newDriver(persistence).open(NAME);
+    expect(await titles(reopened)).toEqual(['First', 'Item 2', 'Item 3']);
+  });
+
   it('writes the image once for a page of 20 writes, after the quiet time, and then empties the journal', async () => {
     vi.useFakeTimers();
     const connection = await openItems(newDriver(persistence));

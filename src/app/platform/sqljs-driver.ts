@@ -288,6 +288,16 @@ const JOURNAL_SOFT_LIMIT = 1 << 20;
 
 const CHANGE_MARK_SQL = 'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema';
 
+/**
+ * An INSERT, UPDATE or DELETE: SQLite counts the rows it changed (a REPLACE's removal of the old row
+ * and a trigger's writes happen only along a counted row), and it leaves the schema alone.
+ */
+function isRowWrite(sql: string): boolean {
+  return ROW_WRITE.test(sql);
+}
+
+const ROW_WRITE = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
 /** Compiled statements kept per connection. */
 const STATEMENT_CACHE = 64;
 
@@ -375,6 +385,8 @@ export class SqlJsConnection implements SqlConnection {
   private readonly imageWaits = new Set<ImageWait>();
   /** Compiled statements by their text, least recently used first. */
   private readonly statements = new Map<string, Statement>();
+  /** Rows the row writes changed since `changesAnything` began counting. */
+  private rowsWritten = 0;
 
   private constructor(
     private readonly sqlJs: SqlJsStatic,
@@ -405,28 +417,43 @@ export class SqlJsConnection implements SqlConnection {
 
   async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
     if (isReadStatement(sql)) return this.execute(sql, params, !!options.insertId);
-    const before = this.changeMark();
-    const outcome = this.execute(sql, params, !!options.insertId);
-    if (this.changeMark() !== before) await this.durable([{ sql, params }]);
+    let outcome: SqlOutcome = { rows: [] };
+    const changed = this.changesAnything([{ sql, params }], () => (outcome = this.execute(sql, params, !!options.insertId)));
+    if (changed) await this.durable([{ sql, params }]);
     return outcome;
   }
 
   /** In one turn and one transaction, journalled as one entry: a reload finds all of them or none. */
   async runAll(statements: readonly SqlStatement[]): Promise<void> {
     if (!statements.length) return;
-    const before = this.changeMark();
-    this.transaction(() => {
-      for (const { sql, params } of statements) this.execute(sql, params, false);
-    });
-    if (this.changeMark() !== before) await this.durable(statements);
+    const changed = this.changesAnything(statements, () =>
+      this.transaction(() => {
+        for (const { sql, params } of statements) this.execute(sql, params, false);
+      }),
+    );
+    if (changed) await this.durable(statements);
   }
 
   /**
-   * The rows changed since the opening and the schema's version. A write that leaves both as they were
-   * (a table or an index that already exists, an update that matches no row) changed nothing: replayed
-   * over the same state it changes nothing either, so it needs no journal entry and no image (a start
-   * that only checks its tables then stores nothing).
+   * Whether `work`, which runs `statements`, changed anything. A write that leaves the rows and the
+   * schema as they were (a table or an index that already exists, an update that matches no row)
+   * changed nothing: replayed over the same state it changes nothing either, so it needs no journal
+   * entry and no image (a start that only checks its tables then stores nothing). Row writes alone
+   * are told by the rows SQLite counts for each, read as it runs: comparing the marks before and
+   * after costs two statements per write, which a download of many pages paid on every one.
    */
+  private changesAnything(statements: readonly SqlStatement[], work: () => void): boolean {
+    if (!statements.every(({ sql }) => isRowWrite(sql))) {
+      const before = this.changeMark();
+      work();
+      return this.changeMark() !== before;
+    }
+    this.rowsWritten = 0;
+    work();
+    return this.rowsWritten > 0;
+  }
+
+  /** The rows changed since the opening and the schema's version. */
   private changeMark(): string {
     const [row] = this.execute(CHANGE_MARK_SQL, [], false).rows;
     return String(row?.['changes']) + ':' + String(row?.['schema']);
@@ -503,6 +530,8 @@ export class SqlJsConnection implements SqlConnection {
     try {
       statement.bind([...params]);
       while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      // SQLite counts the rows of the last INSERT, UPDATE or DELETE only: read right after it runs.
+      if (isRowWrite(sql)) this.rowsWritten += this.db.getRowsModified();
     } catch (failure) {
       this.forget(sql, statement);
       throw failure;

@@ -100,7 +100,7 @@ export abstract class TableModule implements ModuleService {
   }
 
   getRemoteList(syncOptions: SyncOptions, cb: ListCallback<ModuleRecord>): void {
-    this.zrMessage.httpRemoteList(this, this.path, syncOptions, (err, answer) => this.zrMessage.checkMemberListAccess(err, answer, {}, cb));
+    this.zrMessage.httpRemoteList(this, this.path, syncOptions, (err, answer) => this.zrMessage.checkMemberListAccess(err, answer, this.options, cb));
   }
 
   /**

@@ -120,6 +120,28 @@ describe('visibility is decided with the students stored when the reload began',
   });
 });
 
+describe('the schools a download keeps are those stored when the reload began', () => {
+  it('a school taken away during a download keeps its later pages, and the reload that follows drops them', async () => {
+    await serveAll({ [COLLECTION]: records('s', 3) });
+    const service = await h.module({ pageSize: 1 });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let writing = false;
+    beforeRecord(service, 1, () => {
+      writing = true;
+      return gate;
+    });
+    const first = reload(service, { reset: true });
+    await eventually(() => writing);
+    await h.save({ accounts: [{ obj: { _id: OTHER_SCHOOL, name: 'Other' } }] });
+    release();
+    expect(await first).toBe(0);
+    expect(ids(visible(await h.rows(service)))).toEqual(['s-000', 's-001', 's-002']);
+    expect(await reload(service, { reset: true })).toBe(0);
+    expect(visible(await h.rows(service))).toEqual([]);
+  });
+});
+
 describe("a reset cut off by the app's end", () => {
   it('leaves nothing armed: no other reload purges its marks, and the first table check of the next run gives them back', async () => {
     const persistence = new MemoryPersistence();

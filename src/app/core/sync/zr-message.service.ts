@@ -153,6 +153,12 @@ function describeRun(run: RunningReload, service: SyncModule, syncOptions: SyncO
   run.byOwnCriteria = !syncOptions.reset && byOwnCriteria(service, syncOptions);
 }
 
+/** What a reload decides its records and pages with, read once as it begins. */
+interface ReloadTargets {
+  read: Promise<{ students: OwnMember[]; schools: string[] | null }>;
+  value?: { students: OwnMember[]; schools: string[] | null };
+}
+
 /** A reload asked for while another runs, and every caller waiting for its outcome. */
 interface WaitingReload {
   options: SyncOptions;
@@ -188,9 +194,11 @@ export class ZrMessage {
   /**
    * The own students of each reload under way, by table: read once when the reload begins (reading
    * them per record dominated a download) and never shared with another reload, so that a reset
-   * started after a change of the students decides with the new ones.
+   * started after a change of the students decides with the new ones. The user's schools, which
+   * every page of the download is checked against, are read with them. Once read, `value` holds
+   * them: a record is then decided at once, not a turn later with a timer armed for its answer.
    */
-  private readonly reloadStudents = new Map<string, Promise<OwnMember[]>>();
+  private readonly reloadStudents = new Map<string, ReloadTargets>();
   /** The reloads under way, by module. */
   private readonly running = new WeakMap<SyncModule, RunningReload>();
   /** How many reloads of each module have ended with their "zrRefresh". */
@@ -598,11 +606,14 @@ export class ZrMessage {
    * else nothing; during a reload of the table, decided with the students stored when it began.
    */
   upsertIfConcerned(table: ModuleTable, getRead: boolean, record: ModuleRecord, targets: AccessTargets, cb: UpsertCallback): void {
-    void (this.reloadStudents.get(table.name) ?? this.readOwnStudents()).then((stored) => {
+    const decide = (stored: OwnMember[]) => {
       if (!this.concerns(stored, targets)) return cb(null, null);
       const { sql: statement, args } = table.upsert(record, getRead);
       cb(statement, args);
-    });
+    };
+    const held = this.reloadStudents.get(table.name);
+    if (held?.value) return decide(held.value.students);
+    void (held ? held.read.then((read) => read.students) : this.readOwnStudents()).then(decide);
   }
 
   checkMemberAccess(account: unknown, creator: unknown, groups: unknown, members: unknown, intakes: unknown, cb: (concerns: boolean) => void): void {
@@ -651,11 +662,19 @@ export class ZrMessage {
     return !!id && (this.heldReferences.get(module)?.has(id) ?? false);
   }
 
-  checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: object, cb: ListCallback<T>): void {
+  /** `options`: the module's, whose reload under way has read the schools once for all its pages. */
+  checkMemberListAccess<T extends { account?: unknown }>(err: SyncError, answer: ListAnswer<T> | null, options: { tblName?: string }, cb: ListCallback<T>): void {
     if (err || !answer?.items?.length) return cb(err, answer);
-    this.zrSetting.get('accounts', (readErr, settings) => {
-      const ids = readErr ? [] : schoolIds(settings);
+    const keepOwn = (ids: string[]) => {
       if (ids.length) answer.items = answer.items.filter((item) => ids.includes(idText(item?.account)));
+    };
+    const held = options.tblName ? this.reloadStudents.get(options.tblName) : undefined;
+    if (held?.value?.schools) {
+      keepOwn(held.value.schools);
+      return cb(0, answer);
+    }
+    this.zrSetting.get('accounts', (readErr, settings) => {
+      keepOwn(readErr ? [] : schoolIds(settings));
       cb(readErr || 0, answer);
     });
   }
@@ -773,7 +792,8 @@ export class ZrMessage {
     // Taken now: nothing a page or another reload does meanwhile reaches this reload's paging,
     // criteria or students.
     const state = this.downloadState(service);
-    const students = this.readOwnStudents();
+    const students: ReloadTargets = { read: this.readReloadTargets() };
+    void students.read.then((value) => (students.value = value));
     this.reloadStudents.set(options.tblName, students);
     try {
       // A module whose reset never completed (cut off, or failed) downloads everything again, and
@@ -872,9 +892,12 @@ export class ZrMessage {
     if (!downloadErr) {
       if (options.getRead && stored > 0) options.getRead = false;
       // A download by criteria leaves the cursor where it was: the next plain refresh still asks from it.
-      if (!byOwnCriteria(service, syncOptions)) await this.releaseCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
+      const completed = byOwnCriteria(service, syncOptions) ? {} : this.releasedCursor(service, limitBefore === limit ? {} : { [limitKey(options)]: limit });
       // A reset asked for meanwhile keeps "reload" false until it has run.
-      if (!purgeErr && reset && !(run.queued && run.queued.options.reset)) await this.storeReloaded(service, true);
+      const reloaded = !purgeErr && reset && !(run.queued && run.queued.options.reset);
+      // What a complete download stores goes in one transaction.
+      if (reloaded) await this.storeReloaded(service, true, completed);
+      else if (Object.keys(completed).length) await this.save(completed);
     }
     return { err: downloadErr || purgeErr, stored };
   }
@@ -965,9 +988,14 @@ export class ZrMessage {
 
   /** A read error counts as having no own students. */
   private readOwnStudents(): Promise<OwnMember[]> {
-    return this.settings(['members']).then(
-      (values) => (Array.isArray(values['members']) ? (values['members'] as OwnMember[]) : []),
-      () => [],
+    return this.settings(['members']).then(ownStudentsOf, () => []);
+  }
+
+  /** The students and the schools in one read; schools null when it failed (each page then reads them and reports it). */
+  private readReloadTargets(): Promise<{ students: OwnMember[]; schools: string[] | null }> {
+    return this.settings(['members', 'accounts']).then(
+      (values) => ({ students: ownStudentsOf(values), schools: schoolIds(values) }),
+      () => ({ students: [], schools: null }),
     );
   }
 
@@ -980,8 +1008,8 @@ export class ZrMessage {
     }
   }
 
-  private async storeReloaded(service: SyncModule, flag: boolean): Promise<SyncError> {
-    const err = await this.save({ [reloadKey(service.options)]: flag });
+  private async storeReloaded(service: SyncModule, flag: boolean, alsoSaved: SettingValues = {}): Promise<SyncError> {
+    const err = await this.save({ ...alsoSaved, [reloadKey(service.options)]: flag });
     service.options.reloaded = flag;
     return err;
   }
@@ -1025,10 +1053,9 @@ export class ZrMessage {
     if (err) throw err;
   }
 
-  /** With what else a complete download stores (the row limit it had). */
-  private async releaseCursor(service: SyncModule, alsoSaved: SettingValues): Promise<void> {
-    const values = service.getLastUpdated ? alsoSaved : { ...alsoSaved, [cursorKey(service.options)]: null };
-    if (Object.keys(values).length) await this.save(values);
+  /** The settings that release the cursor, with what else a complete download stores (the row limit it had). */
+  private releasedCursor(service: SyncModule, alsoSaved: SettingValues): SettingValues {
+    return service.getLastUpdated ? alsoSaved : { ...alsoSaved, [cursorKey(service.options)]: null };
   }
 
   private async refreshCursor(service: SyncModule): Promise<string | null> {
@@ -1168,6 +1195,10 @@ export class ZrMessage {
   private save(values: SettingValues): Promise<SyncError> {
     return new Promise((resolve) => this.zrSetting.save(values, (err) => resolve(err)));
   }
+}
+
+function ownStudentsOf(values: SettingValues): OwnMember[] {
+  return Array.isArray(values['members']) ? (values['members'] as OwnMember[]) : [];
 }
 
 function schoolIds(settings: SettingValues): string[] {
