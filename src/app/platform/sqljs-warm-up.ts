@@ -38,6 +38,11 @@ function run(db: InstanceType<SqlJsStatic['Database']>, sql: string, params: (st
   }
 }
 
+/** Values for the "?" marks of a read: a school's pattern first, then row ids. */
+function sampleValues(sql: string): string[] {
+  return Array.from({ length: sql.split('?').length - 1 }, (_, index) => (index === 0 ? '%school-1%' : 'id' + index));
+}
+
 /** Writes, reads and an image taken and opened again, as a start and its first page do. */
 function warmUp(sqlJs: SqlJsStatic): void {
   const first = new sqlJs.Database();
@@ -49,7 +54,7 @@ function warmUp(sqlJs: SqlJsStatic): void {
   first.close();
   const second = new sqlJs.Database(image);
   second.run('PRAGMA journal_mode=MEMORY');
-  for (const sql of READS) run(second, sql, sql.includes('?') ? Array.from({ length: (sql.match(/\?/g) ?? []).length }, (_, i) => (i === 0 ? '%school-1%' : 'id' + i)) : []);
+  for (const sql of READS) run(second, sql, sampleValues(sql));
   run(second, `UPDATE ${TABLE} SET _read=1 WHERE _id=?`, ['id1']);
   run(second, `DELETE FROM ${TABLE} WHERE _id=?`, ['id2']);
   second.export();
