@@ -43,3 +43,36 @@ describe('openBrowserDatabaseEarly', () => {
     expect(compile).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('openBrowserDatabaseEarly with Home drawn from the last start', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(navigator, 'locks');
+  });
+
+  /** The lock requests made while the page starts, with the images' database listed or not. */
+  async function lockRequestsAtStart(kept: boolean): Promise<string[]> {
+    vi.resetModules();
+    const { openBrowserDatabaseEarly: openEarly } = await import('./browser-database');
+    localStorage.clear();
+    vi.stubGlobal('indexedDB', { ...listing(kept ? [IMAGE_DATABASE] : []), open: () => ({}) });
+    vi.spyOn(WebAssembly, 'compileStreaming').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => undefined));
+    const requests: string[] = [];
+    // Held elsewhere: nothing is read, only the request is seen.
+    const locks = { request: async (name: string, _options: unknown, callback: (lock: unknown) => unknown) => (requests.push(name), callback(null)) };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    openEarly(NAME, true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return requests;
+  }
+
+  it('asks for the database lock (and so the image) at once when the database is kept, so that the first page opened does not wait for them', async () => {
+    expect(await lockRequestsAtStart(true)).toEqual(['kelvora-db:' + NAME]);
+  });
+
+  it('asks for nothing when nothing is kept', async () => {
+    expect(await lockRequestsAtStart(false)).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { SqlDriver } from './sql-driver.port';
 import { IMAGE_DATABASE, compiledSqlJs, journalPrefix, keysStartingWith } from './sqljs-files';
+import { holdDatabaseEarly } from './sqljs-early';
 
 let driver: Promise<SqlDriver> | null = null;
 let storedAtStart: Promise<boolean> | null = null;
@@ -35,13 +36,18 @@ export function browserDatabaseStored(name: string): Promise<boolean> {
  * Starts opening the database before the app's own start, where the first screen reads it: sql.js's
  * code, its WebAssembly and the stored image load while Angular builds that screen, which then reads
  * its settings without waiting for them. `drawnWithout`: the first screen needs no database (Home drawn
- * from the last start's record), so only the WebAssembly compiles now, off the main thread, and the rest
- * waits for that screen. A fresh install starts none of it: its sign-up form reads nothing. A failure
+ * from the last start's record), so only the WebAssembly compiles now, off the main thread, and a kept
+ * database's lock and image are asked for (neither holds the main thread); the driver's code waits for
+ * that screen, and a page tapped open on it finds the image already read. A fresh install starts none of it: its sign-up form reads nothing. A failure
  * is left to the first real open, which tries again and reports it.
  */
 export function openBrowserDatabaseEarly(name: string, drawnWithout: boolean): void {
   const stored = browserDatabaseStored(name);
-  if (drawnWithout) return void compiledSqlJs();
+  if (drawnWithout) {
+    void compiledSqlJs();
+    void stored.then((kept) => kept && holdDatabaseEarly(name));
+    return;
+  }
   void stored.then((kept) => {
     if (!kept) return;
     void compiledSqlJs();

@@ -27,10 +27,36 @@ const SQL_JS_WASM = SQL_JS_FILES + 'sql-wasm-browser.wasm';
 let compiled: Promise<WebAssembly.Module | null> | null = null;
 
 /**
- * sql.js's WebAssembly, compiled as it downloads, off the main thread. Null when this browser cannot
- * (a server that gives the file another type): sql.js then fetches and compiles it its own way.
+ * sql.js's WebAssembly, compiled as it downloads. A worker fetches and compiles it, hands the module
+ * over and then runs it once (`sqljs-warm-up.worker`): V8 compiles each function the first time it
+ * runs, on the thread that runs it, and the module's compiled code is shared with the page, so the
+ * start's statements then run without compiling on the main thread. Without a worker the page compiles
+ * it itself; null when that fails too (a server that gives the file another type): sql.js then fetches
+ * and compiles it its own way.
  */
 export function compiledSqlJs(): Promise<WebAssembly.Module | null> {
-  compiled ??= WebAssembly.compileStreaming(fetch(SQL_JS_WASM, { credentials: 'same-origin' })).catch(() => null);
+  compiled ??= typeof Worker === 'function' ? compiledInWorker().catch(() => compiledInPage()) : compiledInPage();
   return compiled;
+}
+
+function compiledInPage(): Promise<WebAssembly.Module | null> {
+  return WebAssembly.compileStreaming(fetch(SQL_JS_WASM, { credentials: 'same-origin' })).catch(() => null);
+}
+
+function compiledInWorker(): Promise<WebAssembly.Module> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./sqljs-warm-up.worker', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<unknown>) => {
+      if (data instanceof WebAssembly.Module) return resolve(data);
+      worker.terminate();
+      reject(new Error('The worker could not compile the database engine'));
+    };
+    // A worker that cannot load: the page compiles instead.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      reject(new Error("The database engine's worker did not start"));
+    };
+    worker.postMessage(new URL(SQL_JS_WASM, document.baseURI).href);
+  });
 }
