@@ -10,6 +10,7 @@ import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, change, listRequ
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ModuleRow, SyncError, SyncOptions } from '../../core/sync/module-service';
 import { ZrShare } from '../../ui/zr-share.service';
+import { UTC_TEXT_GLOB, newestUpdatedSql } from '../../core/sync/sync-time';
 import { SHOWN_DAYS, ZrLesson } from './zr-lesson.service';
 
 const controls = fakeServerControls();
@@ -203,6 +204,23 @@ describe('the days on screen', () => {
     const plan = (await h.db.executeSql('EXPLAIN QUERY PLAN ' + query, args)).rows.items.map((step) => String(step['detail']));
     expect(plan).toContainEqual(expect.stringContaining('USING INDEX lessons__by_end'));
     expect(plan.filter((step) => step.includes('lessons__sort'))).toEqual([]);
+  });
+});
+
+describe('the refresh cursor', () => {
+  it('is the newest `updated` that names a time, read from the end of its index', async () => {
+    for (const [id, updated] of [
+      ['l-old', '2025-01-01T00:00:00.000Z'],
+      ['l-new', '2025-02-01T00:00:00.000Z'],
+      ['l-mid', '2025-01-15T00:00:00.000Z'],
+    ])
+      await probe.store(lesson(id, { updated }));
+    // A text that names no time sorts after every time, yet is never the cursor.
+    await h.db.executeSql("UPDATE lessons SET updated='n/a' WHERE _id='l-mid'");
+    const [newest] = await settle<[string | null]>((cb) => h.engine.getLastUpdated(service.options, cb));
+    expect(newest).toBe('2025-02-01T00:00:00.000Z');
+    const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN ' + newestUpdatedSql('lessons'), [UTC_TEXT_GLOB]);
+    expect(plan.map((step) => String(step['detail']))).toEqual([expect.stringContaining('USING COVERING INDEX lessons__by_updated')]);
   });
 });
 
