@@ -82,7 +82,8 @@ export function storeLike(db: SyncDb, table: string, id: string, like: number | 
 
 /**
  * One page of a local list; with a count statement (a filtered first page) also the number of
- * matching rows, counted under its own bound values (the page's unless given).
+ * matching rows, counted under its own bound values (the page's unless given); with `onlyEmpty`,
+ * only for a page that holds no row.
  */
 export async function readList<T>(
   db: SyncDb,
@@ -92,10 +93,11 @@ export async function readList<T>(
   countStatement: string | null,
   pageSize: number,
   countArgs: readonly DbParam[] = args,
+  onlyEmpty = false,
 ): Promise<ListAnswer<T>> {
   const rows = await db.selectListSQL(query, args);
   const answer: ListAnswer<T> = { items: rows.map((row) => (mapRow ? mapRow(row) : (row as T))) };
-  if (!countStatement) return answer;
+  if (!countStatement || (onlyEmpty && rows.length)) return answer;
   const [err, count] = await countRows(db, countStatement, countArgs);
   if (err) throw err;
   answer.params = { pagination: { start: 0, count, pos: 0, pageSize, page: 0, pageCount: 0 } };

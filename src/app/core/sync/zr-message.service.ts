@@ -353,7 +353,7 @@ export class ZrMessage {
   ): void {
     const counted = where?.trim() && !service.options.scrollOffset ? sql.count(service.options.tblName, where) : null;
     const pageSize = service.params.pagination?.pageSize ?? firstPage().pageSize;
-    void readList(this.db, query, args, mapRow, counted, pageSize, countArgs).then(
+    void readList(this.db, query, args, mapRow, counted, pageSize, countArgs, !!service.options.countOnlyEmpty).then(
       (answer) => cb(0, answer),
       (err: unknown) => cb(errorOf(err), null),
     );

@@ -179,19 +179,31 @@ describe('the days on screen', () => {
     expect(answer?.items.map((entry) => entry._id)).toEqual(read ? ['l-1'] : []);
   });
 
-  it('only the lessons of those days are read, latest start first, under the filters; the count is of every lesson the filters find', async () => {
+  it('only the lessons of those days are read, latest start first, under the filters; days without any are told the count of every lesson the filters find', async () => {
     const week = [0, 1, 2, 3, 4, 5, 6].map((day) => lesson('l-day-' + day, { startDate: at(`2025-03-0${day + 1}T08:00`), endDate: at(`2025-03-0${day + 1}T09:00`) }));
     for (const entry of week) await probe.store(entry);
     await probe.store(lesson('l-other-child', { startDate: at('2025-03-03T10:00'), endDate: at('2025-03-03T11:00'), members: [{ _id: STUDENT }, { _id: OTHER_STUDENT }] }));
+    const counts = vi.spyOn(h.db, 'selectSQL');
+    const counted = () => counts.mock.calls.filter(([statement]) => statement.includes('count(*)')).length;
     service.options.tblSearch = { [SHOWN_DAYS]: DAYS };
     const [, answer] = await probe.list();
     expect(answer?.items.map((entry) => entry._id)).toEqual(['l-day-4', 'l-day-3', 'l-other-child', 'l-day-2', 'l-day-1']);
-    expect(answer?.params?.pagination?.count).toBe(8);
+    // Days that show lessons need no count: the month's empty state is not shown anyway.
+    expect([answer?.params, counted()]).toEqual([undefined, 0]);
 
     service.options.tblSearch = { [SHOWN_DAYS]: DAYS, members: OTHER_STUDENT };
     const [, narrowed] = await probe.list();
     expect(narrowed?.items.map((entry) => entry._id)).toEqual(['l-other-child']);
-    expect(narrowed?.params?.pagination?.count).toBe(1);
+
+    const EMPTY_DAYS = { start: '2025-04-01T16:00:00.000Z', end: '2025-04-05T16:00:00.000Z' };
+    for (const [members, count] of [
+      [undefined, 8],
+      [OTHER_STUDENT, 1],
+    ] as const) {
+      service.options.tblSearch = { [SHOWN_DAYS]: EMPTY_DAYS, ...(members ? { members } : {}) };
+      const [, empty] = await probe.list();
+      expect([empty?.items, empty?.params?.pagination?.count]).toEqual([[], count]);
+    }
   });
 
   it('finds the lessons of those days through the index of their ends, never walking every older lesson by its start', async () => {

@@ -169,6 +169,7 @@ export class ZrLesson extends TableModule {
     unRead: 0,
     reloaded: false,
     remote: this.env.modules.find((module) => module.key === LESSON_MODULE)?.remote === true,
+    countOnlyEmpty: true,
   };
   params: TableState = { sort: { startDate: 1 }, search: {}, pagination: lessonPage() };
   /** The `viewDate` of the month the calendar asked for last: the month on screen. */
