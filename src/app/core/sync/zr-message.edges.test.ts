@@ -115,24 +115,24 @@ describe('the table check of an older table', () => {
     expect(ids(await h.rows(service, 'updated DESC'))).toEqual(['new', 'http', 'unpadded']);
   });
 
-  it('scans for unconverted `updated` until a check finds the table converted, and not in later runs', async () => {
+  it('scans for unconverted `updated` and for copies until a check has run through, and not in later runs', async () => {
     const persistence = new MemoryPersistence();
     h = await startHarness({ persistence });
-    await olderTable(h, "(1, 'http', 't', 'Wed, 01 Jan 2025 12:00:00 GMT', ?1, 2, NULL, 0)");
+    await olderTable(h, "(1, 'http', 't', 'Wed, 01 Jan 2025 12:00:00 GMT', ?1, 2, NULL, 0), (2, 'http', 'copy', '2024-01-01T00:00:00.000Z', ?1, 2, NULL, 0)");
     const scans = (db: Db) => {
       const select = vi.spyOn(db, 'selectListSQL');
-      return () => select.mock.calls.filter(([statement]) => statement.includes('NOT updated GLOB')).length;
+      return () => ['NOT updated GLOB', 'HAVING count(*)>1'].map((scan) => select.mock.calls.filter(([statement]) => statement.includes(scan)).length);
     };
     let scanned = scans(h.db);
     let service = await h.module();
-    expect(scanned()).toBe(1);
-    expect((await h.rows(service)).map((row) => row['updated'])).toEqual(['2025-01-01T12:00:00.000Z']);
+    expect(scanned()).toEqual([1, 1]);
+    expect((await h.rows(service)).map((row) => [row['title'], row['updated']])).toEqual([['t', '2025-01-01T12:00:00.000Z']]);
 
     h = await startHarness({ persistence });
     scanned = scans(h.db);
     service = await h.module();
-    expect(scanned()).toBe(0);
-    expect((await h.rows(service)).map((row) => row['updated'])).toEqual(['2025-01-01T12:00:00.000Z']);
+    expect(scanned()).toEqual([0, 0]);
+    expect((await h.rows(service)).map((row) => [row['title'], row['updated']])).toEqual([['t', '2025-01-01T12:00:00.000Z']]);
   });
 
   it('a module table stores `updated` as a time even where the module states it as plain text', async () => {

@@ -104,8 +104,9 @@ const tblKey = (options: ModuleOptions) => 'tbl' + options.tblName;
 const reloadKey = (options: ModuleOptions) => 'reload' + options.tblName;
 const cursorKey = (options: ModuleOptions) => pendingCursorKey(options.tblName);
 /**
- * Set once the table check found every `updated` stored as text: this build writes none other, so
- * the scan for them (of every row) is not made again. Under the table's prefix, so it goes with it.
+ * Set once a table check has run through: every `updated` is stored text and the unique index on
+ * `_id` exists. This build writes no other `updated` and the index admits no second copy, so the
+ * scans for either (of every row) are not made again. Under the table's prefix, so it goes with it.
  */
 const convertedKey = (options: ModuleOptions) => 'tbl' + options.tblName + 'Converted';
 /** The row limit of the table's last complete download, under the same prefix. */
@@ -733,16 +734,15 @@ export class ZrMessage {
     const converted = !changed && stored[convertedKey(options)] === true;
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
-    // becomes stored text (until a check finds none), the copies of a record stored twice become one, and `_id` gets its
-    // unique index, the sort column and the columns the module looks rows up by their indexes, and a
-    // table an older build made gets the folds its searches read. All of it in one transaction (and
-    // a repair reads only what the repairs before it mended: the statements queued meanwhile are
-    // independent).
+    // becomes stored text and the copies of a record stored twice become one (until a check has
+    // run through), `_id` gets its unique index, the sort column and the columns the module looks
+    // rows up by their indexes, and a table an older build made gets the folds its searches read.
+    // All of it in one transaction (and a repair reads only what the repairs before it mended: the
+    // statements queued meanwhile are independent).
     const table = options.tblName;
     const repairs = [
       sql.restoreResetMarks(table),
-      ...(converted ? [] : [() => convertUpdated(this.db, table)]),
-      () => dropDuplicates(this.db, table, !!options.like),
+      ...(converted ? [] : [() => convertUpdated(this.db, table), () => dropDuplicates(this.db, table, !!options.like)]),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
       ...indexed.map((index) => sql.columnIndex(table, index.name, index.on)),
