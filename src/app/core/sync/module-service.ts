@@ -43,6 +43,11 @@ export interface ModuleOptions {
   remote?: boolean;
   /** The next downloads ask for and store the server's read and like state. */
   getRead?: boolean;
+  /**
+   * A filtered first page is counted only when it shows no row: its page shows no total, only
+   * whether the filters find any row at all (the lessons month's empty state).
+   */
+  countOnlyEmpty?: boolean;
 }
 
 /** Options of a reload, a list request or an item action. */

@@ -89,6 +89,11 @@ function pending(like: boolean): string {
   return like ? '(ifnull(_read,0)=1 OR ifnull(_like,-1) IN (0,1))' : '(ifnull(_read,0)=1)';
 }
 
+/** The rows gone (with a reset, also those it marked), or of the `trim` (" OR ..."), that hold no mark not yet reported. */
+function purgeSql(t: string, like: boolean, reset: boolean, trim: string): string {
+  return 'DELETE FROM ' + assertIdentifier(t) + ' WHERE NOT ' + pending(like) + ' AND (' + (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) + trim + ')';
+}
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
 }
@@ -110,19 +115,22 @@ export const sql = {
    * give back.
    */
   purge: (t: string, sort: string, like: boolean, reset = false, kept = '') =>
-    'DELETE FROM ' +
-    assertIdentifier(t) +
-    ' WHERE NOT ' +
-    pending(like) +
-    ' AND (' +
-    (reset ? 'ifnull(_deleted,0)<>0' : '_deleted=' + GONE_MARK) +
-    ' OR (ifnull(_deleted,0)=0' +
-    (kept ? ' AND NOT ifnull(' + kept + ',0)' : '') +
-    ' AND id NOT IN (SELECT id FROM ' +
-    t +
-    ' WHERE ifnull(_deleted,0)=0 ORDER BY ' +
-    byTime(sort) +
-    ' LIMIT ?)))',
+    purgeSql(
+      t,
+      like,
+      reset,
+      ' OR (ifnull(_deleted,0)=0' +
+        (kept ? ' AND NOT ifnull(' + kept + ',0)' : '') +
+        ' AND id NOT IN (SELECT id FROM ' +
+        t +
+        ' WHERE ifnull(_deleted,0)=0 ORDER BY ' +
+        byTime(sort) +
+        ' LIMIT ?))',
+    ),
+  /** The purge of a table holding no more rows than the limit: only the rows that are gone go, and nothing is sorted. */
+  purgeGone: (t: string, like: boolean, reset = false) => purgeSql(t, like, reset, ''),
+  /** Every row, through the smallest index. */
+  countAll: (t: string) => 'SELECT count(*) AS n FROM ' + assertIdentifier(t),
   /** The rows whose `updated` is not yet stored text: read and written again by the table check. */
   unconvertedUpdated: (t: string) => 'SELECT id, updated FROM ' + assertIdentifier(t) + " WHERE ifnull(updated,'')<>'' AND NOT updated GLOB ?",
   setUpdated: (t: string) => 'UPDATE ' + assertIdentifier(t) + ' SET updated=? WHERE id=?',

@@ -31,8 +31,11 @@ export async function restoreResetMarks(db: SyncDb, table: string): Promise<bool
  * as gone. The rows of `kept` are never trimmed for the limit (they still go when gone).
  */
 export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false, kept: FilterTerm | null = null): Promise<SyncError> {
-  const statement = sql.purge(table, sort, like, reset, kept?.condition ?? '');
-  const err = await attempt(() => db.deleteSQL(statement, [...(kept?.values ?? []), UTC_TEXT_GLOB, keep]));
+  // No more rows than the limit (counted through an index), none is trimmed: the sort of every row for the limit is spared.
+  const [countErr, stored] = await countRows(db, sql.countAll(table));
+  const trims = !!countErr || stored > keep;
+  const statement = trims ? sql.purge(table, sort, like, reset, kept?.condition ?? '') : sql.purgeGone(table, like, reset);
+  const err = await attempt(() => db.deleteSQL(statement, trims ? [...(kept?.values ?? []), UTC_TEXT_GLOB, keep] : []));
   if (err || !reset) return err;
   return attempt(() => db.executeSql(sql.settleResetMarks(table)));
 }
@@ -79,7 +82,8 @@ export function storeLike(db: SyncDb, table: string, id: string, like: number | 
 
 /**
  * One page of a local list; with a count statement (a filtered first page) also the number of
- * matching rows, counted under its own bound values (the page's unless given).
+ * matching rows, counted under its own bound values (the page's unless given); with `onlyEmpty`,
+ * only for a page that holds no row.
  */
 export async function readList<T>(
   db: SyncDb,
@@ -89,10 +93,11 @@ export async function readList<T>(
   countStatement: string | null,
   pageSize: number,
   countArgs: readonly DbParam[] = args,
+  onlyEmpty = false,
 ): Promise<ListAnswer<T>> {
   const rows = await db.selectListSQL(query, args);
   const answer: ListAnswer<T> = { items: rows.map((row) => (mapRow ? mapRow(row) : (row as T))) };
-  if (!countStatement) return answer;
+  if (!countStatement || (onlyEmpty && rows.length)) return answer;
   const [err, count] = await countRows(db, countStatement, countArgs);
   if (err) throw err;
   answer.params = { pagination: { start: 0, count, pos: 0, pageSize, page: 0, pageCount: 0 } };

@@ -2,6 +2,8 @@
 // table, one reading of `updated` everywhere, whole-list downloads whose offsets move, the refresh
 // after an item action, and a raised row limit.
 import { fakeServerControls } from '../../../testing/fake-server';
+import { MemoryPersistence } from '../../platform/sqljs-driver';
+import type { Db } from '../db.service';
 import { Harness, SCHOOL, eventually, listRequests, minute, record, records, reload, settle, startHarness } from '../../../testing/sync-harness';
 import { TEST_COLUMNS, TestModuleService } from '../../../testing/test-module.service';
 import { ModuleOptions, ModuleRecord, ModuleTable, TRAILING_COLUMNS, UpsertCallback } from './module-service';
@@ -111,6 +113,26 @@ describe('the table check of an older table', () => {
     expect(query.tableState.search['updated']).toEqual({ after: '2025-01-01T12:00:00.000Z' });
     // Three rows kept: the newest by time; the unreadable one went first, then the oldest times.
     expect(ids(await h.rows(service, 'updated DESC'))).toEqual(['new', 'http', 'unpadded']);
+  });
+
+  it('scans for unconverted `updated` and for copies until a check has run through, and not in later runs', async () => {
+    const persistence = new MemoryPersistence();
+    h = await startHarness({ persistence });
+    await olderTable(h, "(1, 'http', 't', 'Wed, 01 Jan 2025 12:00:00 GMT', ?1, 2, NULL, 0), (2, 'http', 'copy', '2024-01-01T00:00:00.000Z', ?1, 2, NULL, 0)");
+    const scans = (db: Db) => {
+      const select = vi.spyOn(db, 'selectListSQL');
+      return () => ['NOT updated GLOB', 'HAVING count(*)>1'].map((scan) => select.mock.calls.filter(([statement]) => statement.includes(scan)).length);
+    };
+    let scanned = scans(h.db);
+    let service = await h.module();
+    expect(scanned()).toEqual([1, 1]);
+    expect((await h.rows(service)).map((row) => [row['title'], row['updated']])).toEqual([['t', '2025-01-01T12:00:00.000Z']]);
+
+    h = await startHarness({ persistence });
+    scanned = scans(h.db);
+    service = await h.module();
+    expect(scanned()).toEqual([0, 0]);
+    expect((await h.rows(service)).map((row) => [row['title'], row['updated']])).toEqual([['t', '2025-01-01T12:00:00.000Z']]);
   });
 
   it('a module table stores `updated` as a time even where the module states it as plain text', async () => {

@@ -103,6 +103,12 @@ const REMOTE_LIST_STYLE = 'mobileRemoteList';
 const tblKey = (options: ModuleOptions) => 'tbl' + options.tblName;
 const reloadKey = (options: ModuleOptions) => 'reload' + options.tblName;
 const cursorKey = (options: ModuleOptions) => pendingCursorKey(options.tblName);
+/**
+ * Set once a table check has run through: every `updated` is stored text and the unique index on
+ * `_id` exists. This build writes no other `updated` and the index admits no second copy, so the
+ * scans for either (of every row) are not made again. Under the table's prefix, so it goes with it.
+ */
+const convertedKey = (options: ModuleOptions) => 'tbl' + options.tblName + 'Converted';
 /** The row limit of the table's last complete download, under the same prefix. */
 const limitKey = (options: ModuleOptions) => 'reload' + options.tblName + 'Limit';
 
@@ -356,7 +362,7 @@ export class ZrMessage {
   ): void {
     const counted = where?.trim() && !service.options.scrollOffset ? sql.count(service.options.tblName, where) : null;
     const pageSize = service.params.pagination?.pageSize ?? firstPage().pageSize;
-    void readList(this.db, query, args, mapRow, counted, pageSize, countArgs).then(
+    void readList(this.db, query, args, mapRow, counted, pageSize, countArgs, !!service.options.countOnlyEmpty).then(
       (answer) => cb(0, answer),
       (err: unknown) => cb(errorOf(err), null),
     );
@@ -741,31 +747,35 @@ export class ZrMessage {
 
   private async versionTable(syncOptions: SyncOptions, service: SyncModule, columns: ColumnDefinitions, indexed: readonly TableIndex[]): Promise<SyncError> {
     const { options } = service;
-    const stored = await this.settings([tblKey(options), reloadKey(options)]);
+    const stored = await this.settings([tblKey(options), reloadKey(options), convertedKey(options)]);
     options.reloaded = stored[reloadKey(options)] === true;
     const changed = stored[tblKey(options)] !== options.tblVersion;
+    const converted = !changed && stored[convertedKey(options)] === true;
     // Once per run, right after the CREATE: the marks of a reset the app's end cut off are given
     // back (no later reload may purge them), `updated` an older build stored as the server sent it
-    // becomes stored text, the copies of a record stored twice become one, and `_id` gets its
-    // unique index, the sort column and the columns the module looks rows up by their indexes, and a
-    // table an older build made gets the folds its searches read. All of it in one transaction (and
-    // a repair reads only what the repairs before it mended: the statements queued meanwhile are
-    // independent).
+    // becomes stored text and the copies of a record stored twice become one (until a check has
+    // run through), `_id` gets its unique index, the sort column and the columns the module looks
+    // rows up by their indexes, and a table an older build made gets the folds its searches read.
+    // All of it in one transaction (and a repair reads only what the repairs before it mended: the
+    // statements queued meanwhile are independent).
     const table = options.tblName;
     const repairs = [
       sql.restoreResetMarks(table),
-      () => convertUpdated(this.db, table),
-      () => dropDuplicates(this.db, table, !!options.like),
+      ...(converted ? [] : [() => convertUpdated(this.db, table), () => dropDuplicates(this.db, table, !!options.like)]),
       sql.uniqueIdIndex(table),
       sql.sortIndex(table, options.tblSort),
       ...indexed.map((index) => sql.columnIndex(table, index.name, index.on)),
       () => addFolds(this.db, table, columns),
     ];
     await this.db.initTbl(table, changed, columns, repairs);
-    if (!changed) return 0;
+    if (!changed) {
+      // Unsaved, the next run's check only scans again.
+      if (!converted) await this.save({ [convertedKey(options)]: true });
+      return 0;
+    }
     options.reloaded = false;
     // A cursor held for the old table means nothing for the new one.
-    const err = await this.save({ [tblKey(options)]: options.tblVersion, [reloadKey(options)]: false, [cursorKey(options)]: null });
+    const err = await this.save({ [tblKey(options)]: options.tblVersion, [reloadKey(options)]: false, [cursorKey(options)]: null, [convertedKey(options)]: true });
     syncOptions.reset = true;
     delete syncOptions.refresh;
     options.getRead = true;

@@ -10,6 +10,7 @@ import { Harness, OTHER_SCHOOL, OTHER_STUDENT, SCHOOL, STUDENT, change, listRequ
 import { RecordingShare, SHARE_PORT } from '../../platform/share.port';
 import { ModuleRow, SyncError, SyncOptions } from '../../core/sync/module-service';
 import { ZrShare } from '../../ui/zr-share.service';
+import { UTC_TEXT_GLOB, newestUpdatedSql } from '../../core/sync/sync-time';
 import { SHOWN_DAYS, ZrLesson } from './zr-lesson.service';
 
 const controls = fakeServerControls();
@@ -178,19 +179,31 @@ describe('the days on screen', () => {
     expect(answer?.items.map((entry) => entry._id)).toEqual(read ? ['l-1'] : []);
   });
 
-  it('only the lessons of those days are read, latest start first, under the filters; the count is of every lesson the filters find', async () => {
+  it('only the lessons of those days are read, latest start first, under the filters; days without any are told the count of every lesson the filters find', async () => {
     const week = [0, 1, 2, 3, 4, 5, 6].map((day) => lesson('l-day-' + day, { startDate: at(`2025-03-0${day + 1}T08:00`), endDate: at(`2025-03-0${day + 1}T09:00`) }));
     for (const entry of week) await probe.store(entry);
     await probe.store(lesson('l-other-child', { startDate: at('2025-03-03T10:00'), endDate: at('2025-03-03T11:00'), members: [{ _id: STUDENT }, { _id: OTHER_STUDENT }] }));
+    const counts = vi.spyOn(h.db, 'selectSQL');
+    const counted = () => counts.mock.calls.filter(([statement]) => statement.includes('count(*)')).length;
     service.options.tblSearch = { [SHOWN_DAYS]: DAYS };
     const [, answer] = await probe.list();
     expect(answer?.items.map((entry) => entry._id)).toEqual(['l-day-4', 'l-day-3', 'l-other-child', 'l-day-2', 'l-day-1']);
-    expect(answer?.params?.pagination?.count).toBe(8);
+    // Days that show lessons need no count: the month's empty state is not shown anyway.
+    expect([answer?.params, counted()]).toEqual([undefined, 0]);
 
     service.options.tblSearch = { [SHOWN_DAYS]: DAYS, members: OTHER_STUDENT };
     const [, narrowed] = await probe.list();
     expect(narrowed?.items.map((entry) => entry._id)).toEqual(['l-other-child']);
-    expect(narrowed?.params?.pagination?.count).toBe(1);
+
+    const EMPTY_DAYS = { start: '2025-04-01T16:00:00.000Z', end: '2025-04-05T16:00:00.000Z' };
+    for (const [members, count] of [
+      [undefined, 8],
+      [OTHER_STUDENT, 1],
+    ] as const) {
+      service.options.tblSearch = { [SHOWN_DAYS]: EMPTY_DAYS, ...(members ? { members } : {}) };
+      const [, empty] = await probe.list();
+      expect([empty?.items, empty?.params?.pagination?.count]).toEqual([[], count]);
+    }
   });
 
   it('finds the lessons of those days through the index of their ends, never walking every older lesson by its start', async () => {
@@ -203,6 +216,23 @@ describe('the days on screen', () => {
     const plan = (await h.db.executeSql('EXPLAIN QUERY PLAN ' + query, args)).rows.items.map((step) => String(step['detail']));
     expect(plan).toContainEqual(expect.stringContaining('USING INDEX lessons__by_end'));
     expect(plan.filter((step) => step.includes('lessons__sort'))).toEqual([]);
+  });
+});
+
+describe('the refresh cursor', () => {
+  it('is the newest `updated` that names a time, read from the end of its index', async () => {
+    for (const [id, updated] of [
+      ['l-old', '2025-01-01T00:00:00.000Z'],
+      ['l-new', '2025-02-01T00:00:00.000Z'],
+      ['l-mid', '2025-01-15T00:00:00.000Z'],
+    ])
+      await probe.store(lesson(id, { updated }));
+    // A text that names no time sorts after every time, yet is never the cursor.
+    await h.db.executeSql("UPDATE lessons SET updated='n/a' WHERE _id='l-mid'");
+    const [newest] = await settle<[string | null]>((cb) => h.engine.getLastUpdated(service.options, cb));
+    expect(newest).toBe('2025-02-01T00:00:00.000Z');
+    const plan = await h.db.selectListSQL('EXPLAIN QUERY PLAN ' + newestUpdatedSql('lessons'), [UTC_TEXT_GLOB]);
+    expect(plan.map((step) => String(step['detail']))).toEqual([expect.stringContaining('USING COVERING INDEX lessons__by_updated')]);
   });
 });
 

@@ -134,6 +134,12 @@ const IN_MONTH = 'startDate < ? AND ' + LESSON_END + ' >= ?';
 const SHOWN = 'id IN (SELECT id FROM ' + TABLE + ' WHERE ' + IN_MONTH + ')';
 
 /**
+ * The refresh cursor (the newest `updated`) read from the end of an index, not by a scan of the
+ * thousands of lessons a month calendar may keep; the modules with fewer rows spare their writes it.
+ */
+const UPDATED_INDEX = { name: 'updated', on: 'updated' };
+
+/**
  * The criterion of the calendar's local read that holds the days on screen: `start` and `end`, the
  * UTC texts of the school's midnights that open the first of them and follow the last.
  */
@@ -150,7 +156,7 @@ export class ZrLesson extends TableModule {
   protected readonly path = PATH;
   protected override readonly listColumns = LIST_COLUMNS;
   protected override readonly itemColumns = ITEM_COLUMNS;
-  readonly table = new ModuleTable(TABLE, LESSON_COLUMNS, { trailing: trailingWithout('groups', 'members'), expressionIndexes: [{ name: 'end', on: LESSON_END }] });
+  readonly table = new ModuleTable(TABLE, LESSON_COLUMNS, { trailing: trailingWithout('groups', 'members'), expressionIndexes: [{ name: 'end', on: LESSON_END }, UPDATED_INDEX] });
   readonly options: ModuleOptions = {
     module: LESSON_MODULE,
     tblName: TABLE,
@@ -163,6 +169,7 @@ export class ZrLesson extends TableModule {
     unRead: 0,
     reloaded: false,
     remote: this.env.modules.find((module) => module.key === LESSON_MODULE)?.remote === true,
+    countOnlyEmpty: true,
   };
   params: TableState = { sort: { startDate: 1 }, search: {}, pagination: lessonPage() };
   /** The `viewDate` of the month the calendar asked for last: the month on screen. */
