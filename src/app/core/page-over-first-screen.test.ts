@@ -29,23 +29,6 @@ describe('PageOverFirstScreen', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
-  it('work that waits for the drawn page leaves a later page free to hold the start check', async () => {
-    vi.useFakeTimers();
-    const hold = new PageOverFirstScreen();
-    const early = vi.fn();
-    hold.whenDrawn(early);
-    expect(early).toHaveBeenCalledTimes(1);
-    hold.opened();
-    const pushed = vi.fn();
-    hold.whenDrawn(pushed);
-    const check = ran(hold);
-    await vi.advanceTimersByTimeAsync(100);
-    expect([pushed, check].map((work) => work.mock.calls.length)).toEqual([0, 0]);
-    hold.drawn();
-    await vi.advanceTimersByTimeAsync(50);
-    expect([pushed, check].map((work) => work.mock.calls.length)).toEqual([1, 1]);
-  });
-
   it('a page that never says it has drawn holds the work only until the limit', async () => {
     vi.useFakeTimers();
     const hold = new PageOverFirstScreen();

@@ -33,17 +33,9 @@ export class PageOverFirstScreen {
     this.release();
   }
 
-  /** The start check: runs `work` as `whenDrawn` does, and no page opened after it holds anything. */
+  /** Runs `work` at once when no page was opened over the first screen; else once it has drawn and the browser is idle. */
   afterDrawn(work: () => void): void {
     this.asked = true;
-    this.whenDrawn(work);
-  }
-
-  /**
-   * Work that can wait for the page opened over the first screen, without being the start check: at once
-   * when none was opened, else once it has drawn and the browser is idle.
-   */
-  whenDrawn(work: () => void): void {
     if (!this.hold) return work();
     void this.hold.then(() => idle(PAGE_DRAW_LIMIT)).then(work);
   }

@@ -17,7 +17,7 @@ import type { AppOverlays, BackNav, Dismissible, MenuEntry, MenuProfile, ModuleR
 import { Db } from './db.service';
 import { type ModuleEntry, loadServicesOf } from './module-services';
 import { STORAGE_REFUSED_PAGE, StorageRefusal } from './storage-refusal';
-import { AlertPayload, ZrPush } from './zr-push.service';
+import { AlertPayload } from './zr-push.service';
 import { PageOverFirstScreen } from './page-over-first-screen';
 import { EXIT_MESSAGE, ZrBase } from './zr-base.service';
 import { SettingValues, ZrSetting } from './zr-setting.service';
@@ -578,17 +578,13 @@ describe('ZrBase start-up', () => {
     expect(await checkRequests()).toHaveLength(checks);
   });
 
-  it('a page opened over Home before the start check holds the check and the badge until it has drawn, and no longer', async () => {
-    const badge = vi.spyOn(ZrPush.prototype, 'setBadge');
+  it('a page opened over Home before the start check holds the check until it has drawn, and no longer', async () => {
     const started = await start({ mobile: DEMO_MOBILE, codeSent: true, token: DEMO_TOKEN }, undefined, () => TestBed.inject(PageOverFirstScreen).opened());
     await vi.waitFor(() => expect(started.root?.page).toBe('Home'));
     await settle(300);
     expect(await checkRequests()).toHaveLength(0);
-    expect(badge).not.toHaveBeenCalled();
     TestBed.inject(PageOverFirstScreen).drawn();
     await vi.waitFor(async () => expect(await checkRequests()).toHaveLength(1));
-    expect(badge).toHaveBeenCalledWith(0);
-    badge.mockRestore();
   });
 
   it('installs the device handlers, then the menu refresh copies the stored profile and the module switches', async () => {

@@ -234,8 +234,7 @@ export class ZrBase implements OnDestroy {
     this.subscriptions.push(this.lifeCycle.onBackButton(() => this.zone.run(backHandler)));
     void this.lifeCycle.setDefaultStatusBar();
     void this.lifeCycle.showKeyboardAccessoryBar();
-    // The push service's code would arrive while a page tapped open over the first screen draws.
-    this.overFirstScreen.whenDrawn(() => this.destroyed || this.withPush((push) => push.setBadge(0)));
+    this.withPush((push) => push.setBadge(0));
     this.zrHttp.registerNetwork();
     this.subscriptions.push(this.zrHttp.onReconnect(() => this.reportMarks()));
     this.subscriptions.push(this.lifeCycle.onResume(() => this.zone.run(() => this.onResume())));
