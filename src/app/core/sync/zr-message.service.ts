@@ -159,10 +159,16 @@ function describeRun(run: RunningReload, service: SyncModule, syncOptions: SyncO
   run.byOwnCriteria = !syncOptions.reset && byOwnCriteria(service, syncOptions);
 }
 
-/** What a reload decides its records and pages with, read once as it begins. */
+/** The own students and the user's schools; schools null when their read failed. */
+interface OwnScope {
+  students: OwnMember[];
+  schools: string[] | null;
+}
+
+/** What a reload decides its records and pages with, read once as it begins; `value` once read. */
 interface ReloadTargets {
-  read: Promise<{ students: OwnMember[]; schools: string[] | null }>;
-  value?: { students: OwnMember[]; schools: string[] | null };
+  read: Promise<OwnScope>;
+  value?: OwnScope;
 }
 
 /** A reload asked for while another runs, and every caller waiting for its outcome. */
@@ -204,7 +210,7 @@ export class ZrMessage {
    * every page of the download is checked against, are read with them. Once read, `value` holds
    * them: a record is then decided at once, not a turn later with a timer armed for its answer.
    */
-  private readonly reloadStudents = new Map<string, ReloadTargets>();
+  private readonly reloadTargets = new Map<string, ReloadTargets>();
   /** The reloads under way, by module. */
   private readonly running = new WeakMap<SyncModule, RunningReload>();
   /** How many reloads of each module have ended with their "zrRefresh". */
@@ -617,7 +623,7 @@ export class ZrMessage {
       const { sql: statement, args } = table.upsert(record, getRead);
       cb(statement, args);
     };
-    const held = this.reloadStudents.get(table.name);
+    const held = this.reloadTargets.get(table.name);
     if (held?.value) return decide(held.value.students);
     void (held ? held.read.then((read) => read.students) : this.readOwnStudents()).then(decide);
   }
@@ -674,7 +680,7 @@ export class ZrMessage {
     const keepOwn = (ids: string[]) => {
       if (ids.length) answer.items = answer.items.filter((item) => ids.includes(idText(item?.account)));
     };
-    const held = options.tblName ? this.reloadStudents.get(options.tblName) : undefined;
+    const held = options.tblName ? this.reloadTargets.get(options.tblName) : undefined;
     if (held?.value?.schools) {
       keepOwn(held.value.schools);
       return cb(0, answer);
@@ -802,9 +808,9 @@ export class ZrMessage {
     // Taken now: nothing a page or another reload does meanwhile reaches this reload's paging,
     // criteria or students.
     const state = this.downloadState(service);
-    const students: ReloadTargets = { read: this.readReloadTargets() };
-    void students.read.then((value) => (students.value = value));
-    this.reloadStudents.set(options.tblName, students);
+    const targets: ReloadTargets = { read: this.readReloadTargets() };
+    void targets.read.then((value) => (targets.value = value));
+    this.reloadTargets.set(options.tblName, targets);
     try {
       // A module whose reset never completed (cut off, or failed) downloads everything again, and
       // so does one whose row limit was raised: a refresh asks only for what changed, never for
@@ -833,7 +839,7 @@ export class ZrMessage {
       const countErr = await this.finish(service, result.err ? {} : { refresh: true });
       return [result.err || countErr, result.stored];
     } finally {
-      if (this.reloadStudents.get(options.tblName) === students) this.reloadStudents.delete(options.tblName);
+      if (this.reloadTargets.get(options.tblName) === targets) this.reloadTargets.delete(options.tblName);
     }
   }
 
@@ -1002,7 +1008,7 @@ export class ZrMessage {
   }
 
   /** The students and the schools in one read; schools null when it failed (each page then reads them and reports it). */
-  private readReloadTargets(): Promise<{ students: OwnMember[]; schools: string[] | null }> {
+  private readReloadTargets(): Promise<OwnScope> {
     return this.settings(['members', 'accounts']).then(
       (values) => ({ students: ownStudentsOf(values), schools: schoolIds(values) }),
       () => ({ students: [], schools: null }),
