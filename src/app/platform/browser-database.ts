@@ -38,8 +38,9 @@ export function browserDatabaseStored(name: string): Promise<boolean> {
  * its settings without waiting for them. `drawnWithout`: the first screen needs no database (Home drawn
  * from the last start's record), so only the WebAssembly compiles now, off the main thread, and a kept
  * database's lock and image are asked for (neither holds the main thread); the driver's code waits for
- * that screen, and a page tapped open on it finds the image already read. A fresh install starts none of it: its sign-up form reads nothing. A failure
- * is left to the first real open, which tries again and reports it.
+ * that screen, and a page tapped open on it finds the image already read. A fresh install starts none
+ * of it: its sign-up form reads nothing. A failure is left to the first real open, which tries again
+ * and reports it.
  */
 export function openBrowserDatabaseEarly(name: string, drawnWithout: boolean): void {
   const stored = browserDatabaseStored(name);
