@@ -31,7 +31,8 @@ export async function restoreResetMarks(db: SyncDb, table: string): Promise<bool
  * as gone. The rows of `kept` are never trimmed for the limit (they still go when gone).
  */
 export async function purgeRows(db: SyncDb, table: string, sort: string, like: boolean, keep: number, reset = false, kept: FilterTerm | null = null): Promise<SyncError> {
-  // No more rows than the limit (counted through an index), none is trimmed: the sort of every row for the limit is spared.
+  // No more rows than the limit (counted through an index), none is trimmed: the sort of every row
+  // for the limit is spared.
   const [countErr, stored] = await countRows(db, sql.countAll(table));
   const trims = !!countErr || stored > keep;
   const statement = trims ? sql.purge(table, sort, like, reset, kept?.condition ?? '') : sql.purgeGone(table, like, reset);
