@@ -54,7 +54,7 @@ test.describe('the reports list', () => {
     expect(await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-id')))).toEqual(VISIBLE);
     await expect(list(page).locator('ion-title')).toContainText('Reports');
     const term = card(page, 'res-term1-aisyah');
-    expect(await term.locator('[data-test="title"] ion-icon').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-test')))).toEqual(['important', 'unread-dot']);
+    expect(await term.locator('[data-test="title"] .mark').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-test')))).toEqual(['important', 'unread-dot']);
     await expect(term.locator('[data-test="members"]')).toHaveText('Aisyah Rahman');
     await expect(term.locator('[data-test="exam-date"]')).toHaveText('Date: 07-Mar-2025');
     await expect(term.locator('[data-test="status"]')).toHaveText('Re-sent');

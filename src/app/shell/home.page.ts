@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
+import { Badge } from '../ui/badge';
 import { ZrIcon } from '../ui/icons';
 import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
@@ -37,7 +37,7 @@ function canMarkRead(service: unknown): service is ReadAll {
 /** The start screen: a tile per active module with its unread count, and the general tiles. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonBadge, IonSpinner, IonFooter, IonButton, TranslatePipe, ZrIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, Badge, IonSpinner, IonFooter, IonButton, TranslatePipe, ZrIcon],
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
 })

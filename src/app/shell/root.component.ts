@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, Injector, OnDestroy, ViewChild, computed, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,6 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_ENV } from '../env';
+import { Badge } from '../ui/badge';
 import { ZrIcon } from '../ui/icons';
 import { BackGuard } from '../ui/pipes/back-guard.directive';
 import { ImgFallback } from '../ui/pipes/img-fallback.directive';
@@ -42,7 +42,7 @@ const MESSAGE_MODAL = 'MessageModal';
 /** The app's frame: the side menu and the one navigation stack of pages opened by name. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback, BackGuard],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, Badge, IonAvatar, IonNav, TranslatePipe, ZrIcon, ImgFallback, BackGuard],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })

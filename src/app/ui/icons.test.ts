@@ -4,6 +4,7 @@ import { APP_MODULES } from '../app-modules';
 import { tilesOf } from '../core/module-services';
 import { GENERAL_TILES } from '../shell/home-tiles';
 import { buildMenuPages, buildProfilePage } from '../shell/root-menu';
+import { notifications } from './icon-data/notifications';
 import { ICON_GLYPHS, SPINNER_ICON, ZrIcon, iconName, isSpinnerIcon } from './icons';
 
 /** Where addIcons keeps the registered icons. */
@@ -42,13 +43,14 @@ describe('icon classes', () => {
     expect(isSpinnerIcon(classes)).toBe(spinner);
   });
 
-  it('renders an ionicon, the platform spinner for the spinning notch, and nothing for an unknown glyph', () => {
+  it("draws the glyph's ionicon, the platform spinner for the spinning notch, and nothing for an unknown glyph", () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect((root.querySelector('[data-test="bell"] ion-icon') as (HTMLElement & { name?: string }) | null)?.name).toBe('notifications');
+    const bell = [...root.querySelectorAll('[data-test="bell"] svg.mark path')].map((path) => path.getAttribute('d'));
+    expect(bell).toEqual([...notifications.matchAll(/ d='([^']+)'/g)].map((match) => match[1]));
     expect(root.querySelector('[data-test="spin"] ion-spinner')).not.toBeNull();
-    expect(root.querySelector('[data-test="spin"] ion-icon')).toBeNull();
+    expect(root.querySelector('[data-test="spin"] svg')).toBeNull();
     expect(root.querySelector('[data-test="none"]')?.children.length).toBe(0);
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowBack } from './icon-data/arrow-back';
@@ -28,6 +27,7 @@ import { statsChart } from './icon-data/stats-chart';
 import { time } from './icon-data/time';
 import { trendingUp } from './icon-data/trending-up';
 import { warning } from './icon-data/warning';
+import { Mark } from './mark';
 
 /**
  * The icon-font glyph classes that the menu and the tiles name ("fa fa-bell"), drawn with the
@@ -64,8 +64,8 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
 /** The spinning notch: drawn as the platform's own spinner. */
 export const SPINNER_ICON = 'fas fa-circle-notch fa-spin';
 
-// Registered once, with the back button's arrow (named in the UI configuration).
-addIcons({
+// The data of each glyph's ionicon, and of the back button's arrow (named in the UI configuration).
+const ICON_DATA: Readonly<Record<string, string>> = {
   'arrow-back': arrowBack,
   book,
   calendar,
@@ -92,7 +92,9 @@ addIcons({
   time,
   'trending-up': trendingUp,
   warning,
-});
+};
+// Registered once: an ion-icon elsewhere may name any of them.
+addIcons(ICON_DATA);
 
 function glyphClasses(classes: string): string[] {
   return classes.split(/\s+/).filter((name) => name.startsWith('fa-'));
@@ -112,13 +114,13 @@ export function isSpinnerIcon(classes: string): boolean {
 /** An icon named by its icon-font classes; "fa-fw" and the other modifiers need nothing here (every icon is square). */
 @Component({
   selector: 'zr-icon',
-  imports: [IonIcon, IonSpinner],
+  imports: [Mark, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (spinner()) {
       <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
-    } @else if (name(); as glyph) {
-      <ion-icon [name]="glyph" aria-hidden="true"></ion-icon>
+    } @else if (data(); as glyph) {
+      <svg [zrMark]="glyph" aria-hidden="true"></svg>
     }
   `,
   styles: `
@@ -130,9 +132,6 @@ export function isSpinnerIcon(classes: string): boolean {
       height: 1em;
       line-height: 1;
     }
-    ion-icon {
-      font-size: 1em;
-    }
     ion-spinner {
       width: 1em;
       height: 1em;
@@ -143,5 +142,8 @@ export function isSpinnerIcon(classes: string): boolean {
 export class ZrIcon {
   readonly icon = input('');
   protected readonly spinner = computed(() => isSpinnerIcon(this.icon()));
-  protected readonly name = computed(() => iconName(this.icon()));
+  protected readonly data = computed(() => {
+    const name = iconName(this.icon());
+    return name ? ICON_DATA[name] : null;
+  });
 }

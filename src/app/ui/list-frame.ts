@@ -2,8 +2,6 @@
 // chip, the placeholder (spinner, empty text, error) and the footer with "More" and "Add"; the list
 // shell lays them out around a page's cards.
 import { Component, input, output } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,13 +25,17 @@ import { closeCircle } from './icon-data/close-circle';
 import { ellipse } from './icon-data/ellipse';
 import { star } from './icon-data/star';
 import { warning } from './icon-data/warning';
+import { Badge } from './badge';
 import { ZrIcon } from './icons';
+import { Mark } from './mark';
 import { FormatPipe } from './pipes/format.pipe';
 import { SchoolDatePipe } from './pipes/school-date.pipe';
 import { ImgFallback } from './pipes/img-fallback.directive';
 import { RECALLED } from './item-status';
 import type { ModuleListPage } from './module-list-page';
-addIcons({ closeCircle, ellipse, star, warning });
+addIcons({ closeCircle, warning });
+/** The data of the marks a card's title line can start with. */
+export const TITLE_MARKS = { star, ellipse, closeCircle } as const;
 
 /** The fields of a record that the head of its card reads. */
 interface CardHeadItem {
@@ -57,7 +59,7 @@ interface CardHeadPage {
  */
 @Component({
   selector: 'zr-list-toolbar',
-  imports: [IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, IonBadge, ZrIcon, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, Badge, ZrIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -66,7 +68,7 @@ interface CardHeadPage {
       <ion-title>
         <span class="title">
           @if (unRead() > 0) {
-            <ion-badge color="brand" data-test="unread">{{ unRead() }}</ion-badge>
+            <zr-badge color="brand" data-test="unread">{{ unRead() }}</zr-badge>
           } @else if (unRead() === -1) {
             <zr-icon class="syncing" data-test="syncing" icon="fas fa-circle-notch fa-spin"></zr-icon>
           }
@@ -86,7 +88,7 @@ interface CardHeadPage {
       align-items: center;
       gap: 8px;
     }
-    .title ion-badge {
+    .title zr-badge {
       min-width: 22px;
       font-size: 12px;
     }
@@ -107,10 +109,10 @@ export class ListToolbar {
 /** The head of a card: the school's logo and name, the date in the school's time, the status badge. */
 @Component({
   selector: 'zr-card-head',
-  imports: [IonAvatar, ImgFallback, TranslatePipe, SchoolDatePipe],
+  imports: [ImgFallback, TranslatePipe, SchoolDatePipe],
   template: `
     <div class="card-head">
-      <ion-avatar class="logo"><img [src]="page().getAccountIcon(item())" zrFallback="logo" alt="" /></ion-avatar>
+      <span class="logo"><img [src]="page().getAccountIcon(item())" zrFallback="logo" alt="" /></span>
       <div class="school">
         <h2 data-test="school">{{ page().accountName(item()) }}</h2>
         <p class="date" data-test="date">{{ item().updated | schoolDate: 'dd-MMM-yyyy' }}</p>
@@ -127,11 +129,22 @@ export class ListToolbar {
       gap: 10px;
       padding: 12px 14px 6px;
     }
+    /* Drawn as Ionic's avatar, without a component of its own: a list's first screen has one per card. */
     .logo {
+      display: block;
       flex: none;
       width: 36px;
       height: 36px;
+      border-radius: 50%;
       background: #eef2f4;
+    }
+    .logo img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border-radius: 50%;
+      object-fit: cover;
+      overflow: hidden;
     }
     .school {
       flex: 1;
@@ -351,32 +364,31 @@ export class ListShell {
   readonly addColor = input('primary');
 }
 
-/** The frame's parts and the Ionic parts every list page lays out, for a list page's imports. */
 /** The marks a card's title line starts with: a star when important, a dot while unread, a cross when recalled. */
 @Component({
   selector: 'zr-title-marks',
-  imports: [IonIcon, TranslatePipe],
+  imports: [Mark, TranslatePipe],
   template: `
     @if (item().important) {
-      <ion-icon name="star" color="warning" data-test="important" [attr.aria-label]="'Important' | translate"></ion-icon>
+      <svg [zrMark]="marks.star" color="warning" data-test="important" [attr.aria-label]="'Important' | translate"></svg>
     }
     @if (item()._read === 0) {
-      <ion-icon class="dot" name="ellipse" color="primary" data-test="unread-dot" [attr.aria-label]="'Unread' | translate"></ion-icon>
+      <svg class="dot" [zrMark]="marks.ellipse" color="primary" data-test="unread-dot" [attr.aria-label]="'Unread' | translate"></svg>
     }
     @if (item().status === recalled) {
-      <ion-icon name="close-circle" color="danger" data-test="recalled" [attr.aria-label]="'Recalled' | translate"></ion-icon>
+      <svg [zrMark]="marks.closeCircle" color="danger" data-test="recalled" [attr.aria-label]="'Recalled' | translate"></svg>
     }
   `,
   styles: `
     :host {
       display: contents;
     }
-    ion-icon {
+    .mark {
       margin-right: 4px;
       vertical-align: -2px;
       font-size: 16px;
     }
-    .dot {
+    .mark.dot {
       font-size: 10px;
       vertical-align: 1px;
     }
@@ -385,8 +397,10 @@ export class ListShell {
 export class TitleMarks {
   readonly item = input.required<{ important?: unknown; _read?: unknown; status?: unknown }>();
   readonly recalled = RECALLED;
+  protected readonly marks = TITLE_MARKS;
 }
 
+/** The frame's parts and the Ionic parts every list page lays out, for a list page's imports. */
 export const LIST_FRAME = [
   ListShell,
   TitleMarks,
@@ -400,6 +414,7 @@ export const LIST_FRAME = [
   IonIcon,
   IonCard,
   IonFooter,
+  Mark,
   // The cards' own marks (unread, recalled) carry translated names.
   TranslatePipe,
 ] as const;

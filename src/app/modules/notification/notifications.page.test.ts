@@ -60,7 +60,7 @@ function open(): Promise<ComponentFixture<NotificationsPage>> {
 const card = (fixture: ComponentFixture<NotificationsPage>, id: string) =>
   (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
 const inCard = (element: HTMLElement, test: string) => element.querySelector(`[data-test="${test}"]`) as HTMLElement | null;
-const marks = (element: HTMLElement) => [...element.querySelectorAll('[data-test="title"] ion-icon')].map((icon) => icon.getAttribute('data-test'));
+const marks = (element: HTMLElement) => [...element.querySelectorAll('[data-test="title"] .mark')].map((icon) => icon.getAttribute('data-test'));
 
 async function markRow(_id: string, read: number, like: number): Promise<void> {
   await TestBed.inject(Db).executeSql('UPDATE notifications SET _read=?, _like=? WHERE _id=?', [read, like, _id]);
@@ -81,7 +81,7 @@ describe('Notifications cards', () => {
     expect(texts(testIds(fixture, 'school'))).toEqual(['Sync School', 'Sync School', 'Sync School']);
 
     const resent = card(fixture, 'n-resent');
-    expect(resent.querySelector('ion-avatar img')?.getAttribute('src')).toBe(getFilePath(TestBed.inject(APP_ENV), LOGO, '_tiny'));
+    expect(resent.querySelector('.logo img')?.getAttribute('src')).toBe(getFilePath(TestBed.inject(APP_ENV), LOGO, '_tiny'));
     const badge = inCard(resent, 'status')!;
     expect(badge.textContent?.trim()).toBe('Dihantar Semula');
     expect([...badge.classList]).toEqual(expect.arrayContaining(['item-status', 'badge-resent']));
@@ -93,7 +93,7 @@ describe('Notifications cards', () => {
     expect(inCard(resent, 'title')?.textContent?.trim()).toBe('Sports day');
 
     const recalled = card(fixture, 'n-recalled');
-    expect(recalled.querySelector('ion-avatar img')?.getAttribute('src')).toBe('assets/img/icon.png');
+    expect(recalled.querySelector('.logo img')?.getAttribute('src')).toBe('assets/img/icon.png');
     expect(inCard(recalled, 'status')).toBeNull();
     expect(inCard(recalled, 'cover')).toBeNull();
     expect(marks(recalled)).toEqual(['unread-dot', 'recalled']);

@@ -1,15 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { closeCircle } from '../../ui/icon-data/close-circle';
-import { ellipse } from '../../ui/icon-data/ellipse';
 import { heart } from '../../ui/icon-data/heart';
-import { star } from '../../ui/icon-data/star';
 import { ZrNotification } from './zr-notification.service';
 import { RECALLED } from '../../ui/item-status';
-import { LIST_FRAME } from '../../ui/list-frame';
+import { LIST_FRAME, TITLE_MARKS } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
-
-addIcons({ closeCircle, ellipse, heart, star });
 
 const PAGE: ListPageConfig = {
   pageName: 'Notifications',
@@ -31,6 +25,7 @@ export class NotificationsPage extends ModuleListPage<ListRow> {
   static readonly pageName = PAGE.pageName;
 
   readonly recalled = RECALLED;
+  protected readonly marks = { ...TITLE_MARKS, heart };
 
   constructor() {
     super(inject(ZrNotification), PAGE);

@@ -26,7 +26,7 @@ async function start(stored: ModuleItem[]): Promise<ComponentFixture<ResultsPage
 const card = (fixture: ComponentFixture<ResultsPage>, id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-test="card"][data-id="${id}"]`) as HTMLElement;
 const inCard = (fixture: ComponentFixture<ResultsPage>, id: string, test: string) => card(fixture, id).querySelector(`[data-test="${test}"]`);
 const marks = (fixture: ComponentFixture<ResultsPage>, id: string) =>
-  [...card(fixture, id).querySelectorAll('[data-test="title"] ion-icon')].map((icon) => icon.getAttribute('data-test'));
+  [...card(fixture, id).querySelectorAll('[data-test="title"] .mark')].map((icon) => icon.getAttribute('data-test'));
 
 describe('Reports', () => {
   it('cards: marks in the order star, dot, cross; the students, and no line for none; "Date: " only with a report date', async () => {
