@@ -267,12 +267,15 @@ describe('Home life', () => {
     expect(root(fixture).querySelector('[data-test="empty"]')?.textContent).toContain('You are not a student or parent of a student.');
   });
 
-  it("fetches the code of the first module tile's list and of its module once the grid shows that tile, once", () => {
+  it("asks for the code of the first module tile's list and of its module as the grid is built, without waiting, once", () => {
     activate('Calendar');
-    const fixture = open();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    // In the pass that builds the grid: no idle wait and no timer comes first.
     // The calendar's tile opens a page of its own but names no table module to load.
     expect(registry.loaded).toEqual(['Calendar']);
     expect(servicesAsked).toEqual([['Calendar']]);
+    passUiDelays(fixture);
     activate('Notification', 'Book', 'Calendar');
     TestBed.inject(ZrUtil).sendEvent(standIns.env.eventTypes.refresh, 'Home', { refresh: true });
     passUiDelays(fixture);

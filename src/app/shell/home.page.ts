@@ -17,7 +17,6 @@ import { Navigation } from '../core/navigation';
 import type { UnreadRegistry } from '../core/base-types';
 import type { HomeTile } from '../core/home-tile';
 import { MODULE_SERVICES, MODULE_TILES } from '../core/module-services';
-import { whenIdle } from '../core/idle';
 import { ZrBase } from '../core/zr-base.service';
 import { openHelp } from '../ui/files/open-help';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
@@ -104,18 +103,15 @@ export class HomePage implements OnInit, OnDestroy {
 
   /**
    * Once the grid holds a module tile: the code of its list and of its module (the sync engine with it)
-   * is fetched when the browser is next idle, so that a tap on the tile waits for neither.
+   * is asked for at once, so that its files download while Home draws and a tap on the tile waits for
+   * neither. Waiting for the browser to be idle measured no sooner for the tile and later for the list.
    */
   private fetchFirstList(): void {
     const first = this.list.find((tile) => tile.module);
     if (this.listFetched || !first?.module) return;
     this.listFetched = true;
-    const services = this.moduleServices;
-    const key = first.module;
-    whenIdle(() => {
-      this.navigation.load(first.page).catch(() => undefined);
-      if (typeof services === 'function') services([key]).catch(() => undefined);
-    });
+    this.navigation.load(first.page).catch(() => undefined);
+    if (typeof this.moduleServices === 'function') this.moduleServices([first.module]).catch(() => undefined);
   }
 
   refresh(): void {
