@@ -6,7 +6,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { APP_ENV } from '../env';
 import { Navigation } from '../core/navigation';
-import { isEmpty } from '../core/record-helpers';
+import { LoadControl, isEmpty, loadControlOf } from '../core/record-helpers';
 import { refId } from '../core/visibility';
 import { ClassRecord } from './zr-group.service';
 import { HttpError } from '../core/zr-http.service';
@@ -16,7 +16,7 @@ import { ZrUtil } from '../core/zr-util.service';
 import { CallbackPage, PageCallback } from '../ui/callback-page';
 import { PICKER_FRAME } from '../ui/picker-frame';
 import { PickerPaging } from '../ui/picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from '../ui/picker-parts';
+import { toggleChosen } from '../ui/picker-parts';
 
 const STAFF = 'Staff';
 const STUDENTS_PATH = 'api/students';

@@ -153,3 +153,17 @@ export function convertToHex(text: string): string {
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16);
   return hex;
 }
+
+/** The control of a pull-to-refresh or an infinite scroll, ended once its load is over. */
+export interface LoadControl {
+  complete(): unknown;
+}
+
+/**
+ * The control behind an Ionic refresher or infinite-scroll event. Kept here, with the first screen's
+ * code, so that a list's code does not wait for one more small file after its others.
+ */
+export function loadControlOf(event: Event): LoadControl | undefined {
+  const target = event.target as Partial<LoadControl> | null;
+  return typeof target?.complete === 'function' ? (target as LoadControl) : undefined;
+}

@@ -9,8 +9,10 @@ import { card } from './icon-data/card';
 import { chatbubble } from './icon-data/chatbubble';
 import { chatbubbles } from './icon-data/chatbubbles';
 import { checkbox } from './icon-data/checkbox';
+import { closeCircle } from './icon-data/close-circle';
 import { create } from './icon-data/create';
 import { documentText } from './icon-data/document-text';
+import { ellipse } from './icon-data/ellipse';
 import { folder } from './icon-data/folder';
 import { helpCircle } from './icon-data/help-circle';
 import { home } from './icon-data/home';
@@ -23,6 +25,7 @@ import { person } from './icon-data/person';
 import { personCircle } from './icon-data/person-circle';
 import { settings } from './icon-data/settings';
 import { share } from './icon-data/share';
+import { star } from './icon-data/star';
 import { statsChart } from './icon-data/stats-chart';
 import { time } from './icon-data/time';
 import { trendingUp } from './icon-data/trending-up';
@@ -95,6 +98,12 @@ const ICON_DATA: Readonly<Record<string, string>> = {
 };
 // Registered once: an ion-icon elsewhere may name any of them.
 addIcons(ICON_DATA);
+
+/**
+ * The data of the marks a card's title line can start with (important, unread, recalled). Kept with the
+ * glyphs that Home draws, which come before any list: a list's code waits for no small file of them.
+ */
+export const TITLE_MARKS = { star, ellipse, closeCircle } as const;
 
 function glyphClasses(classes: string): string[] {
   return classes.split(/\s+/).filter((name) => name.startsWith('fa-'));

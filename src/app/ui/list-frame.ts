@@ -22,11 +22,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from './icon-data/close-circle';
-import { ellipse } from './icon-data/ellipse';
-import { star } from './icon-data/star';
 import { warning } from './icon-data/warning';
 import { Badge } from './badge';
-import { ZrIcon } from './icons';
+import { TITLE_MARKS, ZrIcon } from './icons';
 import { Mark } from './mark';
 import { FormatPipe } from './pipes/format.pipe';
 import { SchoolDatePipe } from './pipes/school-date.pipe';
@@ -34,8 +32,6 @@ import { ImgFallback } from './pipes/img-fallback.directive';
 import { RECALLED } from './item-status';
 import type { ModuleListPage } from './module-list-page';
 addIcons({ closeCircle, warning });
-/** The data of the marks a card's title line can start with. */
-export const TITLE_MARKS = { star, ellipse, closeCircle } as const;
 
 /** The fields of a record that the head of its card reads. */
 interface CardHeadItem {

@@ -24,7 +24,7 @@ import { DEFAULT_PAGE_SIZE } from '../core/sync/table-state';
 import { ZrMessage } from '../core/sync/zr-message.service';
 import { SheetAction, ZrUtil } from '../core/zr-util.service';
 import { PageEvents } from './page-refresh';
-import { loadControlOf } from './picker-parts';
+import { loadControlOf } from '../core/record-helpers';
 import { showFallbackPicture } from '../core/file-paths';
 import { PageOverFirstScreen } from '../core/page-over-first-screen';
 

@@ -6,7 +6,8 @@ import { HttpCallback, HttpError } from '../core/zr-http.service';
 import { ZrUtil } from '../core/zr-util.service';
 import { CallbackPage, PageCallback } from './callback-page';
 import { PickerPaging } from './picker-paging';
-import { LoadControl, loadControlOf, toggleChosen } from './picker-parts';
+import { LoadControl, loadControlOf } from '../core/record-helpers';
+import { toggleChosen } from './picker-parts';
 
 interface PickedRow {
   _id?: unknown;

@@ -1,16 +1,5 @@
 // What the people and class pickers share besides their paging.
 
-/** The control of a pull-to-refresh or an infinite scroll, ended once its load is over. */
-export interface LoadControl {
-  complete(): unknown;
-}
-
-/** The control behind an Ionic refresher or infinite-scroll event. */
-export function loadControlOf(event: Event): LoadControl | undefined {
-  const target = event.target as Partial<LoadControl> | null;
-  return typeof target?.complete === 'function' ? (target as LoadControl) : undefined;
-}
-
 interface Identified {
   _id?: unknown;
   checked?: boolean;

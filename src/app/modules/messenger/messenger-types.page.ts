@@ -25,7 +25,7 @@ import { HttpError, ZrHttp } from '../../core/zr-http.service';
 import { ZrUtil } from '../../core/zr-util.service';
 import { CallbackPage, PageCallback } from '../../ui/callback-page';
 import { PickerPaging } from '../../ui/picker-paging';
-import { LoadControl, loadControlOf } from '../../ui/picker-parts';
+import { LoadControl, loadControlOf } from '../../core/record-helpers';
 
 addIcons({ warning });
 

@@ -2,7 +2,8 @@ import { Component, inject } from '@angular/core';
 import { heart } from '../../ui/icon-data/heart';
 import { ZrNotification } from './zr-notification.service';
 import { RECALLED } from '../../ui/item-status';
-import { LIST_FRAME, TITLE_MARKS } from '../../ui/list-frame';
+import { TITLE_MARKS } from '../../ui/icons';
+import { LIST_FRAME } from '../../ui/list-frame';
 import { ListPageConfig, ListRow, ModuleListPage } from '../../ui/module-list-page';
 
 const PAGE: ListPageConfig = {

@@ -24,7 +24,7 @@ import { ProgressesSearch } from './progresses-search.modal';
 import { Navigation } from '../../core/navigation';
 import { keepAnswerPaging, turnPage } from '../../core/list-paging';
 import { PROGRESSES_PATH, PROGRESS_MODULE, ProgressRecord, progressTitle, studentNames, totalPercent } from './progress-records';
-import { getId, idText } from '../../core/record-helpers';
+import { LoadControl, getId, idText, loadControlOf } from '../../core/record-helpers';
 import { SearchCriteria } from '../../core/sync/module-service';
 import { recordOf } from '../../core/sync/sync-support';
 import { TableState, firstPage } from '../../core/sync/table-state';
@@ -35,7 +35,6 @@ import { LIST_FRAME } from '../../ui/list-frame';
 import { PageEvents } from '../../ui/page-refresh';
 import { PercentBar } from '../../ui/percent-bar';
 import { PickerPaging } from '../../ui/picker-paging';
-import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 import { PROGRESS_PAGE, ProgressRefresh, RESUME_KEY } from './progress.page';
 
 addIcons({ person });

@@ -19,13 +19,12 @@ import { person } from '../../ui/icon-data/person';
 import { APP_ENV } from '../../env';
 import { Navigation } from '../../core/navigation';
 import { ZrOwnStudents } from '../../core/own-students.service';
-import { idText } from '../../core/record-helpers';
+import { LoadControl, idText, loadControlOf } from '../../core/record-helpers';
 import { listOf, namesOf, recordOf } from '../../core/sync/sync-support';
 import type { OwnMember, RefList, VisibilityDate } from '../../core/visibility';
 import { ZrUtil } from '../../core/zr-util.service';
 import { LIST_FRAME } from '../../ui/list-frame';
 import { PageEvents } from '../../ui/page-refresh';
-import { LoadControl, loadControlOf } from '../../ui/picker-parts';
 import { PIPES } from '../../ui/pipes';
 import { RESPONSES_PAGE, ResponseRecord, ZrResponse } from './zr-response.service';
 
