@@ -36,8 +36,7 @@ export function shapesOf(data: string): readonly Shape[] {
     viewBox: '0 0 512 512',
     role: 'img',
     class: 'mark',
-    '[class.ion-color]': '!!color()',
-    '[class]': "color() ? 'ion-color-' + color() : ''",
+    '[class]': "color() ? 'ion-color ion-color-' + color() : ''",
   },
   // The shapes are made here, not by a template: the styles reach them through the host's class.
   encapsulation: ViewEncapsulation.None,
