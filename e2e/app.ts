@@ -190,8 +190,9 @@ export async function tapDayCell(calendar: Locator, year: number | string, month
 /** Taps that day of the month the open calendar shows, and hands back the shown month and year ("12", "2026"). */
 export async function tapCalendarDay(page: Page, day: number): Promise<{ month: string; year: string }> {
   const button = pickerCalendar(page).locator(`.calendar-month:nth-of-type(2) .calendar-day[data-day="${day}"]`);
-  await button.click();
-  return { month: (await button.getAttribute('data-month'))!, year: (await button.getAttribute('data-year'))! };
+  const shown = { month: (await button.getAttribute('data-month'))!, year: (await button.getAttribute('data-year'))! };
+  await tapDayCell(pickerCalendar(page), shown.year, shown.month, day);
+  return shown;
 }
 
 /**
